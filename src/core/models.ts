@@ -1,6 +1,6 @@
 // Core records: the signed-in user, ports and rates.
 
-import { distinctTexts, mapOf, str, strOrNull } from './json';
+import { asMap, bool, distinctTexts, int, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
 
 export interface AppUserInit {
   username: string;
@@ -70,5 +70,232 @@ export class AppUser {
 
   hasRole(r: string): boolean {
     return this.role === r || this.roles.includes(r);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Ports
+
+const CHINA_PORT_KEYWORDS: readonly string[] = [
+  '上海', '中山', '佛山', '北海', '南京', '南沙', '厦门', '台中', '唐山', '基隆', '大连', '天津', '太仓', '威海', '宁波', '广州',
+  '日照', '武汉', '汕头', '江门', '海口', '深圳', '湛江', '澳门', '烟台', '珠海', '盐田', '福州', '营口', '董家口', '虎门', '蛇口',
+  '连云港', '重庆', '钦州', '防城港', '青岛', '香港', '高雄', '黄埔', '台湾', 'basuo', 'bayuquan', 'beihai',
+  'changchun', 'changsha', 'changshu', 'chengdu', 'chiwan', 'chongqing', 'da chan bay',
+  'dachan bay', 'dalian', 'dandong', 'dongguan', 'dongjiakou', 'fangcheng', 'fangchenggang',
+  'foshan', 'fuzhou', 'guangzhou', 'haikou', 'harbin', 'hefei', 'hong kong', 'hongkong',
+  'huanghua', 'huangpu', 'huludao', 'humen', 'jiangmen', 'jiaxing', 'jingtang', 'jinzhou',
+  'jiujiang', 'kaohsiung', 'keelung', 'lanzhou', 'lianyungang', 'longkou', 'macao', 'macau',
+  'mawan', 'nanjing', 'nansha', 'nantong', 'ningbo', 'pingtan', 'qianwan', 'qingdao',
+  'qinhuangdao', 'qinzhou', 'quanzhou', 'rizhao', 'rongcheng', 'sanya', 'shanghai', 'shantou',
+  'shekou', 'shenyang', 'shenzhen', 'shidao', 'shunde', 'taicang', 'taichung', 'taizhou',
+  'tangshan', 'tianjin', 'urumqi', 'weihai', 'wenzhou', 'wuhan', 'wuhu', 'xi an', 'xiamen', 'xian',
+  'xiuying', 'yangjiang', 'yangpu', 'yantai', 'yantian', 'yingkou', 'yueyang', 'zhangjiagang',
+  'zhanjiang', 'zhengzhou', 'zhongshan', 'zhoushan', 'zhuhai', 'taiwan'
+];
+
+const CHINA_COUNTRY_NAMES: ReadonlySet<string> = new Set([
+  '中国', '中国台湾', '中国香港', '中国澳门', '中国大陆', 'China', 'CN', 'CHINA',
+]);
+
+/** One entry of the platform's port catalogue. */
+export class PortItem {
+  constructor(
+    readonly zh: string,
+    readonly en: string,
+    readonly code: string,
+    readonly country: string,
+  ) {}
+
+  static fromJson(value: unknown): PortItem {
+    const json = mapOf(value);
+    return new PortItem(str(json.zh), str(json.en), str(json.code), str(json.country));
+  }
+
+  get label(): string {
+    return this.zh || this.en || this.code;
+  }
+
+  get subtitle(): string {
+    if (this.en === '') return this.country;
+    if (this.country !== '' && this.country !== '中国') return `${this.en} · ${this.country}`;
+    return this.en;
+  }
+
+  /** The text rate and spot searches send and store. */
+  get queryValue(): string {
+    return this.en || this.zh;
+  }
+
+  get isChinaPort(): boolean {
+    const country = this.country.trim();
+    if (CHINA_COUNTRY_NAMES.has(country)) return true;
+    // A stated foreign country wins over any name match.
+    if (country !== '') return false;
+    const names = `${this.zh} ${this.en}`.toLowerCase();
+    return CHINA_PORT_KEYWORDS.some((keyword) => names.includes(keyword));
+  }
+
+  get isForeignPort(): boolean {
+    return !this.isChinaPort;
+  }
+
+  matches(q: string): boolean {
+    const needle = q.trim().toLowerCase();
+    if (needle === '') return true;
+    return [this.zh, this.en, this.code, this.country].some((field) => field.toLowerCase().includes(needle));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Rates
+
+/** The container types the views know, always listed in this order. */
+export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ', '45HQ'] as const;
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** Today's date in China Standard Time as year-month-day with leading zeros. */
+export function chinaToday(nowMs: number = Date.now()): string {
+  return new Date(nowMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Whether a departure date lies before `today`; only a zero-padded year-month-day can be past. */
+export function etdBefore(etd: string | undefined, today: string): boolean {
+  const text = (etd ?? '').trim();
+  return ISO_DATE.test(text) && text < today;
+}
+
+function positive(value: number | undefined): number | undefined {
+  return value !== undefined && value > 0 ? value : undefined;
+}
+
+function trimmedOrUndefined(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  return text ? text : undefined;
+}
+
+/** One published rate on a lane. */
+export class RateItem {
+  readonly from: string;
+  readonly fromZh: string;
+  readonly to: string;
+  readonly toZh: string;
+  readonly prices: Readonly<JsonMap>;
+  readonly currency: string;
+  readonly priceUnit: string;
+  readonly carrier: string;
+  readonly transitPort: string;
+  readonly transitDays?: number;
+  readonly etd?: string;
+  readonly etdText?: string;
+  readonly cutoff?: string;
+  readonly cutoffText?: string;
+  readonly validTo?: string;
+  readonly updatedAt?: string;
+  readonly ownerId?: string;
+  readonly supplierCode?: string;
+  readonly ownerCompany?: string;
+  readonly ownerPhoneMasked?: string;
+  readonly basePrice?: number;
+  readonly ownerVerified?: boolean;
+
+  private constructor(json: JsonMap) {
+    this.from = str(json.from);
+    this.fromZh = str(json.fromZh);
+    this.to = str(json.to);
+    this.toZh = str(json.toZh);
+    this.prices = asMap(json.prices);
+    this.currency = str(json.currency) || 'USD';
+    this.priceUnit = str(json.priceUnit) || '/柜';
+    this.carrier = str(json.carrier);
+    this.transitPort = str(json.transitPort);
+    this.transitDays = json.transitDays === undefined || json.transitDays === null ? undefined : int(json.transitDays);
+    this.etd = strOrNull(json.etd);
+    this.etdText = strOrNull(json.etdText);
+    this.cutoff = strOrNull(json.cutoff);
+    this.cutoffText = strOrNull(json.cutoffText);
+    this.validTo = strOrNull(json.validTo);
+    this.updatedAt = strOrNull(json.updatedAt);
+    this.ownerId = strOrNull(json.ownerId);
+    this.supplierCode = strOrNull(json.supplierCode);
+    this.ownerCompany = strOrNull(json.ownerCompany);
+    this.ownerPhoneMasked = strOrNull(json.ownerPhoneMasked);
+    this.basePrice = num(json.basePrice);
+    this.ownerVerified = json.ownerVerified === undefined || json.ownerVerified === null ? undefined : bool(json.ownerVerified);
+  }
+
+  /** A value that is not an object gives the empty rate, which still groups like any other. */
+  static fromJson(value: unknown): RateItem {
+    return new RateItem(mapOf(value));
+  }
+
+  /** The raw decoded price; may be 0 or negative, so callers needing a real price test for > 0. */
+  priceFor(ct: string): number | undefined {
+    return num(this.prices[ct]);
+  }
+
+  /** The one price that stands for the rate: 40HQ, then 20GP, then the base price. */
+  get cmpPrice(): number | undefined {
+    return positive(this.priceFor('40HQ')) ?? positive(this.priceFor('20GP')) ?? positive(this.basePrice);
+  }
+
+  get availableCts(): string[] {
+    return Object.keys(this.prices).filter((ct) => (this.priceFor(ct) ?? 0) > 0);
+  }
+
+  get minPrice(): number | undefined {
+    let min: number | undefined;
+    for (const ct of this.availableCts) {
+      const price = this.priceFor(ct) ?? 0;
+      if (min === undefined || price < min) min = price;
+    }
+    return min !== undefined && Number.isFinite(min) ? min : undefined;
+  }
+
+  /** Judged against today's date in China Standard Time, whatever the device's zone. */
+  get etdIsPast(): boolean {
+    return etdBefore(this.etd, chinaToday());
+  }
+
+  get etdDisplay(): string | undefined {
+    return trimmedOrUndefined(this.etdText) ?? trimmedOrUndefined(this.etd);
+  }
+
+  get cutoffDisplay(): string | undefined {
+    return trimmedOrUndefined(this.cutoffText) ?? trimmedOrUndefined(this.cutoff);
+  }
+
+  get fromLabel(): string {
+    return this.fromZh || this.from;
+  }
+
+  get toLabel(): string {
+    return this.toZh || this.to;
+  }
+
+  get ownerLabel(): string {
+    if ((this.ownerId ?? '').trim() === 'admin') return '澜舸官方';
+    const company = (this.ownerCompany ?? '').trim();
+    if (company !== '') return company;
+    const supplier = (this.supplierCode ?? '').trim();
+    if (supplier === '官方') return '澜舸官方';
+    if (supplier !== '') return `货代 ${supplier}`;
+    return '货代商家';
+  }
+}
+
+/** One page of a lane query. */
+export class RatePage {
+  constructor(
+    readonly results: RateItem[],
+    readonly total: number,
+    readonly pages: number,
+  ) {}
+
+  static fromJson(value: unknown): RatePage {
+    const json = mapOf(value);
+    const pages = int(json.pages);
+    return new RatePage(listOf(json.results, RateItem.fromJson), int(json.total), pages > 0 ? pages : 1);
   }
 }

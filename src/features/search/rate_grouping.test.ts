@@ -1,0 +1,219 @@
+import { RateItem } from '@/core/models';
+
+import {
+  groupKeyOf,
+  groupRatesByCompany,
+  RateAggregates,
+  realMerchantCount,
+  sourceText,
+  visibleRepsFor,
+} from './rate_grouping';
+
+function makeRate(json: Record<string, unknown> = {}): RateItem {
+  return RateItem.fromJson({ from: 'Shenzhen', to: 'Los Angeles', ...json });
+}
+
+const hq = (price: number, extra: Record<string, unknown> = {}) => makeRate({ prices: { '40HQ': price }, ...extra });
+
+// 2026-03-10 12:00 in China; sailings before 2026-03-10 are past.
+const NOW = Date.UTC(2026, 2, 10, 4, 0, 0);
+
+beforeAll(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterAll(() => {
+  jest.useRealTimers();
+});
+
+describe('grouping keys', () => {
+  it.each([
+    ['owner id, trimmed', { ownerId: '  m1 ', ownerCompany: 'ACME' }, 'm1'],
+    ['platform owner', { ownerId: 'admin' }, 'admin'],
+    ['company without account', { ownerCompany: ' ACME ' }, 'n:ACME'],
+    ['blank owner id falls to the company', { ownerId: '   ', ownerCompany: 'ACME' }, 'n:ACME'],
+    ['neither', { supplierCode: '官方' }, '__orphan__'],
+  ])('%s', (_name, json, key) => {
+    expect(groupKeyOf(makeRate(json))).toBe(key);
+  });
+
+  it('folds blanks around an owner id into one group and keeps orphans together', () => {
+    const groups = groupRatesByCompany([
+      hq(1000, { ownerId: 'm1' }),
+      hq(900, { ownerId: ' m1 ' }),
+      hq(800),
+      hq(700, { carrier: 'MSC' }),
+      hq(600, { ownerCompany: 'ACME' }),
+    ]);
+    expect(groups.map((g) => [g.key, g.items.length])).toEqual([
+      ['n:ACME', 1],
+      ['__orphan__', 2],
+      ['m1', 2],
+    ]);
+    const m1 = groups.find((g) => g.key === 'm1');
+    expect(m1?.ownerId).toBe('m1');
+    expect(m1?.isMerchant).toBe(true);
+  });
+
+  it('takes company and label from the first rate in input order and leaves the input alone', () => {
+    const input = [
+      hq(1200, { ownerId: 'm1', ownerCompany: ' 先到货代 ' }),
+      hq(900, { ownerId: 'm1', ownerCompany: '后到货代' }),
+    ];
+    const before = [...input];
+    const [group] = groupRatesByCompany(input);
+    expect(group.company).toBe('先到货代');
+    expect(group.label).toBe('先到货代');
+    expect(group.items[0]).toBe(input[1]);
+    expect(input).toEqual(before);
+  });
+
+  it('marks the platform group as not a merchant and labels it', () => {
+    const [group] = groupRatesByCompany([hq(1000, { ownerId: ' admin ' })]);
+    expect(group.isMerchant).toBe(false);
+    expect(group.label).toBe('澜舸官方');
+  });
+});
+
+describe('item order and best price', () => {
+  it('puts current sailings first, each part by comparison price, unpriced last', () => {
+    const current1200 = hq(1200, { ownerId: 'm1', etd: '2026-03-10' });
+    const past1000 = hq(1000, { ownerId: 'm1', etd: '2026-03-09' });
+    const past900 = hq(900, { ownerId: 'm1', etd: '2026-03-01' });
+    const unpriced = makeRate({ ownerId: 'm1' });
+    const current800 = makeRate({ ownerId: 'm1', prices: { '20GP': 800 }, etdText: '每周三' });
+    const [group] = groupRatesByCompany([current1200, past1000, unpriced, past900, current800]);
+    expect(group.items).toEqual([current800, current1200, unpriced, past900, past1000]);
+  });
+
+  it('lets a cheaper past sailing give the best price with its currency and type', () => {
+    const past = makeRate({ ownerId: 'm1', etd: '2026-03-01', prices: { '20GP': 1000 }, currency: 'CNY' });
+    const current = hq(1200, { ownerId: 'm1', etd: '2026-04-01', ownerVerified: true });
+    const [group] = groupRatesByCompany([past, current]);
+    expect(group.items[0]).toBe(current);
+    expect(group.verified).toBe(true);
+    expect([group.bestPrice, group.bestCt, group.currency]).toEqual([1000, '20GP', 'CNY']);
+  });
+
+  it.each([
+    ['40HQ wins over a cheaper 20GP', { '40HQ': 1500, '20GP': 900 }, undefined, 1500, '40HQ'],
+    ['20GP when 40HQ is zero', { '40HQ': '0', '20GP': 1200 }, undefined, 1200, '20GP'],
+    ['a 40GP price never stands for a rate', { '40GP': 600 }, 800, 800, ''],
+  ])('%s', (_name, prices, basePrice, bestPrice, bestCt) => {
+    const [group] = groupRatesByCompany([makeRate({ ownerId: 'm1', prices, basePrice })]);
+    expect([group.bestPrice, group.bestCt]).toEqual([bestPrice, bestCt]);
+  });
+
+  it('keeps defaults for a group without any price', () => {
+    const [group] = groupRatesByCompany([makeRate({ ownerId: 'm1', prices: { '40GP': 700 }, currency: 'CNY' })]);
+    expect([group.bestPrice, group.bestCt, group.currency]).toEqual([undefined, '', 'USD']);
+  });
+});
+
+describe('group order', () => {
+  it('sorts priced groups by best price, then unpriced groups by company text', () => {
+    const groups = groupRatesByCompany([
+      makeRate({ ownerId: 'z', ownerCompany: 'Zeta' }),
+      hq(1500, { ownerId: 'm1' }),
+      makeRate({ ownerId: 'b', ownerCompany: 'Beta' }),
+      hq(900, { ownerId: 'm2' }),
+      makeRate({ ownerId: 'e' }),
+      hq(1100, { ownerId: 'admin' }),
+    ]);
+    expect(groups.map((g) => g.key)).toEqual(['m2', 'admin', 'm1', 'e', 'b', 'z']);
+  });
+
+  it('returns no groups for no rates', () => {
+    expect(groupRatesByCompany([])).toEqual([]);
+  });
+
+  it('groups the empty rate decoded from a non-object like any other', () => {
+    const [group] = groupRatesByCompany([RateItem.fromJson(42)]);
+    expect([group.key, group.label, group.bestPrice]).toEqual(['__orphan__', '货代商家', undefined]);
+  });
+});
+
+describe('visibleRepsFor', () => {
+  const manyRates = (n: number) => Array.from({ length: n }, (_, i) => hq(1000 + i, { ownerId: 'm1', carrier: 'COSCO' }));
+
+  it.each([
+    [0, 10],
+    [1, 10],
+    [2, 5],
+    [3, 1],
+    [7, 1],
+  ])('with %i publishers a collapsed group shows up to %i rates', (merchantCount, shown) => {
+    const [group] = groupRatesByCompany(manyRates(12));
+    const reps = visibleRepsFor(group, merchantCount);
+    expect(reps).toEqual(group.items.slice(0, shown));
+  });
+
+  it('takes one rate per carrier first, then fills in item order', () => {
+    const rates = [
+      hq(100, { ownerId: 'm1', carrier: 'A' }),
+      hq(200, { ownerId: 'm1', carrier: ' a ' }),
+      hq(300, { ownerId: 'm1', carrier: 'B' }),
+      hq(400, { ownerId: 'm1', carrier: '' }),
+      hq(500, { ownerId: 'm1', carrier: '' }),
+      hq(600, { ownerId: 'm1', carrier: '  ' }),
+    ];
+    const [group] = groupRatesByCompany(rates);
+    expect(visibleRepsFor(group, 2)).toEqual([rates[0], rates[2], rates[3], rates[1], rates[4]]);
+  });
+
+  it('stops the first pass at the limit', () => {
+    const rates = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((carrier, i) => hq(100 + i, { ownerId: 'm1', carrier }));
+    const [group] = groupRatesByCompany(rates);
+    expect(visibleRepsFor(group, 2)).toEqual(rates.slice(0, 5));
+  });
+
+  it('counts real merchants: the platform yes, company and orphan groups no', () => {
+    const groups = groupRatesByCompany([
+      hq(1, { ownerId: 'admin' }),
+      hq(2, { ownerId: 'm1' }),
+      hq(3, { ownerCompany: 'ACME' }),
+      hq(4),
+    ]);
+    expect(realMerchantCount(groups)).toBe(2);
+  });
+
+  it('shows exactly one rate per group when three publishers have accounts', () => {
+    const rates = ['admin', 'm1', 'm2'].flatMap((ownerId) => [
+      hq(100, { ownerId, carrier: 'A' }),
+      hq(200, { ownerId, carrier: 'B' }),
+    ]);
+    const groups = groupRatesByCompany(rates);
+    const n = realMerchantCount(groups);
+    expect(groups.map((g) => visibleRepsFor(g, n).length)).toEqual([1, 1, 1]);
+  });
+});
+
+describe('RateAggregates', () => {
+  it('counts distinct merchants and carriers over the flat list', () => {
+    const agg = RateAggregates.of([
+      hq(1, { ownerId: 'm1', carrier: 'COSCO' }),
+      hq(2, { ownerId: ' m1', carrier: ' cosco ' }),
+      hq(3, { ownerId: 'm2', carrier: 'MSC' }),
+      hq(4, { ownerId: 'admin', carrier: '' }),
+      hq(5, { supplierCode: '官方', carrier: 'ONE' }),
+      hq(6, { ownerCompany: 'ACME' }),
+    ]);
+    expect([agg.merchantCount, agg.hasOfficial, agg.carrierCount]).toEqual([2, true, 3]);
+  });
+
+  it('does not treat the official supplier code as the platform', () => {
+    expect(RateAggregates.of([hq(1, { supplierCode: '官方' })]).hasOfficial).toBe(false);
+  });
+
+  it.each([
+    ['platform only', [{ ownerId: 'admin' }], '平台官方自营'],
+    ['two merchants and the platform', [{ ownerId: 'm1' }, { ownerId: 'm2' }, { ownerId: 'admin' }], '2 家认证货代 + 平台官方'],
+    ['three merchants', [{ ownerId: 'm1' }, { ownerId: 'm2' }, { ownerId: 'm3' }], '3 家认证货代'],
+    ['company and orphan rates only', [{ ownerCompany: 'ACME' }, {}], '认证货代'],
+    ['nothing', [], '认证货代'],
+  ])('sourceText: %s', (_name, owners, text) => {
+    const agg = RateAggregates.of(owners.map((o) => hq(1, o)));
+    expect(agg.sourceText).toBe(text);
+    expect(sourceText(agg)).toBe(text);
+  });
+});
