@@ -25,11 +25,12 @@ export function strOrNull(value: unknown): string | undefined {
 }
 
 export function int(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  // `|| 0` turns -0 (from -0.5 or the text -0) into a plain 0.
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
   const text = str(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
+  return Number.isSafeInteger(parsed) ? parsed || 0 : 0;
 }
 
 export function num(value: unknown): number | undefined {

@@ -1,0 +1,250 @@
+// The single gateway to the marketplace server: stamps the bearer token, maps every
+// transport failure to an ApiException whose message can be shown as is.
+
+import { asMap, isMap, str, type JsonMap } from './json';
+import { AppUser } from './models';
+import { settings } from './settings';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type TokenGetter = () => string | null | undefined;
+export type QueryValue = string | number | boolean | null | undefined;
+/** Query parameters; null and undefined entries are left out. */
+export type QueryMap = Readonly<Record<string, QueryValue>>;
+
+export interface ApiClientOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export const CONNECT_TIMEOUT_MS = 12_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+
+export class ApiException extends Error {
+  override readonly message: string;
+  /** HTTP status of the answer; 0 when no answer arrived. */
+  readonly statusCode: number;
+  /** The decoded answer body, if any. */
+  readonly body: unknown;
+
+  constructor(message: string, statusCode = 0, body?: unknown) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.message = message;
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+}
+
+type FailureKind = 'certificate' | 'badResponse' | 'cancelled' | 'connection' | 'other' | 'timeout';
+
+const _kindMessages: Record<Exclude<FailureKind, 'badResponse'>, string> = {
+  certificate: '服务器证书校验失败',
+  cancelled: '请求已取消',
+  connection: '无法连接服务器，请检查网络',
+  other: '网络异常，请稍后重试',
+  timeout: '网络超时，请检查网络后重试',
+};
+
+/** A transport failure before it is turned into the ApiException a caller sees. */
+class TransportFailure {
+  constructor(
+    readonly kind: FailureKind,
+    readonly statusCode = 0,
+    readonly body?: unknown,
+  ) {}
+}
+
+const _certificateCode = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS/;
+const _connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
+const _timeoutCodes = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+function _field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/** Error codes of a failed fetch: Node puts them on `cause`, possibly an AggregateError. */
+function _causeCodes(error: unknown): string[] {
+  const cause = _field(error, 'cause');
+  const inner = _field(cause, 'errors');
+  const candidates = [cause, ...(Array.isArray(inner) ? inner : [])];
+  return candidates.map((e) => _field(e, 'code')).filter((c): c is string => typeof c === 'string');
+}
+
+function _fetchFailureKind(error: unknown): FailureKind {
+  const codes = _causeCodes(error);
+  if (codes.some((c) => _certificateCode.test(c))) return 'certificate';
+  if (codes.some((c) => _timeoutCodes.has(c))) return 'timeout';
+  if (codes.some((c) => _connectionCodes.has(c))) return 'connection';
+  // Phones report every failure to reach the server as a bare "Network request failed".
+  return codes.length === 0 ? 'connection' : 'other';
+}
+
+function _isJsonType(contentType: string | null): boolean {
+  return contentType !== null && /[/+]json\b/i.test(contentType);
+}
+
+function _queryString(query: QueryMap | undefined): string {
+  if (!query) return '';
+  const pairs = Object.entries(query)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== null && entry[1] !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+export class ApiClient {
+  /** Installed by the auth store; called synchronously for every 401 answer. */
+  onUnauthorized?: () => void;
+
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(
+    private readonly tokenGetter: TokenGetter,
+    readonly baseUrl: string = settings.apiBaseUrl,
+    options: ApiClientOptions = {},
+  ) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+  }
+
+  /** A value placed inside a path, escaped so it stays one segment. */
+  enc(value: string | number): string {
+    return encodeURIComponent(String(value));
+  }
+
+  /**
+   * Sends one request and returns the decoded answer (a JSON value, a text for non-JSON
+   * answers, or undefined for an empty one). Throws ApiException for every transport failure.
+   */
+  send(method: HttpMethod, path: string, body?: JsonMap, query?: QueryMap, signal?: AbortSignal): Promise<unknown> {
+    return this._send(method, path, body, query, signal);
+  }
+
+  async _send(
+    method: HttpMethod,
+    path: string,
+    body?: JsonMap,
+    query?: QueryMap,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
+    const url = `${this.baseUrl}${path}${_queryString(query)}`;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = this.tokenGetter();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+
+    if (signal?.aborted) throw this._mapError(new TransportFailure('cancelled'));
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    const onCallerAbort = () => controller.abort();
+    signal?.addEventListener('abort', onCallerAbort);
+    const stopKind = (): FailureKind | undefined =>
+      timedOut ? 'timeout' : signal?.aborted ? 'cancelled' : undefined;
+
+    try {
+      // fetch has no separate connect phase: the answer's headers get the connect and
+      // receive budgets together, then the body gets the receive budget on its own.
+      arm(this.connectTimeoutMs + this.receiveTimeoutMs);
+      let response: Response;
+      try {
+        response = await globalThis.fetch(url, { method, headers, body: payload, signal: controller.signal });
+      } catch (error) {
+        throw new TransportFailure(stopKind() ?? _fetchFailureKind(error));
+      }
+
+      arm(this.receiveTimeoutMs);
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        throw new TransportFailure(stopKind() ?? 'other', response.status);
+      }
+
+      const ok = response.status >= 200 && response.status <= 299;
+      let decoded: unknown = text;
+      if (_isJsonType(response.headers.get('content-type'))) {
+        try {
+          decoded = text.trim() === '' ? undefined : JSON.parse(text);
+        } catch {
+          // An unreadable body on a failed status still reports the status it came with.
+          throw new TransportFailure(ok ? 'other' : 'badResponse', response.status);
+        }
+      } else if (text === '') {
+        decoded = undefined;
+      }
+      if (!ok) throw new TransportFailure('badResponse', response.status, decoded);
+      return decoded;
+    } catch (error) {
+      if (error instanceof TransportFailure) throw this._mapError(error);
+      throw error;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  private _mapError(failure: TransportFailure): ApiException {
+    const { kind, statusCode, body } = failure;
+    let message: string;
+    if (isMap(body) && body.error !== undefined && body.error !== null) {
+      message = str(body.error);
+    } else if (kind === 'badResponse') {
+      message = `请求失败（HTTP ${statusCode}）`;
+    } else {
+      message = _kindMessages[kind];
+    }
+    if (statusCode === 401) this.onUnauthorized?.();
+    return new ApiException(message, statusCode, body);
+  }
+
+  // Identity
+
+  async me(): Promise<AppUser> {
+    return AppUser.fromJson(asMap(await this._send('GET', '/api/auth/me')));
+  }
+
+  async login(username: string, password: string): Promise<JsonMap> {
+    return asMap(await this._send('POST', '/api/auth/login', { username, password }));
+  }
+
+  async register(
+    code: string,
+    company: string,
+    contactName: string,
+    password: string,
+    phone: string,
+    role: string,
+  ): Promise<JsonMap> {
+    return asMap(
+      await this._send('POST', '/api/auth/register', { phone, code, password, company, contactName, email: '', role }),
+    );
+  }
+
+  /** Sent with the token of the role that is active before the switch. */
+  async switchRole(role: string): Promise<JsonMap> {
+    return asMap(await this._send('POST', '/api/auth/switch', { role }));
+  }
+
+  async logout(): Promise<void> {
+    await this._send('POST', '/api/auth/logout');
+  }
+}
