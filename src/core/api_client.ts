@@ -2,7 +2,7 @@
 // transport failure to an ApiException whose message can be shown as is.
 
 import { asMap, isMap, str, type JsonMap } from './json';
-import { AppUser } from './models';
+import { AppUser, PortItem, RatePage } from './models';
 import { settings } from './settings';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -246,5 +246,52 @@ export class ApiClient {
 
   async logout(): Promise<void> {
     await this._send('POST', '/api/auth/logout');
+  }
+
+  // Ports and rates
+
+  /** The port catalogue in the server's order, without nameless entries; destinations pass `foreignOnly`. */
+  async ports(foreignOnly: boolean): Promise<PortItem[]> {
+    const results = asMap(await this._send('GET', '/api/ports')).results;
+    if (!Array.isArray(results)) return [];
+    return results.map(PortItem.fromJson).filter((p) => p.zh !== '' && (!foreignOnly || p.isForeignPort));
+  }
+
+  /** One page of the published rates of a lane; the container type only changes how results are shown. */
+  async rates(from: string, to: string, mode: string, page = 1): Promise<RatePage> {
+    return RatePage.fromJson(
+      asMap(await this._send('GET', '/api/rates', undefined, { page, pageSize: 100, mode, from, to })),
+    );
+  }
+
+  // Demands
+
+  /**
+   * Posts a demand to the picked owner ids, or to the pool when none are picked. Optional
+   * texts are trimmed and left out when empty. The answer carries `matchedMerchants`.
+   */
+  async createInquiry(
+    from: string,
+    to: string,
+    mode: string,
+    containerType: string,
+    qty: string,
+    etd: string,
+    cargoType: string,
+    merchants: readonly string[],
+  ): Promise<JsonMap> {
+    const body: JsonMap = { from, to, mode };
+    const optional: [string, string][] = [
+      ['containerType', containerType],
+      ['qty', qty],
+      ['etd', etd],
+      ['cargoType', cargoType],
+    ];
+    for (const [key, value] of optional) {
+      const text = value.trim();
+      if (text !== '') body[key] = text;
+    }
+    if (merchants.length > 0) body.merchants = [...merchants];
+    return asMap(await this._send('POST', '/api/inquiries', body));
   }
 }

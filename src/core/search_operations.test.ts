@@ -1,0 +1,101 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiClient } from './api_client';
+
+type Seen = { method: string; url: string; body: string };
+
+let server: http.Server;
+let client: ApiClient;
+let answer: unknown;
+let seen: Seen[];
+
+beforeAll(async () => {
+  globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', body });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  client = new ApiClient(() => 'tok', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  answer = {};
+  seen = [];
+});
+
+describe('ports', () => {
+  const catalogue = {
+    results: [
+      { zh: '深圳', en: 'Shenzhen', code: 'CNSZX', country: '中国' },
+      { zh: '', en: 'Nameless', code: 'XXNON', country: 'Nowhere' },
+      { zh: '洛杉矶', en: 'Los Angeles', code: 'USLAX', country: '美国' },
+      { zh: '南沙新港', en: 'Nansha New Port', code: 'CNNSA' },
+      'junk',
+      { zh: '釜山', en: 'Busan', code: 'KRPUS' },
+    ],
+  };
+
+  it.each([
+    [false, ['深圳', '洛杉矶', '南沙新港', '釜山']],
+    [true, ['洛杉矶', '釜山']],
+  ])('foreignOnly %s keeps the server order and drops nameless entries', async (foreignOnly, names) => {
+    answer = catalogue;
+    const ports = await client.ports(foreignOnly);
+    expect(ports.map((p) => p.zh)).toEqual(names);
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/ports' });
+  });
+
+  it.each([
+    ['no results key', {}],
+    ['results as an object', { results: { zh: '深圳' } }],
+    ['an array answer', [catalogue]],
+  ])('gives no ports for %s', async (_name, value) => {
+    answer = value;
+    expect(await client.ports(false)).toEqual([]);
+  });
+});
+
+describe('rates', () => {
+  it('asks for one page with the query in order and decodes the answer', async () => {
+    answer = { results: [{ carrier: 'COSCO', prices: { '40HQ': 1800 } }], total: 37, pages: 0 };
+    const page = await client.rates('Shenzhen', 'Los Angeles', 'sea', 2);
+    expect(seen[0].url).toBe('/api/rates?page=2&pageSize=100&mode=sea&from=Shenzhen&to=Los%20Angeles');
+    expect([page.total, page.pages, page.results[0].cmpPrice]).toEqual([37, 1, 1800]);
+  });
+
+  it('sends empty ports as empty values and starts at page 1', async () => {
+    await client.rates('', '深圳', 'air');
+    expect(seen[0].url).toBe(`/api/rates?page=1&pageSize=100&mode=air&from=&to=${encodeURIComponent('深圳')}`);
+  });
+});
+
+describe('createInquiry', () => {
+  it('trims optional texts, leaves out empty ones and keeps the picking order', async () => {
+    answer = { matchedMerchants: 3 };
+    const result = await client.createInquiry('Shenzhen', 'Los Angeles', 'sea', ' 40HQ ', ' 2 ', '   ', '', ['m3', 'm1', 'admin']);
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].url).toBe('/api/inquiries');
+    expect(seen[0].body).toBe(
+      JSON.stringify({ from: 'Shenzhen', to: 'Los Angeles', mode: 'sea', containerType: '40HQ', qty: '2', merchants: ['m3', 'm1', 'admin'] }),
+    );
+    expect(result.matchedMerchants).toBe(3);
+  });
+
+  it('sends no merchants key for the pool and keeps the lane unchanged', async () => {
+    await client.createInquiry(' Shenzhen', '', 'sea', '', '', '2026-05-01', '家具', []);
+    expect(JSON.parse(seen[0].body)).toEqual({ from: ' Shenzhen', to: '', mode: 'sea', etd: '2026-05-01', cargoType: '家具' });
+  });
+});
