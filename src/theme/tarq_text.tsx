@@ -1,0 +1,285 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { componentDefaults, palette, textRoles, type TextRole } from './app_theme';
+
+export type TarqIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// `role` names the theme's text role here; accessibilityRole covers the ARIA one.
+export interface TarqTextProps extends Omit<TextProps, 'role'> {
+  /** Text role of the theme; body large (14, ink) when absent. */
+  role?: TextRole;
+}
+
+/** The app's text: a theme role, and never scaled by the device's font-size setting. */
+export function TarqText({ role = 'bodyLarge', style, ...rest }: TarqTextProps) {
+  return <Text {...rest} allowFontScaling={false} style={[textRoles[role], style]} />;
+}
+
+/** A Material icon drawn at a fixed size, ignoring font scaling. */
+export function TarqIcon({ name, size, color }: { name: TarqIconName; size: number; color: string }) {
+  return <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} />;
+}
+
+export type TarqButtonVariant = 'filled' | 'outlined' | 'text';
+
+export interface TarqButtonProps {
+  label: string;
+  /** Absent: the button is shown disabled. */
+  onPress?: () => void;
+  variant?: TarqButtonVariant;
+  /** Accent instead of brand (e.g. forwarder orange, error red). */
+  color?: string;
+  /** Label colour of a filled button (white when absent). */
+  labelColor?: string;
+  icon?: TarqIconName;
+  disabled?: boolean;
+  /** Shows a spinner in front of the label and disables the button. */
+  busy?: boolean;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Filled, outlined or text button with the theme's defaults. */
+export function TarqButton({
+  label,
+  onPress,
+  variant = 'filled',
+  color = palette.brand,
+  labelColor,
+  icon,
+  disabled = false,
+  busy = false,
+  compact = false,
+  style,
+  testID,
+}: TarqButtonProps) {
+  const inactive = disabled || busy || onPress == null;
+  const defaults =
+    variant === 'filled'
+      ? componentDefaults.filledButton
+      : variant === 'outlined'
+        ? componentDefaults.outlinedButton
+        : componentDefaults.textButton;
+  const fg = variant === 'filled' ? (labelColor ?? palette.white) : color;
+  const frame: ViewStyle =
+    variant === 'filled'
+      ? { backgroundColor: inactive ? palette.divider : color }
+      : variant === 'outlined'
+        ? { borderColor: inactive ? palette.fieldBorder : color }
+        : {};
+  const shownFg = inactive ? palette.textTertiary : fg;
+  return (
+    <Pressable
+      onPress={inactive ? undefined : onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        defaults.container,
+        compact && styles.compact,
+        frame,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? <ActivityIndicator size="small" color={shownFg} style={styles.gap} /> : null}
+      {icon != null && !busy ? (
+        <View style={styles.gap}>
+          <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} />
+        </View>
+      ) : null}
+      <Text allowFontScaling={false} numberOfLines={1} style={[defaults.label, { color: shownFg }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface TarqIconButtonProps {
+  icon: TarqIconName;
+  /** Tooltip text, also the accessibility label. */
+  tooltip: string;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A round icon-only button; its tooltip is its accessibility label. */
+export function TarqIconButton({
+  icon,
+  tooltip,
+  onPress,
+  color = palette.ink,
+  size = 22,
+  disabled = false,
+  testID,
+}: TarqIconButtonProps) {
+  const inactive = disabled || onPress == null;
+  return (
+    <Pressable
+      onPress={inactive ? undefined : onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      accessibilityState={{ disabled: inactive }}
+      hitSlop={6}
+      testID={testID}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed, inactive && styles.inactive]}
+    >
+      <TarqIcon name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+export interface TarqCardProps {
+  children: ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A flat white card with the thin border; tappable as a whole when `onPress` is given. */
+export function TarqCard({ children, onPress, style, accessibilityLabel, testID }: TarqCardProps) {
+  if (onPress == null) {
+    return (
+      <View style={[componentDefaults.card, style]} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      android_ripple={{ color: palette.divider }}
+      testID={testID}
+      style={({ pressed }) => [componentDefaults.card, styles.clip, pressed && styles.cardPressed, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function TarqDivider({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View style={[componentDefaults.divider, style]} />;
+}
+
+export interface TarqChipProps {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  compact?: boolean;
+}
+
+/** A filter or choice chip: field fill, brand tint when selected. */
+export function TarqChip({ label, selected = false, onPress, compact = false }: TarqChipProps) {
+  const c = componentDefaults.chip;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={onPress == null}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[c.container, selected && c.selected, compact && styles.chipCompact]}
+    >
+      <Text allowFontScaling={false} style={c.label}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface TarqTextFieldProps extends Omit<TextInputProps, 'style'> {
+  /** Red border: the field holds a bad value. */
+  invalid?: boolean;
+  /** Shown above the field. */
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+}
+
+/** A filled, rounded text field with the focus and error borders of the theme. */
+export function TarqTextField({
+  invalid = false,
+  label,
+  style,
+  inputStyle,
+  onFocus,
+  onBlur,
+  multiline,
+  ...rest
+}: TarqTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const d = componentDefaults.textField;
+  return (
+    <View style={style}>
+      {label != null ? (
+        <TarqText role="bodyMedium" style={styles.fieldLabel}>
+          {label}
+        </TarqText>
+      ) : null}
+      <TextInput
+        {...rest}
+        multiline={multiline}
+        allowFontScaling={false}
+        accessibilityLabel={rest.accessibilityLabel ?? label ?? rest.placeholder}
+        placeholderTextColor={d.hintColor}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={[
+          d.container,
+          d.text,
+          styles.input,
+          multiline && styles.multiline,
+          focused ? d.focused : invalid ? d.invalid : null,
+          inputStyle,
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  compact: { minHeight: 36, paddingHorizontal: 14 },
+  pressed: { opacity: 0.85 },
+  gap: { marginRight: 6 },
+  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  iconPressed: { backgroundColor: 'rgba(127,127,127,0.16)' },
+  inactive: { opacity: 0.4 },
+  clip: { overflow: 'hidden' },
+  cardPressed: { opacity: 0.92 },
+  chipCompact: { paddingHorizontal: 10, paddingVertical: 5 },
+  fieldLabel: { marginBottom: 6 },
+  input: { minHeight: 46 },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+});
