@@ -1,0 +1,192 @@
+// The one sheet host: modal bottom sheets over a dimmed backdrop that hand a value back to their opener.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { componentDefaults, palette } from '@/theme/app_theme';
+
+export interface SheetOptions {
+  /** Fixed height as a share of the window height; absent: as high as the content (at most 92 %). */
+  heightFraction?: number;
+  /** False keeps the sheet open on a backdrop tap or back (it closes only through `close`). Default true. */
+  dismissible?: boolean;
+}
+
+type SheetClose<T> = (value?: T) => void;
+
+interface SheetEntry {
+  id: number;
+  render: (close: SheetClose<unknown>) => ReactNode;
+  options: SheetOptions;
+  close: SheetClose<unknown>;
+  closing: boolean;
+}
+
+let nextId = 1;
+let sheets: readonly SheetEntry[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: readonly SheetEntry[]) {
+  sheets = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function snapshot() {
+  return sheets;
+}
+
+function remove(id: number) {
+  publish(sheets.filter((s) => s.id !== id));
+}
+
+/**
+ * Opens a bottom sheet. `render` gets `close`; the promise resolves with the value passed to it,
+ * or undefined when the sheet is dismissed by a tap outside it or by back.
+ */
+export function showSheet<T>(
+  render: (close: SheetClose<T>) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const close: SheetClose<unknown> = (value) => {
+      if (settled) return;
+      settled = true;
+      resolve(value as T | undefined);
+      publish(sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)));
+    };
+    publish([...sheets, { id, render: render as (close: SheetClose<unknown>) => ReactNode, options, close, closing: false }]);
+  });
+}
+
+function dismissTop(): boolean {
+  const top = [...sheets].reverse().find((s) => !s.closing);
+  if (top == null) return false;
+  if (top.options.dismissible !== false) top.close(undefined);
+  return true;
+}
+
+/** Draws the open sheets; mounted once at the root, after the routed content. */
+export function SheetHost() {
+  const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const open = entries.some((s) => !s.closing);
+
+  useEffect(() => {
+    if (!open) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', dismissTop);
+    const doc = Platform.OS === 'web' ? globalThis.document : undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') dismissTop();
+    };
+    doc?.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      doc?.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  if (entries.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {entries.map((entry) => (
+        <SheetFrame key={entry.id} entry={entry} />
+      ))}
+    </View>
+  );
+}
+
+const sheetEasing = Easing.out(Easing.cubic);
+const nativeDriver = Platform.OS !== 'web';
+
+function SheetFrame({ entry }: { entry: SheetEntry }) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [shown] = useState(() => new Animated.Value(0));
+  const { closing, id, options } = entry;
+
+  useEffect(() => {
+    const animation = Animated.timing(shown, {
+      toValue: closing ? 0 : 1,
+      duration: closing ? 180 : 240,
+      easing: sheetEasing,
+      useNativeDriver: nativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && closing) remove(id);
+    });
+    return () => animation.stop();
+  }, [closing, id, shown]);
+
+  const sizing =
+    options.heightFraction != null
+      ? { height: Math.round(height * Math.min(1, Math.max(0.1, options.heightFraction))) }
+      : { maxHeight: Math.round(height * 0.92) };
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height * 0.4, 0] });
+  const dismiss = () => {
+    if (options.dismissible !== false) entry.close(undefined);
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: shown }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID="sheet-backdrop"
+        />
+      </Animated.View>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.dock}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          accessibilityViewIsModal
+          style={[componentDefaults.bottomSheet, styles.sheet, sizing, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
+        >
+          {entry.render(entry.close)}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The grip bar sheets draw at their top. */
+export function SheetGrip() {
+  return <View style={styles.grip} />;
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: palette.scrim },
+  dock: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { overflow: 'hidden', width: '100%', maxWidth: 720, alignSelf: 'center' },
+  grip: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.fieldBorder,
+    marginTop: 10,
+    marginBottom: 6,
+  },
+});
