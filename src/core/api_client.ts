@@ -248,6 +248,21 @@ export class ApiClient {
     await this._send('POST', '/api/auth/logout');
   }
 
+  // Registration: captcha picture and SMS code
+
+  /** `id`, `svg` and `enabled` (only a literal false switches the captcha off). */
+  async captcha(): Promise<JsonMap> {
+    return asMap(await this._send('GET', '/api/auth/captcha'));
+  }
+
+  /** The captcha entries travel only when non-empty; the answer may carry `devCode`. */
+  async sendSmsCode(captchaId: string, captchaText: string, phone: string): Promise<JsonMap> {
+    const body: JsonMap = { phone };
+    if (captchaId !== '') body.captchaId = captchaId;
+    if (captchaText !== '') body.captchaText = captchaText;
+    return asMap(await this._send('POST', '/api/auth/send-code', body));
+  }
+
   // Ports and rates
 
   /** The port catalogue in the server's order, without nameless entries; destinations pass `foreignOnly`. */
