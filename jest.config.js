@@ -1,3 +1,6 @@
+// Times in unit tests read in one fixed zone, whatever the machine's.
+process.env.TZ = 'Asia/Shanghai';
+
 module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',

@@ -1,0 +1,112 @@
+// Display texts for the server's ISO-8601 times. A text that is not such a time is shown as it came.
+
+interface ParsedTime {
+  /** The fields as written in the text. */
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+  /** Offset from UTC in minutes; undefined for a zone-less (local) time. */
+  offset?: number;
+}
+
+const _isoTime =
+  /^(\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function _daysIn(year: number, month: number): number {
+  const last = new Date(0);
+  last.setUTCFullYear(year, month, 0);
+  return last.getUTCDate();
+}
+
+function _parse(text: string): ParsedTime | undefined {
+  const m = _isoTime.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const ms = m[7] ? Number(`${m[7]}00`.slice(0, 3)) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > _daysIn(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  let offset: number | undefined;
+  const zone = m[8];
+  if (zone) {
+    if (zone === 'Z' || zone === 'z') {
+      offset = 0;
+    } else {
+      const digits = zone.slice(1).replace(':', '');
+      const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+      offset = zone[0] === '-' ? -minutes : minutes;
+    }
+  }
+  return { year, month, day, hour, minute, second, ms, offset };
+}
+
+/** The moment a parsed time stands for, as a Date. */
+function _moment(t: ParsedTime): Date {
+  if (t.offset === undefined) {
+    const local = new Date(2000, 0, 1, t.hour, t.minute, t.second, t.ms);
+    local.setFullYear(t.year, t.month - 1, t.day);
+    return local;
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, t.hour, t.minute, t.second, t.ms));
+  utc.setUTCFullYear(t.year, t.month - 1, t.day);
+  return new Date(utc.getTime() - t.offset * 60_000);
+}
+
+export function _p2(n: number): string {
+  return n >= 0 && n <= 9 ? `0${n}` : String(n);
+}
+
+function _ymd(year: number, month: number, day: number): string {
+  return `${year}-${_p2(month)}-${_p2(day)}`;
+}
+
+/** "刚刚", "5 分钟前", "3 小时前", "2 天前", or the date for anything older than 29 days. */
+export function fmtRelative(text?: string | null): string {
+  if (!text) return '';
+  const parsed = _parse(text);
+  if (!parsed) return text;
+  const elapsed = Date.now() - _moment(parsed).getTime();
+  const seconds = Math.trunc(elapsed / 1000);
+  if (seconds < 60) return '刚刚';
+  const minutes = Math.trunc(seconds / 60);
+  if (minutes < 60) return `${minutes} 分钟前`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return `${hours} 小时前`;
+  const days = Math.trunc(hours / 24);
+  if (days > 29) return fmtDate(text);
+  return `${days} 天前`;
+}
+
+/** The date as written in the text, not moved to local time. */
+export function fmtDate(text?: string | null): string {
+  if (!text) return '';
+  const parsed = _parse(text);
+  if (!parsed) return text;
+  return _ymd(parsed.year, parsed.month, parsed.day);
+}
+
+/** Local date and time to the minute. */
+export function fmtDateTime(text?: string | null): string {
+  if (!text) return '';
+  const parsed = _parse(text);
+  if (!parsed) return text;
+  const t = _moment(parsed);
+  return `${_ymd(t.getFullYear(), t.getMonth() + 1, t.getDate())} ${_p2(t.getHours())}:${_p2(t.getMinutes())}`;
+}
+
+/** Chat bubble time: the time today, the month and day this year, else the full date. */
+export function fmtBubbleTime(text?: string | null): string {
+  if (!text) return '';
+  const parsed = _parse(text);
+  if (!parsed) return text;
+  const t = _moment(parsed);
+  const now = new Date();
+  if (t.getFullYear() !== now.getFullYear()) return _ymd(t.getFullYear(), t.getMonth() + 1, t.getDate());
+  if (t.getMonth() === now.getMonth() && t.getDate() === now.getDate()) {
+    return `${_p2(t.getHours())}:${_p2(t.getMinutes())}`;
+  }
+  return `${_p2(t.getMonth() + 1)}-${_p2(t.getDate())}`;
+}
