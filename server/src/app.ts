@@ -1,0 +1,99 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { CaptchaStore } from './captcha';
+import { openDatabase, runMigrations, type Db } from './db';
+import { badRequest, HttpError } from './errors';
+import type { AppContext, AreaModule } from './module';
+import { areaModules } from './modules';
+import { Prng } from './prng';
+import { WindowLimiter } from './rate_limit';
+import { defaultLimits, settingsFromEnv, type ServerSettings } from './settings';
+
+export type ServerOptions = Partial<ServerSettings>;
+
+const BODY_LIMIT = 64 * 1024;
+
+/** Builds the server on its database (migrated and seeded); the caller listens. Closing it closes the database. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...settingsFromEnv(), ...options, limits: { ...defaultLimits, ...options.limits } };
+  const db = openDatabase(settings.dbPath);
+  const modules = areaModules(settings);
+  try {
+    runMigrations(db, modules.flatMap((m) => m.migrations ?? []));
+    seedModules(db, settings, modules);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => db.close());
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = typeof text === 'string' ? text : text.toString('utf8');
+    if (body.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(badRequest('请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ error: error.message });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ error: '请求内容过大' });
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(415).send({ error: '请求内容须为 JSON' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: '请求无效' });
+    console.error(`[server] ${error.name}: ${error.message}`);
+    return reply.status(500).send({ error: '服务器内部错误，请稍后重试' });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send({ error: req.url.startsWith('/api/') ? '接口不存在' : '页面不存在' });
+  });
+
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    captcha: new CaptchaStore(),
+    limiters: {
+      loginAccount: new WindowLimiter(settings.limits.loginPerAccount, settings.limits.loginWindowMs),
+      loginAddress: new WindowLimiter(settings.limits.loginPerAddress, settings.limits.loginWindowMs),
+      smsPhoneInterval: new WindowLimiter(1, settings.limits.smsIntervalMs),
+      smsPhone: new WindowLimiter(settings.limits.smsPerPhone, settings.limits.smsWindowMs),
+      smsAddress: new WindowLimiter(settings.limits.smsPerAddress, settings.limits.smsWindowMs),
+    },
+  };
+  for (const m of modules) m.routes(app, ctx);
+  return app;
+}
+
+function seedModules(db: Db, settings: ServerSettings, modules: readonly AreaModule[]): void {
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)');
+  const done = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?');
+  const record = db.prepare('INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)');
+  const now = Date.now();
+  for (const m of modules) {
+    const seed = m.seed;
+    if (!seed || done.get(m.name)) continue;
+    db.transaction(() => {
+      seed({ db, settings, rng: new Prng(`seed:${m.name}`), now });
+      record.run(m.name, new Date(now).toISOString());
+    })();
+  }
+}

@@ -1,0 +1,66 @@
+import { requireUser } from '../auth';
+import { inTx } from '../db';
+import { conflict } from '../errors';
+import type { AreaModule } from '../module';
+import { bodyOf, optText } from '../validate';
+
+interface DeleteRequestRow {
+  id: number;
+  status: string;
+  reason: string;
+  note: string;
+  created_at: string;
+  updated_at: string;
+}
+
+function requestJson(r: DeleteRequestRow) {
+  return { id: String(r.id), status: r.status, reason: r.reason, note: r.note, createdAt: r.created_at, updatedAt: r.updated_at };
+}
+
+/** Account deletion is reviewed by a person; the app files the request and shows its state. */
+export const accountModule: AreaModule = {
+  name: 'account',
+  migrations: [
+    {
+      id: '005_delete_requests',
+      up: `
+        CREATE TABLE delete_requests (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          status TEXT NOT NULL DEFAULT 'pending',
+          reason TEXT NOT NULL DEFAULT '',
+          note TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX delete_requests_user ON delete_requests(user_id, id);
+      `,
+    },
+  ],
+  routes(app, { db }) {
+    const latest = db.prepare('SELECT * FROM delete_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1');
+
+    app.get('/api/account/delete-request', async (req) => {
+      const user = requireUser(db, req);
+      const row = latest.get(user.id) as DeleteRequestRow | undefined;
+      return { latest: row ? requestJson(row) : null };
+    });
+
+    app.post('/api/account/delete-request', async (req) => {
+      const user = requireUser(db, req);
+      const reason = optText(bodyOf(req.body), 'reason', { label: '注销原因', max: 500 });
+      return inTx(db, () => {
+        const open = latest.get(user.id) as DeleteRequestRow | undefined;
+        if (open && (open.status === 'pending' || open.status === 'processing')) {
+          throw conflict('你已提交过注销申请，平台正在处理中');
+        }
+        const now = new Date().toISOString();
+        const id = db
+          .prepare('INSERT INTO delete_requests (user_id, status, reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+          .run(user.id, 'pending', reason, now, now).lastInsertRowid;
+        const row = db.prepare('SELECT * FROM delete_requests WHERE id = ?').get(id) as DeleteRequestRow;
+        return { ok: true, latest: requestJson(row) };
+      });
+    });
+  },
+};

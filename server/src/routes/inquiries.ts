@@ -1,0 +1,118 @@
+import { requireUser } from '../auth';
+import { inTx } from '../db';
+import { badRequest } from '../errors';
+import type { AreaModule } from '../module';
+import { bodyOf, enumOf, optInt, optText, optTextList, reqText } from '../validate';
+import { resolvePort } from './ports';
+import { MODES, portCondition } from './rates';
+
+export const inquiriesModule: AreaModule = {
+  name: 'inquiries',
+  migrations: [
+    {
+      id: '004_inquiries',
+      up: `
+        CREATE TABLE inquiries (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          buyer_id TEXT NOT NULL REFERENCES users(id),
+          mode TEXT NOT NULL,
+          from_text TEXT NOT NULL,
+          from_code TEXT,
+          from_zh TEXT NOT NULL DEFAULT '',
+          to_text TEXT NOT NULL,
+          to_code TEXT,
+          to_zh TEXT NOT NULL DEFAULT '',
+          container_type TEXT NOT NULL DEFAULT '',
+          qty TEXT NOT NULL DEFAULT '',
+          etd TEXT NOT NULL DEFAULT '',
+          cargo_type TEXT NOT NULL DEFAULT '',
+          message TEXT,
+          targeted INTEGER NOT NULL DEFAULT 0,
+          stage TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'open',
+          selected_merchant TEXT,
+          created_at TEXT NOT NULL,
+          pooled_at TEXT
+        );
+        CREATE INDEX inquiries_buyer ON inquiries(buyer_id);
+        CREATE TABLE inquiry_targets (
+          inquiry_id INTEGER NOT NULL REFERENCES inquiries(id) ON DELETE CASCADE,
+          merchant_id TEXT NOT NULL REFERENCES users(id),
+          pushed_at TEXT NOT NULL,
+          PRIMARY KEY (inquiry_id, merchant_id)
+        );
+        CREATE INDEX inquiry_targets_merchant ON inquiry_targets(merchant_id);
+      `,
+    },
+  ],
+  routes(app, { db }) {
+    const receivingMerchant = db.prepare(
+      `SELECT 1 FROM users u JOIN user_roles ur ON ur.user_id = u.id AND ur.role = 'merchant'
+        WHERE u.id = ? AND u.status = 'active' AND u.license_status = 'verified'`,
+    );
+    // Pool demands go to every verified forwarder (the platform included) that publishes on the lane.
+    const laneMerchants = db.prepare(
+      `SELECT DISTINCT r.owner_id AS id FROM rates r JOIN users u ON u.id = r.owner_id
+        WHERE r.status = 'approved' AND u.license_status = 'verified' AND u.status = 'active'
+          AND r.owner_id <> @self AND r.mode = @mode
+          AND ${portCondition('from', 'from')} AND ${portCondition('to', 'to')}
+        ORDER BY r.owner_id`,
+    );
+    const insertInquiry = db.prepare(
+      `INSERT INTO inquiries (buyer_id, mode, from_text, from_code, from_zh, to_text, to_code, to_zh, container_type, qty,
+         etd, cargo_type, targeted, stage, created_at, pooled_at)
+       VALUES (@buyerId, @mode, @from, @fromCode, @fromZh, @to, @toCode, @toZh, @containerType, @qty, @etd, @cargoType,
+         @targeted, @stage, @now, @pooledAt)`,
+    );
+    const insertTarget = db.prepare('INSERT INTO inquiry_targets (inquiry_id, merchant_id, pushed_at) VALUES (?, ?, ?)');
+
+    app.post('/api/inquiries', async (req) => {
+      const buyer = requireUser(db, req, 'customer');
+      const body = bodyOf(req.body);
+      const lane = { label: '港口', max: 60, emptyMessage: '请先选择起运港与目的港' };
+      const from = reqText(body, 'from', lane);
+      const to = reqText(body, 'to', lane);
+      const mode = enumOf(body, 'mode', MODES, '运输方式', 'sea');
+      const containerType = optText(body, 'containerType', { label: '箱型', max: 20 }).toUpperCase();
+      const qty = optInt(body, 'qty', { label: '柜量', min: 1, max: 999 });
+      const etd = optText(body, 'etd', { label: '期望开船日期', max: 30 });
+      const cargoType = optText(body, 'cargoType', { label: '货物品名', max: 60 });
+      const picked = optTextList(body, 'merchants', { label: '所选商家', maxItems: 20, maxLength: 40 });
+      if (picked.includes(buyer.id)) throw badRequest('不能向自己发起询价');
+      if (picked.some((id) => !receivingMerchant.get(id))) throw badRequest('所选商家不存在或暂不能接收询价');
+
+      const fromPort = resolvePort(db, from);
+      const toPort = resolvePort(db, to);
+      const now = new Date().toISOString();
+      return inTx(db, () => {
+        const targets =
+          picked.length > 0
+            ? picked
+            : (laneMerchants.all({ self: buyer.id, mode, from, fromCode: fromPort?.code ?? null, to, toCode: toPort?.code ?? null }) as { id: string }[]).map((r) => r.id);
+        const stage = targets.length > 0 ? 'pushing' : 'pool';
+        const id = Number(
+          insertInquiry.run({
+            buyerId: buyer.id,
+            mode,
+            from,
+            fromCode: fromPort?.code ?? null,
+            fromZh: fromPort?.zh ?? '',
+            to,
+            toCode: toPort?.code ?? null,
+            toZh: toPort?.zh ?? '',
+            containerType,
+            qty: qty === undefined ? '' : String(qty),
+            etd,
+            cargoType,
+            targeted: picked.length > 0 ? 1 : 0,
+            stage,
+            now,
+            pooledAt: stage === 'pool' ? now : null,
+          }).lastInsertRowid,
+        );
+        for (const merchantId of targets) insertTarget.run(id, merchantId, now);
+        return { ok: true, id: String(id), stage, matchedMerchants: targets.length };
+      });
+    });
+  },
+};

@@ -1,0 +1,165 @@
+import { maskPhone } from '../auth';
+import type { AreaModule } from '../module';
+import { seedRates } from '../seed/demo_rates';
+import { cstDate } from '../time';
+import { enumOf, optInt, optText, queryOf } from '../validate';
+import { resolvePort } from './ports';
+
+export const MODES = ['sea', 'air', 'rail', 'express'] as const;
+
+export interface RateRow {
+  id: number;
+  owner_id: string | null;
+  supplier_code: string | null;
+  supplier_company: string | null;
+  mode: string;
+  from_en: string;
+  from_zh: string;
+  to_en: string;
+  to_zh: string;
+  carrier: string;
+  currency: string;
+  price_unit: string;
+  prices: string;
+  base_price: number | null;
+  transit_days: number | null;
+  transit_port: string;
+  etd: string | null;
+  etd_text: string | null;
+  cutoff: string | null;
+  cutoff_text: string | null;
+  valid_from: string | null;
+  valid_to: string | null;
+  route: string | null;
+  status: string;
+  updated_at: string;
+  owner_company: string | null;
+  owner_phone: string | null;
+  owner_license: string | null;
+}
+
+/** Selects rates with the publisher's company, phone and licence state; append WHERE/ORDER. */
+export const RATE_SELECT = `
+  SELECT r.*, u.company AS owner_company, u.phone AS owner_phone, u.license_status AS owner_license
+    FROM rates r LEFT JOIN users u ON u.id = r.owner_id`;
+
+export function rateJson(r: RateRow) {
+  return {
+    id: String(r.id),
+    mode: r.mode,
+    from: r.from_en,
+    fromZh: r.from_zh,
+    to: r.to_en,
+    toZh: r.to_zh,
+    prices: JSON.parse(r.prices) as Record<string, number>,
+    currency: r.currency,
+    priceUnit: r.price_unit,
+    carrier: r.carrier,
+    transitPort: r.transit_port,
+    transitDays: r.transit_days,
+    etd: r.etd,
+    etdText: r.etd_text,
+    cutoff: r.cutoff,
+    cutoffText: r.cutoff_text,
+    validFrom: r.valid_from,
+    validTo: r.valid_to,
+    route: r.route,
+    status: r.status,
+    updatedAt: r.updated_at,
+    ownerId: r.owner_id,
+    supplierCode: r.supplier_code,
+    ownerCompany: r.owner_id ? r.owner_company : r.supplier_company,
+    ownerPhoneMasked: r.owner_id === 'admin' ? null : maskPhone(r.owner_phone),
+    basePrice: r.base_price,
+    ownerVerified: r.owner_id ? r.owner_license === 'verified' : false,
+  };
+}
+
+/** SQL condition (named parameters `<p>`, `<p>Code`) matching a rate's port on one side of the lane. */
+export function portCondition(side: 'from' | 'to', param: string): string {
+  return `(r.${side}_code = @${param}Code OR lower(r.${side}_en) = lower(@${param}) OR r.${side}_zh = @${param})`;
+}
+
+export const ratesModule: AreaModule = {
+  name: 'rates',
+  migrations: [
+    {
+      id: '003_rates',
+      up: `
+        CREATE TABLE rates (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          owner_id TEXT REFERENCES users(id),
+          supplier_code TEXT,
+          supplier_company TEXT,
+          mode TEXT NOT NULL DEFAULT 'sea',
+          from_code TEXT,
+          from_en TEXT NOT NULL,
+          from_zh TEXT NOT NULL DEFAULT '',
+          to_code TEXT,
+          to_en TEXT NOT NULL,
+          to_zh TEXT NOT NULL DEFAULT '',
+          carrier TEXT NOT NULL DEFAULT '',
+          currency TEXT NOT NULL DEFAULT 'USD',
+          price_unit TEXT NOT NULL DEFAULT '/柜',
+          prices TEXT NOT NULL DEFAULT '{}',
+          base_price REAL,
+          cmp_price REAL,
+          transit_days INTEGER,
+          transit_port TEXT NOT NULL DEFAULT '',
+          etd TEXT,
+          etd_text TEXT,
+          cutoff TEXT,
+          cutoff_text TEXT,
+          valid_from TEXT,
+          valid_to TEXT,
+          route TEXT,
+          status TEXT NOT NULL DEFAULT 'approved',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX rates_lane ON rates(mode, from_code, to_code);
+        CREATE INDEX rates_owner ON rates(owner_id);
+      `,
+    },
+  ],
+  seed: seedRates,
+  routes(app, { db }) {
+    // Only what a buyer may see: approved, still valid, and published by the platform, a verified
+    // forwarder, or a listed supplier without an account.
+    const visible = `r.status = 'approved'
+      AND (r.owner_id IS NULL OR r.owner_license = 'verified')
+      AND (r.valid_to IS NULL OR r.valid_to >= @today)
+      AND (@mode = '' OR r.mode = @mode)
+      AND (@from = '' OR ${portCondition('from', 'from')})
+      AND (@to = '' OR ${portCondition('to', 'to')})`;
+    const base = `SELECT * FROM (${RATE_SELECT}) r WHERE ${visible}`;
+    const countStmt = db.prepare(`SELECT count(*) AS n FROM (${base})`);
+    const pageStmt = db.prepare(`${base} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT @limit OFFSET @offset`);
+
+    app.get('/api/rates', async (req) => {
+      const q = queryOf(req.query);
+      const page = optInt(q, 'page', { label: '页码', min: 1, max: 100_000, fallback: 1 }) ?? 1;
+      const pageSize = optInt(q, 'pageSize', { label: '每页条数', min: 1, max: 100, fallback: 20 }) ?? 20;
+      const mode = optText(q, 'mode', { label: '运输方式', max: 10 }) === '' ? '' : enumOf(q, 'mode', MODES, '运输方式');
+      const from = optText(q, 'from', { label: '起运港', max: 60 });
+      const to = optText(q, 'to', { label: '目的港', max: 60 });
+      const params = {
+        today: cstDate(Date.now()),
+        mode,
+        from,
+        fromCode: resolvePort(db, from)?.code ?? null,
+        to,
+        toCode: resolvePort(db, to)?.code ?? null,
+      };
+      const total = (countStmt.get(params) as { n: number }).n;
+      const rows = pageStmt.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as RateRow[];
+      return {
+        results: rows.map(rateJson),
+        total,
+        page,
+        pageSize,
+        pages: Math.max(1, Math.ceil(total / pageSize)),
+      };
+    });
+  },
+};
