@@ -1,0 +1,199 @@
+// The port picker sheet: loads the catalogue on every opening, filters it as the user types
+// and hands back the chosen port.
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import type { PortItem } from '@/core/models';
+import { usePageLoad } from '@/features/common/states';
+import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { componentDefaults, palette } from '@/theme/app_theme';
+import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
+
+export type PortLoader = () => Promise<PortItem[]>;
+
+/**
+ * Opens the picker. `current` is the Chinese name chosen so far; `loader` fetches the list
+ * (all ports for a port of loading, foreign ones for a port of discharge). Resolves with the
+ * chosen port, or undefined when the sheet is closed without a choice.
+ */
+export function showPortPicker(current: string | undefined, loader: PortLoader, title: string): Promise<PortItem | undefined> {
+  return showSheet<PortItem>((close) => <PortPickerSheet current={current} loader={loader} title={title} close={close} />, {
+    heightFraction: 0.82,
+  });
+}
+
+interface SheetProps {
+  current: string | undefined;
+  loader: PortLoader;
+  title: string;
+  close: (port?: PortItem) => void;
+}
+
+function PortPickerSheet({ current, loader, title, close }: SheetProps) {
+  const [query, setQuery] = useState('');
+  // Not cached: every opening loads the catalogue again; replies after the sheet is gone are dropped.
+  const { data: all, error, reload } = usePageLoad<PortItem[] | undefined>(
+    async () => {
+      try {
+        return await loader();
+      } catch (e) {
+        if (e instanceof ApiException) throw e;
+        throw new ApiException('加载失败，请检查网络');
+      }
+    },
+    { initial: undefined },
+  );
+
+  const shown = useMemo(() => {
+    if (all === undefined) return [];
+    return query.trim() === '' ? all : all.filter((port) => port.matches(query));
+  }, [all, query]);
+
+  let body;
+  if (error !== null) {
+    body = (
+      <View style={styles.centre}>
+        <TarqIcon name="wifi-off" size={34} color={palette.textTertiary} />
+        <TarqText role="bodyMedium" style={styles.stateText}>{`港口库加载失败：${error}`}</TarqText>
+        <TarqButton label="重新加载" variant="outlined" onPress={() => void reload()} style={styles.retry} />
+      </View>
+    );
+  } else if (all === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.brand} />
+        <TarqText role="bodyMedium" style={styles.stateText}>
+          正在加载港口库…
+        </TarqText>
+      </View>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <TarqText style={styles.noMatch}>没有匹配的港口</TarqText>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={(port, i) => `${port.code}|${port.zh}|${i}`}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={_Divider}
+        initialNumToRender={20}
+        renderItem={({ item }) => <_PortRow port={item} selected={item.zh === current} onPick={close} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.gripSpace}>
+        <SheetGrip />
+      </View>
+      <View style={styles.header}>
+        <TarqText role="titleLarge" style={styles.title}>
+          {title}
+        </TarqText>
+        <TarqIconButton icon="close" tooltip="关闭" size={20} color={palette.textSecondary} onPress={() => close()} />
+      </View>
+      <View style={styles.search}>
+        <TarqIcon name="search" size={20} color={palette.textTertiary} />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          autoFocus
+          placeholder="搜索中文名 / 英文名 / 港口代码"
+          placeholderTextColor={palette.textTertiary}
+          accessibilityLabel="搜索港口"
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          allowFontScaling={false}
+          style={styles.searchInput}
+        />
+      </View>
+      <View style={styles.body}>{body}</View>
+      <TarqText role="bodySmall" style={styles.footer}>
+        {all === undefined ? '正在加载港口库…' : `共 ${shown.length} 个港口 · 数据来自平台港口库`}
+      </TarqText>
+    </View>
+  );
+}
+
+function _Divider() {
+  return <View style={styles.divider} />;
+}
+
+function _PortRow({ port, selected, onPick }: { port: PortItem; selected: boolean; onPick: (port: PortItem) => void }) {
+  return (
+    <Pressable
+      onPress={() => onPick(port)}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
+    >
+      <View style={styles.rowText}>
+        <TarqText style={[styles.rowTitle, selected && styles.rowTitleSelected]} numberOfLines={1}>
+          {port.label}
+        </TarqText>
+        {port.subtitle !== '' ? (
+          <TarqText style={styles.rowSub} numberOfLines={1}>
+            {port.subtitle}
+          </TarqText>
+        ) : null}
+      </View>
+      <TarqText style={styles.rowCode}>{port.code}</TarqText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  gripSpace: { paddingTop: 2 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  title: { flex: 1 },
+  search: {
+    ...componentDefaults.textField.container,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    paddingVertical: 0,
+    paddingHorizontal: 12,
+    height: 44,
+    gap: 8,
+  },
+  searchInput: { flex: 1, height: 44, fontSize: 14, color: palette.ink },
+  body: { flex: 1, marginTop: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  stateText: { marginTop: 12, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  noMatch: { fontSize: 14, color: palette.textSecondary },
+  list: { paddingHorizontal: 8 },
+  divider: { height: 1, backgroundColor: palette.divider, marginHorizontal: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderRadius: 10,
+  },
+  rowSelected: { backgroundColor: palette.brandTint },
+  rowPressed: { opacity: 0.7 },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { fontSize: 15, fontWeight: '500', color: palette.ink },
+  rowTitleSelected: { fontWeight: '600', color: palette.brand },
+  rowSub: { marginTop: 2, fontSize: 11.5, color: palette.textSecondary },
+  rowCode: { marginLeft: 12, fontSize: 11.5, color: palette.textTertiary },
+  footer: { textAlign: 'center', padding: 12 },
+});
