@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Renders the app's pictures from their SVG sources in assets/src/.
+# The rendered files are committed, so builds and CI never need these tools.
+# Needs rsvg-convert (librsvg2-bin) and ImageMagick's convert.
+set -euo pipefail
+
+root="$(cd "$(dirname "$0")/.." && pwd)"
+src="$root/assets/src"
+mkdir -p "$root/assets/logos" "$root/assets/hero"
+
+rsvg-convert -w 256 -h 256 "$src/orva-mark-square.svg" -o "$root/assets/logos/orva-mark-square.png"
+rsvg-convert -w 256 -h 256 "$src/orva-mark-white.svg" -o "$root/assets/logos/orva-mark-white.png"
+tmp="$(mktemp --suffix=.png)"
+trap 'rm -f "$tmp"' EXIT
+# Store icons must be opaque.
+rsvg-convert -w 1024 -h 1024 "$src/app_icon.svg" -o "$tmp"
+convert "$tmp" -background '#0A4A93' -alpha remove -alpha off "$root/assets/logos/app_icon.png"
+
+rsvg-convert -w 1600 -h 1000 "$src/port-dusk.svg" -o "$tmp"
+convert "$tmp" -strip -sampling-factor 4:2:0 -quality 86 -interlace JPEG "$root/assets/hero/port-dusk.jpg"
+
+echo "assets drawn"

@@ -1,0 +1,95 @@
+// The start-up splash: covers the first page for about 1.2 s while the session check runs.
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { palette } from '@/theme/app_theme';
+import { tarqImages } from '@/theme/tarq_assets';
+
+const ENTRANCE_MS = 260;
+const HOLD_MS = 900;
+const FADE_MS = 300;
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const nativeDriver = Platform.OS !== 'web';
+
+// Once per process: a remounted root must not show the splash again.
+let shownThisProcess = false;
+
+/** Side of the splash icon: 56 % of the screen width, kept within 160..260. */
+export function splashIconSize(screenWidth: number): number {
+  return Math.min(260, Math.max(160, screenWidth * 0.56));
+}
+
+function prefetchIcon() {
+  const uri = Image.resolveAssetSource?.(tarqImages.appIcon)?.uri;
+  if (uri) Image.prefetch(uri).catch(() => undefined);
+}
+
+export function AppSplash({ children }: { children?: ReactNode }) {
+  const [done, setDone] = useState(shownThisProcess);
+  const [entrance] = useState(() => new Animated.Value(0));
+  const [overlay] = useState(() => new Animated.Value(1));
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    if (shownThisProcess) return;
+    shownThisProcess = true;
+    prefetchIcon();
+    Animated.timing(entrance, { toValue: 1, duration: ENTRANCE_MS, easing: easeOut, useNativeDriver: nativeDriver }).start();
+    let gone = false;
+    let fade: Animated.CompositeAnimation | null = null;
+    const hold = setTimeout(() => {
+      fade = Animated.timing(overlay, { toValue: 0, duration: FADE_MS, easing: Easing.linear, useNativeDriver: nativeDriver });
+      fade.start(() => {
+        if (!gone) setDone(true);
+      });
+    }, HOLD_MS);
+    return () => {
+      gone = true;
+      clearTimeout(hold);
+      entrance.stopAnimation();
+      fade?.stop();
+    };
+  }, [entrance, overlay]);
+
+  if (done) return <>{children}</>;
+
+  const s = splashIconSize(width);
+  const scale = entrance.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
+  return (
+    <View style={styles.fill}>
+      {children}
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.splash, { opacity: overlay }]}
+        // Takes every touch so nothing below can be reached while it shows.
+        onStartShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        accessibilityLabel="澜舸"
+        testID="app-splash"
+      >
+        <StatusBar style="light" />
+        <Animated.View
+          style={{
+            width: s,
+            height: s,
+            borderRadius: (s * 55) / 256,
+            opacity: entrance,
+            transform: [{ scale }],
+            boxShadow: `0 ${0.05 * s}px ${0.13 * s}px rgba(0,0,0,0.28)`,
+          }}
+        >
+          <Image
+            source={tarqImages.appIcon}
+            resizeMode="cover"
+            style={{ width: s, height: s, borderRadius: (s * 55) / 256 }}
+          />
+        </Animated.View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { backgroundColor: palette.splashNavy, alignItems: 'center', justifyContent: 'center' },
+});

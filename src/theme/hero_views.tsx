@@ -1,0 +1,504 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, useState, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Circle, Defs, Line, Path, RadialGradient, Stop } from 'react-native-svg';
+
+import { heroColors, palette, TarqTextStyle } from './app_theme';
+import { portDuskAspect } from './tarq_assets';
+import { TarqIcon, TarqIconButton, type TarqIconName } from './tarq_text';
+
+export interface HeroStat {
+  /** Already formatted, e.g. "2,193". */
+  value: string;
+  label: string;
+}
+
+export interface HeroInset {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+export interface TarqHeroPanelProps {
+  children: ReactNode;
+  /** Forwarder colours instead of the buyer's. */
+  merchant?: boolean;
+  /** A background picture (e.g. tarqImages.portDusk) instead of the grid, glow and arc. */
+  image?: ImageSourcePropType;
+  /** Width ÷ height of `image` (the port picture's by default); needed to anchor it off-centre. */
+  imageAspect?: number;
+  /** Space between the panel's edge and its content: one number for all sides, or per side. */
+  inset?: number | HeroInset;
+  style?: StyleProp<ViewStyle>;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function hex(color: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${a.toUpperCase()}`;
+}
+
+/** The coloured panel pages open with: square top, rounded bottom, gradient fill. */
+export function TarqHeroPanel({
+  children,
+  merchant = false,
+  image,
+  imageAspect = portDuskAspect,
+  inset = 16,
+  style,
+}: TarqHeroPanelProps) {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const colors = merchant ? heroColors.merchant : heroColors.buyer;
+  const padding =
+    typeof inset === 'number'
+      ? { padding: inset }
+      : {
+          paddingTop: inset.top ?? 0,
+          paddingRight: inset.right ?? 0,
+          paddingBottom: inset.bottom ?? 0,
+          paddingLeft: inset.left ?? 0,
+        };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== size.width || height !== size.height) setSize({ width, height });
+  };
+  return (
+    <View style={[styles.panel, style]} onLayout={onLayout} testID={merchant ? 'hero-merchant' : 'hero-buyer'}>
+      <LinearGradient
+        colors={[colors.start, colors.end]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      {image == null ? (
+        <>
+          {size.width > 0 ? <_HeroGridPainter width={size.width} height={size.height} /> : null}
+          <View style={styles.glow} pointerEvents="none">
+            <_HeroGlow />
+          </View>
+          <View style={styles.arc} pointerEvents="none">
+            <_HeroRouteArc />
+          </View>
+        </>
+      ) : (
+        <>
+          {size.width > 0 ? <HeroImage source={image} aspect={imageAspect} box={size} /> : null}
+          <LinearGradient
+            colors={[hex(colors.dark, 0.8), hex(colors.dark, 0.5)]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          <LinearGradient
+            colors={[hex(colors.dark, 0), hex(colors.dark, 0), hex(colors.dark, 0.42)]}
+            locations={[0, 0.55, 1]}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+        </>
+      )}
+      <View style={padding}>{children}</View>
+    </View>
+  );
+}
+
+/** The picture scaled to cover the panel, anchored at (0.2, 0.3) in −1..1 coordinates. */
+function HeroImage({ source, aspect, box }: { source: ImageSourcePropType; aspect: number; box: Size }) {
+  const scale = Math.max(box.width / aspect, box.height);
+  const width = aspect * scale;
+  const height = scale;
+  const left = ((box.width - width) * (1 + 0.2)) / 2;
+  const top = ((box.height - height) * (1 + 0.3)) / 2;
+  return (
+    <Image
+      source={source}
+      resizeMode="stretch"
+      accessibilityIgnoresInvertColors
+      style={{ position: 'absolute', left, top, width, height }}
+      testID="hero-image"
+    />
+  );
+}
+
+function _HeroGridPainter({ width, height }: Size) {
+  const xs: number[] = [];
+  for (let x = width - 120; x < width; x += 34) xs.push(x);
+  const ys: number[] = [];
+  for (let y = 0; y < height; y += 34) ys.push(y);
+  const stroke = 'rgba(255,255,255,0.04)';
+  return (
+    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none" testID="hero-grid">
+      {xs.map((x) => (
+        <Line key={`v${x}`} x1={x + 0.5} y1={0} x2={x + 0.5} y2={height} stroke={stroke} strokeWidth={1} />
+      ))}
+      {ys.map((y) => (
+        <Line key={`h${y}`} x1={width - 120} y1={y + 0.5} x2={width} y2={y + 0.5} stroke={stroke} strokeWidth={1} />
+      ))}
+    </Svg>
+  );
+}
+
+function _HeroGlow() {
+  return (
+    <Svg width={220} height={220} testID="hero-glow">
+      <Defs>
+        <RadialGradient id="heroGlow" cx="50%" cy="50%" r="50%">
+          <Stop offset="0" stopColor={palette.heroGlow} stopOpacity={0x24 / 255} />
+          <Stop offset="1" stopColor={palette.heroGlow} stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <Circle cx={110} cy={110} r={110} fill="url(#heroGlow)" />
+    </Svg>
+  );
+}
+
+const ARC_W = 150;
+const ARC_H = 84;
+
+function _HeroRouteArc() {
+  const start = { x: 0, y: 0.92 * ARC_H };
+  const end = { x: ARC_W, y: 0.66 * ARC_H };
+  const control = { x: 0.46 * ARC_W, y: -0.22 * ARC_H };
+  // Drawn inside a padded box so the end dots are not clipped at the edges.
+  const pad = 6;
+  return (
+    <Svg
+      width={ARC_W + 2 * pad}
+      height={ARC_H + 2 * pad}
+      viewBox={`${-pad} ${-pad} ${ARC_W + 2 * pad} ${ARC_H + 2 * pad}`}
+      style={{ margin: -pad }}
+      testID="hero-arc"
+    >
+      <Path
+        d={`M${start.x} ${start.y} Q${control.x} ${control.y} ${end.x} ${end.y}`}
+        stroke="rgba(255,255,255,0.24)"
+        strokeWidth={1.3}
+        strokeDasharray="5 6"
+        fill="none"
+      />
+      {[start, end].map((p) => (
+        <Fragment key={p.x}>
+          <Circle cx={p.x} cy={p.y} r={5.5} fill="rgba(255,255,255,0.18)" />
+          <Circle cx={p.x} cy={p.y} r={2.4} fill="rgba(255,255,255,0.7)" />
+        </Fragment>
+      ))}
+    </Svg>
+  );
+}
+
+/** The role badge on heroes: a glowing dot and "买家中心" or "商家工作台". */
+export function TarqIdentityBadge({ merchant = false }: { merchant?: boolean }) {
+  const dot = merchant ? palette.forwarder : palette.heroGlow;
+  const label = merchant ? '商家工作台' : '买家中心';
+  return (
+    <View style={styles.badge} accessibilityRole="text" accessibilityLabel={label}>
+      <View style={[styles.badgeDot, { backgroundColor: dot, boxShadow: `0 0 6px ${hex(dot, 0.5)}` }]} />
+      <Text allowFontScaling={false} style={styles.badgeText}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export interface TarqHeroTitleProps {
+  title: string;
+  subtitle?: string;
+  merchant?: boolean;
+  /** A view at the top right, e.g. a bell or refresh button (see TarqHeroRefresh). */
+  trailing?: ReactNode;
+  stats?: readonly HeroStat[];
+}
+
+export function TarqHeroTitle({ title, subtitle, merchant = false, trailing, stats = [] }: TarqHeroTitleProps) {
+  return (
+    <View>
+      <View style={styles.titleRow}>
+        <View style={styles.fill}>
+          <TarqIdentityBadge merchant={merchant} />
+          <Text
+            allowFontScaling={false}
+            accessibilityRole="header"
+            style={[TarqTextStyle.onData(34, { w: 800, tracking: -1 }), styles.title]}
+          >
+            {title}
+          </Text>
+          {subtitle != null ? (
+            <Text allowFontScaling={false} style={styles.subtitle}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {trailing}
+      </View>
+      {stats.length > 0 ? (
+        <>
+          <View style={styles.statsLine} testID="hero-stats-line" />
+          <View style={styles.statsRow}>
+            {stats.map((stat, i) => (
+              <Fragment key={`${i}-${stat.label}`}>
+                {i > 0 ? <View style={styles.statDivider} /> : null}
+                <_HeroStatCell stat={stat} />
+              </Fragment>
+            ))}
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function _HeroStatCell({ stat }: { stat: HeroStat }) {
+  return (
+    <View>
+      <Text allowFontScaling={false} style={TarqTextStyle.onData(17, { w: 700 })}>
+        {stat.value}
+      </Text>
+      <Text allowFontScaling={false} style={styles.statLabel}>
+        {stat.label}
+      </Text>
+    </View>
+  );
+}
+
+/** The white refresh icon button ("刷新") that hero titles carry as `trailing`. */
+export function TarqHeroRefresh({ onPress }: { onPress: () => void }) {
+  return <TarqIconButton icon="refresh" tooltip="刷新" color={palette.white} onPress={onPress} />;
+}
+
+export interface TarqSectionTitleProps {
+  title: string;
+  /** Accent colour of the bar. */
+  color?: string;
+  /** Optional text button at the right end. */
+  action?: ReactNode;
+}
+
+export function TarqSectionTitle({ title, color = palette.brand, action }: TarqSectionTitleProps) {
+  return (
+    <View style={styles.section}>
+      <View style={[styles.sectionBar, { backgroundColor: color }]} />
+      <Text allowFontScaling={false} accessibilityRole="header" numberOfLines={1} style={styles.sectionText}>
+        {title}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+export interface TarqDisplayPriceProps {
+  /** e.g. "¥1280" or "面议". */
+  text: string;
+  size?: number;
+  color?: string;
+  caption?: string;
+  alignment?: 'left' | 'right';
+}
+
+/** A price in the figure style; a leading "¥" is drawn smaller. */
+export function TarqDisplayPrice({
+  text,
+  size = 20,
+  color = palette.brand,
+  caption,
+  alignment = 'right',
+}: TarqDisplayPriceProps) {
+  const align = alignment === 'right' ? styles.alignRight : styles.alignLeft;
+  const yuan = text.startsWith('¥');
+  return (
+    <View style={align} accessibilityLabel={caption != null ? `${text} ${caption}` : text}>
+      {yuan ? (
+        <View style={styles.priceRow}>
+          <Text allowFontScaling={false} style={[TarqTextStyle.data(color, size * 0.62, { w: 700, tracking: -0.3 }), styles.yuan]}>
+            ¥
+          </Text>
+          <Text allowFontScaling={false} numberOfLines={1} style={TarqTextStyle.data(color, size)}>
+            {text.slice(1)}
+          </Text>
+        </View>
+      ) : (
+        <Text allowFontScaling={false} numberOfLines={1} style={TarqTextStyle.data(color, size)}>
+          {text}
+        </Text>
+      )}
+      {caption != null ? (
+        <Text allowFontScaling={false} style={styles.caption}>
+          {caption}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export interface TarqTicketRouteRowProps {
+  from: string;
+  to: string;
+  /** Port text colour. */
+  color?: string;
+  /** Line and ship colour. */
+  lineColor?: string;
+  /** Optional view under the line. */
+  middle?: ReactNode;
+  /** Optional view at the right end. */
+  trailing?: ReactNode;
+}
+
+/** A route as a ticket: loading port, a line with a small ship, discharge port. */
+export function TarqTicketRouteRow({
+  from,
+  to,
+  color = palette.ink,
+  lineColor = palette.textSecondary,
+  middle,
+  trailing,
+}: TarqTicketRouteRowProps) {
+  return (
+    <View style={styles.ticket} accessibilityLabel={`${from} 至 ${to}`}>
+      <_End text={from} color={color} align="left" />
+      <View style={styles.ticketMiddle}>
+        <_FlightLine color={lineColor} />
+        {middle != null ? <View style={styles.ticketBelow}>{middle}</View> : null}
+      </View>
+      <_End text={to} color={color} align="right" />
+      {trailing != null ? <View style={styles.ticketTrailing}>{trailing}</View> : null}
+    </View>
+  );
+}
+
+function _End({ text, color, align }: { text: string; color: string; align: 'left' | 'right' }) {
+  return (
+    <Text
+      allowFontScaling={false}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={[TarqTextStyle.data(color, 17), styles.end, { textAlign: align }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function _FlightLine({ color }: { color: string }) {
+  const line = [styles.flightLine, { backgroundColor: color, opacity: 0.35 }];
+  return (
+    <View style={styles.flight}>
+      <View style={line} />
+      <View style={styles.ship}>
+        <TarqIcon name="sailing" size={13} color={color} />
+      </View>
+      <View style={line} />
+    </View>
+  );
+}
+
+export interface TarqPortFieldProps {
+  /** Shown when empty, e.g. "起运港". */
+  hint: string;
+  icon: TarqIconName;
+  /** Empty: nothing chosen. */
+  value: string;
+  onTap: () => void;
+  onClear?: () => void;
+}
+
+/** The tappable field that opens the port picker. */
+export function TarqPortField({ hint, icon, value, onTap, onClear }: TarqPortFieldProps) {
+  const filled = value !== '';
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={filled ? `${hint}：${value}` : hint}
+      android_ripple={{ color: palette.divider }}
+      style={({ pressed }) => [styles.portField, pressed && styles.portPressed]}
+    >
+      <TarqIcon name={icon} size={18} color={filled ? palette.brand : palette.textTertiary} />
+      <Text allowFontScaling={false} numberOfLines={1} style={[styles.portText, filled ? styles.portValue : styles.portHint]}>
+        {filled ? value : hint}
+      </Text>
+      {filled && onClear != null ? (
+        <TarqIconButton icon="close" tooltip="清除" size={16} color={palette.textTertiary} onPress={onClear} />
+      ) : filled ? (
+        <View style={styles.portMark}>
+          <TarqIcon name="check-circle" size={16} color={palette.success} />
+        </View>
+      ) : (
+        <View style={styles.portMark}>
+          <TarqIcon name="expand-more" size={18} color={palette.textTertiary} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    overflow: 'hidden',
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    backgroundColor: palette.brand,
+  },
+  glow: { position: 'absolute', left: -60, top: -80 },
+  arc: { position: 'absolute', top: 8, right: 14, width: ARC_W, height: ARC_H },
+  fill: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { marginTop: 8 },
+  subtitle: { marginTop: 2, fontSize: 12.5, color: 'rgba(255,255,255,0.7)' },
+  statsLine: { marginTop: 12, height: 1, backgroundColor: 'rgba(255,255,255,0.08)' },
+  statsRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center' },
+  statDivider: { width: 1, height: 22, marginHorizontal: 16, backgroundColor: 'rgba(255,255,255,0.12)' },
+  statLabel: { marginTop: 1, fontSize: 10.5, color: 'rgba(255,255,255,0.4)' },
+  badge: { flexDirection: 'row', alignItems: 'center' },
+  badgeDot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
+  badgeText: { fontSize: 11.5, fontWeight: '600', letterSpacing: 1.2, color: 'rgba(255,255,255,0.78)' },
+  section: { flexDirection: 'row', alignItems: 'center' },
+  sectionBar: { width: 3, height: 15, borderRadius: 2, marginRight: 8 },
+  sectionText: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
+  alignRight: { alignItems: 'flex-end' },
+  alignLeft: { alignItems: 'flex-start' },
+  priceRow: { flexDirection: 'row', alignItems: 'center' },
+  yuan: { marginRight: 1 },
+  caption: { marginTop: 1, fontSize: 10.5, color: palette.textTertiary },
+  ticket: { flexDirection: 'row', alignItems: 'flex-start' },
+  ticketMiddle: { flex: 1, paddingTop: 8, minWidth: 36 },
+  ticketBelow: { marginTop: 6, alignItems: 'center' },
+  ticketTrailing: { marginLeft: 12 },
+  end: { flexShrink: 1, maxWidth: '40%' },
+  flight: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  flightLine: { flex: 1, height: 1 },
+  ship: { marginHorizontal: 5 },
+  portField: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 8,
+    backgroundColor: palette.fieldFill,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  portPressed: { backgroundColor: palette.divider },
+  portText: { flex: 1, marginLeft: 10, fontSize: 14 },
+  portValue: { fontWeight: '700', color: palette.ink },
+  portHint: { fontWeight: '400', color: palette.textTertiary },
+  portMark: { width: 28, alignItems: 'center' },
+});
