@@ -1,0 +1,226 @@
+// Browser journeys: local server on a free port with a fresh database, the web export pointed
+// at it, served on 127.0.0.1, each journey in its own context of Debian's chromium at 390 × 844.
+//   npm run test:e2e [-- name-filter ...]
+//   E2E_REUSE_BUILD=1 reuses the previous export (and its server port) when nothing else changed.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import type { Journey, JourneyContext } from './support';
+
+const root = path.resolve(__dirname, '..');
+const journeysDir = path.join(__dirname, 'journeys');
+const artifactsDir = path.join(__dirname, 'artifacts');
+const webDir = path.join(root, '.expo', 'e2e-web');
+const portMarker = path.join(webDir, '.e2e-api-port');
+const journeyTimeoutMs = 120_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+const children: ChildProcess[] = [];
+
+function stopChildren(): void {
+  for (const child of children) {
+    if (child.exitCode === null && child.pid) child.kill('SIGTERM');
+  }
+}
+
+async function startServer(port: number, dbPath: string): Promise<string> {
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_SMS: '1', TEST_MODE: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the local server exited (${child.exitCode}):\n${output}`);
+    try {
+      await fetch(`${url}/api/ports`, { signal: AbortSignal.timeout(1000) });
+      return url;
+    } catch {
+      await new Promise((r) => setTimeout(r, 300));
+    }
+  }
+  throw new Error(`the local server did not answer on ${url}:\n${output}`);
+}
+
+function exportWeb(apiUrl: string): void {
+  rmSync(webDir, { recursive: true, force: true });
+  console.log(`building the web export for ${apiUrl} …`);
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', webDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_WEB_BASE_URL: apiUrl },
+    },
+  );
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+// The export is a single-page app: every path that is not a file gets index.html.
+function serveExport(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.normalize(path.join(dir, urlPath));
+    const inside = file.startsWith(dir + path.sep);
+    const target = inside && existsSync(file) && statSync(file).isFile() ? file : path.join(dir, 'index.html');
+    res.writeHead(200, {
+      'content-type': contentTypes[path.extname(target)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    res.end(readFileSync(target));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH?.trim();
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium not found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+async function runJourney(browser: Browser, file: string, baseUrl: string, apiUrl: string): Promise<string | null> {
+  const name = path.basename(file, path.extname(file));
+  const mod = (await import(pathToFileURL(file).href)) as { default?: Journey | { default?: Journey } };
+  const journey = typeof mod.default === 'function' ? mod.default : mod.default?.default;
+  if (typeof journey !== 'function') return `${name}: no default export function`;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const ctx: JourneyContext = { page, context, baseUrl, apiUrl };
+  let failure: string | null = null;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      journey(ctx),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`timed out after ${journeyTimeoutMs} ms`)), journeyTimeoutMs);
+      }),
+    ]);
+  } catch (e) {
+    failure = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    if (pageErrors.length > 0) failure += `\n  page errors:\n    ${pageErrors.join('\n    ')}`;
+  } finally {
+    clearTimeout(timer);
+  }
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) }).catch(() => undefined);
+  await context.close();
+  return failure;
+}
+
+async function main(): Promise<void> {
+  const filters = process.argv.slice(2);
+  const files = readdirSync(journeysDir)
+    .filter((f) => /\.(ts|mjs)$/.test(f))
+    .filter((f) => filters.length === 0 || filters.some((p) => f.includes(p)))
+    .sort()
+    .map((f) => path.join(journeysDir, f));
+  if (files.length === 0) throw new Error('no journeys matched');
+  mkdirSync(artifactsDir, { recursive: true });
+
+  const reusedPort =
+    process.env.E2E_REUSE_BUILD === '1' && existsSync(portMarker) ? Number(readFileSync(portMarker, 'utf8')) : 0;
+  const apiPort = reusedPort && (await portIsFree(reusedPort)) ? reusedPort : await freePort();
+  const dbDir = mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-'));
+  try {
+    const apiUrl = await startServer(apiPort, path.join(dbDir, 'marketplace.db'));
+    if (apiPort !== reusedPort) {
+      exportWeb(apiUrl);
+      writeFileSync(portMarker, String(apiPort));
+    }
+    const webServer = await serveExport(webDir, await freePort());
+    const address = webServer.address();
+    const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const failures: string[] = [];
+    try {
+      for (const file of files) {
+        const name = path.basename(file);
+        const started = Date.now();
+        const failure = await runJourney(browser, file, baseUrl, apiUrl);
+        const seconds = ((Date.now() - started) / 1000).toFixed(1);
+        if (failure) {
+          failures.push(name);
+          console.log(`✗ ${name} (${seconds}s)\n  ${failure.replace(/\n/g, '\n  ')}`);
+        } else {
+          console.log(`✓ ${name} (${seconds}s)`);
+        }
+      }
+    } finally {
+      await browser.close();
+      webServer.close();
+    }
+    console.log(`\n${files.length - failures.length} passed, ${failures.length} failed; screenshots in e2e/artifacts/`);
+    if (failures.length > 0) process.exitCode = 1;
+  } finally {
+    stopChildren();
+    rmSync(dbDir, { recursive: true, force: true });
+  }
+}
+
+process.on('SIGINT', () => {
+  stopChildren();
+  process.exit(130);
+});
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  stopChildren();
+  process.exitCode = 1;
+});

@@ -1,0 +1,128 @@
+// Helpers for journeys: opening the app, finding texts, signing in, calling the server.
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Page, Request } from 'playwright-core';
+
+export { assert };
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  /** The served web export, e.g. http://127.0.0.1:41234 */
+  baseUrl: string;
+  /** The local marketplace server the export talks to. */
+  apiUrl: string;
+}
+
+export type Journey = (ctx: JourneyContext) => Promise<void>;
+
+/** Demo accounts seeded by the local server (password from its DEMO_PASSWORD setting). */
+export const demo = {
+  buyer: { phone: '13800000001', password: 'demo1234' },
+  forwarder: { phone: '13900000001', password: 'demo1234' },
+} as const;
+
+const textTimeout = 15_000;
+
+/** Opens `path` of the app and waits until the start-up splash has gone. */
+export async function open(ctx: JourneyContext, path: string): Promise<void> {
+  await ctx.page.goto(ctx.baseUrl + path);
+  await waitForSplashGone(ctx.page);
+}
+
+export async function waitForSplashGone(page: Page): Promise<void> {
+  await page.getByTestId('app-splash').waitFor({ state: 'detached', timeout: textTimeout });
+}
+
+/** Waits until `text` is visible somewhere on the page (substring match unless `exact`). */
+export async function waitForText(page: Page, text: string, options: { exact?: boolean; timeout?: number } = {}) {
+  const locator = page.getByText(text, { exact: options.exact ?? false }).first();
+  await locator.waitFor({ state: 'visible', timeout: options.timeout ?? textTimeout });
+  return locator;
+}
+
+export async function expectNoText(page: Page, text: string): Promise<void> {
+  const count = await page.getByText(text).filter({ visible: true }).count();
+  assert.equal(count, 0, `did not expect "${text}" on ${page.url()}`);
+}
+
+export async function tap(page: Page, text: string, options: { exact?: boolean } = {}): Promise<void> {
+  await (await waitForText(page, text, options)).click();
+}
+
+/** The current path of the page (without query). */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+export async function waitForPath(page: Page, path: string, timeout = textTimeout): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/** The labels of the bottom tab bar, left to right ([] when no tab bar is visible). */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.getByRole('tab').filter({ visible: true });
+  return (await tabs.allTextContents()).map((t) => t.trim());
+}
+
+/** Records every request the page sends to the marketplace server. */
+export function recordApiRequests(ctx: JourneyContext): Request[] {
+  const seen: Request[] = [];
+  ctx.page.on('request', (r) => {
+    if (r.url().startsWith(ctx.apiUrl)) seen.push(r);
+  });
+  return seen;
+}
+
+/** Signs in through the login page (opened by the caller) as a buyer. */
+export async function loginThroughUi(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('账号（手机号 / 用户名）').fill(account);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  body: T;
+}
+
+/** Calls the marketplace server directly, as a test fixture would. */
+export async function api<T = unknown>(
+  ctx: Pick<JourneyContext, 'apiUrl'>,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(ctx.apiUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // Not JSON: hand back the text.
+  }
+  return { status: res.status, body: parsed as T };
+}
+
+/** Signs in through the server and returns the buyer token. */
+export async function loginByApi(ctx: Pick<JourneyContext, 'apiUrl'>, account: string, password: string) {
+  const res = await api<{ token?: string }>(ctx, 'POST', '/api/auth/login', { username: account, password });
+  assert.equal(res.status, 200, `login of ${account} failed: ${JSON.stringify(res.body)}`);
+  assert.ok(res.body.token, 'login answered without a token');
+  return res.body.token;
+}
+
+/** Stores a buyer token the way the web app keeps it, before the app starts. */
+export async function seedCustomerToken(ctx: JourneyContext, token: string): Promise<void> {
+  await ctx.context.addInitScript((t) => {
+    localStorage.setItem('orva_customer_token', t);
+  }, token);
+}

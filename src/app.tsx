@@ -1,0 +1,66 @@
+// The composition root: the three long-lived objects, the application scope and the routed frame.
+import { DefaultTheme, ThemeProvider, usePathname } from 'expo-router';
+import { Stack } from 'expo-router/js-stack';
+import { useEffect } from 'react';
+
+import { ApiClient } from '@/core/api_client';
+import { AppScopeProvider, useAuthSelector } from '@/core/app_scope';
+import { AuthStore, SessionState } from '@/core/auth_store';
+import { AppSplash } from '@/features/common/app_splash';
+import { go, guardRedirect, noTransition, pageDefaults, slideTransition, useRouterBinding } from '@/router/app_router';
+import { SheetHost } from '@/shell/sheet_host';
+import { SnackHost } from '@/shell/snack_host';
+import { colorScheme, useTarqFonts } from '@/theme/app_theme';
+
+// Created once per process, in this order; signing out clears their state, never replaces them.
+const session = new SessionState();
+const client = new ApiClient(() => session.activeToken);
+const store = new AuthStore(client, session);
+let bootstrapStarted = false;
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colorScheme.primary,
+    background: colorScheme.scaffoldBackground,
+    card: colorScheme.surface,
+    text: colorScheme.onSurface,
+  },
+};
+
+// Re-checks the current location whenever the route or the active role changes.
+function RouteGuard() {
+  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const pathname = usePathname();
+  useEffect(() => {
+    const target = guardRedirect(pathname, isMerchant);
+    if (target !== null) go(target);
+  }, [pathname, isMerchant]);
+  return null;
+}
+
+export function TarqApp() {
+  useRouterBinding();
+  useTarqFonts();
+  useEffect(() => {
+    // After the first show and not awaited: the splash covers the page while it runs.
+    if (bootstrapStarted) return;
+    bootstrapStarted = true;
+    void store.bootstrap();
+  }, []);
+  return (
+    <AppScopeProvider client={client} store={store}>
+      <ThemeProvider value={navigationTheme}>
+        <AppSplash>
+          <Stack screenOptions={{ ...pageDefaults, ...slideTransition }}>
+            <Stack.Screen name="index" options={noTransition} />
+          </Stack>
+        </AppSplash>
+        <RouteGuard />
+        <SheetHost />
+        <SnackHost />
+      </ThemeProvider>
+    </AppScopeProvider>
+  );
+}

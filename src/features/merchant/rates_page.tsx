@@ -1,0 +1,5 @@
+import { PlainPage } from '@/features/common/plain_pages';
+
+export function MerchantRatesPage() {
+  return <PlainPage title="我的运价" />;
+}

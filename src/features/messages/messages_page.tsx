@@ -1,0 +1,5 @@
+import { PlainPage } from '@/features/common/plain_pages';
+
+export function MessagesPage() {
+  return <PlainPage title="消息" />;
+}

@@ -1,0 +1,1 @@
+export { ShellLayout as default } from '@/shell/shell_layout';

@@ -1,0 +1,1 @@
+export { MerchantQuotesPage as default } from '@/features/merchant/quotes_page';

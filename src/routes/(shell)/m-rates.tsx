@@ -1,0 +1,1 @@
+export { MerchantRatesPage as default } from '@/features/merchant/rates_page';

@@ -1,0 +1,1 @@
+export { MySpotPage as default } from '@/features/merchant/my_spot_page';

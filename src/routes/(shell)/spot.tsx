@@ -1,0 +1,1 @@
+export { SpotPage as default } from '@/features/spot/spot_page';

@@ -1,0 +1,1 @@
+export { TarqApp as default } from '@/app';

@@ -1,0 +1,1 @@
+export { HomeRedirect as default } from '@/features/common/plain_pages';

@@ -1,0 +1,1 @@
+export { TrackPage as default } from '@/features/track/track_page';

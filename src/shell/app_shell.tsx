@@ -1,0 +1,169 @@
+// The frame around the tab pages: the routed page above a bottom bar of five role-dependent tabs.
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuthSelector } from '@/core/app_scope';
+import { go } from '@/router/app_router';
+import { palette } from '@/theme/app_theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export interface TabDef {
+  path: string;
+  label: string;
+  /** Drawn while the tab is inactive. */
+  icon: IconName;
+  activeIcon: IconName;
+}
+
+export const buyerTabs: readonly TabDef[] = [
+  { path: '/home', label: '首页', icon: 'home-outline', activeIcon: 'home' },
+  { path: '/spot', label: '现仓商城', icon: 'cube-outline', activeIcon: 'cube' },
+  { path: '/inquiries', label: '询价', icon: 'document-text-outline', activeIcon: 'document-text' },
+  { path: '/messages', label: '消息', icon: 'chatbubble-outline', activeIcon: 'chatbubble' },
+  { path: '/me', label: '我的', icon: 'person-outline', activeIcon: 'person' },
+];
+
+export const forwarderTabs: readonly TabDef[] = [
+  { path: '/home', label: '首页', icon: 'home-outline', activeIcon: 'home' },
+  { path: '/m-quotes', label: '询盘报价', icon: 'create-outline', activeIcon: 'create' },
+  { path: '/m-rates', label: '我的运价', icon: 'bar-chart-outline', activeIcon: 'bar-chart' },
+  { path: '/m-spot', label: '现仓管理', icon: 'boat-outline', activeIcon: 'boat' },
+  { path: '/me', label: '我的', icon: 'person-outline', activeIcon: 'person' },
+];
+
+const roleColors = {
+  buyer: { accent: palette.brand, pill: palette.brandTint },
+  forwarder: { accent: palette.forwarder, pill: palette.forwarderTint },
+} as const;
+
+const inactiveColor = palette.textTertiary;
+
+/** Index of the tab to highlight for `currentPath`; pushed shell pages count for their tab. */
+export function _activeIndex(tabs: readonly TabDef[], currentPath: string): number {
+  const exact = tabs.findIndex((t) => t.path === currentPath);
+  if (exact >= 0) return exact;
+  const owner = currentPath === '/results' ? '/home' : /^\/inquiry\/[^/]+$/.test(currentPath) ? '/inquiries' : null;
+  const mapped = owner === null ? -1 : tabs.findIndex((t) => t.path === owner);
+  return mapped >= 0 ? mapped : 0;
+}
+
+export interface AppShellProps {
+  currentPath: string;
+  children: ReactNode;
+}
+
+export function AppShell({ currentPath, children }: AppShellProps) {
+  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const insets = useSafeAreaInsets();
+  const tabs = isMerchant ? forwarderTabs : buyerTabs;
+  const colors = isMerchant ? roleColors.forwarder : roleColors.buyer;
+  const index = _activeIndex(tabs, currentPath);
+  const onGo = (path: string) => {
+    if (path !== currentPath) go(path);
+  };
+  return (
+    <View style={styles.frame}>
+      <View style={styles.body}>{children}</View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabs.map((tab, i) => (
+          <_TabButton
+            key={tab.path}
+            tab={tab}
+            active={i === index}
+            accent={colors.accent}
+            pillColor={colors.pill}
+            onTap={() => onGo(tab.path)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+interface TabButtonProps {
+  tab: TabDef;
+  active: boolean;
+  accent: string;
+  pillColor: string;
+  onTap: () => void;
+}
+
+const nativeDriver = Platform.OS !== 'web';
+
+const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onTap }: TabButtonProps) {
+  // Pill width/colour and icon scale run on separate values: only the scale can use the native driver.
+  const [pill] = useState(() => new Animated.Value(active ? 1 : 0));
+  const [scale] = useState(() => new Animated.Value(active ? 1 : 0.92));
+  useEffect(() => {
+    const run = Animated.parallel([
+      Animated.timing(pill, {
+        toValue: active ? 1 : 0,
+        duration: 200,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }),
+      Animated.timing(scale, {
+        toValue: active ? 1 : 0.92,
+        duration: 200,
+        easing: Easing.out(Easing.back(1.7)),
+        useNativeDriver: nativeDriver,
+      }),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [active, pill, scale]);
+  const color = active ? accent : inactiveColor;
+  const transparentPill = `${pillColor}00`;
+  return (
+    <Pressable
+      style={styles.cell}
+      onPress={onTap}
+      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      accessibilityLabel={tab.label}
+    >
+      <Animated.View
+        style={[
+          styles.pill,
+          {
+            width: pill.interpolate({ inputRange: [0, 1], outputRange: [40, 46] }),
+            backgroundColor: pill.interpolate({ inputRange: [0, 1], outputRange: [transparentPill, pillColor] }),
+          },
+        ]}
+      >
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <Ionicons
+            name={active ? tab.activeIcon : tab.icon}
+            size={active ? 20 : 21}
+            color={color}
+            allowFontScaling={false}
+          />
+        </Animated.View>
+      </Animated.View>
+      <Animated.Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}
+      >
+        {tab.label}
+      </Animated.Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    boxShadow: '0px -2px 16px rgba(0, 0, 0, 0.07)',
+  },
+  cell: { flex: 1, height: 58, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pill: { height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 3, fontSize: 10.5, lineHeight: 11.55 },
+});

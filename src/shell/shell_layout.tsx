@@ -1,0 +1,41 @@
+// The shell level of the router: its own page stack inside `AppShell`.
+import { usePathname } from 'expo-router';
+import { Stack } from 'expo-router/js-stack';
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthSelector } from '@/core/app_scope';
+import { guardRedirect, noTransition, pageDefaults, routeFor, slideTransition } from '@/router/app_router';
+import { palette } from '@/theme/app_theme';
+
+import { AppShell } from './app_shell';
+
+// A forwarder page is never mounted for a buyer or guest, not even for the frame before the
+// guard's redirect lands, so it cannot start loading.
+function GuardedPage({ routeName, children }: { routeName: string; children: ReactElement }) {
+  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  if (guardRedirect(`/${routeName}`, isMerchant) !== null) return <View style={styles.blank} />;
+  return children;
+}
+
+export function ShellLayout() {
+  const pathname = usePathname();
+  // While a root page covers the shell, keep highlighting the shell's own page.
+  const [shellPath, setShellPath] = useState(pathname);
+  if (pathname !== shellPath && routeFor(pathname)?.level === 'shell') setShellPath(pathname);
+  return (
+    <AppShell currentPath={shellPath}>
+      <Stack
+        screenOptions={{ ...pageDefaults, ...noTransition }}
+        screenLayout={({ route, children }) => <GuardedPage routeName={route.name}>{children}</GuardedPage>}
+      >
+        <Stack.Screen name="results" options={slideTransition} />
+        <Stack.Screen name="inquiry/[id]" options={slideTransition} />
+      </Stack>
+    </AppShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: palette.pageBackground },
+});
