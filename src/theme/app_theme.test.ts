@@ -1,0 +1,26 @@
+import { TarqTextStyle, palette } from './app_theme';
+
+describe('TarqTextStyle.data', () => {
+  it.each([
+    [34, undefined, -1],
+    [30, undefined, -1],
+    [29.9, undefined, -0.5],
+    [20, undefined, -0.5],
+    [34, -0.3, -0.3],
+    [20, 0, 0],
+  ])('size %p with tracking %p has letter spacing %p', (size, tracking, spacing) => {
+    expect(TarqTextStyle.data(palette.ink, size, { tracking }).letterSpacing).toBe(spacing);
+  });
+
+  it('uses tabular digits of the figure face for its weight', () => {
+    const style = TarqTextStyle.data(palette.brand, 20);
+    expect(style.fontVariant).toEqual(['tabular-nums']);
+    expect(style.fontFamily).toBe('SpaceGrotesk-Bold');
+    expect(style.lineHeight).toBe(22);
+    expect(TarqTextStyle.data(palette.brand, 20, { w: 500 }).fontFamily).toBe('SpaceGrotesk-Medium');
+  });
+
+  it('onData is the figure style in white', () => {
+    expect(TarqTextStyle.onData(17)).toEqual(TarqTextStyle.data(palette.white, 17));
+  });
+});
