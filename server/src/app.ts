@@ -7,9 +7,9 @@ import type { AppContext, AreaModule } from './module';
 import { areaModules } from './modules';
 import { Prng } from './prng';
 import { WindowLimiter } from './rate_limit';
-import { defaultLimits, settingsFromEnv, type ServerSettings } from './settings';
+import { defaultLimits, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
 
-export type ServerOptions = Partial<ServerSettings>;
+export type ServerOptions = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
 
 const BODY_LIMIT = 64 * 1024;
 

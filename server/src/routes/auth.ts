@@ -25,7 +25,7 @@ export function userJson(user: AuthedUser) {
 }
 
 function waitText(seconds: number): string {
-  return seconds >= 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`;
+  return seconds > 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`;
 }
 
 export const accountsModule: AreaModule = {
