@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { TarqButton } from '@/theme/tarq_text';
+
+import { SheetHost, showSheet } from './sheet_host';
+
+function PickSheet({ close }: { close: (value?: string) => void }) {
+  return (
+    <>
+      <Text>选择箱型</Text>
+      <TarqButton label="40HQ" onPress={() => close('40HQ')} />
+    </>
+  );
+}
+
+describe('showSheet', () => {
+  let backHandlers: (() => boolean | null | undefined)[] = [];
+  const pressBack = () => [...backHandlers].reverse().some((h) => h());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    backHandlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+    });
+  });
+  afterEach(() => {
+    act(() => jest.runAllTimers());
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('resolves with the value the sheet closes with, then removes it', async () => {
+    render(<SheetHost />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showSheet<string>((close) => <PickSheet close={close} />);
+    });
+    fireEvent.press(screen.getByRole('button', { name: '40HQ' }));
+    await expect(result).resolves.toBe('40HQ');
+    act(() => jest.runAllTimers());
+    expect(screen.queryByText('选择箱型')).toBeNull();
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    ['back', () => pressBack()],
+  ])('resolves undefined when dismissed by %s', async (_how, dismiss) => {
+    render(<SheetHost />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showSheet<string>((close) => <PickSheet close={close} />);
+    });
+    act(dismiss);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a second close is ignored', async () => {
+    render(<SheetHost />);
+    let close!: (value?: number) => void;
+    let result!: Promise<number | undefined>;
+    act(() => {
+      result = showSheet<number>((c) => {
+        close = c;
+        return <Text>表单</Text>;
+      });
+    });
+    act(() => {
+      close(1);
+      close(2);
+    });
+    await expect(result).resolves.toBe(1);
+  });
+});
