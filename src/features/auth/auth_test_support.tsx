@@ -1,0 +1,102 @@
+// Test fixtures for the sign-in, registration and profile pages: the local marketplace
+// server in a child process, and a render that wraps the app scope and the snack host.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ApiClient } from '@/core/api_client';
+import { AppScopeProvider } from '@/core/app_scope';
+import { AuthStore, SessionState } from '@/core/auth_store';
+import type { TokenStorage } from '@/core/secure_storage';
+import { SnackHost } from '@/shell/snack_host';
+
+export interface LocalServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+const root = path.resolve(__dirname, '../../..');
+
+/** Starts the local server on a free port with a fresh database; `env` adds its settings. */
+export async function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'auth-pages-'));
+  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path.join(dir, 'db.sqlite'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the local server did not start:\n${output}`)), 30_000);
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the local server exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Jest-expo swaps fetch for one that cannot reach a socket; node's own is kept aside. */
+export function useNodeFetch(): void {
+  globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
+}
+
+export class MemoryTokenStorage implements TokenStorage {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** Renders `page` inside the app scope (a fresh session, client and store) with the snack host. */
+export function renderWithScope(page: ReactElement, baseUrl: string) {
+  const session = new SessionState();
+  const client = new ApiClient(() => session.activeToken, baseUrl);
+  const storage = new MemoryTokenStorage();
+  const store = new AuthStore(client, session, storage);
+  const view = render(
+    <AppScopeProvider client={client} store={store}>
+      {page}
+      <SnackHost />
+    </AppScopeProvider>,
+  );
+  return { ...view, client, store, session, storage };
+}
+
+/** Reads a captcha's answer through the server's test-mode path. */
+export async function captchaAnswer(baseUrl: string, id: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/api/test/captcha-answer?id=${encodeURIComponent(id)}`);
+  const body = (await res.json()) as { answer?: string };
+  if (!body.answer) throw new Error(`no answer for captcha ${id}`);
+  return body.answer;
+}

@@ -1,0 +1,134 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthStatus } from '@/core/auth_store';
+import { canPop, go, pop } from '@/router/app_router';
+
+import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from './auth_test_support';
+import { LoginPage } from './login_page';
+
+jest.mock('@/router/app_router', () => ({
+  canPop: jest.fn(() => true),
+  go: jest.fn(),
+  pop: jest.fn(),
+  push: jest.fn(() => Promise.resolve(undefined)),
+}));
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer({ DEMO_SMS: '1', TEST_MODE: '1' });
+}, 60_000);
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  jest.mocked(canPop).mockReturnValue(true);
+  jest.mocked(go).mockClear();
+  jest.mocked(pop).mockClear();
+});
+
+async function openAsGuest() {
+  const scope = renderWithScope(<LoginPage />, server.url);
+  expect(screen.getByText('正在检查登录状态…')).toBeTruthy();
+  await act(() => scope.store.bootstrap());
+  expect(scope.store.status).toBe(AuthStatus.guest);
+  return scope;
+}
+
+const accountField = () => screen.getByPlaceholderText('账号（手机号 / 用户名）');
+const passwordField = () => screen.getByPlaceholderText('密码');
+
+describe('LoginPage', () => {
+  it.each([
+    ['blank account', '   ', 'demo1234'],
+    ['empty password', '13800000001', ''],
+  ])('refuses a %s without sending anything', async (_name, account, password) => {
+    const { client } = await openAsGuest();
+    const login = jest.spyOn(client, 'login');
+    fireEvent.changeText(accountField(), account);
+    fireEvent.changeText(passwordField(), password);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
+    expect(screen.getByText('请填写账号与密码')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it("shows the server's text for a wrong password and keeps what was typed", async () => {
+    await openAsGuest();
+    fireEvent.changeText(accountField(), '13800000001');
+    fireEvent.changeText(passwordField(), 'wrong-password');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
+    await waitFor(() => expect(screen.getByText('账号或密码错误')).toBeTruthy());
+    expect(accountField().props.value).toBe('13800000001');
+    expect(passwordField().props.value).toBe('wrong-password');
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('sends the account trimmed and the password as typed, from the keyboard action', async () => {
+    const { client } = await openAsGuest();
+    const login = jest.spyOn(client, 'login');
+    fireEvent.changeText(accountField(), '  13800000001 ');
+    fireEvent.changeText(passwordField(), ' demo1234 ');
+    await act(async () => fireEvent(passwordField(), 'submitEditing'));
+    expect(login).toHaveBeenCalledWith('13800000001', ' demo1234 ');
+    await waitFor(() => expect(screen.getByText('账号或密码错误')).toBeTruthy());
+  });
+
+  it('disables the button while signing in, then closes with true when pushed', async () => {
+    const { client, store } = await openAsGuest();
+    const login = jest.spyOn(client, 'login');
+    fireEvent.changeText(accountField(), '13800000001');
+    fireEvent.changeText(passwordField(), 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(screen.getByRole('button', { name: '登录' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(pop).toHaveBeenCalledWith(true));
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(store.user?.displayName).toBeTruthy();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('goes to the home page when opened directly', async () => {
+    jest.mocked(canPop).mockReturnValue(false);
+    await openAsGuest();
+    fireEvent.changeText(accountField(), '13800000001');
+    fireEvent.changeText(passwordField(), 'demo1234');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/home'));
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a buyer', 'customer', '/home'],
+    ['a forwarder', 'merchant', '/m-quotes'],
+  ])('sends %s already signed in straight back', async (_name, role, target) => {
+    const token = await signIn('13900000001', 'demo1234', role);
+    jest.mocked(canPop).mockReturnValue(false);
+    const { store, storage } = renderWithScope(<LoginPage />, server.url);
+    storage.values.set(role === 'merchant' ? 'orva_merchant_token' : 'orva_customer_token', token);
+    await act(() => store.bootstrap());
+    expect(screen.getByText('已登录，正在返回…')).toBeTruthy();
+    await waitFor(() => expect(go).toHaveBeenCalledWith(target));
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+});
+
+async function signIn(username: string, password: string, role: string): Promise<string> {
+  const post = async (path: string, body: object, token?: string) => {
+    const res = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { token: string };
+  };
+  const { token } = await post('/api/auth/login', { username, password });
+  return role === 'merchant' ? (await post('/api/auth/switch', { role }, token)).token : token;
+}

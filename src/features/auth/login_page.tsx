@@ -1,0 +1,211 @@
+// Sign-in with an account name and a password. Pushed by any feature that needs a
+// signed-in user, it closes with true on success; opened directly it goes to a start page.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { AuthStatus, type AuthStore } from '@/core/auth_store';
+import { canPop, go, pop, push } from '@/router/app_router';
+import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
+import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
+
+import { AuthField } from './auth_field';
+
+const whiteMark = require('../../../assets/logos/orva-mark-white.png');
+
+/** Closes over the page below with true, or opens the active role's start page. */
+function _returnFromLogin(store: AuthStore): void {
+  if (canPop()) pop(true);
+  else go(store.isMerchant ? '/m-quotes' : '/home');
+}
+
+export function LoginPage() {
+  const store = useAuthStoreRef();
+  const status = useAuthSelector((s) => s.status);
+  const busy = useAuthSelector((s) => s.busy);
+  const shown = useRef(true);
+  const closing = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const leave = () => {
+    if (!shown.current || closing.current) return;
+    closing.current = true;
+    try {
+      _returnFromLogin(store);
+    } catch {
+      // The page stays; nothing else to do when navigation is refused.
+    }
+  };
+
+  useEffect(() => {
+    // After the frame that says so: a user already signed in is sent straight back.
+    if (status === AuthStatus.authed) leave();
+  });
+
+  if (status !== AuthStatus.guest) {
+    return (
+      <View style={styles.waiting} testID="login-waiting">
+        <View style={styles.spinner}>
+          <ActivityIndicator size="small" color={palette.brand} />
+        </View>
+        <TarqText role="bodyMedium" style={styles.waitingText}>
+          {status === AuthStatus.unknown ? '正在检查登录状态…' : '已登录，正在返回…'}
+        </TarqText>
+      </View>
+    );
+  }
+  return <_LoginForm store={store} busy={busy} shown={shown} onSignedIn={leave} />;
+}
+
+// Named function expressions: the hooks linter reads a leading underscore as "not a component".
+const _LoginForm = function LoginForm({
+  store,
+  busy,
+  shown,
+  onSignedIn,
+}: {
+  store: AuthStore;
+  busy: boolean;
+  shown: { readonly current: boolean };
+  onSignedIn: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const passwordRef = useRef<TextInput>(null);
+
+  const submit = async () => {
+    // The live flag, not the rendered one: a second tap may land before the rerender.
+    if (store.busy) return;
+    const name = account.trim();
+    if (name === '' || password === '') {
+      setError('请填写账号与密码');
+      return;
+    }
+    setError(undefined);
+    const ok = await store.login(name, password);
+    if (!shown.current) return;
+    if (ok) onSignedIn();
+    else setError(store.error ?? '登录失败，请稍后重试');
+  };
+
+  return (
+    <View style={styles.page}>
+      <LinearGradient
+        colors={[heroColors.buyer.start, heroColors.buyer.end]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.header, { paddingTop: insets.top + 8 }]}
+      >
+        <View style={styles.close}>
+          <TarqIconButton
+            icon="close"
+            tooltip="关闭"
+            size={20}
+            color={palette.white}
+            onPress={() => (canPop() ? pop() : go('/home'))}
+          />
+        </View>
+        <Image source={whiteMark} style={styles.mark} resizeMode="contain" accessibilityLabel="澜舸" />
+        <TarqText style={[TarqTextStyle.onData(34, { w: 800 }), styles.welcome]}>欢迎回来</TarqText>
+        <TarqText style={styles.tagline}>登录后可发起询价、接收同行报价</TarqText>
+      </LinearGradient>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <AuthField
+          icon="person-outline"
+          hint="账号（手机号 / 用户名）"
+          value={account}
+          onChangeText={setAccount}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <AuthField
+          ref={passwordRef}
+          style={styles.gap12}
+          icon="lock-outline"
+          hint="密码"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          trailing={
+            <TarqIconButton
+              icon={obscure ? 'visibility-off' : 'visibility'}
+              tooltip={obscure ? '显示密码' : '隐藏密码'}
+              size={20}
+              color={palette.textTertiary}
+              onPress={() => setObscure((o) => !o)}
+            />
+          }
+        />
+        {error !== undefined ? (
+          <View style={styles.errorBox} accessibilityRole="alert">
+            <TarqIcon name="error-outline" size={18} color={palette.error} />
+            <TarqText style={styles.errorText}>{error}</TarqText>
+          </View>
+        ) : null}
+        <TarqButton label="登录" busy={busy} onPress={() => void submit()} style={styles.submit} />
+        <View style={styles.registerRow}>
+          <TarqText role="bodyMedium">还没有账号？</TarqText>
+          <TarqButton label="立即注册" variant="text" compact onPress={() => void push('/register')} />
+        </View>
+        <TarqText role="bodySmall" style={styles.note}>
+          忘记密码请联系平台管理员重置
+        </TarqText>
+      </ScrollView>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+  waitingText: { marginTop: 12 },
+  page: { flex: 1, backgroundColor: palette.white },
+  header: {
+    paddingHorizontal: 24,
+    paddingBottom: 32,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    alignItems: 'flex-start',
+  },
+  // The icon button's own padding would push the cross off the text's left edge.
+  close: { marginLeft: -10 },
+  mark: { height: 34, width: 34 },
+  welcome: { marginTop: 12 },
+  tagline: { marginTop: 2, fontSize: 12.5, color: 'rgba(255,255,255,0.7)' },
+  column: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32, alignItems: 'stretch' },
+  gap12: { marginTop: 12 },
+  errorBox: {
+    marginTop: 12,
+    borderRadius: 12,
+    backgroundColor: palette.errorTint,
+    padding: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  errorText: { flex: 1, marginLeft: 8, fontSize: 12.5, color: palette.error },
+  submit: { marginTop: 24, height: 50 },
+  registerRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  note: { textAlign: 'center', fontSize: 11.5 },
+});
