@@ -85,13 +85,14 @@ export const accountsModule: AreaModule = {
       const accountKey = username.toLowerCase();
       const wait = Math.max(limiters.loginAddress.blockedFor(req.ip), limiters.loginAccount.blockedFor(accountKey));
       if (wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(wait)}后再试`);
-      limiters.loginAddress.hit(req.ip);
 
       const row = db
         .prepare("SELECT id, password_hash FROM users WHERE (username = ? OR phone = ?) AND status = 'active'")
         .get(username, username) as { id: string; password_hash: string | null } | undefined;
       if (!verifyPassword(password, row?.password_hash ?? null) || !row) {
+        // Only failures count, so people behind one shared address are not locked out by each other's sign-ins.
         limiters.loginAccount.hit(accountKey);
+        limiters.loginAddress.hit(req.ip);
         throw unauthorized('账号或密码错误');
       }
       limiters.loginAccount.reset(accountKey);
