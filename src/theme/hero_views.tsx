@@ -421,30 +421,37 @@ export interface TarqPortFieldProps {
 /** The tappable field that opens the port picker. */
 export function TarqPortField({ hint, icon, value, onTap, onClear }: TarqPortFieldProps) {
   const filled = value !== '';
+  const clearable = filled && onClear != null;
+  // The clear button sits beside the field's own press target, so it is reachable on its own.
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={filled ? `${hint}：${value}` : hint}
-      android_ripple={{ color: palette.divider }}
-      style={({ pressed }) => [styles.portField, pressed && styles.portPressed]}
-    >
-      <TarqIcon name={icon} size={18} color={filled ? palette.brand : palette.textTertiary} />
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.portText, filled ? styles.portValue : styles.portHint]}>
-        {filled ? value : hint}
-      </Text>
-      {filled && onClear != null ? (
-        <TarqIconButton icon="close" tooltip="清除" size={16} color={palette.textTertiary} onPress={onClear} />
-      ) : filled ? (
-        <View style={styles.portMark}>
-          <TarqIcon name="check-circle" size={16} color={palette.success} />
+    <View style={styles.portField}>
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={filled ? `${hint}：${value}` : hint}
+        android_ripple={{ color: palette.divider }}
+        style={({ pressed }) => [styles.portTarget, !clearable && styles.portTargetFull, pressed && styles.portPressed]}
+      >
+        <TarqIcon name={icon} size={18} color={filled ? palette.brand : palette.textTertiary} />
+        <Text allowFontScaling={false} numberOfLines={1} style={[styles.portText, filled ? styles.portValue : styles.portHint]}>
+          {filled ? value : hint}
+        </Text>
+        {clearable ? null : (
+          <View style={styles.portMark}>
+            {filled ? (
+              <TarqIcon name="check-circle" size={16} color={palette.success} />
+            ) : (
+              <TarqIcon name="expand-more" size={18} color={palette.textTertiary} />
+            )}
+          </View>
+        )}
+      </Pressable>
+      {clearable ? (
+        <View style={styles.portClear}>
+          <TarqIconButton icon="close" tooltip="清除" size={16} color={palette.textTertiary} onPress={onClear} />
         </View>
-      ) : (
-        <View style={styles.portMark}>
-          <TarqIcon name="expand-more" size={18} color={palette.textTertiary} />
-        </View>
-      )}
-    </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -487,15 +494,16 @@ const styles = StyleSheet.create({
   portField: {
     height: 48,
     flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 8,
+    alignItems: 'stretch',
     backgroundColor: palette.fieldFill,
     borderWidth: 1,
     borderColor: palette.fieldBorder,
     borderRadius: 12,
     overflow: 'hidden',
   },
+  portTarget: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  portTargetFull: { paddingRight: 8 },
+  portClear: { justifyContent: 'center', paddingRight: 4 },
   portPressed: { backgroundColor: palette.divider },
   portText: { flex: 1, marginLeft: 10, fontSize: 14 },
   portValue: { fontWeight: '700', color: palette.ink },
