@@ -1,7 +1,6 @@
 // Views of grouped rates: the source strip, one card per publisher, one row per rate, the
 // rate detail sheet and the demand card. Stateless: data arrives as props, actions as callbacks.
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fmtDateTime } from '@/core/format';
@@ -115,7 +114,7 @@ export interface MerchantRateGroupCardProps {
 }
 
 /** One publisher's rates: a pickable header, the visible rows and the expand toggle. */
-export const MerchantRateGroupCard = memo(function MerchantRateGroupCard({
+export function MerchantRateGroupCard({
   group,
   reps,
   picked,
@@ -187,7 +186,7 @@ export const MerchantRateGroupCard = memo(function MerchantRateGroupCard({
       ) : null}
     </View>
   );
-});
+}
 
 function _CarrierMark({ carrier }: { carrier: string }) {
   const text = Array.from(markText(carrier)).slice(0, 3).join('').toUpperCase();

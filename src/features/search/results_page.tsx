@@ -1,6 +1,248 @@
-import { PlainPage } from '@/features/common/plain_pages';
-import type { ResultsQuery } from '@/router/app_router';
+// The rates of one lane, page by page, grouped by publisher; the buyer picks publishers and
+// sends them (or the pool) a demand.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-export function ResultsPage({ from, to }: ResultsQuery) {
-  return <PlainPage title={`${from} → ${to}`} showBack />;
+import { ApiException } from '@/core/api_client';
+import { useApiClient } from '@/core/app_scope';
+import type { RateItem } from '@/core/models';
+import { TarqPageBody } from '@/features/common/states';
+import type { ResultsQuery } from '@/router/app_router';
+import { BrandBar } from '@/shell/brand_bar';
+import { palette } from '@/theme/app_theme';
+import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqEmptyState } from '@/theme/tarq_widgets';
+
+import { showInquirySheet } from './inquiry_sheet';
+import { DemandCtaCard, MerchantRateGroupCard, showRateDetailSheet, SupStrip } from './rate_group_views';
+import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor, type RateCompanyGroup } from './rate_grouping';
+
+export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
+  const client = useApiClient();
+  const [rates, setRates] = useState<RateItem[]>([]);
+  const [page, setPage] = useState(1);
+  const [pages, setPages] = useState(1);
+  const [total, setTotal] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Owner ids in picking order, and group keys: both keep their meaning as pages arrive.
+  const [picked, setPicked] = useState<readonly string[]>([]);
+  const [expandedKeys, setExpandedKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const alive = useRef(true);
+  // Only the newest load may change the page: a refresh overtakes a "load more" in flight.
+  const latest = useRef(0);
+
+  const fetchPage = useCallback(
+    (reset: boolean, pageNo: number): Promise<void> => {
+      const run = ++latest.current;
+      const current = () => alive.current && run === latest.current;
+      return client.rates(from, to, mode, pageNo).then(
+        (answer) => {
+          if (!current()) return;
+          setRates((old) => (reset ? answer.results : [...old, ...answer.results]));
+          setTotal(answer.total);
+          setPages(answer.pages);
+          setLoading(false);
+          setLoadingMore(false);
+        },
+        (e: unknown) => {
+          if (!(e instanceof ApiException)) throw e;
+          if (!current()) return;
+          setError(e.message);
+          setLoading(false);
+          setLoadingMore(false);
+        },
+      );
+    },
+    [client, from, to, mode],
+  );
+
+  const reload = useCallback(() => {
+    setLoading(true);
+    setError(undefined);
+    setPage(1);
+    setRates([]);
+    void fetchPage(true, 1);
+  }, [fetchPage]);
+
+  const loadMore = () => {
+    const next = page + 1;
+    setPage(next);
+    setLoadingMore(true);
+    void fetchPage(false, next);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    void fetchPage(true, 1);
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchPage]);
+
+  const togglePick = useCallback((ownerId: string) => {
+    setPicked((old) => (old.includes(ownerId) ? old.filter((id) => id !== ownerId) : [...old, ownerId]));
+  }, []);
+
+  const toggleExpand = useCallback((key: string) => {
+    setExpandedKeys((old) => {
+      const next = new Set(old);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }, []);
+
+  const showDetail = useCallback((rate: RateItem) => void showRateDetailSheet(rate, ct), [ct]);
+
+  const openInquiry = async (merchants: readonly string[], title: string) => {
+    const sent = await showInquirySheet({ from, to, mode, ct, merchants, title });
+    if (sent === true && alive.current) setPicked([]);
+  };
+
+  const groups = useMemo(() => groupRatesByCompany(rates), [rates]);
+  const agg = useMemo(() => RateAggregates.of(rates), [rates]);
+  const n = realMerchantCount(groups);
+  const pickedSet = useMemo(() => new Set(picked), [picked]);
+  const showBottomBar = !loading && groups.some((g) => g.ownerId !== '');
+
+  const demandCard = (
+    <DemandCtaCard from={from} to={to} onPressed={() => void openInquiry([], '发布需求')} />
+  );
+
+  const renderGroup = ({ item }: { item: RateCompanyGroup }) => (
+    <_GroupItem
+      group={item}
+      merchantCount={n}
+      picked={pickedSet}
+      onTogglePick={item.ownerId !== '' ? togglePick : undefined}
+      expanded={expandedKeys.has(item.key)}
+      onToggleExpand={toggleExpand}
+      onShowDetail={showDetail}
+    />
+  );
+
+  const summary =
+    `匹配 ${total} 条 · 来自 ${agg.sourceText}` +
+    (agg.carrierCount >= 1 ? ` · 覆盖 ${agg.carrierCount} 家船司` : '') +
+    ' · 已按商家合并展示';
+
+  return (
+    <View style={styles.page}>
+      <BrandBar
+        title={from}
+        subtitle={`→ ${to} · ${ct}`}
+        showBack
+        actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={reload} />}
+      />
+      <View style={styles.body}>
+        <TarqPageBody loading={loading} error={error ?? null} onReload={reload} refreshable={rates.length > 0}>
+          {(refreshControl: ReactElement | undefined) =>
+            rates.length === 0 ? (
+              <ScrollView contentContainerStyle={styles.emptyContent}>
+                <TarqEmptyState
+                  icon="search-off"
+                  title="这条航线暂无运价"
+                  message={'可以换个目的港，或直接把需求发出去——\n系统会按航线自动找同行报价。'}
+                />
+                {demandCard}
+              </ScrollView>
+            ) : (
+              <FlatList
+                data={groups}
+                keyExtractor={(g) => g.key}
+                renderItem={renderGroup}
+                refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}
+                contentContainerStyle={styles.list}
+                ItemSeparatorComponent={_Gap}
+                initialNumToRender={4}
+                windowSize={7}
+                ListHeaderComponent={
+                  <View style={styles.header}>
+                    <TarqText role="bodySmall" style={styles.summary}>
+                      {summary}
+                    </TarqText>
+                    <SupStrip aggregates={agg} />
+                  </View>
+                }
+                ListFooterComponent={
+                  <View style={styles.footer}>
+                    {page < pages ? (
+                      <TarqButton
+                        variant="outlined"
+                        label={loadingMore ? '加载中…' : `加载更多（${page}/${pages}）`}
+                        disabled={loadingMore}
+                        onPress={loadMore}
+                      />
+                    ) : null}
+                    {demandCard}
+                  </View>
+                }
+              />
+            )
+          }
+        </TarqPageBody>
+      </View>
+      {showBottomBar ? (
+        <View style={styles.bottomBar}>
+          <TarqText role="bodyMedium" style={styles.bottomHint} numberOfLines={2}>
+            {picked.length === 0 ? '不勾选则由系统自动匹配商家' : `已选 ${picked.length} 家，将同时向你报价`}
+          </TarqText>
+          <TarqButton
+            label={picked.length === 0 ? '直接询价' : '发起询价'}
+            onPress={() => void openInquiry(picked, '发起询价')}
+            compact
+          />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+interface GroupItemProps {
+  group: RateCompanyGroup;
+  merchantCount: number;
+  picked: ReadonlySet<string>;
+  onTogglePick?: (ownerId: string) => void;
+  expanded: boolean;
+  onToggleExpand: (key: string) => void;
+  onShowDetail: (rate: RateItem) => void;
+}
+
+// Memoised with stable callbacks, so a pick or an expand redraws only the cards it touches.
+const _GroupItem = memo(function _GroupItem({ group, merchantCount, onToggleExpand, ...rest }: GroupItemProps) {
+  return (
+    <MerchantRateGroupCard
+      {...rest}
+      group={group}
+      reps={visibleRepsFor(group, merchantCount)}
+      onToggleExpand={() => onToggleExpand(group.key)}
+    />
+  );
+});
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  list: { padding: 12, paddingBottom: 24 },
+  header: { gap: 8, marginBottom: 10 },
+  summary: { color: palette.textSecondary },
+  gap: { height: 10 },
+  footer: { marginTop: 14, gap: 14 },
+  emptyContent: { padding: 16, gap: 8 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.divider,
+  },
+  bottomHint: { flex: 1 },
+});

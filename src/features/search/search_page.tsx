@@ -1,5 +1,136 @@
-import { PlainPage } from '@/features/common/plain_pages';
+// The stand-alone rate search form: a lane, a container type and a mode, then the results page.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApiClient } from '@/core/app_scope';
+import { CONTAINER_TYPES } from '@/core/models';
+import { showPortPicker } from '@/features/common/port_picker';
+import { push, resultsLocation } from '@/router/app_router';
+import { showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqHeroPanel, TarqHeroTitle, TarqPortField } from '@/theme/hero_views';
+import { TarqButton, TarqChip, TarqIcon, TarqText } from '@/theme/tarq_text';
+
+export const TRANSPORT_MODES = [
+  { key: 'sea', label: '海运' },
+  { key: 'air', label: '空运' },
+] as const;
 
 export function SearchPage() {
-  return <PlainPage title="运价查询" />;
+  const client = useApiClient();
+  const insets = useSafeAreaInsets();
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [ct, setCt] = useState('40HQ');
+  const [mode, setMode] = useState('sea');
+  // The picker marks its selected row by Chinese name, while the page holds query values.
+  const [fromZh, setFromZh] = useState('');
+  const [toZh, setToZh] = useState('');
+  // Picker answers that arrive after the page has gone are dropped.
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const pick = async (which: 'from' | 'to') => {
+    const port = await showPortPicker(
+      which === 'from' ? fromZh : toZh,
+      () => client.ports(which === 'to'),
+      which === 'from' ? '选择起运港' : '选择目的港',
+    );
+    if (port === undefined || !alive.current) return;
+    if (which === 'from') {
+      setFrom(port.queryValue);
+      setFromZh(port.zh);
+    } else {
+      setTo(port.queryValue);
+      setToZh(port.zh);
+    }
+  };
+
+  const swap = () => {
+    if (from === '' && to === '') return;
+    setFrom(to);
+    setTo(from);
+    setFromZh(toZh);
+    setToZh(fromZh);
+  };
+
+  const search = () => {
+    if (from === '' || to === '') {
+      showSnackBar('请选择起运港与目的港');
+      return;
+    }
+    void push(resultsLocation({ from, to, ct, mode }));
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <TarqHeroPanel inset={{ top: insets.top + 20, left: 20, right: 20, bottom: 64 }}>
+        <TarqHeroTitle title="查运价" subtitle="官方与商家运价一站式比价" />
+      </TarqHeroPanel>
+      <View style={styles.form}>
+        <TarqPortField hint="起运港" icon="sailing" value={from} onTap={() => void pick('from')} />
+        <Pressable onPress={swap} accessibilityRole="button" accessibilityLabel="交换" style={styles.swap}>
+          <TarqIcon name="swap-vert" size={16} color={palette.brand} />
+          <TarqText style={styles.swapText}>交换</TarqText>
+        </Pressable>
+        <TarqPortField hint="目的港" icon="anchor" value={to} onTap={() => void pick('to')} />
+        <_SectionLabel text="箱型" />
+        <View style={styles.chips}>
+          {CONTAINER_TYPES.map((type) => (
+            <TarqChip key={type} label={type} selected={type === ct} onPress={() => setCt(type)} />
+          ))}
+        </View>
+        <_SectionLabel text="运输方式" />
+        <View style={styles.chips}>
+          {TRANSPORT_MODES.map((m) => (
+            <TarqChip key={m.key} label={m.label} selected={m.key === mode} onPress={() => setMode(m.key)} />
+          ))}
+        </View>
+        <TarqButton label="查询运价" onPress={search} style={styles.submit} />
+      </View>
+      <TarqText role="bodySmall" style={styles.foot}>
+        数据来自平台运价库 · 广东起运港覆盖最全
+      </TarqText>
+    </ScrollView>
+  );
 }
+
+function _SectionLabel({ text }: { text: string }) {
+  return <TarqText style={styles.sectionLabel}>{text}</TarqText>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { paddingBottom: 32 },
+  form: {
+    marginTop: -44,
+    marginHorizontal: 16,
+    padding: 16,
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+  },
+  swap: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: palette.brandTint,
+  },
+  swapText: { fontSize: 12, fontWeight: '600', color: palette.brand },
+  sectionLabel: { marginTop: 16, marginBottom: 8, fontSize: 12, fontWeight: '700', color: palette.textSecondary },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  submit: { marginTop: 20, height: 50 },
+  foot: { marginTop: 16, textAlign: 'center' },
+});

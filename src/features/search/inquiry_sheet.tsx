@@ -1,0 +1,207 @@
+// The demand sheet: optional cargo details for one lane, sent to the picked publishers or,
+// with none picked, to the platform's pool. A guest signs in first and the demand then goes out.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
+import { push } from '@/router/app_router';
+import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqButton, TarqIcon, TarqText, TarqTextField, type TarqIconName } from '@/theme/tarq_text';
+import { TarqTone, toneColors } from '@/theme/tarq_widgets';
+
+export interface InquiryArgs {
+  /** Port of loading, as its query value. */
+  from: string;
+  to: string;
+  /** "sea" or "air". */
+  mode: string;
+  /** Container type chosen before; may be empty. */
+  ct: string;
+  /** Picked owner ids in picking order; empty sends the demand to the pool. */
+  merchants: readonly string[];
+  /** "发起询价" from a result list, "发布需求" from a demand card. */
+  title: string;
+}
+
+interface Draft {
+  containerType: string;
+  qty: string;
+  etd: string;
+  cargoType: string;
+}
+
+type Outcome = { kind: 'done'; sent: boolean } | { kind: 'login'; draft: Draft };
+
+/** Whether the sheet is still open for its opener: a reply after that is dropped. */
+interface Presence {
+  open: boolean;
+}
+
+/**
+ * Opens the demand sheet. Resolves true after a successful send, false when a guest declines
+ * to sign in, and undefined when the sheet is dismissed otherwise.
+ *
+ * The sheets float above every page, so for a guest the sheet steps aside while the login page
+ * is shown and comes back already sending once the login page returns true.
+ */
+export async function showInquirySheet(args: InquiryArgs): Promise<boolean | undefined> {
+  let draft: Draft = { containerType: args.ct, qty: '', etd: '', cargoType: '' };
+  let sendOnOpen = false;
+  for (;;) {
+    const presence: Presence = { open: true };
+    const current = draft;
+    const resume = sendOnOpen;
+    const outcome = await showSheet<Outcome>((close) => (
+      <InquirySheet {...args} draft={current} sendOnOpen={resume} presence={presence} close={close} />
+    ));
+    presence.open = false;
+    if (outcome === undefined) return undefined;
+    if (outcome.kind === 'done') return outcome.sent;
+    const signedIn = await push<boolean>('/login');
+    if (signedIn !== true) return false;
+    draft = outcome.draft;
+    sendOnOpen = true;
+  }
+}
+
+interface InquirySheetProps extends InquiryArgs {
+  draft: Draft;
+  /** Reopened after sign-in: send at once, without a second press. */
+  sendOnOpen: boolean;
+  presence: Presence;
+  close: (outcome?: Outcome) => void;
+}
+
+export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOpen, presence, close }: InquirySheetProps) {
+  const client = useApiClient();
+  const store = useAuthStoreRef();
+  const status = useAuthSelector((s) => s.status);
+  const [containerType, setContainerType] = useState(draft.containerType);
+  const [qty, setQty] = useState(draft.qty);
+  const [etd, setEtd] = useState(draft.etd);
+  const [cargoType, setCargoType] = useState(draft.cargoType);
+  const [submitting, setSubmitting] = useState(() => sendOnOpen && store.status === AuthStatus.authed);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // A ref as well as the state: a double tap lands before the disabled button is drawn.
+  const busy = useRef(submitting);
+
+  const send = async (d: Draft) => {
+    try {
+      const answer = await client.createInquiry(from, to, mode, d.containerType, d.qty, d.etd, d.cargoType, merchants);
+      if (!presence.open) return;
+      const matched = typeof answer.matchedMerchants === 'number' ? Math.trunc(answer.matchedMerchants) : 0;
+      showSnackBar(matched < 1 ? '询价已提交，系统正在为你匹配货代' : `询价已提交，已推送 ${matched} 家货代`);
+      close({ kind: 'done', sent: true });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!presence.open) return;
+      busy.current = false;
+      setError(e.message);
+      setSubmitting(false);
+    }
+  };
+
+  const press = () => {
+    if (busy.current) return;
+    busy.current = true;
+    const d = { containerType, qty, etd, cargoType };
+    if (store.status !== AuthStatus.authed) {
+      close({ kind: 'login', draft: d });
+      return;
+    }
+    Keyboard.dismiss();
+    setSubmitting(true);
+    setError(undefined);
+    void send(d);
+  };
+
+  useEffect(() => {
+    if (busy.current && sendOnOpen) void send(draft);
+    // Only on the opening after sign-in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
+      <SheetGrip />
+      <LinearGradient
+        colors={[palette.buyerHeroStart, palette.buyerHeroEnd]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.header}
+      >
+        <TarqText style={styles.title}>{title}</TarqText>
+        <TarqTicketRouteRow from={from} to={to} color={palette.white} lineColor={white70} />
+      </LinearGradient>
+      <TarqText role="bodyMedium" style={styles.hint}>
+        {merchants.length === 0 ? '未勾选商家，系统按航线自动匹配已验证货代。' : `已勾选 ${merchants.length} 家商家，只推给他们。`}
+      </TarqText>
+      {status !== AuthStatus.authed ? (
+        <View style={styles.guestBox}>
+          <TarqText style={styles.guestText}>
+            {'询价单与账号绑定，未登录的话后续无法查看报价与沟通。\n点击下方按钮会先引导登录。'}
+          </TarqText>
+        </View>
+      ) : null}
+      <_Field icon="inventory-2" label="箱型" value={containerType} onChange={setContainerType} />
+      <_Field icon="numbers" label="柜量（选填）" value={qty} onChange={setQty} keyboardType="number-pad" />
+      <_Field icon="event" label="期望开船 ETD（选填）" value={etd} onChange={setEtd} />
+      <_Field icon="category" label="货物品名（选填）" value={cargoType} onChange={setCargoType} />
+      {error !== undefined ? <TarqText style={styles.error}>{error}</TarqText> : null}
+      <TarqButton label={submitting ? '提交中…' : '提交询价'} onPress={press} disabled={submitting} style={styles.submit} />
+      <TarqText role="bodySmall" style={styles.foot}>
+        询价阶段无需留联系方式；看过各家报价、选定商家时再交换。
+      </TarqText>
+    </ScrollView>
+  );
+}
+
+interface FieldProps {
+  icon: TarqIconName;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+}
+
+function _Field({ icon, label, value, onChange, keyboardType }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.fieldLabel}>
+        <TarqIcon name={icon} size={16} color={palette.textTertiary} />
+        <TarqText role="bodyMedium">{label}</TarqText>
+      </View>
+      <TarqTextField
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={label}
+        keyboardType={keyboardType}
+        returnKeyType="next"
+        autoCorrect={false}
+      />
+    </View>
+  );
+}
+
+const white70 = 'rgba(255,255,255,0.7)';
+const orange = toneColors[TarqTone.orange];
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  header: { marginTop: 8, borderRadius: 18, paddingHorizontal: 18, paddingVertical: 16, gap: 12 },
+  title: { fontSize: 17, fontWeight: '700', color: palette.white },
+  hint: { marginTop: 12 },
+  guestBox: { marginTop: 10, backgroundColor: orange.background, borderRadius: 12, padding: 12 },
+  guestText: { fontSize: 12.5, lineHeight: 19, color: orange.text },
+  field: { marginTop: 12 },
+  fieldLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  error: { marginTop: 12, fontSize: 12.5, color: palette.error },
+  submit: { marginTop: 16 },
+  foot: { marginTop: 10, textAlign: 'center' },
+});
