@@ -235,6 +235,20 @@ describe('settings and limits', () => {
     }
   });
 
+  it('limits failed sign-ins per address, whatever accounts they try; successful ones do not count', async () => {
+    const tight = await startServer({ limits: { loginPerAddress: 3 } });
+    try {
+      for (let i = 0; i < 5; i++) assert.equal((await tight.call('POST', '/api/auth/login', { body: { username: DEMO.buyer, password: DEMO.password } })).status, 200);
+      for (const username of ['13700000001', '13700000002', '13700000003']) {
+        assert.equal((await tight.call('POST', '/api/auth/login', { body: { username, password: 'x' } })).status, 401);
+      }
+      const blocked = await tight.call('POST', '/api/auth/login', { body: { username: DEMO.forwarder, password: DEMO.password } });
+      assert.equal(blocked.status, 429);
+    } finally {
+      await tight.close();
+    }
+  });
+
   it('limits login attempts per account and SMS requests per phone (429)', async () => {
     const tight = await startServer({ captcha: false, limits: { loginPerAccount: 3, smsIntervalMs: 60_000 } });
     try {
