@@ -1,0 +1,425 @@
+// Creates a buyer or forwarder account: the phone is proven with an SMS code, which the
+// server may guard with a captcha picture. Success signs the user in and closes the page.
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { str } from '@/core/json';
+import { canPop, go, pop, push } from '@/router/app_router';
+import { BrandBar } from '@/shell/brand_bar';
+import { showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
+
+import { AuthField } from './auth_field';
+import { CaptchaView } from './captcha_view';
+import { registerCheck, smsCheck } from './register_checks';
+
+const countdownSeconds = 60;
+
+export function RegisterPage() {
+  const api = useApiClient();
+  const store = useAuthStoreRef();
+  const storeBusy = useAuthSelector((s) => s.busy);
+
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [company, setCompany] = useState('');
+  const [contactName, setContactName] = useState('');
+  const [captchaText, setCaptchaText] = useState('');
+
+  const [merchant, setMerchant] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [info, setInfo] = useState<string | undefined>();
+  const [captchaId, setCaptchaId] = useState('');
+  const [svg, setSvg] = useState('');
+  const [captchaRequired, setCaptchaRequired] = useState(true);
+  const [seconds, setSeconds] = useState(0);
+
+  const shown = useRef(true);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  const stopTimer = () => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  };
+
+  const loadCaptcha = async () => {
+    try {
+      const answer = await api.captcha();
+      if (!shown.current) return;
+      setCaptchaId(str(answer.id));
+      setSvg(str(answer.svg));
+      setCaptchaRequired(answer.enabled !== false);
+      setCaptchaText('');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!shown.current) return;
+      // The picture then offers "点击刷新"; whether one is required stays as it was.
+      setCaptchaId('');
+      setSvg('');
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => void loadCaptcha());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      stopTimer();
+    };
+    // Once, after the first frame; later loads come from taps and failed sends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const startCountdown = () => {
+    stopTimer();
+    let left = countdownSeconds;
+    setSeconds(left);
+    timer.current = setInterval(() => {
+      if (!shown.current) {
+        stopTimer();
+        return;
+      }
+      left -= 1;
+      setSeconds(left);
+      if (left <= 0) stopTimer();
+    }, 1000);
+  };
+
+  const sendCode = async () => {
+    Keyboard.dismiss();
+    setError(undefined);
+    setInfo(undefined);
+    const problem = smsCheck({ agreed, phone, captchaRequired, captchaId, captchaText });
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
+    setSending(true);
+    try {
+      const answer = await api.sendSmsCode(captchaId, captchaText.trim().toUpperCase(), phone.trim());
+      if (!shown.current) return;
+      setSending(false);
+      const devCode = str(answer.devCode);
+      setInfo(devCode !== '' ? `联调模式：验证码 ${devCode}` : '验证码已发送，请查收短信');
+      startCountdown();
+    } catch (e) {
+      if (shown.current) setSending(false);
+      if (!(e instanceof ApiException)) throw e;
+      if (!shown.current) return;
+      setError(e.message);
+      // The server uses a captcha up on every check, right or wrong.
+      if (captchaRequired) void loadCaptcha();
+    }
+  };
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    setError(undefined);
+    setInfo(undefined);
+    const problem = registerCheck({ agreed, phone, code, password, confirmation, merchant, company });
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
+    setSubmitting(true);
+    let ok = false;
+    try {
+      ok = await store.register(
+        code.trim(),
+        merchant ? company.trim() : '',
+        contactName.trim(),
+        password,
+        phone.trim(),
+        merchant ? 'merchant' : 'customer',
+      );
+    } finally {
+      if (shown.current && !ok) setSubmitting(false);
+    }
+    if (!shown.current) return;
+    if (ok) {
+      showSnackBar(merchant ? '注册成功，营业执照通过审核后即可报价' : '注册成功，已为你登录');
+      if (canPop()) pop(true);
+      else go('/home');
+    } else {
+      setError(store.error ?? '注册失败，请稍后再试');
+    }
+  };
+
+  const sendLabel = seconds >= 1 ? `${seconds}s` : sending ? '发送中…' : '获取验证码';
+  const eye = (
+    <TarqIconButton
+      icon={obscure ? 'visibility-off' : 'visibility'}
+      tooltip={obscure ? '显示密码' : '隐藏密码'}
+      size={20}
+      color={palette.textTertiary}
+      onPress={() => setObscure((o) => !o)}
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      <BrandBar title="注册" showBack />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.roles}>
+          <_RoleCard title="我要找货代" subtitle="查价 · 比价 · 询盘" selected={!merchant} onTap={() => setMerchant(false)} merchant={false} />
+          <View style={styles.gap12w} />
+          <_RoleCard title="我是货代" subtitle="报价 · 发布运价与现仓" selected={merchant} onTap={() => setMerchant(true)} merchant />
+        </View>
+
+        <AuthField
+          style={styles.gap20}
+          icon="phone-iphone"
+          hint="手机号 *"
+          floating
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+
+        {captchaRequired ? (
+          <View style={styles.gap12}>
+            <View style={styles.row}>
+              <AuthField
+                style={styles.grow}
+                icon="image"
+                hint="图形验证码 *"
+                floating
+                value={captchaText}
+                onChangeText={setCaptchaText}
+                autoCapitalize="characters"
+                autoCorrect={false}
+              />
+              <Pressable
+                style={styles.captcha}
+                onPress={() => void loadCaptcha()}
+                accessibilityRole="button"
+                accessibilityLabel="换一张图形验证码"
+              >
+                <CaptchaView svg={svg} />
+              </Pressable>
+            </View>
+            <TarqText role="bodySmall" style={styles.captchaHint}>
+              看不清？点图片换一张
+            </TarqText>
+          </View>
+        ) : null}
+
+        <View style={[styles.row, styles.gap12]}>
+          <AuthField
+            style={styles.grow}
+            icon="sms"
+            hint="短信验证码 *"
+            floating
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+          />
+          <TarqButton
+            label={sendLabel}
+            variant="outlined"
+            compact
+            disabled={sending || seconds > 0}
+            onPress={() => void sendCode()}
+            style={styles.sendButton}
+          />
+        </View>
+
+        <AuthField
+          style={styles.gap12}
+          icon="lock-outline"
+          hint="密码 *（≥8 位，含字母）"
+          floating
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          trailing={eye}
+        />
+        <AuthField
+          style={styles.gap12}
+          icon="lock-outline"
+          hint="确认密码 *"
+          floating
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+
+        {merchant ? (
+          <AuthField
+            style={styles.gap12}
+            icon="business"
+            hint="公司名称 *（商家必填）"
+            floating
+            value={company}
+            onChangeText={setCompany}
+          />
+        ) : null}
+        <AuthField
+          style={styles.gap12}
+          icon="person-outline"
+          hint="联系人姓名"
+          floating
+          value={contactName}
+          onChangeText={setContactName}
+          autoComplete="name"
+          textContentType="name"
+        />
+
+        {merchant ? (
+          <View style={[styles.note, styles.gap12]}>
+            <Text allowFontScaling={false} style={styles.noteText}>
+              {'注册后需提交营业执照，平台审核通过才能查看需求池与报价。\n提交方式：在「我的 → 关于平台」通过电话或邮箱联系我们。'}
+            </Text>
+          </View>
+        ) : null}
+
+        <Pressable
+          style={({ pressed }) => [styles.terms, pressed && styles.termsPressed]}
+          onPress={() => setAgreed((a) => !a)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agreed }}
+          accessibilityLabel="我已阅读并同意《服务条款》与《隐私政策》"
+          android_ripple={{ color: palette.divider, borderless: false }}
+        >
+          <View style={[styles.box, agreed && styles.boxOn]}>
+            {agreed ? <TarqIcon name="check" size={16} color={palette.white} /> : null}
+          </View>
+          <Text allowFontScaling={false} style={styles.termsText}>
+            {'我已阅读并同意 '}
+            <_LinkText text="《服务条款》" onTap={() => void push('/terms')} />
+            {' 与 '}
+            <_LinkText text="《隐私政策》" onTap={() => void push('/privacy')} />
+          </Text>
+        </Pressable>
+
+        {error !== undefined ? (
+          <TarqText style={[styles.message, styles.error]} accessibilityRole="alert">
+            {error}
+          </TarqText>
+        ) : null}
+        {info !== undefined ? <TarqText style={[styles.message, styles.info]}>{info}</TarqText> : null}
+
+        <TarqButton
+          label={submitting ? '提交中…' : '注册'}
+          disabled={submitting || storeBusy}
+          onPress={() => void submit()}
+          style={styles.submit}
+        />
+        <View style={styles.toLogin}>
+          <TarqButton label="已有账号？去登录" variant="text" onPress={() => (canPop() ? pop() : go('/login'))} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function _RoleCard({
+  title,
+  subtitle,
+  selected,
+  onTap,
+  merchant,
+}: {
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onTap: () => void;
+  merchant: boolean;
+}) {
+  const accent = merchant ? palette.forwarder : palette.brand;
+  const tint = merchant ? palette.forwarderTint : palette.brandTint;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      accessibilityLabel={title}
+      android_ripple={{ color: palette.divider }}
+      style={[
+        styles.card,
+        selected ? { backgroundColor: tint, borderColor: accent, borderWidth: 1.5 } : styles.cardIdle,
+      ]}
+    >
+      <TarqText style={[styles.cardTitle, { color: selected ? accent : palette.ink }]}>{title}</TarqText>
+      <TarqText role="bodyMedium" style={styles.cardSubtitle}>
+        {subtitle}
+      </TarqText>
+    </Pressable>
+  );
+}
+
+function _LinkText({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <Text allowFontScaling={false} style={styles.link} onPress={onTap} accessibilityRole="link">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  roles: { flexDirection: 'row' },
+  gap12w: { width: 12 },
+  gap12: { marginTop: 12 },
+  gap20: { marginTop: 20 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1, minWidth: 0 },
+  captcha: { marginLeft: 12, width: 120, height: 44, borderRadius: 8, overflow: 'hidden' },
+  captchaHint: { marginTop: 8, fontSize: 11.5 },
+  sendButton: { marginLeft: 12, height: 46, minHeight: 46 },
+  note: { backgroundColor: palette.forwarderTint, borderRadius: 12, padding: 12 },
+  noteText: { color: palette.forwarder, fontSize: 12.5, lineHeight: 18.75 },
+  terms: {
+    marginTop: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  termsPressed: { backgroundColor: palette.fieldFill },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: palette.textTertiary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: palette.brand, borderColor: palette.brand },
+  termsText: { flex: 1, marginLeft: 12, fontSize: 12.5, color: palette.textSecondary, lineHeight: 18 },
+  link: { color: palette.brand, fontSize: 12.5, fontWeight: '600' },
+  message: { marginTop: 8, fontSize: 12.5 },
+  error: { color: palette.error },
+  info: { color: palette.success },
+  submit: { marginTop: 20, height: 50 },
+  toLogin: { marginTop: 12, alignItems: 'center' },
+  card: { flex: 1, borderRadius: 12, padding: 12, overflow: 'hidden' },
+  cardIdle: { backgroundColor: palette.white, borderColor: palette.fieldBorder, borderWidth: 1 },
+  cardTitle: { fontSize: 14, fontWeight: '700' },
+  cardSubtitle: { marginTop: 2, fontSize: 11.5 },
+});
