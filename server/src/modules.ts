@@ -2,15 +2,18 @@ import type { AreaModule } from './module';
 import { accountModule } from './routes/account';
 import { accountsModule } from './routes/auth';
 import { inquiriesModule } from './routes/inquiries';
+import { merchantRatesModule } from './routes/merchant_rates';
 import { portsModule } from './routes/ports';
 import { ratesModule } from './routes/rates';
 import { showcaseModule } from './routes/showcase';
+import { spotModule } from './routes/spot';
 import { testSupportModule } from './routes/test_support';
+import { trackModule } from './routes/track';
 import type { ServerSettings } from './settings';
 
 /** Every area, in the order their migrations and seeds run (a module may use the tables of those before it). */
 export function areaModules(settings: ServerSettings): AreaModule[] {
-  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule];
+  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule];
   if (settings.testMode) modules.push(testSupportModule);
   return modules;
 }

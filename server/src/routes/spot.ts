@@ -1,0 +1,557 @@
+import { requireUser, requireVerifiedMerchant } from '../auth';
+import type { Db } from '../db';
+import { inTx } from '../db';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { CURRENCIES, lanePort, pageEnvelope, pagingOf, pathId, reqNumber } from '../market';
+import type { AreaModule } from '../module';
+import { seedSpot } from '../seed/demo_spot';
+import { bodyOf, enumOf, optInt, optText, queryOf, reqText, type Json } from '../validate';
+import { resolvePort, type PortRow } from './ports';
+import { MODES } from './rates';
+
+/** A listing is on sale for 48 hours; the forwarder has 24 hours (at most until the listing ends) to confirm an order. */
+export const SPOT_TTL_MS = 48 * 3_600_000;
+export const REVIEW_WINDOW_MS = 24 * 3_600_000;
+export const AWAITING = ['pending_review', 'pending', 'pending_payment'] as const;
+const AWAITING_SQL = `('pending_review', 'pending', 'pending_payment')`;
+const REVIEW_STATES = ['approved', 'pending', 'rejected'] as const;
+const TIMEOUT_REASON = '商家超时未确认，系统已自动取消';
+
+interface SpotRow {
+  id: number;
+  owner_id: string;
+  sku: string;
+  mode: string;
+  from_en: string;
+  from_zh: string;
+  to_en: string;
+  to_zh: string;
+  carrier: string;
+  container_type: string;
+  etd: string;
+  cutoff: string;
+  price: number;
+  currency: string;
+  price_unit: string;
+  stock: number;
+  remark: string;
+  status: string;
+  expire_at: number;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  pending_qty: number;
+  owner_license: string | null;
+}
+
+interface OrderRow {
+  id: number;
+  sku: string;
+  spot_id: number;
+  buyer_id: string;
+  owner_id: string;
+  status: string;
+  qty: number;
+  price: number;
+  currency: string;
+  total: number;
+  from_en: string;
+  from_zh: string;
+  to_en: string;
+  to_zh: string;
+  container_type: string;
+  carrier: string;
+  sailing: string;
+  customer: string;
+  contact: string;
+  wanted_etd: string;
+  remark: string;
+  so: string;
+  review_deadline: number;
+  reject_reason: string;
+  cancel_reason: string;
+  cancel_kind: string | null;
+  stock_deducted: number;
+  created_at: string;
+  updated_at: string;
+  owner_company: string | null;
+  owner_contact: string | null;
+  owner_phone: string | null;
+  owner_email: string | null;
+}
+
+const SPOT_SELECT = `
+  SELECT s.*, u.license_status AS owner_license,
+         (SELECT coalesce(sum(o.qty), 0) FROM spot_orders o WHERE o.spot_id = s.id AND o.status IN ${AWAITING_SQL}) AS pending_qty
+    FROM spot_listings s JOIN users u ON u.id = s.owner_id`;
+
+const ORDER_SELECT = `
+  SELECT o.*, u.company AS owner_company, u.contact_name AS owner_contact, u.phone AS owner_phone, u.email AS owner_email
+    FROM spot_orders o JOIN users u ON u.id = o.owner_id`;
+
+function spotJson(s: SpotRow, now: number) {
+  const expired = s.expire_at <= now;
+  return {
+    id: String(s.id),
+    sku: s.sku,
+    mode: s.mode,
+    from: s.from_en,
+    fromZh: s.from_zh,
+    to: s.to_en,
+    toZh: s.to_zh,
+    route: `${s.from_zh || s.from_en} → ${s.to_zh || s.to_en}`,
+    carrier: s.carrier,
+    containerType: s.container_type,
+    etd: s.etd,
+    cutoff: s.cutoff,
+    price: s.price,
+    currency: s.currency,
+    priceUnit: s.price_unit,
+    stock: s.stock,
+    pendingQty: s.pending_qty,
+    available: expired ? 0 : Math.max(0, s.stock - s.pending_qty),
+    remark: s.remark,
+    status: s.status,
+    ownerId: s.owner_id,
+    ownerVerified: s.owner_license === 'verified',
+    hasSo: false,
+    expireAt: new Date(s.expire_at).toISOString(),
+    expired,
+    createdAt: s.created_at,
+    updatedAt: s.updated_at,
+  };
+}
+
+/** The forwarder's contact opens to the buyer once the order is confirmed; before that only the company shows. */
+function orderJson(o: OrderRow) {
+  const open = ['confirmed', 'booked', 'completed'].includes(o.status);
+  const company = o.owner_company ?? '';
+  return {
+    id: String(o.id),
+    sku: o.sku,
+    status: o.status,
+    spotId: String(o.spot_id),
+    ownerId: o.owner_id,
+    from: o.from_en,
+    fromZh: o.from_zh,
+    to: o.to_en,
+    toZh: o.to_zh,
+    spotRoute: '',
+    containerType: o.container_type,
+    carrier: o.carrier,
+    qty: o.qty,
+    price: o.price,
+    currency: o.currency,
+    total: o.total,
+    customer: o.customer,
+    contact: o.contact,
+    etd: o.wanted_etd,
+    so: o.so,
+    remark: o.remark,
+    createdAt: o.created_at,
+    updatedAt: o.updated_at,
+    reviewDeadline: new Date(o.review_deadline).toISOString(),
+    rejectReason: o.reject_reason,
+    cancelReason: o.cancel_reason,
+    depositAmount: 0,
+    depositPaid: false,
+    depositRefunded: false,
+    stockDeducted: o.stock_deducted === 1,
+    ownerCompany: company,
+    merchantContact: open
+      ? { locked: false, company, contactName: o.owner_contact ?? '', phone: o.owner_phone ?? '', email: o.owner_email ?? '' }
+      : { locked: true, company },
+  };
+}
+
+/** Orders whose confirmation time has run out are cancelled when anyone next looks; their containers are free again. */
+export function expireOverdueOrders(db: Db, now = Date.now()): void {
+  db.prepare(
+    `UPDATE spot_orders SET status = 'cancelled', cancel_reason = ?, cancel_kind = 'auto', updated_at = ?
+      WHERE status IN ${AWAITING_SQL} AND review_deadline <= ?`,
+  ).run(TIMEOUT_REASON, new Date(now).toISOString(), now);
+}
+
+interface SpotFields {
+  from: PortRow;
+  to: PortRow;
+  carrier: string;
+  price: number;
+  stock: number;
+  containerType: string;
+  etd: string;
+  cutoff: string;
+  currency: string;
+  remark: string;
+}
+
+function spotFields(db: Db, body: Json): SpotFields {
+  const from = lanePort(db, body, 'from');
+  const to = lanePort(db, body, 'to');
+  if (from.code === to.code) throw badRequest('起运港与目的港不能相同');
+  const carrier = reqText(body, 'carrier', { label: '船公司 / 承运人', max: 40, emptyMessage: '船公司 / 承运人必填' });
+  const price = reqNumber(body, 'price', { min: 0, max: 1_000_000, message: '价格需为非负数值' });
+  const stock = optInt(body, 'stock', { label: '可售库存（柜）', min: 1, max: 999 });
+  if (stock === undefined) throw badRequest('可售库存（柜）必须为正整数');
+  const currency = optText(body, 'currency', { label: '币种', max: 3 }).toUpperCase() || 'USD';
+  if (!(CURRENCIES as readonly string[]).includes(currency)) throw badRequest('币种取值无效');
+  return {
+    from,
+    to,
+    carrier,
+    price,
+    stock,
+    containerType: optText(body, 'containerType', { label: '箱型', max: 10 }).toUpperCase(),
+    etd: optText(body, 'etd', { label: '船期', max: 30 }),
+    cutoff: optText(body, 'cutoff', { label: '截关时间', max: 30 }),
+    currency,
+    remark: optText(body, 'remark', { label: '备注', max: 300 }),
+  };
+}
+
+function dayCode(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(2, 10).replace(/-/g, '');
+}
+
+export const spotModule: AreaModule = {
+  name: 'spot',
+  migrations: [
+    {
+      id: 'b01_spot_orders',
+      up: `
+        CREATE TABLE spot_listings (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          owner_id TEXT NOT NULL REFERENCES users(id),
+          sku TEXT NOT NULL,
+          mode TEXT NOT NULL DEFAULT 'sea',
+          from_code TEXT,
+          from_en TEXT NOT NULL,
+          from_zh TEXT NOT NULL DEFAULT '',
+          to_code TEXT,
+          to_en TEXT NOT NULL,
+          to_zh TEXT NOT NULL DEFAULT '',
+          carrier TEXT NOT NULL,
+          container_type TEXT NOT NULL DEFAULT '',
+          etd TEXT NOT NULL DEFAULT '',
+          cutoff TEXT NOT NULL DEFAULT '',
+          price REAL NOT NULL,
+          currency TEXT NOT NULL DEFAULT 'USD',
+          price_unit TEXT NOT NULL DEFAULT '/柜',
+          stock INTEGER NOT NULL,
+          remark TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL DEFAULT 'pending',
+          expire_at INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          deleted_at TEXT
+        );
+        CREATE INDEX spot_listings_owner ON spot_listings(owner_id);
+        CREATE TABLE spot_orders (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          sku TEXT NOT NULL,
+          spot_id INTEGER NOT NULL REFERENCES spot_listings(id),
+          buyer_id TEXT NOT NULL REFERENCES users(id),
+          owner_id TEXT NOT NULL REFERENCES users(id),
+          status TEXT NOT NULL,
+          qty INTEGER NOT NULL,
+          price REAL NOT NULL,
+          currency TEXT NOT NULL,
+          total REAL NOT NULL,
+          from_en TEXT NOT NULL,
+          from_zh TEXT NOT NULL,
+          to_en TEXT NOT NULL,
+          to_zh TEXT NOT NULL,
+          container_type TEXT NOT NULL,
+          carrier TEXT NOT NULL,
+          sailing TEXT NOT NULL,
+          customer TEXT NOT NULL,
+          contact TEXT NOT NULL,
+          wanted_etd TEXT NOT NULL DEFAULT '',
+          remark TEXT NOT NULL DEFAULT '',
+          so TEXT NOT NULL DEFAULT '',
+          review_deadline INTEGER NOT NULL,
+          reject_reason TEXT NOT NULL DEFAULT '',
+          cancel_reason TEXT NOT NULL DEFAULT '',
+          cancel_kind TEXT,
+          stock_deducted INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX spot_orders_spot ON spot_orders(spot_id, status);
+        CREATE INDEX spot_orders_buyer ON spot_orders(buyer_id);
+        CREATE INDEX spot_orders_owner ON spot_orders(owner_id);
+      `,
+    },
+  ],
+  seed: seedSpot,
+  routes(app, { db }) {
+    const spotById = db.prepare(`${SPOT_SELECT} WHERE s.id = ? AND s.deleted_at IS NULL`);
+    const orderById = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`);
+    const publicWhere = `s.deleted_at IS NULL AND s.status = 'approved' AND s.expire_at > @now AND u.license_status = 'verified'
+      AND (@from = '' OR s.from_code = @fromCode OR lower(s.from_en) = lower(@from) OR s.from_zh = @from)
+      AND (@to = '' OR s.to_code = @toCode OR lower(s.to_en) = lower(@to) OR s.to_zh = @to)
+      AND (@ct = '' OR upper(s.container_type) = @ct)
+      AND (@mode = '' OR s.mode = @mode)
+      AND (@carrier = '' OR instr(lower(s.carrier), lower(@carrier)) > 0)
+      AND (@kw = '' OR instr(lower(s.from_en || ' ' || s.from_zh || ' ' || s.to_en || ' ' || s.to_zh || ' ' || s.carrier || ' ' || s.remark), lower(@kw)) > 0)`;
+    const publicCount = db.prepare(`SELECT count(*) AS n FROM spot_listings s JOIN users u ON u.id = s.owner_id WHERE ${publicWhere}`);
+    const publicPage = db.prepare(
+      `SELECT * FROM (${SPOT_SELECT} WHERE ${publicWhere}) s
+        ORDER BY (s.stock - s.pending_qty) <= 0, s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    const mineWhere = `s.owner_id = @owner AND s.deleted_at IS NULL AND (@status = '' OR s.status = @status)`;
+    const mineCount = db.prepare(`SELECT count(*) AS n FROM spot_listings s WHERE ${mineWhere}`);
+    const minePage = db.prepare(
+      `${SPOT_SELECT} WHERE ${mineWhere} ORDER BY s.expire_at <= @now, s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    const mineCounts = db.prepare(
+      'SELECT status, count(*) AS n FROM spot_listings WHERE owner_id = ? AND deleted_at IS NULL GROUP BY status',
+    );
+
+    app.get('/api/spot', async (req) => {
+      const now = Date.now();
+      expireOverdueOrders(db, now);
+      const q = queryOf(req.query);
+      const paging = pagingOf(q, { pageSize: 20, maxPageSize: 100 });
+      const from = optText(q, 'from', { label: '起运港', max: 60 });
+      const to = optText(q, 'to', { label: '目的港', max: 60 });
+      const mode = optText(q, 'mode', { label: '运输方式', max: 10 }) === '' ? '' : enumOf(q, 'mode', MODES, '运输方式');
+      const params = {
+        now,
+        from,
+        fromCode: resolvePort(db, from)?.code ?? null,
+        to,
+        toCode: resolvePort(db, to)?.code ?? null,
+        ct: optText(q, 'containerType', { label: '箱型', max: 10 }).toUpperCase(),
+        mode,
+        carrier: optText(q, 'carrier', { label: '船公司', max: 40 }),
+        kw: optText(q, 'kw', { label: '关键词', max: 40 }),
+      };
+      const total = (publicCount.get(params) as { n: number }).n;
+      const rows = publicPage.all({ ...params, limit: paging.pageSize, offset: paging.offset }) as SpotRow[];
+      return pageEnvelope(
+        rows.map((r) => spotJson(r, now)),
+        total,
+        paging,
+      );
+    });
+
+    app.get('/api/spot/mine', async (req) => {
+      const user = requireUser(db, req, 'merchant');
+      const now = Date.now();
+      expireOverdueOrders(db, now);
+      const q = queryOf(req.query);
+      const paging = pagingOf(q, { pageSize: 20, maxPageSize: 100 });
+      const status = optText(q, 'status', { label: '审核状态', max: 20 }) === '' ? '' : enumOf(q, 'status', REVIEW_STATES, '审核状态');
+      const params = { owner: user.id, status, now };
+      const total = (mineCount.get(params) as { n: number }).n;
+      const rows = minePage.all({ ...params, limit: paging.pageSize, offset: paging.offset }) as SpotRow[];
+      const statusCounts = Object.fromEntries(
+        (mineCounts.all(user.id) as { status: string; n: number }[]).map((r) => [r.status, r.n]),
+      );
+      return {
+        ...pageEnvelope(
+          rows.map((r) => spotJson(r, now)),
+          total,
+          paging,
+        ),
+        statusCounts,
+      };
+    });
+
+    app.post('/api/spot', async (req) => {
+      const user = requireVerifiedMerchant(db, req);
+      const body = bodyOf(req.body);
+      const f = spotFields(db, body);
+      const mode = enumOf(body, 'mode', MODES, '运输方式', 'sea');
+      const priceUnit = optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜';
+      const now = Date.now();
+      const iso = new Date(now).toISOString();
+      return inTx(db, () => {
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO spot_listings (owner_id, sku, mode, from_code, from_en, from_zh, to_code, to_en, to_zh, carrier,
+                 container_type, etd, cutoff, price, currency, price_unit, stock, remark, status, expire_at, created_at, updated_at)
+               VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+            )
+            .run(user.id, mode, f.from.code, f.from.en, f.from.zh, f.to.code, f.to.en, f.to.zh, f.carrier, f.containerType, f.etd,
+              f.cutoff, f.price, f.currency, priceUnit, f.stock, f.remark, now + SPOT_TTL_MS, iso, iso).lastInsertRowid,
+        );
+        db.prepare('UPDATE spot_listings SET sku = ? WHERE id = ?').run(`XC${dayCode(now)}${String(id).padStart(4, '0')}`, id);
+        return { ok: true, spot: spotJson(spotById.get(id) as SpotRow, now) };
+      });
+    });
+
+    app.put('/api/spot/:id', async (req) => {
+      const user = requireVerifiedMerchant(db, req);
+      const id = pathId(req.params, '现仓');
+      const f = spotFields(db, bodyOf(req.body));
+      const now = Date.now();
+      return inTx(db, () => {
+        expireOverdueOrders(db, now);
+        const spot = spotById.get(id) as SpotRow | undefined;
+        if (!spot || spot.owner_id !== user.id) throw notFound('现仓不存在');
+        if (spot.expire_at <= now) throw conflict('现仓已过 48 小时时效，只能删除后重新发布');
+        if (f.stock < spot.pending_qty) throw conflict(`已有 ${spot.pending_qty} 柜被待确认订单占用，库存不能少于此数`);
+        db.prepare(
+          `UPDATE spot_listings SET from_code = ?, from_en = ?, from_zh = ?, to_code = ?, to_en = ?, to_zh = ?, carrier = ?,
+             container_type = ?, etd = ?, cutoff = ?, price = ?, currency = ?, stock = ?, remark = ?,
+             status = CASE status WHEN 'rejected' THEN 'pending' ELSE status END, updated_at = ?
+           WHERE id = ?`,
+        ).run(f.from.code, f.from.en, f.from.zh, f.to.code, f.to.en, f.to.zh, f.carrier, f.containerType, f.etd, f.cutoff, f.price,
+          f.currency, f.stock, f.remark, new Date(now).toISOString(), id);
+        return { ok: true, spot: spotJson(spotById.get(id) as SpotRow, now) };
+      });
+    });
+
+    app.delete('/api/spot/:id', async (req) => {
+      const user = requireUser(db, req, 'merchant');
+      const id = pathId(req.params, '现仓');
+      const now = new Date().toISOString();
+      return inTx(db, () => {
+        const spot = spotById.get(id) as SpotRow | undefined;
+        if (!spot || spot.owner_id !== user.id) throw notFound('现仓不存在');
+        const cancelled = db
+          .prepare(
+            `UPDATE spot_orders SET status = 'cancelled', cancel_reason = '商家已下架该现仓', cancel_kind = 'auto', updated_at = ?
+              WHERE spot_id = ? AND status IN ${AWAITING_SQL}`,
+          )
+          .run(now, id).changes;
+        db.prepare('UPDATE spot_listings SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+        return { ok: true, cancelledOrders: cancelled };
+      });
+    });
+
+    app.post('/api/orders', async (req) => {
+      const buyer = requireUser(db, req, 'customer');
+      const body = bodyOf(req.body);
+      const spotIdText = reqText(body, 'spotId', { label: '现仓', max: 20, emptyMessage: '缺少现仓编号' });
+      const qty = optInt(body, 'qty', { label: '购买柜量', min: 1, max: 999 });
+      if (qty === undefined) throw badRequest('请填写正确的购买柜量');
+      const customer = reqText(body, 'customer', { label: '公司名称', max: 60 });
+      const contact = reqText(body, 'contact', { label: '联系方式', max: 60 });
+      const wantedEtd = optText(body, 'etd', { label: '期望船期', max: 30 });
+      const remark = optText(body, 'remark', { label: '备注', max: 300 });
+      const now = Date.now();
+      return inTx(db, () => {
+        expireOverdueOrders(db, now);
+        const spot = /^\d{1,12}$/.test(spotIdText) ? (spotById.get(Number(spotIdText)) as SpotRow | undefined) : undefined;
+        if (!spot || spot.status !== 'approved' || spot.owner_license !== 'verified') throw notFound('现仓不存在或已下架');
+        if (spot.owner_id === buyer.id) throw forbidden('不能订购自己发布的现仓');
+        if (spot.expire_at <= now) throw conflict('该现仓已过 48 小时时效，请选择其他现仓');
+        const available = Math.max(0, spot.stock - spot.pending_qty);
+        if (qty > available) throw conflict(available > 0 ? `可订量不足，当前可订 ${available} 柜` : '该现仓已售罄');
+        const iso = new Date(now).toISOString();
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO spot_orders (sku, spot_id, buyer_id, owner_id, status, qty, price, currency, total, from_en, from_zh,
+                 to_en, to_zh, container_type, carrier, sailing, customer, contact, wanted_etd, remark, review_deadline,
+                 created_at, updated_at)
+               VALUES ('', ?, ?, ?, 'pending_review', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(spot.id, buyer.id, spot.owner_id, qty, spot.price, spot.currency, Math.round(spot.price * qty * 100) / 100,
+              spot.from_en, spot.from_zh, spot.to_en, spot.to_zh, spot.container_type, spot.carrier, spot.etd, customer, contact,
+              wantedEtd, remark, Math.min(now + REVIEW_WINDOW_MS, spot.expire_at), iso, iso).lastInsertRowid,
+        );
+        db.prepare('UPDATE spot_orders SET sku = ? WHERE id = ?').run(`DD${dayCode(now)}${String(id).padStart(4, '0')}`, id);
+        return { ok: true, order: orderJson(orderById.get(id) as OrderRow) };
+      });
+    });
+
+    app.get('/api/orders/customer', async (req) => {
+      const buyer = requireUser(db, req, 'customer');
+      expireOverdueOrders(db);
+      const rows = db.prepare(`${ORDER_SELECT} WHERE o.buyer_id = ? ORDER BY o.created_at DESC, o.id DESC`).all(buyer.id) as OrderRow[];
+      return { results: rows.map(orderJson), total: rows.length };
+    });
+
+    app.get('/api/orders/mine', async (req) => {
+      const merchant = requireUser(db, req, 'merchant');
+      expireOverdueOrders(db);
+      // Orders waiting for this forwarder come first, the soonest deadline at the top.
+      const rows = db
+        .prepare(
+          `${ORDER_SELECT} WHERE o.owner_id = ?
+            ORDER BY o.status IN ${AWAITING_SQL} DESC,
+                     CASE WHEN o.status IN ${AWAITING_SQL} THEN o.review_deadline END, o.created_at DESC, o.id DESC`,
+        )
+        .all(merchant.id) as OrderRow[];
+      return { results: rows.map(orderJson), total: rows.length };
+    });
+
+    app.post('/api/orders/:id/review', async (req, reply) => {
+      const merchant = requireUser(db, req, 'merchant');
+      const id = pathId(req.params, '订单');
+      const body = bodyOf(req.body);
+      const action = enumOf(body, 'action', ['approve', 'reject'] as const, '处理方式');
+      const rejectReason = optText(body, 'rejectReason', { label: '拒绝原因', max: 200 });
+      const note = optText(body, 'note', { label: '备注', max: 200 });
+      const now = Date.now();
+      const outcome = inTx(db, () => {
+        expireOverdueOrders(db, now);
+        const order = orderById.get(id) as OrderRow | undefined;
+        if (!order || order.owner_id !== merchant.id) throw notFound('订单不存在');
+        if (!(AWAITING as readonly string[]).includes(order.status)) {
+          if (order.status === 'cancelled' && order.cancel_kind === 'auto') return { autoCancelled: true as const };
+          throw conflict(order.status === 'cancelled' ? '买家已取消该订单' : '该订单已处理，无需重复操作');
+        }
+        const iso = new Date(now).toISOString();
+        if (action === 'reject') {
+          db.prepare("UPDATE spot_orders SET status = 'rejected', reject_reason = ?, updated_at = ? WHERE id = ?").run(
+            rejectReason,
+            iso,
+            id,
+          );
+        } else {
+          const spot = db.prepare('SELECT stock, expire_at, deleted_at FROM spot_listings WHERE id = ?').get(order.spot_id) as {
+            stock: number;
+            expire_at: number;
+            deleted_at: string | null;
+          };
+          if (spot.deleted_at !== null || spot.expire_at <= now || spot.stock < order.qty) {
+            db.prepare(
+              "UPDATE spot_orders SET status = 'cancelled', cancel_reason = ?, cancel_kind = 'auto', updated_at = ? WHERE id = ?",
+            ).run('库存不足或现仓已过期，系统已自动取消', iso, id);
+            return { autoCancelled: true as const };
+          }
+          db.prepare('UPDATE spot_listings SET stock = stock - ?, updated_at = ? WHERE id = ?').run(order.qty, iso, order.spot_id);
+          db.prepare(
+            "UPDATE spot_orders SET status = 'confirmed', stock_deducted = 1, remark = CASE WHEN ? = '' THEN remark ELSE remark || ? END, updated_at = ? WHERE id = ?",
+          ).run(note, note ? `（商家备注：${note}）` : '', iso, id);
+        }
+        return { order: orderJson(orderById.get(id) as OrderRow) };
+      });
+      if ('autoCancelled' in outcome) {
+        return reply.status(409).send({ error: '库存已被占完或现仓已过期，系统已自动取消该订单', autoCancelled: true });
+      }
+      return { ok: true, order: outcome.order };
+    });
+
+    app.post('/api/orders/:id/cancel', async (req) => {
+      const buyer = requireUser(db, req, 'customer');
+      const id = pathId(req.params, '订单');
+      const reason = optText(bodyOf(req.body), 'reason', { label: '取消原因', max: 200 });
+      const now = Date.now();
+      return inTx(db, () => {
+        expireOverdueOrders(db, now);
+        const order = orderById.get(id) as OrderRow | undefined;
+        if (!order || order.buyer_id !== buyer.id) throw notFound('订单不存在');
+        if (!(AWAITING as readonly string[]).includes(order.status)) {
+          throw conflict(
+            order.status === 'cancelled'
+              ? '该订单已取消'
+              : order.status === 'rejected'
+                ? '商家已拒绝该订单，无需取消'
+                : '商家已确认该订单，不能在线取消，请联系商家协商',
+          );
+        }
+        db.prepare(
+          "UPDATE spot_orders SET status = 'cancelled', cancel_reason = ?, cancel_kind = 'buyer', updated_at = ? WHERE id = ?",
+        ).run(reason || '买家取消', new Date(now).toISOString(), id);
+        return { ok: true, order: orderJson(orderById.get(id) as OrderRow) };
+      });
+    });
+  },
+};
