@@ -30,8 +30,11 @@ export async function open(ctx: JourneyContext, path: string): Promise<void> {
   await waitForSplashGone(ctx.page);
 }
 
+/** Waits for the start-up splash of a fresh page load to show and then go. */
 export async function waitForSplashGone(page: Page): Promise<void> {
-  await page.getByTestId('app-splash').waitFor({ state: 'detached', timeout: textTimeout });
+  const splash = page.getByTestId('app-splash');
+  await splash.waitFor({ state: 'attached', timeout: textTimeout });
+  await splash.waitFor({ state: 'detached', timeout: textTimeout });
 }
 
 /** Waits until `text` is visible somewhere on the page (substring match unless `exact`). */
@@ -59,10 +62,16 @@ export async function waitForPath(page: Page, path: string, timeout = textTimeou
   await page.waitForURL((url) => url.pathname === path, { timeout });
 }
 
+/** The label of the highlighted tab, or null when no tab bar is visible. */
+export async function selectedTab(page: Page): Promise<string | null> {
+  const tab = page.getByRole('tab', { selected: true }).filter({ visible: true });
+  return (await tab.count()) === 0 ? null : tab.first().getAttribute('aria-label');
+}
+
 /** The labels of the bottom tab bar, left to right ([] when no tab bar is visible). */
 export async function tabLabels(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tab').filter({ visible: true });
-  return (await tabs.allTextContents()).map((t) => t.trim());
+  return tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
 /** Records every request the page sends to the marketplace server. */

@@ -1,5 +1,5 @@
 // Switching tabs replaces the page: nothing piles up underneath.
-import { assert, open, tap, waitForPath, type JourneyContext } from '../support';
+import { assert, open, selectedTab, tap, waitForPath, type JourneyContext } from '../support';
 
 export default async function tabsDoNotStack(ctx: JourneyContext) {
   const { page } = ctx;
@@ -11,6 +11,5 @@ export default async function tabsDoNotStack(ctx: JourneyContext) {
   // Every mounted page draws one brand bar, shown or kept below.
   assert.equal(await page.getByRole('heading').count(), 1, 'one page mounted after two tab switches');
   assert.equal(await page.getByRole('button', { name: '返回' }).count(), 0);
-  const selected = page.getByRole('tab', { selected: true }).filter({ visible: true });
-  assert.deepEqual(await selected.allTextContents(), ['询价']);
+  assert.equal(await selectedTab(page), '询价');
 }

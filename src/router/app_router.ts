@@ -147,6 +147,7 @@ interface NavState {
   key: string;
   type: string;
   index: number;
+  routeNames?: string[];
   routes: NavRoute[];
 }
 interface NavAction {
@@ -158,7 +159,6 @@ interface NavRef {
   isReady(): boolean;
   getRootState(): unknown;
   dispatch(action: NavAction): void;
-  resetRoot(state: object): void;
   addListener(event: 'state', listener: () => void): () => void;
 }
 
@@ -181,20 +181,27 @@ function readyNav(): NavRef | null {
   return nav?.isReady() ? nav : null;
 }
 
-function rootState(nav: NavRef): NavState | null {
+function containerState(nav: NavRef): NavState | null {
   const state = nav.getRootState();
   return isState(state) ? state : null;
 }
 
-/** The navigator states along the focused branch, root first. */
-function focusedChain(nav: NavRef): NavState[] {
+/** The navigator states along the focused branch, from the container down. */
+function fullChain(nav: NavRef): NavState[] {
   const chain: NavState[] = [];
-  let state: unknown = rootState(nav);
+  let state: unknown = containerState(nav);
   while (isState(state)) {
     chain.push(state);
     state = state.routes[state.index]?.state;
   }
   return chain;
+}
+
+/** The focused branch from the app's root stack (the one holding the shell) down. */
+function focusedChain(nav: NavRef): NavState[] {
+  const chain = fullChain(nav);
+  const start = chain.findIndex((s) => s.routeNames?.includes(shellGroup));
+  return start < 0 ? [] : chain.slice(start);
 }
 
 function collectKeys(state: NavState, into: Set<string>): Set<string> {
@@ -207,7 +214,7 @@ function collectKeys(state: NavState, into: Set<string>): Set<string> {
 
 function settle(): void {
   const nav = readyNav();
-  const root = nav && rootState(nav);
+  const root = nav && containerState(nav);
   if (!root) return;
   const alive = collectKeys(root, new Set());
   for (const [key, entry] of _entries) {
@@ -229,19 +236,21 @@ function shellTarget(target: RouteTarget) {
 /** Makes `location` current, replacing the page stack of its level (tab switches use this). */
 export function go(location: string): void {
   const nav = readyNav();
-  const root = nav && rootState(nav);
+  const root = nav ? focusedChain(nav)[0] : undefined;
   const target = routeFor(location);
   if (!nav || !root || !target) {
     router.replace(parseLocation(location).path);
     return;
   }
+  const resetRoot = (route: object) =>
+    nav.dispatch({ type: 'RESET', payload: { index: 0, routes: [route] }, target: root.key });
   if (target.level === 'root') {
-    nav.resetRoot({ index: 0, routes: [shellTarget(target)] });
+    resetRoot(shellTarget(target));
     return;
   }
   const shell = root.routes[0];
   if (shell?.name !== shellGroup || !isState(shell.state)) {
-    nav.resetRoot({ index: 0, routes: [{ name: shellGroup, state: { index: 0, routes: [shellTarget(target)] } }] });
+    resetRoot({ name: shellGroup, state: { index: 0, routes: [shellTarget(target)] } });
     return;
   }
   if (root.routes.length > 1) nav.dispatch({ type: 'POP_TO_TOP', target: root.key });

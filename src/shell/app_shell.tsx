@@ -123,7 +123,7 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
       onPress={onTap}
       android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       accessibilityLabel={tab.label}
     >
       <Animated.View

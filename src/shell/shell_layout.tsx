@@ -29,6 +29,8 @@ export function ShellLayout() {
         screenOptions={{ ...pageDefaults, ...noTransition }}
         screenLayout={({ route, children }) => <GuardedPage routeName={route.name}>{children}</GuardedPage>}
       >
+        {/* First declared is the stack's initial page when a navigation names none. */}
+        <Stack.Screen name="home" />
         <Stack.Screen name="results" options={slideTransition} />
         <Stack.Screen name="inquiry/[id]" options={slideTransition} />
       </Stack>

@@ -1,0 +1,89 @@
+// A buyer searches a demo lane from the search form, compares publishers by best price, and
+// reads one rate's details for the container type chosen.
+import { api, assert, open, tap, waitForPath, waitForText, type JourneyContext } from '../support';
+
+interface RawRate {
+  ownerId: string | null;
+  ownerCompany: string | null;
+  prices: Record<string, unknown>;
+  basePrice: number | null;
+  carrier: string;
+}
+
+function cmpPrice(rate: RawRate): number | undefined {
+  const p = (ct: string) => Number(rate.prices[ct] ?? 0);
+  if (p('40HQ') > 0) return p('40HQ');
+  if (p('20GP') > 0) return p('20GP');
+  return rate.basePrice !== null && rate.basePrice > 0 ? rate.basePrice : undefined;
+}
+
+export default async function searchResults(ctx: JourneyContext) {
+  const { page } = ctx;
+  const lane = await api<{ total: number; results: RawRate[] }>(
+    ctx,
+    'GET',
+    '/api/rates?page=1&pageSize=100&mode=sea&from=Shenzhen&to=Los%20Angeles',
+  );
+  assert.ok(lane.body.total > 0, 'the demo lane has rates');
+
+  await open(ctx, '/search');
+  await waitForText(page, '官方与商家运价一站式比价');
+  await tap(page, '查询运价');
+  await waitForText(page, '请选择起运港与目的港');
+
+  await tap(page, '起运港', { exact: true });
+  await waitForText(page, '选择起运港');
+  await page.getByLabel('搜索港口').fill('shenzhen');
+  await waitForText(page, ' 个港口 · 数据来自平台港口库');
+  await tap(page, '深圳', { exact: true });
+
+  await tap(page, '目的港', { exact: true });
+  await waitForText(page, '选择目的港');
+  await page.getByLabel('搜索港口').fill('los ang');
+  await tap(page, '洛杉矶', { exact: true });
+
+  await page.getByRole('button', { name: '20GP', exact: true }).click();
+  await tap(page, '查询运价');
+  await waitForPath(page, '/results');
+  await waitForText(page, '→ Los Angeles · 20GP');
+
+  // Summary line: total, sources and carriers of the whole answer.
+  const merchants = new Set(lane.body.results.map((r) => (r.ownerId ?? '').trim()).filter((id) => id !== '' && id !== 'admin'));
+  const official = lane.body.results.some((r) => r.ownerId === 'admin');
+  const carriers = new Set(lane.body.results.map((r) => r.carrier.trim().toLowerCase()).filter((c) => c !== ''));
+  const source = `${merchants.size} 家认证货代${official ? ' + 平台官方' : ''}`;
+  await waitForText(
+    page,
+    `匹配 ${lane.body.total} 条 · 来自 ${source} · 覆盖 ${carriers.size} 家船司 · 已按商家合并展示`,
+  );
+  await waitForText(page, `本结果由 ${merchants.size} 家认证货代 + 平台官方 聚合比价`);
+
+  // The first publishers on screen come in ascending order of their best price.
+  const best = new Map<string, { label: string; price: number }>();
+  for (const rate of lane.body.results) {
+    const price = cmpPrice(rate);
+    const id = (rate.ownerId ?? '').trim();
+    if (price === undefined || id === '') continue;
+    const label = id === 'admin' ? '澜舸官方' : (rate.ownerCompany ?? '').trim();
+    const old = best.get(id);
+    if (old === undefined || price < old.price) best.set(id, { label, price });
+  }
+  const expected = [...best.values()].sort((a, b) => a.price - b.price).slice(0, 3);
+  const tops: number[] = [];
+  for (const group of expected) {
+    const label = await waitForText(page, group.label, { exact: true });
+    const box = await label.boundingBox();
+    assert.ok(box, `${group.label} is drawn`);
+    tops.push(box.y);
+  }
+  assert.deepEqual([...tops].sort((a, b) => a - b), tops, `groups in best-price order: ${expected.map((g) => g.label).join(', ')}`);
+  await waitForText(page, '✓ 认证');
+
+  // A rate's details, for the container type of the search.
+  await page.getByText(/航程 \d+ 天|中转 |直达/).first().click();
+  await waitForText(page, '运价详情');
+  await waitForText(page, '箱型');
+  await waitForText(page, '本地费用未包含在报价内，最终以实际结算为准。');
+  const sheetType = page.getByText('箱型', { exact: true }).locator('xpath=following-sibling::*[1]');
+  assert.equal(await sheetType.textContent(), '20GP');
+}
