@@ -96,7 +96,7 @@ const _LoginForm = function LoginForm({
     const ok = await store.login(name, password);
     if (!shown.current) return;
     if (ok) onSignedIn();
-    else setError(store.error ?? '登录失败，请稍后重试');
+    else setError(store.error || '登录失败，请稍后重试');
   };
 
   return (

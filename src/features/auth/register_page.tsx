@@ -151,7 +151,7 @@ export function RegisterPage() {
       if (canPop()) pop(true);
       else go('/home');
     } else {
-      setError(store.error ?? '注册失败，请稍后再试');
+      setError(store.error || '注册失败，请稍后再试');
     }
   };
 
