@@ -1,0 +1,135 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { Stack } from 'expo-router/js-stack';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { canPop, go, isPageArg, noTransition, pageDefaults, pop, push, usePageExtra, useRouterBinding } from './app_router';
+
+const options = { ...pageDefaults, ...noTransition };
+
+function RootLayout() {
+  useRouterBinding();
+  return <Stack screenOptions={options} />;
+}
+
+function ShellLayout() {
+  return (
+    <Stack screenOptions={options}>
+      <Stack.Screen name="home" />
+    </Stack>
+  );
+}
+
+const page = (name: string) =>
+  function Page() {
+    const params = useLocalSearchParams();
+    const extra = usePageExtra(isPageArg);
+    return <Text>{`${name} ${JSON.stringify(params)} extra=${JSON.stringify(extra ?? null)}`}</Text>;
+  };
+
+const routes = {
+  _layout: RootLayout,
+  '(shell)/_layout': ShellLayout,
+  '(shell)/home': page('home'),
+  '(shell)/spot': page('spot'),
+  '(shell)/inquiries': page('inquiries'),
+  '(shell)/results': page('results'),
+  '(shell)/inquiry/[id]': page('inquiry'),
+  thread: page('thread'),
+  login: page('login'),
+};
+
+function start(initialUrl = '/home') {
+  return renderRouter(routes, { initialUrl });
+}
+
+async function pushed<T>(location: string, extra?: unknown) {
+  const result: { value?: T; settled: boolean } = { settled: false };
+  await act(async () => {
+    void push<T>(location, extra).then((value) => {
+      result.value = value;
+      result.settled = true;
+    });
+  });
+  return result;
+}
+
+describe('navigation verbs', () => {
+  it('push hands the page its argument and resolves with the value it closes with', async () => {
+    const r = start();
+    expect(canPop()).toBe(false);
+    const closed = await pushed<number>('/thread', { threadId: 't1' });
+    expect(r.getPathname()).toBe('/thread');
+    expect(screen.getByText(/^thread .* extra=\{"threadId":"t1"\}$/)).toBeTruthy();
+    expect(canPop()).toBe(true);
+    await act(async () => pop(42));
+    await waitFor(() => expect(closed.settled).toBe(true));
+    expect(closed.value).toBe(42);
+    expect(r.getPathname()).toBe('/home');
+    expect(canPop()).toBe(false);
+  });
+
+  it('resolves undefined when the page leaves by the back button', async () => {
+    start();
+    const closed = await pushed('/thread', { threadId: 't1' });
+    await act(async () => router.back());
+    await waitFor(() => expect(closed.settled).toBe(true));
+    expect(closed.value).toBeUndefined();
+  });
+
+  it('opens the same location twice as two pages', async () => {
+    const r = start();
+    await pushed('/results?from=A&to=B');
+    await pushed('/results?from=A&to=B');
+    expect(r.getPathname()).toBe('/results');
+    await act(async () => pop());
+    expect(r.getPathname()).toBe('/results');
+    await act(async () => pop());
+    expect(r.getPathname()).toBe('/home');
+  });
+
+  it('passes query and path parameters to shell pages', async () => {
+    start();
+    await pushed('/results?from=%E6%B7%B1%E5%9C%B3&to=LA');
+    expect(screen.getByText(/^results .*"from":"深圳".*"to":"LA"/)).toBeTruthy();
+    await pushed('/inquiry/abc');
+    expect(screen.getByText(/^inquiry \{"id":"abc"\}/)).toBeTruthy();
+  });
+
+  it('go replaces the stack of its level and settles the pages it removed', async () => {
+    const r = start();
+    const results = await pushed('/results?from=A');
+    const login = await pushed('/login');
+    await act(async () => go('/inquiries'));
+    expect(r.getPathname()).toBe('/inquiries');
+    expect(canPop()).toBe(false);
+    await waitFor(() => expect(results.settled && login.settled).toBe(true));
+    expect([results.value, login.value]).toEqual([undefined, undefined]);
+  });
+
+  it('switching tabs twice leaves one page', async () => {
+    const r = start();
+    await act(async () => go('/spot'));
+    await act(async () => go('/inquiries'));
+    expect(r.getPathname()).toBe('/inquiries');
+    expect(canPop()).toBe(false);
+    expect(screen.queryByText(/^home /)).toBeNull();
+  });
+
+  it('pushes a shell page above a full-screen page', async () => {
+    const r = start('/login');
+    expect(canPop()).toBe(false);
+    await pushed('/inquiry/x1');
+    expect(r.getPathname()).toBe('/inquiry/x1');
+    expect(canPop()).toBe(true);
+    await act(async () => pop());
+    expect(r.getPathname()).toBe('/login');
+  });
+
+  it('pop at the bottom of the stack does nothing', async () => {
+    const r = start('/thread');
+    expect(screen.getByText(/extra=null/)).toBeTruthy();
+    await act(async () => pop(true));
+    expect(r.getPathname()).toBe('/thread');
+  });
+});
