@@ -82,8 +82,9 @@ export default async function searchResults(ctx: JourneyContext) {
   // A rate's details, for the container type of the search.
   await page.getByText(/航程 \d+ 天|中转 |直达/).first().click();
   await waitForText(page, '运价详情');
-  await waitForText(page, '箱型');
   await waitForText(page, '本地费用未包含在报价内，最终以实际结算为准。');
-  const sheetType = page.getByText('箱型', { exact: true }).locator('xpath=following-sibling::*[1]');
-  assert.equal(await sheetType.textContent(), '20GP');
+  // The search form below keeps its own "箱型" label, hidden under this page.
+  const typeLabel = page.getByText('箱型', { exact: true }).filter({ visible: true });
+  assert.equal(await typeLabel.count(), 1);
+  assert.equal(await typeLabel.locator('xpath=following-sibling::*[1]').textContent(), '20GP');
 }
