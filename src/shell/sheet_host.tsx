@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentDefaults, palette } from '@/theme/app_theme';
+import { componentDefaults, overlayFill, palette } from '@/theme/app_theme';
 
 export interface SheetOptions {
   /** Fixed height as a share of the window height; absent: as high as the content (at most 92 %). */
@@ -105,7 +105,7 @@ export function SheetHost() {
 
   if (entries.length === 0) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={overlayFill} pointerEvents="box-none">
       {entries.map((entry) => (
         <SheetFrame key={entry.id} entry={entry} />
       ))}

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentDefaults } from '@/theme/app_theme';
+import { componentDefaults, overlayFill } from '@/theme/app_theme';
 
 export const SNACK_DURATION_MS = 4000;
 
@@ -54,7 +54,7 @@ export function SnackHost({ bottomOffset = 72 }: SnackHostProps) {
   const insets = useSafeAreaInsets();
   if (snack == null) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.dock]} pointerEvents="box-none">
+    <View style={[overlayFill, styles.dock]} pointerEvents="box-none">
       <SnackBar key={snack.id} snack={snack} bottom={insets.bottom + bottomOffset} />
     </View>
   );

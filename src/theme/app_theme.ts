@@ -5,7 +5,7 @@ import {
   SpaceGrotesk_700Bold,
 } from '@expo-google-fonts/space-grotesk';
 import { useFonts } from 'expo-font';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The app's colours by the role they play; screens use these names, never raw values. */
 export const palette = {
@@ -243,3 +243,15 @@ export const TarqTextStyle = {
     return TarqTextStyle.data(palette.white, size, options);
   },
 } as const;
+
+/**
+ * Fills the window above everything. On web it is fixed to the viewport, so a document that
+ * scrolls (a focused field scrolled into view) cannot carry sheets, snack bars or the splash away.
+ */
+export const overlayFill: ViewStyle = {
+  position: Platform.OS === 'web' ? ('fixed' as ViewStyle['position']) : 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+};

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { palette } from '@/theme/app_theme';
+import { overlayFill, palette } from '@/theme/app_theme';
 import { tarqImages } from '@/theme/tarq_assets';
 
 const ENTRANCE_MS = 260;
@@ -60,7 +60,7 @@ export function AppSplash({ children }: { children?: ReactNode }) {
     <View style={styles.fill}>
       {children}
       <Animated.View
-        style={[StyleSheet.absoluteFill, styles.splash, { opacity: overlay }]}
+        style={[overlayFill, styles.splash, { opacity: overlay }]}
         // Takes every touch so nothing below can be reached while it shows.
         onStartShouldSetResponder={() => true}
         onResponderTerminationRequest={() => false}
