@@ -1,7 +1,8 @@
 // Browser journeys: local server on a free port with a fresh database, the web export pointed
 // at it, served on 127.0.0.1, each journey in its own context of Debian's chromium at 390 × 844.
 //   npm run test:e2e [-- name-filter ...]
-//   E2E_REUSE_BUILD=1 reuses the previous export (and its server port) when nothing else changed.
+//   E2E_REUSE_BUILD=1 keeps the export in .expo/e2e-web and reuses it (with its server port) on the
+//   next such run; without it each run builds into its own temp folder, so parallel runs never clash.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -17,7 +18,8 @@ import type { Journey, JourneyContext } from './support';
 const root = path.resolve(__dirname, '..');
 const journeysDir = path.join(__dirname, 'journeys');
 const artifactsDir = path.join(__dirname, 'artifacts');
-const webDir = path.join(root, '.expo', 'e2e-web');
+const reuseBuild = process.env.E2E_REUSE_BUILD === '1';
+const webDir = reuseBuild ? path.join(root, '.expo', 'e2e-web') : mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-web-'));
 const portMarker = path.join(webDir, '.e2e-api-port');
 const journeyTimeoutMs = 120_000;
 
@@ -109,11 +111,16 @@ function serveExport(dir: string, port: number): Promise<Server> {
     const file = path.normalize(path.join(dir, urlPath));
     const inside = file.startsWith(dir + path.sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : path.join(dir, 'index.html');
-    res.writeHead(200, {
-      'content-type': contentTypes[path.extname(target)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(readFileSync(target));
+    try {
+      const body = readFileSync(target);
+      res.writeHead(200, {
+        'content-type': contentTypes[path.extname(target)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(500).end();
+    }
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
@@ -174,8 +181,7 @@ async function main(): Promise<void> {
   if (files.length === 0) throw new Error('no journeys matched');
   mkdirSync(artifactsDir, { recursive: true });
 
-  const reusedPort =
-    process.env.E2E_REUSE_BUILD === '1' && existsSync(portMarker) ? Number(readFileSync(portMarker, 'utf8')) : 0;
+  const reusedPort = reuseBuild && existsSync(portMarker) ? Number(readFileSync(portMarker, 'utf8')) : 0;
   const apiPort = reusedPort && (await portIsFree(reusedPort)) ? reusedPort : await freePort();
   const dbDir = mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-'));
   try {
@@ -211,6 +217,7 @@ async function main(): Promise<void> {
   } finally {
     stopChildren();
     rmSync(dbDir, { recursive: true, force: true });
+    if (!reuseBuild) rmSync(webDir, { recursive: true, force: true });
   }
 }
 

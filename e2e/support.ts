@@ -135,3 +135,19 @@ export async function seedCustomerToken(ctx: JourneyContext, token: string): Pro
     localStorage.setItem('orva_customer_token', t);
   }, token);
 }
+
+/** Signs in a forwarder through the server and returns its merchant-role token. */
+export async function merchantTokenByApi(ctx: Pick<JourneyContext, 'apiUrl'>, account: string, password: string) {
+  const customer = await loginByApi(ctx, account, password);
+  const res = await api<{ token?: string }>(ctx, 'POST', '/api/auth/switch', { role: 'merchant' }, customer);
+  assert.equal(res.status, 200, `switch of ${account} failed: ${JSON.stringify(res.body)}`);
+  assert.ok(res.body.token, 'switch answered without a token');
+  return res.body.token;
+}
+
+/** Stores a merchant-role token the way the web app keeps it, before the app starts. */
+export async function seedMerchantToken(ctx: JourneyContext, token: string): Promise<void> {
+  await ctx.context.addInitScript((t) => {
+    localStorage.setItem('orva_merchant_token', t);
+  }, token);
+}

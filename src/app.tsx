@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 
 import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider, useAuthSelector } from '@/core/app_scope';
-import { AuthStore, SessionState } from '@/core/auth_store';
+import { AuthStatus, AuthStore, SessionState } from '@/core/auth_store';
 import { AppSplash } from '@/features/common/app_splash';
 import { go, guardRedirect, noTransition, pageDefaults, slideTransition, useRouterBinding } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
@@ -29,14 +29,17 @@ const navigationTheme = {
   },
 };
 
-// Re-checks the current location whenever the route or the active role changes.
+// Re-checks the current location whenever the route or the active role changes. While the
+// start-up check runs the role is not known yet: forwarder pages stay blank rather than being
+// left, so a forwarder reopening one is not thrown out.
 function RouteGuard() {
   const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
   const pathname = usePathname();
   useEffect(() => {
     const target = guardRedirect(pathname, isMerchant);
-    if (target !== null) go(target);
-  }, [pathname, isMerchant]);
+    if (settled && target !== null) go(target);
+  }, [pathname, isMerchant, settled]);
   return null;
 }
 
