@@ -155,8 +155,9 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
           testID="sheet-backdrop"
         />
       </Animated.View>
+      {/* Edge-to-edge Android windows no longer shrink for the keyboard, so both phones pad. */}
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
         style={styles.dock}
         pointerEvents="box-none"
       >
