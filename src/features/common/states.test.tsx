@@ -4,7 +4,7 @@ import { Platform, Text } from 'react-native';
 import { ApiException } from '@/core/api_client';
 import { TarqButton } from '@/theme/tarq_text';
 
-import { TarqPageBody, usePageLoad, type PageLoadOptions } from './states';
+import { TarqPageBody, useIsMounted, usePageLoad, type PageLoadOptions } from './states';
 
 jest.mock('@/router/app_router', () => ({ push: jest.fn(() => Promise.resolve(undefined)) }));
 
@@ -185,5 +185,19 @@ describe('usePageLoad', () => {
     view.unmount();
     await act(async () => calls[0].resolve(['青岛']));
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('useIsMounted', () => {
+  it('is true while the view is shown and false once it is gone', () => {
+    let isMounted: () => boolean = () => true;
+    function Probe() {
+      isMounted = useIsMounted();
+      return null;
+    }
+    const view = render(<Probe />);
+    expect(isMounted()).toBe(true);
+    view.unmount();
+    expect(isMounted()).toBe(false);
   });
 });

@@ -9,6 +9,18 @@ import { palette } from '@/theme/app_theme';
 import { TarqButton, type TarqIconName } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqErrorState, TarqLoading } from '@/theme/tarq_widgets';
 
+/** For handlers outside the load: `if (!isMounted()) return;` after every await. */
+export function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
 export interface PageLoad<T> {
   /** A full load is running (set before the first one starts). */
   loading: boolean;
