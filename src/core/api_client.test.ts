@@ -62,7 +62,7 @@ describe('request stamp', () => {
     ['no token', undefined, undefined],
     ['an empty token', '', undefined],
   ])('with %s', async (_label, token, expected) => {
-    await new ApiClient(() => token, base).send('GET', '/api/auth/me');
+    await new ApiClient(() => token, base)._send('GET', '/api/auth/me');
     expect(seen[0].headers.authorization).toBe(expected);
     expect(seen[0].headers.accept).toBe('application/json');
   });
@@ -70,24 +70,24 @@ describe('request stamp', () => {
   it('reads the token anew for each request', async () => {
     let token = 'a';
     const client = new ApiClient(() => token, base);
-    await client.send('GET', '/api/x');
+    await client._send('GET', '/api/x');
     token = 'b';
-    await client.send('GET', '/api/x');
+    await client._send('GET', '/api/x');
     expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer a', 'Bearer b']);
   });
 
   it('sets Content-Type only when a body is sent', async () => {
     const client = new ApiClient(() => null, base);
-    await client.send('GET', '/api/x');
-    await client.send('POST', '/api/auth/logout');
-    await client.send('POST', '/api/x', {});
+    await client._send('GET', '/api/x');
+    await client._send('POST', '/api/auth/logout');
+    await client._send('POST', '/api/x', {});
     expect(seen.map((s) => s.headers['content-type'])).toEqual([undefined, undefined, 'application/json']);
     expect(seen[2].body).toBe('{}');
   });
 
   it('escapes path values and sends the query', async () => {
     const client = new ApiClient(() => null, base);
-    await client.send('GET', `/api/inquiries/${client.enc('a/b c')}/quotes`, undefined, {
+    await client._send('GET', `/api/inquiries/${client.enc('a/b c')}/quotes`, undefined, {
       q: '深圳 港',
       page: 2,
       skip: undefined,
@@ -116,7 +116,7 @@ describe('answers', () => {
     ['a text body', { type: 'text/plain', body: 'hello' }, 'hello'],
   ])('decodes %s', async (_label, r, expected) => {
     reply = r;
-    expect(await new ApiClient(() => null, base).send('GET', '/api/x')).toEqual(expected);
+    expect(await new ApiClient(() => null, base)._send('GET', '/api/x')).toEqual(expected);
   });
 
   it('decodes an array answer as an empty object where an object is expected', async () => {
@@ -139,14 +139,14 @@ describe('error mapping', () => {
     ['invalid JSON on failure', { status: 502, body: '{oops' }, '请求失败（HTTP 502）', 502],
   ])('%s', async (_label, r, message, status) => {
     reply = r;
-    const error = await failure(() => new ApiClient(() => null, base).send('GET', '/api/x'));
+    const error = await failure(() => new ApiClient(() => null, base)._send('GET', '/api/x'));
     expect(error.message).toBe(message);
     expect(error.statusCode).toBe(status);
   });
 
   it('keeps the decoded body on the exception', async () => {
     reply = json(500, { error: 'x', detail: 1 });
-    const error = await failure(() => new ApiClient(() => null, base).send('GET', '/api/x'));
+    const error = await failure(() => new ApiClient(() => null, base)._send('GET', '/api/x'));
     expect(error.body).toEqual({ error: 'x', detail: 1 });
   });
 
@@ -173,14 +173,14 @@ describe('error mapping', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const error = await failure(() => new ApiClient(() => null, `http://127.0.0.1:${port}`).send('GET', '/api/x'));
+    const error = await failure(() => new ApiClient(() => null, `http://127.0.0.1:${port}`)._send('GET', '/api/x'));
     expect(error).toMatchObject({ message: '无法连接服务器，请检查网络', statusCode: 0 });
   });
 
   it('reports a server that never answers as a time-out', async () => {
     reply = { hang: true };
     const client = new ApiClient(() => null, base, { connectTimeoutMs: 50, receiveTimeoutMs: 100 });
-    const error = await failure(() => client.send('GET', '/api/x'));
+    const error = await failure(() => client._send('GET', '/api/x'));
     expect(error).toMatchObject({ message: '网络超时，请检查网络后重试', statusCode: 0 });
   });
 
@@ -191,7 +191,7 @@ describe('error mapping', () => {
     reply = { hang: true };
     const controller = new AbortController();
     if (early) controller.abort();
-    const pending = new ApiClient(() => null, base).send('GET', '/api/x', undefined, undefined, controller.signal);
+    const pending = new ApiClient(() => null, base)._send('GET', '/api/x', undefined, undefined, controller.signal);
     if (!early) setTimeout(() => controller.abort(), 20);
     const error = await failure(() => pending);
     expect(error.message).toBe('请求已取消');
@@ -206,7 +206,7 @@ describe('error mapping', () => {
     await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
     try {
       const port = (tls.address() as AddressInfo).port;
-      const error = await failure(() => new ApiClient(() => null, `https://127.0.0.1:${port}`).send('GET', '/api/x'));
+      const error = await failure(() => new ApiClient(() => null, `https://127.0.0.1:${port}`)._send('GET', '/api/x'));
       expect(error).toMatchObject({ message: '服务器证书校验失败', statusCode: 0 });
     } finally {
       tls.closeAllConnections();
@@ -217,7 +217,7 @@ describe('error mapping', () => {
   it('lets programming errors pass unchanged', async () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    await expect(new ApiClient(() => null, base).send('POST', '/api/x', cyclic)).rejects.toBeInstanceOf(TypeError);
+    await expect(new ApiClient(() => null, base)._send('POST', '/api/x', cyclic)).rejects.toBeInstanceOf(TypeError);
   });
 });
 

@@ -126,10 +126,6 @@ export class ApiClient {
    * Sends one request and returns the decoded answer (a JSON value, a text for non-JSON
    * answers, or undefined for an empty one). Throws ApiException for every transport failure.
    */
-  send(method: HttpMethod, path: string, body?: JsonMap, query?: QueryMap, signal?: AbortSignal): Promise<unknown> {
-    return this._send(method, path, body, query, signal);
-  }
-
   async _send(
     method: HttpMethod,
     path: string,
