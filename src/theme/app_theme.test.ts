@@ -18,6 +18,8 @@ describe('TarqTextStyle.data', () => {
     expect(style.fontFamily).toBe('SpaceGrotesk-Bold');
     expect(style.lineHeight).toBe(22);
     expect(TarqTextStyle.data(palette.brand, 20, { w: 500 }).fontFamily).toBe('SpaceGrotesk-Medium');
+    // Chinese text in the figure style falls back to the system font, which needs the weight.
+    expect(TarqTextStyle.data(palette.brand, 34, { w: 800 }).fontWeight).toBe('800');
   });
 
   it('onData is the figure style in white', () => {

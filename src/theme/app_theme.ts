@@ -226,12 +226,17 @@ export interface FigureOptions {
   tracking?: number;
 }
 
+const webNoFakeBold = { fontSynthesis: 'none' } as unknown as TextStyle;
+
 /** The figure style for prices, counts and port codes: tabular digits, so counting numbers do not jitter. */
 export const TarqTextStyle = {
   data(color: string, size: number, { w = 700, tracking }: FigureOptions = {}): TextStyle {
     return {
-      // The face carries the weight: a fontWeight on top would make web and Android fake-bold it.
       fontFamily: figureFace(w),
+      // The weight also picks the face of Chinese text that falls back to the system font; web must
+      // not fake-bold the figure face on top, and Android would, so there the face alone carries it.
+      ...(Platform.OS === 'android' ? null : { fontWeight: String(w) as FontWeight }),
+      ...(Platform.OS === 'web' ? webNoFakeBold : null),
       fontVariant: ['tabular-nums'],
       color,
       fontSize: size,
