@@ -1,4 +1,14 @@
-import { _activeIndex, buyerTabs, forwarderTabs } from './app_shell';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { ApiClient } from '@/core/api_client';
+import { AppScopeProvider } from '@/core/app_scope';
+import type { AuthStore } from '@/core/auth_store';
+import { go } from '@/router/app_router';
+
+import { _activeIndex, AppShell, buyerTabs, forwarderTabs } from './app_shell';
+
+jest.mock('@/router/app_router', () => ({ ...jest.requireActual('@/router/app_router'), go: jest.fn() }));
 
 describe('_activeIndex', () => {
   it.each([
@@ -41,5 +51,69 @@ describe('_activeIndex', () => {
       '/m-spot 现仓管理',
       '/me 我的',
     ]);
+  });
+});
+
+describe('AppShell', () => {
+  // A stand-in for the store: only the role flag and change notification matter to the shell.
+  function fakeStore(isMerchant: boolean) {
+    const listeners = new Set<() => void>();
+    return {
+      isMerchant,
+      subscribe: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      setMerchant(value: boolean) {
+        this.isMerchant = value;
+        listeners.forEach((l) => l());
+      },
+    };
+  }
+
+  async function renderShell(path: string, store = fakeStore(false)) {
+    const view = render(
+      <AppScopeProvider client={{} as ApiClient} store={store as unknown as AuthStore}>
+        <AppShell currentPath={path}>
+          <Text>page</Text>
+        </AppShell>
+      </AppScopeProvider>,
+    );
+    // Icons finish loading their font after the first render.
+    await act(async () => undefined);
+    return { view, store };
+  }
+
+  const selected = () => screen.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
+
+  beforeEach(() => {
+    jest.mocked(go).mockClear();
+    jest.useFakeTimers();
+  });
+
+  // The pills animate into their new state; let that finish inside act.
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('switches to the forwarder tabs at once when the role changes, keeping home active', async () => {
+    const { store } = await renderShell('/home');
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(buyerTabs.map((t) => t.label));
+    act(() => store.setMerchant(true));
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(forwarderTabs.map((t) => t.label));
+    expect(selected()).toEqual(['首页']);
+  });
+
+  it('goes to a tapped tab, and does nothing for the active one', async () => {
+    await renderShell('/results');
+    expect(selected()).toEqual(['首页']);
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    expect(go).toHaveBeenCalledWith('/home');
+    jest.mocked(go).mockClear();
+    await renderShell('/inquiries');
+    fireEvent.press(screen.getAllByRole('tab', { name: '询价' }).at(-1)!);
+    expect(go).not.toHaveBeenCalled();
   });
 });
