@@ -3,17 +3,20 @@ import { accountModule } from './routes/account';
 import { accountsModule } from './routes/auth';
 import { inquiriesModule } from './routes/inquiries';
 import { merchantRatesModule } from './routes/merchant_rates';
+import { noticesModule } from './routes/notices';
 import { portsModule } from './routes/ports';
+import { quotesModule } from './routes/quotes';
 import { ratesModule } from './routes/rates';
 import { showcaseModule } from './routes/showcase';
 import { spotModule } from './routes/spot';
 import { testSupportModule } from './routes/test_support';
+import { threadsModule } from './routes/threads';
 import { trackModule } from './routes/track';
 import type { ServerSettings } from './settings';
 
 /** Every area, in the order their migrations and seeds run (a module may use the tables of those before it). */
 export function areaModules(settings: ServerSettings): AreaModule[] {
-  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule];
+  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule];
   if (settings.testMode) modules.push(testSupportModule);
   return modules;
 }

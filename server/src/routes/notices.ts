@@ -1,0 +1,134 @@
+import { requireUser } from '../auth';
+import type { Db } from '../db';
+import { inTx } from '../db';
+import { badRequest } from '../errors';
+import type { AreaModule } from '../module';
+import { bodyOf, reqText } from '../validate';
+
+export interface Notice {
+  userId: string;
+  /** Addressed to the user in the forwarder role (else in the buyer role). */
+  asMerchant: boolean;
+  kind: string;
+  inquiryId: number;
+  qid?: string;
+  title: string;
+  body: string;
+  route: string;
+  /** "thread" opens the conversation; anything else the inquiry (buyer) or the quotes page (forwarder). */
+  target: string;
+  /** The other party's name; empty for the platform's own notices. */
+  company: string;
+  at: number;
+}
+
+export function addNotice(db: Db, n: Notice): void {
+  db.prepare(
+    `INSERT INTO notices (user_id, as_merchant, kind, inquiry_id, qid, title, body, route, target, company, seen, created_at, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  ).run(n.userId, n.asMerchant ? 1 : 0, n.kind, n.inquiryId, n.qid ?? '', n.title, n.body.slice(0, 120), n.route, n.target,
+    n.company, new Date(n.at).toISOString(), n.at);
+}
+
+interface NoticeRow {
+  id: number;
+  as_merchant: number;
+  kind: string;
+  inquiry_id: number;
+  qid: string;
+  title: string;
+  body: string;
+  route: string;
+  target: string;
+  company: string;
+  seen: number;
+  created_at: string;
+}
+
+const FEED_LIMIT = 300;
+
+export const noticesModule: AreaModule = {
+  name: 'notices',
+  migrations: [
+    {
+      id: 'b04_notices',
+      up: `
+        CREATE TABLE notices (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          as_merchant INTEGER NOT NULL,
+          kind TEXT NOT NULL,
+          inquiry_id INTEGER NOT NULL,
+          qid TEXT NOT NULL DEFAULT '',
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          route TEXT NOT NULL DEFAULT '',
+          target TEXT NOT NULL DEFAULT '',
+          company TEXT NOT NULL DEFAULT '',
+          seen INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX notices_user ON notices(user_id, as_merchant, created_ms);
+        -- However an inquiry is pushed to a forwarder, the forwarder hears of it.
+        CREATE TRIGGER notices_on_push AFTER INSERT ON inquiry_targets
+        BEGIN
+          INSERT INTO notices (user_id, as_merchant, kind, inquiry_id, title, body, route, target, created_at, created_ms)
+          SELECT NEW.merchant_id, 1, 'inquiry_received', i.id, '收到新询盘',
+                 (CASE i.from_zh WHEN '' THEN i.from_text ELSE i.from_zh END) || ' → ' ||
+                 (CASE i.to_zh WHEN '' THEN i.to_text ELSE i.to_zh END) ||
+                 (CASE i.container_type WHEN '' THEN '' ELSE ' · ' || i.container_type END) ||
+                 (CASE i.qty WHEN '' THEN '' ELSE ' × ' || i.qty END) || '，请尽快报价',
+                 (CASE i.from_zh WHEN '' THEN i.from_text ELSE i.from_zh END) || ' → ' ||
+                 (CASE i.to_zh WHEN '' THEN i.to_text ELSE i.to_zh END),
+                 'quotes', NEW.pushed_at, CAST(round((julianday(NEW.pushed_at) - 2440587.5) * 86400000) AS INTEGER)
+            FROM inquiries i WHERE i.id = NEW.inquiry_id;
+        END;
+      `,
+    },
+  ],
+  routes(app, { db }) {
+    const feed = db.prepare(
+      `SELECT * FROM notices WHERE user_id = ? AND as_merchant = ? ORDER BY created_ms DESC, id DESC LIMIT ${FEED_LIMIT}`,
+    );
+    const unread = db.prepare('SELECT count(*) AS n FROM notices WHERE user_id = ? AND as_merchant = ? AND seen = 0');
+
+    app.get('/api/messages', async (req) => {
+      const user = requireUser(db, req);
+      const asMerchant = user.role === 'merchant' ? 1 : 0;
+      const rows = feed.all(user.id, asMerchant) as NoticeRow[];
+      return {
+        results: rows.map((n) => ({
+          id: String(n.id),
+          kind: n.kind,
+          inquiryId: String(n.inquiry_id),
+          qid: n.qid,
+          title: n.title,
+          body: n.body,
+          at: n.created_at,
+          route: n.route,
+          seen: n.seen === 1,
+          target: n.target,
+          asMerchant: n.as_merchant === 1,
+          company: n.company,
+        })),
+        count: rows.length,
+        unread: (unread.get(user.id, asMerchant) as { n: number }).n,
+      };
+    });
+
+    app.post('/api/messages/seen', async (req) => {
+      const user = requireUser(db, req);
+      const before = reqText(bodyOf(req.body), 'before', { label: '时间', max: 40, emptyMessage: '缺少时间参数' });
+      const ms = Date.parse(before);
+      if (!/^\d{4}-\d{2}-\d{2}T/.test(before) || Number.isNaN(ms)) throw badRequest('时间格式不正确');
+      const asMerchant = user.role === 'merchant' ? 1 : 0;
+      return inTx(db, () => {
+        const updated = db
+          .prepare('UPDATE notices SET seen = 1 WHERE user_id = ? AND as_merchant = ? AND seen = 0 AND created_ms <= ?')
+          .run(user.id, asMerchant, ms).changes;
+        return { ok: true, updated, unread: (unread.get(user.id, asMerchant) as { n: number }).n };
+      });
+    });
+  },
+};

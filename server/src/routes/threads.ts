@@ -1,0 +1,185 @@
+import { maskPhone, requireUser, type AuthedUser } from '../auth';
+import type { Db } from '../db';
+import { inTx } from '../db';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import {
+  allowanceOf,
+  buyerLabelFor,
+  buyerOf,
+  buyerPhoneFor,
+  buyerVisibleTo,
+  isFrozen,
+  isUnlocked,
+  maskContacts,
+  QUOTE_SELECT,
+  routeText,
+  shownUnlockRequest,
+  sweepInquiries,
+  threadStats,
+  UNLOCK_MIN_MSGS,
+  type InquiryRow,
+  type QuoteRow,
+} from '../inquiry_logic';
+import { pathId } from '../market';
+import type { AreaModule } from '../module';
+import { seedInquiries } from '../seed/demo_inquiries';
+import { cstDate } from '../time';
+import { bodyOf, optText, queryOf, reqText } from '../validate';
+import { addNotice } from './notices';
+import { inquiryById } from './quotes';
+
+interface Thread {
+  inquiry: InquiryRow;
+  quote: QuoteRow;
+  side: 'customer' | 'merchant';
+}
+
+/**
+ * The conversation a request names: the buyer names it by the quote, a forwarder has one per inquiry
+ * (the one of its own quote).
+ */
+function threadOf(db: Db, params: unknown, query: unknown, user: AuthedUser): Thread {
+  const inquiry = inquiryById(db, pathId(params, '询价'));
+  const qid = optText(queryOf(query), 'qid', { label: '报价编号', max: 20 });
+  if (user.role === 'customer') {
+    if (!inquiry || inquiry.buyer_id !== user.id) throw notFound('询价不存在');
+    if (qid === '') throw badRequest('缺少报价编号');
+    const quote = /^\d{1,12}$/.test(qid)
+      ? (db.prepare(`${QUOTE_SELECT} WHERE q.id = ? AND q.inquiry_id = ?`).get(Number(qid), inquiry.id) as QuoteRow | undefined)
+      : undefined;
+    if (!quote) throw notFound('报价不存在');
+    return { inquiry, quote, side: 'customer' };
+  }
+  if (!inquiry || inquiry.buyer_id === user.id) throw notFound('询价不存在');
+  const quote = db.prepare(`${QUOTE_SELECT} WHERE q.inquiry_id = ? AND q.merchant_id = ?`).get(inquiry.id, user.id) as QuoteRow | undefined;
+  if (!quote || (qid !== '' && qid !== String(quote.id))) throw conflict('报价后才能与买家沟通');
+  return { inquiry, quote, side: 'merchant' };
+}
+
+function threadJson(db: Db, t: Thread) {
+  const { inquiry, quote, side } = t;
+  const merchantId = quote.merchant_id;
+  const unlocked = isUnlocked(db, inquiry, merchantId);
+  const rows = db
+    .prepare('SELECT sender, text, created_at FROM thread_messages WHERE inquiry_id = ? AND merchant_id = ? ORDER BY id')
+    .all(inquiry.id, merchantId) as { sender: string; text: string; created_at: string }[];
+  const messages = rows.map((m) => ({
+    from: m.sender,
+    // Until contact is exchanged, numbers and addresses typed by the other side stay hidden.
+    text: unlocked || m.sender === side ? m.text : maskContacts(m.text),
+    ts: m.created_at,
+  }));
+  const phone = buyerPhoneFor(db, inquiry, merchantId);
+  const request = shownUnlockRequest(db, inquiry.id, merchantId);
+  const base = {
+    inquiryId: String(inquiry.id),
+    qid: String(quote.id),
+    state: unlocked ? 'unlocked' : 'locked',
+    msgCount: messages.length,
+    unlocked,
+    messages,
+    unlockRequest: request ? { status: request.status, requestedAt: request.requested_at } : null,
+    maskedPhone: maskPhone(phone),
+    merchant: { company: quote.company ?? '' },
+    complaint: null,
+  };
+  if (side === 'customer') {
+    const me = buyerOf(db, inquiry);
+    return { ...base, buyer: { name: me.contact_name, company: me.company }, frozen: false };
+  }
+  const allowance = allowanceOf(db, merchantId);
+  const visible = buyerVisibleTo(db, inquiry, merchantId);
+  const buyer = buyerOf(db, inquiry);
+  return {
+    ...base,
+    revealed: unlocked ? { phone, wechat: '' } : null,
+    buyer: visible ? { name: buyer.contact_name, company: buyer.company } : { name: null, company: null },
+    freqRemaining: allowance.remaining,
+    freqCap: allowance.cap,
+    frozen: isFrozen(db, merchantId),
+  };
+}
+
+export const threadsModule: AreaModule = {
+  name: 'threads',
+  seed: seedInquiries,
+  routes(app, { db }) {
+    app.get('/api/inquiries/:id/thread', async (req) => {
+      const user = requireUser(db, req);
+      sweepInquiries(db);
+      return threadJson(db, threadOf(db, req.params, req.query, user));
+    });
+
+    app.post('/api/inquiries/:id/thread', async (req) => {
+      const user = requireUser(db, req);
+      const text = reqText(bodyOf(req.body), 'text', { label: '消息', max: 500, emptyMessage: '请输入消息内容' });
+      const now = Date.now();
+      return inTx(db, () => {
+        sweepInquiries(db, now);
+        const t = threadOf(db, req.params, req.query, user);
+        const merchantId = t.quote.merchant_id;
+        db.prepare(
+          'INSERT INTO thread_messages (inquiry_id, merchant_id, sender, text, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(t.inquiry.id, merchantId, t.side, text, new Date(now).toISOString(), now);
+        const unlocked = isUnlocked(db, t.inquiry, merchantId);
+        const shown = unlocked ? text : maskContacts(text);
+        const fromBuyer = t.side === 'customer';
+        const sender = fromBuyer ? buyerLabelFor(db, t.inquiry, merchantId) : t.quote.company ?? '商家';
+        addNotice(db, {
+          userId: fromBuyer ? merchantId : t.inquiry.buyer_id,
+          asMerchant: fromBuyer,
+          kind: 'thread_message',
+          inquiryId: t.inquiry.id,
+          qid: String(t.quote.id),
+          title: `${sender} 发来消息`,
+          body: shown,
+          route: routeText(t.inquiry),
+          target: 'thread',
+          company: sender,
+          at: now,
+        });
+        return threadJson(db, t);
+      });
+    });
+
+    app.post('/api/inquiries/:id/unlock', async (req) => {
+      const user = requireUser(db, req, 'merchant');
+      const now = Date.now();
+      return inTx(db, () => {
+        sweepInquiries(db, now);
+        const t = threadOf(db, req.params, {}, user);
+        const allowance = allowanceOf(db, user.id, now);
+        if (isUnlocked(db, t.inquiry, user.id)) {
+          return { ok: true, status: 'approved', freqRemaining: allowance.remaining, freqCap: allowance.cap };
+        }
+        if (isFrozen(db, user.id)) throw forbidden('您的平台联系功能已被冻结（有投诉判定成立），暂不能申请解锁');
+        const shown = shownUnlockRequest(db, t.inquiry.id, user.id);
+        if (shown?.status === 'pending') throw conflict('解锁申请已提交，请等待买家同意');
+        if (shown?.status === 'rejected') throw conflict('买家本次未同意解锁，继续沟通满 3 条后可再次申请');
+        const stats = threadStats(db, t.inquiry.id, user.id);
+        if (stats.msgCount < UNLOCK_MIN_MSGS) throw conflict(`沟通满 ${UNLOCK_MIN_MSGS} 条后才能申请解锁（当前 ${stats.msgCount} 条）`);
+        if (stats.buyerMsgs === 0) throw conflict('买家回复后才能申请解锁');
+        if (allowance.remaining < 1) throw conflict('本月解锁额度已用尽');
+        const iso = new Date(now).toISOString();
+        db.prepare(
+          "INSERT INTO unlock_requests (inquiry_id, merchant_id, status, month, requested_at, requested_ms) VALUES (?, ?, 'pending', ?, ?, ?)",
+        ).run(t.inquiry.id, user.id, cstDate(now).slice(0, 7), iso, now);
+        const company = t.quote.company ?? '商家';
+        addNotice(db, {
+          userId: t.inquiry.buyer_id,
+          asMerchant: false,
+          kind: 'unlock_request',
+          inquiryId: t.inquiry.id,
+          qid: String(t.quote.id),
+          title: '商家申请查看你的联系方式',
+          body: `${company} 申请解锁你的联系方式；选定报价后双方才会交换联系方式`,
+          route: routeText(t.inquiry),
+          target: 'thread',
+          company,
+          at: now,
+        });
+        return { ok: true, status: 'pending', freqRemaining: allowance.remaining - 1, freqCap: allowance.cap };
+      });
+    });
+  },
+};
