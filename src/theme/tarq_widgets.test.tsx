@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { TarqCountUp, TarqPressable, TarqStatusPill, TarqTone, _defaultFormat } from './tarq_widgets';
+import { TarqCountUp, TarqPressable, TarqSkeleton, TarqStatusPill, TarqTone, _defaultFormat } from './tarq_widgets';
 
 describe('TarqStatusPill.toneForLabel', () => {
   it.each([
@@ -111,5 +111,15 @@ describe('TarqPressable', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: '卡片' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TarqSkeleton', () => {
+  it.each([
+    [undefined, '100%'],
+    [120, 120],
+  ])('width %p is drawn %p wide', (width, drawn) => {
+    const view = render(<TarqSkeleton width={width} height={16} />);
+    expect(view.toJSON()).toHaveStyle({ width: drawn, height: 16 });
   });
 });
