@@ -23,16 +23,13 @@ async function heroStart(page: Page, badge: string): Promise<string | null> {
 }
 
 async function waitForTabs(page: Page, tabs: string[]) {
-  await page.waitForFunction(
-    (want) => {
-      const shown = Array.from(document.querySelectorAll('[role="tab"]'))
-        .filter((t) => (t as HTMLElement).offsetParent !== null)
-        .map((t) => (t.textContent ?? '').trim());
-      return JSON.stringify(shown) === JSON.stringify(want);
-    },
-    tabs,
-    { timeout: 15_000 },
-  );
+  const deadline = Date.now() + 15_000;
+  let shown = await tabLabels(page);
+  while (JSON.stringify(shown) !== JSON.stringify(tabs) && Date.now() < deadline) {
+    await page.waitForTimeout(200);
+    shown = await tabLabels(page);
+  }
+  assert.deepEqual(shown, tabs);
 }
 
 export default async function switchRole(ctx: JourneyContext) {
