@@ -62,3 +62,11 @@ export function pathId(params: unknown, what: string): number {
   if (!/^\d{1,12}$/.test(raw)) throw notFound(`${what}不存在`);
   return Number(raw);
 }
+
+/** A required whole number from 1 to `max` (a number or a digit text); `message` for every way it can be wrong. */
+export function reqCount(obj: Json, key: string, max: number, message: string): number {
+  const value = obj[key];
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > max) throw badRequest(message);
+  return n;
+}
