@@ -221,10 +221,10 @@ async function main(): Promise<void> {
   }
 }
 
-process.on('SIGINT', () => {
-  stopChildren();
-  process.exit(130);
-});
+// The servers we started never outlive us, however we end.
+process.on('exit', stopChildren);
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
 
 main().catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);

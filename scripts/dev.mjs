@@ -24,5 +24,7 @@ process.on('SIGTERM', stop);
 
 run('npx', ['tsx', 'server/src/main.ts'], { PORT: port, DEMO_SMS: '1' });
 run('npx', ['expo', 'start', '--web'], {
+  // Keeps expo from rewriting tsconfig.json on start.
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${port}`,
 });
