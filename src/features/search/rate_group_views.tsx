@@ -134,10 +134,12 @@ export function MerchantRateGroupCard({
   const header = (
     <View style={styles.cardHeader}>
       {canPick ? (
-        <View
+        <Pressable
+          onPress={toggle}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: isPicked }}
           accessibilityLabel={`选择 ${group.label}`}
+          hitSlop={8}
           style={styles.checkbox}
         >
           <TarqIcon
@@ -145,7 +147,7 @@ export function MerchantRateGroupCard({
             size={22}
             color={isPicked ? palette.brand : palette.textTertiary}
           />
-        </View>
+        </Pressable>
       ) : null}
       <_GroupMark label={group.label} />
       <View style={styles.headerText}>

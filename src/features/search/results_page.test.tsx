@@ -1,0 +1,189 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startLocalServer, renderWithScope, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { push } from '@/router/app_router';
+import { SheetHost } from '@/shell/sheet_host';
+
+import { ResultsPage } from './results_page';
+
+jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
+  push: jest.fn(() => Promise.resolve(undefined)),
+  pop: jest.fn(),
+  canPop: jest.fn(() => true),
+}));
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer();
+}, 60_000);
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  jest.mocked(push).mockReset().mockResolvedValue(undefined);
+});
+
+// The sheet host is app-wide: close what a test left open and let it slide away. Called from
+// each describe, so it runs before the render cleanup.
+function closeSheetsAfterEach() {
+  afterEach(async () => {
+    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  });
+}
+
+type Lane = { from: string; to: string; ct?: string; mode?: string };
+
+function openResults(lane: Lane, baseUrl = server.url) {
+  return renderWithScope(
+    <>
+      <ResultsPage from={lane.from} to={lane.to} ct={lane.ct ?? '40HQ'} mode={lane.mode ?? 'sea'} />
+      <SheetHost />
+    </>,
+    baseUrl,
+  );
+}
+
+const shenzhenLa = { from: 'Shenzhen', to: 'Los Angeles' };
+
+describe('ResultsPage on a demo lane', () => {
+  closeSheetsAfterEach();
+
+  it('shows the summary, publishers with their tags, and picks publishers into the bottom bar', async () => {
+    openResults(shenzhenLa);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await screen.findByText(/^匹配 \d+ 条 · 来自 \d+ 家认证货代 \+ 平台官方 · 覆盖 \d+ 家船司 · 已按商家合并展示$/);
+    expect(screen.getByText('Shenzhen')).toBeTruthy();
+    expect(screen.getByText('→ Los Angeles · 40HQ')).toBeTruthy();
+    expect(screen.getAllByText('✓ 认证').length).toBeGreaterThan(0);
+    expect(screen.getByText('澜舸官方')).toBeTruthy();
+    expect(screen.getByText('不勾选则由系统自动匹配商家')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '直接询价' })).toBeTruthy();
+
+    const boxes = screen.getAllByRole('checkbox');
+    fireEvent.press(boxes[0]);
+    fireEvent.press(boxes[1]);
+    expect(screen.getByText('已选 2 家，将同时向你报价')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '发起询价' })).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('checkbox')[0]);
+    expect(screen.getByText('已选 1 家，将同时向你报价')).toBeTruthy();
+  });
+
+  it('expands a group to show every plan and collapses it again', async () => {
+    openResults(shenzhenLa);
+    const toggle = await screen.findAllByText(/^展开其余 \d+ 条$/);
+    const hidden = Number(/\d+/.exec(String(toggle[0].props.children))?.[0]);
+    const before = screen.getAllByText(/^共 \d+ 条方案 · 已展示 \d+ 条$/)[0].props.children as string;
+    fireEvent.press(toggle[0]);
+    const after = screen.getAllByText(/^共 \d+ 条方案 · 已展示 \d+ 条$/)[0].props.children as string;
+    const shown = (text: string) => Number(/已展示 (\d+) 条/.exec(text)?.[1]);
+    expect(shown(after)).toBe(shown(before) + hidden);
+    fireEvent.press(screen.getByText('收起其余方案'));
+    expect(screen.getAllByText(/^共 \d+ 条方案 · 已展示 \d+ 条$/)[0].props.children).toBe(before);
+  });
+
+  it('pages through every rate when no lane is given, keeping picks across pages', async () => {
+    openResults({ from: '', to: '' });
+    const more = await screen.findByText(/^加载更多（1\/\d+）$/);
+    fireEvent.press(screen.getAllByRole('checkbox')[0]);
+    await act(async () => fireEvent.press(more));
+    await screen.findByText(/^加载更多（2\/\d+）$/);
+    expect(screen.getByText('已选 1 家，将同时向你报价')).toBeTruthy();
+  });
+
+  it('shows the empty lane with the demand card and no bottom bar', async () => {
+    openResults({ from: 'Shenzhen', to: 'Casablanca' });
+    await screen.findByText('这条航线暂无运价');
+    expect(screen.getByText('可以换个目的港，或直接把需求发出去——\n系统会按航线自动找同行报价。')).toBeTruthy();
+    expect(screen.getByText('没看到满意的价？发个需求')).toBeTruthy();
+    expect(screen.getByText(/把 Shenzhen → Casablanca 的需求发出去/)).toBeTruthy();
+    expect(screen.queryByText('不勾选则由系统自动匹配商家')).toBeNull();
+  });
+});
+
+describe('ResultsPage paging failures', () => {
+  closeSheetsAfterEach();
+  let stub: http.Server;
+  let stubUrl: string;
+  let failPage2 = true;
+  const asked: string[] = [];
+
+  const rate = (i: number, ownerId: string) => ({
+    ownerId,
+    ownerCompany: `货代${ownerId}`,
+    carrier: 'COSCO',
+    fromZh: '深圳',
+    toZh: '洛杉矶',
+    prices: { '20GP': 800 + i, '40HQ': 1000 + i },
+  });
+
+  beforeAll(async () => {
+    stub = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://stub');
+      const page = url.searchParams.get('page') ?? '';
+      asked.push(page);
+      res.setHeader('Content-Type', 'application/json');
+      if (page === '2' && failPage2) {
+        res.statusCode = 503;
+        res.end(JSON.stringify({ error: '运价服务繁忙，请稍后再试' }));
+        return;
+      }
+      res.end(JSON.stringify({ results: [rate(Number(page), page === '1' ? 'm1' : 'm2')], total: 3, pages: 3 }));
+    });
+    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
+    stubUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => stub.close(resolve));
+  });
+
+  it('replaces the list with the error on a failed further page; retry starts again from page 1 with picks kept', async () => {
+    openResults(shenzhenLa, stubUrl);
+    fireEvent.press(await screen.findByRole('checkbox'));
+    await act(async () => fireEvent.press(screen.getByText('加载更多（1/3）')));
+    await screen.findByText('运价服务繁忙，请稍后再试');
+    expect(screen.queryByText('货代m1')).toBeNull();
+
+    failPage2 = false;
+    asked.length = 0;
+    await act(async () => fireEvent.press(screen.getByText('重新加载')));
+    await screen.findByText('加载更多（1/3）');
+    expect(asked).toEqual(['1']);
+    expect(screen.getByText('已选 1 家，将同时向你报价')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['40HQ', 'USD 1001'],
+    ['', 'USD 801'],
+  ])('opens the detail of a rate for the searched type %j with the headline %s', async (ct, headline) => {
+    openResults({ ...shenzhenLa, ct }, stubUrl);
+    const row = await screen.findByText(/^深圳 → 洛杉矶 · /, {}, { timeout: 5000 });
+    await act(async () => fireEvent.press(row));
+    expect(screen.getByText('运价详情')).toBeTruthy();
+    // The headline, and again the line of that container type.
+    expect(screen.getAllByText(headline)).toHaveLength(2);
+    expect(screen.getByText('20GP 报价')).toBeTruthy();
+    expect(screen.getByText('40HQ 报价')).toBeTruthy();
+  });
+
+  it('shows "加载中…" on a disabled button while the next page loads', async () => {
+    failPage2 = false;
+    openResults(shenzhenLa, stubUrl);
+    const more = await screen.findByText('加载更多（1/3）');
+    fireEvent.press(more);
+    expect(screen.getByRole('button', { name: '加载中…' })).toBeDisabled();
+    await waitFor(() => expect(screen.getByText('加载更多（2/3）')).toBeTruthy());
+    expect(screen.getByText('货代m2')).toBeTruthy();
+  });
+});
