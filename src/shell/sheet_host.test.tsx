@@ -5,6 +5,9 @@ import { TarqButton } from '@/theme/tarq_text';
 
 import { SheetHost, showSheet } from './sheet_host';
 
+let mockPath = '/results';
+jest.mock('expo-router', () => ({ usePathname: () => mockPath }));
+
 function PickSheet({ close }: { close: (value?: string) => void }) {
   return (
     <>
@@ -20,6 +23,7 @@ describe('showSheet', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     backHandlers = [];
+    mockPath = '/results';
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
@@ -71,5 +75,25 @@ describe('showSheet', () => {
       close(2);
     });
     await expect(result).resolves.toBe(1);
+  });
+
+  it('hides under a page pushed from it and comes back with its state when that page pops', async () => {
+    const view = render(<SheetHost />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showSheet<string>((close) => <PickSheet close={close} />);
+    });
+    mockPath = '/login';
+    view.rerender(<SheetHost />);
+    expect(screen.queryByText('选择箱型')).toBeNull();
+    expect(screen.getByText('选择箱型', { includeHiddenElements: true })).toBeTruthy();
+    // Back belongs to the login page now.
+    expect(pressBack()).toBe(false);
+
+    mockPath = '/results';
+    view.rerender(<SheetHost />);
+    expect(screen.getByText('选择箱型')).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: '40HQ' }));
+    await expect(result).resolves.toBe('40HQ');
   });
 });

@@ -11,6 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { componentDefaults, overlayFill, palette } from '@/theme/app_theme';
@@ -26,6 +27,8 @@ type SheetClose<T> = (value?: T) => void;
 
 interface SheetEntry {
   id: number;
+  /** The location the sheet was opened on; it hides while a page pushed from it is on top. */
+  path: string;
   render: (close: SheetClose<unknown>) => ReactNode;
   options: SheetOptions;
   close: SheetClose<unknown>;
@@ -34,6 +37,7 @@ interface SheetEntry {
 
 let nextId = 1;
 let sheets: readonly SheetEntry[] = [];
+let currentPath = '';
 const listeners = new Set<() => void>();
 
 function publish(next: readonly SheetEntry[]) {
@@ -73,12 +77,13 @@ export function showSheet<T>(
       resolve(value as T | undefined);
       publish(sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)));
     };
-    publish([...sheets, { id, render: render as (close: SheetClose<unknown>) => ReactNode, options, close, closing: false }]);
+    const entry = { id, path: currentPath, options, close, closing: false };
+    publish([...sheets, { ...entry, render: render as (close: SheetClose<unknown>) => ReactNode }]);
   });
 }
 
 function dismissTop(): boolean {
-  const top = [...sheets].reverse().find((s) => !s.closing);
+  const top = [...sheets].reverse().find((s) => !s.closing && s.path === currentPath);
   if (top == null) return false;
   if (top.options.dismissible !== false) top.close(undefined);
   return true;
@@ -87,7 +92,11 @@ function dismissTop(): boolean {
 /** Draws the open sheets; mounted once at the root, after the routed content. */
 export function SheetHost() {
   const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const open = entries.some((s) => !s.closing);
+  const path = usePathname();
+  useEffect(() => {
+    currentPath = path;
+  }, [path]);
+  const open = entries.some((s) => !s.closing && s.path === path);
 
   useEffect(() => {
     if (!open) return;
@@ -107,7 +116,10 @@ export function SheetHost() {
   return (
     <View style={overlayFill} pointerEvents="box-none">
       {entries.map((entry) => (
-        <SheetFrame key={entry.id} entry={entry} />
+        // A page pushed from a sheet (e.g. the login page) shows above it; the sheet keeps its state.
+        <View key={entry.id} style={[StyleSheet.absoluteFill, entry.path !== path && styles.hidden]} pointerEvents="box-none">
+          <SheetFrame entry={entry} />
+        </View>
       ))}
     </View>
   );
@@ -178,6 +190,7 @@ export function SheetGrip() {
 }
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   backdrop: { backgroundColor: palette.scrim },
   dock: { flex: 1, justifyContent: 'flex-end' },
   sheet: { overflow: 'hidden', width: '100%', maxWidth: 720, alignSelf: 'center' },
