@@ -115,7 +115,7 @@ describe('TarqPressable', () => {
 });
 
 describe('TarqSkeleton', () => {
-  it.each([
+  it.each<[number | undefined, number | `${number}%`]>([
     [undefined, '100%'],
     [120, 120],
   ])('width %p is drawn %p wide', (width, drawn) => {
