@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { DEMO, startServer, type TestServer } from './harness';
 
 type Row = Record<string, unknown>;
 
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-inquiry-'));
+const dbPath = path.join(dir, 'marketplace.db');
 let srv: TestServer;
 let buyer: string;
 let otherBuyer: string;
@@ -12,14 +18,17 @@ let rival: string;
 let pending: string;
 
 before(async () => {
-  srv = await startServer();
+  srv = await startServer({ dbPath });
   buyer = await srv.login(DEMO.buyer);
   otherBuyer = await srv.login('13800000002');
   forwarder = await srv.switchTo(await srv.login(DEMO.forwarder), 'merchant');
   rival = await srv.switchTo(await srv.login('13900000003'), 'merchant');
   pending = await srv.switchTo(await srv.login(DEMO.pendingForwarder), 'merchant');
 });
-after(() => srv.close());
+after(async () => {
+  await srv.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 async function newInquiry(merchants?: string[]): Promise<string> {
   const res = await srv.call('POST', '/api/inquiries', {
@@ -195,6 +204,19 @@ describe('the open pool', () => {
     const refused = await srv.call('GET', '/api/inquiries/pool', { token: pending });
     assert.deepEqual([refused.status, refused.body.error], [403, '需求池仅对营业执照已认证的商家开放']);
     assert.equal((await srv.call('GET', '/api/inquiries/pool', { token: buyer })).status, 403);
+  });
+
+  it('receives a pushed inquiry nobody quoted within two hours', async () => {
+    const id = await newInquiry(['u2003']);
+    const created = new Date(Date.now() - 3 * 3_600_000);
+    const db = new Database(dbPath);
+    db.prepare('UPDATE inquiries SET created_at = ? WHERE id = ?').run(created.toISOString(), Number(id));
+    db.close();
+    const pool = (await srv.call('GET', '/api/inquiries/pool', { token: forwarder })).body.items as Row[];
+    const pooled = pool.find((i) => i.id === id) as Row;
+    assert.equal(pooled.pooledAt, new Date(created.getTime() + 2 * 3_600_000).toISOString());
+    assert.equal(pooled.pushCount, 1);
+    assert.equal(((await detail(id)).inquiry as Row).stage, 'pool');
   });
 
   it('takes quotes up to its cap, and a demand without forwarders on its lane goes straight there', async () => {
