@@ -1,7 +1,6 @@
 // The registration captcha arrives as SVG text. Rather than handing outside markup to an SVG
 // renderer, we read the small subset the generator emits and draw it from our own primitives.
 
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
