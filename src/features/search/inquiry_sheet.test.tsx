@@ -1,0 +1,128 @@
+/** @jest-environment node */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { push } from '@/router/app_router';
+import { SheetHost } from '@/shell/sheet_host';
+import { clearSnackBars } from '@/shell/snack_host';
+
+import { showInquirySheet, type InquiryArgs } from './inquiry_sheet';
+
+jest.mock('@/router/app_router', () => ({
+  push: jest.fn(() => Promise.resolve(undefined)),
+  pop: jest.fn(),
+  canPop: jest.fn(() => true),
+}));
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer();
+}, 60_000);
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  jest.mocked(push).mockReset().mockResolvedValue(undefined);
+});
+
+const lane: InquiryArgs = { from: 'Shenzhen', to: 'Los Angeles', mode: 'sea', ct: '40HQ', merchants: [], title: '发起询价' };
+
+async function openSheet(args: Partial<InquiryArgs>, signedIn: boolean) {
+  const scope = renderWithScope(<SheetHost />, server.url);
+  await act(() => (signedIn ? scope.store.login('13800000001', 'demo1234').then(() => undefined) : scope.store.bootstrap()));
+  const createInquiry = jest.spyOn(scope.client, 'createInquiry');
+  let result!: Promise<boolean | undefined>;
+  await act(async () => {
+    result = showInquirySheet({ ...lane, ...args });
+  });
+  // Wrapped: an async function returning the promise itself would wait for the sheet to close.
+  return { ...scope, createInquiry, result: { promise: result } };
+}
+
+const submit = () => screen.getByRole('button', { name: '提交询价' });
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+describe('InquirySheet', () => {
+  // The sheet and snack hosts are app-wide: clear what a test left before the render cleanup runs.
+  afterEach(async () => {
+    act(() => clearSnackBars());
+    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  });
+
+  it('sends a guest to the login page and, once signed in, sends the demand without a second press', async () => {
+    const { store, createInquiry, result } = await openSheet({ merchants: ['u2001', 'u2003'] }, false);
+    expect(screen.getByText('已勾选 2 家商家，只推给他们。')).toBeTruthy();
+    expect(screen.getByText(/点击下方按钮会先引导登录。/)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('柜量（选填）'), ' 2 ');
+    fireEvent.changeText(screen.getByLabelText('期望开船 ETD（选填）'), '   ');
+    jest.mocked(push).mockImplementation(async () => store.login('13800000001', 'demo1234'));
+
+    await act(async () => fireEvent.press(submit()));
+    await settle();
+    expect(push).toHaveBeenCalledWith('/login');
+    await expect(result.promise).resolves.toBe(true);
+    expect(createInquiry).toHaveBeenCalledTimes(1);
+    expect(createInquiry).toHaveBeenCalledWith('Shenzhen', 'Los Angeles', 'sea', '40HQ', ' 2 ', '   ', '', ['u2001', 'u2003']);
+    expect(screen.getByText('询价已提交，已推送 2 家货代')).toBeTruthy();
+  });
+
+  it('closes with false when the guest backs out of the login page', async () => {
+    const { createInquiry, result } = await openSheet({}, false);
+    await act(async () => fireEvent.press(submit()));
+    await expect(result.promise).resolves.toBe(false);
+    expect(createInquiry).not.toHaveBeenCalled();
+  });
+
+  it("keeps the server's refusal above the button with the inputs, and sends again on the next press", async () => {
+    const { createInquiry } = await openSheet({ merchants: ['u9999'] }, true);
+    expect(screen.queryByText(/点击下方按钮会先引导登录。/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('货物品名（选填）'), '家具');
+    await act(async () => fireEvent.press(submit()));
+    await screen.findByText('所选商家不存在或暂不能接收询价');
+    expect(screen.getByDisplayValue('家具')).toBeTruthy();
+    await act(async () => fireEvent.press(submit()));
+    await settle();
+    expect(createInquiry).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends once on a double tap and shows "提交中…" meanwhile', async () => {
+    const { createInquiry, result } = await openSheet({ ct: '' }, true);
+    expect(screen.getByText('未勾选商家，系统按航线自动匹配已验证货代。')).toBeTruthy();
+    act(() => {
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+    });
+    expect(screen.getByRole('button', { name: '提交中…' })).toBeDisabled();
+    await act(async () => expect(await result.promise).toBe(true));
+    expect(createInquiry).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/^询价已提交，(已推送 \d+ 家货代|系统正在为你匹配货代)$/)).toBeTruthy();
+  });
+
+  it.each([
+    ['missing', {}],
+    ['a text', { matchedMerchants: '3' }],
+    ['zero', { matchedMerchants: 0 }],
+  ])('counts matchedMerchants %s as no forwarder yet', async (_name, answer) => {
+    const { createInquiry, result } = await openSheet({}, true);
+    createInquiry.mockResolvedValue(answer);
+    await act(async () => fireEvent.press(submit()));
+    await expect(result.promise).resolves.toBe(true);
+    expect(screen.getByText('询价已提交，系统正在为你匹配货代')).toBeTruthy();
+  });
+
+  it('drops the answer without a snack bar when the sheet is closed while sending', async () => {
+    const { createInquiry, result } = await openSheet({}, true);
+    let answer!: (value: Record<string, unknown>) => void;
+    createInquiry.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await act(async () => fireEvent.press(submit()));
+    await act(async () => fireEvent.press(screen.getAllByTestId('sheet-backdrop')[0]));
+    await expect(result.promise).resolves.toBeUndefined();
+    await act(async () => answer({ matchedMerchants: 2 }));
+    expect(screen.queryByText(/^询价已提交/)).toBeNull();
+  });
+});
