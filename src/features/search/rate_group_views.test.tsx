@@ -125,7 +125,7 @@ describe('MerchantRateGroupCard', () => {
     expect(screen.queryByText('展开其余 0 条')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string | null, string]>([
     ['an unverified merchant', { ownerId: 'm1', ownerCompany: 'ACME' }, '未认证', 'A'],
     ['the platform', { ownerId: 'admin' }, null, '澜'],
     ['a company without account', { ownerCompany: '(—)' }, null, '?'],
