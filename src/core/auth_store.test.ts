@@ -338,7 +338,7 @@ describe('signing out', () => {
     routes['GET /api/orders/mine'] = () => refuse(401, '登录已失效');
     const { store, client, storage, session } = setup({ [CUSTOMER_TOKEN_KEY]: 'c1', [MERCHANT_TOKEN_KEY]: 'm1' });
     await store.bootstrap();
-    await expect(client.send('GET', '/api/orders/mine')).rejects.toMatchObject({ statusCode: 401 });
+    await expect(client._send('GET', '/api/orders/mine')).rejects.toMatchObject({ statusCode: 401 });
     expect(store).toMatchObject({ status: 'guest', user: undefined, isMerchant: true });
     expect(session.hasAnyToken).toBe(false);
     await new Promise((resolve) => setImmediate(resolve));
@@ -378,7 +378,7 @@ describe('signing out', () => {
     const store = new AuthStore(client, session, gated);
     const running = operation === 'login' ? store.login('buyer1', 'pw') : store.bootstrap();
     await started;
-    await expect(client.send('GET', '/api/orders/mine')).rejects.toMatchObject({ statusCode: 401 });
+    await expect(client._send('GET', '/api/orders/mine')).rejects.toMatchObject({ statusCode: 401 });
     release();
     await running;
     expect(store.status).toBe('authed');
