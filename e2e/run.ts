@@ -1,6 +1,7 @@
 // Browser journeys: local server on a free port with a fresh database, the web export pointed
 // at it, served on 127.0.0.1, each journey in its own context of Debian's chromium at 390 × 844.
 //   npm run test:e2e [-- name-filter ...]
+//   E2E_TRACE=1 prints each page's console messages and its requests to the server as they happen.
 //   E2E_REUSE_BUILD=1 keeps the export in .expo/e2e-web and reuses it (with its server port) on the
 //   next such run; without it each run builds into its own temp folder, so parallel runs never clash.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -75,8 +76,12 @@ async function startServer(port: number, dbPath: string): Promise<string> {
   throw new Error(`the local server did not answer on ${url}:\n${output}`);
 }
 
-function exportWeb(apiUrl: string): void {
+// Metro's transform cache does not key on EXPO_PUBLIC_* values, so a shared cache would hand
+// back the server address of an earlier build: each export gets a cache of its own.
+function exportWeb(apiUrl: string, scratchDir: string): void {
   rmSync(webDir, { recursive: true, force: true });
+  const tmp = path.join(scratchDir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
   console.log(`building the web export for ${apiUrl} …`);
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
@@ -84,7 +89,13 @@ function exportWeb(apiUrl: string): void {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_WEB_BASE_URL: apiUrl },
+      env: {
+        ...process.env,
+        CI: '1',
+        TMPDIR: tmp,
+        EXPO_PUBLIC_API_BASE_URL: apiUrl,
+        EXPO_PUBLIC_WEB_BASE_URL: apiUrl,
+      },
     },
   );
 }
@@ -150,6 +161,13 @@ async function runJourney(browser: Browser, file: string, baseUrl: string, apiUr
   page.setDefaultTimeout(20_000);
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
+  if (process.env.E2E_TRACE === '1') {
+    page.on('console', (m) => console.log(`  [console.${m.type()}] ${m.text()}`));
+    page.on('response', (r) => {
+      if (r.url().startsWith(apiUrl)) console.log(`  [api] ${r.request().method()} ${r.url().slice(apiUrl.length)} → ${r.status()}`);
+    });
+    page.on('requestfailed', (r) => console.log(`  [failed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  }
   const ctx: JourneyContext = { page, context, baseUrl, apiUrl };
   let failure: string | null = null;
   let timer: NodeJS.Timeout | undefined;
@@ -183,11 +201,12 @@ async function main(): Promise<void> {
 
   const reusedPort = reuseBuild && existsSync(portMarker) ? Number(readFileSync(portMarker, 'utf8')) : 0;
   const apiPort = reusedPort && (await portIsFree(reusedPort)) ? reusedPort : await freePort();
+  // Scratch space of this run: the database and the export's build cache.
   const dbDir = mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-'));
   try {
     const apiUrl = await startServer(apiPort, path.join(dbDir, 'marketplace.db'));
     if (apiPort !== reusedPort) {
-      exportWeb(apiUrl);
+      exportWeb(apiUrl, dbDir);
       writeFileSync(portMarker, String(apiPort));
     }
     const webServer = await serveExport(webDir, await freePort());
