@@ -36,11 +36,13 @@ export default async function searchResults(ctx: JourneyContext) {
   await page.getByLabel('搜索港口').fill('shenzhen');
   await waitForText(page, ' 个港口 · 数据来自平台港口库');
   await tap(page, '深圳', { exact: true });
+  await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
 
   await tap(page, '目的港', { exact: true });
   await waitForText(page, '选择目的港');
   await page.getByLabel('搜索港口').fill('los ang');
   await tap(page, '洛杉矶', { exact: true });
+  await page.getByText('选择目的港', { exact: true }).waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: '20GP', exact: true }).click();
   await tap(page, '查询运价');
