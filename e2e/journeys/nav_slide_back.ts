@@ -4,7 +4,7 @@ import { assert, open, pathOf, tap, waitForPath, waitForText, type JourneyContex
 // Horizontal offset and opacity of the card holding the given page heading.
 async function cardMotion(ctx: JourneyContext, heading: string) {
   return ctx.page.evaluate((title) => {
-    const head = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent?.includes(title));
+    const head = Array.from(document.querySelectorAll('[role="heading"]')).find((h) => h.textContent?.includes(title));
     for (let el = head?.parentElement ?? null; el; el = el.parentElement) {
       const style = getComputedStyle(el);
       if (style.transform !== 'none' || style.opacity !== '1') {
