@@ -32,8 +32,6 @@ export function BrandBar({ title, subtitle, showBack = false, actions }: BrandBa
             }}
             accessibilityRole="button"
             accessibilityLabel="返回"
-            // Web shows this as the hover tooltip.
-            {...{ title: '返回' }}
           >
             <Ionicons name="chevron-back" size={18} color={palette.ink} allowFontScaling={false} />
           </Pressable>
