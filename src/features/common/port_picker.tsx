@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     height: 44,
     gap: 8,
   },
-  searchInput: { flex: 1, height: 44, fontSize: 14, color: palette.ink },
+  // The field's own border shows focus; web would draw its outline inside it.
+  searchInput: { flex: 1, height: 44, fontSize: 14, color: palette.ink, outlineWidth: 0 },
   body: { flex: 1, marginTop: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   stateText: { marginTop: 12, textAlign: 'center' },

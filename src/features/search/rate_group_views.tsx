@@ -412,7 +412,7 @@ const styles = StyleSheet.create({
   carrierMarkText: { fontSize: 10, fontWeight: '800', color: palette.ink },
   rateText: { flex: 1, minWidth: 0 },
   rateTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  carrierName: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: palette.ink },
+  carrierName: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.ink },
   rateDetail: { marginTop: 2, fontSize: 11.5, lineHeight: 16, color: palette.textSecondary },
   priceRow: { flexDirection: 'row', gap: 6 },
   priceCell: { flex: 1, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },
