@@ -12,7 +12,7 @@ import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle, TarqPortField } from '@/theme/hero_views';
 import { TarqButton, TarqChip, TarqIcon, TarqText } from '@/theme/tarq_text';
 
-export const TRANSPORT_MODES = [
+const TRANSPORT_MODES = [
   { key: 'sea', label: '海运' },
   { key: 'air', label: '空运' },
 ] as const;
