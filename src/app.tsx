@@ -1,13 +1,13 @@
 // The composition root: the three long-lived objects, the application scope and the routed frame.
-import { DefaultTheme, ThemeProvider, usePathname } from 'expo-router';
+import { DefaultTheme, ThemeProvider } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
 import { useEffect } from 'react';
 
 import { ApiClient } from '@/core/api_client';
-import { AppScopeProvider, useAuthSelector } from '@/core/app_scope';
-import { AuthStatus, AuthStore, SessionState } from '@/core/auth_store';
+import { AppScopeProvider } from '@/core/app_scope';
+import { AuthStore, SessionState } from '@/core/auth_store';
 import { AppSplash } from '@/features/common/app_splash';
-import { go, guardRedirect, noTransition, pageDefaults, slideTransition, useRouterBinding } from '@/router/app_router';
+import { noTransition, pageDefaults, RouteGuard, slideTransition, useRouterBinding } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { SnackHost } from '@/shell/snack_host';
 import { colorScheme, useTarqFonts } from '@/theme/app_theme';
@@ -28,20 +28,6 @@ const navigationTheme = {
     text: colorScheme.onSurface,
   },
 };
-
-// Re-checks the current location whenever the route or the active role changes. While the
-// start-up check runs the role is not known yet: forwarder pages stay blank rather than being
-// left, so a forwarder reopening one is not thrown out.
-function RouteGuard() {
-  const isMerchant = useAuthSelector((s) => s.isMerchant);
-  const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
-  const pathname = usePathname();
-  useEffect(() => {
-    const target = guardRedirect(pathname, isMerchant);
-    if (settled && target !== null) go(target);
-  }, [pathname, isMerchant, settled]);
-  return null;
-}
 
 export function TarqApp() {
   useRouterBinding();

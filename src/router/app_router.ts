@@ -1,10 +1,13 @@
 // The route table's rules: which level a location lives on, the forwarder guard, the
 // navigation verbs and the in-memory page arguments that travel with a push.
 import { Easing } from 'react-native';
-import { router, useRoute } from 'expo-router';
+import { router, usePathname, useRoute } from 'expo-router';
 import { store } from 'expo-router/build/global-state/store';
 import type { StackNavigationOptions } from 'expo-router/build/react-navigation/stack';
 import { useEffect } from 'react';
+
+import { useAuthSelector } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
 
 /** Route name of the group whose pages show inside the tab shell. */
 export const shellGroup = '(shell)';
@@ -96,6 +99,22 @@ export function routeFor(location: string): RouteTarget | undefined {
 /** The forwarder guard: where a path must go instead, or null when it may stay. */
 export function guardRedirect(path: string, isMerchant: boolean): string | null {
   return path.startsWith('/m-') && !isMerchant ? '/home' : null;
+}
+
+/**
+ * Re-checks the current location whenever the route or the active role changes. While the
+ * start-up check runs the role is not known yet: forwarder pages stay blank (the shell does not
+ * mount them) rather than being left, so a forwarder reopening one is not thrown out.
+ */
+export function RouteGuard(): null {
+  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
+  const pathname = usePathname();
+  useEffect(() => {
+    const target = guardRedirect(pathname, isMerchant);
+    if (settled && target !== null) go(target);
+  }, [pathname, isMerchant, settled]);
+  return null;
 }
 
 /** Query of /results, each key falling back to its default when missing. */

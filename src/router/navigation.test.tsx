@@ -3,13 +3,49 @@ import { Stack } from 'expo-router/js-stack';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { canPop, go, isPageArg, noTransition, pageDefaults, pop, push, usePageExtra, useRouterBinding } from './app_router';
+import type { ApiClient } from '@/core/api_client';
+import { AppScopeProvider } from '@/core/app_scope';
+import { AuthStatus, type AuthStore } from '@/core/auth_store';
+
+import {
+  canPop,
+  go,
+  isPageArg,
+  noTransition,
+  pageDefaults,
+  pop,
+  push,
+  RouteGuard,
+  usePageExtra,
+  useRouterBinding,
+} from './app_router';
 
 const options = { ...pageDefaults, ...noTransition };
 
+// Stands in for the auth store: the guard reads only the role flag, the status and notifications.
+const fakeStore = {
+  status: AuthStatus.guest as AuthStatus,
+  isMerchant: false,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void) {
+    fakeStore.listeners.add(listener);
+    return () => fakeStore.listeners.delete(listener);
+  },
+  settle(status: AuthStatus, isMerchant: boolean) {
+    fakeStore.status = status;
+    fakeStore.isMerchant = isMerchant;
+    fakeStore.listeners.forEach((l) => l());
+  },
+};
+
 function RootLayout() {
   useRouterBinding();
-  return <Stack screenOptions={options} />;
+  return (
+    <AppScopeProvider client={{} as ApiClient} store={fakeStore as unknown as AuthStore}>
+      <RouteGuard />
+      <Stack screenOptions={options} />
+    </AppScopeProvider>
+  );
 }
 
 function ShellLayout() {
@@ -35,6 +71,7 @@ const routes = {
   '(shell)/inquiries': page('inquiries'),
   '(shell)/results': page('results'),
   '(shell)/inquiry/[id]': page('inquiry'),
+  '(shell)/m-quotes': page('m-quotes'),
   thread: page('thread'),
   login: page('login'),
 };
@@ -42,6 +79,11 @@ const routes = {
 function start(initialUrl = '/home') {
   return renderRouter(routes, { initialUrl });
 }
+
+beforeEach(() => {
+  fakeStore.status = AuthStatus.guest;
+  fakeStore.isMerchant = false;
+});
 
 async function pushed<T>(location: string, extra?: unknown) {
   const result: { value?: T; settled: boolean } = { settled: false };
@@ -131,5 +173,35 @@ describe('navigation verbs', () => {
     expect(screen.getByText(/extra=null/)).toBeTruthy();
     await act(async () => pop(true));
     expect(r.getPathname()).toBe('/thread');
+  });
+});
+
+describe('forwarder guard', () => {
+  it('moves a forwarder who becomes a buyer off a forwarder page at the next notification', async () => {
+    fakeStore.settle(AuthStatus.authed, true);
+    const r = start('/m-quotes');
+    expect(r.getPathname()).toBe('/m-quotes');
+    await act(async () => fakeStore.settle(AuthStatus.authed, false));
+    expect(r.getPathname()).toBe('/home');
+  });
+
+  it('waits for the start-up check before deciding', async () => {
+    fakeStore.status = AuthStatus.unknown;
+    const r = start('/m-quotes');
+    expect(r.getPathname()).toBe('/m-quotes');
+    await act(async () => fakeStore.settle(AuthStatus.guest, false));
+    expect(r.getPathname()).toBe('/home');
+  });
+
+  it('keeps a forwarder whose start-up check finds the merchant token', async () => {
+    fakeStore.status = AuthStatus.unknown;
+    const r = start('/m-quotes');
+    await act(async () => fakeStore.settle(AuthStatus.authed, true));
+    expect(r.getPathname()).toBe('/m-quotes');
+  });
+
+  it('sends a guest opening a forwarder page home', async () => {
+    const r = start('/m-quotes');
+    await waitFor(() => expect(r.getPathname()).toBe('/home'));
   });
 });
