@@ -52,39 +52,40 @@ export function AppSplash({ children }: { children?: ReactNode }) {
     };
   }, [entrance, overlay]);
 
-  if (done) return <>{children}</>;
-
   const s = splashIconSize(width);
   const scale = entrance.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
+  // The wrapper stays the same when the overlay goes, so the routed pages are never remounted.
   return (
     <View style={styles.fill}>
       {children}
-      <Animated.View
-        style={[overlayFill, styles.splash, { opacity: overlay }]}
-        // Takes every touch so nothing below can be reached while it shows.
-        onStartShouldSetResponder={() => true}
-        onResponderTerminationRequest={() => false}
-        accessibilityLabel="澜舸"
-        testID="app-splash"
-      >
-        <StatusBar style="light" />
+      {!done && (
         <Animated.View
-          style={{
-            width: s,
-            height: s,
-            borderRadius: (s * 55) / 256,
-            opacity: entrance,
-            transform: [{ scale }],
-            boxShadow: `0 ${0.05 * s}px ${0.13 * s}px rgba(0,0,0,0.28)`,
-          }}
+          style={[overlayFill, styles.splash, { opacity: overlay }]}
+          // Takes every touch so nothing below can be reached while it shows.
+          onStartShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+          accessibilityLabel="澜舸"
+          testID="app-splash"
         >
-          <Image
-            source={tarqImages.appIcon}
-            resizeMode="cover"
-            style={{ width: s, height: s, borderRadius: (s * 55) / 256 }}
-          />
+          <StatusBar style="light" />
+          <Animated.View
+            style={{
+              width: s,
+              height: s,
+              borderRadius: (s * 55) / 256,
+              opacity: entrance,
+              transform: [{ scale }],
+              boxShadow: `0 ${0.05 * s}px ${0.13 * s}px rgba(0,0,0,0.28)`,
+            }}
+          >
+            <Image
+              source={tarqImages.appIcon}
+              resizeMode="cover"
+              style={{ width: s, height: s, borderRadius: (s * 55) / 256 }}
+            />
+          </Animated.View>
         </Animated.View>
-      </Animated.View>
+      )}
     </View>
   );
 }
