@@ -3,6 +3,7 @@
 
 import { asMap, isMap, str, type JsonMap } from './json';
 import { AppUser, PortItem, RatePage } from './models';
+import { TrackResult } from './models_biz';
 import { settings } from './settings';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -304,5 +305,24 @@ export class ApiClient {
     }
     if (merchants.length > 0) body.merchants = [...merchants];
     return asMap(await this._send('POST', '/api/inquiries', body));
+  }
+
+  // Tracking
+
+  /** `ok` false is a normal answer (not found, no credentials, public page only), not a failure. */
+  async gTrack(line: string, q: string, type: string): Promise<TrackResult> {
+    return TrackResult.fromJson(await this._send('GET', '/api/g-track', undefined, { line, type, q }));
+  }
+
+  // Account deletion requests
+
+  /** The answer's `latest` is the newest request object, or null when none was filed. */
+  async myDeleteRequest(): Promise<JsonMap> {
+    return asMap(await this._send('GET', '/api/account/delete-request'));
+  }
+
+  /** 409 when a request is already open; the reason goes exactly as typed. */
+  async submitDeleteRequest(reason: string): Promise<JsonMap> {
+    return asMap(await this._send('POST', '/api/account/delete-request', { reason }));
   }
 }

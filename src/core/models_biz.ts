@@ -1,7 +1,7 @@
 // Business records: the generic page envelope and the inquiry, thread, message, spot,
 // merchant and tracking records.
 
-import { distinctTexts, int, isMap } from './json';
+import { distinctTexts, int, isMap, listOf, mapOf, str } from './json';
 
 export class Paged<T> {
   constructor(
@@ -28,5 +28,154 @@ export class Paged<T> {
       Object.fromEntries(counts),
       distinctTexts(m.authorizedRoutes),
     );
+  }
+}
+
+// Tracking: shipping lines, number types and the server's tracking answer
+
+/** Number types in the order the track page offers them; the key is what the server receives. */
+export const trackNumberTypes = [
+  { key: 'container', label: '箱号' },
+  { key: 'booking', label: '订舱号' },
+  { key: 'bl', label: '提单号' },
+] as const;
+
+export type TrackNumberType = (typeof trackNumberTypes)[number]['key'];
+
+export function trackTypeLabel(type: TrackNumberType): string {
+  return trackNumberTypes.find((t) => t.key === type)?.label ?? '';
+}
+
+export class Shipco {
+  constructor(
+    readonly code: string,
+    readonly name: string,
+    readonly zh: string,
+    /** The platform queries this line's tracking service itself. */
+    readonly directQuery: boolean,
+    /** Owner prefixes of container numbers, and bill-of-lading prefixes. */
+    readonly prefixes: readonly string[],
+  ) {}
+
+  get label(): string {
+    return this.zh !== '' ? `${this.zh} ${this.name}` : this.name;
+  }
+
+  /** The fixed table; its order decides guessing and is the order of the page's list. */
+  static readonly all: readonly Shipco[] = [
+    new Shipco('MAERSK', 'Maersk', '马士基', true, ['MSKU', 'MAEU', 'MRKU', 'MAFS']),
+    new Shipco('HAPAG', 'Hapag-Lloyd', '赫伯罗特', true, [
+      'HLCU',
+      'HLBU',
+      'UACU',
+      'HLXU',
+      'TLEU',
+      'UAEU',
+      'CASU',
+      'CMUU',
+      'DALU',
+    ]),
+    new Shipco('ONE', 'ONE Line', '海洋网联', true, ['ONEU', 'ONEY', 'ONEE']),
+    new Shipco('MSC', 'MSC', '地中海航运', false, ['MSCU', 'MEDU', 'TGHU', 'INKU', 'IRSU']),
+    new Shipco('CMA', 'CMA CGM', '达飞', false, ['CMAU', 'CMAQ', 'GMAU', 'TLLU']),
+    new Shipco('COSCO', 'COSCO Shipping', '中远海运', false, ['COSU', 'CSLU', 'TLLU', 'CBHU']),
+    new Shipco('EVER', 'Evergreen', '长荣海运', false, ['EVMU', 'EGLV', 'EGHU', 'EMCU']),
+    new Shipco('YANG', 'Yang Ming', '阳明海运', false, ['YMLU', 'YMHU', 'YMMU']),
+    new Shipco('HMM', 'HMM', '现代商船', false, ['HDMU', 'HJCU', 'HRSU']),
+    new Shipco('ZIM', 'ZIM', '以星航运', false, ['ZIMU', 'ZCSU']),
+  ];
+
+  /** The page's default line (Maersk). */
+  static get first(): Shipco {
+    return Shipco.all[0];
+  }
+
+  static byCode(code: string): Shipco | undefined {
+    return Shipco.all.find((line) => line.code === code);
+  }
+
+  /** The line whose prefix equals the number's first four letters; an earlier line wins a shared prefix. */
+  static guessByNumber(text: string): Shipco | undefined {
+    const number = text.trim().toUpperCase();
+    if (number.length < 4) return undefined;
+    const head = number.slice(0, 4);
+    return Shipco.all.find((line) => line.prefixes.includes(head));
+  }
+}
+
+export class TrackEvent {
+  constructor(
+    readonly at: string,
+    readonly location: string,
+    readonly eventLabel: string,
+    readonly description: string,
+  ) {}
+
+  static fromJson(json: unknown): TrackEvent {
+    const m = mapOf(json);
+    return new TrackEvent(str(m.at), str(m.location), str(m.eventLabel), str(m.description));
+  }
+}
+
+/** How the track page reads an answer, in the order the cases are tested. */
+export type TrackOutcome = 'data' | 'fallback' | 'notConfigured' | 'notFound' | 'failed';
+
+export class TrackResult {
+  constructor(
+    readonly ok: boolean,
+    readonly code: string,
+    readonly message: string,
+    readonly configured: boolean,
+    readonly lineCode: string,
+    readonly lineName: string,
+    readonly lineCn: string,
+    readonly containerNo: string,
+    readonly blNo: string,
+    readonly bookingNo: string,
+    readonly routeFrom: string,
+    readonly routeTo: string,
+    readonly vesselName: string,
+    readonly voyageNumber: string,
+    readonly etaDate: string,
+    readonly lastUpdateAt: string,
+    readonly events: readonly TrackEvent[],
+    /** The line's public tracking page, offered by the server. */
+    readonly fallbackUrl: string,
+  ) {}
+
+  static fromJson(json: unknown): TrackResult {
+    const m = mapOf(json);
+    return new TrackResult(
+      m.ok === true,
+      str(m.code),
+      str(m.message),
+      m.configured !== false,
+      str(m.lineCode),
+      str(m.lineName),
+      str(m.lineCn),
+      str(m.containerNo),
+      str(m.blNo),
+      str(m.bookingNo),
+      str(m.routeFrom),
+      str(m.routeTo),
+      str(m.vesselName),
+      str(m.voyageNumber),
+      str(m.etaDate),
+      str(m.lastUpdateAt),
+      listOf(m.events, TrackEvent.fromJson),
+      isMap(m.fallback) ? str(m.fallback.url) : '',
+    );
+  }
+
+  get lineLabel(): string {
+    if (this.lineCn !== '') return this.lineCn;
+    return this.lineName !== '' ? this.lineName : this.lineCode;
+  }
+
+  get outcome(): TrackOutcome {
+    if (this.ok) return 'data';
+    if (this.code === 'fallback' || this.fallbackUrl !== '') return 'fallback';
+    if (!this.configured) return 'notConfigured';
+    return this.code === 'not_found' ? 'notFound' : 'failed';
   }
 }
