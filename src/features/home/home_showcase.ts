@@ -1,0 +1,33 @@
+// The public showcase document of the platform website. It is read without a token and
+// outside ApiClient: the views that show it simply stay empty when it cannot be had.
+import { isMap, type JsonMap } from '@/core/json';
+import { settings } from '@/core/settings';
+
+export const SHOWCASE_TIMEOUT_MS = 8_000;
+
+/**
+ * GET /api/home-showcase on the web host. Resolves with the document when the answer is a
+ * 200 whose body is a JSON object, and with undefined for anything else (never rejects).
+ */
+export async function fetchShowcase(
+  baseUrl: string = settings.webBaseUrl,
+  timeoutMs: number = SHOWCASE_TIMEOUT_MS,
+): Promise<JsonMap | undefined> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await globalThis.fetch(`${baseUrl}/api/home-showcase`, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+      signal: controller.signal,
+    });
+    if (response.status !== 200) return undefined;
+    const parsed: unknown = JSON.parse(await response.text());
+    return isMap(parsed) ? parsed : undefined;
+  } catch {
+    // Time-outs, network failures and unreadable bodies all mean "no showcase".
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
