@@ -88,6 +88,11 @@ export function fmtDate(text?: string | null): string {
   return _ymd(parsed.year, parsed.month, parsed.day);
 }
 
+/** Whether the text is one of the ISO-8601 times these helpers read. */
+export function isIsoTime(text?: string | null): boolean {
+  return !!text && _parse(text) !== undefined;
+}
+
 /** Local date and time to the minute. */
 export function fmtDateTime(text?: string | null): string {
   if (!text) return '';

@@ -1,7 +1,7 @@
 // Business records: the generic page envelope and the inquiry, thread, message, spot,
 // merchant and tracking records.
 
-import { distinctTexts, int, isMap, listOf, mapOf, str } from './json';
+import { bool, distinctTexts, int, isMap, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
 
 export class Paged<T> {
   constructor(
@@ -177,5 +177,181 @@ export class TrackResult {
     if (this.code === 'fallback' || this.fallbackUrl !== '') return 'fallback';
     if (!this.configured) return 'notConfigured';
     return this.code === 'not_found' ? 'notFound' : 'failed';
+  }
+}
+
+// Merchant inquiries: pool entries, assigned inquiries, own sealed quotes, conversation state
+
+/** A money amount: no decimals at 100 or more or when whole, else exactly two (1200, 85.50, 121). */
+export function amountText(x: number): string {
+  const cents = Math.round(x * 100) / 100;
+  if (Math.abs(cents) >= 100 || Number.isInteger(cents)) return Math.round(x).toFixed(0);
+  return cents.toFixed(2);
+}
+
+export class MerchantQuote {
+  constructor(
+    readonly freight: number,
+    readonly currency: string,
+    /** Transit days; absent when the server sent none. */
+    readonly eta: number | undefined,
+    readonly carrier: string,
+    /** "direct", "transship" or empty. */
+    readonly direct: string,
+    readonly etd: string,
+    readonly note: string | undefined,
+  ) {}
+
+  static fromJson(json: unknown): MerchantQuote {
+    const m = isMap(json) ? json : {};
+    return new MerchantQuote(
+      num(m.freight) ?? 0,
+      str(m.currency) || 'USD',
+      m.eta === undefined || m.eta === null ? undefined : int(m.eta),
+      str(m.carrier),
+      str(m.direct),
+      str(m.etd),
+      strOrNull(m.note),
+    );
+  }
+}
+
+export class ContactView {
+  constructor(
+    readonly msgCount: number,
+    /** The buyer's contact details have been released. */
+    readonly unlocked: boolean,
+    readonly maskedPhone: string | undefined,
+    readonly revealedPhone: string | undefined,
+  ) {}
+
+  static fromJson(json: unknown): ContactView {
+    const m = isMap(json) ? json : {};
+    return new ContactView(int(m.msgCount), bool(m.unlocked), strOrNull(m.maskedPhone), strOrNull(m.revealedPhone));
+  }
+}
+
+function _quoteOf(value: unknown): MerchantQuote | undefined {
+  return isMap(value) ? MerchantQuote.fromJson(value) : undefined;
+}
+
+/** A demand in the open pool: nobody answered it during its targeted push window. */
+export class PoolItem {
+  readonly id: string;
+  readonly from: string;
+  readonly to: string;
+  readonly containerType: string;
+  readonly qty: string;
+  readonly etd: string;
+  readonly cargoType: string;
+  readonly pooledAt: string;
+  /** The demand's route is one of this forwarder's routes. */
+  readonly matchesMe: boolean;
+  readonly pushCount: number;
+  readonly quoteCount: number;
+  readonly quoteCap: number;
+  readonly myQuotedAt: string | undefined;
+  readonly myQuote: MerchantQuote | undefined;
+
+  private constructor(m: JsonMap, quoteCap: number) {
+    this.id = str(m.id);
+    this.from = str(m.from);
+    this.to = str(m.to);
+    this.containerType = str(m.containerType);
+    this.qty = str(m.qty);
+    this.etd = str(m.etd);
+    this.cargoType = str(m.cargoType);
+    this.pooledAt = str(m.pooledAt);
+    this.matchesMe = bool(m.matchesMe);
+    this.pushCount = int(m.pushCount);
+    this.quoteCount = int(m.quoteCount);
+    this.quoteCap = quoteCap;
+    this.myQuotedAt = strOrNull(m.myQuotedAt);
+    this.myQuote = _quoteOf(m.myQuote);
+  }
+
+  static fromJson(json: unknown): PoolItem {
+    // A missing cap reads as 0 (closed); only a non-object gets the empty value's 5.
+    return isMap(json) ? new PoolItem(json, int(json.quoteCap)) : new PoolItem({}, 5);
+  }
+
+  get isFull(): boolean {
+    return this.quoteCap - this.quoteCount < 1;
+  }
+}
+
+/** An inquiry the server assigned to this forwarder: pushed to it by route, or quoted by it. */
+export class MerchantInquiry {
+  readonly id: string;
+  readonly from: string;
+  readonly to: string;
+  readonly containerType: string;
+  readonly qty: string;
+  readonly etd: string;
+  readonly cargoType: string;
+  readonly createdAt: string;
+  readonly otherQuoteCount: number;
+  /** The buyer selected this forwarder's quote. */
+  readonly selectedMe: boolean;
+  readonly myQuote: MerchantQuote | undefined;
+  readonly contactView: ContactView | undefined;
+  readonly name: string | undefined;
+  readonly company: string | undefined;
+  /** The buyer's account name. */
+  readonly buyerId: string | undefined;
+  /** Shown only while `selectedMe` holds, like `email`. */
+  readonly phone: string | undefined;
+  readonly email: string | undefined;
+  readonly completedAt: string | undefined;
+  /** The recorded outcome; "won" means the deal came about. */
+  readonly status: string | undefined;
+  /** The buyer's remark. */
+  readonly message: string | undefined;
+
+  private constructor(m: JsonMap) {
+    this.id = str(m.id);
+    this.from = str(m.from);
+    this.to = str(m.to);
+    this.containerType = str(m.containerType);
+    this.qty = str(m.qty);
+    this.etd = str(m.etd);
+    this.cargoType = str(m.cargoType);
+    this.createdAt = str(m.createdAt);
+    this.otherQuoteCount = int(m.otherQuoteCount);
+    this.selectedMe = str(m.selectedMerchant) !== '';
+    this.myQuote = _quoteOf(m.myQuote);
+    this.contactView = isMap(m.contactView) ? ContactView.fromJson(m.contactView) : undefined;
+    this.name = strOrNull(m.name);
+    this.company = strOrNull(m.company);
+    this.buyerId = strOrNull(m.buyerId);
+    this.phone = strOrNull(m.phone);
+    this.email = strOrNull(m.email);
+    this.completedAt = strOrNull(m.completedAt);
+    this.status = strOrNull(m.status);
+    this.message = strOrNull(m.message);
+  }
+
+  static fromJson(json: unknown): MerchantInquiry {
+    return new MerchantInquiry(isMap(json) ? json : {});
+  }
+
+  get dealClosed(): boolean {
+    return this.completedAt !== undefined && this.completedAt !== '';
+  }
+
+  get dealWon(): boolean {
+    return this.dealClosed && this.status === 'won';
+  }
+
+  get dealLost(): boolean {
+    return this.dealClosed && this.status !== 'won';
+  }
+
+  get statusLabel(): string {
+    if (this.dealWon) return '已成交';
+    if (this.dealLost) return '未成交';
+    if (this.selectedMe) return '买家已选定我';
+    if (this.myQuote === undefined) return '待报价';
+    return '已报价';
   }
 }

@@ -1,5 +1,5 @@
 // The "动态" strip in the home hero: the platform's latest events scrolling sideways.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { isMap, str, type JsonMap } from '@/core/json';
@@ -51,7 +51,7 @@ export function TarqRateTicker({ height = 30 }: TarqRateTickerProps) {
 }
 
 function TickerStrip({ texts, height }: { texts: string[]; height: number }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(progress, {
