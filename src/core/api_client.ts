@@ -366,4 +366,70 @@ export class ApiClient {
     if (actualEta !== undefined) body.actualEta = actualEta;
     return asMap(await this._send('POST', `/api/inquiries/${this.enc(id)}/deal`, body));
   }
+
+  // Inquiries, threads and messages (buyer side; threads serve both roles)
+
+  /** The buyer's inquiries, newest first; entries without an id are dropped. */
+  async myInquiries(): Promise<InquiryItem[]> {
+    const results = asMap(await this._send('GET', '/api/inquiries/mine')).results;
+    if (!Array.isArray(results)) return [];
+    return results
+      .map(InquiryItem.fromJson)
+      .filter((item) => item.id !== '')
+      // ISO-8601 texts sort by time as texts.
+      .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  }
+
+  async inquiryQuotes(id: string): Promise<InquiryDetail> {
+    return InquiryDetail.fromJson(asMap(await this._send('GET', `/api/inquiries/${this.enc(id)}/quotes`)));
+  }
+
+  /** Selects a quote and hands the buyer's contact details to its forwarder. */
+  async selectQuote(
+    inquiryId: string,
+    quoteId: string,
+    buyerName: string,
+    buyerCompany: string,
+    buyerPhone: string,
+    buyerEmail: string,
+  ): Promise<JsonMap> {
+    return asMap(
+      await this._send('POST', `/api/inquiries/${this.enc(inquiryId)}/select`, {
+        quoteId,
+        buyerName: buyerName.trim(),
+        buyerCompany: buyerCompany.trim(),
+        buyerPhone: buyerPhone.trim(),
+        buyerEmail: buyerEmail.trim(),
+      }),
+    );
+  }
+
+  /** A buyer names the thread by the quote id; a forwarder passes '' and gets its own thread. */
+  async thread(inquiryId: string, qid: string): Promise<ThreadView> {
+    const query = qid !== '' ? { qid } : undefined;
+    return ThreadView.fromJson(
+      asMap(await this._send('GET', `/api/inquiries/${this.enc(inquiryId)}/thread`, undefined, query)),
+    );
+  }
+
+  /** Sends one message and answers with the thread as it is afterwards. */
+  async sendThreadMessage(inquiryId: string, qid: string, text: string): Promise<ThreadView> {
+    const query = qid !== '' ? { qid } : undefined;
+    await this._send('POST', `/api/inquiries/${this.enc(inquiryId)}/thread`, { text }, query);
+    return this.thread(inquiryId, qid);
+  }
+
+  /** The answer's `status` is "approved" when the buyer's contact is already open. */
+  async requestUnlock(inquiryId: string): Promise<JsonMap> {
+    return asMap(await this._send('POST', `/api/inquiries/${this.enc(inquiryId)}/unlock`));
+  }
+
+  async messages(): Promise<MsgFeed> {
+    return MsgFeed.fromJson(asMap(await this._send('GET', '/api/messages')));
+  }
+
+  /** Marks every notice at or before `before` (an ISO-8601 time) as seen. */
+  async markMessagesSeen(before: string): Promise<JsonMap> {
+    return asMap(await this._send('POST', '/api/messages/seen', { before }));
+  }
 }

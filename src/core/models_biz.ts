@@ -355,3 +355,348 @@ export class MerchantInquiry {
     return '已报价';
   }
 }
+
+// ---------------------------------------------------------------------------
+// Inquiries, quotes, threads and the message feed
+
+/** Where an inquiry stands; each member's value is its own name. */
+export enum InquiryStage {
+  pushing = 'pushing',
+  locked = 'locked',
+  pool = 'pool',
+  closed = 'closed',
+  unknown = 'unknown',
+}
+
+const _stageLabels: Readonly<Record<InquiryStage, string>> = {
+  [InquiryStage.pushing]: '定向推送中',
+  [InquiryStage.locked]: '商家响应中',
+  [InquiryStage.pool]: '需求池招募',
+  [InquiryStage.closed]: '已关闭',
+  [InquiryStage.unknown]: '处理中',
+};
+
+export function inquiryStageOf(value: unknown): InquiryStage {
+  const text = str(value);
+  switch (text) {
+    case 'pushing':
+    case 'locked':
+    case 'pool':
+    case 'closed':
+      return InquiryStage[text];
+    default:
+      return InquiryStage.unknown;
+  }
+}
+
+export function inquiryStageLabel(stage: InquiryStage): string {
+  return _stageLabels[stage];
+}
+
+/** An integer that may be missing: null and absent stay absent. */
+function _optInt(value: unknown): number | undefined {
+  return value === undefined || value === null ? undefined : int(value);
+}
+
+/** One of the signed-in buyer's inquiries. */
+export class InquiryItem {
+  readonly id: string;
+  readonly from: string;
+  readonly to: string;
+  readonly containerType: string;
+  readonly qty: string;
+  readonly etd: string;
+  readonly candidateCount: number;
+  readonly respondedCount: number;
+  readonly stage: InquiryStage;
+  readonly channelContacted: number;
+  readonly channelMsgs: number;
+  readonly createdAt: string;
+  readonly selectedMerchant?: string;
+
+  private constructor(m: JsonMap) {
+    this.id = str(m.id);
+    this.from = str(m.from);
+    this.to = str(m.to);
+    this.containerType = str(m.containerType);
+    this.qty = str(m.qty);
+    this.etd = str(m.etd);
+    this.candidateCount = int(m.candidateCount);
+    this.respondedCount = int(m.respondedCount ?? m.quoteCount);
+    this.stage = inquiryStageOf(m.stage);
+    this.channelContacted = int(m.channelContacted);
+    this.channelMsgs = int(m.channelMsgs);
+    this.createdAt = str(m.createdAt);
+    this.selectedMerchant = strOrNull(m.selectedMerchant);
+  }
+
+  static fromJson(json: unknown): InquiryItem {
+    return new InquiryItem(mapOf(json));
+  }
+
+  get isSelected(): boolean {
+    return (this.selectedMerchant ?? '') !== '';
+  }
+
+  get stageLabel(): string {
+    return inquiryStageLabel(this.stage);
+  }
+
+  get progressText(): string {
+    if (this.isSelected) return '已选定商家';
+    if (this.respondedCount !== 0) return `已有 ${this.respondedCount} 家报价`;
+    if (this.stage === InquiryStage.pool) return '需求池招募中，暂无报价';
+    return `已通知 ${this.candidateCount} 家，等待报价`;
+  }
+}
+
+/** A forwarder's track record. */
+export class MerchantCredit {
+  constructor(
+    readonly doneCount: number,
+    readonly fulfillRate?: number,
+    readonly etaRate?: number,
+  ) {}
+
+  static fromJson(json: unknown): MerchantCredit {
+    const m = mapOf(json);
+    return new MerchantCredit(int(m.doneCount), _optInt(m.fulfillRate), _optInt(m.etaRate));
+  }
+
+  get summary(): string {
+    if (this.fulfillRate === undefined && this.etaRate === undefined) return '暂无履约记录';
+    const parts: string[] = [];
+    if (this.fulfillRate !== undefined) parts.push(`履约 ${this.fulfillRate}%`);
+    if (this.etaRate !== undefined) parts.push(`准点 ${this.etaRate}%`);
+    return `${parts.join(' · ')}（成交 ${this.doneCount} 单）`;
+  }
+}
+
+/** The state of one buyer–forwarder thread as attached to a quote. */
+export class ChannelState {
+  constructor(
+    readonly msgCount: number,
+    readonly lastTs?: string,
+    readonly lastFrom?: string,
+  ) {}
+
+  static fromJson(json: unknown): ChannelState {
+    const m = mapOf(json);
+    return new ChannelState(int(m.msgCount), strOrNull(m.lastTs), strOrNull(m.lastFrom));
+  }
+}
+
+/** Totals over all threads of one inquiry. */
+export class ChannelSummary {
+  constructor(
+    readonly contacted: number,
+    readonly msgs: number,
+    readonly unlocked: number,
+    readonly latestTs?: string,
+  ) {}
+
+  static fromJson(json: unknown): ChannelSummary {
+    const m = mapOf(json);
+    return new ChannelSummary(int(m.contacted), int(m.msgs), int(m.unlocked), strOrNull(m.latestTs));
+  }
+}
+
+/** A money amount: whole from 100 on or when it has no fraction, else two decimals. */
+function _amountText(amount: number): string {
+  return amount >= 100 || Number.isInteger(amount) ? amount.toFixed(0) : amount.toFixed(2);
+}
+
+/** One forwarder's quote on an inquiry; its id also names the thread. */
+export class QuoteItem {
+  readonly id: string;
+  readonly company: string;
+  readonly freight: number;
+  readonly currency: string;
+  readonly eta?: number;
+  readonly carrier: string;
+  readonly direct: string;
+  readonly etd: string;
+  readonly note?: string;
+  readonly validHours?: number;
+  readonly quotedAt?: string;
+  readonly status?: string;
+  readonly isPlatform: boolean;
+  readonly channel: ChannelState;
+  readonly credit: MerchantCredit;
+
+  private constructor(m: JsonMap) {
+    this.id = str(m.id);
+    this.company = str(m.company);
+    this.freight = num(m.freight) ?? num(m.total) ?? 0;
+    this.currency = str(m.currency) || 'USD';
+    this.eta = _optInt(m.eta);
+    this.carrier = str(m.carrier);
+    this.direct = str(m.direct);
+    this.etd = str(m.etd);
+    this.note = strOrNull(m.note);
+    this.validHours = _optInt(m.validHours);
+    this.quotedAt = strOrNull(m.quotedAt);
+    this.status = strOrNull(m.status);
+    this.isPlatform = bool(m.isPlatform);
+    this.channel = ChannelState.fromJson(m.channel);
+    this.credit = MerchantCredit.fromJson(m.credit);
+  }
+
+  static fromJson(json: unknown): QuoteItem {
+    return new QuoteItem(mapOf(json));
+  }
+
+  get freightText(): string {
+    return `${this.currency} ${_amountText(this.freight)}`;
+  }
+
+  /** "直达" or "中转"; undefined for any other routing text. */
+  get directLabel(): string | undefined {
+    if (this.direct === 'direct') return '直达';
+    if (this.direct === 'transship') return '中转';
+    return undefined;
+  }
+}
+
+/** One inquiry with its quotes, as the buyer sees it. */
+export class InquiryDetail {
+  constructor(
+    readonly inquiry: InquiryItem,
+    /** Cheapest first. */
+    readonly quotes: QuoteItem[],
+    readonly channelSummary: ChannelSummary,
+    readonly merchantContact?: Readonly<Record<string, string>>,
+    readonly selectedQuote?: QuoteItem,
+    readonly credit?: MerchantCredit,
+  ) {}
+
+  static fromJson(json: unknown): InquiryDetail {
+    const m = mapOf(json);
+    const quotes = listOf(m.results, QuoteItem.fromJson).sort((a, b) => a.freight - b.freight);
+    const contact = isMap(m.merchantContact)
+      ? Object.fromEntries(Object.entries(m.merchantContact).map(([k, v]) => [k, str(v)]))
+      : undefined;
+    return new InquiryDetail(
+      InquiryItem.fromJson(m.inquiry),
+      quotes,
+      ChannelSummary.fromJson(m.channelSummary),
+      contact,
+      isMap(m.selectedQuote) ? QuoteItem.fromJson(m.selectedQuote) : undefined,
+      isMap(m.credit) ? MerchantCredit.fromJson(m.credit) : undefined,
+    );
+  }
+}
+
+/** One message of a thread. */
+export class ThreadMsg {
+  constructor(
+    /** "customer" or "merchant". */
+    readonly from: string,
+    readonly text: string,
+    readonly ts: string,
+  ) {}
+
+  static fromJson(json: unknown): ThreadMsg {
+    const m = mapOf(json);
+    return new ThreadMsg(str(m.from) || 'customer', str(m.text), str(m.ts));
+  }
+
+  /** Sent by the buyer; the forwarder's side counts `from === 'merchant'` as its own. */
+  get isMine(): boolean {
+    return this.from === 'customer';
+  }
+}
+
+/** One platform-hosted conversation as either side sees it. */
+export class ThreadView {
+  readonly msgCount: number;
+  readonly unlocked: boolean;
+  readonly messages: ThreadMsg[];
+  /** "none" without a request; "pending" and "rejected" are acted on. */
+  readonly unlockStatus: string;
+  readonly maskedPhone?: string;
+  readonly revealedPhone?: string;
+  readonly merchantCompany?: string;
+  readonly freqRemaining?: number;
+  readonly buyerName?: string;
+  readonly buyerCompany?: string;
+  readonly frozen: boolean;
+
+  private constructor(m: JsonMap) {
+    this.msgCount = int(m.msgCount);
+    this.unlocked = bool(m.unlocked);
+    this.messages = listOf(m.messages, ThreadMsg.fromJson);
+    this.unlockStatus = isMap(m.unlockRequest) ? str(m.unlockRequest.status) : 'none';
+    this.maskedPhone = strOrNull(m.maskedPhone);
+    this.revealedPhone = isMap(m.revealed) ? strOrNull(m.revealed.phone) : undefined;
+    this.merchantCompany = isMap(m.merchant) ? strOrNull(m.merchant.company) : undefined;
+    this.freqRemaining = _optInt(m.freqRemaining);
+    this.buyerName = isMap(m.buyer) ? strOrNull(m.buyer.name) : undefined;
+    this.buyerCompany = isMap(m.buyer) ? strOrNull(m.buyer.company) : undefined;
+    this.frozen = bool(m.frozen);
+  }
+
+  static fromJson(json: unknown): ThreadView {
+    return new ThreadView(mapOf(json));
+  }
+}
+
+/** One notice of the message feed. */
+export class MsgItem {
+  readonly id: string;
+  readonly kind: string;
+  readonly inquiryId: string;
+  readonly qid: string;
+  readonly title: string;
+  readonly body: string;
+  readonly at: string;
+  readonly route: string;
+  readonly seen: boolean;
+  readonly target: string;
+  readonly asMerchant: boolean;
+  /** The other party's company; empty for the platform's own notices. */
+  readonly company: string;
+
+  constructor(m: JsonMap) {
+    this.id = str(m.id);
+    this.kind = str(m.kind);
+    this.inquiryId = str(m.inquiryId);
+    this.qid = str(m.qid);
+    this.title = str(m.title);
+    this.body = str(m.body);
+    this.at = str(m.at);
+    this.route = str(m.route);
+    this.seen = bool(m.seen);
+    this.target = str(m.target);
+    this.asMerchant = bool(m.asMerchant);
+    this.company = str(m.company);
+  }
+
+  static fromJson(json: unknown): MsgItem {
+    return new MsgItem(mapOf(json));
+  }
+
+  get toThread(): boolean {
+    return this.target === 'thread';
+  }
+
+  /** The same notice, marked as seen. */
+  asSeen(): MsgItem {
+    return new MsgItem({ ...Object.fromEntries(Object.entries(this)), seen: true });
+  }
+}
+
+/** The user's message feed. */
+export class MsgFeed {
+  constructor(
+    readonly items: MsgItem[],
+    readonly unread: number,
+  ) {}
+
+  static fromJson(json: unknown): MsgFeed {
+    const m = mapOf(json);
+    // Elements that are not objects are not notices: they are skipped.
+    const items = Array.isArray(m.results) ? m.results.filter(isMap).map(MsgItem.fromJson) : [];
+    return new MsgFeed(items, Number.isInteger(m.unread) ? (m.unread as number) : 0);
+  }
+}
