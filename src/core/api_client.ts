@@ -3,6 +3,8 @@
 
 import { asMap, isMap, str, type JsonMap } from './json';
 import { AppUser, PortItem, RatePage } from './models';
+import { SpotPage } from './models_biz';
+import { OrderItem } from './models_order';
 import { MerchantInquiry, PoolItem, TrackResult } from './models_biz';
 import { settings } from './settings';
 
@@ -431,5 +433,77 @@ export class ApiClient {
   /** Marks every notice at or before `before` (an ISO-8601 time) as seen. */
   async markMessagesSeen(before: string): Promise<JsonMap> {
     return asMap(await this._send('POST', '/api/messages/seen', { before }));
+  }
+
+  // Spot market and orders
+
+  /** One page of spot listings; blank filters are left out of the query. */
+  async spot(
+    pageSize: number,
+    page = 1,
+    from = '',
+    to = '',
+    containerType = '',
+    mode = '',
+    carrier = '',
+    kw = '',
+  ): Promise<SpotPage> {
+    const query: Record<string, string | number> = { page, pageSize };
+    const filters: [string, string][] = [
+      ['from', from],
+      ['to', to],
+      ['containerType', containerType],
+      ['mode', mode],
+      ['carrier', carrier],
+      ['kw', kw],
+    ];
+    for (const [key, value] of filters) {
+      const text = value.trim();
+      if (text !== '') query[key] = text;
+    }
+    return SpotPage.fromJson(asMap(await this._send('GET', '/api/spot', undefined, query)));
+  }
+
+  /** Reserves the containers until the forwarder confirms; the answer's `order` is the new order. */
+  async createSpotOrder(
+    spotId: string,
+    qty: number,
+    customer: string,
+    contact: string,
+    etd: string,
+    remark: string,
+  ): Promise<JsonMap> {
+    const body: JsonMap = { spotId, qty, customer, contact };
+    if (etd.trim() !== '') body.etd = etd.trim();
+    if (remark.trim() !== '') body.remark = remark.trim();
+    return asMap(await this._send('POST', '/api/orders', body));
+  }
+
+  /** The buyer's orders, in the server's order. */
+  async myOrders(): Promise<OrderItem[]> {
+    return this._orders('/api/orders/customer');
+  }
+
+  /** Orders received on the forwarder's listings, in the server's order. */
+  async merchantOrders(): Promise<OrderItem[]> {
+    return this._orders('/api/orders/mine');
+  }
+
+  private async _orders(path: string): Promise<OrderItem[]> {
+    const results = asMap(await this._send('GET', path)).results;
+    if (!Array.isArray(results)) return [];
+    return results.map(OrderItem.fromJson).filter((o) => o.id !== '');
+  }
+
+  /** A refusal because the order was cancelled meanwhile carries `autoCancelled: true` in its body. */
+  async reviewOrder(id: string, approve: boolean, rejectReason = '', note = ''): Promise<JsonMap> {
+    const body: JsonMap = { action: approve ? 'approve' : 'reject' };
+    if (rejectReason.trim() !== '') body.rejectReason = rejectReason.trim();
+    if (note.trim() !== '') body.note = note.trim();
+    return asMap(await this._send('POST', `/api/orders/${this.enc(id)}/review`, body));
+  }
+
+  async cancelOrder(id: string, reason = ''): Promise<JsonMap> {
+    return asMap(await this._send('POST', `/api/orders/${this.enc(id)}/cancel`, { reason: reason.trim() }));
   }
 }

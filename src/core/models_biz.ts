@@ -2,6 +2,7 @@
 // merchant and tracking records.
 
 import { bool, distinctTexts, int, isMap, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
+import { moneyText } from './models_order';
 
 export class Paged<T> {
   constructor(
@@ -698,5 +699,92 @@ export class MsgFeed {
     // Elements that are not objects are not notices: they are skipped.
     const items = Array.isArray(m.results) ? m.results.filter(isMap).map(MsgItem.fromJson) : [];
     return new MsgFeed(items, Number.isInteger(m.unread) ? (m.unread as number) : 0);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Spot listings
+
+/** One published spot listing: containers on one sailing at a fixed price, first come, first served. */
+export class SpotItem {
+  readonly id: string;
+  /** Port of loading, server form. */
+  readonly from: string;
+  /** The same port's Chinese name; may be empty. */
+  readonly fromZh: string;
+  readonly to: string;
+  readonly toZh: string;
+  readonly carrier: string;
+  readonly containerType: string;
+  /** Sailing date. */
+  readonly etd: string;
+  /** Cut-off date. */
+  readonly cutoff: string;
+  readonly price: number;
+  readonly currency: string;
+  readonly priceUnit: string;
+  /** Containers still bookable. */
+  readonly available: number;
+  readonly remark: string;
+  readonly ownerVerified: boolean;
+  /** End of the listing's validity. */
+  readonly expireAt?: string;
+  readonly expired: boolean;
+
+  private constructor(m: JsonMap) {
+    this.id = str(m.id);
+    this.from = str(m.from);
+    this.fromZh = str(m.fromZh);
+    this.to = str(m.to);
+    this.toZh = str(m.toZh);
+    this.carrier = str(m.carrier);
+    this.containerType = str(m.containerType);
+    this.etd = str(m.etd);
+    this.cutoff = str(m.cutoff);
+    this.price = num(m.price) ?? 0;
+    this.currency = str(m.currency) || 'USD';
+    this.priceUnit = str(m.priceUnit) || '/柜';
+    this.available = int(m.available);
+    this.remark = str(m.remark);
+    this.ownerVerified = bool(m.ownerVerified);
+    this.expireAt = strOrNull(m.expireAt);
+    this.expired = bool(m.expired);
+  }
+
+  /** Anything but an object gives the empty listing. */
+  static fromJson(json: unknown): SpotItem {
+    return new SpotItem(mapOf(json));
+  }
+
+  get fromLabel(): string {
+    return this.fromZh || this.from;
+  }
+
+  get toLabel(): string {
+    return this.toZh || this.to;
+  }
+
+  get priceText(): string {
+    return this.price <= 0 ? '面议' : moneyText(this.currency, this.price);
+  }
+
+  get soldOut(): boolean {
+    return this.available < 1;
+  }
+}
+
+/** One page of the spot query. */
+export class SpotPage {
+  constructor(
+    readonly items: SpotItem[],
+    /** Matching listings over all pages. */
+    readonly total: number,
+    readonly pages: number,
+  ) {}
+
+  static fromJson(json: unknown): SpotPage {
+    const m = mapOf(json);
+    const pages = int(m.pages);
+    return new SpotPage(listOf(m.results, SpotItem.fromJson), int(m.total), pages > 0 ? pages : 1);
   }
 }
