@@ -1,13 +1,14 @@
 // The order sheet: a buyer books containers of one spot listing. Nothing is paid online; the
 // containers are only reserved until the forwarder confirms.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthStore } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { int, isMap, str, type JsonMap } from '@/core/json';
+import type { AppUser } from '@/core/models';
 import type { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
 import { useIsMounted } from '@/features/common/states';
@@ -52,8 +53,9 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
   const store = useAuthStore();
   const isMounted = useIsMounted();
   const [qty, setQty] = useState('1');
-  const [company, setCompany] = useState('');
-  const [contact, setContact] = useState('');
+  // The opening fill: the signed-in user's company, and their name and phone as the contact.
+  const [company, setCompany] = useState(() => _userCompany(store.user));
+  const [contact, setContact] = useState(() => _userContact(store.user));
   const [etd, setEtd] = useState('');
   const [remark, setRemark] = useState('');
   const [busy, setBusy] = useState(false);
@@ -62,20 +64,14 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
   // A ref as well as the state: a double tap lands before the disabled button is drawn.
   const sending = useRef(false);
 
+  /** Fills only fields that are still empty, so nothing typed is overwritten. */
   const prefill = () => {
-    const user = store.user;
-    if (user === undefined || !isMounted()) return;
-    const userCompany = user.company ?? '';
+    if (!isMounted()) return;
+    const userCompany = _userCompany(store.user);
+    const userContact = _userContact(store.user);
     if (userCompany !== '') setCompany((old) => (old === '' ? userCompany : old));
-    const collected = [user.contactName, user.phone].filter((t): t is string => t !== undefined && t !== '');
-    if (collected.length > 0) setContact((old) => (old === '' ? collected.join(' ') : old));
+    if (userContact !== '') setContact((old) => (old === '' ? userContact : old));
   };
-
-  useEffect(() => {
-    prefill();
-    // Once, after the first frame; later fills follow a sign-in or a role switch.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const submit = async () => {
     if (sending.current) return;
@@ -164,6 +160,14 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
       )}
     </ScrollView>
   );
+}
+
+function _userCompany(user: AppUser | undefined): string {
+  return user?.company ?? '';
+}
+
+function _userContact(user: AppUser | undefined): string {
+  return [user?.contactName, user?.phone].filter((t): t is string => t !== undefined && t !== '').join(' ');
 }
 
 function _Header({ spot, created }: { spot: SpotItem; created: boolean }) {
