@@ -1,0 +1,174 @@
+// The outcome of a deal whose quote the buyer selected: it came about, or it did not. The
+// server counts it into the forwarder's track record, so it is recorded once.
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient } from '@/core/app_scope';
+import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqButton, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
+
+import { MerchantSheetHeader, MerchantSheetNote, SheetField, sheetStyles } from './quote_sheet';
+
+export interface DealSheetArgs {
+  /** The inquiry id. */
+  id: string;
+  routeText: string;
+}
+
+type Outcome = 'won' | 'lost';
+
+interface Presence {
+  open: boolean;
+}
+
+/** Opens the deal sheet; resolves true after the outcome was recorded, undefined when dismissed. */
+export async function showDealSheet(args: DealSheetArgs): Promise<boolean | undefined> {
+  const presence: Presence = { open: true };
+  const result = await showSheet<boolean>((close) => <DealSheet {...args} presence={presence} close={close} />);
+  presence.open = false;
+  return result;
+}
+
+/** The actual transit days: absent for an empty text, null for one that is not a positive integer. */
+export function _actualEta(text: string): number | undefined | null {
+  const t = text.trim();
+  if (t === '') return undefined;
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const days = Number.parseInt(t, 10);
+  return days > 0 && Number.isSafeInteger(days) ? days : null;
+}
+
+interface DealSheetProps extends DealSheetArgs {
+  presence: Presence;
+  close: (value?: boolean) => void;
+}
+
+export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
+  const client = useApiClient();
+  const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
+  const [actual, setActual] = useState('');
+  const [note, setNote] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    Keyboard.dismiss();
+    if (outcome === undefined) {
+      setError('请先选择成交结果');
+      return;
+    }
+    // The transit field is shown only for a won deal; a lost one carries no transit time.
+    const actualEta = outcome === 'won' ? _actualEta(actual) : undefined;
+    if (actualEta === null) {
+      setError('实际时效须为正整数（不填请留空）');
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await client.markDeal(id, outcome === 'won' ? 'done' : 'lost', note.trim(), actualEta);
+      if (!presence.open) return;
+      showSnackBar(outcome === 'won' ? '已标记为成交' : '已标记为未成交');
+      close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!presence.open) return;
+      busy.current = false;
+      setError(e.message);
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheetStyles.content} automaticallyAdjustKeyboardInsets>
+      <SheetGrip />
+      <MerchantSheetHeader title="标记成交结果">
+        <TarqText style={styles.route}>{routeText}</TarqText>
+      </MerchantSheetHeader>
+      <MerchantSheetNote
+        text="买家已选定你。请如实标记最终结果 —— 这是平台统计「履约率 / 已成交单数」的唯一依据，也会影响你在买家侧的信用展示。"
+      />
+      <View style={styles.cards}>
+        <_OutcomeCard
+          label="成交"
+          icon="check-circle-outline"
+          selected={outcome === 'won'}
+          tone={palette.success}
+          toneBackground={palette.successTint}
+          onTap={() => setOutcome('won')}
+        />
+        <_OutcomeCard
+          label="未成交"
+          icon="remove-circle-outline"
+          selected={outcome === 'lost'}
+          tone={palette.textSecondary}
+          toneBackground={palette.pageBackground}
+          onTap={() => setOutcome('lost')}
+        />
+      </View>
+      {outcome === 'won' ? (
+        <SheetField
+          style={styles.actual}
+          icon="schedule"
+          label="实际时效（天，选填）"
+          value={actual}
+          onChange={setActual}
+          keyboardType="number-pad"
+        />
+      ) : null}
+      <SheetField style={sheetStyles.gap} icon="notes" label="备注（选填）" value={note} onChange={setNote} lines={3} maxLength={300} />
+      {error !== undefined ? <TarqText style={[sheetStyles.error, sheetStyles.gap]}>{error}</TarqText> : null}
+      <TarqButton
+        label="提交结果"
+        color={palette.forwarder}
+        busy={submitting}
+        onPress={() => void submit()}
+        style={sheetStyles.submit}
+      />
+    </ScrollView>
+  );
+}
+
+interface OutcomeCardProps {
+  label: string;
+  icon: TarqIconName;
+  selected: boolean;
+  tone: string;
+  toneBackground: string;
+  onTap: () => void;
+}
+
+function _OutcomeCard({ label, icon, selected, tone, toneBackground, onTap }: OutcomeCardProps) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      onPress={onTap}
+      style={[
+        styles.card,
+        selected ? { backgroundColor: toneBackground, borderColor: tone, borderWidth: 1.6 } : styles.cardOff,
+      ]}
+    >
+      <TarqIcon name={icon} size={26} color={selected ? tone : palette.textTertiary} />
+      <Text allowFontScaling={false} style={[styles.cardLabel, { color: selected ? tone : palette.textSecondary }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  route: { fontSize: 12.5, fontWeight: '500', color: palette.white },
+  cards: { marginTop: 16, flexDirection: 'row', gap: 12 },
+  card: { flex: 1, borderRadius: 12, paddingVertical: 16, alignItems: 'center', gap: 6 },
+  cardOff: { backgroundColor: palette.white, borderColor: palette.cardBorder, borderWidth: 1 },
+  cardLabel: { fontSize: 14, fontWeight: '600' },
+  actual: { marginTop: 16 },
+});

@@ -1,0 +1,345 @@
+// The forwarder's sealed ocean-freight quote on a demand: a first quote, or a change to the one given.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient } from '@/core/app_scope';
+import { int, num } from '@/core/json';
+import { amountText, type MerchantQuote } from '@/core/models_biz';
+import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqButton, TarqIcon, TarqText, TarqTextField, type TarqIconName } from '@/theme/tarq_text';
+
+export interface QuoteSheetArgs {
+  /** The demand's id. */
+  id: string;
+  /** Origin " → " destination, optionally " · " box type and " × " quantity. */
+  routeText: string;
+  existing?: MerchantQuote;
+}
+
+export const quoteCurrencies = ['USD', 'CNY', 'EUR', 'HKD'] as const;
+
+/** Whether the sheet is still open for its opener: a reply after that is dropped. */
+interface Presence {
+  open: boolean;
+}
+
+/** Opens the quote sheet; resolves true after a successful submit, undefined when dismissed. */
+export async function showQuoteSheet(args: QuoteSheetArgs): Promise<boolean | undefined> {
+  const presence: Presence = { open: true };
+  const result = await showSheet<boolean>((close) => <QuoteSheet {...args} presence={presence} close={close} />);
+  presence.open = false;
+  return result;
+}
+
+/** The header's parts of a route text: the ports, and the box type and quantity after the first " · ". */
+export function _splitRoute(text: string): { from: string; to: string; extra?: string } {
+  const arrow = text.indexOf(' → ');
+  if (arrow < 0) return { from: text, to: '' };
+  const rest = text.slice(arrow + 3);
+  const dot = rest.indexOf(' · ');
+  return dot < 0
+    ? { from: text.slice(0, arrow), to: rest }
+    : { from: text.slice(0, arrow), to: rest.slice(0, dot), extra: rest.slice(dot + 3) };
+}
+
+interface QuoteSheetProps extends QuoteSheetArgs {
+  presence: Presence;
+  close: (value?: boolean) => void;
+}
+
+export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSheetProps) {
+  const client = useApiClient();
+  const [freight, setFreight] = useState(() => (existing !== undefined && existing.freight > 0 ? amountText(existing.freight) : ''));
+  const [eta, setEta] = useState(() => (existing?.eta !== undefined ? String(existing.eta) : ''));
+  const [carrier, setCarrier] = useState(existing?.carrier ?? '');
+  const [etd, setEtd] = useState(existing?.etd ?? '');
+  const [note, setNote] = useState(existing?.note ?? '');
+  const [currency, setCurrency] = useState<string>(() =>
+    existing !== undefined && (quoteCurrencies as readonly string[]).includes(existing.currency) ? existing.currency : 'USD',
+  );
+  const [direct, setDirect] = useState(() =>
+    existing?.direct === 'direct' || existing?.direct === 'transship' ? existing.direct : '',
+  );
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // A ref as well as the state: a double tap lands before the disabled button is drawn.
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    Keyboard.dismiss();
+    const amount = num(freight.trim());
+    if (amount === undefined || amount <= 0) {
+      setError('海运费必须大于 0');
+      return;
+    }
+    const days = int(eta.trim());
+    if (days < 1) {
+      setError('时效（天数）必须大于 0');
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await client.respondQuote(id, amount, currency, days, carrier.trim(), direct, etd.trim(), note.trim());
+      if (!presence.open) return;
+      showSnackBar(existing === undefined ? '报价已提交' : '报价已更新');
+      close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!presence.open) return;
+      busy.current = false;
+      setError(e.message);
+      setSubmitting(false);
+    }
+  };
+
+  const toggle = (value: 'direct' | 'transship') => setDirect((old) => (old === value ? '' : value));
+  const route = _splitRoute(routeText);
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheetStyles.content} automaticallyAdjustKeyboardInsets>
+      <SheetGrip />
+      <MerchantSheetHeader title={existing !== undefined ? '修改报价' : '报价'}>
+        <TarqTicketRouteRow from={route.from} to={route.to} color={palette.white} lineColor={white70} />
+        {route.extra !== undefined ? <Text allowFontScaling={false} style={styles.extra}>{route.extra}</Text> : null}
+      </MerchantSheetHeader>
+      <MerchantSheetNote
+        text={'只报海运费，不含 THC / BAF / DOC / 拖车 / 报关等本地费用。\n同行之间互相看不到彼此报价（密封比价）。'}
+      />
+      <View style={styles.priceRow}>
+        <SheetField
+          style={styles.freight}
+          icon="payments"
+          label="海运费 *"
+          value={freight}
+          onChange={setFreight}
+          keyboardType="decimal-pad"
+        />
+        <CurrencyDropdown value={currency} onChange={setCurrency} />
+      </View>
+      <SheetField style={sheetStyles.gap} icon="schedule" label="时效（天）*" value={eta} onChange={setEta} keyboardType="number-pad" />
+      <SheetField style={sheetStyles.gap} icon="directions-boat" label="船公司" value={carrier} onChange={setCarrier} />
+      <View style={[styles.chips, sheetStyles.gap]}>
+        <_DirectChip label="直达" selected={direct === 'direct'} onTap={() => toggle('direct')} />
+        <_DirectChip label="中转" selected={direct === 'transship'} onTap={() => toggle('transship')} />
+      </View>
+      <SheetField style={sheetStyles.gap} icon="event" label="开船日 ETD（选填）" value={etd} onChange={setEtd} />
+      <SheetField
+        style={sheetStyles.gap}
+        icon="notes"
+        label="备注（选填，≤300 字）"
+        value={note}
+        onChange={setNote}
+        lines={2}
+        maxLength={300}
+      />
+      {error !== undefined ? <TarqText style={[sheetStyles.error, styles.errorGap]}>{error}</TarqText> : null}
+      <TarqButton
+        label={submitting ? '提交中…' : existing !== undefined ? '保存修改' : '提交报价'}
+        color={palette.forwarder}
+        disabled={submitting}
+        onPress={() => void submit()}
+        style={sheetStyles.submit}
+      />
+    </ScrollView>
+  );
+}
+
+function CurrencyDropdown({ value, onChange }: { value: string; onChange: (currency: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.currency}>
+      <TarqText role="bodyMedium" style={sheetStyles.label}>
+        币种
+      </TarqText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`币种 ${value}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.dropdown}
+      >
+        <Text allowFontScaling={false} style={styles.dropdownText}>
+          {value}
+        </Text>
+        <TarqIcon name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={palette.textSecondary} />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {quoteCurrencies.map((c) => (
+            <Pressable
+              key={c}
+              accessibilityRole="menuitem"
+              accessibilityLabel={c}
+              accessibilityState={{ selected: c === value }}
+              onPress={() => {
+                onChange(c);
+                setOpen(false);
+              }}
+              style={[styles.menuItem, c === value && styles.menuItemSelected]}
+            >
+              <Text allowFontScaling={false} style={styles.dropdownText}>
+                {c}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function _DirectChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+    >
+      <Text allowFontScaling={false} style={[styles.chipText, selected ? styles.chipTextOn : styles.chipTextOff]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+// Views shared with the deal sheet.
+
+/** The orange header card of the forwarder's sheets. */
+export function MerchantSheetHeader({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <LinearGradient
+      colors={[palette.forwarderHeroStart, palette.forwarderHeroEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={sheetStyles.header}
+    >
+      <TarqText accessibilityRole="header" style={sheetStyles.title}>
+        {title}
+      </TarqText>
+      {children}
+    </LinearGradient>
+  );
+}
+
+/** The light-blue explanation box under the header. */
+export function MerchantSheetNote({ text }: { text: string }) {
+  return (
+    <View style={sheetStyles.note}>
+      <TarqText style={sheetStyles.noteText}>{text}</TarqText>
+    </View>
+  );
+}
+
+export interface SheetFieldProps {
+  icon: TarqIconName;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** More than one makes a multi-line field of that height. */
+  lines?: number;
+  /** A limit shows the character counter. */
+  maxLength?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A labelled field with an icon; with `maxLength` it shows the usual "n/max" counter. */
+export function SheetField({ icon, label, value, onChange, keyboardType, lines = 1, maxLength, style }: SheetFieldProps) {
+  const multiline = lines > 1;
+  return (
+    <View style={style}>
+      <View style={sheetStyles.labelRow}>
+        <TarqIcon name={icon} size={16} color={palette.textTertiary} />
+        <TarqText role="bodyMedium">{label}</TarqText>
+      </View>
+      <TarqTextField
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={label}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        numberOfLines={multiline ? lines : undefined}
+        maxLength={maxLength}
+        autoCorrect={false}
+        inputStyle={multiline ? { minHeight: 24 + lines * 20 } : undefined}
+      />
+      {maxLength !== undefined ? (
+        <Text allowFontScaling={false} style={sheetStyles.counter}>{`${value.length}/${maxLength}`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const white70 = 'rgba(255,255,255,0.7)';
+
+export const sheetStyles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  header: { marginTop: 6, borderRadius: 18, padding: 16, gap: 8 },
+  title: { fontSize: 17, fontWeight: '700', color: palette.white },
+  note: { marginTop: 12, backgroundColor: palette.brandTint, borderRadius: 12, padding: 12 },
+  noteText: { fontSize: 12.5, lineHeight: 19, color: palette.brand },
+  gap: { marginTop: 12 },
+  label: { marginBottom: 6 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 11.5, color: palette.textTertiary },
+  error: { fontSize: 12.5, color: palette.error },
+  submit: { marginTop: 16 },
+});
+
+const styles = StyleSheet.create({
+  extra: { fontSize: 12.5, color: white70 },
+  priceRow: { marginTop: 16, flexDirection: 'row', gap: 12, alignItems: 'flex-start', zIndex: 1 },
+  freight: { flex: 3 },
+  currency: { flex: 2 },
+  dropdown: {
+    minHeight: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.fieldFill,
+  },
+  dropdownText: { fontSize: 14, color: palette.ink },
+  menu: {
+    marginTop: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuItemSelected: { backgroundColor: palette.brandTint },
+  chips: { flexDirection: 'row', gap: 12 },
+  chip: { flex: 1, height: 46, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  chipOn: { backgroundColor: palette.brandTint, borderColor: palette.brand },
+  chipOff: { backgroundColor: palette.fieldFill, borderColor: palette.fieldBorder },
+  chipText: { fontSize: 14 },
+  chipTextOn: { color: palette.brand, fontWeight: '600' },
+  chipTextOff: { color: palette.textSecondary, fontWeight: '400' },
+  errorGap: { marginTop: 8 },
+});
