@@ -11,4 +11,7 @@ module.exports = {
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Page tests start the local server and render the whole app scope; a cold cache on a busy
+  // CI machine needs more than the default five seconds.
+  testTimeout: 30000,
 };
