@@ -1,14 +1,46 @@
-import { PlainPage } from '@/features/common/plain_pages';
+// The help, about, terms and privacy pages: constant texts, the privacy page ending with
+// the account-rights card.
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export type LegalKind = 'help' | 'about' | 'terms' | 'privacy';
+import { BrandBar } from '@/shell/brand_bar';
+import { palette } from '@/theme/app_theme';
+import { TarqText } from '@/theme/tarq_text';
 
-const titles: Record<LegalKind, string> = {
-  help: '帮助中心',
-  about: '关于我们',
-  terms: '用户协议',
-  privacy: '隐私政策',
-};
+import { RightsActions } from './delete_request_sheet';
+import { legalContents, type LegalKind } from './legal_texts';
+
+export type { LegalKind } from './legal_texts';
+
+const closingNote = '本页内容与站内 legal.html 保持一致；如两者出现差异，以站内公示版本为准。';
 
 export function LegalPage({ kind }: { kind: LegalKind }) {
-  return <PlainPage title={titles[kind]} showBack />;
+  const content = legalContents[kind];
+  return (
+    <View style={styles.page}>
+      <BrandBar title={content.title} showBack />
+      <ScrollView contentContainerStyle={styles.list}>
+        {content.intro !== '' ? <TarqText style={styles.intro}>{content.intro}</TarqText> : null}
+        {content.sections.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <TarqText style={styles.heading} accessibilityRole="header">
+              {section.heading}
+            </TarqText>
+            <TarqText style={styles.body}>{section.body}</TarqText>
+          </View>
+        ))}
+        {content.showRights ? <RightsActions /> : null}
+        <TarqText style={styles.closing}>{closingNote}</TarqText>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  intro: { fontSize: 14, lineHeight: 14 * 1.7, color: palette.textSecondary, marginBottom: 20 },
+  section: { marginBottom: 20 },
+  heading: { fontSize: 15, lineHeight: 15 * 1.35, fontWeight: '600', color: palette.ink },
+  body: { marginTop: 8, fontSize: 14, lineHeight: 14 * 1.75, color: palette.ink },
+  closing: { marginTop: 16, fontSize: 11.5, lineHeight: 11.5 * 1.6, color: palette.textTertiary },
+});

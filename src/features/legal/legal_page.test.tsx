@@ -1,0 +1,234 @@
+/** @jest-environment node */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+
+import { ApiException } from '@/core/api_client';
+import { settings } from '@/core/settings';
+import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { push } from '@/router/app_router';
+import { SheetHost } from '@/shell/sheet_host';
+import { clearSnackBars } from '@/shell/snack_host';
+
+import { _statusText } from './delete_request_sheet';
+import { LegalPage } from './legal_page';
+import { legalContents, type LegalKind } from './legal_texts';
+
+jest.mock('@/router/app_router', () => ({
+  canPop: jest.fn(() => true),
+  go: jest.fn(),
+  pop: jest.fn(),
+  push: jest.fn(() => Promise.resolve(undefined)),
+}));
+
+jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer();
+}, 60_000);
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  jest.mocked(push).mockReset().mockResolvedValue(undefined);
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+});
+
+const closingNote = '本页内容与站内 legal.html 保持一致；如两者出现差异，以站内公示版本为准。';
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+/** Every text on screen, in reading order. */
+function shownTexts(): string[] {
+  return screen.getAllByText(/./).map((node) => {
+    const children = node.props.children as unknown;
+    return Array.isArray(children) ? children.join('') : String(children);
+  });
+}
+
+async function openPrivacy(account?: string) {
+  const scope = renderWithScope(
+    <>
+      <LegalPage kind="privacy" />
+      <SheetHost />
+    </>,
+    server.url,
+  );
+  const myDeleteRequest = jest.spyOn(scope.client, 'myDeleteRequest');
+  const submitDeleteRequest = jest.spyOn(scope.client, 'submitDeleteRequest');
+  await act(async () => {
+    if (account === undefined) await scope.store.bootstrap();
+    else expect(await scope.store.login(account, 'demo1234')).toBe(true);
+  });
+  await settle();
+  return { ...scope, myDeleteRequest, submitDeleteRequest };
+}
+
+describe('LegalPage', () => {
+  it.each<[LegalKind, string, boolean]>([
+    ['help', '使用帮助', false],
+    ['about', '关于平台', false],
+    ['terms', '服务条款', false],
+    ['privacy', '隐私政策', true],
+  ])('%s: title %s with back, every section, the closing note last; rights card %s', async (kind, title, rights) => {
+    renderWithScope(<LegalPage kind={kind} />, server.url);
+    await settle();
+    const content = legalContents[kind];
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    const texts = shownTexts();
+    const headings = content.sections.map((s) => texts.indexOf(s.heading));
+    expect(headings.every((at, i) => at > (headings[i - 1] ?? -1))).toBe(true);
+    expect(texts.at(-1)).toBe(closingNote);
+    const card = texts.indexOf('行使你的权利');
+    if (rights) expect(card).toBeGreaterThan(headings.at(-1) ?? Infinity);
+    else expect(card).toBe(-1);
+  });
+
+  it('puts the settings into the about page, its contacts on separate lines', async () => {
+    renderWithScope(<LegalPage kind="about" />, server.url);
+    await settle();
+    expect(screen.getByText(`澜舸运价数据平台 · ${settings.companyName}（ORVA）。`)).toBeTruthy();
+    expect(
+      screen.getByText(
+        `电话 / 微信：${settings.contactPhone}\n邮箱：${settings.contactEmail}\n工作日 9:00–18:00 在线，欢迎询价 / 运价对接。`,
+      ),
+    ).toBeTruthy();
+    expect(legalContents.terms.sections).toHaveLength(7);
+    expect(legalContents.privacy.sections).toHaveLength(9);
+    expect(legalContents.privacy.sections.at(-1)?.body).toContain(settings.contactEmail);
+  });
+});
+
+describe('_statusText', () => {
+  it.each([
+    [{ status: 'pending' }, '已提交，待平台受理'],
+    [{ status: 'processing' }, '平台受理中，会与你联系核实'],
+    [{ status: 'done' }, '已处理完成'],
+    [{ status: 'rejected' }, '申请未通过'],
+    [{ status: 'archived' }, ''],
+    [{}, ''],
+    [undefined, ''],
+  ])('%o → %j', (latest, text) => {
+    expect(_statusText(latest)).toBe(text);
+  });
+});
+
+describe('the account-rights card', () => {
+  // The sheet and snack hosts are app-wide: clear what a test left before the render cleanup runs.
+  afterEach(async () => {
+    act(() => clearSnackBars());
+    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  });
+
+  it('shows a guest the buttons but no status, asks nothing, and sends the request button to the login page', async () => {
+    const { myDeleteRequest } = await openPrivacy();
+    expect(myDeleteRequest).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^注销申请：/)).toBeNull();
+    for (const name of ['申请注销账号', '拨打电话', '发邮件']) expect(screen.getByRole('button', { name })).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '申请注销账号' }));
+    });
+    expect(push).toHaveBeenCalledWith('/login');
+    expect(screen.queryByText('提交注销申请')).toBeNull();
+  });
+
+  it('opens the sheet after a sign-in that returns true; a guest still cannot submit', async () => {
+    jest.mocked(push).mockResolvedValue(true);
+    await openPrivacy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '申请注销账号' }));
+    });
+    expect(screen.getByRole('button', { name: '提交注销申请' }).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('需登录后提交（要与账号绑定，平台才知道注销哪一个）。')).toBeTruthy();
+  });
+
+  it('files a request with an empty reason, then shows it as waiting without the request button', async () => {
+    const { submitDeleteRequest } = await openPrivacy('13800000001');
+    expect(screen.queryByText(/^注销申请：/)).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '申请注销账号' }));
+    });
+    expect(screen.getByText('0/500')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '提交注销申请' }));
+    });
+    await settle();
+    expect(submitDeleteRequest).toHaveBeenCalledWith('');
+    expect(screen.getByText('注销申请已提交，平台核实后会与你联系')).toBeTruthy();
+    expect(await screen.findByText('注销申请：已提交，待平台受理')).toBeTruthy();
+    expect(screen.getByText(/^提交于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '申请注销账号' })).toBeNull();
+  });
+
+  it('keeps the sheet open with the reason when a request is already open (409)', async () => {
+    const { client } = await openPrivacy('13800000002');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '申请注销账号' }));
+    });
+    await act(() => client.submitDeleteRequest('filed elsewhere').then(() => undefined));
+    fireEvent.changeText(screen.getByLabelText('注销原因（选填）'), '公司业务调整');
+    expect(screen.getByText('6/500')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '提交注销申请' }));
+    });
+    expect(await screen.findByText('你已提交过注销申请，平台正在处理中')).toBeTruthy();
+    expect(screen.getByLabelText('注销原因（选填）').props.value).toBe('公司业务调整');
+    expect(screen.getByRole('button', { name: '提交注销申请' }).props.accessibilityState.disabled).toBe(false);
+  });
+
+  it.each([
+    ['pending', false],
+    ['processing', false],
+    ['done', true],
+    ['rejected', true],
+  ])('a %s request: the status box, the request button shown %s', async (status, button) => {
+    const scope = renderWithScope(<LegalPage kind="privacy" />, server.url);
+    jest.spyOn(scope.client, 'myDeleteRequest').mockResolvedValue({
+      latest: { status, createdAt: '2026-12-01T02:03:00Z', note: '已电话核实' },
+    });
+    await act(async () => {
+      await scope.store.login('13800000003', 'demo1234');
+    });
+    await settle();
+    expect(screen.getByText(`注销申请：${_statusText({ status })}`)).toBeTruthy();
+    expect(screen.getByText('平台备注：已电话核实')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '申请注销账号' }) !== null).toBe(button);
+  });
+
+  it.each([
+    ['a null latest', () => Promise.resolve({ latest: null })],
+    ['a failed load', () => Promise.reject(new ApiException('网络超时，请检查网络后重试'))],
+  ])('%s shows no status box and keeps the request button', async (_name, answer) => {
+    const scope = renderWithScope(<LegalPage kind="privacy" />, server.url);
+    jest.spyOn(scope.client, 'myDeleteRequest').mockImplementation(answer);
+    await act(async () => {
+      await scope.store.login('13800000003', 'demo1234');
+    });
+    await settle();
+    expect(screen.queryByText(/^注销申请：/)).toBeNull();
+    expect(screen.queryByText('正在查询申请状态…')).toBeNull();
+    expect(screen.getByRole('button', { name: '申请注销账号' })).toBeTruthy();
+  });
+
+  it('dials and mails the platform, and names the phone when no app can open the link', async () => {
+    await openPrivacy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '拨打电话' }));
+    });
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no mail app'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '发邮件' }));
+    });
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([
+      [`tel:${settings.contactPhone}`],
+      [`mailto:${settings.contactEmail}?subject=%E8%B4%A6%E5%8F%B7%E9%94%80%E6%88%B7%E7%94%B3%E8%AF%B7`],
+    ]);
+    expect(screen.getByText(`无法打开，请手动联系：${settings.contactPhone}`)).toBeTruthy();
+  });
+});
