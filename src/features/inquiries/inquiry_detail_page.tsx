@@ -1,5 +1,436 @@
-import { PlainPage } from '@/features/common/plain_pages';
+// One of the buyer's inquiries: its summary and conversations, the selected forwarder with the
+// exchanged contacts, and every quote cheapest first, each with a chat and a select action.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient, useAuthStoreRef } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
+import type { InquiryDetail, QuoteItem } from '@/core/models_biz';
+import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { canPop, pop, push } from '@/router/app_router';
+import { BrandBar } from '@/shell/brand_bar';
+import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqDisplayPrice, TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText, TarqTextField, type TarqIconName } from '@/theme/tarq_text';
+import { TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
+
+import { _inquiryMeta } from './inquiries_page';
+import type { ThreadArgs } from './thread_page';
+
+/** The conversation line of the summary, or undefined when nobody has written yet. */
+export function _channelLine(detail: InquiryDetail): string | undefined {
+  const { contacted, msgs, unlocked } = detail.channelSummary;
+  if (contacted === 0 && msgs === 0) return undefined;
+  const parts: string[] = [];
+  if (contacted > 0) parts.push(`已有 ${contacted} 家通过平台联系你`);
+  if (msgs > 0) parts.push(`累计 ${msgs} 条往来`);
+  if (unlocked > 0) parts.push(`${unlocked} 家已获你的联系方式`);
+  return parts.length === 0 ? '暂无平台托管沟通' : parts.join(' · ');
+}
+
+/** Label–value rows of the selected forwarder; rows without a value are left out. */
+export function _selectedRows(detail: InquiryDetail): [string, string][] {
+  const contact = detail.merchantContact ?? {};
+  const q = detail.selectedQuote;
+  const rows: [string, string | undefined][] = [
+    ['公司', contact.company],
+    ['联系人', contact.contactName],
+    ['电话', contact.phone],
+    ['邮箱', contact.email],
+    ['微信', contact.wechat],
+  ];
+  if (q !== undefined) {
+    rows.push(
+      ['成交价', q.eta !== undefined ? `${q.freightText} · ${q.eta} 天` : q.freightText],
+      ['船司', q.carrier],
+      ['路径', q.directLabel],
+      ['船期', q.etd],
+    );
+  }
+  return rows.filter((row): row is [string, string] => row[1] !== undefined && row[1] !== '');
+}
+
+/** The facts of a quote that are filled in. */
+export function _quoteMeta(q: QuoteItem): string[] {
+  const meta: string[] = [];
+  if (q.carrier !== '') meta.push(`船司 ${q.carrier}`);
+  if (q.directLabel !== undefined) meta.push(q.directLabel);
+  if (q.etd !== '') meta.push(`船期 ${q.etd}`);
+  if (q.validHours !== undefined) meta.push(`${q.validHours} 小时内有效`);
+  return meta;
+}
 
 export function InquiryDetailPage({ id }: { id: string }) {
-  return <PlainPage title={`询价详情 ${id}`} showBack />;
+  const client = useApiClient();
+  const store = useAuthStoreRef();
+  const isMounted = useIsMounted();
+  const [merchantBlocked, setMerchantBlocked] = useState(false);
+  const [switching, setSwitching] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      return await client.inquiryQuotes(id);
+    } catch (e) {
+      // The server keeps this view from the forwarder role; that case offers a switch instead.
+      if (e instanceof ApiException) setMerchantBlocked(e.statusCode === 403 && store.session.role === 'merchant');
+      throw e;
+    }
+  }, [client, id, store]);
+  const { loading, error, data: detail, reload } = usePageLoad<InquiryDetail | undefined>(load, { initial: undefined });
+  const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';
+
+  const select = async (quote: QuoteItem) => {
+    if (selected) return;
+    const done = await showSheet<boolean>((close) => <SelectSheet inquiryId={id} quote={quote} close={close} />);
+    if (done !== true || !isMounted()) return;
+    void reload();
+    if (canPop()) pop(true);
+  };
+
+  const openThread = async (quote: QuoteItem) => {
+    const args: ThreadArgs = { inquiryId: id, qid: quote.id, company: quote.company, asMerchant: false };
+    const changed = await push<boolean>('/thread', args);
+    if (changed === true && isMounted()) void reload();
+  };
+
+  const switchToBuyer = async () => {
+    if (store.session.role === 'customer') {
+      setMerchantBlocked(false);
+      void reload();
+      return;
+    }
+    setSwitching(true);
+    const ok = await store.switchRole('customer');
+    if (!isMounted()) return;
+    setSwitching(false);
+    if (ok) {
+      setMerchantBlocked(false);
+      void reload();
+      return;
+    }
+    clearSnackBars();
+    showSnackBar(store.error || '切换身份失败，请稍后再试');
+  };
+
+  const subtitle = detail !== undefined ? `${detail.inquiry.from} → ${detail.inquiry.to}` : undefined;
+
+  return (
+    <View style={styles.page}>
+      <BrandBar
+        title="询价详情"
+        subtitle={subtitle}
+        showBack
+        actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={() => void reload()} />}
+      />
+      {!loading && error !== null && merchantBlocked ? (
+        <_MerchantForbiddenView switching={switching} onSwitch={() => void switchToBuyer()} onRetry={() => void reload()} />
+      ) : (
+        <TarqPageBody loading={loading} error={error} onReload={() => void reload()} contentStyle={styles.content}>
+          {detail !== undefined ? (
+            <>
+              <_SummaryCard detail={detail} />
+              {selected ? <_SelectedCard detail={detail} /> : null}
+              <View style={styles.header}>
+                <TarqText role="titleMedium">各家报价</TarqText>
+                <TarqText role="bodySmall">{`${detail.quotes.length} 家 · 按海运费从低到高`}</TarqText>
+              </View>
+              {detail.quotes.length === 0 ? (
+                <TarqText role="bodyMedium" style={styles.none}>
+                  还没有商家报价
+                </TarqText>
+              ) : (
+                detail.quotes.map((q) => (
+                  <_QuoteCard
+                    key={q.id}
+                    quote={q}
+                    selected={selected}
+                    onChat={() => void openThread(q)}
+                    onSelect={() => void select(q)}
+                  />
+                ))
+              )}
+            </>
+          ) : null}
+        </TarqPageBody>
+      )}
+    </View>
+  );
 }
+
+function _SummaryCard({ detail }: { detail: InquiryDetail }) {
+  const { inquiry } = detail;
+  const line = _channelLine(detail);
+  const pill = inquiry.isSelected ? (
+    <TarqStatusPill label="已选定商家" tone={TarqTone.green} />
+  ) : (
+    <TarqStatusPill label={inquiry.stageLabel} tone={TarqTone.brand} />
+  );
+  return (
+    <TarqCard style={styles.card}>
+      <TarqTicketRouteRow from={inquiry.from} to={inquiry.to} trailing={pill} />
+      <View style={styles.wrap}>
+        {_inquiryMeta(inquiry, '发起于 ').map((text, i) => (
+          <TarqText key={`${i}-${text}`} role="bodyMedium">
+            {text}
+          </TarqText>
+        ))}
+      </View>
+      <TarqText role="bodyMedium" style={styles.gapTop}>
+        {inquiry.progressText}
+      </TarqText>
+      {line !== undefined ? (
+        <>
+          <TarqDivider style={styles.divider} />
+          <TarqText role="bodyMedium">{line}</TarqText>
+        </>
+      ) : null}
+    </TarqCard>
+  );
+}
+
+function _SelectedCard({ detail }: { detail: InquiryDetail }) {
+  return (
+    <View style={styles.selectedCard} testID="selected-card">
+      <View style={styles.selectedHead}>
+        <TarqIcon name="check-circle" size={18} color={palette.success} />
+        <TarqText style={styles.selectedTitle}>已选定的承运商</TarqText>
+      </View>
+      {_selectedRows(detail).map(([label, value]) => (
+        <View key={label} style={styles.kv}>
+          <TarqText role="bodyMedium" style={styles.kvLabel}>
+            {label}
+          </TarqText>
+          <TarqText style={styles.kvValue} selectable>
+            {value}
+          </TarqText>
+        </View>
+      ))}
+      {detail.credit !== undefined ? (
+        <TarqText role="bodySmall" style={styles.gapTop}>{`履约信用：${detail.credit.summary}`}</TarqText>
+      ) : null}
+    </View>
+  );
+}
+
+interface QuoteCardProps {
+  quote: QuoteItem;
+  /** The inquiry already has a selected forwarder. */
+  selected: boolean;
+  onChat: () => void;
+  onSelect: () => void;
+}
+
+function _QuoteCard({ quote, selected, onChat, onSelect }: QuoteCardProps) {
+  const blue = toneColors[TarqTone.blue];
+  const meta = _quoteMeta(quote);
+  const msgs = quote.channel.msgCount;
+  return (
+    <TarqCard style={styles.card} testID={`quote-${quote.id}`}>
+      <View style={styles.quoteTop}>
+        <View style={styles.fill}>
+          <View style={styles.companyRow}>
+            <TarqText style={styles.company} numberOfLines={1} ellipsizeMode="tail">
+              {quote.company || '商家'}
+            </TarqText>
+            {quote.isPlatform ? <TarqTag label="平台直报" color={blue.text} background={blue.background} /> : null}
+          </View>
+          <TarqText role="bodySmall">{quote.credit.summary}</TarqText>
+        </View>
+        <TarqDisplayPrice text={quote.freightText} color={palette.brand} caption={quote.eta !== undefined ? `${quote.eta} 天` : undefined} />
+      </View>
+      {meta.length > 0 ? (
+        <View style={styles.wrap}>
+          {meta.map((text) => (
+            <TarqText key={text} role="bodyMedium">
+              {text}
+            </TarqText>
+          ))}
+        </View>
+      ) : null}
+      {quote.note !== undefined ? (
+        <TarqText role="bodyMedium" style={styles.gapTop}>
+          {quote.note}
+        </TarqText>
+      ) : null}
+      <View style={styles.actions}>
+        <TarqButton
+          variant="outlined"
+          icon="chat-bubble-outline"
+          label={msgs < 1 ? '沟通' : `沟通 ${msgs} 条`}
+          onPress={onChat}
+          compact
+          style={styles.fill}
+        />
+        <TarqButton label="选定" onPress={onSelect} disabled={selected} compact style={styles.fill} />
+      </View>
+    </TarqCard>
+  );
+}
+
+interface ForbiddenProps {
+  switching: boolean;
+  onSwitch: () => void;
+  onRetry: () => void;
+}
+
+function _MerchantForbiddenView({ switching, onSwitch, onRetry }: ForbiddenProps) {
+  return (
+    <View style={styles.forbidden}>
+      <View style={styles.forbiddenBadge}>
+        <TarqIcon name="swap-horiz" size={30} color={palette.forwarder} />
+      </View>
+      <TarqText role="titleLarge" style={styles.centred}>
+        这是买家视角的询价详情
+      </TarqText>
+      <TarqText role="bodyMedium" style={[styles.centred, styles.forbiddenText]}>
+        {'你当前是商家身份，无法查看买家的询价详情。\n切回买家身份后即可正常查看各家报价。'}
+      </TarqText>
+      <TarqButton icon="person" label="切换回买家身份查看" onPress={onSwitch} busy={switching} style={styles.wide} />
+      <TarqButton variant="text" label="重试" onPress={onRetry} />
+    </View>
+  );
+}
+
+interface SelectSheetProps {
+  inquiryId: string;
+  quote: QuoteItem;
+  close: (done?: boolean) => void;
+}
+
+// Named without the leading underscore: hook rules only recognise capitalised components.
+function SelectSheet({ inquiryId, quote, close }: SelectSheetProps) {
+  const client = useApiClient();
+  const store = useAuthStoreRef();
+  const isMounted = useIsMounted();
+  const [fields] = useState(() => {
+    const user = store.status === AuthStatus.authed ? store.user : undefined;
+    return { name: user?.contactName ?? '', company: user?.company ?? '', phone: user?.phone ?? '', email: user?.email ?? '' };
+  });
+  const [name, setName] = useState(fields.name);
+  const [company, setCompany] = useState(fields.company);
+  const [phone, setPhone] = useState(fields.phone);
+  const [email, setEmail] = useState(fields.email);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const busyRef = useRef(false);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    Keyboard.dismiss();
+    setBusy(true);
+    setError(undefined);
+    try {
+      await client.selectQuote(inquiryId, quote.id, name, company, phone, email);
+      if (isMounted()) close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      busyRef.current = false;
+      if (!isMounted()) return;
+      setError(e.message);
+      setBusy(false);
+    }
+  };
+
+  const sentence = `选定「${quote.company || '该商家'}」（${quote.freightText}）。\n留下联系方式后，双方即可直接对接。电话与邮箱至少填一项。`;
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet} automaticallyAdjustKeyboardInsets>
+      <SheetGrip />
+      <LinearGradient
+        colors={[palette.buyerHeroStart, palette.buyerHeroEnd]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.sheetHeader}
+      >
+        <TarqText style={styles.sheetTitle}>选定并交换联系方式</TarqText>
+        <TarqText style={styles.sheetLead}>{sentence}</TarqText>
+      </LinearGradient>
+      <TarqText role="bodyMedium" style={styles.gapTop}>
+        {sentence}
+      </TarqText>
+      <_Field icon="person" label="姓名" value={name} onChange={setName} />
+      <_Field icon="business" label="公司" value={company} onChange={setCompany} />
+      <_Field icon="phone" label="电话" value={phone} onChange={setPhone} keyboardType="phone-pad" />
+      <_Field icon="mail" label="邮箱" value={email} onChange={setEmail} keyboardType="email-address" />
+      {error !== undefined ? <TarqText style={styles.error}>{error}</TarqText> : null}
+      <TarqButton label={busy ? '提交中…' : '确认选定'} onPress={() => void submit()} disabled={busy} style={styles.submit} />
+    </ScrollView>
+  );
+}
+
+interface FieldProps {
+  icon: TarqIconName;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+}
+
+function _Field({ icon, label, value, onChange, keyboardType }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.fieldLabel}>
+        <TarqIcon name={icon} size={15} color={palette.textTertiary} />
+        <TarqText role="bodySmall">{label}</TarqText>
+      </View>
+      <TarqTextField
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={label}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        inputStyle={styles.dense}
+      />
+    </View>
+  );
+}
+
+const white = palette.white;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  fill: { flex: 1, minWidth: 0 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { padding: 16 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 2, marginTop: 8 },
+  gapTop: { marginTop: 8 },
+  divider: { marginVertical: 10 },
+  header: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 4 },
+  none: { textAlign: 'center', paddingVertical: 24 },
+  selectedCard: { backgroundColor: palette.successTint, borderRadius: 18, padding: 16 },
+  selectedHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  selectedTitle: { color: palette.success, fontWeight: '700', fontSize: 15 },
+  kv: { flexDirection: 'row', paddingVertical: 3 },
+  kvLabel: { width: 64 },
+  kvValue: { flex: 1, fontWeight: '600' },
+  quoteTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  companyRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 4 },
+  company: { flexShrink: 1, fontWeight: '700', fontSize: 15 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  forbidden: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 12 },
+  forbiddenBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: palette.forwarderTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  forbiddenText: { lineHeight: 20 },
+  centred: { textAlign: 'center' },
+  wide: { alignSelf: 'stretch', marginTop: 8 },
+  sheet: { paddingHorizontal: 16, paddingBottom: 24 },
+  sheetHeader: { marginTop: 8, borderRadius: 18, paddingHorizontal: 18, paddingVertical: 16, gap: 8 },
+  sheetTitle: { fontSize: 17, fontWeight: '700', color: white },
+  sheetLead: { fontSize: 12.5, lineHeight: 19, color: white },
+  field: { marginTop: 10 },
+  fieldLabel: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  dense: { minHeight: 40, paddingVertical: 8 },
+  error: { marginTop: 12, fontSize: 12.5, color: palette.error },
+  submit: { marginTop: 16 },
+});
