@@ -6,6 +6,7 @@ import { AppUser, PortItem, RatePage } from './models';
 import { SpotPage } from './models_biz';
 import { OrderItem } from './models_order';
 import { MerchantInquiry, PoolItem, TrackResult } from './models_biz';
+import { MyRate, MySpot, Paged, type RateDraft, type SpotDraft } from './models_biz';
 import { settings } from './settings';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -505,5 +506,79 @@ export class ApiClient {
 
   async cancelOrder(id: string, reason = ''): Promise<JsonMap> {
     return asMap(await this._send('POST', `/api/orders/${this.enc(id)}/cancel`, { reason: reason.trim() }));
+  }
+
+  // Own rates and spot listings
+
+  /** One page of this forwarder's rates with the per-status counts and the routes it may publish on. */
+  async myRates(page: number, pageSize: number): Promise<Paged<MyRate>> {
+    const answer = await this._send('GET', '/api/rates/mine', undefined, { lite: '1', page, pageSize });
+    return Paged.fromJson(answer, MyRate.fromJson);
+  }
+
+  async createRate(draft: RateDraft): Promise<JsonMap> {
+    const body: JsonMap = {
+      mode: draft.mode,
+      from: draft.from,
+      to: draft.to,
+      basePrice: draft.basePrice,
+      currency: draft.currency,
+    };
+    if (Object.keys(draft.prices).length > 0) body.prices = { ...draft.prices };
+    body.carrier = draft.carrier;
+    body.containerType = '';
+    body.priceUnit = '/柜';
+    if (draft.transitDays !== undefined) body.transitDays = draft.transitDays;
+    body.transitPort = draft.transitPort;
+    body.cutoff = '';
+    body.etd = draft.etd;
+    if (draft.validTo !== '') body.validTo = draft.validTo;
+    return asMap(await this._send('POST', '/api/rates', body));
+  }
+
+  async updateRate(id: string, body: JsonMap): Promise<JsonMap> {
+    return asMap(await this._send('PUT', `/api/rates/${this.enc(id)}`, body));
+  }
+
+  async deleteRate(id: string): Promise<JsonMap> {
+    return asMap(await this._send('DELETE', `/api/rates/${this.enc(id)}`));
+  }
+
+  /** One page of 20 of this forwarder's listings; the server filters by review state when one is given. */
+  async mySpots(page = 1, status = ''): Promise<Paged<MySpot>> {
+    const answer = await this._send('GET', '/api/spot/mine', undefined, {
+      page,
+      pageSize: 20,
+      status: status === '' ? undefined : status,
+    });
+    return Paged.fromJson(answer, MySpot.fromJson);
+  }
+
+  async createSpot(draft: SpotDraft): Promise<JsonMap> {
+    const body: JsonMap = {
+      from: draft.from,
+      fromZh: draft.fromZh,
+      to: draft.to,
+      toZh: draft.toZh,
+      carrier: draft.carrier,
+      price: draft.price,
+      stock: draft.stock,
+      mode: 'sea',
+      containerType: draft.containerType,
+      etd: draft.etd,
+      cutoff: draft.cutoff,
+      currency: draft.currency,
+      priceUnit: '/柜',
+      remark: draft.remark,
+    };
+    return asMap(await this._send('POST', '/api/spot', body));
+  }
+
+  async updateSpot(id: string, body: JsonMap): Promise<JsonMap> {
+    return asMap(await this._send('PUT', `/api/spot/${this.enc(id)}`, body));
+  }
+
+  async deleteSpot(id: string): Promise<JsonMap> {
+    return asMap(await this._send('DELETE', `/api/spot/${this.enc(id)}`));
   }
 }

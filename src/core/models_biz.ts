@@ -788,3 +788,178 @@ export class SpotPage {
     return new SpotPage(listOf(m.results, SpotItem.fromJson), int(m.total), pages > 0 ? pages : 1);
   }
 }
+
+// Own rates and spot listings of the signed-in forwarder
+
+/** A decimal from a JSON number, or from the text form of any other non-null value. */
+function _priceOf(value: unknown): number | undefined {
+  return typeof value === 'number' ? num(value) : num(str(value));
+}
+
+/** An optional integer: absent for a missing key or null, else coerced (so "abc" reads 0). */
+function _intOrNull(value: unknown): number | undefined {
+  return value === undefined || value === null ? undefined : int(value);
+}
+
+export class MyRate {
+  readonly id: string;
+  readonly mode: string;
+  readonly from: string;
+  readonly fromZh: string;
+  readonly to: string;
+  readonly toZh: string;
+  readonly carrier: string;
+  readonly currency: string;
+  /** Box type → the value as sent, in the server's order. */
+  readonly prices: Readonly<Record<string, unknown>>;
+  /** Review state: "approved", "pending" or "rejected". */
+  readonly status: string;
+  readonly basePrice?: number;
+  readonly transitDays?: number;
+  readonly transitPort?: string;
+  readonly cutoff?: string;
+  readonly etd?: string;
+  readonly validFrom?: string;
+  /** Last valid day, e.g. 2026-05-31. */
+  readonly validTo?: string;
+  readonly route?: string;
+  readonly updatedAt?: string;
+
+  private constructor(m: JsonMap) {
+    this.id = str(m.id);
+    this.mode = str(m.mode) || 'sea';
+    this.from = str(m.from);
+    this.fromZh = str(m.fromZh);
+    this.to = str(m.to);
+    this.toZh = str(m.toZh);
+    this.carrier = str(m.carrier);
+    this.currency = str(m.currency) || 'USD';
+    this.prices = isMap(m.prices) ? { ...m.prices } : {};
+    this.status = str(m.status) || 'approved';
+    this.basePrice = num(m.basePrice);
+    this.transitDays = _intOrNull(m.transitDays);
+    this.transitPort = strOrNull(m.transitPort);
+    this.cutoff = strOrNull(m.cutoff);
+    this.etd = strOrNull(m.etd);
+    this.validFrom = strOrNull(m.validFrom);
+    this.validTo = strOrNull(m.validTo);
+    this.route = strOrNull(m.route);
+    this.updatedAt = strOrNull(m.updatedAt);
+  }
+
+  static fromJson(json: unknown): MyRate {
+    return new MyRate(isMap(json) ? json : {});
+  }
+
+  get fromLabel(): string {
+    return this.fromZh || this.from;
+  }
+
+  get toLabel(): string {
+    return this.toZh || this.to;
+  }
+
+  /** The lowest box price above 0, else the base price, as "USD 1200"; "—" when there is neither. */
+  get priceText(): string {
+    const box = Object.values(this.prices)
+      .filter((v) => v !== null && v !== undefined)
+      .map(_priceOf)
+      .filter((v): v is number => v !== undefined && v > 0);
+    const price = box.length > 0 ? Math.min(...box) : this.basePrice;
+    return price === undefined ? '—' : `${this.currency} ${amountText(price)}`;
+  }
+}
+
+export class MySpot {
+  readonly id: string;
+  readonly from: string;
+  readonly fromZh: string;
+  readonly to: string;
+  readonly toZh: string;
+  readonly carrier: string;
+  readonly containerType: string;
+  readonly etd: string;
+  readonly cutoff: string;
+  readonly price: number;
+  readonly currency: string;
+  readonly priceUnit: string;
+  /** Containers offered. */
+  readonly stock: number;
+  /** Containers still free. */
+  readonly available: number;
+  /** Containers held by orders awaiting this forwarder's confirmation. */
+  readonly pendingQty: number;
+  /** Review state: "approved", "pending" or "rejected". */
+  readonly status: string;
+  /** Past its 48 hours on sale: it can only be deleted. */
+  readonly expired: boolean;
+  readonly remark: string;
+  readonly expireAt?: string;
+
+  private constructor(m: JsonMap) {
+    this.id = str(m.id);
+    this.from = str(m.from);
+    this.fromZh = str(m.fromZh);
+    this.to = str(m.to);
+    this.toZh = str(m.toZh);
+    this.carrier = str(m.carrier);
+    this.containerType = str(m.containerType);
+    this.etd = str(m.etd);
+    this.cutoff = str(m.cutoff);
+    this.price = num(m.price) ?? 0;
+    this.currency = str(m.currency) || 'USD';
+    this.priceUnit = str(m.priceUnit) || '/柜';
+    this.stock = int(m.stock);
+    this.available = int(m.available);
+    this.pendingQty = int(m.pendingQty);
+    this.status = str(m.status) || 'approved';
+    this.expired = bool(m.expired);
+    this.remark = str(m.remark);
+    this.expireAt = strOrNull(m.expireAt);
+  }
+
+  static fromJson(json: unknown): MySpot {
+    return new MySpot(isMap(json) ? json : {});
+  }
+
+  get fromLabel(): string {
+    return this.fromZh || this.from;
+  }
+
+  get toLabel(): string {
+    return this.toZh || this.to;
+  }
+}
+
+/** What a forwarder fills in to publish a rate; optional parts are left out of the request. */
+export interface RateDraft {
+  mode: string;
+  from: string;
+  to: string;
+  basePrice: number;
+  currency: string;
+  /** Box type → price; sent only when it has an entry. */
+  prices: Readonly<Record<string, number>>;
+  carrier: string;
+  transitDays?: number;
+  transitPort: string;
+  etd: string;
+  /** Year-month-day; sent only when not empty. */
+  validTo: string;
+}
+
+/** What a forwarder fills in to publish a spot listing. */
+export interface SpotDraft {
+  from: string;
+  fromZh: string;
+  to: string;
+  toZh: string;
+  carrier: string;
+  price: number;
+  stock: number;
+  containerType: string;
+  etd: string;
+  cutoff: string;
+  currency: string;
+  remark: string;
+}

@@ -1,5 +1,312 @@
-import { PlainPage } from '@/features/common/plain_pages';
+// The forwarder's own freight rates: review state, filtering by it, deleting, and the sheet
+// that publishes or edits one.
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
+import { fmtRelative } from '@/core/format';
+import { str } from '@/core/json';
+import type { MyRate } from '@/core/models_biz';
+import { useAlertDialog } from '@/features/common/alert_dialog';
+import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqButton, TarqChip, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqEmptyState, TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
+
+import { licenseBlockText, reviewFilters, reviewLabel } from './listing_rules';
+import { listingCardStyles } from './listing_parts';
+import { showRateSheet } from './rate_sheet';
+
+interface RatesData {
+  rates: MyRate[];
+  page: number;
+  pages: number;
+  total: number;
+  statusCounts: Readonly<Record<string, number>>;
+  routes: string[];
+}
+
+const emptyData: RatesData = { rates: [], page: 1, pages: 1, total: 0, statusCounts: {}, routes: [] };
 
 export function MerchantRatesPage() {
-  return <PlainPage title="我的运价" />;
+  const client = useApiClient();
+  const store = useAuthStoreRef();
+  const insets = useSafeAreaInsets();
+  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
+  const merchant = useAuthSelector((s) => s.isMerchant);
+  const isMounted = useIsMounted();
+  const { dialog, ask } = useAlertDialog();
+  const [filter, setFilter] = useState('');
+  const filterRef = useRef('');
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [moreError, setMoreError] = useState<string | null>(null);
+  // Bumped by every full load, so a "load more" reply from before it is dropped.
+  const generation = useRef(0);
+
+  const load = useCallback(async (): Promise<RatesData> => {
+    generation.current += 1;
+    setLoadingMore(false);
+    setMoreError(null);
+    const filtered = filterRef.current !== '';
+    // With a filter the whole list comes in one page and is filtered here.
+    const answer = await client.myRates(1, filtered ? 500 : 20);
+    return {
+      rates: answer.items,
+      page: 1,
+      pages: filtered ? 1 : answer.pages,
+      total: answer.total,
+      statusCounts: answer.statusCounts,
+      routes: answer.authorizedRoutes,
+    };
+  }, [client]);
+
+  const { loading, error, data, reload, setData } = usePageLoad(load, { initial: emptyData, when: authed && merchant });
+  const fullLoad = useCallback(() => void reload(), [reload]);
+
+  const loadMore = async () => {
+    const run = generation.current;
+    const next = data.page + 1;
+    setData((d) => ({ ...d, page: next }));
+    setLoadingMore(true);
+    try {
+      const answer = await client.myRates(next, 20);
+      if (!isMounted() || run !== generation.current) return;
+      setData((d) => ({
+        rates: [...d.rates, ...answer.items],
+        page: next,
+        pages: answer.pages,
+        total: answer.total,
+        statusCounts: answer.statusCounts,
+        routes: answer.authorizedRoutes,
+      }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted() || run !== generation.current) return;
+      setMoreError(e.message);
+    } finally {
+      if (isMounted() && run === generation.current) setLoadingMore(false);
+    }
+  };
+
+  const pickFilter = (key: string) => {
+    filterRef.current = key;
+    setFilter(key);
+    fullLoad();
+  };
+
+  const openSheet = async (rate?: MyRate) => {
+    const blocked = licenseBlockText(store.user?.licenseStatus, '运价');
+    if (blocked !== undefined) {
+      await ask({ title: '暂不能发布运价', message: blocked, actions: [{ label: '知道了', value: false }] });
+      return;
+    }
+    const saved = await showRateSheet(rate);
+    if (saved && isMounted()) fullLoad();
+  };
+
+  const remove = async (rate: MyRate) => {
+    const yes = await ask({
+      title: '删除这条运价？',
+      message: `${rate.fromLabel} → ${rate.toLabel}\n删除后买家查价不会再命中它。`,
+      actions: [
+        { label: '取消', value: false },
+        { label: '删除', value: true, color: palette.error },
+      ],
+    });
+    if (!yes || !isMounted()) return;
+    try {
+      await client.deleteRate(rate.id);
+      if (!isMounted()) return;
+      clearSnackBars();
+      showSnackBar('已删除');
+      fullLoad();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      clearSnackBars();
+      showSnackBar(e.message);
+    }
+  };
+
+  const shown = filter === '' ? data.rates : data.rates.filter((r) => r.status === filter);
+  const shownError = moreError ?? error;
+
+  const renderRate = ({ item }: { item: MyRate }) => (
+    <_RateRow rate={item} onEdit={() => void openSheet(item)} onDelete={() => void remove(item)} />
+  );
+
+  return (
+    <View style={styles.page}>
+      <TarqHeroPanel merchant inset={{ left: 16, top: insets.top + 12, right: 4, bottom: 20 }}>
+        <TarqHeroTitle
+          merchant
+          title="我的运价"
+          subtitle={data.total < 1 ? '发布后买家查价即命中' : `共 ${data.total} 条 · 买家查价即命中`}
+          trailing={
+            merchant ? (
+              <View style={styles.heroActions}>
+                <TarqIconButton icon="refresh" tooltip="刷新" color={palette.white} onPress={fullLoad} />
+                <TarqIconButton icon="add" tooltip="发布运价" color={palette.white} onPress={() => void openSheet()} />
+              </View>
+            ) : undefined
+          }
+        />
+      </TarqHeroPanel>
+      <View style={styles.body}>
+        <TarqPageBody
+          signedIn={authed}
+          signInPrompt={{ icon: 'bar-chart', title: '请先登录商家账号', message: '运价表属于商家资产，登录后管理。' }}
+          merchant={merchant}
+          forwarderPrompt={{ title: '当前是买家身份', message: '在「我的」里切换到商家身份\n即可维护自己的运价表。' }}
+          loading={loading}
+          error={shownError}
+          onReload={fullLoad}
+        >
+          {(refreshControl: ReactElement | undefined) => (
+            <View style={styles.body}>
+              <_FilterBar filter={filter} data={data} onPick={pickFilter} />
+              {shown.length > 0 ? (
+                <FlatList
+                  data={shown}
+                  keyExtractor={(r, i) => r.id || `row-${i}`}
+                  renderItem={renderRate}
+                  refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}
+                  contentContainerStyle={styles.list}
+                  ItemSeparatorComponent={_Gap}
+                  initialNumToRender={20}
+                  ListFooterComponent={
+                    data.page < data.pages ? (
+                      <TarqButton
+                        variant="outlined"
+                        label={loadingMore ? '加载中…' : `加载更多（${data.page}/${data.pages}）`}
+                        disabled={loadingMore}
+                        onPress={() => void loadMore()}
+                        style={styles.more}
+                      />
+                    ) : null
+                  }
+                />
+              ) : (
+                <ScrollView
+                  contentContainerStyle={styles.emptyContent}
+                  refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}
+                >
+                  {data.rates.length > 0 ? (
+                    <TarqEmptyState icon="bar-chart" title="该状态下没有运价" message="换个状态筛选看看。" />
+                  ) : (
+                    <TarqEmptyState
+                      icon="bar-chart"
+                      title="还没有发布运价"
+                      message={'发布运价后，买家查这条航线时就能命中你，\n系统也会优先把该航线的询盘推给你。'}
+                      action={<TarqButton label="发布第一条运价" onPress={() => void openSheet()} />}
+                    />
+                  )}
+                </ScrollView>
+              )}
+            </View>
+          )}
+        </TarqPageBody>
+      </View>
+      {dialog}
+    </View>
+  );
 }
+
+function _FilterBar({ filter, data, onPick }: { filter: string; data: RatesData; onPick: (key: string) => void }) {
+  return (
+    <View style={styles.filterBar}>
+      <View style={styles.chips}>
+        {reviewFilters.map((f) => {
+          const count = f.key === '' ? data.total : data.statusCounts[f.key];
+          const label = count !== undefined ? `${f.label} ${count}` : f.label;
+          return <TarqChip key={f.key} label={label} selected={filter === f.key} compact onPress={() => onPick(f.key)} />;
+        })}
+      </View>
+      {data.routes.length > 0 ? (
+        <TarqText style={styles.routes}>{`可发布航线：${data.routes.join('、')}（未列出的航线需先申请开通）`}</TarqText>
+      ) : null}
+    </View>
+  );
+}
+
+const grayTag = toneColors[TarqTone.gray];
+
+export function _RateRow({ rate, onEdit, onDelete }: { rate: MyRate; onEdit: () => void; onDelete: () => void }) {
+  const label = reviewLabel(rate.status);
+  const facts: string[] = [];
+  if (rate.carrier !== '') facts.push(`船司 ${rate.carrier}`);
+  if (rate.transitDays !== undefined) facts.push(`航程 ${rate.transitDays} 天`);
+  if (rate.validTo !== undefined && rate.validTo !== '') facts.push(`有效至 ${rate.validTo}`);
+  return (
+    <View style={styles.card}>
+      <TarqTicketRouteRow
+        from={rate.fromLabel}
+        to={rate.toLabel}
+        color={palette.ink}
+        lineColor={palette.textSecondary}
+        trailing={<TarqText style={styles.price}>{rate.priceText}</TarqText>}
+      />
+      <View style={styles.facts}>
+        <TarqStatusPill label={label} tone={TarqStatusPill.toneForLabel(label)} />
+        {facts.map((f) => (
+          <TarqText key={f} style={styles.fact}>
+            {f}
+          </TarqText>
+        ))}
+        {rate.updatedAt !== undefined ? (
+          <TarqText style={[styles.fact, styles.updated]}>{`更新 ${fmtRelative(rate.updatedAt)}`}</TarqText>
+        ) : null}
+      </View>
+      {Object.keys(rate.prices).length > 0 ? (
+        <View style={styles.tags}>
+          {Object.entries(rate.prices).map(([ct, value]) => (
+            <TarqTag
+              key={ct}
+              label={`${ct} ${rate.currency} ${str(value)}`}
+              color={grayTag.text}
+              background={grayTag.background}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.actions}>
+        <TarqButton label="编辑" icon="edit" variant="outlined" compact onPress={onEdit} style={styles.fill} />
+        <TarqButton
+          label="删除"
+          icon="delete-outline"
+          variant="outlined"
+          compact
+          color={palette.error}
+          onPress={onDelete}
+          style={styles.fill}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  ...listingCardStyles,
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  heroActions: { flexDirection: 'row' },
+  filterBar: { backgroundColor: palette.white, paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  routes: { marginTop: 8, fontSize: 11.5, color: palette.textSecondary },
+  list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 24 },
+  gap: { height: 12 },
+  more: { marginTop: 12 },
+  updated: { color: palette.textTertiary },
+  tags: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
+  emptyContent: { flexGrow: 1 },
+});

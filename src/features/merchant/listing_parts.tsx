@@ -1,0 +1,142 @@
+// Parts the rate and spot pages share: the sheets' orange header, port rows, currency
+// drop-down and error line, and the listing card's styles.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ApiClient } from '@/core/api_client';
+import type { PortItem } from '@/core/models';
+import { PickerRow } from '@/features/common/picker_row';
+import { showPortPicker } from '@/features/common/port_picker';
+import { componentDefaults, palette } from '@/theme/app_theme';
+import { TarqIcon, TarqText } from '@/theme/tarq_text';
+
+/** Whether a sheet is still open for its opener: replies after that are dropped. */
+export interface SheetPresence {
+  open: boolean;
+}
+
+/** "深圳 · Shenzhen", or the English name alone when there is no Chinese one. */
+export function portText(port: PortItem | undefined): string {
+  if (port === undefined) return '';
+  return port.zh !== '' ? `${port.zh} · ${port.en}` : port.en;
+}
+
+export function ListingSheetHeader({ title, text }: { title: string; text: string }) {
+  return (
+    <LinearGradient
+      colors={[palette.forwarderHeroStart, palette.forwarderHeroEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.header}
+    >
+      <TarqText accessibilityRole="header" style={styles.title}>
+        {title}
+      </TarqText>
+      <TarqText style={styles.headerText}>{text}</TarqText>
+    </LinearGradient>
+  );
+}
+
+export interface PortRowProps {
+  label: string;
+  port: PortItem | undefined;
+  /** Destinations offer only foreign ports. */
+  destination: boolean;
+  client: ApiClient;
+  presence: SheetPresence;
+  onPick: (port: PortItem) => void;
+}
+
+export function PortRow({ label, port, destination, client, presence, onPick }: PortRowProps) {
+  const open = async () => {
+    const picked = await showPortPicker(
+      port?.zh,
+      () => client.ports(destination),
+      destination ? '选择目的港' : '选择起运港',
+    );
+    if (picked !== undefined && presence.open) onPick(picked);
+  };
+  return <PickerRow label={label} value={portText(port)} hint="点击选择" icon="place" onPress={() => void open()} />;
+}
+
+export interface CurrencyDropDownProps {
+  value: string;
+  options: readonly string[];
+  onChange: (currency: string) => void;
+}
+
+/** The "币种" drop-down: the field shows the currency, a tap unfolds the choices under it. */
+export function CurrencyDropDown({ value, options, onChange }: CurrencyDropDownProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <TarqText role="bodyMedium" style={styles.label}>
+        币种
+      </TarqText>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={`币种：${value}`}
+        style={[componentDefaults.textField.container, styles.drop]}
+      >
+        <TarqText style={styles.dropText}>{value}</TarqText>
+        <TarqIcon name={open ? 'expand-less' : 'expand-more'} size={18} color={palette.textTertiary} />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {options.map((c) => (
+            <Pressable
+              key={c}
+              onPress={() => {
+                setOpen(false);
+                onChange(c);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={c}
+              accessibilityState={{ selected: c === value }}
+              style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
+            >
+              <TarqText style={c === value ? styles.menuSelected : undefined}>{c}</TarqText>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The red error line of a sheet. */
+export function SheetError({ text }: { text: string | undefined }) {
+  return text !== undefined ? <TarqText style={styles.error}>{text}</TarqText> : null;
+}
+
+/** The white listing card and its rows. */
+export const listingCardStyles = StyleSheet.create({
+  card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.cardBorder, borderRadius: 18, padding: 16 },
+  price: { fontSize: 20, fontWeight: '700', color: palette.brand },
+  facts: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
+  fact: { fontSize: 11.5, color: palette.textSecondary },
+  actions: { marginTop: 16, flexDirection: 'row', gap: 12 },
+});
+
+const styles = StyleSheet.create({
+  header: { borderRadius: 18, padding: 16, marginTop: 6 },
+  title: { fontSize: 17, fontWeight: '700', color: palette.white },
+  headerText: { marginTop: 8, fontSize: 12.5, lineHeight: 19, color: 'rgba(255,255,255,0.7)' },
+  label: { marginBottom: 6 },
+  drop: { minHeight: 46, flexDirection: 'row', alignItems: 'center' },
+  dropText: { flex: 1 },
+  menu: {
+    marginTop: 4,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuPressed: { backgroundColor: palette.divider },
+  menuSelected: { color: palette.brand, fontWeight: '700' },
+  error: { marginTop: 12, fontSize: 12.5, color: palette.error },
+});

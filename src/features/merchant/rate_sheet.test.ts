@@ -1,0 +1,105 @@
+import { PortItem } from '@/core/models';
+import { MyRate } from '@/core/models_biz';
+
+import { rateFormOf, rateRequestOf, validToRange, type RateForm } from './rate_sheet';
+
+const shenzhen = new PortItem('深圳', 'Shenzhen', 'CNSZX', '中国');
+const la = new PortItem('洛杉矶', 'Los Angeles', 'USLAX', '美国');
+
+function form(extra: Partial<RateForm> = {}): RateForm {
+  return { ...rateFormOf(), origin: shenzhen, destination: la, basePrice: '1200', ...extra };
+}
+
+const boxes = (b: Partial<RateForm['boxPrices']>) => ({ '20GP': '', '40GP': '', '40HQ': '', '45HQ': '', ...b });
+
+describe('rateRequestOf', () => {
+  it.each<[string, Partial<RateForm>, string]>([
+    ['no origin', { origin: undefined }, '起运港与目的港都要选'],
+    ['no destination', { destination: undefined }, '起运港与目的港都要选'],
+    ['an empty base price', { basePrice: '  ' }, '基本运费必须是不小于 0 的数字'],
+    ['a negative base price', { basePrice: '-1' }, '基本运费必须是不小于 0 的数字'],
+    ['a base price that is no number', { basePrice: '12元' }, '基本运费必须是不小于 0 的数字'],
+  ])('refuses %s', (_, extra, error) => {
+    expect(rateRequestOf(form(extra), false)).toEqual({ error });
+  });
+
+  it('keeps only usable box prices and transit days, and sends Chinese port names', () => {
+    const request = rateRequestOf(
+      form({ basePrice: ' 0 ', boxPrices: boxes({ '20GP': '0', '40GP': 'abc', '40HQ': ' 1350.5 ' }), transitDays: 'x', carrier: ' COSCO ' }),
+      false,
+    );
+    expect(request).toEqual({
+      create: {
+        mode: 'sea',
+        from: '深圳',
+        to: '洛杉矶',
+        basePrice: 0,
+        currency: 'USD',
+        prices: { '40HQ': 1350.5 },
+        carrier: 'COSCO',
+        transitDays: undefined,
+        transitPort: '',
+        etd: '',
+        validTo: '',
+      },
+    });
+  });
+
+  it('builds an edit body in its fixed order, with validTo always and no prices when none is usable', () => {
+    const noChinese = new PortItem('', 'Busan', '', '');
+    const request = rateRequestOf(form({ destination: noChinese, transitDays: '0', boxPrices: boxes({ '20GP': '' }) }), true);
+    expect('update' in request && Object.entries(request.update)).toEqual([
+      ['mode', 'sea'],
+      ['from', '深圳'],
+      ['fromZh', '深圳'],
+      ['to', 'Busan'],
+      ['toZh', ''],
+      ['basePrice', 1200],
+      ['currency', 'USD'],
+      ['carrier', ''],
+      ['transitPort', ''],
+      ['etd', ''],
+      ['validTo', ''],
+    ]);
+    const full = rateRequestOf(form({ transitDays: '18', boxPrices: boxes({ '45HQ': '99' }), validTo: '2027-01-31' }), true);
+    expect('update' in full && Object.keys(full.update).slice(-5)).toEqual(['prices', 'transitPort', 'etd', 'validTo', 'transitDays']);
+  });
+});
+
+describe('rateFormOf', () => {
+  it('fills the fields from a rate, falling back for unknown modes and currencies', () => {
+    const rate = MyRate.fromJson({
+      mode: 'truck',
+      currency: 'JPY',
+      from: 'Shekou',
+      fromZh: '蛇口',
+      to: 'Busan',
+      toZh: '',
+      basePrice: 85.5,
+      transitDays: 5,
+      prices: { '40HQ': '1350', '20GP': 'x', '40GP': null, XX: 1 },
+      validTo: '2027-01-31',
+    });
+    const f = rateFormOf(rate);
+    expect(f).toMatchObject({ mode: 'sea', currency: 'USD', basePrice: '85.50', transitDays: '5', validTo: '2027-01-31', transitPort: '' });
+    expect(f.boxPrices).toEqual({ '20GP': '0', '40GP': '', '40HQ': '1350', '45HQ': '' });
+    expect([f.origin?.zh, f.origin?.en, f.destination?.zh, f.destination?.en]).toEqual(['蛇口', 'Shekou', '', 'Busan']);
+    expect(rateFormOf(MyRate.fromJson({ mode: 'air', currency: 'EUR' }))).toMatchObject({ mode: 'air', currency: 'EUR', origin: undefined, basePrice: '' });
+  });
+});
+
+describe('validToRange', () => {
+  const now = new Date(2026, 11, 19, 15, 30);
+
+  it.each<[string, Date]>([
+    ['', new Date(2027, 0, 2)],
+    ['2027-03-01', new Date(2027, 2, 1)],
+    ['2026-02-30', new Date(2027, 0, 2)],
+    ['2026-12-01', now],
+  ])('valid-to %j opens on %s', (validTo, initial) => {
+    const range = validToRange(validTo, now);
+    expect(range.initial).toEqual(initial);
+    expect(range.minimum).toEqual(new Date(2026, 11, 19));
+    expect(range.maximum).toEqual(new Date(2028, 11, 31));
+  });
+});

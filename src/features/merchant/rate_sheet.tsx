@@ -1,0 +1,296 @@
+// The sheet that publishes a freight rate or edits one of the forwarder's own.
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient } from '@/core/app_scope';
+import { int, num, str, type JsonMap } from '@/core/json';
+import { PortItem } from '@/core/models';
+import { amountText, type MyRate, type RateDraft } from '@/core/models_biz';
+import { DateField } from '@/features/common/date_field';
+import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
+import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqButton, TarqChip, TarqIcon, TarqText, TarqTextField } from '@/theme/tarq_text';
+
+import { CurrencyDropDown, ListingSheetHeader, PortRow, SheetError, type SheetPresence } from './listing_parts';
+
+export const rateModes = [
+  { key: 'sea', label: '海运' },
+  { key: 'air', label: '空运' },
+  { key: 'rail', label: '铁路' },
+  { key: 'express', label: '快递' },
+] as const;
+
+export const rateCurrencies = ['USD', 'CNY', 'EUR', 'HKD', 'GBP'] as const;
+
+export const boxTypes = ['20GP', '40GP', '40HQ', '45HQ'] as const;
+
+export type BoxType = (typeof boxTypes)[number];
+
+/** No decimals at 100 or more or when whole, else exactly two. */
+export const _trimNum = amountText;
+
+export interface RateForm {
+  mode: string;
+  currency: string;
+  origin?: PortItem;
+  destination?: PortItem;
+  /** Year-month-day, or empty for no end of validity. */
+  validTo: string;
+  basePrice: string;
+  carrier: string;
+  transitDays: string;
+  transitPort: string;
+  etd: string;
+  boxPrices: Readonly<Record<BoxType, string>>;
+}
+
+const emptyBoxes: Record<BoxType, string> = { '20GP': '', '40GP': '', '40HQ': '', '45HQ': '' };
+
+function _portOf(en: string, zh: string): PortItem | undefined {
+  return en !== '' ? new PortItem(zh, en, '', '') : undefined;
+}
+
+/** The sheet's fields, empty for a new rate or filled from the rate being edited. */
+export function rateFormOf(existing?: MyRate): RateForm {
+  if (existing === undefined) {
+    return { mode: 'sea', currency: 'USD', validTo: '', basePrice: '', carrier: '', transitDays: '', transitPort: '', etd: '', boxPrices: emptyBoxes };
+  }
+  const r = existing;
+  const boxPrices = { ...emptyBoxes };
+  for (const ct of boxTypes) {
+    const value = r.prices[ct];
+    if (value !== undefined && value !== null) boxPrices[ct] = _trimNum(num(str(value)) ?? 0);
+  }
+  return {
+    mode: rateModes.some((m) => m.key === r.mode) ? r.mode : 'sea',
+    currency: (rateCurrencies as readonly string[]).includes(r.currency) ? r.currency : 'USD',
+    origin: _portOf(r.from, r.fromZh),
+    destination: _portOf(r.to, r.toZh),
+    validTo: r.validTo ?? '',
+    basePrice: r.basePrice !== undefined ? _trimNum(r.basePrice) : '',
+    carrier: r.carrier,
+    transitDays: r.transitDays !== undefined ? String(r.transitDays) : '',
+    transitPort: r.transitPort ?? '',
+    etd: r.etd ?? '',
+    boxPrices,
+  };
+}
+
+export type RateRequest = { error: string } | { create: RateDraft } | { update: JsonMap };
+
+/** Checks the fields and builds what is sent: a new rate's draft, or the body of an edit. */
+export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
+  const { origin, destination } = form;
+  if (origin === undefined || destination === undefined) return { error: '起运港与目的港都要选' };
+  const basePrice = num(form.basePrice.trim());
+  if (basePrice === undefined || basePrice < 0) return { error: '基本运费必须是不小于 0 的数字' };
+  const prices: Record<string, number> = {};
+  for (const ct of boxTypes) {
+    const price = num(form.boxPrices[ct].trim());
+    if (price !== undefined && price > 0) prices[ct] = price;
+  }
+  const days = int(form.transitDays.trim());
+  const transitDays = days > 0 ? days : undefined;
+  const from = origin.zh || origin.en;
+  const to = destination.zh || destination.en;
+  if (!editing) {
+    return {
+      create: {
+        mode: form.mode,
+        from,
+        to,
+        basePrice,
+        currency: form.currency,
+        prices,
+        carrier: form.carrier.trim(),
+        transitDays,
+        transitPort: form.transitPort.trim(),
+        etd: form.etd.trim(),
+        validTo: form.validTo,
+      },
+    };
+  }
+  const body: JsonMap = {
+    mode: form.mode,
+    from,
+    fromZh: origin.zh,
+    to,
+    toZh: destination.zh,
+    basePrice,
+    currency: form.currency,
+    carrier: form.carrier.trim(),
+  };
+  if (Object.keys(prices).length > 0) body.prices = prices;
+  body.transitPort = form.transitPort.trim();
+  body.etd = form.etd.trim();
+  body.validTo = form.validTo;
+  if (transitDays !== undefined) body.transitDays = transitDays;
+  return { update: body };
+}
+
+/** Today up to 31 December two years on; the first day shown is the chosen one, else in 14 days. */
+export function validToRange(validTo: string, now: Date = new Date()): DayRange {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const maximum = new Date(now.getFullYear() + 2, 11, 31);
+  const chosen = parseYmd(validTo);
+  const initial = chosen ?? new Date(today.getFullYear(), today.getMonth(), today.getDate() + 14);
+  return { initial: initial < now ? now : initial, minimum: today, maximum };
+}
+
+/** Opens the sheet; resolves true after a save. */
+export async function showRateSheet(existing?: MyRate): Promise<boolean> {
+  const presence: SheetPresence = { open: true };
+  const saved = await showSheet<boolean>((close) => <RateSheet existing={existing} presence={presence} close={close} />);
+  presence.open = false;
+  return saved === true;
+}
+
+interface RateSheetProps {
+  existing?: MyRate;
+  presence: SheetPresence;
+  close: (saved: boolean) => void;
+}
+
+export function RateSheet({ existing, presence, close }: RateSheetProps) {
+  const client = useApiClient();
+  const editing = existing !== undefined;
+  const [form, setForm] = useState(() => rateFormOf(existing));
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // A ref as well as the state: a double tap lands before the disabled button is drawn.
+  const busy = useRef(false);
+
+  const set = <K extends keyof RateForm>(key: K) => (value: RateForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const setBox = (ct: BoxType) => (text: string) => setForm((f) => ({ ...f, boxPrices: { ...f.boxPrices, [ct]: text } }));
+
+  const submit = async () => {
+    if (busy.current) return;
+    Keyboard.dismiss();
+    const request = rateRequestOf(form, editing);
+    if ('error' in request) {
+      setError(request.error);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      if ('create' in request) await client.createRate(request.create);
+      else await client.updateRate(existing?.id ?? '', request.update);
+      if (!presence.open) return;
+      showSnackBar(editing ? '运价已更新' : '运价已提交');
+      close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!presence.open) return;
+      busy.current = false;
+      setError(e.message);
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
+      <SheetGrip />
+      <ListingSheetHeader
+        title={editing ? '编辑运价' : '发布运价'}
+        text="发布后买家查价即可命中。运价须填基本运费；各箱型价可按需补充。"
+      />
+      <View style={[styles.wrap, styles.gap16]}>
+        {rateModes.map((m) => (
+          <TarqChip key={m.key} label={m.label} selected={form.mode === m.key} onPress={() => set('mode')(m.key)} />
+        ))}
+      </View>
+      <View style={styles.gap12}>
+        <PortRow label="起运港 *" port={form.origin} destination={false} client={client} presence={presence} onPick={set('origin')} />
+      </View>
+      <View style={styles.gap12}>
+        <PortRow label="目的港 *" port={form.destination} destination client={client} presence={presence} onPick={set('destination')} />
+      </View>
+      <View style={[styles.row, styles.gap12]}>
+        <TarqTextField
+          label="基本运费 *"
+          value={form.basePrice}
+          onChangeText={set('basePrice')}
+          keyboardType="decimal-pad"
+          style={styles.threeFifths}
+        />
+        <View style={styles.twoFifths}>
+          <CurrencyDropDown value={form.currency} options={rateCurrencies} onChange={set('currency')} />
+        </View>
+      </View>
+      <TarqText role="bodyMedium" style={styles.gap12}>
+        各箱型价（选填）
+      </TarqText>
+      <View style={[styles.boxRow, styles.gap8]}>
+        {boxTypes.map((ct) => (
+          <TarqTextField
+            key={ct}
+            label={ct}
+            value={form.boxPrices[ct]}
+            onChangeText={setBox(ct)}
+            keyboardType="decimal-pad"
+            style={styles.fill}
+            inputStyle={styles.compactInput}
+          />
+        ))}
+      </View>
+      <View style={styles.gap12}>
+        <View style={styles.labelRow}>
+          <TarqIcon name="directions-boat" size={16} color={palette.textTertiary} />
+          <TarqText role="bodyMedium">船公司 / 承运人</TarqText>
+        </View>
+        <TarqTextField accessibilityLabel="船公司 / 承运人" value={form.carrier} onChangeText={set('carrier')} autoCorrect={false} />
+      </View>
+      <View style={[styles.row, styles.gap12]}>
+        <TarqTextField
+          label="航程（天）"
+          value={form.transitDays}
+          onChangeText={set('transitDays')}
+          keyboardType="number-pad"
+          style={styles.fill}
+        />
+        <TarqTextField label="中转港" value={form.transitPort} onChangeText={set('transitPort')} style={styles.fill} />
+      </View>
+      <View style={[styles.row, styles.gap12]}>
+        <TarqTextField label="开船日 ETD" value={form.etd} onChangeText={set('etd')} style={styles.fill} />
+        <View style={styles.fill}>
+          <DateField
+            label="有效期至"
+            value={form.validTo}
+            hint="不设有效期"
+            helpText="选择有效期至"
+            range={() => validToRange(form.validTo)}
+            onPick={(day) => set('validTo')(ymdOf(day))}
+          />
+        </View>
+      </View>
+      <SheetError text={error} />
+      <TarqButton
+        label={submitting ? '提交中…' : editing ? '保存修改' : '提交运价'}
+        onPress={() => void submit()}
+        disabled={submitting}
+        style={styles.submit}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  boxRow: { flexDirection: 'row', gap: 8 },
+  gap8: { marginTop: 8 },
+  gap12: { marginTop: 12 },
+  gap16: { marginTop: 16 },
+  fill: { flex: 1 },
+  threeFifths: { flex: 3 },
+  twoFifths: { flex: 2 },
+  compactInput: { minHeight: 40, paddingHorizontal: 8, paddingVertical: 8 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  submit: { marginTop: 20 },
+});

@@ -1,0 +1,158 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { push } from '@/router/app_router';
+import { SheetHost } from '@/shell/sheet_host';
+import { clearSnackBars } from '@/shell/snack_host';
+
+import { MerchantRatesPage } from './rates_page';
+
+jest.mock('@/router/app_router', () => ({
+  push: jest.fn(() => Promise.resolve(undefined)),
+  pop: jest.fn(),
+  canPop: jest.fn(() => true),
+}));
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer();
+}, 60_000);
+
+afterAll(async () => {
+  await server.stop();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+afterEach(async () => {
+  act(() => clearSnackBars());
+  try {
+    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
+  } catch {
+    // The test unmounted its render itself.
+  }
+  await settle();
+});
+
+/** Renders the page for `account`, switched to the forwarder role unless `role` says customer. */
+async function openPage(account?: string, role = 'merchant') {
+  const scope = renderWithScope(
+    <>
+      <MerchantRatesPage />
+      <SheetHost />
+    </>,
+    server.url,
+  );
+  await act(async () => {
+    if (account === undefined) {
+      await scope.store.bootstrap();
+      return;
+    }
+    expect(await scope.store.login(account, 'demo1234')).toBe(true);
+    if (role === 'merchant') expect(await scope.store.switchRole('merchant')).toBe(true);
+  });
+  await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull(), { timeout: 5000 });
+  return scope;
+}
+
+const chip = (label: RegExp) => screen.getByRole('button', { name: label });
+
+describe('MerchantRatesPage', () => {
+  it('asks a guest to sign in and a buyer to switch roles, without loading', async () => {
+    const guest = await openPage();
+    expect(screen.getByText('请先登录商家账号')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '去登录' }));
+    expect(push).toHaveBeenCalledWith('/login');
+    expect(screen.queryByRole('button', { name: '发布运价' })).toBeNull();
+    guest.unmount();
+
+    const buyer = await openPage('13900000001', 'customer');
+    expect(screen.getByText('当前是买家身份')).toBeTruthy();
+    expect(screen.getByText('在「我的」里切换到商家身份\n即可维护自己的运价表。')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+    buyer.unmount();
+  });
+
+  it('lists the first page with counts and routes, pages on, and filters on the client', async () => {
+    const { client } = await openPage('13900000001');
+    const myRates = jest.spyOn(client, 'myRates');
+    expect(screen.getByText('共 40 条 · 买家查价即命中')).toBeTruthy();
+    for (const label of ['全部 40', '已上架 37', '待审核 2', '已驳回 1']) expect(chip(new RegExp(`^${label}$`))).toBeTruthy();
+    expect(screen.getByText(/^可发布航线：北美、欧洲、.*（未列出的航线需先申请开通）$/)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '编辑' })).toHaveLength(20);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '加载更多（1/2）' })));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /加载更多/ })).toBeNull());
+
+    await act(async () => fireEvent.press(chip(/^待审核 2$/)));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: '编辑' })).toHaveLength(2));
+    expect(myRates.mock.calls).toEqual([[2, 20], [1, 500]]);
+    expect(screen.getByText('盐田')).toBeTruthy();
+    expect(screen.getAllByLabelText('待审核')).toHaveLength(2);
+    expect(screen.getByText('USD 1780')).toBeTruthy();
+    expect(screen.getByText('20GP USD 1780')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /加载更多/ })).toBeNull();
+  });
+
+  it('tells a forwarder under review why it cannot publish, and opens no sheet', async () => {
+    await openPage('13900000002');
+    const add = screen.getByRole('button', { name: '发布运价' });
+    await act(async () => fireEvent.press(add));
+    expect(screen.getByText('暂不能发布运价')).toBeTruthy();
+    expect(screen.getByText('您的营业执照正在平台审核中，审核通过后即可发布运价。')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '知道了' })));
+    expect(screen.queryByText('暂不能发布运价')).toBeNull();
+    expect(screen.queryByText('提交运价')).toBeNull();
+  });
+
+  it('edits a rate through the sheet and reloads after the save', async () => {
+    const { client } = await openPage('13900000001');
+    await act(async () => fireEvent.press(chip(/^已驳回 1$/)));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: '编辑' })).toHaveLength(1));
+    const updateRate = jest.spyOn(client, 'updateRate');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '编辑' })));
+    expect(screen.getByText('编辑运价')).toBeTruthy();
+    expect(screen.getByLabelText('起运港 *：蛇口 · Shekou')).toBeTruthy();
+    expect(screen.getByLabelText('20GP').props.value).toBe('9');
+    fireEvent.changeText(screen.getByLabelText('基本运费 *'), '-1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存修改' })));
+    expect(screen.getByText('基本运费必须是不小于 0 的数字')).toBeTruthy();
+    expect(updateRate).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('基本运费 *'), '0');
+    fireEvent.changeText(screen.getByLabelText('20GP'), '990');
+    fireEvent.changeText(screen.getByLabelText('40HQ'), 'abc');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存修改' })));
+    await waitFor(() => expect(screen.getByText('运价已更新')).toBeTruthy());
+    expect(updateRate.mock.calls[0][1]).toEqual(
+      expect.objectContaining({ basePrice: 0, prices: { '20GP': 990 }, from: '蛇口', fromZh: '蛇口' }),
+    );
+    // A corrected rejected rate goes back to review.
+    await waitFor(() => expect(chip(/^待审核 3$/)).toBeTruthy());
+    expect(screen.getByText('该状态下没有运价')).toBeTruthy();
+  });
+
+  it('deletes only after the confirmation', async () => {
+    const { client } = await openPage('13900000001');
+    const deleteRate = jest.spyOn(client, 'deleteRate');
+    const first = screen.getAllByRole('button', { name: '删除' })[0];
+    await act(async () => fireEvent.press(first));
+    expect(screen.getByText('删除这条运价？')).toBeTruthy();
+    // Tests share the server: the newest rate (first) is whichever an earlier test touched.
+    expect(screen.getByText(/^\S+ → \S+\s删除后买家查价不会再命中它。$/)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+    expect(screen.queryByText('删除这条运价？')).toBeNull();
+    expect(deleteRate).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '删除' })[0]));
+    // The dialog's own button comes after the cards'.
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '删除' }).at(-1)!));
+    await waitFor(() => expect(screen.getByText('已删除')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('共 39 条 · 买家查价即命中')).toBeTruthy());
+    expect(deleteRate).toHaveBeenCalledTimes(1);
+  });
+});
