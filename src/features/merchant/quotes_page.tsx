@@ -1,5 +1,463 @@
-import { PlainPage } from '@/features/common/plain_pages';
+// The forwarder's inbox of demands: the inquiries assigned to it and the open pool. Quotes are
+// sealed, so a card shows how many others quoted, never their prices.
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient, useAuthStoreRef } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
+import { fmtRelative } from '@/core/format';
+import { amountText, type MerchantInquiry, type MerchantQuote, type PoolItem } from '@/core/models_biz';
+import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import type { ThreadArgs } from '@/features/inquiries/thread_page';
+import { push } from '@/router/app_router';
+import { palette } from '@/theme/app_theme';
+import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqButton, TarqChip, TarqText } from '@/theme/tarq_text';
+import { TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
+
+import { showDealSheet } from './deal_sheet';
+import { showQuoteSheet } from './quote_sheet';
+
+/** "USD 1200", "USD 85.50". */
+export function _money(quote: MerchantQuote): string {
+  return `${quote.currency} ${amountText(quote.freight)}`;
+}
+
+/** 深圳 → 洛杉矶 · 40HQ × 2 */
+export function _routeText(from: string, to: string, containerType: string, qty: string): string {
+  return `${from} → ${to}${containerType !== '' ? ` · ${containerType}` : ''}${qty !== '' ? ` × ${qty}` : ''}`;
+}
+
+export function _companyLabel(company: string | undefined, name: string | undefined): string {
+  if (company !== undefined && company !== '') return company;
+  if (name !== undefined && name !== '') return name;
+  return '匿名买家';
+}
+
+/** Who the buyer is, as far as this forwarder may know. */
+export function _buyerLine(i: MerchantInquiry): string {
+  const parts: string[] = [];
+  const filled = (t: string | undefined): t is string => t !== undefined && t !== '';
+  if (filled(i.company)) parts.push(i.company);
+  if (filled(i.name) && i.name !== i.company) parts.push(i.name);
+  if (i.selectedMe && filled(i.phone)) {
+    parts.push(i.phone);
+    if (filled(i.email)) parts.push(i.email);
+  } else if (i.contactView !== undefined) {
+    const c = i.contactView;
+    if (c.unlocked && filled(c.revealedPhone)) parts.push(c.revealedPhone);
+    else if (filled(c.maskedPhone)) parts.push(c.maskedPhone);
+  }
+  return parts.length === 0 ? '采购方信息待解锁' : `采购方：${parts.join(' · ')}`;
+}
+
+interface Lists {
+  mine: MerchantInquiry[];
+  pool: PoolItem[];
+  mineError: string | null;
+  poolError: string | null;
+}
+
+const noLists: Lists = { mine: [], pool: [], mineError: null, poolError: null };
+
+async function _attempt<T>(call: () => Promise<T[]>): Promise<[T[], string | null]> {
+  try {
+    return [await call(), null];
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    return [[], e.message];
+  }
+}
+
+interface Tag {
+  label: string;
+  color: string;
+  background: string;
+}
+
+const green = toneColors[TarqTone.green];
+const orange = toneColors[TarqTone.orange];
+const blue = toneColors[TarqTone.brand];
+const grey = { text: palette.textSecondary, background: palette.pageBackground };
+const tag = (label: string, tone: { text: string; background: string }): Tag => ({
+  label,
+  color: tone.text,
+  background: tone.background,
+});
 
 export function MerchantQuotesPage() {
-  return <PlainPage title="询盘报价" />;
+  const client = useApiClient();
+  // Read, not watched: a role switch made elsewhere shows after the next load or rebuild.
+  const store = useAuthStoreRef();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const isMounted = useIsMounted();
+  const [tab, setTab] = useState(0);
+  const [onlyMine, setOnlyMine] = useState(false);
+  const pager = useRef<ScrollView>(null);
+
+  const load = useCallback(async (): Promise<Lists> => {
+    if (!store.isMerchant) return noLists;
+    const username = store.user?.username;
+    const [assigned, mineError] = await _attempt(() => client.merchantInquiries());
+    const [pool, poolError] = await _attempt(() => client.inquiryPool());
+    // The forwarder's own buying is not part of its inbox.
+    const mine =
+      username !== undefined && username !== '' && assigned.length > 0 ? assigned.filter((i) => i.buyerId !== username) : assigned;
+    return { mine, pool, mineError, poolError };
+  }, [client, store]);
+  // List failures are kept per tab, so the load itself never fails.
+  const { loading, data, reload } = usePageLoad(load, { initial: noLists });
+
+  const signedIn = store.status === AuthStatus.authed;
+  const merchant = store.isMerchant;
+
+  const reloadIfShown = () => {
+    if (isMounted()) void reload();
+  };
+  const openQuote = async (id: string, routeText: string, existing: MerchantQuote | undefined) => {
+    if ((await showQuoteSheet({ id, routeText, existing })) === true) reloadIfShown();
+  };
+  const openDeal = async (i: MerchantInquiry) => {
+    const routeText = _routeText(i.from, i.to, i.containerType, i.qty);
+    if ((await showDealSheet({ id: i.id, routeText })) === true) reloadIfShown();
+  };
+  const openThread = async (args: ThreadArgs) => {
+    await push('/thread', args);
+    reloadIfShown();
+  };
+
+  const selectTab = (index: number) => {
+    setTab(index);
+    pager.current?.scrollTo({ x: index * width, animated: true });
+  };
+  const onPaged = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
+    if (index !== tab && (index === 0 || index === 1)) setTab(index);
+  };
+
+  const shownPool = onlyMine ? data.pool.filter((p) => p.matchesMe) : data.pool;
+
+  const mineCard = (i: MerchantInquiry) => {
+    const q = i.myQuote;
+    const statusTone = i.selectedMe ? green : q === undefined ? orange : blue;
+    const tags = [tag(i.statusLabel, statusTone)];
+    if (i.otherQuoteCount > 0) tags.push(tag(`同行 ${i.otherQuoteCount + 1} 家在报`, grey));
+    const facts = [
+      i.containerType,
+      i.qty !== '' ? `${i.qty} 柜` : '',
+      i.etd !== '' ? `ETD ${i.etd}` : '',
+      i.cargoType,
+      i.message !== undefined && i.message !== '' ? `备注：${i.message}` : '',
+    ].filter((t) => t !== '');
+    facts.push(fmtRelative(i.createdAt));
+    const thread = () =>
+      void openThread({
+        inquiryId: i.id,
+        qid: '',
+        company: _companyLabel(i.company, i.name),
+        asMerchant: true,
+        fallbackPhone: i.selectedMe ? i.phone : undefined,
+      });
+    return (
+      <_Card
+        title={`${i.from} → ${i.to}`}
+        tags={tags}
+        facts={facts}
+        hint={_buyerLine(i)}
+        highlight={q !== undefined ? `我的报价 ${_money(q)}${q.eta !== undefined ? ` · ${q.eta} 天` : ''}` : undefined}
+        second={
+          i.contactView !== undefined
+            ? `平台沟通 ${i.contactView.msgCount} 条${i.contactView.unlocked ? ' · 已解锁联系方式' : ''}`
+            : undefined
+        }
+        primaryLabel={i.selectedMe ? (i.dealClosed ? i.statusLabel : '标记成交') : q === undefined ? '报价' : '改价'}
+        onPrimary={
+          i.selectedMe
+            ? i.dealClosed
+              ? undefined
+              : () => void openDeal(i)
+            : () => void openQuote(i.id, _routeText(i.from, i.to, i.containerType, i.qty), q)
+        }
+        secondaryLabel={i.selectedMe ? '联系买家' : q !== undefined ? '沟通' : undefined}
+        onSecondary={i.selectedMe || q !== undefined ? thread : undefined}
+      />
+    );
+  };
+
+  const poolCard = (p: PoolItem) => {
+    const q = p.myQuote;
+    const tags = [
+      q !== undefined ? tag('我已报价', green) : p.quoteCap - p.quoteCount > 0 ? tag('可报价', orange) : tag('名额已满', grey),
+      tag(`已报 ${p.quoteCount}/${p.quoteCap}`, grey),
+    ];
+    if (p.matchesMe) tags.push(tag('我的航线', blue));
+    const facts = [p.containerType, p.qty !== '' ? `${p.qty} 柜` : '', p.etd !== '' ? `ETD ${p.etd}` : '', p.cargoType].filter(
+      (t) => t !== '',
+    );
+    facts.push(`落池 ${fmtRelative(p.pooledAt)}`);
+    return (
+      <_Card
+        title={`${p.from} → ${p.to}`}
+        tags={tags}
+        facts={facts}
+        hint="采购方信息在平台沟通中按规则解锁"
+        highlight={q !== undefined ? `我的报价 ${_money(q)}` : undefined}
+        primaryLabel={q === undefined ? '报价' : '改价'}
+        onPrimary={
+          p.isFull && q === undefined ? undefined : () => void openQuote(p.id, _routeText(p.from, p.to, p.containerType, p.qty), q)
+        }
+        secondaryLabel={q !== undefined ? '联系买家' : undefined}
+        onSecondary={
+          q !== undefined
+            ? () => void openThread({ inquiryId: p.id, qid: '', company: '匿名买家', asMerchant: true })
+            : undefined
+        }
+      />
+    );
+  };
+
+  const list = <T extends { id: string }>(items: T[], card: (item: T) => ReactElement) =>
+    function render(refreshControl: ReactElement | undefined) {
+      return (
+        <FlatList
+          data={items}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item }) => card(item)}
+          ItemSeparatorComponent={_Gap}
+          contentContainerStyle={styles.list}
+          refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}
+        />
+      );
+    };
+
+  const poolFailed = data.poolError !== null;
+
+  return (
+    <View style={styles.page}>
+      <TarqHeroPanel merchant inset={{ left: 16, top: insets.top + 12, right: 4, bottom: 20 }}>
+        <TarqHeroTitle
+          merchant
+          title="询盘报价"
+          subtitle="我的询盘 + 需求池 · 密封报价"
+          trailing={merchant ? <TarqHeroRefresh onPress={() => void reload()} /> : undefined}
+        />
+      </TarqHeroPanel>
+      <View style={styles.tabs}>
+        <_TabLabel
+          label={data.mine.length > 0 ? `我的询盘 ${data.mine.length}` : '我的询盘'}
+          selected={tab === 0}
+          onPress={() => selectTab(0)}
+        />
+        <_TabLabel
+          label={data.pool.length > 0 ? `需求池 ${data.pool.length}` : '需求池'}
+          selected={tab === 1}
+          onPress={() => selectTab(1)}
+        />
+      </View>
+      <View style={styles.body}>
+        <TarqPageBody
+          signedIn={signedIn}
+          signInPrompt={{ icon: 'storefront', title: '请先登录商家账号', message: '询盘报价需要商家身份。' }}
+          merchant={merchant}
+          forwarderPrompt={{
+            icon: 'swap-horiz',
+            title: '当前是买家身份',
+            message: '在「我的」里切换到商家身份，\n即可看到推送给你与需求池里的询盘。',
+          }}
+          loading={loading}
+          refreshable={false}
+        >
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onPaged}
+            scrollEventThrottle={32}
+            style={styles.body}
+          >
+            <View style={[styles.tabPage, { width }]} testID="quotes-tab-mine">
+              <TarqPageBody
+                error={data.mineError}
+                onReload={() => void reload()}
+                empty={data.mine.length === 0}
+                emptyState={{
+                  icon: 'inbox',
+                  title: '暂无分配给你的询盘',
+                  message: '买家发布需求后，系统会按航线推给已发布\n该航线运价的认证商家。\n也可以去「需求池」主动接单。',
+                }}
+              >
+                {list(data.mine, mineCard)}
+              </TarqPageBody>
+            </View>
+            <View style={[styles.tabPage, { width }]} testID="quotes-tab-pool">
+              {poolFailed ? null : (
+                <View style={styles.poolHeader}>
+                  <TarqText role="bodyMedium" style={styles.poolNote}>
+                    定向推送窗口内无人报价的需求会落入需求池，满额或超期即关闭。
+                  </TarqText>
+                  <TarqChip label="只看我的航线" compact selected={onlyMine} onPress={() => setOnlyMine((on) => !on)} />
+                </View>
+              )}
+              <TarqPageBody
+                onReload={() => void reload()}
+                empty={poolFailed || shownPool.length === 0}
+                emptyState={
+                  poolFailed
+                    ? {
+                        icon: 'verified-user',
+                        title: '需求池暂不可用',
+                        message: `${data.poolError}\n\n需求池只对「营业执照已认证」的同行开放。`,
+                        action: <TarqButton variant="outlined" label="重新加载" onPress={() => void reload()} />,
+                      }
+                    : {
+                        icon: 'pool',
+                        title: '需求池暂无需求',
+                        message: '这里只放「定向推送后仍无人报价」的需求。\n发布自己的运价，能提高被定向推送的概率。',
+                      }
+                }
+              >
+                {list(shownPool, poolCard)}
+              </TarqPageBody>
+            </View>
+          </ScrollView>
+        </TarqPageBody>
+      </View>
+    </View>
+  );
 }
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <View style={styles.tabInner}>
+        <Text allowFontScaling={false} style={[styles.tabText, selected ? styles.tabOn : styles.tabOff]}>
+          {label}
+        </Text>
+        <View style={[styles.indicator, selected && styles.indicatorOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
+interface CardProps {
+  /** Origin " → " destination. */
+  title: string;
+  tags: Tag[];
+  facts: string[];
+  hint: string;
+  highlight?: string;
+  second?: string;
+  primaryLabel: string;
+  /** Absent: the primary button is disabled. */
+  onPrimary?: () => void;
+  secondaryLabel?: string;
+  onSecondary?: () => void;
+}
+
+function _Card({ title, tags, facts, hint, highlight, second, primaryLabel, onPrimary, secondaryLabel, onSecondary }: CardProps) {
+  const arrow = title.indexOf(' → ');
+  const from = arrow < 0 ? title : title.slice(0, arrow);
+  const to = arrow < 0 ? '' : title.slice(arrow + 3);
+  return (
+    <View style={styles.card}>
+      <TarqTicketRouteRow
+        from={from}
+        to={to}
+        color={palette.ink}
+        lineColor={palette.textSecondary}
+        trailing={
+          tags.length > 0 ? (
+            <View style={styles.tags}>
+              {tags.map((t) => (
+                <TarqTag key={t.label} label={t.label} color={t.color} background={t.background} />
+              ))}
+            </View>
+          ) : undefined
+        }
+      />
+      <View style={styles.facts}>
+        {facts.map((f, index) => (
+          <Text key={`${index}-${f}`} allowFontScaling={false} style={styles.fact}>
+            {f}
+          </Text>
+        ))}
+      </View>
+      <TarqText role="bodyMedium" style={styles.hint}>
+        {hint}
+      </TarqText>
+      {highlight !== undefined ? <Text allowFontScaling={false} style={styles.highlight}>{highlight}</Text> : null}
+      {second !== undefined ? <Text allowFontScaling={false} style={styles.second}>{second}</Text> : null}
+      <View style={styles.actions}>
+        {secondaryLabel !== undefined && onSecondary !== undefined ? (
+          <TarqButton
+            variant="outlined"
+            icon="chat-bubble-outline"
+            label={secondaryLabel}
+            color={palette.forwarder}
+            onPress={onSecondary}
+            style={styles.action}
+          />
+        ) : null}
+        <TarqButton label={primaryLabel} color={palette.forwarder} onPress={onPrimary} style={styles.action} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  tabs: { flexDirection: 'row', backgroundColor: palette.white },
+  tab: { flex: 1, alignItems: 'center' },
+  tabInner: { alignItems: 'stretch', paddingTop: 12 },
+  tabText: { fontSize: 14, textAlign: 'center', paddingBottom: 10 },
+  tabOn: { color: palette.forwarder, fontWeight: '700' },
+  tabOff: { color: palette.textSecondary, fontWeight: '400' },
+  indicator: { height: 2, borderRadius: 1, backgroundColor: 'transparent' },
+  indicatorOn: { backgroundColor: palette.forwarder },
+  tabPage: { flex: 1 },
+  poolHeader: { backgroundColor: palette.white, paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 12, gap: 8, alignItems: 'flex-start' },
+  poolNote: { color: palette.textSecondary },
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  gap: { height: 12 },
+  card: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+    borderRadius: 18,
+    padding: 16,
+  },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4, rowGap: 2, justifyContent: 'flex-end', maxWidth: 150 },
+  facts: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
+  fact: { fontSize: 11.5, color: palette.textSecondary },
+  hint: { marginTop: 12, color: palette.textSecondary },
+  highlight: { marginTop: 4, fontSize: 12.5, fontWeight: '700', color: palette.forwarder },
+  second: { marginTop: 4, fontSize: 11.5, color: palette.textSecondary },
+  actions: { marginTop: 16, flexDirection: 'row', gap: 12 },
+  action: { flex: 1 },
+});
