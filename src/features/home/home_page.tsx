@@ -1,5 +1,572 @@
-import { PlainPage } from '@/features/common/plain_pages';
+// The first tab for both roles: the buyer's showcase with a quick price query in place, or the
+// forwarder's workbench.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException, type ApiClient } from '@/core/api_client';
+import { useApiClient, useAuthSelector } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
+import type { RateItem } from '@/core/models';
+import type { PoolItem, SpotItem } from '@/core/models_biz';
+import { OrderStage, type OrderItem } from '@/core/models_order';
+import { showPortPicker } from '@/features/common/port_picker';
+import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { showInquirySheet } from '@/features/search/inquiry_sheet';
+import { MerchantRateGroupCard, SupStrip } from '@/features/search/rate_group_views';
+import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor } from '@/features/search/rate_grouping';
+import { push, resultsLocation } from '@/router/app_router';
+import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { tarqImages } from '@/theme/tarq_assets';
+import { TarqHeroPanel, TarqHeroTitle, TarqPortField, TarqSectionTitle } from '@/theme/hero_views';
+import { TarqButton, TarqChip, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
+import { TarqPressable, TarqSkeleton } from '@/theme/tarq_widgets';
+
+import { MessageBell, QuickGrid } from './home_common';
+import { HomeLivelinessSection } from './home_liveliness';
+import { MerchantBody, type MerchantFigures } from './home_merchant_body';
+import { TarqRateTicker } from './rate_ticker';
+
+export interface HomeData extends MerchantFigures {
+  unread: number;
+  spots: SpotItem[];
+}
+
+export const emptyHomeData: HomeData = {
+  unread: 0,
+  spots: [],
+  pool: [],
+  poolFailed: false,
+  pendingOrders: [],
+  activeOrders: 0,
+  liveSpots: 0,
+};
+
+/** Runs `fetch`; an ApiException gives `fallback`, anything else passes through. */
+async function _orElse<T>(fetch: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await fetch();
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    return fallback;
+  }
+}
+
+/** The buyer's load: the three newest spot listings, then the unread count when signed in. */
+export async function _loadBuyer(client: ApiClient, authed: boolean, signal: AbortSignal): Promise<HomeData> {
+  const spots = await _orElse(async () => (await client.spot(3)).items, []);
+  if (signal.aborted || !authed) return { ...emptyHomeData, spots };
+  const unread = await _orElse(async () => (await client.messages()).unread, 0);
+  return { ...emptyHomeData, spots, unread };
+}
+
+/** The forwarder's load: four fetches one after another, each failing on its own. */
+export async function _loadMerchant(client: ApiClient, signal: AbortSignal): Promise<HomeData> {
+  const data: HomeData = { ...emptyHomeData };
+  try {
+    // Entries it has already quoted are no longer to-dos.
+    data.pool = (await client.inquiryPool()).filter((p: PoolItem) => p.myQuotedAt === undefined);
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    data.poolFailed = true;
+  }
+  if (signal.aborted) return data;
+  const orders = await _orElse(() => client.merchantOrders(), [] as OrderItem[]);
+  data.pendingOrders = orders.filter((o) => o.isAwaitingReview);
+  data.activeOrders = orders.filter((o) => o.stage === OrderStage.active).length;
+  if (signal.aborted) return data;
+  data.liveSpots = await _orElse(async () => (await client.mySpots()).items.filter((s) => !s.expired).length, 0);
+  if (signal.aborted) return data;
+  data.unread = await _orElse(async () => (await client.messages()).unread, 0);
+  return data;
+}
+
+/** The link under the query result: all results, or how many publishers are left to see. */
+export function _allResultsLabel(groupCount: number): string {
+  return groupCount < 4 ? '查看全部结果' : `还有 ${groupCount - 3} 家商家 · 查看全部`;
+}
+
+export function _inquiryButtonLabel(pickedCount: number): string {
+  return pickedCount === 0 ? '直接发起询价' : `向选中的 ${pickedCount} 家发起询价`;
+}
+
+/** The right-hand price of a spot card: whole units, or "价格面议". */
+export function _spotMiniPrice(spot: SpotItem): string {
+  return spot.price > 0 ? `${spot.currency} ${Math.round(spot.price)}${spot.priceUnit}` : '价格面议';
+}
+
+export function _spotMiniDetail(spot: SpotItem): string {
+  return [spot.carrier, spot.containerType, spot.etd !== '' ? `ETD ${spot.etd}` : '']
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+interface QueryState {
+  shown: boolean;
+  loading: boolean;
+  error?: string;
+  results: RateItem[];
+  total: number;
+}
+
+const CONTAINER_CHIPS = [
+  { label: '全部箱型', value: '' },
+  { label: '20GP', value: '20GP' },
+  { label: '40GP', value: '40GP' },
+  { label: '40HQ', value: '40HQ' },
+] as const;
 
 export function HomePage() {
-  return <PlainPage title="首页" />;
+  const client = useApiClient();
+  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
+  const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
+  const user = useAuthSelector((s) => s.user);
+  const insets = useSafeAreaInsets();
+
+  // The role and sign-in state the shown data was loaded for: a change (a sign-in from a sheet
+  // opened here, a session dropped by the server) loads again rather than drawing stale figures.
+  const audience = `${isMerchant ? 'merchant' : 'buyer'}:${authed ? 'authed' : 'guest'}`;
+  const loadedFor = useRef('');
+  const page = usePageLoad(
+    (signal) => {
+      loadedFor.current = audience;
+      return isMerchant ? _loadMerchant(client, signal) : _loadBuyer(client, authed, signal);
+    },
+    { initial: emptyHomeData, when: settled },
+  );
+  const { reload } = page;
+  useEffect(() => {
+    if (settled && loadedFor.current !== audience) void reload();
+  }, [settled, audience, reload]);
+
+  const loading = page.loading || !settled;
+  const bell = <MessageBell unread={page.data.unread} />;
+  const heroInset = { top: insets.top + 16, left: 20, right: 20, bottom: 20 };
+
+  return (
+    <View style={styles.page}>
+      <TarqPageBody onReload={() => void reload()} contentStyle={styles.content}>
+        {isMerchant ? (
+          <>
+            <TarqHeroPanel merchant inset={heroInset}>
+              <TarqHeroTitle merchant title="商家工作台" subtitle={user?.company ?? ''} trailing={bell} />
+            </TarqHeroPanel>
+            <MerchantBody figures={page.data} loading={loading} licenseStatus={user?.licenseStatus} />
+          </>
+        ) : (
+          <>
+            <TarqHeroPanel image={tarqImages.portDusk} inset={{ ...heroInset, bottom: 44 }}>
+              <TarqHeroTitle
+                title="澜舸"
+                subtitle="运价数据平台 · 多家同行在线比价"
+                trailing={bell}
+                stats={heroStats}
+              />
+              <View style={styles.ticker}>
+                <TarqRateTicker height={30} />
+              </View>
+            </TarqHeroPanel>
+            <BuyerBody client={client} authed={authed} spots={page.data.spots} loading={loading} />
+          </>
+        )}
+      </TarqPageBody>
+    </View>
+  );
 }
+
+const heroStats = [
+  { value: '210', label: '全球港口' },
+  { value: '2,193', label: '热门航线' },
+] as const;
+
+interface BuyerBodyProps {
+  client: ApiClient;
+  authed: boolean;
+  spots: SpotItem[];
+  loading: boolean;
+}
+
+function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
+  const isMounted = useIsMounted();
+  const [qFrom, setQFrom] = useState('');
+  const [qTo, setQTo] = useState('');
+  // The picker marks its selected row by Chinese name, while the query holds query values.
+  const [fromZh, setFromZh] = useState('');
+  const [toZh, setToZh] = useState('');
+  const [qCt, setQCt] = useState('');
+  const [query, setQuery] = useState<QueryState>({ shown: false, loading: false, results: [], total: 0 });
+  const [qPicked, setQPicked] = useState<readonly string[]>([]);
+
+  const pickQueryPort = async (origin: boolean) => {
+    const port = await showPortPicker(
+      origin ? fromZh : toZh,
+      () => client.ports(!origin),
+      origin ? '选择起运港' : '选择目的港',
+    );
+    if (port === undefined || !isMounted()) return;
+    if (origin) {
+      setQFrom(port.queryValue);
+      setFromZh(port.zh);
+    } else {
+      setQTo(port.queryValue);
+      setToZh(port.zh);
+    }
+  };
+
+  const swapPorts = () => {
+    if (qFrom === '' && qTo === '') return;
+    setQFrom(qTo);
+    setQTo(qFrom);
+    setFromZh(toZh);
+    setToZh(fromZh);
+  };
+
+  const runQuery = async () => {
+    if (qFrom === '' || qTo === '') {
+      clearSnackBars();
+      showSnackBar('请选择起运港与目的港');
+      return;
+    }
+    setQuery((q) => ({ ...q, shown: true, loading: true, error: undefined }));
+    try {
+      const answer = await client.rates(qFrom, qTo, 'sea', 1);
+      if (!isMounted()) return;
+      setQuery({ shown: true, loading: false, results: answer.results, total: answer.total });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      setQuery({ shown: true, loading: false, error: e.message, results: [], total: 0 });
+    }
+  };
+
+  const toggleQPick = (ownerId: string) => {
+    setQPicked((old) => (old.includes(ownerId) ? old.filter((id) => id !== ownerId) : [...old, ownerId]));
+  };
+
+  const openHomeInquiry = async () => {
+    const sent = await showInquirySheet({ from: qFrom, to: qTo, mode: 'sea', ct: qCt, merchants: qPicked, title: '发起询价' });
+    if (sent === true && isMounted()) setQPicked([]);
+  };
+
+  const openHomeDemand = () => {
+    void showInquirySheet({ from: qFrom, to: qTo, mode: 'sea', ct: qCt, merchants: [], title: '发布需求' });
+  };
+
+  const openResults = () => {
+    void push(resultsLocation({ from: qFrom, to: qTo, ct: qCt, mode: 'sea' }));
+  };
+
+  return (
+    <View style={styles.buyer}>
+      <View style={styles.queryCard}>
+        <TarqPortField
+          hint="起运港"
+          icon="sailing"
+          value={qFrom}
+          onTap={() => void pickQueryPort(true)}
+          onClear={qFrom !== '' ? () => setQFrom('') : undefined}
+        />
+        <TarqPressable onTap={swapPorts} accessibilityLabel="交换" style={styles.swap}>
+          <TarqIcon name="swap-vert" size={16} color={palette.brand} />
+          <TarqText style={styles.swapText}>交换</TarqText>
+        </TarqPressable>
+        <TarqPortField
+          hint="目的港"
+          icon="anchor"
+          value={qTo}
+          onTap={() => void pickQueryPort(false)}
+          onClear={qTo !== '' ? () => setQTo('') : undefined}
+        />
+        <View style={styles.chips}>
+          {CONTAINER_CHIPS.map((chip) => (
+            <TarqChip key={chip.label} label={chip.label} selected={chip.value === qCt} onPress={() => setQCt(chip.value)} />
+          ))}
+        </View>
+        <TarqButton
+          label={query.loading ? '查询中…' : '查看运价'}
+          icon="search"
+          busy={query.loading}
+          onPress={() => void runQuery()}
+          style={styles.queryButton}
+        />
+      </View>
+
+      <TarqPressable onTap={openHomeDemand} accessibilityLabel="发布需求" style={styles.demandLink}>
+        <TarqIcon name="outgoing-mail" size={18} color={palette.brand} />
+        <TarqText style={styles.demandText}>没看到满意的价？发布需求，让认证同行主动报价</TarqText>
+        <TarqIcon name="chevron-right" size={18} color={palette.brand} />
+      </TarqPressable>
+
+      {query.shown ? (
+        <QueryResultSection
+          query={query}
+          picked={qPicked}
+          onTogglePick={toggleQPick}
+          onRetry={() => void runQuery()}
+          onInquiry={() => void openHomeInquiry()}
+          onAllResults={openResults}
+        />
+      ) : null}
+      <HomeLivelinessSection />
+      <QuickGrid isMerchant={false} />
+      {!authed ? <_LoginBanner /> : null}
+      <_SpotSection spots={spots} loading={loading} />
+      <_TrustCard />
+    </View>
+  );
+}
+
+interface QueryResultSectionProps {
+  query: QueryState;
+  picked: readonly string[];
+  onTogglePick: (ownerId: string) => void;
+  onRetry: () => void;
+  onInquiry: () => void;
+  onAllResults: () => void;
+}
+
+function QueryResultSection({ query, picked, onTogglePick, onRetry, onInquiry, onAllResults }: QueryResultSectionProps) {
+  const { results } = query;
+  const groups = useMemo(() => groupRatesByCompany(results), [results]);
+  const agg = useMemo(() => RateAggregates.of(results), [results]);
+  const pickedSet = useMemo(() => new Set(picked), [picked]);
+
+  if (query.loading) {
+    return (
+      <View style={styles.resultColumn} testID="query-loading">
+        <TarqSkeleton height={120} radius={18} />
+        <TarqSkeleton height={120} radius={18} />
+      </View>
+    );
+  }
+  if (query.error !== undefined) {
+    return (
+      <View style={styles.errorBox}>
+        <TarqIcon name="error-outline" size={18} color={palette.error} />
+        <TarqText style={styles.errorText}>{query.error}</TarqText>
+        <TarqButton variant="text" compact label="重试" color={palette.error} onPress={onRetry} />
+      </View>
+    );
+  }
+  if (results.length === 0) {
+    return (
+      <View style={styles.greyBox}>
+        <TarqText style={styles.greyText}>该航线暂无运价。换个港口试试，或直接发起询价让同行报价。</TarqText>
+      </View>
+    );
+  }
+  const n = realMerchantCount(groups);
+  const pickable = results.some((rate) => (rate.ownerId ?? '') !== '');
+  return (
+    <View style={styles.resultColumn}>
+      <TarqText style={styles.summary}>
+        {`匹配 ${query.total} 条 · 来自 ${agg.sourceText} · 已按商家合并展示`}
+      </TarqText>
+      <SupStrip aggregates={agg} />
+      {groups.slice(0, 3).map((group) => (
+        <MerchantRateGroupCard
+          key={group.key}
+          group={group}
+          reps={visibleRepsFor(group, n)}
+          picked={pickedSet}
+          onTogglePick={group.ownerId !== '' ? onTogglePick : undefined}
+          expanded={false}
+        />
+      ))}
+      {pickable ? <TarqButton icon="send" label={_inquiryButtonLabel(picked.length)} onPress={onInquiry} /> : null}
+      <View style={styles.centreRow}>
+        <TarqButton variant="text" label={_allResultsLabel(groups.length)} onPress={onAllResults} />
+      </View>
+    </View>
+  );
+}
+
+function _LoginBanner() {
+  return (
+    <View style={styles.loginBanner}>
+      <TarqIcon name="account-circle" size={22} color={palette.forwarder} />
+      <TarqText style={styles.loginText}>登录后可发起询价、接收同行报价与消息提醒</TarqText>
+      <TarqButton variant="text" compact label="去登录" color={palette.forwarder} onPress={() => void push('/login')} />
+    </View>
+  );
+}
+
+function _SpotSection({ spots, loading }: { spots: SpotItem[]; loading: boolean }) {
+  let body;
+  if (loading) {
+    body = (
+      <>
+        <TarqSkeleton height={76} radius={12} />
+        <TarqSkeleton height={76} radius={12} />
+      </>
+    );
+  } else if (spots.length === 0) {
+    body = (
+      <View style={styles.noSpots}>
+        <TarqText style={styles.greyText}>暂无在售现仓</TarqText>
+      </View>
+    );
+  } else {
+    body = spots.map((spot, i) => <_SpotMiniCard key={spot.id !== '' ? spot.id : `s${i}`} spot={spot} />);
+  }
+  return (
+    <View style={styles.resultColumn}>
+      <TarqSectionTitle
+        title="最新现仓"
+        color={palette.brand}
+        action={<TarqButton variant="text" compact label="查看全部" onPress={() => void push('/spot')} />}
+      />
+      {body}
+    </View>
+  );
+}
+
+function _SpotMiniCard({ spot }: { spot: SpotItem }) {
+  const detail = _spotMiniDetail(spot);
+  return (
+    <TarqPressable onTap={() => void push('/spot')} style={styles.spotCard}>
+      <View style={styles.spotLeft}>
+        <TarqText numberOfLines={2} style={styles.spotLane}>{`${spot.fromLabel} → ${spot.toLabel}`}</TarqText>
+        {detail !== '' ? (
+          <TarqText numberOfLines={1} style={styles.spotDetail}>
+            {detail}
+          </TarqText>
+        ) : null}
+      </View>
+      <View style={styles.spotRight}>
+        <TarqText numberOfLines={1} style={styles.spotPrice}>
+          {_spotMiniPrice(spot)}
+        </TarqText>
+        {spot.expired ? (
+          <TarqText style={styles.spotExpired}>已过期</TarqText>
+        ) : (
+          <TarqText style={styles.spotLeftCount}>{`余 ${spot.available} 柜`}</TarqText>
+        )}
+      </View>
+    </TarqPressable>
+  );
+}
+
+const trustColumns: readonly { icon: TarqIconName; title: string; line: string }[] = [
+  { icon: 'verified-user', title: '商家实名', line: '执照人工审核' },
+  { icon: 'forum', title: '托管沟通', line: '选定后才交换' },
+  { icon: 'visibility-off', title: '密封比价', line: '同行互不可见' },
+];
+
+function _TrustCard() {
+  return (
+    <View style={styles.trust}>
+      {trustColumns.map((column, i) => (
+        <View key={column.title} style={[styles.trustColumn, i > 0 && styles.trustDivider]}>
+          <TarqIcon name={column.icon} size={22} color={palette.brand} />
+          <TarqText style={styles.trustTitle}>{column.title}</TarqText>
+          <TarqText style={styles.trustLine}>{column.line}</TarqText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { paddingBottom: 28 },
+  ticker: { marginTop: 12 },
+  buyer: { marginTop: -24, marginHorizontal: 16, gap: 14 },
+  queryCard: {
+    padding: 16,
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+  },
+  swap: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: palette.brandTint,
+  },
+  swapText: { fontSize: 12, fontWeight: '600', color: palette.brand },
+  chips: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  queryButton: { marginTop: 16, height: 50 },
+  demandLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#CFE0F7',
+    backgroundColor: palette.brandTint,
+  },
+  demandText: { flex: 1, fontSize: 12.5, fontWeight: '600', color: palette.brand },
+  resultColumn: { gap: 8 },
+  summary: { fontSize: 11.5, color: palette.textSecondary },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 14,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: palette.errorTint,
+  },
+  errorText: { flex: 1, fontSize: 12.5, color: palette.error },
+  greyBox: { padding: 14, borderRadius: 14, backgroundColor: palette.divider },
+  greyText: { fontSize: 12.5, lineHeight: 19, color: palette.textSecondary },
+  centreRow: { alignItems: 'center' },
+  loginBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 14,
+    paddingVertical: 8,
+    borderRadius: 14,
+    backgroundColor: palette.forwarderTint,
+  },
+  loginText: { flex: 1, fontSize: 12.5, lineHeight: 18, color: palette.ink },
+  noSpots: {
+    padding: 16,
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+    backgroundColor: palette.white,
+  },
+  spotCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+    backgroundColor: palette.white,
+  },
+  spotLeft: { flex: 1, minWidth: 0 },
+  spotLane: { fontSize: 14, fontWeight: '700', color: palette.ink },
+  spotDetail: { marginTop: 3, fontSize: 11.5, color: palette.textSecondary },
+  spotRight: { alignItems: 'flex-end' },
+  spotPrice: { fontSize: 14, fontWeight: '700', color: palette.brand },
+  spotExpired: { marginTop: 3, fontSize: 11.5, color: palette.textTertiary },
+  spotLeftCount: { marginTop: 3, fontSize: 11.5, color: palette.success },
+  trust: {
+    flexDirection: 'row',
+    paddingVertical: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#CFE0F7',
+    backgroundColor: '#F4F8FE',
+  },
+  trustColumn: { flex: 1, alignItems: 'center', gap: 4, paddingHorizontal: 6 },
+  trustDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: palette.cardBorder },
+  trustTitle: { fontSize: 13, fontWeight: '700', color: palette.ink },
+  trustLine: { fontSize: 11, color: palette.textSecondary },
+});

@@ -1,0 +1,111 @@
+// Pieces both home bodies share: the message bell in the hero and the quick-entry grid.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { go, push } from '@/router/app_router';
+import { palette } from '@/theme/app_theme';
+import { TarqSectionTitle } from '@/theme/hero_views';
+import { TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
+import { TarqPressable } from '@/theme/tarq_widgets';
+
+/** The white bell at the hero's right; a count badge once anything is unread. */
+export function MessageBell({ unread }: { unread: number }) {
+  return (
+    <View>
+      <TarqIconButton
+        icon="notifications-none"
+        tooltip="消息中心"
+        color={palette.white}
+        onPress={() => void push('/messages')}
+      />
+      {unread >= 1 ? (
+        <View style={styles.badge} pointerEvents="none" testID="bell-badge">
+          <Text allowFontScaling={false} style={styles.badgeText}>
+            {unread > 99 ? '99+' : String(unread)}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface QuickEntry {
+  caption: string;
+  icon: TarqIconName;
+  open: () => void;
+}
+
+const buyerEntries: readonly QuickEntry[] = [
+  // The messages page is a tab of its own: it replaces the home page rather than stacking on it.
+  { caption: '消息', icon: 'chat-bubble', open: () => go('/messages') },
+  { caption: '现仓商城', icon: 'inventory-2', open: () => void push('/spot') },
+  { caption: '我的询价', icon: 'description', open: () => void push('/inquiries') },
+  { caption: '货物跟踪', icon: 'location-on', open: () => void push('/track') },
+];
+
+const merchantEntries: readonly QuickEntry[] = [
+  { caption: '发布现仓', icon: 'add-business', open: () => void push('/m-spot') },
+  { caption: '我的运价', icon: 'bar-chart', open: () => void push('/m-rates') },
+  { caption: '收到的订单', icon: 'receipt', open: () => void push('/orders') },
+  { caption: '需求池', icon: 'groups', open: () => void push('/m-quotes') },
+];
+
+export function QuickGrid({ isMerchant }: { isMerchant: boolean }) {
+  const entries = isMerchant ? merchantEntries : buyerEntries;
+  return (
+    <View style={styles.section}>
+      <TarqSectionTitle title="快捷入口" color={palette.brand} />
+      <View style={styles.grid}>
+        {entries.map((entry) => (
+          <View key={entry.caption} style={styles.cell}>
+            <TarqPressable onTap={entry.open} accessibilityLabel={entry.caption} style={styles.entry}>
+              <View style={styles.entryIcon}>
+                <TarqIcon name={entry.icon} size={22} color={palette.brand} />
+              </View>
+              <TarqText numberOfLines={1} style={styles.entryCaption}>
+                {entry.caption}
+              </TarqText>
+            </TarqPressable>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.error,
+    borderWidth: 1,
+    borderColor: palette.white,
+  },
+  badgeText: { fontSize: 9.5, fontWeight: '700', color: palette.white },
+  section: { gap: 10 },
+  grid: {
+    flexDirection: 'row',
+    paddingVertical: 14,
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+  },
+  cell: { flex: 1 },
+  entry: { alignItems: 'center', gap: 8 },
+  entryIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brandTint,
+  },
+  entryCaption: { fontSize: 12, color: palette.ink },
+});
