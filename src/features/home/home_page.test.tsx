@@ -2,6 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { RefreshControl } from 'react-native';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PoolItem, SpotItem } from '@/core/models_biz';
@@ -196,6 +198,10 @@ describe('HomePage against the local server', () => {
     });
     expect(screen.getAllByText('商家工作台')).toHaveLength(2);
     expect(screen.getByText('深圳市华洋国际货运代理有限公司')).toBeTruthy();
+    // The forwarder's figures are loading: skeletons stand in for every counter.
+    for (const caption of ['待报价询盘', '待确认订单', '进行中订单', '在售现仓']) {
+      expect(within(screen.getByRole('button', { name: caption }))).toBe('');
+    }
 
     const pool = (await client.inquiryPool()).filter((p) => p.myQuotedAt === undefined);
     const orders = await client.merchantOrders();
@@ -245,6 +251,7 @@ describe('HomePage query outcomes', () => {
   let stub: http.Server;
   let stubUrl: string;
   let failRates = false;
+  let spotAsks = 0;
 
   const ports = [
     { zh: '深圳', en: 'Shenzhen', code: 'CNSZX', country: '中国' },
@@ -265,6 +272,7 @@ describe('HomePage query outcomes', () => {
     stub = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://stub');
       res.setHeader('Content-Type', 'application/json');
+      if (url.pathname === '/api/spot') spotAsks += 1;
       if (url.pathname === '/api/ports') {
         res.end(JSON.stringify({ results: ports }));
       } else if (url.pathname === '/api/rates' && failRates) {
@@ -327,6 +335,20 @@ describe('HomePage query outcomes', () => {
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
     expect(screen.queryByText('直接发起询价')).toBeNull();
     expect(screen.getByText('查看全部结果')).toBeTruthy();
+  });
+
+  it('reloads the spot listings on pull-to-refresh but keeps the query result', async () => {
+    const { store } = openHome(stubUrl);
+    await act(() => store.bootstrap());
+    await pickPort('起运港', 'shenzhen', '深圳');
+    await pickPort('目的港', 'los ang', '洛杉矶');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看运价' })));
+    await screen.findByText('货代a');
+    spotAsks = 0;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(spotAsks).toBe(1));
+    await screen.findByText('暂无在售现仓');
+    expect(screen.getByText('货代a')).toBeTruthy();
   });
 
   it('swaps the ports and clears one', async () => {

@@ -215,6 +215,16 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
     }
   };
 
+  const clearPort = (origin: boolean) => {
+    if (origin) {
+      setQFrom('');
+      setFromZh('');
+    } else {
+      setQTo('');
+      setToZh('');
+    }
+  };
+
   const swapPorts = () => {
     if (qFrom === '' && qTo === '') return;
     setQFrom(qTo);
@@ -266,7 +276,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
           icon="sailing"
           value={qFrom}
           onTap={() => void pickQueryPort(true)}
-          onClear={qFrom !== '' ? () => setQFrom('') : undefined}
+          onClear={qFrom !== '' ? () => clearPort(true) : undefined}
         />
         <TarqPressable onTap={swapPorts} accessibilityLabel="交换" style={styles.swap}>
           <TarqIcon name="swap-vert" size={16} color={palette.brand} />
@@ -277,7 +287,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
           icon="anchor"
           value={qTo}
           onTap={() => void pickQueryPort(false)}
-          onClear={qTo !== '' ? () => setQTo('') : undefined}
+          onClear={qTo !== '' ? () => clearPort(false) : undefined}
         />
         <View style={styles.chips}>
           {CONTAINER_CHIPS.map((chip) => (
