@@ -1,8 +1,385 @@
-import { PlainPage } from '@/features/common/plain_pages';
-import { isPageArg } from '@/router/app_router';
+// One spot order as it was handed over: status and progress, facts, the forwarder's contact
+// once it is open, the timeline, and the actions of whichever side may act while it waits.
+import * as Clipboard from 'expo-clipboard';
+import { LinearGradient } from 'expo-linear-gradient';
+import * as Linking from 'expo-linking';
+import { useState, type ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-export const isOrderArg = isPageArg;
+import { ApiException } from '@/core/api_client';
+import { useApiClient, useAuthStore } from '@/core/app_scope';
+import { fmtDateTime, isIsoTime } from '@/core/format';
+import { OrderItem, OrderStage } from '@/core/models_order';
+import { useIsMounted } from '@/features/common/states';
+import { pop } from '@/router/app_router';
+import { BrandBar } from '@/shell/brand_bar';
+import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqTone, toneColors } from '@/theme/tarq_widgets';
 
-export function OrderDetailPage(_props: { order: object }) {
-  return <PlainPage title="订单详情" showBack />;
+import { autoCancelledText, isAutoCancelled, OrderStatusPill, useRejectReasonDialog } from './order_views';
+
+/** The route's argument: only a real order opens the page. */
+export function isOrderArg(value: unknown): value is OrderItem {
+  return value instanceof OrderItem;
 }
+
+const steps = ['下单成功', '商家确认', '已订舱', '已完成'] as const;
+
+export function OrderDetailPage({ order }: { order: OrderItem }) {
+  const client = useApiClient();
+  const store = useAuthStore();
+  const isMounted = useIsMounted();
+  const reject = useRejectReasonDialog();
+  const [confirmingCancel, setConfirmingCancel] = useState(false);
+
+  const merchant = store.isMerchant;
+  const signedIn = store.user !== undefined;
+  const buyerMayCancel = !merchant && signedIn && order.isAwaitingReview;
+  const forwarderMayReview = merchant && signedIn && order.isAwaitingReview;
+
+  const cancel = async () => {
+    setConfirmingCancel(false);
+    try {
+      await client.cancelOrder(order.id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      clearSnackBars();
+      showSnackBar(e.message);
+      return;
+    }
+    if (!isMounted()) return;
+    clearSnackBars();
+    showSnackBar('订单已取消，余量已释放');
+    pop(true);
+  };
+
+  const submit = async (approve: boolean, reason: string) => {
+    try {
+      await client.reviewOrder(order.id, approve, reason);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      const autoCancelled = isAutoCancelled(e);
+      clearSnackBars();
+      showSnackBar(autoCancelled ? autoCancelledText : e.message);
+      if (autoCancelled) pop(true);
+      return;
+    }
+    if (!isMounted()) return;
+    clearSnackBars();
+    showSnackBar(approve ? '已确认接单，库存已扣减' : '已拒绝该订单');
+    pop(true);
+  };
+
+  const askReject = async () => {
+    const reason = await reject.ask();
+    if (reason === undefined || !isMounted()) return;
+    await submit(false, reason);
+  };
+
+  return (
+    <View style={styles.page}>
+      <BrandBar title="订单跟踪" showBack />
+      <ScrollView contentContainerStyle={styles.content}>
+        <_StatusCard order={order} />
+        <_InfoCard order={order} merchant={merchant} />
+        {order.stage === OrderStage.rejected || order.stage === OrderStage.cancelled ? <_ReasonBanner order={order} /> : null}
+        {order.contactLocked ? null : <_MerchantContactCard order={order} />}
+        <_TimelineCard order={order} />
+        {buyerMayCancel ? (
+          <TarqButton
+            label="取消订单（余量立即释放回现仓）"
+            variant="outlined"
+            color={palette.error}
+            onPress={() => setConfirmingCancel(true)}
+          />
+        ) : null}
+        {forwarderMayReview ? (
+          <View style={styles.reviewBar}>
+            <TarqButton
+              label="拒绝"
+              variant="outlined"
+              color={palette.error}
+              onPress={() => void askReject()}
+              style={styles.reviewButton}
+            />
+            <TarqButton label="确认接单" onPress={() => void submit(true, '')} style={styles.reviewButton} />
+          </View>
+        ) : null}
+        {buyerMayCancel || forwarderMayReview ? <_DeadlineHint order={order} /> : null}
+      </ScrollView>
+      <_CancelDialog visible={confirmingCancel} onAnswer={(yes) => (yes ? void cancel() : setConfirmingCancel(false))} />
+      {reject.dialog}
+    </View>
+  );
+}
+
+function _StatusCard({ order }: { order: OrderItem }) {
+  const [from, to] = order.routeEnds;
+  return (
+    <LinearGradient
+      colors={[palette.buyerHeroStart, palette.buyerHeroEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.statusCard}
+    >
+      <View style={styles.statusHeader}>
+        <TarqText style={styles.statusNo} numberOfLines={1}>
+          {order.displayNo}
+        </TarqText>
+        <OrderStatusPill order={order} />
+      </View>
+      <TarqTicketRouteRow from={from} to={to} color={palette.white} lineColor={white70} />
+      <View style={styles.segments}>
+        {steps.map((name, i) => (
+          <View
+            key={name}
+            testID={i < order.progressStep ? 'progress-filled' : 'progress-empty'}
+            style={[styles.segment, { backgroundColor: i < order.progressStep ? palette.heroGlow : white30 }]}
+          />
+        ))}
+      </View>
+      <View style={styles.segments}>
+        {steps.map((name) => (
+          <TarqText key={name} style={styles.stepName}>
+            {name}
+          </TarqText>
+        ))}
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** The deposit line, or empty when the order carries no deposit. */
+export function _depositText(order: OrderItem): string {
+  if (order.depositAmount <= 0) return '';
+  if (!order.depositPaid) return '未支付';
+  return `已支付（${order.depositRefunded ? '已退还' : '平台代管'}）`;
+}
+
+function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean }) {
+  const rows: [string, string, boolean][] = [
+    ['航线', order.routeLabel, true],
+    ['箱型', order.containerType, false],
+    ['柜量', `${order.qty} 柜`, false],
+    ['单价', order.priceText, false],
+    ['总价', order.totalText, true],
+    ['SO 号', order.so, false],
+    ['下单时间', fmtDateTime(order.createdAt), false],
+    ['买家公司', merchant ? order.customer : '', false],
+    ['买家联系', merchant ? order.contact : '', false],
+    ['押金', _depositText(order), false],
+    ['备注', order.remark, false],
+  ];
+  return (
+    <View style={styles.card}>
+      {rows
+        .filter(([, value]) => value !== '')
+        .map(([label, value, bold]) => (
+          <View key={label} style={styles.infoRow}>
+            <TarqText style={[styles.rowLabel, styles.infoLabel]}>{label}</TarqText>
+            <TarqText style={[styles.rowValue, bold && styles.bold]}>{value}</TarqText>
+          </View>
+        ))}
+    </View>
+  );
+}
+
+const red = toneColors[TarqTone.red];
+const orange = toneColors[TarqTone.orange];
+const blue = toneColors[TarqTone.blue];
+
+function _ReasonBanner({ order }: { order: OrderItem }) {
+  const rejected = order.stage === OrderStage.rejected;
+  const tone = rejected ? red : orange;
+  const text = rejected
+    ? order.rejectReason !== ''
+      ? `商家拒绝原因：${order.rejectReason}`
+      : '商家拒绝了该订单'
+    : order.cancelReason !== ''
+      ? `取消原因：${order.cancelReason}`
+      : '该订单已取消';
+  return (
+    <View style={[styles.banner, { backgroundColor: tone.background }]}>
+      <TarqText style={[styles.bannerText, { color: tone.text }]}>{text}</TarqText>
+    </View>
+  );
+}
+
+function _MerchantContactCard({ order }: { order: OrderItem }) {
+  const c = order.merchantContact;
+  const phone = c.phone ?? '';
+  const wechat = c.wechat ?? '';
+  const dial = async () => {
+    const url = `tel:${phone}`;
+    try {
+      if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+      else showSnackBar('无法拨打电话');
+    } catch {
+      showSnackBar('无法拨打电话');
+    }
+  };
+  const copyWechat = async () => {
+    await Clipboard.setStringAsync(wechat);
+    clearSnackBars();
+    showSnackBar('微信号已复制');
+  };
+  return (
+    <View style={styles.card}>
+      <TarqText style={styles.heading}>商家联系方式</TarqText>
+      <_ContactRow label="公司" value={order.merchantCompany} />
+      {c.contactName ? <_ContactRow label="联系人" value={c.contactName} /> : null}
+      {phone !== '' ? (
+        <_ContactRow
+          label="电话"
+          value={phone}
+          trailing={<TarqIconButton icon="call" tooltip="拨打电话" size={18} color={palette.brand} onPress={() => void dial()} />}
+        />
+      ) : null}
+      {wechat !== '' ? (
+        <_ContactRow
+          label="微信"
+          value={wechat}
+          trailing={
+            <TarqIconButton icon="content-copy" tooltip="复制微信号" size={18} color={palette.textSecondary} onPress={() => void copyWechat()} />
+          }
+        />
+      ) : null}
+      {c.email ? <_ContactRow label="邮箱" value={c.email} /> : null}
+      <TarqText style={styles.contactNote}>海运费由您与商家线下结算，平台不参与货款。</TarqText>
+    </View>
+  );
+}
+
+function _ContactRow({ label, value, trailing }: { label: string; value: string; trailing?: ReactNode }) {
+  return (
+    <View style={styles.contactRow}>
+      <TarqText style={[styles.rowLabel, styles.contactLabel]}>{label}</TarqText>
+      <TarqText style={styles.rowValue}>{value}</TarqText>
+      {trailing}
+    </View>
+  );
+}
+
+/** The description under each timeline node, or empty for none. */
+export function _timelineNotes(order: OrderItem): string[] {
+  const terminalBad = order.stage === OrderStage.cancelled || order.stage === OrderStage.rejected;
+  const created = fmtDateTime(order.createdAt);
+  if (terminalBad) return [created, '', '', ''];
+  return [
+    created,
+    order.isAwaitingReview ? '等待商家确认，超时自动取消' : '商家已确认，库存已扣减',
+    order.so !== '' ? `SO ${order.so}` : '商家订舱后回填 SO 号',
+    order.status === 'completed' ? '本单已完成' : '',
+  ];
+}
+
+function _TimelineCard({ order }: { order: OrderItem }) {
+  const terminalBad = order.stage === OrderStage.cancelled || order.stage === OrderStage.rejected;
+  const notes = _timelineNotes(order);
+  return (
+    <View style={styles.card}>
+      <TarqText style={styles.heading}>履约进度</TarqText>
+      {steps.map((name, i) => {
+        const reached = !terminalBad && i < order.progressStep;
+        return (
+          <View key={name} style={styles.node} testID={reached ? 'timeline-reached' : 'timeline-pending'}>
+            <View style={styles.nodeRail}>
+              <View style={[styles.dot, { backgroundColor: reached ? palette.brand : palette.fieldBorder }]} />
+              {i < steps.length - 1 ? (
+                <View style={[styles.connector, { backgroundColor: reached ? palette.brandTint : palette.divider }]} />
+              ) : null}
+            </View>
+            <View style={styles.nodeText}>
+              <TarqText style={reached ? styles.nodeReached : styles.nodePending}>{name}</TarqText>
+              {notes[i] !== '' ? <TarqText style={styles.nodeNote}>{notes[i]}</TarqText> : null}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function _deadlineText(order: OrderItem): string {
+  return isIsoTime(order.reviewDeadline)
+    ? `确认时限：${fmtDateTime(order.reviewDeadline)}，超时自动取消并释放余量。`
+    : '请尽快处理，超时未确认的订单将被自动取消。';
+}
+
+function _DeadlineHint({ order }: { order: OrderItem }) {
+  return (
+    <View style={[styles.banner, { backgroundColor: blue.background }]}>
+      <TarqText style={[styles.bannerText, { color: blue.text }]}>{_deadlineText(order)}</TarqText>
+    </View>
+  );
+}
+
+function _CancelDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
+      <View style={styles.scrim}>
+        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+          <TarqText role="titleLarge">取消订单</TarqText>
+          <TarqText role="bodyMedium" style={styles.dialogContent}>
+            确认前可随时取消，软预占的柜量会立即释放回现仓。
+          </TarqText>
+          <View style={styles.dialogActions}>
+            <TarqButton label="再想想" variant="text" compact onPress={() => onAnswer(false)} />
+            <TarqButton label="取消订单" variant="text" compact color={palette.error} onPress={() => onAnswer(true)} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const white70 = 'rgba(255,255,255,0.7)';
+const white30 = 'rgba(255,255,255,0.3)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  statusCard: { borderRadius: 18, padding: 18, gap: 14 },
+  statusHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  statusNo: { flex: 1, fontSize: 13, fontWeight: '700', color: palette.white },
+  segments: { flexDirection: 'row', gap: 6, marginTop: -6 },
+  segment: { flex: 1, height: 5, borderRadius: 3 },
+  stepName: { flex: 1, textAlign: 'center', fontSize: 10.5, color: palette.white },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+    padding: 16,
+  },
+  infoRow: { flexDirection: 'row', paddingVertical: 5 },
+  rowLabel: { fontSize: 13, color: palette.textSecondary },
+  infoLabel: { width: 72 },
+  contactLabel: { width: 60 },
+  rowValue: { flex: 1, fontSize: 13.5, color: palette.ink },
+  bold: { fontWeight: '700' },
+  banner: { borderRadius: 12, padding: 12 },
+  bannerText: { fontSize: 13, lineHeight: 19 },
+  heading: { fontSize: 15, fontWeight: '700', color: palette.ink, marginBottom: 8 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  contactNote: { marginTop: 8, fontSize: 11.5, color: palette.textSecondary },
+  node: { flexDirection: 'row' },
+  nodeRail: { width: 20, alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4 },
+  connector: { width: 2, flex: 1, minHeight: 22, marginVertical: 2 },
+  nodeText: { flex: 1, marginLeft: 8, paddingBottom: 12 },
+  nodeReached: { fontSize: 13.5, fontWeight: '700', color: palette.ink },
+  nodePending: { fontSize: 13.5, color: palette.textTertiary },
+  nodeNote: { marginTop: 2, fontSize: 11.5, color: palette.textSecondary },
+  reviewBar: { flexDirection: 'row', gap: 10 },
+  reviewButton: { flex: 1 },
+  scrim: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: palette.white, borderRadius: 24, padding: 24 },
+  dialogContent: { marginTop: 12, lineHeight: 20 },
+  dialogActions: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,239 @@
+/** @jest-environment node */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import * as Linking from 'expo-linking';
+
+import { OrderItem } from '@/core/models_order';
+import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { pop } from '@/router/app_router';
+import { clearSnackBars } from '@/shell/snack_host';
+
+import { _deadlineText, _depositText, _timelineNotes, isOrderArg, OrderDetailPage } from './order_detail_page';
+
+jest.mock('@/router/app_router', () => ({
+  push: jest.fn(() => Promise.resolve(undefined)),
+  pop: jest.fn(),
+  canPop: jest.fn(() => true),
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => true) }));
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer();
+}, 60_000);
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  jest.mocked(pop).mockReset();
+});
+
+afterEach(() => {
+  act(() => clearSnackBars());
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+type Who = 'guest' | 'buyer' | 'forwarder';
+
+async function renderAs(who: Who, order: OrderItem) {
+  const scope = renderWithScope(<OrderDetailPage order={order} />, server.url);
+  await act(async () => {
+    if (who === 'guest') await scope.store.bootstrap();
+    else await scope.store.login(who === 'buyer' ? '13800000001' : '13900000001', 'demo1234');
+    if (who === 'forwarder') await scope.store.switchRole('merchant');
+  });
+  return scope;
+}
+
+const order = (json: Record<string, unknown>) =>
+  OrderItem.fromJson({
+    id: '42',
+    sku: 'DD0042',
+    from: 'Yantian',
+    fromZh: '盐田',
+    to: 'Los Angeles',
+    toZh: '洛杉矶',
+    containerType: '40HQ',
+    qty: 2,
+    price: 2180,
+    total: 4360,
+    createdAt: '2026-03-01T08:00:00Z',
+    merchantContact: { locked: true, company: '华洋国际' },
+    ...json,
+  });
+
+const filled = () => screen.queryAllByTestId('progress-filled').length;
+const reached = () => screen.queryAllByTestId('timeline-reached').length;
+const actions = () => ['取消订单（余量立即释放回现仓）', '确认接单', '拒绝'].filter((l) => screen.queryByLabelText(l) !== null);
+
+describe('OrderDetailPage views', () => {
+  it('shows a booked order three steps along with its SO number and no actions', async () => {
+    await renderAs('buyer', order({ status: 'booked', so: 'COSU6312875940' }));
+    expect(screen.getByText('订单跟踪')).toBeTruthy();
+    expect(screen.getByLabelText('已订舱')).toBeTruthy();
+    expect([filled(), reached()]).toEqual([3, 3]);
+    expect(screen.getByText('SO COSU6312875940')).toBeTruthy();
+    expect(screen.getByText('COSU6312875940')).toBeTruthy();
+    expect(actions()).toEqual([]);
+    expect(screen.queryByText(/确认时限|请尽快处理/)).toBeNull();
+  });
+
+  it('shows a rejected order with nothing reached and the red reason', async () => {
+    await renderAs('buyer', order({ status: 'rejected', rejectReason: '舱位已被其他客户订满' }));
+    expect([filled(), reached()]).toEqual([0, 0]);
+    expect(screen.getByText('商家拒绝原因：舱位已被其他客户订满')).toBeTruthy();
+    expect(screen.queryByText('商家订舱后回填 SO 号')).toBeNull();
+  });
+
+  it.each([
+    ['buyer', ['取消订单（余量立即释放回现仓）'], true],
+    ['forwarder', ['确认接单', '拒绝'], true],
+    ['guest', [], false],
+  ] as const)('a waiting order seen by the %s offers %j', async (who, shown, hint) => {
+    await renderAs(who, order({ status: 'pending_review', reviewDeadline: '2026-03-02T08:00:00Z' }));
+    expect(actions()).toEqual(shown);
+    expect(screen.queryByText(/^确认时限：/) !== null).toBe(hint);
+  });
+
+  it('shows an unknown status as a grey "处理中" with nothing to do', async () => {
+    await renderAs('forwarder', order({ status: 'on_hold' }));
+    expect(screen.getByLabelText('处理中')).toBeTruthy();
+    expect([filled(), actions()]).toEqual([0, []]);
+  });
+
+  it('shows the forwarder contact once open, dials and copies', async () => {
+    await renderAs('buyer', order({
+      status: 'confirmed',
+      merchantContact: { locked: false, company: '华洋国际', contactName: '陈志远', phone: '13900000001', wechat: 'hy_chen', email: '' },
+    }));
+    expect(screen.getByText('商家联系方式')).toBeTruthy();
+    expect(screen.getByText('陈志远')).toBeTruthy();
+    expect(screen.queryByText('邮箱')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('拨打电话')));
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:13900000001');
+    await act(async () => fireEvent.press(screen.getByLabelText('复制微信号')));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('hy_chen');
+    expect(screen.getByText('微信号已复制')).toBeTruthy();
+  });
+
+  it.each([
+    [{ locked: 'true', company: '华洋国际' }, false, []],
+    [{ company: '华洋国际' }, true, ['公司']],
+  ])('merchantContact %j: card %s with rows %j', async (contact, card, rows) => {
+    await renderAs('buyer', order({ status: 'confirmed', merchantContact: contact }));
+    expect(screen.queryByText('商家联系方式') !== null).toBe(card);
+    expect(['公司', '联系人', '电话', '微信', '邮箱'].filter((l) => screen.queryByText(l) !== null)).toEqual(rows);
+  });
+
+  it('shows the buyer facts to the forwarder only', async () => {
+    const o = order({ status: 'confirmed', customer: '佳禾家居', contact: '王佳怡' });
+    await renderAs('forwarder', o);
+    expect(screen.getByText('佳禾家居')).toBeTruthy();
+    screen.unmount();
+    await renderAs('buyer', o);
+    expect(screen.queryByText('佳禾家居')).toBeNull();
+  });
+});
+
+describe('order detail texts', () => {
+  it.each([
+    ['2026-03-02T08:00:00Z', /^确认时限：2026-03-02 \d\d:00，超时自动取消并释放余量。$/],
+    ['', /^请尽快处理，超时未确认的订单将被自动取消。$/],
+    ['明天中午', /^请尽快处理，超时未确认的订单将被自动取消。$/],
+    ['2026-13-40T99:00:00Z', /^请尽快处理/],
+  ])('deadline %j', (reviewDeadline, text) => {
+    expect(_deadlineText(order({ reviewDeadline }))).toMatch(text);
+  });
+
+  it.each([
+    [{ depositAmount: 0, depositPaid: true }, ''],
+    [{ depositAmount: 500, depositPaid: false }, '未支付'],
+    [{ depositAmount: 500, depositPaid: true }, '已支付（平台代管）'],
+    [{ depositAmount: 500, depositPaid: true, depositRefunded: true }, '已支付（已退还）'],
+  ])('deposit %j → %j', (json, text) => {
+    expect(_depositText(order(json))).toBe(text);
+  });
+
+  it.each([
+    ['pending_review', '', ['等待商家确认，超时自动取消', '商家订舱后回填 SO 号', '']],
+    ['confirmed', '', ['商家已确认，库存已扣减', '商家订舱后回填 SO 号', '']],
+    ['completed', 'X1', ['商家已确认，库存已扣减', 'SO X1', '本单已完成']],
+    ['cancelled', 'X1', ['', '', '']],
+  ])('timeline of %s (so %j)', (status, so, notes) => {
+    const [created, ...rest] = _timelineNotes(order({ status, so }));
+    expect(created).toMatch(/^2026-03-01 \d\d:00$/);
+    expect(rest).toEqual(notes);
+  });
+
+  it('takes only a real order as the page argument', () => {
+    expect(isOrderArg(order({}))).toBe(true);
+    expect(isOrderArg({ id: '1', status: 'pending' })).toBe(false);
+    expect(isOrderArg(undefined)).toBe(false);
+  });
+});
+
+describe('OrderDetailPage actions', () => {
+  /** A fresh waiting order of the demo buyer on a listing of the demo forwarder. */
+  async function placeOrder(): Promise<OrderItem> {
+    const scope = renderWithScope(<></>, server.url);
+    await scope.store.login('13800000001', 'demo1234');
+    const spot = (await scope.client.spot(100, 1, 'Shekou', 'Singapore')).items.find((s) => s.available > 0)!;
+    const reply = await scope.client.createSpotOrder(spot.id, 1, '佳禾家居', '王佳怡', '', '');
+    screen.unmount();
+    return OrderItem.fromJson(reply.order);
+  }
+
+  it('lets the buyer think again, then cancels and closes with true', async () => {
+    const placed = await placeOrder();
+    const { client } = await renderAs('buyer', placed);
+    const cancel = jest.spyOn(client, 'cancelOrder');
+    await act(async () => fireEvent.press(screen.getByLabelText('取消订单（余量立即释放回现仓）')));
+    expect(screen.getByText('确认前可随时取消，软预占的柜量会立即释放回现仓。')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('再想想')));
+    expect(cancel).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('取消订单（余量立即释放回现仓）')));
+    await act(async () => fireEvent.press(screen.getByLabelText('取消订单')));
+    await settle();
+    expect(cancel).toHaveBeenCalledWith(placed.id);
+    expect(screen.getByText('订单已取消，余量已释放')).toBeTruthy();
+    expect(pop).toHaveBeenCalledWith(true);
+
+    // A second cancellation is refused by the server: the page stays open with its message.
+    jest.mocked(pop).mockReset();
+    await act(async () => fireEvent.press(screen.getByLabelText('取消订单（余量立即释放回现仓）')));
+    await act(async () => fireEvent.press(screen.getByLabelText('取消订单')));
+    await settle();
+    expect(pop).not.toHaveBeenCalled();
+    expect(screen.queryByText('订单已取消，余量已释放')).toBeNull();
+  });
+
+  it.each([
+    [true, undefined, '已确认接单，库存已扣减'],
+    [false, '舱位已满', '已拒绝该订单'],
+  ])('lets the forwarder review (approve %s) and closes with true', async (approve, reason, snack) => {
+    const placed = await placeOrder();
+    const { client } = await renderAs('forwarder', placed);
+    const review = jest.spyOn(client, 'reviewOrder');
+    if (approve) {
+      await act(async () => fireEvent.press(screen.getByLabelText('确认接单')));
+    } else {
+      await act(async () => fireEvent.press(screen.getByLabelText('拒绝')));
+      fireEvent.changeText(screen.getByPlaceholderText('如：舱位已被预订完'), reason!);
+      await act(async () => fireEvent.press(screen.getByLabelText('确定')));
+    }
+    await settle();
+    expect(review).toHaveBeenCalledWith(placed.id, approve, reason ?? '');
+    expect(screen.getByText(snack)).toBeTruthy();
+    expect(pop).toHaveBeenCalledWith(true);
+    const after = (await client.merchantOrders()).find((o) => o.id === placed.id)!;
+    expect(after.status).toBe(approve ? 'confirmed' : 'rejected');
+    if (!approve) expect(after.rejectReason).toBe('舱位已满');
+  });
+});
