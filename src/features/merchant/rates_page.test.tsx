@@ -27,16 +27,6 @@ afterAll(async () => {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
-afterEach(async () => {
-  act(() => clearSnackBars());
-  try {
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-  } catch {
-    // The test unmounted its render itself.
-  }
-  await settle();
-});
-
 /** Renders the page for `account`, switched to the forwarder role unless `role` says customer. */
 async function openPage(account?: string, role = 'merchant') {
   const scope = renderWithScope(
@@ -61,6 +51,17 @@ async function openPage(account?: string, role = 'merchant') {
 const chip = (label: RegExp) => screen.getByRole('button', { name: label });
 
 describe('MerchantRatesPage', () => {
+  // The sheet and snack hosts are app-wide: clear what a test left before the render cleanup runs.
+  afterEach(async () => {
+    act(() => clearSnackBars());
+    try {
+      for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
+    } catch {
+      // The test unmounted its render itself.
+    }
+    await settle();
+  });
+
   it('asks a guest to sign in and a buyer to switch roles, without loading', async () => {
     const guest = await openPage();
     expect(screen.getByText('请先登录商家账号')).toBeTruthy();

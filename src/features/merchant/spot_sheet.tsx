@@ -1,0 +1,208 @@
+// The sheet that publishes a spot listing or edits one of the forwarder's own.
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import { useApiClient } from '@/core/app_scope';
+import { int, num, type JsonMap } from '@/core/json';
+import { PortItem } from '@/core/models';
+import { amountText, type MySpot, type SpotDraft } from '@/core/models_biz';
+import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqButton, TarqIcon, TarqText, TarqTextField } from '@/theme/tarq_text';
+
+import { CurrencyDropDown, ListingSheetHeader, PortRow, SheetError, type SheetPresence } from './listing_parts';
+
+export const spotCurrencies = ['USD', 'CNY'] as const;
+
+export interface SpotForm {
+  origin?: PortItem;
+  destination?: PortItem;
+  price: string;
+  stock: string;
+  carrier: string;
+  containerType: string;
+  etd: string;
+  cutoff: string;
+  remark: string;
+  /** Kept as it came for an existing listing, even when the drop-down does not offer it. */
+  currency: string;
+}
+
+function _portOf(en: string, zh: string): PortItem | undefined {
+  return en !== '' ? new PortItem(zh, en, '', '') : undefined;
+}
+
+export function spotFormOf(existing?: MySpot): SpotForm {
+  if (existing === undefined) {
+    return { price: '', stock: '', carrier: '', containerType: '', etd: '', cutoff: '', remark: '', currency: 'USD' };
+  }
+  const s = existing;
+  return {
+    origin: _portOf(s.from, s.fromZh),
+    destination: _portOf(s.to, s.toZh),
+    price: s.price > 0 ? amountText(s.price) : '',
+    stock: String(s.stock),
+    carrier: s.carrier,
+    containerType: s.containerType,
+    etd: s.etd,
+    cutoff: s.cutoff,
+    remark: s.remark,
+    currency: s.currency !== '' ? s.currency : 'USD',
+  };
+}
+
+export type SpotRequest = { error: string } | { draft: SpotDraft };
+
+/** Checks the fields and builds the listing sent (the same values for a new one and an edit). */
+export function spotRequestOf(form: SpotForm): SpotRequest {
+  const { origin, destination } = form;
+  if (origin === undefined || destination === undefined) return { error: '起运港与目的港都要选' };
+  const carrier = form.carrier.trim();
+  if (carrier === '') return { error: '船公司 / 承运人必填' };
+  const price = num(form.price.trim());
+  if (price === undefined || price < 0) return { error: '价格需为非负数值' };
+  const stock = int(form.stock.trim());
+  if (stock < 1) return { error: '可售库存（柜）必须为正整数' };
+  return {
+    draft: {
+      from: origin.en || origin.zh,
+      fromZh: origin.zh,
+      to: destination.en || destination.zh,
+      toZh: destination.zh,
+      carrier,
+      price,
+      stock,
+      containerType: form.containerType.trim(),
+      etd: form.etd.trim(),
+      cutoff: form.cutoff.trim(),
+      currency: form.currency,
+      remark: form.remark.trim(),
+    },
+  };
+}
+
+/** The body of an edit: the listing's values in their fixed order. */
+export function spotUpdateBody(d: SpotDraft): JsonMap {
+  const { from, fromZh, to, toZh, carrier, price, stock, containerType, etd, cutoff, currency, remark } = d;
+  return { from, fromZh, to, toZh, carrier, price, stock, containerType, etd, cutoff, currency, remark };
+}
+
+/** Opens the sheet; resolves true after a save. */
+export async function showSpotSheet(existing?: MySpot): Promise<boolean> {
+  const presence: SheetPresence = { open: true };
+  const saved = await showSheet<boolean>((close) => <_SpotSheet existing={existing} presence={presence} close={close} />);
+  presence.open = false;
+  return saved === true;
+}
+
+interface SpotSheetProps {
+  existing?: MySpot;
+  presence: SheetPresence;
+  close: (saved: boolean) => void;
+}
+
+// A named function expression: the hooks linter reads a leading underscore as "not a component".
+const _SpotSheet = function SpotSheet({ existing, presence, close }: SpotSheetProps) {
+  const client = useApiClient();
+  const editing = existing !== undefined;
+  const [form, setForm] = useState(() => spotFormOf(existing));
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const busy = useRef(false);
+
+  const set = <K extends keyof SpotForm>(key: K) => (value: SpotForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  const submit = async () => {
+    if (busy.current) return;
+    Keyboard.dismiss();
+    const request = spotRequestOf(form);
+    if ('error' in request) {
+      setError(request.error);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      if (existing !== undefined) await client.updateSpot(existing.id, spotUpdateBody(request.draft));
+      else await client.createSpot(request.draft);
+      if (!presence.open) return;
+      showSnackBar(editing ? '已保存' : '已提交，等待平台审核');
+      close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!presence.open) return;
+      busy.current = false;
+      setError(e.message);
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
+      <SheetGrip />
+      <ListingSheetHeader
+        title={editing ? '编辑现仓' : '发布现仓'}
+        text={'现仓 48 小时后自动下架，到期后无法编辑、只能删除重发。\n提交后进入平台审核，通过才会在公开商城展示。'}
+      />
+      <View style={styles.gap16}>
+        <PortRow label="起运港 *" port={form.origin} destination={false} client={client} presence={presence} onPick={set('origin')} />
+      </View>
+      <View style={styles.gap12}>
+        <PortRow label="目的港 *" port={form.destination} destination client={client} presence={presence} onPick={set('destination')} />
+      </View>
+      <View style={styles.gap12}>
+        <View style={styles.labelRow}>
+          <TarqIcon name="directions-boat" size={16} color={palette.textTertiary} />
+          <TarqText role="bodyMedium">船公司 / 承运人 *</TarqText>
+        </View>
+        <TarqTextField accessibilityLabel="船公司 / 承运人 *" value={form.carrier} onChangeText={set('carrier')} autoCorrect={false} />
+      </View>
+      <View style={[styles.row, styles.gap12]}>
+        <TarqTextField label="价格 *" value={form.price} onChangeText={set('price')} keyboardType="decimal-pad" style={styles.threeFifths} />
+        <View style={styles.twoFifths}>
+          <CurrencyDropDown value={form.currency} options={spotCurrencies} onChange={set('currency')} />
+        </View>
+      </View>
+      <View style={[styles.row, styles.gap12]}>
+        <TarqTextField label="可售库存（柜）*" value={form.stock} onChangeText={set('stock')} keyboardType="number-pad" style={styles.fill} />
+        <TarqTextField label="箱型" value={form.containerType} onChangeText={set('containerType')} autoCapitalize="characters" style={styles.fill} />
+      </View>
+      <View style={[styles.row, styles.gap12]}>
+        <TarqTextField label="船期 / ETD" value={form.etd} onChangeText={set('etd')} style={styles.fill} />
+        <TarqTextField label="截关 / 截单" value={form.cutoff} onChangeText={set('cutoff')} style={styles.fill} />
+      </View>
+      <TarqTextField
+        label="备注"
+        value={form.remark}
+        onChangeText={set('remark')}
+        multiline
+        numberOfLines={2}
+        style={styles.gap12}
+        inputStyle={styles.remark}
+      />
+      <SheetError text={error} />
+      <TarqButton
+        label={submitting ? '提交中…' : editing ? '保存修改' : '提交发布'}
+        onPress={() => void submit()}
+        disabled={submitting}
+        style={styles.submit}
+      />
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  gap12: { marginTop: 12 },
+  gap16: { marginTop: 16 },
+  fill: { flex: 1 },
+  threeFifths: { flex: 3 },
+  twoFifths: { flex: 2 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  remark: { minHeight: 64 },
+  submit: { marginTop: 20 },
+});
