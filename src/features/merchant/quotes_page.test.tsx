@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { ApiException } from '@/core/api_client';
@@ -98,9 +98,15 @@ async function openPage(account?: string, role: 'customer' | 'merchant' = 'merch
   return scope;
 }
 
+/** Waits until the running load has finished. */
+async function loaded() {
+  await waitFor(() => expect(screen.queryAllByLabelText('加载中')).toHaveLength(0));
+}
+
 async function openAsForwarder(account: string, spy?: (scope: Scope) => void) {
   const scope = await openPage(account, 'merchant', spy);
   await screen.findByTestId('quotes-tab-mine');
+  await loaded();
   return scope;
 }
 
@@ -203,7 +209,7 @@ describe('MerchantQuotesPage', () => {
       asMerchant: true,
       fallbackPhone: '13800000001',
     });
-    await screen.findByTestId('quotes-tab-pool');
+    await loaded();
     await act(async () => fireEvent.press(card('pool', '南沙', '蒙巴萨').getByRole('button', { name: '联系买家' })));
     expect(push).toHaveBeenLastCalledWith('/thread', { inquiryId: '13', qid: '', company: '匿名买家', asMerchant: true });
     expect(reloads).toHaveBeenCalledTimes(2);
@@ -229,7 +235,8 @@ describe('MerchantQuotesPage', () => {
     expect(screen.queryByText('只看我的航线')).toBeNull();
     const pool = jest.spyOn(scope.client, 'inquiryPool');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '重新加载' })));
-    await screen.findByText('需求池暂不可用');
+    await loaded();
+    expect(screen.getByText('需求池暂不可用')).toBeTruthy();
     expect(pool).toHaveBeenCalledTimes(1);
   });
 

@@ -278,9 +278,9 @@ export function MerchantQuotesPage() {
             title: '当前是买家身份',
             message: '在「我的」里切换到商家身份，\n即可看到推送给你与需求池里的询盘。',
           }}
-          loading={loading}
           refreshable={false}
         >
+          {/* Each tab shows the loading view itself: the pager stays mounted and keeps its tab across loads. */}
           <ScrollView
             ref={pager}
             horizontal
@@ -292,6 +292,7 @@ export function MerchantQuotesPage() {
           >
             <View style={[styles.tabPage, { width }]} testID="quotes-tab-mine">
               <TarqPageBody
+                loading={loading}
                 error={data.mineError}
                 onReload={() => void reload()}
                 empty={data.mine.length === 0}
@@ -305,7 +306,7 @@ export function MerchantQuotesPage() {
               </TarqPageBody>
             </View>
             <View style={[styles.tabPage, { width }]} testID="quotes-tab-pool">
-              {poolFailed ? null : (
+              {loading || poolFailed ? null : (
                 <View style={styles.poolHeader}>
                   <TarqText role="bodyMedium" style={styles.poolNote}>
                     定向推送窗口内无人报价的需求会落入需求池，满额或超期即关闭。
@@ -314,6 +315,7 @@ export function MerchantQuotesPage() {
                 </View>
               )}
               <TarqPageBody
+                loading={loading}
                 onReload={() => void reload()}
                 empty={poolFailed || shownPool.length === 0}
                 emptyState={

@@ -1,0 +1,98 @@
+// The verified forwarder signs in, switches to 商家, sees its assigned inquiries and the open pool,
+// answers a fresh demand with the quote sheet and, once the buyer selects it, records the deal as won.
+import type { Locator, Page } from 'playwright-core';
+
+import { api, assert, demo, loginByApi, loginThroughUi, open, tap, waitForText, type JourneyContext } from '../support';
+
+/** The innermost card holding the route row `from 至 to`. */
+function cardOf(page: Page, from: string, to: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByLabel(`${from} 至 ${to}`, { exact: true }) })
+    .filter({ has: page.getByRole('button') })
+    .last();
+}
+
+async function waitForCardText(card: Locator, text: string) {
+  await card.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+export default async function answerAndDeal(ctx: JourneyContext) {
+  const { page } = ctx;
+  // A buyer pushes a demand to the forwarder (u2001) on a lane nobody else uses.
+  const buyer = await loginByApi(ctx, '13800000002', demo.buyer.password);
+  const created = await api<{ id?: string }>(
+    ctx,
+    'POST',
+    '/api/inquiries',
+    { from: '厦门', to: '汉堡', mode: 'sea', containerType: '40HQ', qty: 3, cargoType: '陶瓷餐具', merchants: ['u2001'] },
+    buyer,
+  );
+  assert.equal(created.status, 200, JSON.stringify(created.body));
+  const inquiryId = String(created.body.id);
+
+  await open(ctx, '/me');
+  await tap(page, '登录 / 注册');
+  await loginThroughUi(page, demo.forwarder.phone, demo.forwarder.password);
+  await waitForText(page, '切换身份');
+  await page.getByRole('button', { name: '商家', exact: true }).click();
+  await waitForText(page, '商家工作台');
+  await page.getByRole('tab', { name: '询盘报价' }).click();
+  await waitForText(page, '我的询盘 + 需求池 · 密封报价');
+
+  const card = cardOf(page, '厦门', '汉堡');
+  await waitForCardText(card, '待报价');
+  await waitForCardText(card, '陶瓷餐具');
+  // Seeded inquiries show beside it: one the buyer selected and closed deals.
+  await waitForText(page, '买家已选定我');
+  await waitForText(page, '已成交');
+
+  await card.getByRole('button', { name: '报价', exact: true }).click();
+  await waitForText(page, '只报海运费，不含 THC / BAF / DOC / 拖车 / 报关等本地费用。', { exact: false });
+  await waitForText(page, '40HQ × 3');
+  await page.getByRole('button', { name: '提交报价' }).click();
+  await waitForText(page, '海运费必须大于 0');
+  await page.getByLabel('海运费 *').fill('2480');
+  await page.getByLabel('时效（天）*').fill('28');
+  await page.getByLabel('船公司').fill('MSC');
+  await page.getByRole('button', { name: '直达' }).click();
+  await page.getByRole('button', { name: '提交报价' }).click();
+  await waitForText(page, '报价已提交');
+  await waitForCardText(card, '我的报价 USD 2480 · 28 天');
+  await waitForCardText(card, '已报价');
+
+  // The open pool: open, full and already quoted demands.
+  await page.getByRole('button', { name: /^需求池/ }).click();
+  await waitForText(page, '定向推送窗口内无人报价的需求会落入需求池，满额或超期即关闭。');
+  await waitForText(page, '可报价');
+  await waitForText(page, '名额已满');
+  await page.getByRole('button', { name: /^我的询盘/ }).click();
+
+  // The buyer selects the forwarder's quote; the forwarder reloads and records the outcome.
+  const quotes = await api<{ results?: { id: string }[] }>(ctx, 'GET', `/api/inquiries/${inquiryId}/quotes`, undefined, buyer);
+  const quoteId = quotes.body.results?.[0]?.id;
+  assert.ok(quoteId, JSON.stringify(quotes.body));
+  const selected = await api(
+    ctx,
+    'POST',
+    `/api/inquiries/${inquiryId}/select`,
+    { quoteId, buyerName: '张伟', buyerCompany: '厦门华瓷贸易有限公司', buyerPhone: '13800000002', buyerEmail: '' },
+    buyer,
+  );
+  assert.equal(selected.status, 200, JSON.stringify(selected.body));
+
+  await page.getByRole('button', { name: '刷新' }).first().click();
+  await waitForCardText(card, '买家已选定我');
+  await card.getByText(/^采购方：厦门华瓷贸易有限公司 · 张伟 · 13800000002/).waitFor();
+  await card.getByRole('button', { name: '标记成交' }).click();
+  await waitForText(page, '标记成交结果');
+  await page.getByRole('button', { name: '提交结果' }).click();
+  await waitForText(page, '请先选择成交结果');
+  await page.getByRole('radio', { name: '成交', exact: true }).click();
+  await page.getByLabel('实际时效（天，选填）').fill('26');
+  await page.getByRole('button', { name: '提交结果' }).click();
+  await waitForText(page, '已标记为成交');
+  const done = card.getByRole('button', { name: '已成交' });
+  await done.waitFor({ timeout: 15_000 });
+  assert.equal(await done.isDisabled(), true, 'a recorded deal offers no second try');
+}
