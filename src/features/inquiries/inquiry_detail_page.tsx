@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthStoreRef } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import type { InquiryDetail, QuoteItem } from '@/core/models_biz';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
@@ -80,7 +80,12 @@ export function InquiryDetailPage({ id }: { id: string }) {
       throw e;
     }
   }, [client, id, store]);
-  const { loading, error, data: detail, reload } = usePageLoad<InquiryDetail | undefined>(load, { initial: undefined });
+  // Opened by address on a cold start, the page waits for the stored sign-in to be restored.
+  const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
+  const { loading, error, data: detail, reload } = usePageLoad<InquiryDetail | undefined>(load, {
+    initial: undefined,
+    when: settled,
+  });
   const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';
 
   const select = async (quote: QuoteItem) => {

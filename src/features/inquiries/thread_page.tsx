@@ -6,7 +6,7 @@ import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, Pressable,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthStoreRef } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtBubbleTime } from '@/core/format';
 import { str } from '@/core/json';
@@ -91,7 +91,12 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const { inquiryId, qid, asMerchant } = args;
-  const page = usePageLoad<ThreadView | undefined>(() => client.thread(inquiryId, qid), { initial: undefined });
+  // Opened on a cold start, the page waits for the stored sign-in to be restored.
+  const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
+  const page = usePageLoad<ThreadView | undefined>(() => client.thread(inquiryId, qid), {
+    initial: undefined,
+    when: settled,
+  });
   const { data: view, setData } = page;
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);

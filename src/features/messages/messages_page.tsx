@@ -1,5 +1,6 @@
 // The message feed folded into conversations: one per counterpart company and inquiry, plus
 // one for the platform's own notices. Opening one marks it read and goes where it points.
+import { usePathname } from 'expo-router';
 import { useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
@@ -119,6 +120,8 @@ export function MessagesPage() {
   });
   const [tab, setTab] = useState(0);
   const [markingAll, setMarkingAll] = useState(false);
+  // Subscribed to the location so the back button is re-judged when a page above closes.
+  usePathname();
 
   const threads = MsgThread.group(feed.items);
   const shown = tab === 1 ? threads.filter((t) => t.unread >= 1) : threads;
