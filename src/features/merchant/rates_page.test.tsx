@@ -156,4 +156,14 @@ describe('MerchantRatesPage', () => {
     await waitFor(() => expect(screen.getByText('共 39 条 · 买家查价即命中')).toBeTruthy());
     expect(deleteRate).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the list and shows the server text when the rate is already gone', async () => {
+    const { client } = await openPage('13900000001');
+    const [gone] = (await client.myRates(1, 1)).items;
+    await client.deleteRate(gone.id);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '删除' })[0]));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '删除' }).at(-1)!));
+    await waitFor(() => expect(screen.getByText('运价不存在')).toBeTruthy());
+    expect(screen.getByText(/^共 \d+ 条 · 买家查价即命中$/)).toBeTruthy();
+  });
 });
