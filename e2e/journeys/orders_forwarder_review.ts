@@ -1,6 +1,6 @@
 // The demo forwarder, in its forwarder role, sees the orders received on its listings, confirms
 // one from its card and rejects another from the order detail with a reason.
-import { api, assert, demo, loginByApi, merchantTokenByApi, open, seedMerchantToken, waitForPath, waitForText, type JourneyContext } from '../support';
+import { api, type ApiAnswer, assert, demo, loginByApi, merchantTokenByApi, open, seedMerchantToken, waitForPath, waitForText, type JourneyContext } from '../support';
 
 interface RawOrder {
   id: string;
@@ -12,11 +12,12 @@ interface RawOrder {
 async function placeOrders(ctx: JourneyContext): Promise<[string, string]> {
   const buyer = await loginByApi(ctx, '13800000002', demo.buyer.password);
   const spots = await api<{ results: { id: string; ownerId: string }[] }>(ctx, 'GET', '/api/spot?page=1&pageSize=100&from=Shekou&to=Singapore');
-  const spot = spots.body.results.find((s) => s.ownerId === 'u2001');
-  assert.ok(spot, 'the forwarder has a Shekou → Singapore listing');
+  const spotId = spots.body.results.find((s) => s.ownerId === 'u2001')?.id;
+  assert.ok(spotId, 'the forwarder has a Shekou → Singapore listing');
   const ids: string[] = [];
   for (const remark of ['第一票', '第二票']) {
-    const res = await api<{ order: { id: string } }>(ctx, 'POST', '/api/orders', { spotId: spot.id, qty: 1, customer: '鸿图电子', contact: '李明轩', remark }, buyer);
+    const order: Record<string, unknown> = { spotId, qty: 1, customer: '鸿图电子', contact: '李明轩', remark };
+    const res: ApiAnswer<{ order: { id: string } }> = await api(ctx, 'POST', '/api/orders', order, buyer);
     assert.equal(res.status, 200, `ordering: ${JSON.stringify(res.body)}`);
     ids.push(res.body.order.id);
   }
