@@ -377,5 +377,7 @@ export const noTransition: StackNavigationOptions = {
 /** Options every page shares: no toolkit header (pages draw `BrandBar`), the app's title. */
 export const pageDefaults: StackNavigationOptions = {
   headerShown: false,
+  // Any other header mode lets a web page grow past the window, where nothing can scroll it.
+  headerMode: 'float',
   title: '澜舸',
 };
