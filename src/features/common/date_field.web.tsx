@@ -15,7 +15,11 @@ export function DateField({ label, value, hint, helpText, range, onPick }: DateF
     if (day != null) onPick(day);
   };
   const onClick = (e: MouseEvent<HTMLInputElement>) => {
-    e.currentTarget.showPicker?.();
+    try {
+      e.currentTarget.showPicker?.();
+    } catch {
+      // Refused (e.g. inside a cross-origin frame): the input still opens its calendar itself.
+    }
   };
   const input = createElement('input', {
     type: 'date',
