@@ -347,7 +347,7 @@ function _TrackingCard({ result, onOpen }: { result: TrackResult; onOpen: (url: 
   ];
   const green = toneColors[TarqTone.green];
   return (
-    <View>
+    <View style={styles.found}>
       <View style={[componentDefaults.card, styles.card]}>
         <View style={styles.cardHead}>
           <TarqTag label="已查到" icon="check" color={green.text} background={green.background} />
@@ -439,7 +439,8 @@ const styles = StyleSheet.create({
   noticeTitle: { flex: 1, fontSize: 14, fontWeight: '700' },
   noticeBody: { marginTop: 6, fontSize: 12.5, lineHeight: 19 },
   noticeButton: { marginTop: 12 },
-  card: { marginTop: 16, padding: 16 },
+  found: { marginTop: 16 },
+  card: { padding: 16 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   cardLine: { fontSize: 12.5, color: palette.textSecondary },
   kv: { flexDirection: 'row', paddingVertical: 4 },
