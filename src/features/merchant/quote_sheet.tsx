@@ -169,39 +169,41 @@ function CurrencyDropdown({ value, onChange }: { value: string; onChange: (curre
       <TarqText role="bodyMedium" style={sheetStyles.label}>
         币种
       </TarqText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`币种 ${value}`}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen((o) => !o)}
-        style={styles.dropdown}
-      >
-        <Text allowFontScaling={false} style={styles.dropdownText}>
-          {value}
-        </Text>
-        <TarqIcon name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={palette.textSecondary} />
-      </Pressable>
-      {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
-          {quoteCurrencies.map((c) => (
-            <Pressable
-              key={c}
-              accessibilityRole="menuitem"
-              accessibilityLabel={c}
-              accessibilityState={{ selected: c === value }}
-              onPress={() => {
-                onChange(c);
-                setOpen(false);
-              }}
-              style={[styles.menuItem, c === value && styles.menuItemSelected]}
-            >
-              <Text allowFontScaling={false} style={styles.dropdownText}>
-                {c}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      <View style={styles.anchor}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`币种 ${value}`}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((o) => !o)}
+          style={styles.dropdown}
+        >
+          <Text allowFontScaling={false} style={styles.dropdownText}>
+            {value}
+          </Text>
+          <TarqIcon name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={palette.textSecondary} />
+        </Pressable>
+        {open ? (
+          <View style={styles.menu} accessibilityRole="menu">
+            {quoteCurrencies.map((c) => (
+              <Pressable
+                key={c}
+                accessibilityRole="menuitem"
+                accessibilityLabel={c}
+                accessibilityState={{ selected: c === value }}
+                onPress={() => {
+                  onChange(c);
+                  setOpen(false);
+                }}
+                style={[styles.menuItem, c === value && styles.menuItemSelected]}
+              >
+                <Text allowFontScaling={false} style={styles.dropdownText}>
+                  {c}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -324,8 +326,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.fieldFill,
   },
   dropdownText: { fontSize: 14, color: palette.ink },
+  anchor: { zIndex: 2 },
   menu: {
-    marginTop: 4,
+    position: 'absolute',
+    top: 50,
+    left: 0,
+    right: 0,
+    elevation: 4,
+    boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
     borderRadius: 12,
     borderWidth: 1,
     borderColor: palette.fieldBorder,

@@ -456,7 +456,7 @@ const styles = StyleSheet.create({
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4, rowGap: 2, justifyContent: 'flex-end', maxWidth: 150 },
   facts: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
-  fact: { fontSize: 11.5, color: palette.textSecondary },
+  fact: { fontSize: 11.5, lineHeight: 16, color: palette.textSecondary },
   hint: { marginTop: 12, color: palette.textSecondary },
   highlight: { marginTop: 4, fontSize: 12.5, fontWeight: '700', color: palette.forwarder },
   second: { marginTop: 4, fontSize: 11.5, color: palette.textSecondary },
