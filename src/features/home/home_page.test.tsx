@@ -200,7 +200,7 @@ describe('HomePage against the local server', () => {
     expect(screen.getByText('深圳市华洋国际货运代理有限公司')).toBeTruthy();
     // The forwarder's figures are loading: skeletons stand in for every counter.
     for (const caption of ['待报价询盘', '待确认订单', '进行中订单', '在售现仓']) {
-      expect(within(screen.getByRole('button', { name: caption }))).toBe('');
+      expect(figureIn(screen.getByRole('button', { name: caption }))).toBe('');
     }
 
     const pool = (await client.inquiryPool()).filter((p) => p.myQuotedAt === undefined);
@@ -211,9 +211,9 @@ describe('HomePage against the local server', () => {
 
     await screen.findByText('营业执照已核验 · 报价与接单权限正常');
     const pendingCell = screen.getByRole('button', { name: '待确认订单' });
-    await waitFor(() => expect(within(pendingCell)).toBe(String(pending.length)), { timeout: 3000 });
+    await waitFor(() => expect(figureIn(pendingCell)).toBe(String(pending.length)), { timeout: 3000 });
     const poolCell = screen.getByRole('button', { name: '待报价询盘' });
-    await waitFor(() => expect(within(poolCell)).toBe(String(pool.length)), { timeout: 3000 });
+    await waitFor(() => expect(figureIn(poolCell)).toBe(String(pool.length)), { timeout: 3000 });
     expect(screen.getAllByRole('button', { name: '去报价' })).toHaveLength(Math.min(2, pool.length));
     expect(screen.getByText('收到的订单 · 待确认')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: '去处理' })).toHaveLength(Math.min(2, pending.length));
@@ -237,12 +237,12 @@ describe('HomePage against the local server', () => {
     });
     await screen.findByText('需求池需要营业执照核验通过后查看');
     expect(screen.getByText('执照核验中 · 核验通过后才能报价与接单')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '待报价询盘' }))).toBe('0');
+    expect(figureIn(screen.getByRole('button', { name: '待报价询盘' }))).toBe('0');
   });
 });
 
 /** The figure drawn inside a counter cell. */
-function within(cell: ReturnType<typeof screen.getByRole>): string {
+function figureIn(cell: ReturnType<typeof screen.getByRole>): string {
   const texts = cell.findAll((node) => typeof node.props.children === 'string' && /^[\d,]+$/.test(node.props.children));
   return texts.length > 0 ? String(texts[0].props.children) : '';
 }
