@@ -82,10 +82,9 @@ export function InquiryDetailPage({ id }: { id: string }) {
   }, [client, id, store]);
   // Opened by address on a cold start, the page waits for the stored sign-in to be restored.
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
-  const { loading, error, data: detail, reload } = usePageLoad<InquiryDetail | undefined>(load, {
-    initial: undefined,
-    when: settled,
-  });
+  const page = usePageLoad<InquiryDetail | undefined>(load, { initial: undefined, when: settled });
+  const { error, data: detail, reload } = page;
+  const loading = page.loading || !settled;
   const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';
 
   const select = async (quote: QuoteItem) => {

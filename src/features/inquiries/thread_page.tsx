@@ -204,7 +204,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
         ) : null}
         <View style={styles.fill}>
           <TarqPageBody
-            loading={page.loading}
+            loading={page.loading || !settled}
             error={error}
             onReload={reload}
             refreshable={false}

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { MsgFeed, MsgItem } from '@/core/models_biz';
 import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
@@ -104,6 +105,9 @@ describe('MessagesPage', () => {
     act(() => clearSnackBars());
   });
 
+  // The list renders its later rows in batches after a timer; let them land inside act.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+
   it('prompts a guest to sign in', async () => {
     const { store } = renderWithScope(<MessagesPage />, server.url);
     await act(() => store.bootstrap());
@@ -149,5 +153,27 @@ describe('MessagesPage', () => {
       company: '深圳前海联航供应链有限公司',
       asMerchant: false,
     });
+  });
+
+  it('sends a forwarder to the quotes page or to its side of the thread', async () => {
+    const { store } = renderWithScope(<MessagesPage />, server.url);
+    await act(() => store.bootstrap());
+    await act(async () => {
+      await store.login('13900000001', 'demo1234');
+      await store.switchRole('merchant');
+    });
+    // The page does not follow a role switch by itself: pull to refresh.
+    await waitFor(() => expect(screen.getByRole('button', { name: /^未读/ })).toBeTruthy());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.getByTestId('conversation-__system__')).toBeTruthy());
+    expect(screen.getByText('系统 · 无需回复')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('conversation-__system__'));
+    expect(push).toHaveBeenLastCalledWith('/m-quotes');
+    fireEvent.press(screen.getByTestId('conversation-8|匿名买家'));
+    expect(push).toHaveBeenLastCalledWith('/thread', { inquiryId: '8', qid: '11', company: '匿名买家', asMerchant: true });
+    // Neither a new demand nor a thread: a forwarder has no buyer's detail page to go to.
+    fireEvent.press(screen.getByTestId('conversation-2|深圳市佳禾家居用品有限公司'));
+    expect(push).toHaveBeenLastCalledWith('/m-quotes');
   });
 });
