@@ -116,7 +116,12 @@ describe('OrdersPage', () => {
     expect(screen.getByText('已拒绝该订单')).toBeTruthy();
     expect(screen.getAllByText('商家已拒绝')).toHaveLength(1);
 
-    await act(async () => fireEvent.press(within(reviewable()[0]).getByLabelText('确认接单')));
+    // A double tap sends one review.
+    const confirm = within(reviewable()[0]).getByLabelText('确认接单');
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
     await settle();
     expect(screen.getByText('已确认该订单')).toBeTruthy();
     expect(reviewable()).toHaveLength(0);

@@ -1,6 +1,6 @@
 // Spot orders of the signed-in account: the buyer's own ("我的订单") or, in the forwarder
 // role, the ones received on its listings ("收到的订单"), which it confirms or rejects here.
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,10 @@ const _OrdersBody = function OrdersBody({ signedIn, merchant }: { signedIn: bool
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const reject = useRejectReasonDialog();
+  // The order whose review is on its way: its buttons wait, so a double tap sends one review.
+  const [reviewing, setReviewing] = useState<string | undefined>(undefined);
+  // A ref as well: a double tap lands before the waiting buttons are drawn.
+  const inFlight = useRef(false);
   const { loading, error, data: orders, reload } = usePageLoad<OrderItem[]>(
     () => (merchant ? client.merchantOrders() : client.myOrders()),
     { initial: [], when: signedIn },
@@ -52,14 +56,20 @@ const _OrdersBody = function OrdersBody({ signedIn, merchant }: { signedIn: bool
         if (typed === undefined || !isMounted()) return;
         reason = typed;
       }
+      if (inFlight.current) return;
+      inFlight.current = true;
       let message: string | undefined;
+      setReviewing(order.id);
       try {
         await client.reviewOrder(order.id, approve, reason);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         message = isAutoCancelled(e) ? autoCancelledText : e.message || '操作失败，请稍后重试';
+      } finally {
+        inFlight.current = false;
       }
       if (!isMounted()) return;
+      setReviewing(undefined);
       clearSnackBars();
       showSnackBar(message ?? `已${approve ? '确认' : '拒绝'}该订单`);
       void reload();
@@ -71,6 +81,7 @@ const _OrdersBody = function OrdersBody({ signedIn, merchant }: { signedIn: bool
     <_OrderCard
       order={item}
       reviewable={merchant && item.isAwaitingReview}
+      busy={reviewing === item.id}
       onOpen={() => void openDetail(item)}
       onReview={(approve) => void review(item, approve)}
     />
@@ -140,11 +151,13 @@ interface OrderCardProps {
   order: OrderItem;
   /** The forwarder's confirm and reject buttons. */
   reviewable: boolean;
+  /** Its review is on its way. */
+  busy: boolean;
   onOpen: () => void;
   onReview: (approve: boolean) => void;
 }
 
-function _OrderCard({ order, reviewable, onOpen, onReview }: OrderCardProps) {
+function _OrderCard({ order, reviewable, busy, onOpen, onReview }: OrderCardProps) {
   const [from, to] = order.routeEnds;
   const meta = [
     order.containerType,
@@ -177,10 +190,18 @@ function _OrderCard({ order, reviewable, onOpen, onReview }: OrderCardProps) {
             variant="outlined"
             color={palette.error}
             compact
+            disabled={busy}
             onPress={() => onReview(false)}
             style={styles.action}
           />
-          <TarqButton label="确认接单" color={palette.forwarder} compact onPress={() => onReview(true)} style={styles.action} />
+          <TarqButton
+            label="确认接单"
+            color={palette.forwarder}
+            compact
+            busy={busy}
+            onPress={() => onReview(true)}
+            style={styles.action}
+          />
         </View>
       ) : null}
     </TarqCard>
