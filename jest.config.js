@@ -9,6 +9,7 @@ module.exports = {
     './node_modules/react-native-gesture-handler/jestSetup.js',
     '<rootDir>/jest.setup.js',
   ],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // Page tests start the local server and render the whole app scope; a cold cache on a busy
