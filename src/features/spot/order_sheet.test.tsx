@@ -122,6 +122,28 @@ describe('OrderSheet', () => {
     expect(screen.getByRole('button', { name: '提交订单' })).toBeTruthy();
   });
 
+  it('shows no order number without an order in the reply, and then has nothing to track', async () => {
+    const { client, result } = await openSheet('buyer');
+    jest.spyOn(client, 'createSpotOrder').mockResolvedValueOnce({ ok: true });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '提交订单' })));
+    await settle();
+    expect(screen.getByText('订单已提交，无需付款')).toBeTruthy();
+    expect(screen.queryByText(/^订单号 /)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看订单跟踪' })));
+    expect(push).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '完成' })));
+    await expect(result.promise).resolves.toBe(true);
+  });
+
+  it('keeps the forwarder prompt and says so when the switch fails', async () => {
+    const { store } = await openSheet('forwarder');
+    jest.spyOn(store, 'switchRole').mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '切换到买家身份' })));
+    await settle();
+    expect(screen.getByText('切换买家身份失败')).toBeTruthy();
+    expect(screen.getByText(/当前是商家身份/)).toBeTruthy();
+  });
+
   it('leads a guest to sign in and then shows the prefilled form', async () => {
     const { store } = await openSheet('guest');
     expect(screen.getByText(/下单需要登录账号/)).toBeTruthy();

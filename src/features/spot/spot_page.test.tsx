@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiClient } from '@/core/api_client';
+import { ApiClient, ApiException } from '@/core/api_client';
 import { PortItem } from '@/core/models';
 import { SpotItem, SpotPage as SpotPageRecord } from '@/core/models_biz';
 import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
@@ -130,6 +130,27 @@ describe('SpotPage', () => {
     await settle();
     expect(screen.queryByText(/^加载更多/)).toBeNull();
     expect(requests(spot).map(([page]) => page)).toEqual([1, 2, 3]);
+  });
+
+  it('replaces the list with the error when loading more fails, and retries from page 1', async () => {
+    const { spot } = await renderPage();
+    spot
+      .mockResolvedValueOnce(new SpotPageRecord([listing(1)], 45, 3))
+      .mockRejectedValueOnce(new ApiException('网络超时，请检查网络后重试'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '40GP' })));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '加载更多（1/3）' })));
+    await settle();
+    expect(screen.getByText('网络超时，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^spot-card-/)).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByText('重新加载')));
+    await settle();
+    expect(requests(spot)).toEqual([
+      [1, '', '', '40GP'],
+      [2, '', '', '40GP'],
+      [1, '', '', '40GP'],
+    ]);
+    expect(screen.queryAllByTestId(/^spot-card-/).length).toBeGreaterThan(0);
   });
 
   it.each([
