@@ -25,9 +25,14 @@ export default async function inquiriesThreadMessage(ctx: JourneyContext) {
   await waitForText(page, text, { exact: true });
   assert.equal(await page.getByPlaceholder('输入消息…').inputValue(), '');
 
+  // The keyboard's Enter sends too.
+  await page.getByPlaceholder('输入消息…').fill('周三前能装柜');
+  await page.getByPlaceholder('输入消息…').press('Enter');
+  await waitForText(page, '周三前能装柜', { exact: true });
+
   const forwarder = await merchantTokenByApi(ctx, demo.forwarder.phone, demo.forwarder.password);
   const seen = await api<Thread>(ctx, 'GET', '/api/inquiries/1/thread', undefined, forwarder);
-  const last = seen.body.messages?.at(-1);
+  const last = seen.body.messages?.at(-2);
   assert.equal(last?.from, 'customer');
   assert.ok(last?.text?.startsWith('可以的话请打 '), `the forwarder reads: ${last?.text}`);
   assert.ok(!last?.text?.includes('13800000001'), `the phone stays hidden from the forwarder: ${last?.text}`);

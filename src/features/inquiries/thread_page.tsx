@@ -43,6 +43,9 @@ export function isThreadArgs(value: unknown): value is ThreadArgs {
   );
 }
 
+// The web text area sends on Enter only with blurOnSubmit; Shift+Enter still breaks the line.
+const webEnterSends = Platform.OS === 'web' ? { blurOnSubmit: true } : null;
+
 /** Replies the buyer must have sent before the forwarder may ask for an unlock. */
 const unlockAfter = 3;
 
@@ -235,6 +238,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
             numberOfLines={1}
             returnKeyType="send"
             submitBehavior="submit"
+            {...webEnterSends}
             onSubmitEditing={() => void send()}
           />
           <TarqButton label={sending ? '发送中' : '发送'} onPress={() => void send()} disabled={sending} style={styles.send} />
