@@ -77,6 +77,14 @@ describe('OrdersPage', () => {
     expect(screen.queryByLabelText('确认接单')).toBeNull();
   });
 
+  it('waits while the stored sign-in is restored instead of asking to sign in', async () => {
+    const { store } = renderWithScope(<OrdersPage />, server.url);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('登录后查看订单')).toBeNull();
+    await act(() => store.bootstrap());
+    expect(screen.getByText('登录后查看订单')).toBeTruthy();
+  });
+
   it('opens the detail with the order and reloads only when it comes back true', async () => {
     const { client } = await renderAs('buyer');
     const orders = jest.spyOn(client, 'myOrders');

@@ -19,14 +19,17 @@ import { TarqButton, TarqCard, TarqIconButton, TarqText } from '@/theme/tarq_tex
 import { autoCancelledText, isAutoCancelled, OrderStatusPill, useRejectReasonDialog } from './order_views';
 
 export function OrdersPage() {
-  const signedIn = useAuthSelector((s) => s.status === AuthStatus.authed);
+  const status = useAuthSelector((s) => s.status);
   const merchant = useAuthSelector((s) => s.isMerchant);
   // A role switch shows the other side's orders: a fresh page rather than the old list.
-  return <_OrdersBody key={merchant ? 'merchant' : 'customer'} signedIn={signedIn} merchant={merchant} />;
+  return <_OrdersBody key={merchant ? 'merchant' : 'customer'} status={status} merchant={merchant} />;
 }
 
 // A named function expression: the hooks linter reads a leading underscore as "not a component".
-const _OrdersBody = function OrdersBody({ signedIn, merchant }: { signedIn: boolean; merchant: boolean }) {
+const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStatus; merchant: boolean }) {
+  const signedIn = status === AuthStatus.authed;
+  // While the stored sign-in is being restored the page waits rather than asking to sign in.
+  const restoring = status === AuthStatus.unknown;
   const client = useApiClient();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
@@ -103,7 +106,7 @@ const _OrdersBody = function OrdersBody({ signedIn, merchant }: { signedIn: bool
       </TarqHeroPanel>
       <View style={styles.body}>
         <TarqPageBody
-          signedIn={signedIn}
+          signedIn={signedIn || restoring}
           signInPrompt={{
             icon: 'lock-open',
             title: '登录后查看订单',
@@ -111,7 +114,7 @@ const _OrdersBody = function OrdersBody({ signedIn, merchant }: { signedIn: bool
               ? '商家确认收到的现仓订单后，\n库存才会真正扣减并进入履约。'
               : '现仓商城的订单与账号绑定，\n登录后可跟踪商家确认与履约进度。',
           }}
-          loading={loading}
+          loading={loading || restoring}
           error={error}
           onReload={() => void reload()}
           empty={orders.length === 0}
