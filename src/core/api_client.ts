@@ -6,6 +6,7 @@ import { AppUser, PortItem, RatePage } from './models';
 import { SpotPage } from './models_biz';
 import { OrderItem } from './models_order';
 import { MerchantInquiry, PoolItem, TrackResult } from './models_biz';
+import { InquiryDetail, InquiryItem, MsgFeed, ThreadView } from './models_biz';
 import { MyRate, MySpot, Paged, type RateDraft, type SpotDraft } from './models_biz';
 import { settings } from './settings';
 
