@@ -30,6 +30,15 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   );
   assert.equal(created.status, 200, JSON.stringify(created.body));
   const inquiryId = String(created.body.id);
+  // Another buyer's demand on a lane no forwarder serves goes straight to the pool.
+  const pooled = await api<{ stage?: string }>(
+    ctx,
+    'POST',
+    '/api/inquiries',
+    { from: '泉州', to: '格但斯克', mode: 'sea', containerType: '20GP', qty: 1, cargoType: '石材' },
+    await loginByApi(ctx, '13800000003', demo.buyer.password),
+  );
+  assert.equal(pooled.body.stage, 'pool', JSON.stringify(pooled.body));
 
   await open(ctx, '/me');
   await tap(page, '登录 / 注册');
@@ -43,8 +52,7 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   const card = cardOf(page, '厦门', '汉堡');
   await waitForCardText(card, '待报价');
   await waitForCardText(card, '陶瓷餐具');
-  // Seeded inquiries show beside it: one the buyer selected and closed deals.
-  await waitForText(page, '买家已选定我');
+  // Seeded closed deals show beside it.
   await waitForText(page, '已成交');
 
   await card.getByRole('button', { name: '报价', exact: true }).click();
@@ -61,11 +69,14 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   await waitForCardText(card, '我的报价 USD 2480 · 28 天');
   await waitForCardText(card, '已报价');
 
-  // The open pool: open, full and already quoted demands.
+  // The open pool, with the fresh demand open to quotes and nothing known of its buyer.
   await page.getByRole('button', { name: /^需求池/ }).click();
   await waitForText(page, '定向推送窗口内无人报价的需求会落入需求池，满额或超期即关闭。');
-  await waitForText(page, '可报价');
-  await waitForText(page, '名额已满');
+  const fresh = cardOf(page, '泉州', '格但斯克');
+  await waitForCardText(fresh, '可报价');
+  await waitForCardText(fresh, '已报 0/5');
+  await waitForCardText(fresh, '采购方信息在平台沟通中按规则解锁');
+  assert.equal(await fresh.getByRole('button', { name: '报价', exact: true }).isEnabled(), true);
   await page.getByRole('button', { name: /^我的询盘/ }).click();
 
   // The buyer selects the forwarder's quote; the forwarder reloads and records the outcome.
