@@ -3,11 +3,22 @@
 
 import { asMap, isMap, str, type JsonMap } from './json';
 import { AppUser, PortItem, RatePage } from './models';
-import { SpotPage } from './models_biz';
+import {
+  InquiryDetail,
+  InquiryItem,
+  MerchantInquiry,
+  MsgFeed,
+  MyRate,
+  MySpot,
+  Paged,
+  PoolItem,
+  SpotPage,
+  ThreadView,
+  TrackResult,
+  type RateDraft,
+  type SpotDraft,
+} from './models_biz';
 import { OrderItem } from './models_order';
-import { MerchantInquiry, PoolItem, TrackResult } from './models_biz';
-import { InquiryDetail, InquiryItem, MsgFeed, ThreadView } from './models_biz';
-import { MyRate, MySpot, Paged, type RateDraft, type SpotDraft } from './models_biz';
 import { settings } from './settings';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -311,66 +322,6 @@ export class ApiClient {
     return asMap(await this._send('POST', '/api/inquiries', body));
   }
 
-  // Tracking
-
-  /** `ok` false is a normal answer (not found, no credentials, public page only), not a failure. */
-  async gTrack(line: string, q: string, type: string): Promise<TrackResult> {
-    return TrackResult.fromJson(await this._send('GET', '/api/g-track', undefined, { line, type, q }));
-  }
-
-  // Account deletion requests
-
-  /** The answer's `latest` is the newest request object, or null when none was filed. */
-  async myDeleteRequest(): Promise<JsonMap> {
-    return asMap(await this._send('GET', '/api/account/delete-request'));
-  }
-
-  /** 409 when a request is already open; the reason goes exactly as typed. */
-  async submitDeleteRequest(reason: string): Promise<JsonMap> {
-    return asMap(await this._send('POST', '/api/account/delete-request', { reason }));
-  }
-
-  // Merchant inquiries: the forwarder's inbox, the open pool, sealed quotes and deal outcomes
-
-  /** The open pool in the server's order; entries without an id are dropped. */
-  async inquiryPool(): Promise<PoolItem[]> {
-    const items = asMap(await this._send('GET', '/api/inquiries/pool')).items;
-    if (!Array.isArray(items)) return [];
-    return items.map(PoolItem.fromJson).filter((p) => p.id !== '');
-  }
-
-  /** The inquiries assigned to this forwarder, newest first. */
-  async merchantInquiries(): Promise<MerchantInquiry[]> {
-    const results = asMap(await this._send('GET', '/api/inquiries/me')).results;
-    if (!Array.isArray(results)) return [];
-    return results
-      .map(MerchantInquiry.fromJson)
-      .filter((i) => i.id !== '')
-      .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
-  }
-
-  /** Submits a first quote or replaces the one given; a quote stays valid for 48 hours. */
-  async respondQuote(
-    id: string,
-    freight: number,
-    currency: string,
-    eta: number,
-    carrier: string,
-    direct: string,
-    etd: string,
-    note: string,
-  ): Promise<JsonMap> {
-    const body: JsonMap = { freight, currency, eta, carrier, direct, etd, note, validHours: 48 };
-    return asMap(await this._send('POST', `/api/inquiries/${this.enc(id)}/respond`, body));
-  }
-
-  /** Records the outcome of a selected inquiry: "done" or "lost"; `actualEta` only when known. */
-  async markDeal(id: string, outcome: 'done' | 'lost', note: string, actualEta?: number): Promise<JsonMap> {
-    const body: JsonMap = { outcome, note };
-    if (actualEta !== undefined) body.actualEta = actualEta;
-    return asMap(await this._send('POST', `/api/inquiries/${this.enc(id)}/deal`, body));
-  }
-
   // Inquiries, threads and messages (buyer side; threads serve both roles)
 
   /** The buyer's inquiries, newest first; entries without an id are dropped. */
@@ -509,6 +460,47 @@ export class ApiClient {
     return asMap(await this._send('POST', `/api/orders/${this.enc(id)}/cancel`, { reason: reason.trim() }));
   }
 
+  // Merchant inquiries: the forwarder's inbox, the open pool, sealed quotes and deal outcomes
+
+  /** The open pool in the server's order; entries without an id are dropped. */
+  async inquiryPool(): Promise<PoolItem[]> {
+    const items = asMap(await this._send('GET', '/api/inquiries/pool')).items;
+    if (!Array.isArray(items)) return [];
+    return items.map(PoolItem.fromJson).filter((p) => p.id !== '');
+  }
+
+  /** The inquiries assigned to this forwarder, newest first. */
+  async merchantInquiries(): Promise<MerchantInquiry[]> {
+    const results = asMap(await this._send('GET', '/api/inquiries/me')).results;
+    if (!Array.isArray(results)) return [];
+    return results
+      .map(MerchantInquiry.fromJson)
+      .filter((i) => i.id !== '')
+      .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  }
+
+  /** Submits a first quote or replaces the one given; a quote stays valid for 48 hours. */
+  async respondQuote(
+    id: string,
+    freight: number,
+    currency: string,
+    eta: number,
+    carrier: string,
+    direct: string,
+    etd: string,
+    note: string,
+  ): Promise<JsonMap> {
+    const body: JsonMap = { freight, currency, eta, carrier, direct, etd, note, validHours: 48 };
+    return asMap(await this._send('POST', `/api/inquiries/${this.enc(id)}/respond`, body));
+  }
+
+  /** Records the outcome of a selected inquiry: "done" or "lost"; `actualEta` only when known. */
+  async markDeal(id: string, outcome: 'done' | 'lost', note: string, actualEta?: number): Promise<JsonMap> {
+    const body: JsonMap = { outcome, note };
+    if (actualEta !== undefined) body.actualEta = actualEta;
+    return asMap(await this._send('POST', `/api/inquiries/${this.enc(id)}/deal`, body));
+  }
+
   // Own rates and spot listings
 
   /** One page of this forwarder's rates with the per-status counts and the routes it may publish on. */
@@ -581,5 +573,24 @@ export class ApiClient {
 
   async deleteSpot(id: string): Promise<JsonMap> {
     return asMap(await this._send('DELETE', `/api/spot/${this.enc(id)}`));
+  }
+
+  // Tracking
+
+  /** `ok` false is a normal answer (not found, no credentials, public page only), not a failure. */
+  async gTrack(line: string, q: string, type: string): Promise<TrackResult> {
+    return TrackResult.fromJson(await this._send('GET', '/api/g-track', undefined, { line, type, q }));
+  }
+
+  // Account deletion requests
+
+  /** The answer's `latest` is the newest request object, or null when none was filed. */
+  async myDeleteRequest(): Promise<JsonMap> {
+    return asMap(await this._send('GET', '/api/account/delete-request'));
+  }
+
+  /** 409 when a request is already open; the reason goes exactly as typed. */
+  async submitDeleteRequest(reason: string): Promise<JsonMap> {
+    return asMap(await this._send('POST', '/api/account/delete-request', { reason }));
   }
 }
