@@ -1,4 +1,5 @@
-// Display texts for the server's ISO-8601 times. A text that is not such a time is shown as it came.
+// Display texts for the server's ISO-8601 times (a text that is not such a time is shown as it
+// came) and for money amounts.
 
 interface ParsedTime {
   /** The fields as written in the text. */
@@ -114,4 +115,16 @@ export function fmtBubbleTime(text?: string | null): string {
     return `${_p2(t.getHours())}:${_p2(t.getMinutes())}`;
   }
   return `${_p2(t.getMonth() + 1)}-${_p2(t.getDate())}`;
+}
+
+/** A money amount: no decimals at 100 or more or when whole, else exactly two (1200, 85.50, 121). */
+export function amountText(x: number): string {
+  const cents = Math.round(x * 100) / 100;
+  if (Math.abs(cents) >= 100 || Number.isInteger(cents)) return Math.round(x).toFixed(0);
+  return cents.toFixed(2);
+}
+
+/** "USD 1850", "USD 99.90": the currency code, one space, the amount. */
+export function moneyText(currency: string, amount: number): string {
+  return `${currency} ${amountText(amount)}`;
 }

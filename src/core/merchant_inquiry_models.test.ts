@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from './api_client';
-import { amountText, ContactView, MerchantInquiry, MerchantQuote, PoolItem } from './models_biz';
+import { amountText } from './format';
+import { ContactView, MerchantInquiry, MerchantQuote, PoolItem } from './models_biz';
 
 describe('amountText', () => {
   it.each([

@@ -2,7 +2,7 @@
 // merchant and tracking records.
 
 import { bool, distinctTexts, int, isMap, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
-import { moneyText } from './models_order';
+import { moneyText } from './format';
 
 export class Paged<T> {
   constructor(
@@ -182,13 +182,6 @@ export class TrackResult {
 }
 
 // Merchant inquiries: pool entries, assigned inquiries, own sealed quotes, conversation state
-
-/** A money amount: no decimals at 100 or more or when whole, else exactly two (1200, 85.50, 121). */
-export function amountText(x: number): string {
-  const cents = Math.round(x * 100) / 100;
-  if (Math.abs(cents) >= 100 || Number.isInteger(cents)) return Math.round(x).toFixed(0);
-  return cents.toFixed(2);
-}
 
 export class MerchantQuote {
   constructor(
@@ -502,11 +495,6 @@ export class ChannelSummary {
   }
 }
 
-/** A money amount: whole from 100 on or when it has no fraction, else two decimals. */
-function _amountText(amount: number): string {
-  return amount >= 100 || Number.isInteger(amount) ? amount.toFixed(0) : amount.toFixed(2);
-}
-
 /** One forwarder's quote on an inquiry; its id also names the thread. */
 export class QuoteItem {
   readonly id: string;
@@ -548,7 +536,7 @@ export class QuoteItem {
   }
 
   get freightText(): string {
-    return `${this.currency} ${_amountText(this.freight)}`;
+    return moneyText(this.currency, this.freight);
   }
 
   /** "直达" or "中转"; undefined for any other routing text. */
@@ -866,7 +854,7 @@ export class MyRate {
       .map(_priceOf)
       .filter((v): v is number => v !== undefined && v > 0);
     const price = box.length > 0 ? Math.min(...box) : this.basePrice;
-    return price === undefined ? '—' : `${this.currency} ${amountText(price)}`;
+    return price === undefined ? '—' : moneyText(this.currency, price);
   }
 }
 

@@ -1,5 +1,6 @@
 import { SpotItem, SpotPage } from './models_biz';
-import { moneyText, OrderItem, OrderStage } from './models_order';
+import { moneyText } from './format';
+import { OrderItem, OrderStage } from './models_order';
 
 describe('OrderItem status table', () => {
   it.each([

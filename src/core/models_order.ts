@@ -1,6 +1,7 @@
 // Spot orders as either side sees them, and the one table that turns the server's order
 // status into its stage, label and progress.
 
+import { moneyText } from './format';
 import { bool, int, isMap, mapOf, num, str } from './json';
 
 /** Where an order stands; each member's value is its own name. */
@@ -37,12 +38,6 @@ const _otherStatus: OrderStatusRow = { stage: OrderStage.unknown, label: '处理
 
 export function orderStatusRow(status: string): OrderStatusRow {
   return Object.hasOwn(orderStatusTable, status) ? orderStatusTable[status] : _otherStatus;
-}
-
-/** "USD 1850", "USD 99.90": no decimals from 100 up or for whole amounts, else two. */
-export function moneyText(currency: string, amount: number): string {
-  const digits = amount >= 100 || Number.isInteger(amount) ? 0 : 2;
-  return `${currency} ${amount.toFixed(digits)}`;
 }
 
 /** Entries whose value is null or has an empty text form are left out. */

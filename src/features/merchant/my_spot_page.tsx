@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import { fmtDateTime } from '@/core/format';
-import { amountText, type MySpot } from '@/core/models_biz';
+import { fmtDateTime, moneyText } from '@/core/format';
+import { type MySpot } from '@/core/models_biz';
 import { useAlertDialog } from '@/features/common/alert_dialog';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { push } from '@/router/app_router';
@@ -24,7 +24,7 @@ import { showSpotSheet } from './spot_sheet';
 
 /** "面议" for no price, else the currency and the amount. */
 export function spotPriceText(spot: MySpot): string {
-  return spot.price <= 0 ? '面议' : `${spot.currency} ${amountText(spot.price)}`;
+  return spot.price <= 0 ? '面议' : moneyText(spot.currency, spot.price);
 }
 
 /** The delete confirmation's text, naming the containers that waiting orders hold. */

@@ -15,8 +15,9 @@ import {
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
+import { amountText } from '@/core/format';
 import { int, num } from '@/core/json';
-import { amountText, type MerchantQuote } from '@/core/models_biz';
+import { type MerchantQuote } from '@/core/models_biz';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';

@@ -18,8 +18,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import { fmtRelative } from '@/core/format';
-import { amountText, type MerchantInquiry, type MerchantQuote, type PoolItem } from '@/core/models_biz';
+import { fmtRelative, moneyText } from '@/core/format';
+import { type MerchantInquiry, type MerchantQuote, type PoolItem } from '@/core/models_biz';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
 import { push } from '@/router/app_router';
@@ -33,7 +33,7 @@ import { showQuoteSheet } from './quote_sheet';
 
 /** "USD 1200", "USD 85.50". */
 export function _money(quote: MerchantQuote): string {
-  return `${quote.currency} ${amountText(quote.freight)}`;
+  return moneyText(quote.currency, quote.freight);
 }
 
 /** 深圳 → 洛杉矶 · 40HQ × 2 */

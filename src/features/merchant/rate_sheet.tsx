@@ -4,9 +4,10 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
+import { amountText } from '@/core/format';
 import { int, num, str, type JsonMap } from '@/core/json';
 import { PortItem } from '@/core/models';
-import { amountText, type MyRate, type RateDraft } from '@/core/models_biz';
+import { type MyRate, type RateDraft } from '@/core/models_biz';
 import { DateField } from '@/features/common/date_field';
 import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';

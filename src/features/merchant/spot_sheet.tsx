@@ -4,9 +4,10 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
+import { amountText } from '@/core/format';
 import { int, num, type JsonMap } from '@/core/json';
 import { PortItem } from '@/core/models';
-import { amountText, type MySpot, type SpotDraft } from '@/core/models_biz';
+import { type MySpot, type SpotDraft } from '@/core/models_biz';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
