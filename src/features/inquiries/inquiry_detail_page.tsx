@@ -2,7 +2,7 @@
 // exchanged contacts, and every quote cheapest first, each with a chat and a select action.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
@@ -15,7 +15,8 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqDisplayPrice, TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText, TarqTextField, type TarqIconName } from '@/theme/tarq_text';
+import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { _inquiryMeta } from './inquiries_page';
@@ -356,41 +357,31 @@ function SelectSheet({ inquiryId, quote, close }: SelectSheetProps) {
       <TarqText role="bodyMedium" style={styles.gapTop}>
         {sentence}
       </TarqText>
-      <_Field icon="person" label="姓名" value={name} onChange={setName} />
-      <_Field icon="business" label="公司" value={company} onChange={setCompany} />
-      <_Field icon="phone" label="电话" value={phone} onChange={setPhone} keyboardType="phone-pad" />
-      <_Field icon="mail" label="邮箱" value={email} onChange={setEmail} keyboardType="email-address" />
-      {error !== undefined ? <TarqText style={styles.error}>{error}</TarqText> : null}
+      <TarqFormField dense style={styles.field} icon="person" label="姓名" value={name} onChange={setName} autoCapitalize="none" />
+      <TarqFormField dense style={styles.field} icon="business" label="公司" value={company} onChange={setCompany} autoCapitalize="none" />
+      <TarqFormField
+        dense
+        style={styles.field}
+        icon="phone"
+        label="电话"
+        value={phone}
+        onChange={setPhone}
+        keyboardType="phone-pad"
+        autoCapitalize="none"
+      />
+      <TarqFormField
+        dense
+        style={styles.field}
+        icon="mail"
+        label="邮箱"
+        value={email}
+        onChange={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <TarqFormError text={error} />
       <TarqButton label={busy ? '提交中…' : '确认选定'} onPress={() => void submit()} disabled={busy} style={styles.submit} />
     </ScrollView>
-  );
-}
-
-interface FieldProps {
-  icon: TarqIconName;
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-}
-
-function _Field({ icon, label, value, onChange, keyboardType }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <View style={styles.fieldLabel}>
-        <TarqIcon name={icon} size={15} color={palette.textTertiary} />
-        <TarqText role="bodySmall">{label}</TarqText>
-      </View>
-      <TarqTextField
-        value={value}
-        onChangeText={onChange}
-        accessibilityLabel={label}
-        keyboardType={keyboardType}
-        autoCapitalize="none"
-        autoCorrect={false}
-        inputStyle={styles.dense}
-      />
-    </View>
   );
 }
 
@@ -433,8 +424,5 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 17, fontWeight: '700', color: white },
   sheetLead: { fontSize: 12.5, lineHeight: 19, color: white },
   field: { marginTop: 10 },
-  fieldLabel: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
-  dense: { minHeight: 40, paddingVertical: 8 },
-  error: { marginTop: 12, fontSize: 12.5, color: palette.error },
   submit: { marginTop: 16 },
 });

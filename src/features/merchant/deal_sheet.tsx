@@ -8,9 +8,10 @@ import { useApiClient } from '@/core/app_scope';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
+import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
 import { TarqButton, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
 
-import { MerchantSheetHeader, MerchantSheetNote, SheetField, sheetStyles } from './quote_sheet';
+import { MerchantSheetHeader, MerchantSheetNote, sheetStyles } from './quote_sheet';
 
 export interface DealSheetArgs {
   /** The inquiry id. */
@@ -113,7 +114,7 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
         />
       </View>
       {outcome === 'won' ? (
-        <SheetField
+        <TarqFormField
           style={styles.actual}
           icon="schedule"
           label="实际时效（天，选填）"
@@ -122,8 +123,8 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
           keyboardType="number-pad"
         />
       ) : null}
-      <SheetField style={sheetStyles.gap} icon="notes" label="备注（选填）" value={note} onChange={setNote} lines={3} maxLength={300} />
-      {error !== undefined ? <TarqText style={[sheetStyles.error, sheetStyles.gap]}>{error}</TarqText> : null}
+      <TarqFormField style={sheetStyles.gap} icon="notes" label="备注（选填）" value={note} onChange={setNote} lines={3} maxLength={300} />
+      <TarqFormError text={error} />
       <TarqButton
         label="提交结果"
         color={palette.forwarder}

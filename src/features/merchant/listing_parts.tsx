@@ -1,5 +1,5 @@
-// Parts the rate and spot pages share: the sheets' orange header, port rows, currency
-// drop-down and error line, and the listing card's styles.
+// Parts the rate and spot pages share: the sheets' orange header, port rows and currency
+// drop-down, and the listing card's styles.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -106,11 +106,6 @@ export function CurrencyDropDown({ value, options, onChange }: CurrencyDropDownP
   );
 }
 
-/** The red error line of a sheet. */
-export function SheetError({ text }: { text: string | undefined }) {
-  return text !== undefined ? <TarqText style={styles.error}>{text}</TarqText> : null;
-}
-
 /** The white listing card and its rows. */
 export const listingCardStyles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.cardBorder, borderRadius: 18, padding: 16 },
@@ -138,5 +133,4 @@ const styles = StyleSheet.create({
   menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
   menuPressed: { backgroundColor: palette.divider },
   menuSelected: { color: palette.brand, fontWeight: '700' },
-  error: { marginTop: 12, fontSize: 12.5, color: palette.error },
 });

@@ -1,17 +1,7 @@
 // The forwarder's sealed ocean-freight quote on a demand: a first quote, or a change to the one given.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardTypeOptions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
@@ -22,7 +12,8 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqButton, TarqIcon, TarqText, TarqTextField, type TarqIconName } from '@/theme/tarq_text';
+import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
 export interface QuoteSheetArgs {
   /** The demand's id. */
@@ -125,7 +116,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
         text={'只报海运费，不含 THC / BAF / DOC / 拖车 / 报关等本地费用。\n同行之间互相看不到彼此报价（密封比价）。'}
       />
       <View style={styles.priceRow}>
-        <SheetField
+        <TarqFormField
           style={styles.freight}
           icon="payments"
           label="海运费 *"
@@ -135,14 +126,14 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
         />
         <CurrencyDropdown value={currency} onChange={setCurrency} />
       </View>
-      <SheetField style={sheetStyles.gap} icon="schedule" label="时效（天）*" value={eta} onChange={setEta} keyboardType="number-pad" />
-      <SheetField style={sheetStyles.gap} icon="directions-boat" label="船公司" value={carrier} onChange={setCarrier} />
+      <TarqFormField style={sheetStyles.gap} icon="schedule" label="时效（天）*" value={eta} onChange={setEta} keyboardType="number-pad" />
+      <TarqFormField style={sheetStyles.gap} icon="directions-boat" label="船公司" value={carrier} onChange={setCarrier} />
       <View style={[styles.chips, sheetStyles.gap]}>
         <_DirectChip label="直达" selected={direct === 'direct'} onTap={() => toggle('direct')} />
         <_DirectChip label="中转" selected={direct === 'transship'} onTap={() => toggle('transship')} />
       </View>
-      <SheetField style={sheetStyles.gap} icon="event" label="开船日 ETD（选填）" value={etd} onChange={setEtd} />
-      <SheetField
+      <TarqFormField style={sheetStyles.gap} icon="event" label="开船日 ETD（选填）" value={etd} onChange={setEtd} />
+      <TarqFormField
         style={sheetStyles.gap}
         icon="notes"
         label="备注（选填，≤300 字）"
@@ -151,7 +142,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
         lines={2}
         maxLength={300}
       />
-      {error !== undefined ? <TarqText style={[sheetStyles.error, styles.errorGap]}>{error}</TarqText> : null}
+      <TarqFormError text={error} style={styles.errorGap} />
       <TarqButton
         label={submitting ? '提交中…' : existing !== undefined ? '保存修改' : '提交报价'}
         color={palette.forwarder}
@@ -253,46 +244,6 @@ export function MerchantSheetNote({ text }: { text: string }) {
   );
 }
 
-export interface SheetFieldProps {
-  icon: TarqIconName;
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  /** More than one makes a multi-line field of that height. */
-  lines?: number;
-  /** A limit shows the character counter. */
-  maxLength?: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** A labelled field with an icon; with `maxLength` it shows the usual "n/max" counter. */
-export function SheetField({ icon, label, value, onChange, keyboardType, lines = 1, maxLength, style }: SheetFieldProps) {
-  const multiline = lines > 1;
-  return (
-    <View style={style}>
-      <View style={sheetStyles.labelRow}>
-        <TarqIcon name={icon} size={16} color={palette.textTertiary} />
-        <TarqText role="bodyMedium">{label}</TarqText>
-      </View>
-      <TarqTextField
-        value={value}
-        onChangeText={onChange}
-        accessibilityLabel={label}
-        keyboardType={keyboardType}
-        multiline={multiline}
-        numberOfLines={multiline ? lines : undefined}
-        maxLength={maxLength}
-        autoCorrect={false}
-        inputStyle={multiline ? { minHeight: 24 + lines * 20 } : undefined}
-      />
-      {maxLength !== undefined ? (
-        <Text allowFontScaling={false} style={sheetStyles.counter}>{`${value.length}/${maxLength}`}</Text>
-      ) : null}
-    </View>
-  );
-}
-
 const white70 = 'rgba(255,255,255,0.7)';
 
 export const sheetStyles = StyleSheet.create({
@@ -303,9 +254,6 @@ export const sheetStyles = StyleSheet.create({
   noteText: { fontSize: 12.5, lineHeight: 19, color: palette.brand },
   gap: { marginTop: 12 },
   label: { marginBottom: 6 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 11.5, color: palette.textTertiary },
-  error: { fontSize: 12.5, color: palette.error },
   submit: { marginTop: 16 },
 });
 

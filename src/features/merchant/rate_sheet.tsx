@@ -12,10 +12,10 @@ import { DateField } from '@/features/common/date_field';
 import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
-import { palette } from '@/theme/app_theme';
-import { TarqButton, TarqChip, TarqIcon, TarqText, TarqTextField } from '@/theme/tarq_text';
+import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqButton, TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
 
-import { CurrencyDropDown, ListingSheetHeader, PortRow, SheetError, type SheetPresence } from './listing_parts';
+import { CurrencyDropDown, ListingSheetHeader, PortRow, type SheetPresence } from './listing_parts';
 
 export const rateModes = [
   { key: 'sea', label: '海运' },
@@ -239,13 +239,7 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
           />
         ))}
       </View>
-      <View style={styles.gap12}>
-        <View style={styles.labelRow}>
-          <TarqIcon name="directions-boat" size={16} color={palette.textTertiary} />
-          <TarqText role="bodyMedium">船公司 / 承运人</TarqText>
-        </View>
-        <TarqTextField accessibilityLabel="船公司 / 承运人" value={form.carrier} onChangeText={set('carrier')} autoCorrect={false} />
-      </View>
+      <TarqFormField style={styles.gap12} icon="directions-boat" label="船公司 / 承运人" value={form.carrier} onChange={set('carrier')} />
       <View style={[styles.row, styles.gap12]}>
         <TarqTextField
           label="航程（天）"
@@ -269,7 +263,7 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
           />
         </View>
       </View>
-      <SheetError text={error} />
+      <TarqFormError text={error} />
       <TarqButton
         label={submitting ? '提交中…' : editing ? '保存修改' : '提交运价'}
         onPress={() => void submit()}
@@ -292,6 +286,5 @@ const styles = StyleSheet.create({
   threeFifths: { flex: 3 },
   twoFifths: { flex: 2 },
   compactInput: { minHeight: 40, paddingHorizontal: 8, paddingVertical: 8 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   submit: { marginTop: 20 },
 });

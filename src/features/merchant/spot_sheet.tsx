@@ -10,10 +10,10 @@ import { PortItem } from '@/core/models';
 import { type MySpot, type SpotDraft } from '@/core/models_biz';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
-import { palette } from '@/theme/app_theme';
-import { TarqButton, TarqIcon, TarqText, TarqTextField } from '@/theme/tarq_text';
+import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqButton, TarqTextField } from '@/theme/tarq_text';
 
-import { CurrencyDropDown, ListingSheetHeader, PortRow, SheetError, type SheetPresence } from './listing_parts';
+import { CurrencyDropDown, ListingSheetHeader, PortRow, type SheetPresence } from './listing_parts';
 
 export const spotCurrencies = ['USD', 'CNY'] as const;
 
@@ -154,13 +154,7 @@ const _SpotSheet = function SpotSheet({ existing, presence, close }: SpotSheetPr
       <View style={styles.gap12}>
         <PortRow label="目的港 *" port={form.destination} destination client={client} presence={presence} onPick={set('destination')} />
       </View>
-      <View style={styles.gap12}>
-        <View style={styles.labelRow}>
-          <TarqIcon name="directions-boat" size={16} color={palette.textTertiary} />
-          <TarqText role="bodyMedium">船公司 / 承运人 *</TarqText>
-        </View>
-        <TarqTextField accessibilityLabel="船公司 / 承运人 *" value={form.carrier} onChangeText={set('carrier')} autoCorrect={false} />
-      </View>
+      <TarqFormField style={styles.gap12} icon="directions-boat" label="船公司 / 承运人 *" value={form.carrier} onChange={set('carrier')} />
       <View style={[styles.row, styles.gap12]}>
         <TarqTextField label="价格 *" value={form.price} onChangeText={set('price')} keyboardType="decimal-pad" style={styles.threeFifths} />
         <View style={styles.twoFifths}>
@@ -184,7 +178,7 @@ const _SpotSheet = function SpotSheet({ existing, presence, close }: SpotSheetPr
         style={styles.gap12}
         inputStyle={styles.remark}
       />
-      <SheetError text={error} />
+      <TarqFormError text={error} />
       <TarqButton
         label={submitting ? '提交中…' : editing ? '保存修改' : '提交发布'}
         onPress={() => void submit()}
@@ -203,7 +197,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   threeFifths: { flex: 3 },
   twoFifths: { flex: 2 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   remark: { minHeight: 64 },
   submit: { marginTop: 20 },
 });

@@ -2,7 +2,7 @@
 // with none picked, to the platform's pool. A guest signs in first and the demand then goes out.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
@@ -12,7 +12,8 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqButton, TarqIcon, TarqText, TarqTextField, type TarqIconName } from '@/theme/tarq_text';
+import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqButton, TarqText } from '@/theme/tarq_text';
 import { TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 export interface InquiryArgs {
@@ -149,43 +150,31 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
           </TarqText>
         </View>
       ) : null}
-      <_Field icon="inventory-2" label="箱型" value={containerType} onChange={setContainerType} />
-      <_Field icon="numbers" label="柜量（选填）" value={qty} onChange={setQty} keyboardType="number-pad" />
-      <_Field icon="event" label="期望开船 ETD（选填）" value={etd} onChange={setEtd} />
-      <_Field icon="category" label="货物品名（选填）" value={cargoType} onChange={setCargoType} />
-      {error !== undefined ? <TarqText style={styles.error}>{error}</TarqText> : null}
+      <TarqFormField style={styles.field} icon="inventory-2" label="箱型" value={containerType} onChange={setContainerType} returnKeyType="next" />
+      <TarqFormField
+        style={styles.field}
+        icon="numbers"
+        label="柜量（选填）"
+        value={qty}
+        onChange={setQty}
+        keyboardType="number-pad"
+        returnKeyType="next"
+      />
+      <TarqFormField style={styles.field} icon="event" label="期望开船 ETD（选填）" value={etd} onChange={setEtd} returnKeyType="next" />
+      <TarqFormField
+        style={styles.field}
+        icon="category"
+        label="货物品名（选填）"
+        value={cargoType}
+        onChange={setCargoType}
+        returnKeyType="next"
+      />
+      <TarqFormError text={error} />
       <TarqButton label={submitting ? '提交中…' : '提交询价'} onPress={press} disabled={submitting} style={styles.submit} />
       <TarqText role="bodySmall" style={styles.foot}>
         询价阶段无需留联系方式；看过各家报价、选定商家时再交换。
       </TarqText>
     </ScrollView>
-  );
-}
-
-interface FieldProps {
-  icon: TarqIconName;
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-}
-
-function _Field({ icon, label, value, onChange, keyboardType }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <View style={styles.fieldLabel}>
-        <TarqIcon name={icon} size={16} color={palette.textTertiary} />
-        <TarqText role="bodyMedium">{label}</TarqText>
-      </View>
-      <TarqTextField
-        value={value}
-        onChangeText={onChange}
-        accessibilityLabel={label}
-        keyboardType={keyboardType}
-        returnKeyType="next"
-        autoCorrect={false}
-      />
-    </View>
   );
 }
 
@@ -200,8 +189,6 @@ const styles = StyleSheet.create({
   guestBox: { marginTop: 10, backgroundColor: orange.background, borderRadius: 12, padding: 12 },
   guestText: { fontSize: 12.5, lineHeight: 19, color: orange.text },
   field: { marginTop: 12 },
-  fieldLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  error: { marginTop: 12, fontSize: 12.5, color: palette.error },
   submit: { marginTop: 16 },
   foot: { marginTop: 10, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@
 // containers are only reserved until the forwarder confirms.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthStore } from '@/core/app_scope';
@@ -17,7 +17,8 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqButton, TarqIcon, TarqText, TarqTextField, type TarqIconName } from '@/theme/tarq_text';
+import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 import { TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 const rulesText =
@@ -137,19 +138,35 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
         <_MerchantPrompt store={store} onSwitch={() => void switchToCustomer()} />
       ) : (
         <View>
-          <_Field
+          <TarqFormField
+            style={styles.field}
             icon="inventory-2"
             label={`购买柜量（可订 ${spot.available} 柜）`}
             value={qty}
             onChange={setQty}
             keyboardType="number-pad"
+            returnKeyType="next"
           />
-          <_Field icon="business" label="公司名称 *" value={company} onChange={setCompany} />
-          <_Field icon="person-outline" label="联系人 *（姓名 / 电话 / 微信）" value={contact} onChange={setContact} />
-          <_Field icon="event" label="期望船期（选填）" value={etd} onChange={setEtd} />
-          <_Field icon="notes" label="备注（货类、特殊要求等，选填）" value={remark} onChange={setRemark} />
+          <TarqFormField style={styles.field} icon="business" label="公司名称 *" value={company} onChange={setCompany} returnKeyType="next" />
+          <TarqFormField
+            style={styles.field}
+            icon="person-outline"
+            label="联系人 *（姓名 / 电话 / 微信）"
+            value={contact}
+            onChange={setContact}
+            returnKeyType="next"
+          />
+          <TarqFormField style={styles.field} icon="event" label="期望船期（选填）" value={etd} onChange={setEtd} returnKeyType="next" />
+          <TarqFormField
+            style={styles.field}
+            icon="notes"
+            label="备注（货类、特殊要求等，选填）"
+            value={remark}
+            onChange={setRemark}
+            returnKeyType="next"
+          />
           <_RulesBox />
-          {error !== undefined ? <TarqText style={styles.error}>{error}</TarqText> : null}
+          <TarqFormError text={error} />
           <TarqButton
             label={busy ? '提交中…' : '提交订单'}
             onPress={() => void submit()}
@@ -244,33 +261,6 @@ function _RulesBox() {
   );
 }
 
-interface FieldProps {
-  icon: TarqIconName;
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-}
-
-function _Field({ icon, label, value, onChange, keyboardType }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <View style={styles.fieldLabel}>
-        <TarqIcon name={icon} size={16} color={palette.textTertiary} />
-        <TarqText role="bodyMedium">{label}</TarqText>
-      </View>
-      <TarqTextField
-        value={value}
-        onChangeText={onChange}
-        accessibilityLabel={label}
-        keyboardType={keyboardType}
-        returnKeyType="next"
-        autoCorrect={false}
-      />
-    </View>
-  );
-}
-
 const white70 = 'rgba(255,255,255,0.7)';
 const orange = toneColors[TarqTone.orange];
 
@@ -283,8 +273,6 @@ const styles = StyleSheet.create({
   noteBox: { marginTop: 12, backgroundColor: orange.background, borderRadius: 12, padding: 12 },
   noteText: { fontSize: 12.5, lineHeight: 19, color: orange.text },
   field: { marginTop: 12 },
-  fieldLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  error: { marginTop: 12, fontSize: 12.5, color: palette.error },
   submit: { marginTop: 16 },
   done: { marginTop: 10 },
   success: { marginTop: 8 },
