@@ -8,6 +8,7 @@ import { AppScopeProvider } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
 import { AppSplash } from '@/features/common/app_splash';
 import { noTransition, pageDefaults, RouteGuard, slideTransition, useRouterBinding } from '@/router/app_router';
+import { DialogHost } from '@/shell/dialog_host';
 import { SheetHost } from '@/shell/sheet_host';
 import { SnackHost } from '@/shell/snack_host';
 import { colorScheme, useTarqFonts } from '@/theme/app_theme';
@@ -49,6 +50,7 @@ export function TarqApp() {
         <RouteGuard />
         <SheetHost />
         <SnackHost />
+        <DialogHost />
       </ThemeProvider>
     </AppScopeProvider>
   );

@@ -1,5 +1,5 @@
 // Test fixtures for the sign-in, registration and profile pages: the local marketplace
-// server in a child process, and a render that wraps the app scope and the snack host.
+// server in a child process, and a render that wraps the app scope and the snack and dialog hosts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
 import type { TokenStorage } from '@/core/secure_storage';
+import { DialogHost } from '@/shell/dialog_host';
 import { SnackHost } from '@/shell/snack_host';
 
 export interface LocalServer {
@@ -78,7 +79,7 @@ export class MemoryTokenStorage implements TokenStorage {
   }
 }
 
-/** Renders `page` inside the app scope (a fresh session, client and store) with the snack host. */
+/** Renders `page` inside the app scope (a fresh session, client and store) with the snack and dialog hosts. */
 export function renderWithScope(page: ReactElement, baseUrl: string) {
   const session = new SessionState();
   const client = new ApiClient(() => session.activeToken, baseUrl);
@@ -88,6 +89,7 @@ export function renderWithScope(page: ReactElement, baseUrl: string) {
     <AppScopeProvider client={client} store={store}>
       {page}
       <SnackHost />
+      <DialogHost />
     </AppScopeProvider>,
   );
   return { ...view, client, store, session, storage };

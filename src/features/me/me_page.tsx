@@ -2,13 +2,14 @@
 // account's roles, the role's work pages, the service pages and sign-out. Everything shown
 // comes from the auth store, so a change made anywhere shows here at once.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { settings } from '@/core/settings';
 import { push } from '@/router/app_router';
+import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqIdentityBadge, TarqHeroPanel } from '@/theme/hero_views';
@@ -67,13 +68,19 @@ const serviceMenu: readonly _MenuEntry[] = [
 export function MePage() {
   const store = useAuthStore();
   const insets = useSafeAreaInsets();
-  const [confirming, setConfirming] = useState(false);
   const user = store.user;
   const isMerchant = store.isMerchant;
 
-  const answerSignOut = async (yes: boolean) => {
-    setConfirming(false);
-    if (yes) await store.logout();
+  const signOut = async () => {
+    const yes = await showDialog({
+      title: '退出登录',
+      message: '退出后需要重新登录才能发起询价与查看报价。',
+      buttons: [
+        { label: '取消', value: false },
+        { label: '退出', value: true, color: palette.error },
+      ],
+    });
+    if (yes === true) await store.logout();
   };
 
   return (
@@ -105,7 +112,7 @@ export function MePage() {
                 label="退出登录"
                 variant="outlined"
                 color={palette.error}
-                onPress={() => setConfirming(true)}
+                onPress={() => void signOut()}
                 style={styles.signOut}
               />
             )}
@@ -114,7 +121,6 @@ export function MePage() {
           <TarqText style={[styles.footer, styles.footerGap]}>{`APP 备案号 ${settings.filingNumber}`}</TarqText>
         </View>
       </ScrollView>
-      <_SignOutDialog visible={confirming} onAnswer={(yes) => void answerSignOut(yes)} />
     </View>
   );
 }
@@ -322,25 +328,6 @@ function _MenuItem({ icon, label, route }: _MenuEntry) {
   );
 }
 
-function _SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-          <TarqText role="titleLarge">退出登录</TarqText>
-          <TarqText role="bodyMedium" style={styles.dialogContent}>
-            退出后需要重新登录才能发起询价与查看报价。
-          </TarqText>
-          <View style={styles.dialogActions}>
-            <TarqButton label="取消" variant="text" compact onPress={() => onAnswer(false)} />
-            <TarqButton label="退出" variant="text" compact color={palette.error} onPress={() => onAnswer(true)} />
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   scroll: { paddingBottom: heroBottom },
@@ -414,8 +401,4 @@ const styles = StyleSheet.create({
   signOut: { height: 48 },
   footer: { marginTop: 16, textAlign: 'center', fontSize: 10.5, color: palette.textTertiary },
   footerGap: { marginTop: 4 },
-  scrim: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: palette.white, borderRadius: 24, padding: 24 },
-  dialogContent: { marginTop: 12, lineHeight: 20 },
-  dialogActions: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -9,9 +9,9 @@ import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope
 import { AuthStatus } from '@/core/auth_store';
 import { fmtDateTime, moneyText } from '@/core/format';
 import { type MySpot } from '@/core/models_biz';
-import { useAlertDialog } from '@/features/common/alert_dialog';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { push } from '@/router/app_router';
+import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
@@ -49,7 +49,6 @@ export function MySpotPage() {
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const merchant = useAuthSelector((s) => s.isMerchant);
   const isMounted = useIsMounted();
-  const { dialog, ask } = useAlertDialog();
   const [filter, setFilter] = useState('');
   const filterRef = useRef('');
   const [loadingMore, setLoadingMore] = useState(false);
@@ -95,7 +94,7 @@ export function MySpotPage() {
   const openSheet = async (spot?: MySpot) => {
     const blocked = licenseBlockText(store.user?.licenseStatus, '现仓');
     if (blocked !== undefined) {
-      await ask({ title: '暂不能发布现仓', message: blocked, actions: [{ label: '知道了', value: false }] });
+      await showDialog({ title: '暂不能发布现仓', message: blocked, buttons: [{ label: '知道了', value: false }] });
       return;
     }
     const saved = await showSpotSheet(spot);
@@ -103,10 +102,10 @@ export function MySpotPage() {
   };
 
   const remove = async (spot: MySpot) => {
-    const yes = await ask({
+    const yes = await showDialog({
       title: '删除这条现仓？',
       message: spotDeleteText(spot),
-      actions: [
+      buttons: [
         { label: '取消', value: false },
         { label: '删除', value: true, color: palette.error },
       ],
@@ -204,7 +203,6 @@ export function MySpotPage() {
           )}
         </TarqPageBody>
       </View>
-      {dialog}
     </View>
   );
 }

@@ -10,8 +10,8 @@ import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative } from '@/core/format';
 import { str } from '@/core/json';
 import type { MyRate } from '@/core/models_biz';
-import { useAlertDialog } from '@/features/common/alert_dialog';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
@@ -40,7 +40,6 @@ export function MerchantRatesPage() {
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const merchant = useAuthSelector((s) => s.isMerchant);
   const isMounted = useIsMounted();
-  const { dialog, ask } = useAlertDialog();
   const [filter, setFilter] = useState('');
   const filterRef = useRef('');
   const [loadingMore, setLoadingMore] = useState(false);
@@ -102,7 +101,7 @@ export function MerchantRatesPage() {
   const openSheet = async (rate?: MyRate) => {
     const blocked = licenseBlockText(store.user?.licenseStatus, '运价');
     if (blocked !== undefined) {
-      await ask({ title: '暂不能发布运价', message: blocked, actions: [{ label: '知道了', value: false }] });
+      await showDialog({ title: '暂不能发布运价', message: blocked, buttons: [{ label: '知道了', value: false }] });
       return;
     }
     const saved = await showRateSheet(rate);
@@ -110,10 +109,10 @@ export function MerchantRatesPage() {
   };
 
   const remove = async (rate: MyRate) => {
-    const yes = await ask({
+    const yes = await showDialog({
       title: '删除这条运价？',
       message: `${rate.fromLabel} → ${rate.toLabel}\n删除后买家查价不会再命中它。`,
-      actions: [
+      buttons: [
         { label: '取消', value: false },
         { label: '删除', value: true, color: palette.error },
       ],
@@ -212,7 +211,6 @@ export function MerchantRatesPage() {
           )}
         </TarqPageBody>
       </View>
-      {dialog}
     </View>
   );
 }

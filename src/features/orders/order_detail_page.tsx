@@ -3,8 +3,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Linking from 'expo-linking';
-import { useState, type ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthStore } from '@/core/app_scope';
@@ -13,13 +13,14 @@ import { OrderItem, OrderStage } from '@/core/models_order';
 import { useIsMounted } from '@/features/common/states';
 import { pop } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
+import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqTone, toneColors } from '@/theme/tarq_widgets';
 
-import { autoCancelledText, isAutoCancelled, OrderStatusPill, useRejectReasonDialog } from './order_views';
+import { askRejectReason, autoCancelledText, isAutoCancelled, OrderStatusPill } from './order_views';
 
 /** The route's argument: only a real order opens the page. */
 export function isOrderArg(value: unknown): value is OrderItem {
@@ -32,8 +33,6 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
   const client = useApiClient();
   const store = useAuthStore();
   const isMounted = useIsMounted();
-  const reject = useRejectReasonDialog();
-  const [confirmingCancel, setConfirmingCancel] = useState(false);
 
   const merchant = store.isMerchant;
   const signedIn = store.user !== undefined;
@@ -41,7 +40,15 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
   const forwarderMayReview = merchant && signedIn && order.isAwaitingReview;
 
   const cancel = async () => {
-    setConfirmingCancel(false);
+    const yes = await showDialog({
+      title: '取消订单',
+      message: '确认前可随时取消，软预占的柜量会立即释放回现仓。',
+      buttons: [
+        { label: '再想想', value: false },
+        { label: '取消订单', value: true, color: palette.error },
+      ],
+    });
+    if (yes !== true || !isMounted()) return;
     try {
       await client.cancelOrder(order.id);
     } catch (e) {
@@ -76,7 +83,7 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
   };
 
   const askReject = async () => {
-    const reason = await reject.ask();
+    const reason = await askRejectReason();
     if (reason === undefined || !isMounted()) return;
     await submit(false, reason);
   };
@@ -95,7 +102,7 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
             label="取消订单（余量立即释放回现仓）"
             variant="outlined"
             color={palette.error}
-            onPress={() => setConfirmingCancel(true)}
+            onPress={() => void cancel()}
           />
         ) : null}
         {forwarderMayReview ? (
@@ -112,8 +119,6 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
         ) : null}
         {buyerMayCancel || forwarderMayReview ? <_DeadlineHint order={order} /> : null}
       </ScrollView>
-      <_CancelDialog visible={confirmingCancel} onAnswer={(yes) => (yes ? void cancel() : setConfirmingCancel(false))} />
-      {reject.dialog}
     </View>
   );
 }
@@ -319,25 +324,6 @@ function _DeadlineHint({ order }: { order: OrderItem }) {
   );
 }
 
-function _CancelDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-          <TarqText role="titleLarge">取消订单</TarqText>
-          <TarqText role="bodyMedium" style={styles.dialogContent}>
-            确认前可随时取消，软预占的柜量会立即释放回现仓。
-          </TarqText>
-          <View style={styles.dialogActions}>
-            <TarqButton label="再想想" variant="text" compact onPress={() => onAnswer(false)} />
-            <TarqButton label="取消订单" variant="text" compact color={palette.error} onPress={() => onAnswer(true)} />
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const white70 = 'rgba(255,255,255,0.7)';
 const white30 = 'rgba(255,255,255,0.3)';
 
@@ -378,8 +364,4 @@ const styles = StyleSheet.create({
   nodeNote: { marginTop: 2, fontSize: 11.5, color: palette.textSecondary },
   reviewBar: { flexDirection: 'row', gap: 10 },
   reviewButton: { flex: 1 },
-  scrim: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: palette.white, borderRadius: 24, padding: 24 },
-  dialogContent: { marginTop: 12, lineHeight: 20 },
-  dialogActions: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -16,7 +16,7 @@ import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqCard, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
-import { autoCancelledText, isAutoCancelled, OrderStatusPill, useRejectReasonDialog } from './order_views';
+import { askRejectReason, autoCancelledText, isAutoCancelled, OrderStatusPill } from './order_views';
 
 export function OrdersPage() {
   const status = useAuthSelector((s) => s.status);
@@ -33,7 +33,6 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
   const client = useApiClient();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
-  const reject = useRejectReasonDialog();
   // The order whose review is on its way: its buttons wait, so a double tap sends one review.
   const [reviewing, setReviewing] = useState<string | undefined>(undefined);
   // A ref as well: a double tap lands before the waiting buttons are drawn.
@@ -55,7 +54,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
     async (order: OrderItem, approve: boolean) => {
       let reason = '';
       if (!approve) {
-        const typed = await reject.ask();
+        const typed = await askRejectReason();
         if (typed === undefined || !isMounted()) return;
         reason = typed;
       }
@@ -77,7 +76,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
       showSnackBar(message ?? `已${approve ? '确认' : '拒绝'}该订单`);
       void reload();
     },
-    [client, isMounted, reject, reload],
+    [client, isMounted, reload],
   );
 
   const renderCard = ({ item }: { item: OrderItem }) => (
@@ -145,7 +144,6 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
           )}
         </TarqPageBody>
       </View>
-      {reject.dialog}
     </View>
   );
 };
