@@ -1,6 +1,5 @@
 // One of the buyer's inquiries: its summary and conversations, the selected forwarder with the
 // exchanged contacts, and every quote cheapest first, each with a chat and a select action.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -15,7 +14,7 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqDisplayPrice, TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqFormError, TarqFormField, TarqSheetHeader } from '@/theme/tarq_form';
 import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
@@ -345,15 +344,9 @@ function SelectSheet({ inquiryId, quote, close }: SelectSheetProps) {
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet} automaticallyAdjustKeyboardInsets>
       <SheetGrip />
-      <LinearGradient
-        colors={[palette.buyerHeroStart, palette.buyerHeroEnd]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.sheetHeader}
-      >
-        <TarqText style={styles.sheetTitle}>选定并交换联系方式</TarqText>
+      <TarqSheetHeader accent="buyer" title="选定并交换联系方式">
         <TarqText style={styles.sheetLead}>{sentence}</TarqText>
-      </LinearGradient>
+      </TarqSheetHeader>
       <TarqText role="bodyMedium" style={styles.gapTop}>
         {sentence}
       </TarqText>
@@ -420,8 +413,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   wide: { alignSelf: 'stretch', marginTop: 8 },
   sheet: { paddingHorizontal: 16, paddingBottom: 24 },
-  sheetHeader: { marginTop: 8, borderRadius: 18, paddingHorizontal: 18, paddingVertical: 16, gap: 8 },
-  sheetTitle: { fontSize: 17, fontWeight: '700', color: white },
   sheetLead: { fontSize: 12.5, lineHeight: 19, color: white },
   field: { marginTop: 10 },
   submit: { marginTop: 16 },

@@ -8,10 +8,11 @@ import { useApiClient } from '@/core/app_scope';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
-import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
 import { TarqButton, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
+import { TarqTone } from '@/theme/tarq_widgets';
 
-import { MerchantSheetHeader, MerchantSheetNote, sheetStyles } from './quote_sheet';
+import { sheetStyles } from './quote_sheet';
 
 export interface DealSheetArgs {
   /** The inquiry id. */
@@ -89,10 +90,11 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheetStyles.content} automaticallyAdjustKeyboardInsets>
       <SheetGrip />
-      <MerchantSheetHeader title="标记成交结果">
+      <TarqSheetHeader accent="forwarder" title="标记成交结果">
         <TarqText style={styles.route}>{routeText}</TarqText>
-      </MerchantSheetHeader>
-      <MerchantSheetNote
+      </TarqSheetHeader>
+      <TarqSheetNote
+        tone={TarqTone.brand}
         text="买家已选定你。请如实标记最终结果 —— 这是平台统计「履约率 / 已成交单数」的唯一依据，也会影响你在买家侧的信用展示。"
       />
       <View style={styles.cards}>

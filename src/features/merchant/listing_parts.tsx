@@ -1,6 +1,5 @@
 // Parts the rate and spot pages share: the sheets' orange header, port rows and currency
 // drop-down, and the listing card's styles.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import type { PortItem } from '@/core/models';
 import { PickerRow } from '@/features/common/picker_row';
 import { showPortPicker } from '@/features/common/port_picker';
 import { componentDefaults, palette } from '@/theme/app_theme';
+import { TarqSheetHeader } from '@/theme/tarq_form';
 import { TarqIcon, TarqText } from '@/theme/tarq_text';
 
 /** Whether a sheet is still open for its opener: replies after that are dropped. */
@@ -24,17 +24,9 @@ export function portText(port: PortItem | undefined): string {
 
 export function ListingSheetHeader({ title, text }: { title: string; text: string }) {
   return (
-    <LinearGradient
-      colors={[palette.forwarderHeroStart, palette.forwarderHeroEnd]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.header}
-    >
-      <TarqText accessibilityRole="header" style={styles.title}>
-        {title}
-      </TarqText>
+    <TarqSheetHeader accent="forwarder" title={title}>
       <TarqText style={styles.headerText}>{text}</TarqText>
-    </LinearGradient>
+    </TarqSheetHeader>
   );
 }
 
@@ -116,9 +108,7 @@ export const listingCardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  header: { borderRadius: 18, padding: 16, marginTop: 6 },
-  title: { fontSize: 17, fontWeight: '700', color: palette.white },
-  headerText: { marginTop: 8, fontSize: 12.5, lineHeight: 19, color: 'rgba(255,255,255,0.7)' },
+  headerText: { fontSize: 12.5, lineHeight: 19, color: 'rgba(255,255,255,0.7)' },
   label: { marginBottom: 6 },
   drop: { minHeight: 46, flexDirection: 'row', alignItems: 'center' },
   dropText: { flex: 1 },

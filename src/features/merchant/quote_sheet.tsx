@@ -1,6 +1,5 @@
 // The forwarder's sealed ocean-freight quote on a demand: a first quote, or a change to the one given.
-import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
@@ -12,8 +11,9 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
+import { TarqTone } from '@/theme/tarq_widgets';
 
 export interface QuoteSheetArgs {
   /** The demand's id. */
@@ -108,11 +108,12 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheetStyles.content} automaticallyAdjustKeyboardInsets>
       <SheetGrip />
-      <MerchantSheetHeader title={existing !== undefined ? '修改报价' : '报价'}>
+      <TarqSheetHeader accent="forwarder" title={existing !== undefined ? '修改报价' : '报价'}>
         <TarqTicketRouteRow from={route.from} to={route.to} color={palette.white} lineColor={white70} />
         {route.extra !== undefined ? <Text allowFontScaling={false} style={styles.extra}>{route.extra}</Text> : null}
-      </MerchantSheetHeader>
-      <MerchantSheetNote
+      </TarqSheetHeader>
+      <TarqSheetNote
+        tone={TarqTone.brand}
         text={'只报海运费，不含 THC / BAF / DOC / 拖车 / 报关等本地费用。\n同行之间互相看不到彼此报价（密封比价）。'}
       />
       <View style={styles.priceRow}>
@@ -216,42 +217,11 @@ function _DirectChip({ label, selected, onTap }: { label: string; selected: bool
   );
 }
 
-// Views shared with the deal sheet.
-
-/** The orange header card of the forwarder's sheets. */
-export function MerchantSheetHeader({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <LinearGradient
-      colors={[palette.forwarderHeroStart, palette.forwarderHeroEnd]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={sheetStyles.header}
-    >
-      <TarqText accessibilityRole="header" style={sheetStyles.title}>
-        {title}
-      </TarqText>
-      {children}
-    </LinearGradient>
-  );
-}
-
-/** The light-blue explanation box under the header. */
-export function MerchantSheetNote({ text }: { text: string }) {
-  return (
-    <View style={sheetStyles.note}>
-      <TarqText style={sheetStyles.noteText}>{text}</TarqText>
-    </View>
-  );
-}
-
 const white70 = 'rgba(255,255,255,0.7)';
 
+/** Spacing shared with the deal sheet. */
 export const sheetStyles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  header: { marginTop: 6, borderRadius: 18, padding: 16, gap: 8 },
-  title: { fontSize: 17, fontWeight: '700', color: palette.white },
-  note: { marginTop: 12, backgroundColor: palette.brandTint, borderRadius: 12, padding: 12 },
-  noteText: { fontSize: 12.5, lineHeight: 19, color: palette.brand },
   gap: { marginTop: 12 },
   label: { marginBottom: 6 },
   submit: { marginTop: 16 },

@@ -1,8 +1,7 @@
 // The demand sheet: optional cargo details for one lane, sent to the picked publishers or,
 // with none picked, to the platform's pool. A guest signs in first and the demand then goes out.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
@@ -12,9 +11,9 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
 import { TarqButton, TarqText } from '@/theme/tarq_text';
-import { TarqTone, toneColors } from '@/theme/tarq_widgets';
+import { TarqTone } from '@/theme/tarq_widgets';
 
 export interface InquiryArgs {
   /** Port of loading, as its query value. */
@@ -131,24 +130,18 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
       <SheetGrip />
-      <LinearGradient
-        colors={[palette.buyerHeroStart, palette.buyerHeroEnd]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.header}
-      >
-        <TarqText style={styles.title}>{title}</TarqText>
+      <TarqSheetHeader accent="buyer" title={title} gap={12}>
         <TarqTicketRouteRow from={from} to={to} color={palette.white} lineColor={white70} />
-      </LinearGradient>
+      </TarqSheetHeader>
       <TarqText role="bodyMedium" style={styles.hint}>
         {merchants.length === 0 ? '未勾选商家，系统按航线自动匹配已验证货代。' : `已勾选 ${merchants.length} 家商家，只推给他们。`}
       </TarqText>
       {status !== AuthStatus.authed ? (
-        <View style={styles.guestBox}>
-          <TarqText style={styles.guestText}>
-            {'询价单与账号绑定，未登录的话后续无法查看报价与沟通。\n点击下方按钮会先引导登录。'}
-          </TarqText>
-        </View>
+        <TarqSheetNote
+          tone={TarqTone.orange}
+          text={'询价单与账号绑定，未登录的话后续无法查看报价与沟通。\n点击下方按钮会先引导登录。'}
+          style={styles.guestBox}
+        />
       ) : null}
       <TarqFormField style={styles.field} icon="inventory-2" label="箱型" value={containerType} onChange={setContainerType} returnKeyType="next" />
       <TarqFormField
@@ -179,15 +172,11 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
 }
 
 const white70 = 'rgba(255,255,255,0.7)';
-const orange = toneColors[TarqTone.orange];
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  header: { marginTop: 8, borderRadius: 18, paddingHorizontal: 18, paddingVertical: 16, gap: 12 },
-  title: { fontSize: 17, fontWeight: '700', color: palette.white },
   hint: { marginTop: 12 },
-  guestBox: { marginTop: 10, backgroundColor: orange.background, borderRadius: 12, padding: 12 },
-  guestText: { fontSize: 12.5, lineHeight: 19, color: orange.text },
+  guestBox: { marginTop: 10 },
   field: { marginTop: 12 },
   submit: { marginTop: 16 },
   foot: { marginTop: 10, textAlign: 'center' },

@@ -1,6 +1,5 @@
 // The order sheet: a buyer books containers of one spot listing. Nothing is paid online; the
 // containers are only reserved until the forwarder confirms.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -17,9 +16,9 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
-import { TarqTone, toneColors } from '@/theme/tarq_widgets';
+import { TarqTone } from '@/theme/tarq_widgets';
 
 const rulesText =
   '本单无需线上付款：\n' +
@@ -189,13 +188,7 @@ function _userContact(user: AppUser | undefined): string {
 
 function _Header({ spot, created }: { spot: SpotItem; created: boolean }) {
   return (
-    <LinearGradient
-      colors={[palette.buyerHeroStart, palette.buyerHeroEnd]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.header}
-    >
-      <TarqText style={styles.title}>{created ? '下单成功' : '立即下单'}</TarqText>
+    <TarqSheetHeader accent="buyer" title={created ? '下单成功' : '立即下单'} gap={12} style={styles.header}>
       <TarqTicketRouteRow
         from={spot.fromLabel}
         to={spot.toLabel}
@@ -204,16 +197,14 @@ function _Header({ spot, created }: { spot: SpotItem; created: boolean }) {
         trailing={<TarqText style={styles.headerPrice}>{spot.price > 0 ? spot.priceText : '价格面议'}</TarqText>}
       />
       {spot.containerType !== '' ? <TarqText style={styles.headerLine}>{`箱型 ${spot.containerType}`}</TarqText> : null}
-    </LinearGradient>
+    </TarqSheetHeader>
   );
 }
 
 function _Prompt({ text, action, busy = false, onPress }: { text: string; action: string; busy?: boolean; onPress: () => void }) {
   return (
     <View>
-      <View style={styles.noteBox}>
-        <TarqText style={styles.noteText}>{text}</TarqText>
-      </View>
+      <TarqSheetNote tone={TarqTone.orange} text={text} />
       <TarqButton label={action} onPress={onPress} busy={busy} style={styles.submit} />
     </View>
   );
@@ -254,24 +245,16 @@ function _SuccessView({ reply, onTrack, onDone }: { reply: JsonMap; onTrack: () 
 }
 
 function _RulesBox() {
-  return (
-    <View style={styles.noteBox}>
-      <TarqText style={styles.noteText}>{rulesText}</TarqText>
-    </View>
-  );
+  return <TarqSheetNote tone={TarqTone.orange} text={rulesText} />;
 }
 
 const white70 = 'rgba(255,255,255,0.7)';
-const orange = toneColors[TarqTone.orange];
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  header: { marginTop: 8, marginBottom: 4, borderRadius: 18, paddingHorizontal: 18, paddingVertical: 16, gap: 12 },
-  title: { fontSize: 17, fontWeight: '700', color: palette.white },
+  header: { marginBottom: 4 },
   headerPrice: { fontSize: 15, fontWeight: '700', color: palette.white },
   headerLine: { fontSize: 12.5, color: white70 },
-  noteBox: { marginTop: 12, backgroundColor: orange.background, borderRadius: 12, padding: 12 },
-  noteText: { fontSize: 12.5, lineHeight: 19, color: orange.text },
   field: { marginTop: 12 },
   submit: { marginTop: 16 },
   done: { marginTop: 10 },
