@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,42 +8,22 @@ import path from 'node:path';
 
 import { ApiClient, ApiException } from './api_client';
 import { Paged } from './models_biz';
+import { closedPortUrl, jsonReply, startRecordingServer, type StubReply } from './test_http_server';
 
-type Reply = { status?: number; type?: string; body?: string; hang?: boolean };
-type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-
-let server: http.Server;
 let base: string;
-let reply: Reply;
-let seen: Seen[];
+let reply: StubReply;
+const server = startRecordingServer(() => reply, { headers: true });
+const seen = server.seen;
 
-beforeAll(async () => {
-  globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      if (reply.hang) return;
-      res.writeHead(reply.status ?? 200, reply.type === '' ? {} : { 'Content-Type': reply.type ?? 'application/json' });
-      res.end(reply.body ?? '{}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+beforeAll(() => {
+  base = server.url;
 });
 
 beforeEach(() => {
   reply = {};
-  seen = [];
 });
 
-const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value) });
+const json = (status: number, value: unknown): StubReply => jsonReply(value, status);
 
 async function failure(run: () => Promise<unknown>): Promise<ApiException> {
   try {
@@ -110,7 +89,7 @@ describe('request stamp', () => {
 });
 
 describe('answers', () => {
-  it.each<[string, Reply, unknown]>([
+  it.each<[string, StubReply, unknown]>([
     ['a JSON object', json(200, { a: 1 }), { a: 1 }],
     ['an empty JSON body', { type: 'application/json', body: '' }, undefined],
     ['a text body', { type: 'text/plain', body: 'hello' }, 'hello'],
@@ -128,7 +107,7 @@ describe('answers', () => {
 });
 
 describe('error mapping', () => {
-  it.each<[string, Reply, string, number]>([
+  it.each<[string, StubReply, string, number]>([
     ['a server error text', json(500, { error: '服务器繁忙' }), '服务器繁忙', 500],
     ['an empty 404', { status: 404, body: '' }, '请求失败（HTTP 404）', 404],
     ['a non-JSON 404', { status: 404, type: 'text/html', body: '<h1>nope</h1>' }, '请求失败（HTTP 404）', 404],
@@ -169,11 +148,8 @@ describe('error mapping', () => {
   });
 
   it('reports a refused connection', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const error = await failure(() => new ApiClient(() => null, `http://127.0.0.1:${port}`)._send('GET', '/api/x'));
+    const url = await closedPortUrl();
+    const error = await failure(() => new ApiClient(() => null, url)._send('GET', '/api/x'));
     expect(error).toMatchObject({ message: '无法连接服务器，请检查网络', statusCode: 0 });
   });
 

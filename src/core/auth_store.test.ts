@@ -1,17 +1,14 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ApiClient } from './api_client';
 import { AuthStatus, AuthStore, CUSTOMER_TOKEN_KEY, MERCHANT_TOKEN_KEY, SessionState } from './auth_store';
 import { AppUser } from './models';
 import type { TokenStorage } from './secure_storage';
+import { closedPortUrl, startRecordingServer } from './test_http_server';
 
 type Reply = { status: number; body: unknown };
 type Route = (auth: string | undefined, body: Record<string, unknown>) => Reply;
 type Call = { route: string; auth?: string; body: Record<string, unknown> };
 
-let server: http.Server;
 let base: string;
 let routes: Record<string, Route>;
 let calls: Call[];
@@ -27,28 +24,17 @@ function meFor(users: Record<string, Record<string, unknown>>): Route {
   };
 }
 
-beforeAll(async () => {
-  globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
-  server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const route = `${req.method} ${req.url}`;
-      const body = raw === '' ? {} : (JSON.parse(raw) as Record<string, unknown>);
-      calls.push({ route, auth: req.headers.authorization, body });
-      const handler = routes[route];
-      const reply = handler ? handler(req.headers.authorization, body) : refuse(404, 'no route');
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const server = startRecordingServer((req) => {
+  const route = `${req.method} ${req.url}`;
+  const body = req.body === '' ? {} : (JSON.parse(req.body) as Record<string, unknown>);
+  calls.push({ route, auth: req.headers.authorization, body });
+  const handler = routes[route];
+  const reply = handler ? handler(req.headers.authorization, body) : refuse(404, 'no route');
+  return { status: reply.status, body: JSON.stringify(reply.body) };
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+beforeAll(() => {
+  base = server.url;
 });
 
 beforeEach(() => {
@@ -90,14 +76,6 @@ function setup(stored: Record<string, string> = {}, url = base) {
   const notified = jest.fn();
   store.subscribe(notified);
   return { session, client, storage, store, notified };
-}
-
-async function closedPortUrl(): Promise<string> {
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise((resolve) => closed.close(resolve));
-  return `http://127.0.0.1:${port}`;
 }
 
 const buyer = { username: 'buyer1', role: 'customer', roles: ['customer', 'merchant'] };

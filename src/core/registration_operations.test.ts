@@ -1,39 +1,18 @@
 /** @jest-environment node */
-import http, { type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ApiClient } from './api_client';
+import { jsonReply, startRecordingServer } from './test_http_server';
 
-type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-
-let server: http.Server;
 let client: ApiClient;
 let answer: unknown;
-let seen: Seen[];
+const server = startRecordingServer(() => jsonReply(answer), { headers: true });
+const seen = server.seen;
 
-beforeAll(async () => {
-  globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  client = new ApiClient(() => undefined, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+beforeAll(() => {
+  client = new ApiClient(() => undefined, server.url);
 });
 
 beforeEach(() => {
   answer = {};
-  seen = [];
 });
 
 describe('captcha', () => {

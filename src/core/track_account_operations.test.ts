@@ -1,39 +1,17 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { startLocalServer, type LocalServer } from '@/features/auth/auth_test_support';
 
 import { ApiClient, ApiException } from './api_client';
 import { str } from './json';
+import { useNodeFetch, startRecordingServer } from './test_http_server';
 
 describe('request shapes', () => {
-  let stub: http.Server;
   let client: ApiClient;
-  const seen: { method: string; url: string; body: string }[] = [];
+  const stub = startRecordingServer(() => ({ body: '{}' }));
+  const seen = stub.seen;
 
-  beforeAll(async () => {
-    useNodeFetch();
-    stub = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        seen.push({ method: req.method ?? '', url: req.url ?? '', body });
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{}');
-      });
-    });
-    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-    client = new ApiClient(() => 'tok', `http://127.0.0.1:${(stub.address() as AddressInfo).port}`);
-  });
-
-  afterAll(async () => {
-    stub.closeAllConnections();
-    await new Promise((resolve) => stub.close(resolve));
-  });
-
-  beforeEach(() => {
-    seen.length = 0;
+  beforeAll(() => {
+    client = new ApiClient(() => 'tok', stub.url);
   });
 
   it('gTrack sends line, type and q in that order, the number unchanged', async () => {
