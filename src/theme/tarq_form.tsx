@@ -1,10 +1,10 @@
 // The pieces the app's form sheets are built from, so every sheet's header, notes, fields and
 // error line look alike.
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
-import { palette } from './app_theme';
+import { componentDefaults, palette } from './app_theme';
 import { TarqIcon, TarqText, TarqTextField, type TarqIconName } from './tarq_text';
 import { TarqTone, toneColors } from './tarq_widgets';
 
@@ -101,6 +101,95 @@ export function TarqFormField({
   );
 }
 
+export interface TarqDropdownOption {
+  key: string;
+  /** Shown in the field and in the list. */
+  text: string;
+}
+
+/** Entries whose text is their key, e.g. currency codes. */
+export function textOptions(keys: readonly string[]): TarqDropdownOption[] {
+  return keys.map((key) => ({ key, text: key }));
+}
+
+export interface TarqDropdownProps {
+  /** Shown above the field. */
+  label: string;
+  /** Grey icon in front of the label. */
+  icon?: TarqIconName;
+  options: readonly TarqDropdownOption[];
+  /** Key of the chosen entry; one the list does not offer is shown as it is. */
+  selected: string;
+  onChange: (key: string) => void;
+  /** The field's accessibility label; "label：shown text" when absent. */
+  accessibilityLabel?: string;
+  /** The list floats over what follows instead of pushing it down. */
+  floating?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A drop-down field: it shows the chosen entry, and a tap unfolds the list of entries under it. */
+export function TarqDropdown({
+  label,
+  icon,
+  options,
+  selected,
+  onChange,
+  accessibilityLabel,
+  floating = false,
+  style,
+}: TarqDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const shown = options.find((o) => o.key === selected)?.text ?? selected;
+  return (
+    <View style={style}>
+      {icon !== undefined ? (
+        <View style={styles.labelRow}>
+          <TarqIcon name={icon} size={16} color={palette.textTertiary} />
+          <TarqText role="bodyMedium">{label}</TarqText>
+        </View>
+      ) : (
+        <TarqText role="bodyMedium" style={styles.dropLabel}>
+          {label}
+        </TarqText>
+      )}
+      <View style={floating && styles.anchor}>
+        <Pressable
+          onPress={() => setOpen((o) => !o)}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel ?? `${label}：${shown}`}
+          accessibilityState={{ expanded: open }}
+          style={[componentDefaults.textField.container, styles.drop]}
+        >
+          <TarqText numberOfLines={1} style={styles.dropText}>
+            {shown}
+          </TarqText>
+          <TarqIcon name={open ? 'expand-less' : 'expand-more'} size={18} color={palette.textTertiary} />
+        </Pressable>
+        {open ? (
+          <View style={[styles.menu, floating && styles.menuFloating]} accessibilityRole="menu">
+            {options.map((o) => (
+              <Pressable
+                key={o.key}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(o.key);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={o.text}
+                accessibilityState={{ selected: o.key === selected }}
+                style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
+              >
+                <TarqText style={o.key === selected ? styles.menuSelected : undefined}>{o.text}</TarqText>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 /** The red line under a form that says why it was not sent; nothing while `text` is undefined. */
 export function TarqFormError({ text, style }: { text: string | undefined; style?: StyleProp<TextStyle> }) {
   return text !== undefined ? <TarqText style={[styles.error, style]}>{text}</TarqText> : null;
@@ -115,6 +204,29 @@ const styles = StyleSheet.create({
   noteText: { fontSize: 12.5, lineHeight: 19 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   labelRowDense: { gap: 4, marginBottom: 4 },
+  dropLabel: { marginBottom: 6 },
+  anchor: { zIndex: 2 },
+  drop: { minHeight: 46, flexDirection: 'row', alignItems: 'center' },
+  dropText: { flex: 1 },
+  menu: {
+    marginTop: 4,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  menuFloating: {
+    position: 'absolute',
+    top: 46,
+    left: 0,
+    right: 0,
+    elevation: 4,
+    boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuPressed: { backgroundColor: palette.divider },
+  menuSelected: { color: palette.brand, fontWeight: '700' },
   denseInput: { minHeight: 40, paddingVertical: 8 },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 11.5, color: palette.textTertiary },
   error: { marginTop: 12, fontSize: 12.5, color: palette.error },

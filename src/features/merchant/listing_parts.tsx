@@ -1,15 +1,14 @@
-// Parts the rate and spot pages share: the sheets' orange header, port rows and currency
-// drop-down, and the listing card's styles.
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+// Parts the rate and spot pages share: the sheets' orange header and port rows, and the
+// listing card's styles.
+import { StyleSheet } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
 import type { PortItem } from '@/core/models';
 import { PickerRow } from '@/features/common/picker_row';
 import { showPortPicker } from '@/features/common/port_picker';
-import { componentDefaults, palette } from '@/theme/app_theme';
+import { palette } from '@/theme/app_theme';
 import { TarqSheetHeader } from '@/theme/tarq_form';
-import { TarqIcon, TarqText } from '@/theme/tarq_text';
+import { TarqText } from '@/theme/tarq_text';
 
 /** Whether a sheet is still open for its opener: replies after that are dropped. */
 export interface SheetPresence {
@@ -52,52 +51,6 @@ export function PortRow({ label, port, destination, client, presence, onPick }: 
   return <PickerRow label={label} value={portText(port)} hint="点击选择" icon="place" onPress={() => void open()} />;
 }
 
-export interface CurrencyDropDownProps {
-  value: string;
-  options: readonly string[];
-  onChange: (currency: string) => void;
-}
-
-/** The "币种" drop-down: the field shows the currency, a tap unfolds the choices under it. */
-export function CurrencyDropDown({ value, options, onChange }: CurrencyDropDownProps) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View>
-      <TarqText role="bodyMedium" style={styles.label}>
-        币种
-      </TarqText>
-      <Pressable
-        onPress={() => setOpen((o) => !o)}
-        accessibilityRole="button"
-        accessibilityLabel={`币种：${value}`}
-        style={[componentDefaults.textField.container, styles.drop]}
-      >
-        <TarqText style={styles.dropText}>{value}</TarqText>
-        <TarqIcon name={open ? 'expand-less' : 'expand-more'} size={18} color={palette.textTertiary} />
-      </Pressable>
-      {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
-          {options.map((c) => (
-            <Pressable
-              key={c}
-              onPress={() => {
-                setOpen(false);
-                onChange(c);
-              }}
-              accessibilityRole="menuitem"
-              accessibilityLabel={c}
-              accessibilityState={{ selected: c === value }}
-              style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
-            >
-              <TarqText style={c === value ? styles.menuSelected : undefined}>{c}</TarqText>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 /** The white listing card and its rows. */
 export const listingCardStyles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.cardBorder, borderRadius: 18, padding: 16 },
@@ -109,18 +62,4 @@ export const listingCardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   headerText: { fontSize: 12.5, lineHeight: 19, color: 'rgba(255,255,255,0.7)' },
-  label: { marginBottom: 6 },
-  drop: { minHeight: 46, flexDirection: 'row', alignItems: 'center' },
-  dropText: { flex: 1 },
-  menu: {
-    marginTop: 4,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
-  menuPressed: { backgroundColor: palette.divider },
-  menuSelected: { color: palette.brand, fontWeight: '700' },
 });

@@ -11,8 +11,8 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
-import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
+import { TarqDropdown, TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote, textOptions } from '@/theme/tarq_form';
+import { TarqButton } from '@/theme/tarq_text';
 import { TarqTone } from '@/theme/tarq_widgets';
 
 export interface QuoteSheetArgs {
@@ -24,6 +24,8 @@ export interface QuoteSheetArgs {
 }
 
 export const quoteCurrencies = ['USD', 'CNY', 'EUR', 'HKD'] as const;
+
+const currencyOptions = textOptions(quoteCurrencies);
 
 /** Whether the sheet is still open for its opener: a reply after that is dropped. */
 interface Presence {
@@ -125,7 +127,15 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
           onChange={setFreight}
           keyboardType="decimal-pad"
         />
-        <CurrencyDropdown value={currency} onChange={setCurrency} />
+        <TarqDropdown
+          label="币种"
+          options={currencyOptions}
+          selected={currency}
+          onChange={setCurrency}
+          accessibilityLabel={`币种 ${currency}`}
+          floating
+          style={styles.currency}
+        />
       </View>
       <TarqFormField style={sheetStyles.gap} icon="schedule" label="时效（天）*" value={eta} onChange={setEta} keyboardType="number-pad" />
       <TarqFormField style={sheetStyles.gap} icon="directions-boat" label="船公司" value={carrier} onChange={setCarrier} />
@@ -155,52 +165,6 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
   );
 }
 
-function CurrencyDropdown({ value, onChange }: { value: string; onChange: (currency: string) => void }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View style={styles.currency}>
-      <TarqText role="bodyMedium" style={sheetStyles.label}>
-        币种
-      </TarqText>
-      <View style={styles.anchor}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`币种 ${value}`}
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen((o) => !o)}
-          style={styles.dropdown}
-        >
-          <Text allowFontScaling={false} style={styles.dropdownText}>
-            {value}
-          </Text>
-          <TarqIcon name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={palette.textSecondary} />
-        </Pressable>
-        {open ? (
-          <View style={styles.menu} accessibilityRole="menu">
-            {quoteCurrencies.map((c) => (
-              <Pressable
-                key={c}
-                accessibilityRole="menuitem"
-                accessibilityLabel={c}
-                accessibilityState={{ selected: c === value }}
-                onPress={() => {
-                  onChange(c);
-                  setOpen(false);
-                }}
-                style={[styles.menuItem, c === value && styles.menuItemSelected]}
-              >
-                <Text allowFontScaling={false} style={styles.dropdownText}>
-                  {c}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 function _DirectChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <Pressable
@@ -223,7 +187,6 @@ const white70 = 'rgba(255,255,255,0.7)';
 export const sheetStyles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   gap: { marginTop: 12 },
-  label: { marginBottom: 6 },
   submit: { marginTop: 16 },
 });
 
@@ -232,35 +195,6 @@ const styles = StyleSheet.create({
   priceRow: { marginTop: 16, flexDirection: 'row', gap: 12, alignItems: 'flex-start', zIndex: 1 },
   freight: { flex: 3 },
   currency: { flex: 2 },
-  dropdown: {
-    minHeight: 46,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingLeft: 16,
-    paddingRight: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    backgroundColor: palette.fieldFill,
-  },
-  dropdownText: { fontSize: 14, color: palette.ink },
-  anchor: { zIndex: 2 },
-  menu: {
-    position: 'absolute',
-    top: 50,
-    left: 0,
-    right: 0,
-    elevation: 4,
-    boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    backgroundColor: palette.white,
-    overflow: 'hidden',
-  },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
-  menuItemSelected: { backgroundColor: palette.brandTint },
   chips: { flexDirection: 'row', gap: 12 },
   chip: { flex: 1, height: 46, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   chipOn: { backgroundColor: palette.brandTint, borderColor: palette.brand },

@@ -12,10 +12,10 @@ import { DateField } from '@/features/common/date_field';
 import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
-import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqDropdown, TarqFormError, TarqFormField, textOptions } from '@/theme/tarq_form';
 import { TarqButton, TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
 
-import { CurrencyDropDown, ListingSheetHeader, PortRow, type SheetPresence } from './listing_parts';
+import { ListingSheetHeader, PortRow, type SheetPresence } from './listing_parts';
 
 export const rateModes = [
   { key: 'sea', label: '海运' },
@@ -25,6 +25,8 @@ export const rateModes = [
 ] as const;
 
 export const rateCurrencies = ['USD', 'CNY', 'EUR', 'HKD', 'GBP'] as const;
+
+const rateCurrenciesOptions = textOptions(rateCurrencies);
 
 export const boxTypes = ['20GP', '40GP', '40HQ', '45HQ'] as const;
 
@@ -219,9 +221,13 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
           keyboardType="decimal-pad"
           style={styles.threeFifths}
         />
-        <View style={styles.twoFifths}>
-          <CurrencyDropDown value={form.currency} options={rateCurrencies} onChange={set('currency')} />
-        </View>
+        <TarqDropdown
+          label="币种"
+          options={rateCurrenciesOptions}
+          selected={form.currency}
+          onChange={set('currency')}
+          style={styles.twoFifths}
+        />
       </View>
       <TarqText role="bodyMedium" style={styles.gap12}>
         各箱型价（选填）

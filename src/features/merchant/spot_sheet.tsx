@@ -10,12 +10,14 @@ import { PortItem } from '@/core/models';
 import { type MySpot, type SpotDraft } from '@/core/models_biz';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
-import { TarqFormError, TarqFormField } from '@/theme/tarq_form';
+import { TarqDropdown, TarqFormError, TarqFormField, textOptions } from '@/theme/tarq_form';
 import { TarqButton, TarqTextField } from '@/theme/tarq_text';
 
-import { CurrencyDropDown, ListingSheetHeader, PortRow, type SheetPresence } from './listing_parts';
+import { ListingSheetHeader, PortRow, type SheetPresence } from './listing_parts';
 
 export const spotCurrencies = ['USD', 'CNY'] as const;
+
+const spotCurrenciesOptions = textOptions(spotCurrencies);
 
 export interface SpotForm {
   origin?: PortItem;
@@ -157,9 +159,13 @@ const _SpotSheet = function SpotSheet({ existing, presence, close }: SpotSheetPr
       <TarqFormField style={styles.gap12} icon="directions-boat" label="船公司 / 承运人 *" value={form.carrier} onChange={set('carrier')} />
       <View style={[styles.row, styles.gap12]}>
         <TarqTextField label="价格 *" value={form.price} onChangeText={set('price')} keyboardType="decimal-pad" style={styles.threeFifths} />
-        <View style={styles.twoFifths}>
-          <CurrencyDropDown value={form.currency} options={spotCurrencies} onChange={set('currency')} />
-        </View>
+        <TarqDropdown
+          label="币种"
+          options={spotCurrenciesOptions}
+          selected={form.currency}
+          onChange={set('currency')}
+          style={styles.twoFifths}
+        />
       </View>
       <View style={[styles.row, styles.gap12]}>
         <TarqTextField label="可售库存（柜）*" value={form.stock} onChangeText={set('stock')} keyboardType="number-pad" style={styles.fill} />

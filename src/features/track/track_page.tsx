@@ -3,7 +3,7 @@
 // milestones, or says why there are none and offers the line's public tracking page.
 import * as Linking from 'expo-linking';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
@@ -21,6 +21,7 @@ import { useIsMounted } from '@/features/common/states';
 import { canPop, go, pop } from '@/router/app_router';
 import { componentDefaults, palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
+import { TarqDropdown } from '@/theme/tarq_form';
 import { TarqButton, TarqChip, TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqLoading, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
@@ -137,7 +138,14 @@ export function TrackPage() {
               onClear={clearNumber}
               onSubmit={() => void _search()}
             />
-            <LineDropdown line={line} onPick={pickLine} />
+            <TarqDropdown
+              label="船公司"
+              icon="directions-boat"
+              options={lineOptions}
+              selected={line.code}
+              onChange={pickLine}
+              style={styles.field}
+            />
             {guessed ? <TarqText style={styles.hint}>{`已按单号前缀识别为 ${line.label}`}</TarqText> : null}
             <TarqButton
               label={searching ? '查询中…' : '查询'}
@@ -210,50 +218,7 @@ function _lineText(line: Shipco): string {
   return line.directQuery ? `${line.label} · 可直查` : line.label;
 }
 
-function LineDropdown({ line, onPick }: { line: Shipco; onPick: (code: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const d = componentDefaults.textField;
-  return (
-    <View style={styles.field}>
-      <View style={styles.dropdownLabel}>
-        <TarqIcon name="directions-boat" size={16} color={palette.textSecondary} />
-        <TarqText role="bodyMedium">船公司</TarqText>
-      </View>
-      <Pressable
-        onPress={() => setOpen((o) => !o)}
-        accessibilityRole="button"
-        accessibilityLabel={`船公司：${_lineText(line)}`}
-        accessibilityState={{ expanded: open }}
-        style={[d.container, styles.fieldRow, open && d.focused]}
-      >
-        <TarqText style={styles.dropdownValue} numberOfLines={1}>
-          {_lineText(line)}
-        </TarqText>
-        <TarqIcon name={open ? 'expand-less' : 'expand-more'} size={20} color={palette.textSecondary} />
-      </Pressable>
-      {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
-          {Shipco.all.map((entry) => (
-            <Pressable
-              key={entry.code}
-              accessibilityRole="menuitem"
-              accessibilityLabel={_lineText(entry)}
-              accessibilityState={{ selected: entry.code === line.code }}
-              onPress={() => {
-                setOpen(false);
-                onPick(entry.code);
-              }}
-              style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
-            >
-              <TarqText style={styles.dropdownValue}>{_lineText(entry)}</TarqText>
-              {entry.code === line.code ? <TarqIcon name="check" size={18} color={palette.brand} /> : null}
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
+const lineOptions = Shipco.all.map((entry) => ({ key: entry.code, text: _lineText(entry) }));
 
 function _ResultView({
   result,
@@ -417,18 +382,6 @@ const styles = StyleSheet.create({
   fieldLabel: { marginBottom: 6 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 46, paddingVertical: 0, paddingRight: 4 },
   input: { flex: 1, minHeight: 44, paddingVertical: 10 },
-  dropdownLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  dropdownValue: { flex: 1, fontSize: 14, color: palette.ink },
-  menu: {
-    marginTop: 6,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    borderRadius: 12,
-    backgroundColor: palette.white,
-    overflow: 'hidden',
-  },
-  menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 44 },
-  menuPressed: { backgroundColor: palette.brandTint },
   hint: { marginTop: 8, fontSize: 12, color: palette.brand },
   search: { marginTop: 16 },
   loading: { paddingVertical: 32 },
