@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { startLocalServer, type LocalServer } from '@/features/auth/auth_test_support';
+import { startLocalServerForSuite } from '@/features/common/test_support';
 
 import { ApiClient, ApiException } from './api_client';
 import { str } from './json';
-import { useNodeFetch, startRecordingServer } from './test_http_server';
+import { startRecordingServer } from './test_http_server';
 
 describe('request shapes', () => {
   let client: ApiClient;
@@ -26,16 +26,7 @@ describe('request shapes', () => {
 });
 
 describe('against the local server', () => {
-  let server: LocalServer;
-
-  beforeAll(async () => {
-    useNodeFetch();
-    server = await startLocalServer();
-  }, 60_000);
-
-  afterAll(async () => {
-    await server.stop();
-  });
+  const server = startLocalServerForSuite();
 
   it.each([
     ['MAERSK', 'MSKU1234567', 'container', 'data'],

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthStatus } from '@/core/auth_store';
 import { canPop, go, pop } from '@/router/app_router';
 
-import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from './auth_test_support';
+import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { LoginPage } from './login_page';
 
 jest.mock('@/router/app_router', () => ({
@@ -14,16 +14,7 @@ jest.mock('@/router/app_router', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
 }));
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer({ DEMO_SMS: '1', TEST_MODE: '1' });
-}, 60_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = startLocalServerForSuite({ DEMO_SMS: '1', TEST_MODE: '1' });
 
 beforeEach(() => {
   jest.mocked(canPop).mockReturnValue(true);

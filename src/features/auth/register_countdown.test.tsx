@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api_client';
 
-import { renderWithScope } from './auth_test_support';
+import { renderWithScope } from '@/features/common/test_support';
 import { RegisterPage } from './register_page';
 
 jest.mock('@/router/app_router', () => ({

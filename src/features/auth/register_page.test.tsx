@@ -6,7 +6,7 @@ import { AuthStatus } from '@/core/auth_store';
 import { canPop, go, pop, push } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
-import { captchaAnswer, renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from './auth_test_support';
+import { captchaAnswer, renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/common/test_support';
 import { RegisterPage } from './register_page';
 
 jest.mock('@/router/app_router', () => ({

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/core/settings';
-import { useNodeFetch } from '@/features/auth/auth_test_support';
+import { useNodeFetch } from '@/features/common/test_support';
 
 import { _ago, _showcaseDataOf, HomeLivelinessSection } from './home_liveliness';
 import { fetchShowcase } from './home_showcase';

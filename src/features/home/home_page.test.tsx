@@ -9,7 +9,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
 import { settings } from '@/core/settings';
-import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { renderWithScope, startLocalServerForSuite, useNodeFetch } from '@/features/common/test_support';
 import { go, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -124,15 +124,7 @@ beforeEach(() => {
 });
 
 describe('HomePage against the local server', () => {
-  let server: LocalServer;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-  }, 60_000);
-
-  afterAll(async () => {
-    await server.stop();
-  });
+  const server = startLocalServerForSuite();
 
   closeSheetsAfterEach();
 

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { InquiryItem } from '@/core/models_biz';
-import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 
 import { InquiriesPage, _inquiryMeta } from './inquiries_page';
@@ -14,16 +14,7 @@ jest.mock('@/router/app_router', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
 }));
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer({ TEST_MODE: '1' });
-}, 60_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = startLocalServerForSuite({ TEST_MODE: '1' });
 
 beforeEach(() => {
   jest.mocked(push).mockReset().mockResolvedValue(undefined);

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { InquiryDetail, QuoteItem } from '@/core/models_biz';
-import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { pop, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -56,16 +56,7 @@ describe('_quoteMeta', () => {
 });
 
 describe('InquiryDetailPage', () => {
-  let server: LocalServer;
-
-  beforeAll(async () => {
-    useNodeFetch();
-    server = await startLocalServer({ TEST_MODE: '1' });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server.stop();
-  });
+  const server = startLocalServerForSuite({ TEST_MODE: '1' });
 
   beforeEach(() => {
     jest.mocked(push).mockReset().mockResolvedValue(undefined);

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ThreadView } from '@/core/models_biz';
-import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
@@ -85,16 +85,7 @@ describe('isThreadArgs', () => {
 });
 
 describe('ThreadPage', () => {
-  let server: LocalServer;
-
-  beforeAll(async () => {
-    useNodeFetch();
-    server = await startLocalServer({ TEST_MODE: '1' });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server.stop();
-  });
+  const server = startLocalServerForSuite({ TEST_MODE: '1' });
 
   beforeEach(() => {
     jest.mocked(push).mockReset().mockResolvedValue(undefined);

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 
 import { ApiException } from '@/core/api_client';
 import { settings } from '@/core/settings';
-import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -22,16 +22,7 @@ jest.mock('@/router/app_router', () => ({
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = startLocalServerForSuite();
 
 beforeEach(() => {
   jest.mocked(push).mockReset().mockResolvedValue(undefined);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_client';
 import { settings } from '@/core/settings';
-import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
@@ -16,16 +16,7 @@ jest.mock('@/router/app_router', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
 }));
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer({ TEST_MODE: '1' });
-}, 60_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = startLocalServerForSuite({ TEST_MODE: '1' });
 
 beforeEach(() => {
   jest.mocked(push).mockClear();

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startLocalServer, renderWithScope, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -17,16 +17,7 @@ jest.mock('@/router/app_router', () => ({
   canPop: jest.fn(() => true),
 }));
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = startLocalServerForSuite();
 
 beforeEach(() => {
   jest.mocked(push).mockReset().mockResolvedValue(undefined);

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { ApiClient, ApiException } from '@/core/api_client';
 import { PortItem } from '@/core/models';
 import { SpotItem, SpotPage as SpotPageRecord } from '@/core/models_biz';
-import { renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/auth/auth_test_support';
+import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { showPortPicker } from '@/features/common/port_picker';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -18,16 +18,7 @@ jest.mock('@/router/app_router', () => ({
 }));
 jest.mock('@/features/common/port_picker', () => ({ showPortPicker: jest.fn() }));
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = startLocalServerForSuite();
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 

@@ -1,5 +1,5 @@
-// Test fixtures for the sign-in, registration and profile pages: the local marketplace
-// server in a child process, and a render that wraps the app scope and the snack and dialog hosts.
+// Test fixtures for the pages: the local marketplace server in a child process, and a render
+// that wraps the app scope and the snack and dialog hosts. Only tests import this module.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
 import type { TokenStorage } from '@/core/secure_storage';
+import { useNodeFetch } from '@/core/test_http_server';
 import { DialogHost } from '@/shell/dialog_host';
 import { SnackHost } from '@/shell/snack_host';
 
@@ -24,7 +25,7 @@ const root = path.resolve(__dirname, '../../..');
 
 /** Starts the local server on a free port with a fresh database; `env` adds its settings. */
 export async function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'auth-pages-'));
+  const dir = mkdtempSync(path.join(tmpdir(), 'page-tests-'));
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path.join(dir, 'db.sqlite'), ...env },
@@ -61,9 +62,27 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
   };
 }
 
-/** Jest-expo swaps fetch for one that cannot reach a socket; node's own is kept aside. */
-export function useNodeFetch(): void {
-  globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
+export { useNodeFetch };
+
+/**
+ * The local server for the calling suite: started (with Node's fetch) in its beforeAll and
+ * stopped in its afterAll; `url` is known once the beforeAll has run.
+ */
+export function startLocalServerForSuite(env: Record<string, string> = {}): { readonly url: string } {
+  let server: LocalServer | undefined;
+  beforeAll(async () => {
+    useNodeFetch();
+    server = await startLocalServer(env);
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+  return {
+    get url() {
+      if (server === undefined) throw new Error('the local server is not running');
+      return server.url;
+    },
+  };
 }
 
 export class MemoryTokenStorage implements TokenStorage {
