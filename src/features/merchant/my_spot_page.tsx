@@ -1,25 +1,23 @@
 // The forwarder's own spot listings: review state, stock and the 48-hour expiry, filtering by
 // review state on the server, deleting, and the sheet that publishes or edits one.
-import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtDateTime, moneyText } from '@/core/format';
 import { type MySpot } from '@/core/models_biz';
-import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { TarqPageBody, useIsMounted } from '@/features/common/states';
 import { push } from '@/router/app_router';
-import { showDialog } from '@/shell/dialog_host';
-import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqButton, TarqChip, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqStatusPill } from '@/theme/tarq_widgets';
 
+import { deleteListing, ListingList, mayPublish, ReviewFilterChips, useListingLoad } from './listing_page_parts';
 import { listingCardStyles } from './listing_parts';
-import { licenseBlockText, reviewFilters, reviewLabel } from './listing_rules';
+import { reviewLabel } from './listing_rules';
 import { showSpotSheet } from './spot_sheet';
 
 /** "面议" for no price, else the currency and the amount. */
@@ -49,81 +47,32 @@ export function MySpotPage() {
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const merchant = useAuthSelector((s) => s.isMerchant);
   const isMounted = useIsMounted();
-  const [filter, setFilter] = useState('');
-  const filterRef = useRef('');
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreError, setMoreError] = useState<string | null>(null);
-  // Bumped by every full load, so a "load more" reply from before it is dropped.
-  const generation = useRef(0);
-
-  const load = useCallback(async (): Promise<SpotsData> => {
-    generation.current += 1;
-    setLoadingMore(false);
-    setMoreError(null);
-    const answer = await client.mySpots(1, filterRef.current);
-    return { spots: answer.items, page: 1, pages: answer.pages, total: answer.total };
-  }, [client]);
-
-  const { loading, error, data, reload, setData } = usePageLoad(load, { initial: emptyData, when: authed && merchant });
-  const fullLoad = useCallback(() => void reload(), [reload]);
-
-  const loadMore = async () => {
-    const run = generation.current;
-    const next = data.page + 1;
-    setData((d) => ({ ...d, page: next }));
-    setLoadingMore(true);
-    try {
-      const answer = await client.mySpots(next, filterRef.current);
-      if (!isMounted() || run !== generation.current) return;
-      setData((d) => ({ spots: [...d.spots, ...answer.items], page: next, pages: answer.pages, total: answer.total }));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted() || run !== generation.current) return;
-      setMoreError(e.message);
-    } finally {
-      if (isMounted() && run === generation.current) setLoadingMore(false);
-    }
-  };
-
-  const pickFilter = (key: string) => {
-    filterRef.current = key;
-    setFilter(key);
-    fullLoad();
-  };
+  const { loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore } = useListingLoad({
+    initial: emptyData,
+    when: authed && merchant,
+    isMounted,
+    first: async (filter): Promise<SpotsData> => {
+      const answer = await client.mySpots(1, filter);
+      return { spots: answer.items, page: 1, pages: answer.pages, total: answer.total };
+    },
+    next: (page, filter) => client.mySpots(page, filter),
+    append: (d, answer) => ({ ...d, spots: [...d.spots, ...answer.items], pages: answer.pages, total: answer.total }),
+  });
 
   const openSheet = async (spot?: MySpot) => {
-    const blocked = licenseBlockText(store.user?.licenseStatus, '现仓');
-    if (blocked !== undefined) {
-      await showDialog({ title: '暂不能发布现仓', message: blocked, buttons: [{ label: '知道了', value: false }] });
-      return;
-    }
+    if (!(await mayPublish(store.user?.licenseStatus, '现仓'))) return;
     const saved = await showSpotSheet(spot);
     if (saved && isMounted()) fullLoad();
   };
 
-  const remove = async (spot: MySpot) => {
-    const yes = await showDialog({
-      title: '删除这条现仓？',
+  const remove = (spot: MySpot) =>
+    deleteListing({
+      what: '现仓',
       message: spotDeleteText(spot),
-      buttons: [
-        { label: '取消', value: false },
-        { label: '删除', value: true, color: palette.error },
-      ],
+      remove: () => client.deleteSpot(spot.id),
+      isMounted,
+      onDeleted: fullLoad,
     });
-    if (!yes || !isMounted()) return;
-    try {
-      await client.deleteSpot(spot.id);
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar('已删除');
-      fullLoad();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(e.message);
-    }
-  };
 
   const renderSpot = ({ item }: { item: MySpot }) => (
     <_SpotRow spot={item} onEdit={() => void openSheet(item)} onDelete={() => void remove(item)} />
@@ -154,51 +103,32 @@ export function MySpotPage() {
           merchant={merchant}
           forwarderPrompt={{ title: '当前是买家身份', message: '在「我的」里切换到商家身份\n即可发布与管理现仓。' }}
           loading={loading}
-          error={moreError ?? error}
+          error={error}
           onReload={fullLoad}
         >
           {(refreshControl: ReactElement | undefined) => (
             <View style={styles.body}>
               <View style={styles.filterBar}>
                 <TarqText style={styles.total}>{`共 ${data.total} 条`}</TarqText>
-                {reviewFilters.map((f) => (
-                  <TarqChip key={f.key} label={f.label} selected={filter === f.key} compact onPress={() => pickFilter(f.key)} />
-                ))}
+                <ReviewFilterChips filter={filter} onPick={pickFilter} />
               </View>
-              {data.spots.length > 0 ? (
-                <FlatList
-                  data={data.spots}
-                  keyExtractor={(s, i) => s.id || `row-${i}`}
-                  renderItem={renderSpot}
-                  refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}
-                  contentContainerStyle={styles.list}
-                  ItemSeparatorComponent={_Gap}
-                  initialNumToRender={20}
-                  ListFooterComponent={
-                    data.page < data.pages ? (
-                      <TarqButton
-                        variant="outlined"
-                        label={loadingMore ? '加载中…' : `加载更多（${data.page}/${data.pages}）`}
-                        disabled={loadingMore}
-                        onPress={() => void loadMore()}
-                        style={styles.more}
-                      />
-                    ) : null
-                  }
-                />
-              ) : (
-                <ScrollView
-                  contentContainerStyle={styles.emptyContent}
-                  refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}
-                >
+              <ListingList
+                items={data.spots}
+                renderItem={renderSpot}
+                refreshControl={refreshControl}
+                page={data.page}
+                pages={data.pages}
+                loadingMore={loadingMore}
+                onLoadMore={() => void loadMore()}
+                empty={
                   <TarqEmptyState
                     icon="directions-boat"
                     title="暂无现仓"
                     message={'现仓是 48 小时强时效的现货仓位，\n发布后进入平台审核，通过即在公开商城展示。'}
                     action={<TarqButton label="发布现仓" onPress={() => void openSheet()} />}
                   />
-                </ScrollView>
-              )}
+                }
+              />
             </View>
           )}
         </TarqPageBody>
@@ -274,10 +204,6 @@ export function _SpotRow({ spot, onEdit, onDelete }: { spot: MySpot; onEdit: () 
   );
 }
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   ...listingCardStyles,
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -295,9 +221,6 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   total: { flex: 1, fontSize: 12.5, color: palette.textSecondary },
-  list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 24 },
-  gap: { height: 12 },
-  more: { marginTop: 12 },
   priceBox: { alignItems: 'flex-end' },
   unit: { fontSize: 10.5, color: palette.textTertiary },
   stockRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -307,5 +230,4 @@ const styles = StyleSheet.create({
   expiredText: { color: palette.textSecondary },
   available: { color: palette.success },
   expiry: { marginTop: 8 },
-  emptyContent: { flexGrow: 1 },
 });

@@ -1,24 +1,22 @@
 // The forwarder's own freight rates: review state, filtering by it, deleting, and the sheet
 // that publishes or edits one.
-import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative } from '@/core/format';
 import { str } from '@/core/json';
 import type { MyRate } from '@/core/models_biz';
-import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { showDialog } from '@/shell/dialog_host';
-import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
+import { TarqPageBody, useIsMounted } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqButton, TarqChip, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
-import { licenseBlockText, reviewFilters, reviewLabel } from './listing_rules';
+import { deleteListing, ListingList, mayPublish, ReviewFilterChips, useListingLoad } from './listing_page_parts';
+import { reviewLabel } from './listing_rules';
 import { listingCardStyles } from './listing_parts';
 import { showRateSheet } from './rate_sheet';
 
@@ -40,100 +38,49 @@ export function MerchantRatesPage() {
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const merchant = useAuthSelector((s) => s.isMerchant);
   const isMounted = useIsMounted();
-  const [filter, setFilter] = useState('');
-  const filterRef = useRef('');
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreError, setMoreError] = useState<string | null>(null);
-  // Bumped by every full load, so a "load more" reply from before it is dropped.
-  const generation = useRef(0);
-
-  const load = useCallback(async (): Promise<RatesData> => {
-    generation.current += 1;
-    setLoadingMore(false);
-    setMoreError(null);
-    const filtered = filterRef.current !== '';
-    // With a filter the whole list comes in one page and is filtered here.
-    const answer = await client.myRates(1, filtered ? 500 : 20);
-    return {
-      rates: answer.items,
-      page: 1,
-      pages: filtered ? 1 : answer.pages,
-      total: answer.total,
-      statusCounts: answer.statusCounts,
-      routes: answer.authorizedRoutes,
-    };
-  }, [client]);
-
-  const { loading, error, data, reload, setData } = usePageLoad(load, { initial: emptyData, when: authed && merchant });
-  const fullLoad = useCallback(() => void reload(), [reload]);
-
-  const loadMore = async () => {
-    const run = generation.current;
-    const next = data.page + 1;
-    setData((d) => ({ ...d, page: next }));
-    setLoadingMore(true);
-    try {
-      const answer = await client.myRates(next, 20);
-      if (!isMounted() || run !== generation.current) return;
-      setData((d) => ({
-        rates: [...d.rates, ...answer.items],
-        page: next,
-        pages: answer.pages,
+  const { loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore } = useListingLoad({
+    initial: emptyData,
+    when: authed && merchant,
+    isMounted,
+    first: async (filter): Promise<RatesData> => {
+      // With a filter the whole list comes in one page and is filtered here.
+      const answer = await client.myRates(1, filter !== '' ? 500 : 20);
+      return {
+        rates: answer.items,
+        page: 1,
+        pages: filter !== '' ? 1 : answer.pages,
         total: answer.total,
         statusCounts: answer.statusCounts,
         routes: answer.authorizedRoutes,
-      }));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted() || run !== generation.current) return;
-      setMoreError(e.message);
-    } finally {
-      if (isMounted() && run === generation.current) setLoadingMore(false);
-    }
-  };
-
-  const pickFilter = (key: string) => {
-    filterRef.current = key;
-    setFilter(key);
-    fullLoad();
-  };
+      };
+    },
+    next: (page) => client.myRates(page, 20),
+    append: (d, answer) => ({
+      ...d,
+      rates: [...d.rates, ...answer.items],
+      pages: answer.pages,
+      total: answer.total,
+      statusCounts: answer.statusCounts,
+      routes: answer.authorizedRoutes,
+    }),
+  });
 
   const openSheet = async (rate?: MyRate) => {
-    const blocked = licenseBlockText(store.user?.licenseStatus, '运价');
-    if (blocked !== undefined) {
-      await showDialog({ title: '暂不能发布运价', message: blocked, buttons: [{ label: '知道了', value: false }] });
-      return;
-    }
+    if (!(await mayPublish(store.user?.licenseStatus, '运价'))) return;
     const saved = await showRateSheet(rate);
     if (saved && isMounted()) fullLoad();
   };
 
-  const remove = async (rate: MyRate) => {
-    const yes = await showDialog({
-      title: '删除这条运价？',
+  const remove = (rate: MyRate) =>
+    deleteListing({
+      what: '运价',
       message: `${rate.fromLabel} → ${rate.toLabel}\n删除后买家查价不会再命中它。`,
-      buttons: [
-        { label: '取消', value: false },
-        { label: '删除', value: true, color: palette.error },
-      ],
+      remove: () => client.deleteRate(rate.id),
+      isMounted,
+      onDeleted: fullLoad,
     });
-    if (!yes || !isMounted()) return;
-    try {
-      await client.deleteRate(rate.id);
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar('已删除');
-      fullLoad();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(e.message);
-    }
-  };
 
   const shown = filter === '' ? data.rates : data.rates.filter((r) => r.status === filter);
-  const shownError = moreError ?? error;
 
   const renderRate = ({ item }: { item: MyRate }) => (
     <_RateRow rate={item} onEdit={() => void openSheet(item)} onDelete={() => void remove(item)} />
@@ -163,39 +110,22 @@ export function MerchantRatesPage() {
           merchant={merchant}
           forwarderPrompt={{ title: '当前是买家身份', message: '在「我的」里切换到商家身份\n即可维护自己的运价表。' }}
           loading={loading}
-          error={shownError}
+          error={error}
           onReload={fullLoad}
         >
           {(refreshControl: ReactElement | undefined) => (
             <View style={styles.body}>
               <_FilterBar filter={filter} data={data} onPick={pickFilter} />
-              {shown.length > 0 ? (
-                <FlatList
-                  data={shown}
-                  keyExtractor={(r, i) => r.id || `row-${i}`}
-                  renderItem={renderRate}
-                  refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}
-                  contentContainerStyle={styles.list}
-                  ItemSeparatorComponent={_Gap}
-                  initialNumToRender={20}
-                  ListFooterComponent={
-                    data.page < data.pages ? (
-                      <TarqButton
-                        variant="outlined"
-                        label={loadingMore ? '加载中…' : `加载更多（${data.page}/${data.pages}）`}
-                        disabled={loadingMore}
-                        onPress={() => void loadMore()}
-                        style={styles.more}
-                      />
-                    ) : null
-                  }
-                />
-              ) : (
-                <ScrollView
-                  contentContainerStyle={styles.emptyContent}
-                  refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}
-                >
-                  {data.rates.length > 0 ? (
+              <ListingList
+                items={shown}
+                renderItem={renderRate}
+                refreshControl={refreshControl}
+                page={data.page}
+                pages={data.pages}
+                loadingMore={loadingMore}
+                onLoadMore={() => void loadMore()}
+                empty={
+                  data.rates.length > 0 ? (
                     <TarqEmptyState icon="bar-chart" title="该状态下没有运价" message="换个状态筛选看看。" />
                   ) : (
                     <TarqEmptyState
@@ -204,9 +134,9 @@ export function MerchantRatesPage() {
                       message={'发布运价后，买家查这条航线时就能命中你，\n系统也会优先把该航线的询盘推给你。'}
                       action={<TarqButton label="发布第一条运价" onPress={() => void openSheet()} />}
                     />
-                  )}
-                </ScrollView>
-              )}
+                  )
+                }
+              />
             </View>
           )}
         </TarqPageBody>
@@ -219,11 +149,11 @@ function _FilterBar({ filter, data, onPick }: { filter: string; data: RatesData;
   return (
     <View style={styles.filterBar}>
       <View style={styles.chips}>
-        {reviewFilters.map((f) => {
-          const count = f.key === '' ? data.total : data.statusCounts[f.key];
-          const label = count !== undefined ? `${f.label} ${count}` : f.label;
-          return <TarqChip key={f.key} label={label} selected={filter === f.key} compact onPress={() => onPick(f.key)} />;
-        })}
+        <ReviewFilterChips
+          filter={filter}
+          onPick={onPick}
+          countOf={(key) => (key === '' ? data.total : data.statusCounts[key])}
+        />
       </View>
       {data.routes.length > 0 ? (
         <TarqText style={styles.routes}>{`可发布航线：${data.routes.join('、')}（未列出的航线需先申请开通）`}</TarqText>
@@ -288,10 +218,6 @@ export function _RateRow({ rate, onEdit, onDelete }: { rate: MyRate; onEdit: () 
   );
 }
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   ...listingCardStyles,
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -301,10 +227,6 @@ const styles = StyleSheet.create({
   filterBar: { backgroundColor: palette.white, paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   routes: { marginTop: 8, fontSize: 11.5, color: palette.textSecondary },
-  list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 24 },
-  gap: { height: 12 },
-  more: { marginTop: 12 },
   updated: { color: palette.textTertiary },
   tags: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
-  emptyContent: { flexGrow: 1 },
 });

@@ -1,0 +1,203 @@
+// Parts the forwarder's rate and spot pages share: the paged load behind a review-state filter,
+// the licence check before publishing, the delete confirmation, the filter chips and the list.
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+
+import { ApiException } from '@/core/api_client';
+import { usePageLoad } from '@/features/common/states';
+import { showDialog } from '@/shell/dialog_host';
+import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
+import { palette } from '@/theme/app_theme';
+import { TarqButton, TarqChip } from '@/theme/tarq_text';
+
+import { licenseBlockText, reviewFilters } from './listing_rules';
+
+export interface PagedListing {
+  page: number;
+  pages: number;
+}
+
+export interface ListingLoadOptions<D extends PagedListing, A> {
+  initial: D;
+  when: boolean;
+  isMounted: () => boolean;
+  /** The first page under `filter` (empty: every review state). */
+  first: (filter: string) => Promise<D>;
+  /** Page `page` under `filter`. */
+  next: (page: number, filter: string) => Promise<A>;
+  /** `data` with a further page's answer added; the hook sets `page` itself. */
+  append: (data: D, answer: A) => D;
+}
+
+export interface ListingLoad<D> {
+  loading: boolean;
+  /** A failed full load or "load more". */
+  error: string | null;
+  data: D;
+  filter: string;
+  pickFilter: (key: string) => void;
+  fullLoad: () => void;
+  loadingMore: boolean;
+  loadMore: () => Promise<void>;
+}
+
+export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOptions<D, A>): ListingLoad<D> {
+  const { initial, when, isMounted, first, next, append } = options;
+  const [filter, setFilter] = useState('');
+  const filterRef = useRef('');
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [moreError, setMoreError] = useState<string | null>(null);
+  // Bumped by every full load, so a "load more" reply from before it is dropped.
+  const generation = useRef(0);
+
+  const load = () => {
+    generation.current += 1;
+    setLoadingMore(false);
+    setMoreError(null);
+    return first(filterRef.current);
+  };
+  const { loading, error, data, reload, setData } = usePageLoad(load, { initial, when });
+  const fullLoad = useCallback(() => void reload(), [reload]);
+
+  const loadMore = async () => {
+    const run = generation.current;
+    const page = data.page + 1;
+    setData((d) => ({ ...d, page }));
+    setLoadingMore(true);
+    try {
+      const answer = await next(page, filterRef.current);
+      if (!isMounted() || run !== generation.current) return;
+      setData((d) => ({ ...append(d, answer), page }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted() || run !== generation.current) return;
+      setMoreError(e.message);
+    } finally {
+      if (isMounted() && run === generation.current) setLoadingMore(false);
+    }
+  };
+
+  const pickFilter = (key: string) => {
+    filterRef.current = key;
+    setFilter(key);
+    fullLoad();
+  };
+
+  return { loading, error: moreError ?? error, data, filter, pickFilter, fullLoad, loadingMore, loadMore };
+}
+
+/** True when the account may publish `what`; otherwise says why in a dialog and answers false. */
+export async function mayPublish(licenseStatus: string | undefined, what: '运价' | '现仓'): Promise<boolean> {
+  const blocked = licenseBlockText(licenseStatus, what);
+  if (blocked === undefined) return true;
+  await showDialog({ title: `暂不能发布${what}`, message: blocked, buttons: [{ label: '知道了', value: false }] });
+  return false;
+}
+
+export interface DeleteListingRequest {
+  what: '运价' | '现仓';
+  message: string;
+  remove: () => Promise<unknown>;
+  isMounted: () => boolean;
+  onDeleted: () => void;
+}
+
+/** Asks "删除这条…？" and, on "删除", deletes and says how it went. */
+export async function deleteListing({ what, message, remove, isMounted, onDeleted }: DeleteListingRequest): Promise<void> {
+  const yes = await showDialog({
+    title: `删除这条${what}？`,
+    message,
+    buttons: [
+      { label: '取消', value: false },
+      { label: '删除', value: true, color: palette.error },
+    ],
+  });
+  if (!yes || !isMounted()) return;
+  try {
+    await remove();
+    if (!isMounted()) return;
+    clearSnackBars();
+    showSnackBar('已删除');
+    onDeleted();
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (!isMounted()) return;
+    clearSnackBars();
+    showSnackBar(e.message);
+  }
+}
+
+/** One chip per review state; with `countOf` each names its count where the server gave one. */
+export function ReviewFilterChips({
+  filter,
+  onPick,
+  countOf,
+}: {
+  filter: string;
+  onPick: (key: string) => void;
+  countOf?: (key: string) => number | undefined;
+}) {
+  return reviewFilters.map((f) => {
+    const count = countOf?.(f.key);
+    const label = count !== undefined ? `${f.label} ${count}` : f.label;
+    return <TarqChip key={f.key} label={label} selected={filter === f.key} compact onPress={() => onPick(f.key)} />;
+  });
+}
+
+export interface ListingListProps<T> {
+  items: readonly T[];
+  renderItem: (info: { item: T }) => ReactElement;
+  refreshControl: ReactElement | undefined;
+  page: number;
+  pages: number;
+  loadingMore: boolean;
+  onLoadMore: () => void;
+  /** Shown (still pull-to-refresh) when `items` is empty. */
+  empty: ReactNode;
+}
+
+/** The listing cards with a "加载更多" footer while pages remain, or the empty state. */
+export function ListingList<T extends { id: string }>(props: ListingListProps<T>) {
+  const { items, renderItem, page, pages, loadingMore, onLoadMore, empty } = props;
+  const refreshControl = props.refreshControl as ReactElement<RefreshControlProps> | undefined;
+  if (items.length === 0) {
+    return (
+      <ScrollView contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>
+        {empty}
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(item, i) => item.id || `row-${i}`}
+      renderItem={renderItem}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={20}
+      ListFooterComponent={
+        page < pages ? (
+          <TarqButton
+            variant="outlined"
+            label={loadingMore ? '加载中…' : `加载更多（${page}/${pages}）`}
+            disabled={loadingMore}
+            onPress={onLoadMore}
+            style={styles.more}
+          />
+        ) : null
+      }
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 24 },
+  gap: { height: 12 },
+  more: { marginTop: 12 },
+  emptyContent: { flexGrow: 1 },
+});
