@@ -10,16 +10,16 @@ import { AuthStatus } from '@/core/auth_store';
 import type { RateItem } from '@/core/models';
 import type { PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderStage, type OrderItem } from '@/core/models_order';
-import { showPortPicker } from '@/features/common/port_picker';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { showInquirySheet } from '@/features/search/inquiry_sheet';
+import { LaneFields, useLane } from '@/features/search/lane_fields';
 import { MerchantRateGroupCard, SupStrip } from '@/features/search/rate_group_views';
 import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor } from '@/features/search/rate_grouping';
 import { push, resultsLocation } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { tarqImages } from '@/theme/tarq_assets';
-import { TarqHeroPanel, TarqHeroTitle, TarqPortField, TarqSectionTitle } from '@/theme/hero_views';
+import { TarqHeroPanel, TarqHeroTitle, TarqSectionTitle } from '@/theme/hero_views';
 import { TarqButton, TarqChip, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqPressable, TarqSkeleton } from '@/theme/tarq_widgets';
 
@@ -190,48 +190,11 @@ interface BuyerBodyProps {
 
 function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
   const isMounted = useIsMounted();
-  const [qFrom, setQFrom] = useState('');
-  const [qTo, setQTo] = useState('');
-  // The picker marks its selected row by Chinese name, while the query holds query values.
-  const [fromZh, setFromZh] = useState('');
-  const [toZh, setToZh] = useState('');
+  const lane = useLane(client);
+  const { from: qFrom, to: qTo } = lane;
   const [qCt, setQCt] = useState('');
   const [query, setQuery] = useState<QueryState>({ shown: false, loading: false, results: [], total: 0 });
   const [qPicked, setQPicked] = useState<readonly string[]>([]);
-
-  const pickQueryPort = async (origin: boolean) => {
-    const port = await showPortPicker(
-      origin ? fromZh : toZh,
-      () => client.ports(!origin),
-      origin ? '选择起运港' : '选择目的港',
-    );
-    if (port === undefined || !isMounted()) return;
-    if (origin) {
-      setQFrom(port.queryValue);
-      setFromZh(port.zh);
-    } else {
-      setQTo(port.queryValue);
-      setToZh(port.zh);
-    }
-  };
-
-  const clearPort = (origin: boolean) => {
-    if (origin) {
-      setQFrom('');
-      setFromZh('');
-    } else {
-      setQTo('');
-      setToZh('');
-    }
-  };
-
-  const swapPorts = () => {
-    if (qFrom === '' && qTo === '') return;
-    setQFrom(qTo);
-    setQTo(qFrom);
-    setFromZh(toZh);
-    setToZh(fromZh);
-  };
 
   const runQuery = async () => {
     if (qFrom === '' || qTo === '') {
@@ -271,24 +234,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
   return (
     <View style={styles.buyer}>
       <View style={styles.queryCard}>
-        <TarqPortField
-          hint="起运港"
-          icon="sailing"
-          value={qFrom}
-          onTap={() => void pickQueryPort(true)}
-          onClear={qFrom !== '' ? () => clearPort(true) : undefined}
-        />
-        <TarqPressable onTap={swapPorts} accessibilityLabel="交换" style={styles.swap}>
-          <TarqIcon name="swap-vert" size={16} color={palette.brand} />
-          <TarqText style={styles.swapText}>交换</TarqText>
-        </TarqPressable>
-        <TarqPortField
-          hint="目的港"
-          icon="anchor"
-          value={qTo}
-          onTap={() => void pickQueryPort(false)}
-          onClear={qTo !== '' ? () => clearPort(false) : undefined}
-        />
+        <LaneFields lane={lane} clearable />
         <View style={styles.chips}>
           {CONTAINER_CHIPS.map((chip) => (
             <TarqChip key={chip.label} label={chip.label} selected={chip.value === qCt} onPress={() => setQCt(chip.value)} />
@@ -491,18 +437,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.cardBorder,
   },
-  swap: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    marginVertical: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: palette.brandTint,
-  },
-  swapText: { fontSize: 12, fontWeight: '600', color: palette.brand },
   chips: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   queryButton: { marginTop: 16, height: 50 },
   demandLink: {

@@ -1,16 +1,17 @@
 // The stand-alone rate search form: a lane, a container type and a mode, then the results page.
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '@/core/app_scope';
 import { CONTAINER_TYPES } from '@/core/models';
-import { showPortPicker } from '@/features/common/port_picker';
 import { push, resultsLocation } from '@/router/app_router';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
-import { TarqHeroPanel, TarqHeroTitle, TarqPortField } from '@/theme/hero_views';
-import { TarqButton, TarqChip, TarqIcon, TarqText } from '@/theme/tarq_text';
+import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
+import { TarqButton, TarqChip, TarqText } from '@/theme/tarq_text';
+
+import { LaneFields, useLane } from './lane_fields';
 
 const TRANSPORT_MODES = [
   { key: 'sea', label: '海运' },
@@ -20,52 +21,16 @@ const TRANSPORT_MODES = [
 export function SearchPage() {
   const client = useApiClient();
   const insets = useSafeAreaInsets();
-  const [from, setFrom] = useState('');
-  const [to, setTo] = useState('');
+  const lane = useLane(client);
   const [ct, setCt] = useState('40HQ');
   const [mode, setMode] = useState('sea');
-  // The picker marks its selected row by Chinese name, while the page holds query values.
-  const [fromZh, setFromZh] = useState('');
-  const [toZh, setToZh] = useState('');
-  // Picker answers that arrive after the page has gone are dropped.
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const pick = async (which: 'from' | 'to') => {
-    const port = await showPortPicker(
-      which === 'from' ? fromZh : toZh,
-      () => client.ports(which === 'to'),
-      which === 'from' ? '选择起运港' : '选择目的港',
-    );
-    if (port === undefined || !alive.current) return;
-    if (which === 'from') {
-      setFrom(port.queryValue);
-      setFromZh(port.zh);
-    } else {
-      setTo(port.queryValue);
-      setToZh(port.zh);
-    }
-  };
-
-  const swap = () => {
-    if (from === '' && to === '') return;
-    setFrom(to);
-    setTo(from);
-    setFromZh(toZh);
-    setToZh(fromZh);
-  };
 
   const search = () => {
-    if (from === '' || to === '') {
+    if (lane.from === '' || lane.to === '') {
       showSnackBar('请选择起运港与目的港');
       return;
     }
-    void push(resultsLocation({ from, to, ct, mode }));
+    void push(resultsLocation({ from: lane.from, to: lane.to, ct, mode }));
   };
 
   return (
@@ -74,12 +39,7 @@ export function SearchPage() {
         <TarqHeroTitle title="查运价" subtitle="官方与商家运价一站式比价" />
       </TarqHeroPanel>
       <View style={styles.form}>
-        <TarqPortField hint="起运港" icon="sailing" value={from} onTap={() => void pick('from')} />
-        <Pressable onPress={swap} accessibilityRole="button" accessibilityLabel="交换" style={styles.swap}>
-          <TarqIcon name="swap-vert" size={16} color={palette.brand} />
-          <TarqText style={styles.swapText}>交换</TarqText>
-        </Pressable>
-        <TarqPortField hint="目的港" icon="anchor" value={to} onTap={() => void pick('to')} />
+        <LaneFields lane={lane} />
         <_SectionLabel text="箱型" />
         <View style={styles.chips}>
           {CONTAINER_TYPES.map((type) => (
@@ -117,18 +77,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.cardBorder,
   },
-  swap: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    marginVertical: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: palette.brandTint,
-  },
-  swapText: { fontSize: 12, fontWeight: '600', color: palette.brand },
   sectionLabel: { marginTop: 16, marginBottom: 8, fontSize: 12, fontWeight: '700', color: palette.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   submit: { marginTop: 20, height: 50 },
