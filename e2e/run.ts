@@ -146,6 +146,8 @@ function chromiumPath(): string {
   }
 }
 
+const settleMs = 600;
+
 async function runJourney(browser: Browser, file: string, baseUrl: string, apiUrl: string): Promise<string | null> {
   const name = path.basename(file, path.extname(file));
   const mod = (await import(pathToFileURL(file).href)) as { default?: Journey | { default?: Journey } };
@@ -184,6 +186,8 @@ async function runJourney(browser: Browser, file: string, baseUrl: string, apiUr
   } finally {
     clearTimeout(timer);
   }
+  // Let a page transition that the last step started come to rest, so the picture shows the screen.
+  await page.waitForTimeout(settleMs).catch(() => undefined);
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) }).catch(() => undefined);
   await context.close();
   return failure;
