@@ -23,6 +23,7 @@ const reuseBuild = process.env.E2E_REUSE_BUILD === '1';
 const webDir = reuseBuild ? path.join(root, '.expo', 'e2e-web') : mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-web-'));
 const portMarker = path.join(webDir, '.e2e-api-port');
 const journeyTimeoutMs = 120_000;
+const settleMs = 600;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -145,8 +146,6 @@ function chromiumPath(): string {
     throw new Error('chromium not found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH');
   }
 }
-
-const settleMs = 600;
 
 async function runJourney(browser: Browser, file: string, baseUrl: string, apiUrl: string): Promise<string | null> {
   const name = path.basename(file, path.extname(file));
