@@ -693,8 +693,8 @@ export class MsgFeed {
 // ---------------------------------------------------------------------------
 // Spot listings
 
-/** One published spot listing: containers on one sailing at a fixed price, first come, first served. */
-export class SpotItem {
+/** What a spot listing carries wherever it is shown: the market's entries and the forwarder's own. */
+abstract class _SpotListing {
   readonly id: string;
   /** Port of loading, server form. */
   readonly from: string;
@@ -711,15 +711,15 @@ export class SpotItem {
   readonly price: number;
   readonly currency: string;
   readonly priceUnit: string;
-  /** Containers still bookable. */
+  /** Containers still free. */
   readonly available: number;
   readonly remark: string;
-  readonly ownerVerified: boolean;
   /** End of the listing's validity. */
   readonly expireAt?: string;
+  /** Past its 48 hours on sale. */
   readonly expired: boolean;
 
-  private constructor(m: JsonMap) {
+  protected constructor(m: JsonMap) {
     this.id = str(m.id);
     this.from = str(m.from);
     this.fromZh = str(m.fromZh);
@@ -734,14 +734,8 @@ export class SpotItem {
     this.priceUnit = str(m.priceUnit) || '/柜';
     this.available = int(m.available);
     this.remark = str(m.remark);
-    this.ownerVerified = bool(m.ownerVerified);
     this.expireAt = strOrNull(m.expireAt);
     this.expired = bool(m.expired);
-  }
-
-  /** Anything but an object gives the empty listing. */
-  static fromJson(json: unknown): SpotItem {
-    return new SpotItem(mapOf(json));
   }
 
   get fromLabel(): string {
@@ -750,6 +744,21 @@ export class SpotItem {
 
   get toLabel(): string {
     return this.toZh || this.to;
+  }
+}
+
+/** One published spot listing: containers on one sailing at a fixed price, first come, first served. */
+export class SpotItem extends _SpotListing {
+  readonly ownerVerified: boolean;
+
+  private constructor(m: JsonMap) {
+    super(m);
+    this.ownerVerified = bool(m.ownerVerified);
+  }
+
+  /** Anything but an object gives the empty listing. */
+  static fromJson(json: unknown): SpotItem {
+    return new SpotItem(mapOf(json));
   }
 
   get priceText(): string {
@@ -858,64 +867,24 @@ export class MyRate {
   }
 }
 
-export class MySpot {
-  readonly id: string;
-  readonly from: string;
-  readonly fromZh: string;
-  readonly to: string;
-  readonly toZh: string;
-  readonly carrier: string;
-  readonly containerType: string;
-  readonly etd: string;
-  readonly cutoff: string;
-  readonly price: number;
-  readonly currency: string;
-  readonly priceUnit: string;
+/** One of this forwarder's own listings; an expired one can only be deleted. */
+export class MySpot extends _SpotListing {
   /** Containers offered. */
   readonly stock: number;
-  /** Containers still free. */
-  readonly available: number;
   /** Containers held by orders awaiting this forwarder's confirmation. */
   readonly pendingQty: number;
   /** Review state: "approved", "pending" or "rejected". */
   readonly status: string;
-  /** Past its 48 hours on sale: it can only be deleted. */
-  readonly expired: boolean;
-  readonly remark: string;
-  readonly expireAt?: string;
 
   private constructor(m: JsonMap) {
-    this.id = str(m.id);
-    this.from = str(m.from);
-    this.fromZh = str(m.fromZh);
-    this.to = str(m.to);
-    this.toZh = str(m.toZh);
-    this.carrier = str(m.carrier);
-    this.containerType = str(m.containerType);
-    this.etd = str(m.etd);
-    this.cutoff = str(m.cutoff);
-    this.price = num(m.price) ?? 0;
-    this.currency = str(m.currency) || 'USD';
-    this.priceUnit = str(m.priceUnit) || '/柜';
+    super(m);
     this.stock = int(m.stock);
-    this.available = int(m.available);
     this.pendingQty = int(m.pendingQty);
     this.status = str(m.status) || 'approved';
-    this.expired = bool(m.expired);
-    this.remark = str(m.remark);
-    this.expireAt = strOrNull(m.expireAt);
   }
 
   static fromJson(json: unknown): MySpot {
-    return new MySpot(isMap(json) ? json : {});
-  }
-
-  get fromLabel(): string {
-    return this.fromZh || this.from;
-  }
-
-  get toLabel(): string {
-    return this.toZh || this.to;
+    return new MySpot(mapOf(json));
   }
 }
 
