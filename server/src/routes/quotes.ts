@@ -58,11 +58,8 @@ function quoteJson(db: Db, q: QuoteRow, inquiry: InquiryRow) {
   };
 }
 
-/** The buyer's view of one of their inquiries. */
-function buyerInquiryJson(db: Db, i: InquiryRow) {
-  const quotes = db.prepare(`${QUOTE_SELECT} WHERE q.inquiry_id = ? ORDER BY q.freight, q.id`).all(i.id) as QuoteRow[];
-  const channel = channelSummary(db, i, quotes);
-  const selected = quotes.find((q) => q.merchant_id === i.selected_merchant);
+/** The fields every view of an inquiry opens with: its id, lane and cargo. */
+function laneJson(i: InquiryRow) {
   return {
     id: String(i.id),
     mode: i.mode,
@@ -72,6 +69,16 @@ function buyerInquiryJson(db: Db, i: InquiryRow) {
     qty: i.qty,
     etd: i.etd,
     cargoType: i.cargo_type,
+  };
+}
+
+/** The buyer's view of one of their inquiries. */
+function buyerInquiryJson(db: Db, i: InquiryRow) {
+  const quotes = db.prepare(`${QUOTE_SELECT} WHERE q.inquiry_id = ? ORDER BY q.freight, q.id`).all(i.id) as QuoteRow[];
+  const channel = channelSummary(db, i, quotes);
+  const selected = quotes.find((q) => q.merchant_id === i.selected_merchant);
+  return {
+    ...laneJson(i),
     candidateCount: (db.prepare('SELECT count(*) AS n FROM inquiry_targets WHERE inquiry_id = ?').get(i.id) as { n: number }).n,
     respondedCount: quotes.length,
     quoteCount: quotes.length,
@@ -156,14 +163,7 @@ function merchantInquiryJson(db: Db, i: InquiryRow, merchant: AuthedUser) {
     | { outcome: string; completed_at: string }
     | undefined;
   return {
-    id: String(i.id),
-    mode: i.mode,
-    from: fromLabel(i),
-    to: toLabel(i),
-    containerType: i.container_type,
-    qty: i.qty,
-    etd: i.etd,
-    cargoType: i.cargo_type,
+    ...laneJson(i),
     message: i.message,
     createdAt: i.created_at,
     quoteCount: count,
@@ -183,14 +183,7 @@ function merchantInquiryJson(db: Db, i: InquiryRow, merchant: AuthedUser) {
 function poolItemJson(db: Db, i: InquiryRow & { matches_me: number }, merchantId: string) {
   const mine = ownQuote(db, i.id, merchantId);
   return {
-    id: String(i.id),
-    mode: i.mode,
-    from: fromLabel(i),
-    to: toLabel(i),
-    containerType: i.container_type,
-    qty: i.qty,
-    etd: i.etd,
-    cargoType: i.cargo_type,
+    ...laneJson(i),
     createdAt: i.created_at,
     pooledAt: i.pooled_at ?? i.created_at,
     matchesMe: i.matches_me === 1,
