@@ -1,4 +1,5 @@
-// Pieces both home bodies share: the message bell in the hero and the quick-entry grid.
+// Pieces the home page's parts share: the message bell in the hero, the quick-entry grid and
+// the light blue strip that leads on.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { go, push } from '@/router/app_router';
@@ -71,6 +72,21 @@ export function QuickGrid({ isMerchant }: { isMerchant: boolean }) {
     </View>
   );
 }
+
+/** The light blue strip of an icon and a line (the liveliness headline, the demand link). */
+export const homeStripStyle = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#CFE0F7',
+    backgroundColor: palette.brandTint,
+  },
+}).strip;
 
 const styles = StyleSheet.create({
   badge: {

@@ -9,6 +9,7 @@ import { TarqSectionTitle } from '@/theme/hero_views';
 import { TarqText } from '@/theme/tarq_text';
 import { _PulseDot, TarqStatusPill, TarqTone } from '@/theme/tarq_widgets';
 
+import { homeStripStyle } from './home_common';
 import { fetchShowcase } from './home_showcase';
 
 export interface _Activity {
@@ -100,7 +101,7 @@ export function HomeLivelinessSection() {
 
 function _Ticker({ data }: { data: _ShowcaseData }) {
   return (
-    <View style={styles.ticker}>
+    <View style={homeStripStyle}>
       <_PulseDot />
       <TarqText numberOfLines={1} style={styles.headline}>
         {data.headline}
@@ -142,17 +143,6 @@ function _Row({ event }: { event: _Activity }) {
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
-  ticker: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#CFE0F7',
-    backgroundColor: palette.brandTint,
-  },
   headline: { flex: 1, fontSize: 13.5, fontWeight: '700', color: palette.brand },
   updated: { flexShrink: 0, fontSize: 11, color: palette.textSecondary },
   feed: {

@@ -23,7 +23,7 @@ import { TarqHeroPanel, TarqHeroTitle, TarqSectionTitle } from '@/theme/hero_vie
 import { TarqButton, TarqChip, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqPressable, TarqSkeleton } from '@/theme/tarq_widgets';
 
-import { MessageBell, QuickGrid } from './home_common';
+import { homeStripStyle, MessageBell, QuickGrid } from './home_common';
 import { HomeLivelinessSection } from './home_liveliness';
 import { MerchantBody, type MerchantFigures } from './home_merchant_body';
 import { TarqRateTicker } from './rate_ticker';
@@ -249,7 +249,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
         />
       </View>
 
-      <TarqPressable onTap={openHomeDemand} accessibilityLabel="发布需求" style={styles.demandLink}>
+      <TarqPressable onTap={openHomeDemand} accessibilityLabel="发布需求" style={homeStripStyle}>
         <TarqIcon name="outgoing-mail" size={18} color={palette.brand} />
         <TarqText style={styles.demandText}>没看到满意的价？发布需求，让认证同行主动报价</TarqText>
         <TarqIcon name="chevron-right" size={18} color={palette.brand} />
@@ -439,17 +439,6 @@ const styles = StyleSheet.create({
   },
   chips: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   queryButton: { marginTop: 16, height: 50 },
-  demandLink: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#CFE0F7',
-    backgroundColor: palette.brandTint,
-  },
   demandText: { flex: 1, fontSize: 12.5, fontWeight: '600', color: palette.brand },
   resultColumn: { gap: 8 },
   summary: { fontSize: 11.5, color: palette.textSecondary },
