@@ -1,11 +1,11 @@
 // The outcome of a deal whose quote the buyer selected: it came about, or it did not. The
 // server counts it into the forwarder's track record, so it is recorded once.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
-import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
+import { SheetGrip } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
@@ -22,16 +22,9 @@ export interface DealSheetArgs {
 
 type Outcome = 'won' | 'lost';
 
-interface Presence {
-  open: boolean;
-}
-
 /** Opens the deal sheet; resolves true after the outcome was recorded, undefined when dismissed. */
-export async function showDealSheet(args: DealSheetArgs): Promise<boolean | undefined> {
-  const presence: Presence = { open: true };
-  const result = await showSheet<boolean>((close) => <DealSheet {...args} presence={presence} close={close} />);
-  presence.open = false;
-  return result;
+export function showDealSheet(args: DealSheetArgs): Promise<boolean | undefined> {
+  return showFormSheet<boolean>((close, presence) => <DealSheet {...args} presence={presence} close={close} />);
 }
 
 /** The actual transit days: absent for an empty text, null for one that is not a positive integer. */
@@ -44,7 +37,7 @@ export function _actualEta(text: string): number | undefined | null {
 }
 
 interface DealSheetProps extends DealSheetArgs {
-  presence: Presence;
+  presence: SheetPresence;
   close: (value?: boolean) => void;
 }
 
@@ -53,12 +46,10 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
   const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
   const [actual, setActual] = useState('');
   const [note, setNote] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const busy = useRef(false);
+  const { submitting, error, setError, busy, send } = useSheetSend(presence);
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     Keyboard.dismiss();
     if (outcome === undefined) {
       setError('请先选择成交结果');
@@ -70,21 +61,13 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
       setError('实际时效须为正整数（不填请留空）');
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      await client.markDeal(id, outcome === 'won' ? 'done' : 'lost', note.trim(), actualEta);
-      if (!presence.open) return;
-      showSnackBar(outcome === 'won' ? '已标记为成交' : '已标记为未成交');
-      close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!presence.open) return;
-      busy.current = false;
-      setError(e.message);
-      setSubmitting(false);
-    }
+    await send(
+      () => client.markDeal(id, outcome === 'won' ? 'done' : 'lost', note.trim(), actualEta),
+      () => {
+        showSnackBar(outcome === 'won' ? '已标记为成交' : '已标记为未成交');
+        close(true);
+      },
+    );
   };
 
   return (

@@ -4,16 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
 import type { PortItem } from '@/core/models';
+import type { SheetPresence } from '@/features/common/form_sheet';
 import { PickerRow } from '@/features/common/picker_row';
 import { showPortPicker } from '@/features/common/port_picker';
 import { palette } from '@/theme/app_theme';
 import { TarqSheetHeader } from '@/theme/tarq_form';
 import { TarqText } from '@/theme/tarq_text';
-
-/** Whether a sheet is still open for its opener: replies after that are dropped. */
-export interface SheetPresence {
-  open: boolean;
-}
 
 /** "深圳 · Shenzhen", or the English name alone when there is no Chinese one. */
 export function portText(port: PortItem | undefined): string {

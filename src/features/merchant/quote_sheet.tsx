@@ -1,13 +1,13 @@
 // The forwarder's sealed ocean-freight quote on a demand: a first quote, or a change to the one given.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { amountText } from '@/core/format';
 import { int, num } from '@/core/json';
 import { type MerchantQuote } from '@/core/models_biz';
-import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
+import { SheetGrip } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -27,17 +27,9 @@ export const quoteCurrencies = ['USD', 'CNY', 'EUR', 'HKD'] as const;
 
 const currencyOptions = textOptions(quoteCurrencies);
 
-/** Whether the sheet is still open for its opener: a reply after that is dropped. */
-interface Presence {
-  open: boolean;
-}
-
 /** Opens the quote sheet; resolves true after a successful submit, undefined when dismissed. */
-export async function showQuoteSheet(args: QuoteSheetArgs): Promise<boolean | undefined> {
-  const presence: Presence = { open: true };
-  const result = await showSheet<boolean>((close) => <QuoteSheet {...args} presence={presence} close={close} />);
-  presence.open = false;
-  return result;
+export function showQuoteSheet(args: QuoteSheetArgs): Promise<boolean | undefined> {
+  return showFormSheet<boolean>((close, presence) => <QuoteSheet {...args} presence={presence} close={close} />);
 }
 
 /** The header's parts of a route text: the ports, and the box type and quantity after the first " · ". */
@@ -52,7 +44,7 @@ export function _splitRoute(text: string): { from: string; to: string; extra?: s
 }
 
 interface QuoteSheetProps extends QuoteSheetArgs {
-  presence: Presence;
+  presence: SheetPresence;
   close: (value?: boolean) => void;
 }
 
@@ -69,13 +61,10 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
   const [direct, setDirect] = useState(() =>
     existing?.direct === 'direct' || existing?.direct === 'transship' ? existing.direct : '',
   );
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // A ref as well as the state: a double tap lands before the disabled button is drawn.
-  const busy = useRef(false);
+  const { submitting, error, setError, busy, send } = useSheetSend(presence);
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     Keyboard.dismiss();
     const amount = num(freight.trim());
     if (amount === undefined || amount <= 0) {
@@ -87,21 +76,13 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
       setError('时效（天数）必须大于 0');
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      await client.respondQuote(id, amount, currency, days, carrier.trim(), direct, etd.trim(), note.trim());
-      if (!presence.open) return;
-      showSnackBar(existing === undefined ? '报价已提交' : '报价已更新');
-      close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!presence.open) return;
-      busy.current = false;
-      setError(e.message);
-      setSubmitting(false);
-    }
+    await send(
+      () => client.respondQuote(id, amount, currency, days, carrier.trim(), direct, etd.trim(), note.trim()),
+      () => {
+        showSnackBar(existing === undefined ? '报价已提交' : '报价已更新');
+        close(true);
+      },
+    );
   };
 
   const toggle = (value: 'direct' | 'transship') => setDirect((old) => (old === value ? '' : value));

@@ -1,8 +1,7 @@
 // The sheet that publishes a freight rate or edits one of the forwarder's own.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { amountText } from '@/core/format';
 import { int, num, str, type JsonMap } from '@/core/json';
@@ -10,12 +9,13 @@ import { PortItem } from '@/core/models';
 import { type MyRate, type RateDraft } from '@/core/models_biz';
 import { DateField } from '@/features/common/date_field';
 import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
-import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
+import { SheetGrip } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { TarqDropdown, TarqFormError, TarqFormField, textOptions } from '@/theme/tarq_form';
 import { TarqButton, TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
 
-import { ListingSheetHeader, PortRow, type SheetPresence } from './listing_parts';
+import { ListingSheetHeader, PortRow } from './listing_parts';
 
 export const rateModes = [
   { key: 'sea', label: '海运' },
@@ -145,9 +145,9 @@ export function validToRange(validTo: string, now: Date = new Date()): DayRange 
 
 /** Opens the sheet; resolves true after a save. */
 export async function showRateSheet(existing?: MyRate): Promise<boolean> {
-  const presence: SheetPresence = { open: true };
-  const saved = await showSheet<boolean>((close) => <RateSheet existing={existing} presence={presence} close={close} />);
-  presence.open = false;
+  const saved = await showFormSheet<boolean>((close, presence) => (
+    <RateSheet existing={existing} presence={presence} close={close} />
+  ));
   return saved === true;
 }
 
@@ -161,38 +161,26 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
   const client = useApiClient();
   const editing = existing !== undefined;
   const [form, setForm] = useState(() => rateFormOf(existing));
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // A ref as well as the state: a double tap lands before the disabled button is drawn.
-  const busy = useRef(false);
+  const { submitting, error, setError, busy, send } = useSheetSend(presence);
 
   const set = <K extends keyof RateForm>(key: K) => (value: RateForm[K]) => setForm((f) => ({ ...f, [key]: value }));
   const setBox = (ct: BoxType) => (text: string) => setForm((f) => ({ ...f, boxPrices: { ...f.boxPrices, [ct]: text } }));
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     Keyboard.dismiss();
     const request = rateRequestOf(form, editing);
     if ('error' in request) {
       setError(request.error);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      if ('create' in request) await client.createRate(request.create);
-      else await client.updateRate(existing?.id ?? '', request.update);
-      if (!presence.open) return;
-      showSnackBar(editing ? '运价已更新' : '运价已提交');
-      close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!presence.open) return;
-      busy.current = false;
-      setError(e.message);
-      setSubmitting(false);
-    }
+    await send(
+      () => ('create' in request ? client.createRate(request.create) : client.updateRate(existing?.id ?? '', request.update)),
+      () => {
+        showSnackBar(editing ? '运价已更新' : '运价已提交');
+        close(true);
+      },
+    );
   };
 
   return (

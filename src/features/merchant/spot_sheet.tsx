@@ -1,19 +1,19 @@
 // The sheet that publishes a spot listing or edits one of the forwarder's own.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { amountText } from '@/core/format';
 import { int, num, type JsonMap } from '@/core/json';
 import { PortItem } from '@/core/models';
 import { type MySpot, type SpotDraft } from '@/core/models_biz';
-import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
+import { SheetGrip } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { TarqDropdown, TarqFormError, TarqFormField, textOptions } from '@/theme/tarq_form';
 import { TarqButton, TarqTextField } from '@/theme/tarq_text';
 
-import { ListingSheetHeader, PortRow, type SheetPresence } from './listing_parts';
+import { ListingSheetHeader, PortRow } from './listing_parts';
 
 export const spotCurrencies = ['USD', 'CNY'] as const;
 
@@ -94,9 +94,9 @@ export function spotUpdateBody(d: SpotDraft): JsonMap {
 
 /** Opens the sheet; resolves true after a save. */
 export async function showSpotSheet(existing?: MySpot): Promise<boolean> {
-  const presence: SheetPresence = { open: true };
-  const saved = await showSheet<boolean>((close) => <_SpotSheet existing={existing} presence={presence} close={close} />);
-  presence.open = false;
+  const saved = await showFormSheet<boolean>((close, presence) => (
+    <_SpotSheet existing={existing} presence={presence} close={close} />
+  ));
   return saved === true;
 }
 
@@ -111,36 +111,26 @@ const _SpotSheet = function SpotSheet({ existing, presence, close }: SpotSheetPr
   const client = useApiClient();
   const editing = existing !== undefined;
   const [form, setForm] = useState(() => spotFormOf(existing));
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const busy = useRef(false);
+  const { submitting, error, setError, busy, send } = useSheetSend(presence);
 
   const set = <K extends keyof SpotForm>(key: K) => (value: SpotForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     Keyboard.dismiss();
     const request = spotRequestOf(form);
     if ('error' in request) {
       setError(request.error);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      if (existing !== undefined) await client.updateSpot(existing.id, spotUpdateBody(request.draft));
-      else await client.createSpot(request.draft);
-      if (!presence.open) return;
-      showSnackBar(editing ? '已保存' : '已提交，等待平台审核');
-      close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!presence.open) return;
-      busy.current = false;
-      setError(e.message);
-      setSubmitting(false);
-    }
+    await send(
+      () =>
+        existing !== undefined ? client.updateSpot(existing.id, spotUpdateBody(request.draft)) : client.createSpot(request.draft),
+      () => {
+        showSnackBar(editing ? '已保存' : '已提交，等待平台审核');
+        close(true);
+      },
+    );
   };
 
   return (

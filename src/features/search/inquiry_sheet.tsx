@@ -6,8 +6,9 @@ import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { showFormSheet, type SheetPresence } from '@/features/common/form_sheet';
 import { push } from '@/router/app_router';
-import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { SheetGrip } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -38,11 +39,6 @@ interface Draft {
 
 type Outcome = { kind: 'done'; sent: boolean } | { kind: 'login'; draft: Draft };
 
-/** Whether the sheet is still open for its opener: a reply after that is dropped. */
-interface Presence {
-  open: boolean;
-}
-
 /**
  * Opens the demand sheet. Resolves true after a successful send, false when a guest declines
  * to sign in, and undefined when the sheet is dismissed otherwise.
@@ -54,13 +50,11 @@ export async function showInquirySheet(args: InquiryArgs): Promise<boolean | und
   let draft: Draft = { containerType: args.ct, qty: '', etd: '', cargoType: '' };
   let sendOnOpen = false;
   for (;;) {
-    const presence: Presence = { open: true };
     const current = draft;
     const resume = sendOnOpen;
-    const outcome = await showSheet<Outcome>((close) => (
+    const outcome = await showFormSheet<Outcome>((close, presence) => (
       <InquirySheet {...args} draft={current} sendOnOpen={resume} presence={presence} close={close} />
     ));
-    presence.open = false;
     if (outcome === undefined) return undefined;
     if (outcome.kind === 'done') return outcome.sent;
     const signedIn = await push<boolean>('/login');
@@ -74,7 +68,7 @@ interface InquirySheetProps extends InquiryArgs {
   draft: Draft;
   /** Reopened after sign-in: send at once, without a second press. */
   sendOnOpen: boolean;
-  presence: Presence;
+  presence: SheetPresence;
   close: (outcome?: Outcome) => void;
 }
 

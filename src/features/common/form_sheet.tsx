@@ -1,0 +1,59 @@
+// What every form sheet does around its request: one send at a time, the refusal kept for the
+// error line, and nothing done once the sheet has closed.
+import { useRef, useState, type ReactNode } from 'react';
+
+import { ApiException } from '@/core/api_client';
+import { showSheet } from '@/shell/sheet_host';
+
+/** Whether a sheet is still open for its opener: a reply after that is dropped. */
+export interface SheetPresence {
+  open: boolean;
+}
+
+/** Opens a sheet with its presence, which turns false as soon as the sheet has closed. */
+export async function showFormSheet<T>(
+  render: (close: (value?: T) => void, presence: SheetPresence) => ReactNode,
+): Promise<T | undefined> {
+  const presence: SheetPresence = { open: true };
+  const result = await showSheet<T>((close) => render(close, presence));
+  presence.open = false;
+  return result;
+}
+
+export interface SheetSend {
+  /** While a send runs; the submit button is disabled. */
+  submitting: boolean;
+  /** The text of the error line, if any. */
+  error: string | undefined;
+  setError: (text: string | undefined) => void;
+  /** True from the start of a send until it has failed (a successful one closes the sheet). */
+  busy: () => boolean;
+  /** Runs `request`, then `done` while the sheet is still open; a refusal shows its message. */
+  send: (request: () => Promise<unknown>, done: () => void) => Promise<void>;
+}
+
+export function useSheetSend(presence: SheetPresence): SheetSend {
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // A ref as well as the state: a double tap lands before the disabled button is drawn.
+  const busy = useRef(false);
+
+  const send = async (request: () => Promise<unknown>, done: () => void) => {
+    busy.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await request();
+      if (!presence.open) return;
+      done();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!presence.open) return;
+      busy.current = false;
+      setError(e.message);
+      setSubmitting(false);
+    }
+  };
+
+  return { submitting, error, setError, busy: () => busy.current, send };
+}
