@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { ApiClient } from '@/core/api_client';
@@ -112,6 +112,26 @@ export function renderWithScope(page: ReactElement, baseUrl: string) {
     </AppScopeProvider>,
   );
   return { ...view, client, store, session, storage };
+}
+
+/** Who a page test opens the page as: nobody, the seeded buyer, or the seeded verified forwarder. */
+export type Who = 'guest' | 'buyer' | 'forwarder';
+
+/** A guest restores the (empty) stored sign-in; the others sign in, the forwarder in its forwarder role. */
+export async function enterAs(store: AuthStore, who: Who): Promise<void> {
+  await act(async () => {
+    if (who === 'guest') await store.bootstrap();
+    else await store.login(who === 'buyer' ? '13800000001' : '13900000001', 'demo1234');
+    if (who === 'forwarder') await store.switchRole('merchant');
+  });
+}
+
+/** Signs a seeded account in and, for role "merchant", switches it to the forwarder role; both must succeed. */
+export async function signInChecked(store: AuthStore, account: string, role = 'customer'): Promise<void> {
+  await act(async () => {
+    expect(await store.login(account, 'demo1234')).toBe(true);
+    if (role === 'merchant') expect(await store.switchRole('merchant')).toBe(true);
+  });
 }
 
 /** Reads a captcha's answer through the server's test-mode path. */

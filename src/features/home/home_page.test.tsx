@@ -9,7 +9,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
 import { settings } from '@/core/settings';
-import { renderWithScope, startLocalServerForSuite, useNodeFetch } from '@/features/common/test_support';
+import { renderWithScope, signInChecked, startLocalServerForSuite, useNodeFetch } from '@/features/common/test_support';
 import { go, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -184,10 +184,7 @@ describe('HomePage against the local server', () => {
   it('shows a verified forwarder its work figures, to-dos and licence state', async () => {
     const { store, client } = openHome(server.url);
     await act(() => store.bootstrap());
-    await act(async () => {
-      expect(await store.login('13900000001', 'demo1234')).toBe(true);
-      expect(await store.switchRole('merchant')).toBe(true);
-    });
+    await signInChecked(store, '13900000001', 'merchant');
     expect(screen.getAllByText('商家工作台')).toHaveLength(2);
     expect(screen.getByText('深圳市华洋国际货运代理有限公司')).toBeTruthy();
     // The forwarder's figures are loading: skeletons stand in for every counter.
@@ -223,10 +220,7 @@ describe('HomePage against the local server', () => {
   it('shows a forwarder under review the closed pool and the licence hint', async () => {
     const { store } = openHome(server.url);
     await act(() => store.bootstrap());
-    await act(async () => {
-      expect(await store.login('13900000002', 'demo1234')).toBe(true);
-      expect(await store.switchRole('merchant')).toBe(true);
-    });
+    await signInChecked(store, '13900000002', 'merchant');
     await screen.findByText('需求池需要营业执照核验通过后查看');
     expect(screen.getByText('执照核验中 · 核验通过后才能报价与接单')).toBeTruthy();
     expect(figureIn(screen.getByRole('button', { name: '待报价询盘' }))).toBe('0');

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 
 import { ApiException } from '@/core/api_client';
 import { settings } from '@/core/settings';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -50,10 +50,8 @@ async function openPrivacy(account?: string) {
   );
   const myDeleteRequest = jest.spyOn(scope.client, 'myDeleteRequest');
   const submitDeleteRequest = jest.spyOn(scope.client, 'submitDeleteRequest');
-  await act(async () => {
-    if (account === undefined) await scope.store.bootstrap();
-    else expect(await scope.store.login(account, 'demo1234')).toBe(true);
-  });
+  if (account === undefined) await act(() => scope.store.bootstrap());
+  else await signInChecked(scope.store, account);
   await settle();
   return { ...scope, myDeleteRequest, submitDeleteRequest };
 }

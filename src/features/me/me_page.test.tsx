@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_client';
 import { settings } from '@/core/settings';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
@@ -34,9 +34,7 @@ function expectMenu(labels: string[]) {
 async function openSignedIn(account: string) {
   const scope = renderWithScope(<MePage />, server.url);
   await act(() => scope.store.bootstrap());
-  await act(async () => {
-    expect(await scope.store.login(account, 'demo1234')).toBe(true);
-  });
+  await signInChecked(scope.store, account);
   return scope;
 }
 

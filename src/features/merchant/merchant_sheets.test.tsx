@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MerchantQuote } from '@/core/models_biz';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
 
@@ -26,10 +26,7 @@ async function closeSheets() {
 
 async function asForwarder() {
   const scope = renderWithScope(<SheetHost />, server.url);
-  await act(async () => {
-    expect(await scope.store.login('13900000001', 'demo1234')).toBe(true);
-    expect(await scope.store.switchRole('merchant')).toBe(true);
-  });
+  await signInChecked(scope.store, '13900000001', 'merchant');
   return scope;
 }
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -26,10 +26,7 @@ async function openPage(account: string, role = 'merchant') {
     </>,
     server.url,
   );
-  await act(async () => {
-    expect(await scope.store.login(account, 'demo1234')).toBe(true);
-    if (role === 'merchant') expect(await scope.store.switchRole('merchant')).toBe(true);
-  });
+  await signInChecked(scope.store, account, role);
   await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull(), { timeout: 5000 });
   return scope;
 }

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { ApiException } from '@/core/api_client';
 import { MerchantInquiry } from '@/core/models_biz';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -75,14 +75,8 @@ async function openPage(account?: string, role: 'customer' | 'merchant' = 'merch
     </>,
     server.url,
   );
-  await act(async () => {
-    if (account === undefined) {
-      await scope.store.bootstrap();
-    } else {
-      expect(await scope.store.login(account, 'demo1234')).toBe(true);
-      if (role === 'merchant') expect(await scope.store.switchRole('merchant')).toBe(true);
-    }
-  });
+  if (account === undefined) await act(() => scope.store.bootstrap());
+  else await signInChecked(scope.store, account, role);
   spy?.(scope);
   await act(async () => mountPage?.());
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 
 import { OrderItem } from '@/core/models_order';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { enterAs, renderWithScope, startLocalServerForSuite, type Who } from '@/features/common/test_support';
 import { pop } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
@@ -30,15 +30,9 @@ afterEach(() => {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
-type Who = 'guest' | 'buyer' | 'forwarder';
-
 async function renderAs(who: Who, order: OrderItem) {
   const scope = renderWithScope(<OrderDetailPage order={order} />, server.url);
-  await act(async () => {
-    if (who === 'guest') await scope.store.bootstrap();
-    else await scope.store.login(who === 'buyer' ? '13800000001' : '13900000001', 'demo1234');
-    if (who === 'forwarder') await scope.store.switchRole('merchant');
-  });
+  await enterAs(scope.store, who);
   return scope;
 }
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient, ApiException } from '@/core/api_client';
 import { OrderItem } from '@/core/models_order';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { enterAs, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
@@ -30,11 +30,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)
 
 async function renderAs(who: 'guest' | 'buyer' | 'forwarder') {
   const scope = renderWithScope(<OrdersPage />, server.url);
-  await act(async () => {
-    if (who === 'guest') await scope.store.bootstrap();
-    else await scope.store.login(who === 'buyer' ? '13800000001' : '13900000001', 'demo1234');
-    if (who === 'forwarder') await scope.store.switchRole('merchant');
-  });
+  await enterAs(scope.store, who);
   await settle();
   return scope;
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { enterAs, renderWithScope, startLocalServerForSuite, type Who } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -24,16 +24,10 @@ beforeEach(() => {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
-type Who = 'guest' | 'buyer' | 'forwarder';
-
 /** Opens the sheet on a live listing of another forwarder (Xiamen → Busan, 12 containers). */
 async function openSheet(who: Who, staleAvailable?: number) {
   const scope = renderWithScope(<SheetHost />, server.url);
-  await act(async () => {
-    if (who === 'guest') await scope.store.bootstrap();
-    else await scope.store.login(who === 'buyer' ? '13800000001' : '13900000001', 'demo1234');
-    if (who === 'forwarder') await scope.store.switchRole('merchant');
-  });
+  await enterAs(scope.store, who);
   const page = await scope.client.spot(100, 1, '', 'Busan');
   const live = page.items.find((s) => s.available > 0) as SpotItem;
   // A listing read before others booked it: the sheet believes in more containers than are left.
