@@ -1,11 +1,11 @@
 // The text field of the sign-in and registration forms: the theme's field with an icon in
 // front, an optional button at the end, and (for the registration form) a label that stays
-// visible above the typed text.
+// visible above the typed text; and its password form with the show/hide button.
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { componentDefaults, palette } from '@/theme/app_theme';
-import { TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
+import { TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
 
 export interface AuthFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
   icon: TarqIconName;
@@ -53,6 +53,43 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
       </View>
       {trailing}
     </View>
+  );
+});
+
+export interface PasswordFieldProps extends Omit<AuthFieldProps, 'icon' | 'secureTextEntry' | 'trailing'> {
+  obscure: boolean;
+  /** Given, the field ends in the show/hide button. */
+  onToggleObscure?: () => void;
+  /** A password being chosen rather than the current one (what the platform offers to fill). */
+  fresh?: boolean;
+}
+
+export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function PasswordField(
+  { obscure, onToggleObscure, fresh = false, ...rest },
+  ref,
+) {
+  return (
+    <AuthField
+      ref={ref}
+      icon="lock-outline"
+      secureTextEntry={obscure}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={fresh ? 'new-password' : 'current-password'}
+      textContentType={fresh ? 'newPassword' : 'password'}
+      trailing={
+        onToggleObscure !== undefined ? (
+          <TarqIconButton
+            icon={obscure ? 'visibility-off' : 'visibility'}
+            tooltip={obscure ? '显示密码' : '隐藏密码'}
+            size={20}
+            color={palette.textTertiary}
+            onPress={onToggleObscure}
+          />
+        ) : undefined
+      }
+      {...rest}
+    />
   );
 });
 

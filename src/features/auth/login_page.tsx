@@ -11,7 +11,7 @@ import { canPop, go, pop, push } from '@/router/app_router';
 import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
-import { AuthField } from './auth_field';
+import { AuthField, PasswordField } from './auth_field';
 
 const whiteMark = require('../../../assets/logos/orva-mark-white.png');
 
@@ -134,29 +134,16 @@ const _LoginForm = function LoginForm({
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <AuthField
+        <PasswordField
           ref={passwordRef}
           style={styles.gap12}
-          icon="lock-outline"
           hint="密码"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry={obscure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
+          obscure={obscure}
+          onToggleObscure={() => setObscure((o) => !o)}
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
-          trailing={
-            <TarqIconButton
-              icon={obscure ? 'visibility-off' : 'visibility'}
-              tooltip={obscure ? '显示密码' : '隐藏密码'}
-              size={20}
-              color={palette.textTertiary}
-              onPress={() => setObscure((o) => !o)}
-            />
-          }
         />
         {error !== undefined ? (
           <View style={styles.errorBox} accessibilityRole="alert">

@@ -10,9 +10,9 @@ import { canPop, go, pop, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
-import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
-import { AuthField } from './auth_field';
+import { AuthField, PasswordField } from './auth_field';
 import { CaptchaView } from './captcha_view';
 import { registerCheck, smsCheck } from './register_checks';
 
@@ -156,15 +156,6 @@ export function RegisterPage() {
   };
 
   const sendLabel = seconds >= 1 ? `${seconds}s` : sending ? '发送中…' : '获取验证码';
-  const eye = (
-    <TarqIconButton
-      icon={obscure ? 'visibility-off' : 'visibility'}
-      tooltip={obscure ? '显示密码' : '隐藏密码'}
-      size={20}
-      color={palette.textTertiary}
-      onPress={() => setObscure((o) => !o)}
-    />
-  );
 
   return (
     <View style={styles.page}>
@@ -238,32 +229,24 @@ export function RegisterPage() {
           />
         </View>
 
-        <AuthField
+        <PasswordField
           style={styles.gap12}
-          icon="lock-outline"
           hint="密码 *（≥8 位，含字母）"
           floating
+          fresh
           value={password}
           onChangeText={setPassword}
-          secureTextEntry={obscure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          trailing={eye}
+          obscure={obscure}
+          onToggleObscure={() => setObscure((o) => !o)}
         />
-        <AuthField
+        <PasswordField
           style={styles.gap12}
-          icon="lock-outline"
           hint="确认密码 *"
           floating
+          fresh
           value={confirmation}
           onChangeText={setConfirmation}
-          secureTextEntry={obscure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          obscure={obscure}
         />
 
         {merchant ? (
