@@ -1,16 +1,17 @@
 // One of the buyer's inquiries: its summary and conversations, the selected forwarder with the
 // exchanged contacts, and every quote cheapest first, each with a chat and a select action.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import type { InquiryDetail, QuoteItem } from '@/core/models_biz';
+import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { canPop, pop, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
-import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { SheetGrip } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqDisplayPrice, TarqTicketRouteRow } from '@/theme/hero_views';
@@ -89,7 +90,9 @@ export function InquiryDetailPage({ id }: { id: string }) {
 
   const select = async (quote: QuoteItem) => {
     if (selected) return;
-    const done = await showSheet<boolean>((close) => <SelectSheet inquiryId={id} quote={quote} close={close} />);
+    const done = await showFormSheet<boolean>((close, presence) => (
+      <SelectSheet inquiryId={id} quote={quote} presence={presence} close={close} />
+    ));
     if (done !== true || !isMounted()) return;
     void reload();
     if (canPop()) pop(true);
@@ -302,14 +305,14 @@ function _MerchantForbiddenView({ switching, onSwitch, onRetry }: ForbiddenProps
 interface SelectSheetProps {
   inquiryId: string;
   quote: QuoteItem;
+  presence: SheetPresence;
   close: (done?: boolean) => void;
 }
 
 // Named without the leading underscore: hook rules only recognise capitalised components.
-function SelectSheet({ inquiryId, quote, close }: SelectSheetProps) {
+function SelectSheet({ inquiryId, quote, presence, close }: SelectSheetProps) {
   const client = useApiClient();
   const store = useAuthStoreRef();
-  const isMounted = useIsMounted();
   const [fields] = useState(() => {
     const user = store.status === AuthStatus.authed ? store.user : undefined;
     return { name: user?.contactName ?? '', company: user?.company ?? '', phone: user?.phone ?? '', email: user?.email ?? '' };
@@ -318,26 +321,15 @@ function SelectSheet({ inquiryId, quote, close }: SelectSheetProps) {
   const [company, setCompany] = useState(fields.company);
   const [phone, setPhone] = useState(fields.phone);
   const [email, setEmail] = useState(fields.email);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const busyRef = useRef(false);
+  const { submitting, error, busy, send } = useSheetSend(presence);
 
   const submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
+    if (busy()) return;
     Keyboard.dismiss();
-    setBusy(true);
-    setError(undefined);
-    try {
-      await client.selectQuote(inquiryId, quote.id, name, company, phone, email);
-      if (isMounted()) close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      busyRef.current = false;
-      if (!isMounted()) return;
-      setError(e.message);
-      setBusy(false);
-    }
+    await send(
+      () => client.selectQuote(inquiryId, quote.id, name, company, phone, email),
+      () => close(true),
+    );
   };
 
   const sentence = `选定「${quote.company || '该商家'}」（${quote.freightText}）。\n留下联系方式后，双方即可直接对接。电话与邮箱至少填一项。`;
@@ -373,7 +365,7 @@ function SelectSheet({ inquiryId, quote, close }: SelectSheetProps) {
         autoCapitalize="none"
       />
       <TarqFormError text={error} />
-      <TarqButton label={busy ? '提交中…' : '确认选定'} onPress={() => void submit()} disabled={busy} style={styles.submit} />
+      <TarqButton label={submitting ? '提交中…' : '确认选定'} onPress={() => void submit()} disabled={submitting} style={styles.submit} />
     </ScrollView>
   );
 }
