@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { ApiClient } from '@/core/api_client';
@@ -14,7 +14,7 @@ import { AuthStore, SessionState } from '@/core/auth_store';
 import type { TokenStorage } from '@/core/secure_storage';
 import { useNodeFetch } from '@/core/test_http_server';
 import { DialogHost } from '@/shell/dialog_host';
-import { SnackHost } from '@/shell/snack_host';
+import { clearSnackBars, SnackHost } from '@/shell/snack_host';
 
 export interface LocalServer {
   url: string;
@@ -112,6 +112,16 @@ export function renderWithScope(page: ReactElement, baseUrl: string) {
     </AppScopeProvider>,
   );
   return { ...view, client, store, session, storage };
+}
+
+/**
+ * Clears the snack bars, closes every open sheet and lets it slide away: the hosts are app-wide,
+ * so a suite runs this after each test, before the render cleanup.
+ */
+export async function closeSheets(): Promise<void> {
+  act(() => clearSnackBars());
+  for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 }
 
 /** Who a page test opens the page as: nobody, the seeded buyer, or the seeded verified forwarder. */

@@ -9,7 +9,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
 import { settings } from '@/core/settings';
-import { renderWithScope, signInChecked, startLocalServerForSuite, useNodeFetch } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite, useNodeFetch } from '@/features/common/test_support';
 import { go, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -85,14 +85,6 @@ describe('home texts', () => {
   });
 });
 
-// The sheet host is app-wide: close what a test left open and let it slide away.
-function closeSheetsAfterEach() {
-  afterEach(async () => {
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  });
-}
-
 function openHome(baseUrl: string) {
   jest.replaceProperty(settings, 'webBaseUrl', baseUrl);
   return renderWithScope(
@@ -126,7 +118,7 @@ beforeEach(() => {
 describe('HomePage against the local server', () => {
   const server = startLocalServerForSuite();
 
-  closeSheetsAfterEach();
+  afterEach(closeSheets);
 
   it('shows a guest the hero, the newest spot listings, the showcase and the login banner', async () => {
     const { store } = openHome(server.url);
@@ -283,7 +275,7 @@ describe('HomePage query outcomes', () => {
     await new Promise((resolve) => stub.close(resolve));
   });
 
-  closeSheetsAfterEach();
+  afterEach(closeSheets);
 
   it('shows a failed query with retry, keeps the picks, and leaves the rest of the page quiet', async () => {
     const { store } = openHome(stubUrl);

@@ -2,10 +2,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { InquiryDetail, QuoteItem } from '@/core/models_biz';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { pop, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
-import { clearSnackBars } from '@/shell/snack_host';
 
 import { InquiryDetailPage, _channelLine, _quoteMeta, _selectedRows } from './inquiry_detail_page';
 
@@ -63,11 +62,7 @@ describe('InquiryDetailPage', () => {
     jest.mocked(pop).mockReset();
   });
 
-  afterEach(async () => {
-    act(() => clearSnackBars());
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  });
+  afterEach(closeSheets);
 
   /** Renders the page, signs in and loads again (the first load ran as a guest). */
   async function openAs(account: string, id: string, ready: string, merchant = false) {

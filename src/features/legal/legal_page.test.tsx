@@ -4,10 +4,9 @@ import * as Linking from 'expo-linking';
 
 import { ApiException } from '@/core/api_client';
 import { settings } from '@/core/settings';
-import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
-import { clearSnackBars } from '@/shell/snack_host';
 
 import { _statusText } from './delete_request_sheet';
 import { LegalPage } from './legal_page';
@@ -108,11 +107,7 @@ describe('_statusText', () => {
 
 describe('the account-rights card', () => {
   // The sheet and snack hosts are app-wide: clear what a test left before the render cleanup runs.
-  afterEach(async () => {
-    act(() => clearSnackBars());
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  });
+  afterEach(closeSheets);
 
   it('shows a guest the buttons but no status, asks nothing, and sends the request button to the login page', async () => {
     const { myDeleteRequest } = await openPrivacy();

@@ -2,9 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MerchantQuote } from '@/core/models_biz';
-import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { SheetHost } from '@/shell/sheet_host';
-import { clearSnackBars } from '@/shell/snack_host';
 
 import { _actualEta, showDealSheet } from './deal_sheet';
 import { _splitRoute, showQuoteSheet, type QuoteSheetArgs } from './quote_sheet';
@@ -16,13 +15,6 @@ jest.mock('@/router/app_router', () => ({
 }));
 
 const server = startLocalServerForSuite();
-
-// The sheet and snack hosts are app-wide: each describe clears what a test left before the render cleanup runs.
-async function closeSheets() {
-  act(() => clearSnackBars());
-  for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-}
 
 async function asForwarder() {
   const scope = renderWithScope(<SheetHost />, server.url);

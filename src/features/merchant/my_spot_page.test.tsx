@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
-import { clearSnackBars } from '@/shell/snack_host';
 
 import { MySpotPage } from './my_spot_page';
 
@@ -47,11 +46,7 @@ function hasAncestor(child: { parent: unknown }, ancestor: unknown): boolean {
 
 describe('MySpotPage', () => {
   // The sheet and snack hosts are app-wide: clear what a test left before the render cleanup runs.
-afterEach(async () => {
-    act(() => clearSnackBars());
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-    await settle();
-  });
+  afterEach(closeSheets);
 
   it('asks a buyer to switch roles and offers no actions', async () => {
     await openPage('13900000001', 'customer');

@@ -4,10 +4,9 @@ import { useEffect, useState } from 'react';
 
 import { ApiException } from '@/core/api_client';
 import { MerchantInquiry } from '@/core/models_biz';
-import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
-import { clearSnackBars } from '@/shell/snack_host';
 
 import { _buyerLine, _companyLabel, _routeText, MerchantQuotesPage } from './quotes_page';
 
@@ -106,11 +105,7 @@ function card(tab: 'mine' | 'pool', from: string, to: string) {
 }
 
 describe('MerchantQuotesPage', () => {
-  afterEach(async () => {
-    act(() => clearSnackBars());
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  });
+  afterEach(closeSheets);
 
   it('asks a guest to sign in', async () => {
     await openPage(undefined);

@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
-import { clearSnackBars } from '@/shell/snack_host';
 
 import { showInquirySheet, type InquiryArgs } from './inquiry_sheet';
 
@@ -39,11 +38,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)
 
 describe('InquirySheet', () => {
   // The sheet and snack hosts are app-wide: clear what a test left before the render cleanup runs.
-  afterEach(async () => {
-    act(() => clearSnackBars());
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  });
+  afterEach(closeSheets);
 
   it('sends a guest to the login page and, once signed in, sends the demand without a second press', async () => {
     const { store, createInquiry, result } = await openSheet({ merchants: ['u2001', 'u2003'] }, false);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -23,15 +23,6 @@ beforeEach(() => {
   jest.mocked(push).mockReset().mockResolvedValue(undefined);
 });
 
-// The sheet host is app-wide: close what a test left open and let it slide away. Called from
-// each describe, so it runs before the render cleanup.
-function closeSheetsAfterEach() {
-  afterEach(async () => {
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  });
-}
-
 type Lane = { from: string; to: string; ct?: string; mode?: string };
 
 function openResults(lane: Lane, baseUrl = server.url) {
@@ -47,7 +38,7 @@ function openResults(lane: Lane, baseUrl = server.url) {
 const shenzhenLa = { from: 'Shenzhen', to: 'Los Angeles' };
 
 describe('ResultsPage on a demo lane', () => {
-  closeSheetsAfterEach();
+  afterEach(closeSheets);
 
   it('shows the summary, publishers with their tags, and picks publishers into the bottom bar', async () => {
     openResults(shenzhenLa);
@@ -102,7 +93,7 @@ describe('ResultsPage on a demo lane', () => {
 });
 
 describe('ResultsPage paging failures', () => {
-  closeSheetsAfterEach();
+  afterEach(closeSheets);
   let stub: http.Server;
   let stubUrl: string;
   let failPage2 = true;

@@ -3,10 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
-import { enterAs, renderWithScope, startLocalServerForSuite, type Who } from '@/features/common/test_support';
+import { closeSheets, enterAs, renderWithScope, startLocalServerForSuite, type Who } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
-import { clearSnackBars } from '@/shell/snack_host';
 
 import { orderFormError, showOrderSheet } from './order_sheet';
 
@@ -58,11 +57,7 @@ describe('orderFormError', () => {
 });
 
 describe('OrderSheet', () => {
-  afterEach(async () => {
-    act(() => clearSnackBars());
-    for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  });
+  afterEach(closeSheets);
 
   it('prefills a buyer, stops on a bad quantity, then books and offers the order tracking', async () => {
     const { client, spot, result } = await openSheet('buyer');
