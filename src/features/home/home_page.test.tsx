@@ -1,7 +1,4 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { RefreshControl } from 'react-native';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -9,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
 import { settings } from '@/core/settings';
+import { jsonReply, startRecordingServer } from '@/core/test_http_server';
 import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite, useNodeFetch } from '@/features/common/test_support';
 import { go, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
@@ -226,8 +224,6 @@ function figureIn(cell: ReturnType<typeof screen.getByRole>): string {
 }
 
 describe('HomePage query outcomes', () => {
-  let stub: http.Server;
-  let stubUrl: string;
   let failRates = false;
   let spotAsks = 0;
 
@@ -246,39 +242,25 @@ describe('HomePage query outcomes', () => {
     prices: { '40HQ': price },
   });
 
-  beforeAll(async () => {
-    stub = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://stub');
-      res.setHeader('Content-Type', 'application/json');
-      if (url.pathname === '/api/spot') spotAsks += 1;
-      if (url.pathname === '/api/ports') {
-        res.end(JSON.stringify({ results: ports }));
-      } else if (url.pathname === '/api/rates' && failRates) {
-        res.statusCode = 503;
-        res.end(JSON.stringify({ error: '运价服务繁忙，请稍后再试' }));
-      } else if (url.pathname === '/api/rates' && url.searchParams.get('to') === 'Hamburg') {
-        res.end(JSON.stringify({ results: [rate('', 900), rate('', 950)], total: 2, pages: 1 }));
-      } else if (url.pathname === '/api/rates') {
-        const results = ['a', 'b', 'c'].map((o, i) => rate(o, 1000 + i));
-        res.end(JSON.stringify({ results, total: 3, pages: 1 }));
-      } else {
-        res.statusCode = 404;
-        res.end(JSON.stringify({ error: '没有这个接口' }));
-      }
-    });
-    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-    stubUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
-  });
-
-  afterAll(async () => {
-    stub.closeAllConnections();
-    await new Promise((resolve) => stub.close(resolve));
+  const stub = startRecordingServer((req) => {
+    const url = new URL(req.url, 'http://stub');
+    if (url.pathname === '/api/spot') spotAsks += 1;
+    if (url.pathname === '/api/ports') return jsonReply({ results: ports });
+    if (url.pathname === '/api/rates' && failRates) return jsonReply({ error: '运价服务繁忙，请稍后再试' }, 503);
+    if (url.pathname === '/api/rates' && url.searchParams.get('to') === 'Hamburg') {
+      return jsonReply({ results: [rate('', 900), rate('', 950)], total: 2, pages: 1 });
+    }
+    if (url.pathname === '/api/rates') {
+      const results = ['a', 'b', 'c'].map((o, i) => rate(o, 1000 + i));
+      return jsonReply({ results, total: 3, pages: 1 });
+    }
+    return jsonReply({ error: '没有这个接口' }, 404);
   });
 
   afterEach(closeSheets);
 
   it('shows a failed query with retry, keeps the picks, and leaves the rest of the page quiet', async () => {
-    const { store } = openHome(stubUrl);
+    const { store } = openHome(stub.url);
     await act(() => store.bootstrap());
     await screen.findByText('暂无在售现仓');
     expect(screen.queryByTestId('rate-ticker')).toBeNull();
@@ -304,7 +286,7 @@ describe('HomePage query outcomes', () => {
   });
 
   it('offers no picking and no demand button when no rate has an owner', async () => {
-    const { store } = openHome(stubUrl);
+    const { store } = openHome(stub.url);
     await act(() => store.bootstrap());
     await pickPort('起运港', 'shenzhen', '深圳');
     await pickPort('目的港', 'hamburg', '汉堡');
@@ -316,7 +298,7 @@ describe('HomePage query outcomes', () => {
   });
 
   it('reloads the spot listings on pull-to-refresh but keeps the query result', async () => {
-    const { store } = openHome(stubUrl);
+    const { store } = openHome(stub.url);
     await act(() => store.bootstrap());
     await pickPort('起运港', 'shenzhen', '深圳');
     await pickPort('目的港', 'los ang', '洛杉矶');
@@ -330,7 +312,7 @@ describe('HomePage query outcomes', () => {
   });
 
   it('swaps the ports and clears one', async () => {
-    const { store } = openHome(stubUrl);
+    const { store } = openHome(stub.url);
     await act(() => store.bootstrap());
     fireEvent.press(screen.getByRole('button', { name: '交换' }));
     expect(screen.getByRole('button', { name: '起运港' })).toBeTruthy();

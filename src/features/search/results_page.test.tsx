@@ -1,9 +1,7 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { jsonReply, startRecordingServer } from '@/core/test_http_server';
 import { closeSheets, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
@@ -94,8 +92,6 @@ describe('ResultsPage on a demo lane', () => {
 
 describe('ResultsPage paging failures', () => {
   afterEach(closeSheets);
-  let stub: http.Server;
-  let stubUrl: string;
   let failPage2 = true;
   const asked: string[] = [];
 
@@ -108,29 +104,15 @@ describe('ResultsPage paging failures', () => {
     prices: { '20GP': 800 + i, '40HQ': 1000 + i },
   });
 
-  beforeAll(async () => {
-    stub = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://stub');
-      const page = url.searchParams.get('page') ?? '';
-      asked.push(page);
-      res.setHeader('Content-Type', 'application/json');
-      if (page === '2' && failPage2) {
-        res.statusCode = 503;
-        res.end(JSON.stringify({ error: '运价服务繁忙，请稍后再试' }));
-        return;
-      }
-      res.end(JSON.stringify({ results: [rate(Number(page), page === '1' ? 'm1' : 'm2')], total: 3, pages: 3 }));
-    });
-    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-    stubUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
-  });
-
-  afterAll(async () => {
-    await new Promise((resolve) => stub.close(resolve));
+  const stub = startRecordingServer((req) => {
+    const page = new URL(req.url, 'http://stub').searchParams.get('page') ?? '';
+    asked.push(page);
+    if (page === '2' && failPage2) return jsonReply({ error: '运价服务繁忙，请稍后再试' }, 503);
+    return jsonReply({ results: [rate(Number(page), page === '1' ? 'm1' : 'm2')], total: 3, pages: 3 });
   });
 
   it('replaces the list with the error on a failed further page; retry starts again from page 1 with picks kept', async () => {
-    openResults(shenzhenLa, stubUrl);
+    openResults(shenzhenLa, stub.url);
     fireEvent.press(await screen.findByRole('checkbox'));
     await act(async () => fireEvent.press(screen.getByText('加载更多（1/3）')));
     await screen.findByText('运价服务繁忙，请稍后再试');
@@ -149,7 +131,7 @@ describe('ResultsPage paging failures', () => {
     ['40HQ', 'USD 1001'],
     ['', 'USD 801'],
   ])('opens the detail of a rate for the searched type %j with the headline %s', async (ct, headline) => {
-    openResults({ ...shenzhenLa, ct }, stubUrl);
+    openResults({ ...shenzhenLa, ct }, stub.url);
     const row = await screen.findByText(/^深圳 → 洛杉矶 · /, {}, { timeout: 5000 });
     await act(async () => fireEvent.press(row));
     expect(screen.getByText('运价详情')).toBeTruthy();
@@ -161,7 +143,7 @@ describe('ResultsPage paging failures', () => {
 
   it('shows "加载中…" on a disabled button while the next page loads', async () => {
     failPage2 = false;
-    openResults(shenzhenLa, stubUrl);
+    openResults(shenzhenLa, stub.url);
     const more = await screen.findByText('加载更多（1/3）');
     fireEvent.press(more);
     expect(screen.getByRole('button', { name: '加载中…' })).toBeDisabled();
