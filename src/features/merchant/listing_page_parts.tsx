@@ -1,16 +1,68 @@
-// Parts the forwarder's rate and spot pages share: the paged load behind a review-state filter,
-// the licence check before publishing, the delete confirmation, the filter chips and the list.
+// Parts the forwarder's rate and spot pages share: the page frame, the paged load behind a
+// review-state filter, the licence check before publishing, the delete confirmation, the filter
+// chips, the list and the card's edit and delete buttons.
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
-import { usePageLoad } from '@/features/common/states';
+import { TarqPageBody, usePageLoad, type PagePrompt } from '@/features/common/states';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
+import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqButton, TarqChip } from '@/theme/tarq_text';
 
+import { listingCardStyles } from './listing_parts';
 import { licenseBlockText, reviewFilters } from './listing_rules';
+
+export interface ListingPageFrameProps {
+  title: string;
+  subtitle: string;
+  signedIn: boolean;
+  merchant: boolean;
+  /** The hero's buttons, in the forwarder role only. */
+  heroActions: ReactNode;
+  signInPrompt: PagePrompt;
+  /** What the buyer role is told about switching to the forwarder role. */
+  forwarderMessage: string;
+  loading: boolean;
+  error: string | null;
+  onReload: () => void;
+  children: (refreshControl: ReactElement | undefined) => ReactNode;
+}
+
+/** The orange hero with the page's buttons over the page body and its prompts. */
+export function ListingPageFrame(props: ListingPageFrameProps) {
+  const { title, subtitle, signedIn, merchant, heroActions, signInPrompt, forwarderMessage, loading, error, onReload, children } =
+    props;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <TarqHeroPanel merchant inset={{ left: 16, top: insets.top + 12, right: 4, bottom: 20 }}>
+        <TarqHeroTitle
+          merchant
+          title={title}
+          subtitle={subtitle}
+          trailing={merchant ? <View style={styles.heroActions}>{heroActions}</View> : undefined}
+        />
+      </TarqHeroPanel>
+      <View style={styles.body}>
+        <TarqPageBody
+          signedIn={signedIn}
+          signInPrompt={signInPrompt}
+          merchant={merchant}
+          forwarderPrompt={{ title: '当前是买家身份', message: forwarderMessage }}
+          loading={loading}
+          error={error}
+          onReload={onReload}
+        >
+          {(refreshControl: ReactElement | undefined) => <View style={styles.body}>{children(refreshControl)}</View>}
+        </TarqPageBody>
+      </View>
+    </View>
+  );
+}
 
 export interface PagedListing {
   page: number;
@@ -191,11 +243,41 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
   );
 }
 
+/** "编辑" and "删除" at a listing card's foot. */
+export function ListingCardActions({ onEdit, onDelete, editDisabled }: { onEdit: () => void; onDelete: () => void; editDisabled?: boolean }) {
+  return (
+    <View style={listingCardStyles.actions}>
+      <TarqButton
+        label="编辑"
+        icon="edit"
+        variant="outlined"
+        compact
+        disabled={editDisabled}
+        onPress={onEdit}
+        style={styles.fill}
+      />
+      <TarqButton
+        label="删除"
+        icon="delete-outline"
+        variant="outlined"
+        compact
+        color={palette.error}
+        onPress={onDelete}
+        style={styles.fill}
+      />
+    </View>
+  );
+}
+
 function Gap() {
   return <View style={styles.gap} />;
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  heroActions: { flexDirection: 'row' },
   list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 24 },
   gap: { height: 12 },
   more: { marginTop: 12 },

@@ -1,21 +1,27 @@
 // The forwarder's own spot listings: review state, stock and the 48-hour expiry, filtering by
 // review state on the server, deleting, and the sheet that publishes or edits one.
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtDateTime, moneyText } from '@/core/format';
 import { type MySpot } from '@/core/models_biz';
-import { TarqPageBody, useIsMounted } from '@/features/common/states';
+import { useIsMounted } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
-import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqStatusPill } from '@/theme/tarq_widgets';
 
-import { deleteListing, ListingList, mayPublish, ReviewFilterChips, useListingLoad } from './listing_page_parts';
+import {
+  deleteListing,
+  ListingCardActions,
+  ListingList,
+  ListingPageFrame,
+  mayPublish,
+  ReviewFilterChips,
+  useListingLoad,
+} from './listing_page_parts';
 import { listingCardStyles } from './listing_parts';
 import { reviewLabel } from './listing_rules';
 import { showSpotSheet } from './spot_sheet';
@@ -43,7 +49,6 @@ const emptyData: SpotsData = { spots: [], page: 1, pages: 1, total: 0 };
 export function MySpotPage() {
   const client = useApiClient();
   const store = useAuthStoreRef();
-  const insets = useSafeAreaInsets();
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const merchant = useAuthSelector((s) => s.isMerchant);
   const isMounted = useIsMounted();
@@ -79,61 +84,50 @@ export function MySpotPage() {
   );
 
   return (
-    <View style={styles.page}>
-      <TarqHeroPanel merchant inset={{ left: 16, top: insets.top + 12, right: 4, bottom: 20 }}>
-        <TarqHeroTitle
-          merchant
-          title="现仓管理"
-          subtitle={data.total < 1 ? '48 小时强时效现货仓位' : `共 ${data.total} 条 · 48 小时强时效`}
-          trailing={
-            merchant ? (
-              <View style={styles.heroActions}>
-                <TarqIconButton icon="storefront" tooltip="逛现仓商城" color={palette.white} onPress={() => void push('/spot')} />
-                <TarqIconButton icon="refresh" tooltip="刷新" color={palette.white} onPress={fullLoad} />
-                <TarqIconButton icon="add" tooltip="发布现仓" color={palette.white} onPress={() => void openSheet()} />
-              </View>
-            ) : undefined
-          }
-        />
-      </TarqHeroPanel>
-      <View style={styles.body}>
-        <TarqPageBody
-          signedIn={authed}
-          signInPrompt={{ icon: 'directions-boat', title: '请先登录商家账号', message: '现仓发布需要商家身份。' }}
-          merchant={merchant}
-          forwarderPrompt={{ title: '当前是买家身份', message: '在「我的」里切换到商家身份\n即可发布与管理现仓。' }}
-          loading={loading}
-          error={error}
-          onReload={fullLoad}
-        >
-          {(refreshControl: ReactElement | undefined) => (
-            <View style={styles.body}>
-              <View style={styles.filterBar}>
-                <TarqText style={styles.total}>{`共 ${data.total} 条`}</TarqText>
-                <ReviewFilterChips filter={filter} onPick={pickFilter} />
-              </View>
-              <ListingList
-                items={data.spots}
-                renderItem={renderSpot}
-                refreshControl={refreshControl}
-                page={data.page}
-                pages={data.pages}
-                loadingMore={loadingMore}
-                onLoadMore={() => void loadMore()}
-                empty={
-                  <TarqEmptyState
-                    icon="directions-boat"
-                    title="暂无现仓"
-                    message={'现仓是 48 小时强时效的现货仓位，\n发布后进入平台审核，通过即在公开商城展示。'}
-                    action={<TarqButton label="发布现仓" onPress={() => void openSheet()} />}
-                  />
-                }
+    <ListingPageFrame
+      title="现仓管理"
+      subtitle={data.total < 1 ? '48 小时强时效现货仓位' : `共 ${data.total} 条 · 48 小时强时效`}
+      signedIn={authed}
+      merchant={merchant}
+      heroActions={
+        <>
+          <TarqIconButton icon="storefront" tooltip="逛现仓商城" color={palette.white} onPress={() => void push('/spot')} />
+          <TarqIconButton icon="refresh" tooltip="刷新" color={palette.white} onPress={fullLoad} />
+          <TarqIconButton icon="add" tooltip="发布现仓" color={palette.white} onPress={() => void openSheet()} />
+        </>
+      }
+      signInPrompt={{ icon: 'directions-boat', title: '请先登录商家账号', message: '现仓发布需要商家身份。' }}
+      forwarderMessage={'在「我的」里切换到商家身份\n即可发布与管理现仓。'}
+      loading={loading}
+      error={error}
+      onReload={fullLoad}
+    >
+      {(refreshControl) => (
+        <>
+          <View style={styles.filterBar}>
+            <TarqText style={styles.total}>{`共 ${data.total} 条`}</TarqText>
+            <ReviewFilterChips filter={filter} onPick={pickFilter} />
+          </View>
+          <ListingList
+            items={data.spots}
+            renderItem={renderSpot}
+            refreshControl={refreshControl}
+            page={data.page}
+            pages={data.pages}
+            loadingMore={loadingMore}
+            onLoadMore={() => void loadMore()}
+            empty={
+              <TarqEmptyState
+                icon="directions-boat"
+                title="暂无现仓"
+                message={'现仓是 48 小时强时效的现货仓位，\n发布后进入平台审核，通过即在公开商城展示。'}
+                action={<TarqButton label="发布现仓" onPress={() => void openSheet()} />}
               />
-            </View>
-          )}
-        </TarqPageBody>
-      </View>
-    </View>
+            }
+          />
+        </>
+      )}
+    </ListingPageFrame>
   );
 }
 
@@ -180,36 +174,14 @@ export function _SpotRow({ spot, onEdit, onDelete }: { spot: MySpot; onEdit: () 
       <TarqText style={[styles.fact, styles.expiry]}>
         {spot.expired ? '已下架，只能删除后重新发布（平台不允许靠编辑续期）' : `到期 ${fmtDateTime(spot.expireAt)}`}
       </TarqText>
-      <View style={styles.actions}>
-        <TarqButton
-          label="编辑"
-          icon="edit"
-          variant="outlined"
-          compact
-          disabled={spot.expired}
-          onPress={onEdit}
-          style={styles.fill}
-        />
-        <TarqButton
-          label="删除"
-          icon="delete-outline"
-          variant="outlined"
-          compact
-          color={palette.error}
-          onPress={onDelete}
-          style={styles.fill}
-        />
-      </View>
+      <ListingCardActions onEdit={onEdit} onDelete={onDelete} editDisabled={spot.expired} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   ...listingCardStyles,
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  body: { flex: 1 },
   fill: { flex: 1 },
-  heroActions: { flexDirection: 'row' },
   filterBar: {
     flexDirection: 'row',
     alignItems: 'center',

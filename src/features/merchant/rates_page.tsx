@@ -1,21 +1,27 @@
 // The forwarder's own freight rates: review state, filtering by it, deleting, and the sheet
 // that publishes or edits one.
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative } from '@/core/format';
 import { str } from '@/core/json';
 import type { MyRate } from '@/core/models_biz';
-import { TarqPageBody, useIsMounted } from '@/features/common/states';
+import { useIsMounted } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
-import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
-import { deleteListing, ListingList, mayPublish, ReviewFilterChips, useListingLoad } from './listing_page_parts';
+import {
+  deleteListing,
+  ListingCardActions,
+  ListingList,
+  ListingPageFrame,
+  mayPublish,
+  ReviewFilterChips,
+  useListingLoad,
+} from './listing_page_parts';
 import { reviewLabel } from './listing_rules';
 import { listingCardStyles } from './listing_parts';
 import { showRateSheet } from './rate_sheet';
@@ -34,7 +40,6 @@ const emptyData: RatesData = { rates: [], page: 1, pages: 1, total: 0, statusCou
 export function MerchantRatesPage() {
   const client = useApiClient();
   const store = useAuthStoreRef();
-  const insets = useSafeAreaInsets();
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const merchant = useAuthSelector((s) => s.isMerchant);
   const isMounted = useIsMounted();
@@ -87,61 +92,50 @@ export function MerchantRatesPage() {
   );
 
   return (
-    <View style={styles.page}>
-      <TarqHeroPanel merchant inset={{ left: 16, top: insets.top + 12, right: 4, bottom: 20 }}>
-        <TarqHeroTitle
-          merchant
-          title="我的运价"
-          subtitle={data.total < 1 ? '发布后买家查价即命中' : `共 ${data.total} 条 · 买家查价即命中`}
-          trailing={
-            merchant ? (
-              <View style={styles.heroActions}>
-                <TarqIconButton icon="refresh" tooltip="刷新" color={palette.white} onPress={fullLoad} />
-                <TarqIconButton icon="add" tooltip="发布运价" color={palette.white} onPress={() => void openSheet()} />
-              </View>
-            ) : undefined
-          }
-        />
-      </TarqHeroPanel>
-      <View style={styles.body}>
-        <TarqPageBody
-          signedIn={authed}
-          signInPrompt={{ icon: 'bar-chart', title: '请先登录商家账号', message: '运价表属于商家资产，登录后管理。' }}
-          merchant={merchant}
-          forwarderPrompt={{ title: '当前是买家身份', message: '在「我的」里切换到商家身份\n即可维护自己的运价表。' }}
-          loading={loading}
-          error={error}
-          onReload={fullLoad}
-        >
-          {(refreshControl: ReactElement | undefined) => (
-            <View style={styles.body}>
-              <_FilterBar filter={filter} data={data} onPick={pickFilter} />
-              <ListingList
-                items={shown}
-                renderItem={renderRate}
-                refreshControl={refreshControl}
-                page={data.page}
-                pages={data.pages}
-                loadingMore={loadingMore}
-                onLoadMore={() => void loadMore()}
-                empty={
-                  data.rates.length > 0 ? (
-                    <TarqEmptyState icon="bar-chart" title="该状态下没有运价" message="换个状态筛选看看。" />
-                  ) : (
-                    <TarqEmptyState
-                      icon="bar-chart"
-                      title="还没有发布运价"
-                      message={'发布运价后，买家查这条航线时就能命中你，\n系统也会优先把该航线的询盘推给你。'}
-                      action={<TarqButton label="发布第一条运价" onPress={() => void openSheet()} />}
-                    />
-                  )
-                }
-              />
-            </View>
-          )}
-        </TarqPageBody>
-      </View>
-    </View>
+    <ListingPageFrame
+      title="我的运价"
+      subtitle={data.total < 1 ? '发布后买家查价即命中' : `共 ${data.total} 条 · 买家查价即命中`}
+      signedIn={authed}
+      merchant={merchant}
+      heroActions={
+        <>
+          <TarqIconButton icon="refresh" tooltip="刷新" color={palette.white} onPress={fullLoad} />
+          <TarqIconButton icon="add" tooltip="发布运价" color={palette.white} onPress={() => void openSheet()} />
+        </>
+      }
+      signInPrompt={{ icon: 'bar-chart', title: '请先登录商家账号', message: '运价表属于商家资产，登录后管理。' }}
+      forwarderMessage={'在「我的」里切换到商家身份\n即可维护自己的运价表。'}
+      loading={loading}
+      error={error}
+      onReload={fullLoad}
+    >
+      {(refreshControl) => (
+        <>
+          <_FilterBar filter={filter} data={data} onPick={pickFilter} />
+          <ListingList
+            items={shown}
+            renderItem={renderRate}
+            refreshControl={refreshControl}
+            page={data.page}
+            pages={data.pages}
+            loadingMore={loadingMore}
+            onLoadMore={() => void loadMore()}
+            empty={
+              data.rates.length > 0 ? (
+                <TarqEmptyState icon="bar-chart" title="该状态下没有运价" message="换个状态筛选看看。" />
+              ) : (
+                <TarqEmptyState
+                  icon="bar-chart"
+                  title="还没有发布运价"
+                  message={'发布运价后，买家查这条航线时就能命中你，\n系统也会优先把该航线的询盘推给你。'}
+                  action={<TarqButton label="发布第一条运价" onPress={() => void openSheet()} />}
+                />
+              )
+            }
+          />
+        </>
+      )}
+    </ListingPageFrame>
   );
 }
 
@@ -202,28 +196,13 @@ export function _RateRow({ rate, onEdit, onDelete }: { rate: MyRate; onEdit: () 
           ))}
         </View>
       ) : null}
-      <View style={styles.actions}>
-        <TarqButton label="编辑" icon="edit" variant="outlined" compact onPress={onEdit} style={styles.fill} />
-        <TarqButton
-          label="删除"
-          icon="delete-outline"
-          variant="outlined"
-          compact
-          color={palette.error}
-          onPress={onDelete}
-          style={styles.fill}
-        />
-      </View>
+      <ListingCardActions onEdit={onEdit} onDelete={onDelete} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   ...listingCardStyles,
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  body: { flex: 1 },
-  fill: { flex: 1 },
-  heroActions: { flexDirection: 'row' },
   filterBar: { backgroundColor: palette.white, paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   routes: { marginTop: 8, fontSize: 11.5, color: palette.textSecondary },
