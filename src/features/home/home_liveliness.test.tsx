@@ -1,11 +1,8 @@
 /** @jest-environment node */
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/core/settings';
-import { useNodeFetch } from '@/features/common/test_support';
+import { startRecordingServer, type StubReply } from '@/core/test_http_server';
 
 import { _ago, _showcaseDataOf, HomeLivelinessSection } from './home_liveliness';
 import { fetchShowcase } from './home_showcase';
@@ -105,36 +102,20 @@ describe('_tickerTexts and _tickerLoopMs', () => {
 });
 
 // A stand-in for the platform website whose answer each test chooses.
-let answer: (res: ServerResponse) => void = (res) => res.end();
+let answer: StubReply = { type: '', body: '' };
 let requests: { url?: string; accept?: string; authorization?: string }[] = [];
-let site: Server;
-let siteUrl: string;
-
-beforeAll(async () => {
-  useNodeFetch();
-  site = createServer((req, res) => {
-    requests.push({ url: req.url, accept: req.headers.accept, authorization: req.headers.authorization });
-    answer(res);
-  });
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  site.closeAllConnections();
-  await new Promise((resolve) => site.close(resolve));
+const site = startRecordingServer((req) => {
+  requests.push({ url: req.url, accept: req.headers.accept, authorization: req.headers.authorization });
+  return answer;
 });
 
 beforeEach(() => {
   requests = [];
-  jest.replaceProperty(settings, 'webBaseUrl', siteUrl);
+  jest.replaceProperty(settings, 'webBaseUrl', site.url);
 });
 
-function json(status: number, body: unknown) {
-  return (res: ServerResponse) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  };
+function json(status: number, body: unknown): StubReply {
+  return { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
 }
 
 describe('fetchShowcase', () => {
@@ -156,8 +137,8 @@ describe('fetchShowcase', () => {
   });
 
   it('gives up after its time-out', async () => {
-    answer = () => undefined;
-    await expect(fetchShowcase(siteUrl, 150)).resolves.toBeUndefined();
+    answer = { hang: true };
+    await expect(fetchShowcase(site.url, 150)).resolves.toBeUndefined();
   });
 
   it('gives nothing when the site cannot be reached', async () => {
