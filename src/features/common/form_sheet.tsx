@@ -1,9 +1,10 @@
 // What every form sheet does around its request: one send at a time, the refusal kept for the
 // error line, and nothing done once the sheet has closed.
 import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { showSheet } from '@/shell/sheet_host';
+import { SheetGrip, showSheet } from '@/shell/sheet_host';
 
 /** Whether a sheet is still open for its opener: a reply after that is dropped. */
 export interface SheetPresence {
@@ -18,6 +19,16 @@ export async function showFormSheet<T>(
   const result = await showSheet<T>((close) => render(close, presence));
   presence.open = false;
   return result;
+}
+
+/** The scrolling body of a form sheet under its grip; a tap on a button works while the keyboard is up. */
+export function FormSheetBody({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
+      <SheetGrip />
+      {children}
+    </ScrollView>
+  );
 }
 
 export interface SheetSend {
@@ -57,3 +68,7 @@ export function useSheetSend(presence: SheetPresence): SheetSend {
 
   return { submitting, error, setError, busy: () => busy.current, send };
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+});

@@ -1,17 +1,16 @@
 // One of the buyer's inquiries: its summary and conversations, the selected forwarder with the
 // exchanged contacts, and every quote cheapest first, each with a chat and a select action.
 import { useCallback, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import type { InquiryDetail, QuoteItem } from '@/core/models_biz';
-import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
+import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { canPop, pop, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
-import { SheetGrip } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqDisplayPrice, TarqTicketRouteRow } from '@/theme/hero_views';
@@ -334,8 +333,7 @@ function SelectSheet({ inquiryId, quote, presence, close }: SelectSheetProps) {
 
   const sentence = `选定「${quote.company || '该商家'}」（${quote.freightText}）。\n留下联系方式后，双方即可直接对接。电话与邮箱至少填一项。`;
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet} automaticallyAdjustKeyboardInsets>
-      <SheetGrip />
+    <FormSheetBody>
       <TarqSheetHeader accent="buyer" title="选定并交换联系方式">
         <TarqText style={styles.sheetLead}>{sentence}</TarqText>
       </TarqSheetHeader>
@@ -366,7 +364,7 @@ function SelectSheet({ inquiryId, quote, presence, close }: SelectSheetProps) {
       />
       <TarqFormError text={error} />
       <TarqButton label={submitting ? '提交中…' : '确认选定'} onPress={() => void submit()} disabled={submitting} style={styles.submit} />
-    </ScrollView>
+    </FormSheetBody>
   );
 }
 
@@ -404,7 +402,6 @@ const styles = StyleSheet.create({
   forbiddenText: { lineHeight: 20 },
   centred: { textAlign: 'center' },
   wide: { alignSelf: 'stretch', marginTop: 8 },
-  sheet: { paddingHorizontal: 16, paddingBottom: 24 },
   sheetLead: { fontSize: 12.5, lineHeight: 19, color: white },
   field: { marginTop: 10 },
   submit: { marginTop: 16 },

@@ -1,11 +1,10 @@
 // The outcome of a deal whose quote the buyer selected: it came about, or it did not. The
 // server counts it into the forwarder's track record, so it is recorded once.
 import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
-import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
-import { SheetGrip } from '@/shell/sheet_host';
+import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
@@ -71,8 +70,7 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
   };
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheetStyles.content} automaticallyAdjustKeyboardInsets>
-      <SheetGrip />
+    <FormSheetBody>
       <TarqSheetHeader accent="forwarder" title="标记成交结果">
         <TarqText style={styles.route}>{routeText}</TarqText>
       </TarqSheetHeader>
@@ -117,7 +115,7 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
         onPress={() => void submit()}
         style={sheetStyles.submit}
       />
-    </ScrollView>
+    </FormSheetBody>
   );
 }
 

@@ -1,13 +1,12 @@
 // The forwarder's sealed ocean-freight quote on a demand: a first quote, or a change to the one given.
 import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
 import { amountText } from '@/core/format';
 import { int, num } from '@/core/json';
 import { type MerchantQuote } from '@/core/models_biz';
-import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
-import { SheetGrip } from '@/shell/sheet_host';
+import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -89,8 +88,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
   const route = _splitRoute(routeText);
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheetStyles.content} automaticallyAdjustKeyboardInsets>
-      <SheetGrip />
+    <FormSheetBody>
       <TarqSheetHeader accent="forwarder" title={existing !== undefined ? '修改报价' : '报价'}>
         <TarqTicketRouteRow from={route.from} to={route.to} color={palette.white} lineColor={white70} />
         {route.extra !== undefined ? <Text allowFontScaling={false} style={styles.extra}>{route.extra}</Text> : null}
@@ -142,7 +140,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
         onPress={() => void submit()}
         style={sheetStyles.submit}
       />
-    </ScrollView>
+    </FormSheetBody>
   );
 }
 
@@ -166,7 +164,6 @@ const white70 = 'rgba(255,255,255,0.7)';
 
 /** Spacing shared with the deal sheet. */
 export const sheetStyles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
   gap: { marginTop: 12 },
   submit: { marginTop: 16 },
 });

@@ -1,6 +1,6 @@
 // The sheet that publishes a freight rate or edits one of the forwarder's own.
 import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
 import { amountText } from '@/core/format';
@@ -9,8 +9,7 @@ import { PortItem } from '@/core/models';
 import { type MyRate, type RateDraft } from '@/core/models_biz';
 import { DateField } from '@/features/common/date_field';
 import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
-import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
-import { SheetGrip } from '@/shell/sheet_host';
+import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
 import { TarqDropdown, TarqFormError, TarqFormField, textOptions } from '@/theme/tarq_form';
 import { TarqButton, TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
@@ -184,8 +183,7 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
   };
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
-      <SheetGrip />
+    <FormSheetBody>
       <ListingSheetHeader
         title={editing ? '编辑运价' : '发布运价'}
         text="发布后买家查价即可命中。运价须填基本运费；各箱型价可按需补充。"
@@ -264,12 +262,11 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
         disabled={submitting}
         style={styles.submit}
       />
-    </ScrollView>
+    </FormSheetBody>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   boxRow: { flexDirection: 'row', gap: 8 },

@@ -1,14 +1,13 @@
 // The sheet that publishes a spot listing or edits one of the forwarder's own.
 import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
 import { amountText } from '@/core/format';
 import { int, num, type JsonMap } from '@/core/json';
 import { PortItem } from '@/core/models';
 import { type MySpot, type SpotDraft } from '@/core/models_biz';
-import { showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
-import { SheetGrip } from '@/shell/sheet_host';
+import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
 import { TarqDropdown, TarqFormError, TarqFormField, textOptions } from '@/theme/tarq_form';
 import { TarqButton, TarqTextField } from '@/theme/tarq_text';
@@ -134,8 +133,7 @@ const _SpotSheet = function SpotSheet({ existing, presence, close }: SpotSheetPr
   };
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
-      <SheetGrip />
+    <FormSheetBody>
       <ListingSheetHeader
         title={editing ? '编辑现仓' : '发布现仓'}
         text={'现仓 48 小时后自动下架，到期后无法编辑、只能删除重发。\n提交后进入平台审核，通过才会在公开商城展示。'}
@@ -181,12 +179,11 @@ const _SpotSheet = function SpotSheet({ existing, presence, close }: SpotSheetPr
         disabled={submitting}
         style={styles.submit}
       />
-    </ScrollView>
+    </FormSheetBody>
   );
 };
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   gap12: { marginTop: 12 },
   gap16: { marginTop: 16 },

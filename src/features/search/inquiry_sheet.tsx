@@ -1,14 +1,13 @@
 // The demand sheet: optional cargo details for one lane, sent to the picked publishers or,
 // with none picked, to the platform's pool. A guest signs in first and the demand then goes out.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import { showFormSheet, type SheetPresence } from '@/features/common/form_sheet';
+import { FormSheetBody, showFormSheet, type SheetPresence } from '@/features/common/form_sheet';
 import { push } from '@/router/app_router';
-import { SheetGrip } from '@/shell/sheet_host';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -122,8 +121,7 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
   }, []);
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
-      <SheetGrip />
+    <FormSheetBody>
       <TarqSheetHeader accent="buyer" title={title} gap={12}>
         <TarqTicketRouteRow from={from} to={to} color={palette.white} lineColor={white70} />
       </TarqSheetHeader>
@@ -161,14 +159,13 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
       <TarqText role="bodySmall" style={styles.foot}>
         询价阶段无需留联系方式；看过各家报价、选定商家时再交换。
       </TarqText>
-    </ScrollView>
+    </FormSheetBody>
   );
 }
 
 const white70 = 'rgba(255,255,255,0.7)';
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
   hint: { marginTop: 12 },
   guestBox: { marginTop: 10 },
   field: { marginTop: 12 },

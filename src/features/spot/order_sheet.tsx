@@ -1,7 +1,7 @@
 // The order sheet: a buyer books containers of one spot listing. Nothing is paid online; the
 // containers are only reserved until the forwarder confirms.
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthStore } from '@/core/app_scope';
@@ -10,9 +10,10 @@ import { int, isMap, str, type JsonMap } from '@/core/json';
 import type { AppUser } from '@/core/models';
 import type { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
+import { FormSheetBody } from '@/features/common/form_sheet';
 import { useIsMounted } from '@/features/common/states';
 import { push } from '@/router/app_router';
-import { SheetGrip, showSheet } from '@/shell/sheet_host';
+import { showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -122,8 +123,7 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
   };
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} automaticallyAdjustKeyboardInsets>
-      <SheetGrip />
+    <FormSheetBody>
       <_Header spot={spot} created={reply !== undefined} />
       {reply !== undefined ? (
         <_SuccessView reply={reply} onTrack={openTracking} onDone={() => close(true)} />
@@ -174,7 +174,7 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
           />
         </View>
       )}
-    </ScrollView>
+    </FormSheetBody>
   );
 }
 
@@ -251,7 +251,6 @@ function _RulesBox() {
 const white70 = 'rgba(255,255,255,0.7)';
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
   header: { marginBottom: 4 },
   headerPrice: { fontSize: 15, fontWeight: '700', color: palette.white },
   headerLine: { fontSize: 12.5, color: white70 },
