@@ -8,6 +8,14 @@ import { bodyOf, enumOf, optText, PHONE_PATTERN, reqText } from '../validate';
 
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_MAX_TRIES = 5;
+/** The phone number both the code request and the registration read. */
+const PHONE_FIELD = {
+  label: '手机号',
+  max: 20,
+  pattern: PHONE_PATTERN,
+  patternMessage: '请输入正确的手机号',
+  emptyMessage: '请输入正确的手机号',
+};
 
 export function userJson(user: AuthedUser) {
   return {
@@ -108,13 +116,7 @@ export const accountsModule: AreaModule = {
 
     app.post('/api/auth/send-code', async (req) => {
       const body = bodyOf(req.body);
-      const phone = reqText(body, 'phone', {
-        label: '手机号',
-        max: 20,
-        pattern: PHONE_PATTERN,
-        patternMessage: '请输入正确的手机号',
-        emptyMessage: '请输入正确的手机号',
-      });
+      const phone = reqText(body, 'phone', PHONE_FIELD);
       const interval = limiters.smsPhoneInterval.blockedFor(phone);
       if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`);
       const wait = Math.max(limiters.smsPhone.blockedFor(phone), limiters.smsAddress.blockedFor(req.ip));
@@ -146,13 +148,7 @@ export const accountsModule: AreaModule = {
 
     app.post('/api/auth/register', async (req) => {
       const body = bodyOf(req.body);
-      const phone = reqText(body, 'phone', {
-        label: '手机号',
-        max: 20,
-        pattern: PHONE_PATTERN,
-        patternMessage: '请输入正确的手机号',
-        emptyMessage: '请输入正确的手机号',
-      });
+      const phone = reqText(body, 'phone', PHONE_FIELD);
       const code = reqText(body, 'code', { label: '短信验证码', max: 10 });
       const password = optText(body, 'password', { label: '密码', max: 64, raw: true });
       if ([...password].length < 8) throw badRequest('密码至少 8 位');
