@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { componentDefaults, palette } from './app_theme';
-import { TarqIcon, TarqText, TarqTextField, type TarqIconName } from './tarq_text';
+import { TarqButton, TarqIcon, TarqText, TarqTextField, type TarqIconName } from './tarq_text';
 import { TarqTone, toneColors } from './tarq_widgets';
 
 export interface TarqSheetHeaderProps {
@@ -193,6 +193,50 @@ export function TarqDropdown({
 /** The red line under a form that says why it was not sent; nothing while `text` is undefined. */
 export function TarqFormError({ text, style }: { text: string | undefined; style?: StyleProp<TextStyle> }) {
   return text !== undefined ? <TarqText style={[styles.error, style]}>{text}</TarqText> : null;
+}
+
+export interface TarqSheetFooterProps {
+  /** The error line's text; nothing shown while undefined. */
+  error: string | undefined;
+  /** The submit button's label; "提交中…" stands in for it while `submitting`. */
+  label: string;
+  /** A send runs: the button is disabled. */
+  submitting: boolean;
+  onPress: () => void;
+  /** Button colour instead of brand, e.g. forwarder orange. */
+  color?: string;
+  /** Keep the label and show a spinner in the button while submitting. */
+  spinner?: boolean;
+  /** Space above the button; 16 when absent. */
+  gap?: number;
+  /** Space above the error line; 12 when absent. */
+  errorGap?: number;
+}
+
+/** The end of a form sheet: the error line and the submit button. */
+export function TarqSheetFooter({
+  error,
+  label,
+  submitting,
+  onPress,
+  color,
+  spinner = false,
+  gap = 16,
+  errorGap,
+}: TarqSheetFooterProps) {
+  return (
+    <>
+      <TarqFormError text={error} style={errorGap !== undefined ? { marginTop: errorGap } : undefined} />
+      <TarqButton
+        label={submitting && !spinner ? '提交中…' : label}
+        color={color}
+        onPress={onPress}
+        disabled={submitting && !spinner}
+        busy={submitting && spinner}
+        style={{ marginTop: gap }}
+      />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -14,7 +14,7 @@ import { BrandBar } from '@/shell/brand_bar';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqDisplayPrice, TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqFormError, TarqFormField, TarqSheetHeader } from '@/theme/tarq_form';
+import { TarqFormField, TarqSheetFooter, TarqSheetHeader } from '@/theme/tarq_form';
 import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
@@ -362,8 +362,7 @@ function SelectSheet({ inquiryId, quote, presence, close }: SelectSheetProps) {
         keyboardType="email-address"
         autoCapitalize="none"
       />
-      <TarqFormError text={error} />
-      <TarqButton label={submitting ? '提交中…' : '确认选定'} onPress={() => void submit()} disabled={submitting} style={styles.submit} />
+      <TarqSheetFooter error={error} label="确认选定" submitting={submitting} onPress={() => void submit()} />
     </FormSheetBody>
   );
 }
@@ -404,5 +403,4 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch', marginTop: 8 },
   sheetLead: { fontSize: 12.5, lineHeight: 19, color: white },
   field: { marginTop: 10 },
-  submit: { marginTop: 16 },
 });

@@ -7,11 +7,9 @@ import { useApiClient } from '@/core/app_scope';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
-import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
-import { TarqButton, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
+import { TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
+import { TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqTone } from '@/theme/tarq_widgets';
-
-import { sheetStyles } from './quote_sheet';
 
 export interface DealSheetArgs {
   /** The inquiry id. */
@@ -106,14 +104,14 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
           keyboardType="number-pad"
         />
       ) : null}
-      <TarqFormField style={sheetStyles.gap} icon="notes" label="备注（选填）" value={note} onChange={setNote} lines={3} maxLength={300} />
-      <TarqFormError text={error} />
-      <TarqButton
+      <TarqFormField style={styles.gap} icon="notes" label="备注（选填）" value={note} onChange={setNote} lines={3} maxLength={300} />
+      <TarqSheetFooter
+        error={error}
         label="提交结果"
         color={palette.forwarder}
-        busy={submitting}
+        spinner
+        submitting={submitting}
         onPress={() => void submit()}
-        style={sheetStyles.submit}
       />
     </FormSheetBody>
   );
@@ -149,6 +147,7 @@ function _OutcomeCard({ label, icon, selected, tone, toneBackground, onTap }: Ou
 }
 
 const styles = StyleSheet.create({
+  gap: { marginTop: 12 },
   route: { fontSize: 12.5, fontWeight: '500', color: palette.white },
   cards: { marginTop: 16, flexDirection: 'row', gap: 12 },
   card: { flex: 1, borderRadius: 12, paddingVertical: 16, alignItems: 'center', gap: 6 },

@@ -10,8 +10,7 @@ import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqDropdown, TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote, textOptions } from '@/theme/tarq_form';
-import { TarqButton } from '@/theme/tarq_text';
+import { TarqDropdown, TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote, textOptions } from '@/theme/tarq_form';
 import { TarqTone } from '@/theme/tarq_widgets';
 
 export interface QuoteSheetArgs {
@@ -116,15 +115,15 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
           style={styles.currency}
         />
       </View>
-      <TarqFormField style={sheetStyles.gap} icon="schedule" label="时效（天）*" value={eta} onChange={setEta} keyboardType="number-pad" />
-      <TarqFormField style={sheetStyles.gap} icon="directions-boat" label="船公司" value={carrier} onChange={setCarrier} />
-      <View style={[styles.chips, sheetStyles.gap]}>
+      <TarqFormField style={styles.gap} icon="schedule" label="时效（天）*" value={eta} onChange={setEta} keyboardType="number-pad" />
+      <TarqFormField style={styles.gap} icon="directions-boat" label="船公司" value={carrier} onChange={setCarrier} />
+      <View style={[styles.chips, styles.gap]}>
         <_DirectChip label="直达" selected={direct === 'direct'} onTap={() => toggle('direct')} />
         <_DirectChip label="中转" selected={direct === 'transship'} onTap={() => toggle('transship')} />
       </View>
-      <TarqFormField style={sheetStyles.gap} icon="event" label="开船日 ETD（选填）" value={etd} onChange={setEtd} />
+      <TarqFormField style={styles.gap} icon="event" label="开船日 ETD（选填）" value={etd} onChange={setEtd} />
       <TarqFormField
-        style={sheetStyles.gap}
+        style={styles.gap}
         icon="notes"
         label="备注（选填，≤300 字）"
         value={note}
@@ -132,13 +131,13 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
         lines={2}
         maxLength={300}
       />
-      <TarqFormError text={error} style={styles.errorGap} />
-      <TarqButton
-        label={submitting ? '提交中…' : existing !== undefined ? '保存修改' : '提交报价'}
+      <TarqSheetFooter
+        error={error}
+        errorGap={8}
+        label={existing !== undefined ? '保存修改' : '提交报价'}
         color={palette.forwarder}
-        disabled={submitting}
+        submitting={submitting}
         onPress={() => void submit()}
-        style={sheetStyles.submit}
       />
     </FormSheetBody>
   );
@@ -162,13 +161,8 @@ function _DirectChip({ label, selected, onTap }: { label: string; selected: bool
 
 const white70 = 'rgba(255,255,255,0.7)';
 
-/** Spacing shared with the deal sheet. */
-export const sheetStyles = StyleSheet.create({
-  gap: { marginTop: 12 },
-  submit: { marginTop: 16 },
-});
-
 const styles = StyleSheet.create({
+  gap: { marginTop: 12 },
   extra: { fontSize: 12.5, color: white70 },
   priceRow: { marginTop: 16, flexDirection: 'row', gap: 12, alignItems: 'flex-start', zIndex: 1 },
   freight: { flex: 3 },
@@ -180,5 +174,4 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14 },
   chipTextOn: { color: palette.brand, fontWeight: '600' },
   chipTextOff: { color: palette.textSecondary, fontWeight: '400' },
-  errorGap: { marginTop: 8 },
 });

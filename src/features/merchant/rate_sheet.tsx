@@ -11,8 +11,8 @@ import { DateField } from '@/features/common/date_field';
 import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
-import { TarqDropdown, TarqFormError, TarqFormField, textOptions } from '@/theme/tarq_form';
-import { TarqButton, TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
+import { TarqDropdown, TarqFormField, TarqSheetFooter, textOptions } from '@/theme/tarq_form';
+import { TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
 
 import { ListingSheetHeader, PortRow } from './listing_parts';
 
@@ -255,12 +255,12 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
           />
         </View>
       </View>
-      <TarqFormError text={error} />
-      <TarqButton
-        label={submitting ? '提交中…' : editing ? '保存修改' : '提交运价'}
+      <TarqSheetFooter
+        error={error}
+        label={editing ? '保存修改' : '提交运价'}
+        submitting={submitting}
         onPress={() => void submit()}
-        disabled={submitting}
-        style={styles.submit}
+        gap={20}
       />
     </FormSheetBody>
   );
@@ -277,5 +277,4 @@ const styles = StyleSheet.create({
   threeFifths: { flex: 3 },
   twoFifths: { flex: 2 },
   compactInput: { minHeight: 40, paddingHorizontal: 8, paddingVertical: 8 },
-  submit: { marginTop: 20 },
 });

@@ -9,8 +9,8 @@ import { PortItem } from '@/core/models';
 import { type MySpot, type SpotDraft } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
-import { TarqDropdown, TarqFormError, TarqFormField, textOptions } from '@/theme/tarq_form';
-import { TarqButton, TarqTextField } from '@/theme/tarq_text';
+import { TarqDropdown, TarqFormField, TarqSheetFooter, textOptions } from '@/theme/tarq_form';
+import { TarqTextField } from '@/theme/tarq_text';
 
 import { ListingSheetHeader, PortRow } from './listing_parts';
 
@@ -172,12 +172,12 @@ const _SpotSheet = function SpotSheet({ existing, presence, close }: SpotSheetPr
         style={styles.gap12}
         inputStyle={styles.remark}
       />
-      <TarqFormError text={error} />
-      <TarqButton
-        label={submitting ? '提交中…' : editing ? '保存修改' : '提交发布'}
+      <TarqSheetFooter
+        error={error}
+        label={editing ? '保存修改' : '提交发布'}
+        submitting={submitting}
         onPress={() => void submit()}
-        disabled={submitting}
-        style={styles.submit}
+        gap={20}
       />
     </FormSheetBody>
   );
@@ -191,5 +191,4 @@ const styles = StyleSheet.create({
   threeFifths: { flex: 3 },
   twoFifths: { flex: 2 },
   remark: { minHeight: 64 },
-  submit: { marginTop: 20 },
 });

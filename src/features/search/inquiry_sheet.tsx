@@ -11,8 +11,8 @@ import { push } from '@/router/app_router';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
-import { TarqButton, TarqText } from '@/theme/tarq_text';
+import { TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
+import { TarqText } from '@/theme/tarq_text';
 import { TarqTone } from '@/theme/tarq_widgets';
 
 export interface InquiryArgs {
@@ -154,8 +154,7 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
         onChange={setCargoType}
         returnKeyType="next"
       />
-      <TarqFormError text={error} />
-      <TarqButton label={submitting ? '提交中…' : '提交询价'} onPress={press} disabled={submitting} style={styles.submit} />
+      <TarqSheetFooter error={error} label="提交询价" submitting={submitting} onPress={press} />
       <TarqText role="bodySmall" style={styles.foot}>
         询价阶段无需留联系方式；看过各家报价、选定商家时再交换。
       </TarqText>
@@ -169,6 +168,5 @@ const styles = StyleSheet.create({
   hint: { marginTop: 12 },
   guestBox: { marginTop: 10 },
   field: { marginTop: 12 },
-  submit: { marginTop: 16 },
   foot: { marginTop: 10, textAlign: 'center' },
 });

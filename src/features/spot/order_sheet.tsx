@@ -17,7 +17,7 @@ import { showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
-import { TarqFormError, TarqFormField, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
+import { TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 import { TarqTone } from '@/theme/tarq_widgets';
 
@@ -165,13 +165,7 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
             returnKeyType="next"
           />
           <_RulesBox />
-          <TarqFormError text={error} />
-          <TarqButton
-            label={busy ? '提交中…' : '提交订单'}
-            onPress={() => void submit()}
-            disabled={busy}
-            style={styles.submit}
-          />
+          <TarqSheetFooter error={error} label="提交订单" submitting={busy} onPress={() => void submit()} />
         </View>
       )}
     </FormSheetBody>
