@@ -1,12 +1,14 @@
-// Parts the forwarder's rate and spot pages share: the page frame, the paged load behind a
-// review-state filter, the licence check before publishing, the delete confirmation, the filter
-// chips, the list and the card's edit and delete buttons.
+// Parts the forwarder's rate and spot pages share: the page frame; the paged load behind a
+// review-state filter with the licence check before publishing and the delete confirmation; the
+// filter chips, the list and the card's edit and delete buttons.
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
-import { TarqPageBody, usePageLoad, type PagePrompt } from '@/features/common/states';
+import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
+import { TarqPageBody, useIsMounted, usePageLoad, type PagePrompt } from '@/features/common/states';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -70,9 +72,9 @@ export interface PagedListing {
 }
 
 export interface ListingLoadOptions<D extends PagedListing, A> {
+  /** What the page lists, as its dialogs name it. */
+  what: '运价' | '现仓';
   initial: D;
-  when: boolean;
-  isMounted: () => boolean;
   /** The first page under `filter` (empty: every review state). */
   first: (filter: string) => Promise<D>;
   /** Page `page` under `filter`. */
@@ -82,6 +84,8 @@ export interface ListingLoadOptions<D extends PagedListing, A> {
 }
 
 export interface ListingLoad<D> {
+  authed: boolean;
+  merchant: boolean;
   loading: boolean;
   /** A failed full load or "load more". */
   error: string | null;
@@ -91,10 +95,19 @@ export interface ListingLoad<D> {
   fullLoad: () => void;
   loadingMore: boolean;
   loadMore: () => Promise<void>;
+  /** Opens a publish or edit sheet once the licence allows it, and reloads after a save. */
+  publish: (sheet: () => Promise<boolean>) => Promise<void>;
+  /** Deletes through `remove` once "删除这条…？" (saying `message`) is answered "删除". */
+  remove: (message: string, remove: () => Promise<unknown>) => Promise<void>;
 }
 
+/** The forwarder's own listings: loaded in the forwarder role only, filtered, paged, published and deleted. */
 export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOptions<D, A>): ListingLoad<D> {
-  const { initial, when, isMounted, first, next, append } = options;
+  const { what, initial, first, next, append } = options;
+  const store = useAuthStoreRef();
+  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
+  const merchant = useAuthSelector((s) => s.isMerchant);
+  const isMounted = useIsMounted();
   const [filter, setFilter] = useState('');
   const filterRef = useRef('');
   const [loadingMore, setLoadingMore] = useState(false);
@@ -108,7 +121,7 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
     setMoreError(null);
     return first(filterRef.current);
   };
-  const { loading, error, data, reload, setData } = usePageLoad(load, { initial, when });
+  const { loading, error, data, reload, setData } = usePageLoad(load, { initial, when: authed && merchant });
   const fullLoad = useCallback(() => void reload(), [reload]);
 
   const loadMore = async () => {
@@ -135,48 +148,54 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
     fullLoad();
   };
 
-  return { loading, error: moreError ?? error, data, filter, pickFilter, fullLoad, loadingMore, loadMore };
-}
+  const publish = async (sheet: () => Promise<boolean>) => {
+    const blocked = licenseBlockText(store.user?.licenseStatus, what);
+    if (blocked !== undefined) {
+      await showDialog({ title: `暂不能发布${what}`, message: blocked, buttons: [{ label: '知道了', value: false }] });
+      return;
+    }
+    const saved = await sheet();
+    if (saved && isMounted()) fullLoad();
+  };
 
-/** True when the account may publish `what`; otherwise says why in a dialog and answers false. */
-export async function mayPublish(licenseStatus: string | undefined, what: '运价' | '现仓'): Promise<boolean> {
-  const blocked = licenseBlockText(licenseStatus, what);
-  if (blocked === undefined) return true;
-  await showDialog({ title: `暂不能发布${what}`, message: blocked, buttons: [{ label: '知道了', value: false }] });
-  return false;
-}
+  const remove = async (message: string, run: () => Promise<unknown>) => {
+    const yes = await showDialog({
+      title: `删除这条${what}？`,
+      message,
+      buttons: [
+        { label: '取消', value: false },
+        { label: '删除', value: true, color: palette.error },
+      ],
+    });
+    if (!yes || !isMounted()) return;
+    try {
+      await run();
+      if (!isMounted()) return;
+      clearSnackBars();
+      showSnackBar('已删除');
+      fullLoad();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      clearSnackBars();
+      showSnackBar(e.message);
+    }
+  };
 
-export interface DeleteListingRequest {
-  what: '运价' | '现仓';
-  message: string;
-  remove: () => Promise<unknown>;
-  isMounted: () => boolean;
-  onDeleted: () => void;
-}
-
-/** Asks "删除这条…？" and, on "删除", deletes and says how it went. */
-export async function deleteListing({ what, message, remove, isMounted, onDeleted }: DeleteListingRequest): Promise<void> {
-  const yes = await showDialog({
-    title: `删除这条${what}？`,
-    message,
-    buttons: [
-      { label: '取消', value: false },
-      { label: '删除', value: true, color: palette.error },
-    ],
-  });
-  if (!yes || !isMounted()) return;
-  try {
-    await remove();
-    if (!isMounted()) return;
-    clearSnackBars();
-    showSnackBar('已删除');
-    onDeleted();
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    if (!isMounted()) return;
-    clearSnackBars();
-    showSnackBar(e.message);
-  }
+  return {
+    authed,
+    merchant,
+    loading,
+    error: moreError ?? error,
+    data,
+    filter,
+    pickFilter,
+    fullLoad,
+    loadingMore,
+    loadMore,
+    publish,
+    remove,
+  };
 }
 
 /** One chip per review state; with `countOf` each names its count where the server gave one. */

@@ -2,11 +2,9 @@
 // review state on the server, deleting, and the sheet that publishes or edits one.
 import { StyleSheet, View } from 'react-native';
 
-import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
-import { AuthStatus } from '@/core/auth_store';
+import { useApiClient } from '@/core/app_scope';
 import { fmtDateTime, moneyText } from '@/core/format';
 import { type MySpot } from '@/core/models_biz';
-import { useIsMounted } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -14,11 +12,9 @@ import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqStatusPill } from '@/theme/tarq_widgets';
 
 import {
-  deleteListing,
   ListingCardActions,
   ListingList,
   ListingPageFrame,
-  mayPublish,
   ReviewFilterChips,
   useListingLoad,
 } from './listing_page_parts';
@@ -48,14 +44,9 @@ const emptyData: SpotsData = { spots: [], page: 1, pages: 1, total: 0 };
 
 export function MySpotPage() {
   const client = useApiClient();
-  const store = useAuthStoreRef();
-  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
-  const merchant = useAuthSelector((s) => s.isMerchant);
-  const isMounted = useIsMounted();
-  const { loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore } = useListingLoad({
+  const listing = useListingLoad({
+    what: '现仓',
     initial: emptyData,
-    when: authed && merchant,
-    isMounted,
     first: async (filter): Promise<SpotsData> => {
       const answer = await client.mySpots(1, filter);
       return { spots: answer.items, page: 1, pages: answer.pages, total: answer.total };
@@ -63,24 +54,13 @@ export function MySpotPage() {
     next: (page, filter) => client.mySpots(page, filter),
     append: (d, answer) => ({ ...d, spots: [...d.spots, ...answer.items], pages: answer.pages, total: answer.total }),
   });
+  const { authed, merchant, loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore, publish, remove } = listing;
 
-  const openSheet = async (spot?: MySpot) => {
-    if (!(await mayPublish(store.user?.licenseStatus, '现仓'))) return;
-    const saved = await showSpotSheet(spot);
-    if (saved && isMounted()) fullLoad();
-  };
-
-  const remove = (spot: MySpot) =>
-    deleteListing({
-      what: '现仓',
-      message: spotDeleteText(spot),
-      remove: () => client.deleteSpot(spot.id),
-      isMounted,
-      onDeleted: fullLoad,
-    });
+  const openSheet = (spot?: MySpot) => publish(() => showSpotSheet(spot));
+  const removeOne = (spot: MySpot) => remove(spotDeleteText(spot), () => client.deleteSpot(spot.id));
 
   const renderSpot = ({ item }: { item: MySpot }) => (
-    <_SpotRow spot={item} onEdit={() => void openSheet(item)} onDelete={() => void remove(item)} />
+    <_SpotRow spot={item} onEdit={() => void openSheet(item)} onDelete={() => void removeOne(item)} />
   );
 
   return (

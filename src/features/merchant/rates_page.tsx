@@ -2,23 +2,19 @@
 // that publishes or edits one.
 import { StyleSheet, View } from 'react-native';
 
-import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
-import { AuthStatus } from '@/core/auth_store';
+import { useApiClient } from '@/core/app_scope';
 import { fmtRelative } from '@/core/format';
 import { str } from '@/core/json';
 import type { MyRate } from '@/core/models_biz';
-import { useIsMounted } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import {
-  deleteListing,
   ListingCardActions,
   ListingList,
   ListingPageFrame,
-  mayPublish,
   ReviewFilterChips,
   useListingLoad,
 } from './listing_page_parts';
@@ -39,14 +35,9 @@ const emptyData: RatesData = { rates: [], page: 1, pages: 1, total: 0, statusCou
 
 export function MerchantRatesPage() {
   const client = useApiClient();
-  const store = useAuthStoreRef();
-  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
-  const merchant = useAuthSelector((s) => s.isMerchant);
-  const isMounted = useIsMounted();
-  const { loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore } = useListingLoad({
+  const listing = useListingLoad({
+    what: '运价',
     initial: emptyData,
-    when: authed && merchant,
-    isMounted,
     first: async (filter): Promise<RatesData> => {
       // With a filter the whole list comes in one page and is filtered here.
       const answer = await client.myRates(1, filter !== '' ? 500 : 20);
@@ -69,26 +60,15 @@ export function MerchantRatesPage() {
       routes: answer.authorizedRoutes,
     }),
   });
+  const { authed, merchant, loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore, publish, remove } = listing;
 
-  const openSheet = async (rate?: MyRate) => {
-    if (!(await mayPublish(store.user?.licenseStatus, '运价'))) return;
-    const saved = await showRateSheet(rate);
-    if (saved && isMounted()) fullLoad();
-  };
-
-  const remove = (rate: MyRate) =>
-    deleteListing({
-      what: '运价',
-      message: `${rate.fromLabel} → ${rate.toLabel}\n删除后买家查价不会再命中它。`,
-      remove: () => client.deleteRate(rate.id),
-      isMounted,
-      onDeleted: fullLoad,
-    });
-
+  const openSheet = (rate?: MyRate) => publish(() => showRateSheet(rate));
+  const removeOne = (rate: MyRate) =>
+    remove(`${rate.fromLabel} → ${rate.toLabel}\n删除后买家查价不会再命中它。`, () => client.deleteRate(rate.id));
   const shown = filter === '' ? data.rates : data.rates.filter((r) => r.status === filter);
 
   const renderRate = ({ item }: { item: MyRate }) => (
-    <_RateRow rate={item} onEdit={() => void openSheet(item)} onDelete={() => void remove(item)} />
+    <_RateRow rate={item} onEdit={() => void openSheet(item)} onDelete={() => void removeOne(item)} />
   );
 
   return (
