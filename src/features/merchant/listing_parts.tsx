@@ -3,13 +3,18 @@
 import { StyleSheet } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
-import type { PortItem } from '@/core/models';
+import { PortItem } from '@/core/models';
 import type { SheetPresence } from '@/features/common/form_sheet';
 import { PickerRow } from '@/features/common/picker_row';
 import { showPortPicker } from '@/features/common/port_picker';
 import { palette } from '@/theme/app_theme';
 import { TarqSheetHeader } from '@/theme/tarq_form';
 import { TarqText } from '@/theme/tarq_text';
+
+/** A listing's stored port as the sheet's pick, or undefined when it has none. */
+export function portOf(en: string, zh: string): PortItem | undefined {
+  return en !== '' ? new PortItem(zh, en, '', '') : undefined;
+}
 
 /** "深圳 · Shenzhen", or the English name alone when there is no Chinese one. */
 export function portText(port: PortItem | undefined): string {

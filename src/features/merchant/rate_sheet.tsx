@@ -5,7 +5,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { useApiClient } from '@/core/app_scope';
 import { amountText } from '@/core/format';
 import { int, num, str, type JsonMap } from '@/core/json';
-import { PortItem } from '@/core/models';
+import type { PortItem } from '@/core/models';
 import { type MyRate, type RateDraft } from '@/core/models_biz';
 import { DateField } from '@/features/common/date_field';
 import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
@@ -14,7 +14,7 @@ import { showSnackBar } from '@/shell/snack_host';
 import { TarqDropdown, TarqFormField, TarqSheetFooter, textOptions } from '@/theme/tarq_form';
 import { TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
 
-import { ListingSheetHeader, PortRow } from './listing_parts';
+import { ListingSheetHeader, PortRow, portOf } from './listing_parts';
 
 export const rateModes = [
   { key: 'sea', label: '海运' },
@@ -51,10 +51,6 @@ export interface RateForm {
 
 const emptyBoxes: Record<BoxType, string> = { '20GP': '', '40GP': '', '40HQ': '', '45HQ': '' };
 
-function _portOf(en: string, zh: string): PortItem | undefined {
-  return en !== '' ? new PortItem(zh, en, '', '') : undefined;
-}
-
 /** The sheet's fields, empty for a new rate or filled from the rate being edited. */
 export function rateFormOf(existing?: MyRate): RateForm {
   if (existing === undefined) {
@@ -69,8 +65,8 @@ export function rateFormOf(existing?: MyRate): RateForm {
   return {
     mode: rateModes.some((m) => m.key === r.mode) ? r.mode : 'sea',
     currency: (rateCurrencies as readonly string[]).includes(r.currency) ? r.currency : 'USD',
-    origin: _portOf(r.from, r.fromZh),
-    destination: _portOf(r.to, r.toZh),
+    origin: portOf(r.from, r.fromZh),
+    destination: portOf(r.to, r.toZh),
     validTo: r.validTo ?? '',
     basePrice: r.basePrice !== undefined ? _trimNum(r.basePrice) : '',
     carrier: r.carrier,

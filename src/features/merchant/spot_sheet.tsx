@@ -5,14 +5,14 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { useApiClient } from '@/core/app_scope';
 import { amountText } from '@/core/format';
 import { int, num, type JsonMap } from '@/core/json';
-import { PortItem } from '@/core/models';
+import type { PortItem } from '@/core/models';
 import { type MySpot, type SpotDraft } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
 import { TarqDropdown, TarqFormField, TarqSheetFooter, textOptions } from '@/theme/tarq_form';
 import { TarqTextField } from '@/theme/tarq_text';
 
-import { ListingSheetHeader, PortRow } from './listing_parts';
+import { ListingSheetHeader, PortRow, portOf } from './listing_parts';
 
 export const spotCurrencies = ['USD', 'CNY'] as const;
 
@@ -32,18 +32,14 @@ export interface SpotForm {
   currency: string;
 }
 
-function _portOf(en: string, zh: string): PortItem | undefined {
-  return en !== '' ? new PortItem(zh, en, '', '') : undefined;
-}
-
 export function spotFormOf(existing?: MySpot): SpotForm {
   if (existing === undefined) {
     return { price: '', stock: '', carrier: '', containerType: '', etd: '', cutoff: '', remark: '', currency: 'USD' };
   }
   const s = existing;
   return {
-    origin: _portOf(s.from, s.fromZh),
-    destination: _portOf(s.to, s.toZh),
+    origin: portOf(s.from, s.fromZh),
+    destination: portOf(s.to, s.toZh),
     price: s.price > 0 ? amountText(s.price) : '',
     stock: String(s.stock),
     carrier: s.carrier,
