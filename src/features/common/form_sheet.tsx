@@ -39,24 +39,25 @@ export interface SheetSend {
   setError: (text: string | undefined) => void;
   /** True from the start of a send until it has failed (a successful one closes the sheet). */
   busy: () => boolean;
-  /** Runs `request`, then `done` while the sheet is still open; a refusal shows its message. */
-  send: (request: () => Promise<unknown>, done: () => void) => Promise<void>;
+  /** Runs `request`, then `done` with its answer while the sheet is still open; a refusal shows its message. */
+  send: <T>(request: () => Promise<T>, done: (answer: T) => void) => Promise<void>;
 }
 
-export function useSheetSend(presence: SheetPresence): SheetSend {
-  const [submitting, setSubmitting] = useState(false);
+/** `startBusy`: the sheet opens already sending, so its button is disabled from the first frame. */
+export function useSheetSend(presence: SheetPresence, startBusy = false): SheetSend {
+  const [submitting, setSubmitting] = useState(startBusy);
   const [error, setError] = useState<string | undefined>(undefined);
   // A ref as well as the state: a double tap lands before the disabled button is drawn.
-  const busy = useRef(false);
+  const busy = useRef(startBusy);
 
-  const send = async (request: () => Promise<unknown>, done: () => void) => {
+  const send = async <T,>(request: () => Promise<T>, done: (answer: T) => void) => {
     busy.current = true;
     setSubmitting(true);
     setError(undefined);
     try {
-      await request();
+      const answer = await request();
       if (!presence.open) return;
-      done();
+      done(answer);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!presence.open) return;

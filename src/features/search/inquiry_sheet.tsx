@@ -1,12 +1,11 @@
 // The demand sheet: optional cargo details for one lane, sent to the picked publishers or,
 // with none picked, to the platform's pool. A guest signs in first and the demand then goes out.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import { FormSheetBody, showFormSheet, type SheetPresence } from '@/features/common/form_sheet';
+import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { push } from '@/router/app_router';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -79,43 +78,33 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
   const [qty, setQty] = useState(draft.qty);
   const [etd, setEtd] = useState(draft.etd);
   const [cargoType, setCargoType] = useState(draft.cargoType);
-  const [submitting, setSubmitting] = useState(() => sendOnOpen && store.status === AuthStatus.authed);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // A ref as well as the state: a double tap lands before the disabled button is drawn.
-  const busy = useRef(submitting);
+  // Reopened after sign-in: the sheet is sending from its first frame.
+  const [resuming] = useState(() => sendOnOpen && store.status === AuthStatus.authed);
+  const { submitting, error, busy, send } = useSheetSend(presence, resuming);
 
-  const send = async (d: Draft) => {
-    try {
-      const answer = await client.createInquiry(from, to, mode, d.containerType, d.qty, d.etd, d.cargoType, merchants);
-      if (!presence.open) return;
-      const matched = typeof answer.matchedMerchants === 'number' ? Math.trunc(answer.matchedMerchants) : 0;
-      showSnackBar(matched < 1 ? '询价已提交，系统正在为你匹配货代' : `询价已提交，已推送 ${matched} 家货代`);
-      close({ kind: 'done', sent: true });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!presence.open) return;
-      busy.current = false;
-      setError(e.message);
-      setSubmitting(false);
-    }
-  };
+  const sendDraft = (d: Draft) =>
+    send(
+      () => client.createInquiry(from, to, mode, d.containerType, d.qty, d.etd, d.cargoType, merchants),
+      (answer) => {
+        const matched = typeof answer.matchedMerchants === 'number' ? Math.trunc(answer.matchedMerchants) : 0;
+        showSnackBar(matched < 1 ? '询价已提交，系统正在为你匹配货代' : `询价已提交，已推送 ${matched} 家货代`);
+        close({ kind: 'done', sent: true });
+      },
+    );
 
   const press = () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (busy()) return;
     const d = { containerType, qty, etd, cargoType };
     if (store.status !== AuthStatus.authed) {
       close({ kind: 'login', draft: d });
       return;
     }
     Keyboard.dismiss();
-    setSubmitting(true);
-    setError(undefined);
-    void send(d);
+    void sendDraft(d);
   };
 
   useEffect(() => {
-    if (busy.current && sendOnOpen) void send(draft);
+    if (resuming) void sendDraft(draft);
     // Only on the opening after sign-in.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
