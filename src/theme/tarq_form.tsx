@@ -1,5 +1,5 @@
-// The pieces the app's form sheets are built from, so every sheet's header, notes, fields and
-// error line look alike.
+// The pieces the app's form sheets are built from, so every sheet's header, notes, fields,
+// drop-downs, error line and submit button look alike.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
