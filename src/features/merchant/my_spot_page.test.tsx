@@ -15,7 +15,6 @@ jest.mock('@/router/app_router', () => ({
 
 const server = startLocalServerForSuite();
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 async function openPage(account: string, role = 'merchant') {
   const scope = renderWithScope(
@@ -92,12 +91,13 @@ describe('MySpotPage', () => {
     await waitFor(() => expect(screen.getByText('选择起运港')).toBeTruthy());
     fireEvent.changeText(screen.getByLabelText('搜索港口'), '盐田');
     await act(async () => fireEvent.press((await screen.findAllByText('盐田')).at(-1)!));
-    await settle();
+    // The next picker's search field is only unique once this sheet has gone.
+    await waitFor(() => expect(screen.queryByText('选择起运港')).toBeNull());
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '目的港 *：点击选择' })));
     await waitFor(() => expect(screen.getByText('选择目的港')).toBeTruthy());
     fireEvent.changeText(screen.getByLabelText('搜索港口'), '釜山');
     await act(async () => fireEvent.press((await screen.findAllByText('釜山')).at(-1)!));
-    await settle();
+    await waitFor(() => expect(screen.queryByText('选择目的港')).toBeNull());
     expect(screen.getByRole('button', { name: '目的港 *：釜山 · Busan' })).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('船公司 / 承运人 *'), ' SITC ');
