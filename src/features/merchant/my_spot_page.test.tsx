@@ -15,7 +15,6 @@ jest.mock('@/router/app_router', () => ({
 
 const server = startLocalServerForSuite();
 
-
 async function openPage(account: string, role = 'merchant') {
   const scope = renderWithScope(
     <>
