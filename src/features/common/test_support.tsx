@@ -114,6 +114,11 @@ export function renderWithScope(page: ReactElement, baseUrl: string) {
   return { ...view, client, store, session, storage };
 }
 
+/** Lets a sheet or a page transition finish its animation. */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+}
+
 /**
  * Clears the snack bars, closes every open sheet and lets it slide away: the hosts are app-wide,
  * so a suite runs this after each test, before the render cleanup.

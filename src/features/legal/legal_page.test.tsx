@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 
 import { ApiException } from '@/core/api_client';
 import { settings } from '@/core/settings';
-import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, settle, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -29,7 +29,6 @@ beforeEach(() => {
 });
 
 const closingNote = '本页内容与站内 legal.html 保持一致；如两者出现差异，以站内公示版本为准。';
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 /** Every text on screen, in reading order. */
 function shownTexts(): string[] {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
+import { renderWithScope, settle, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -15,8 +15,6 @@ jest.mock('@/router/app_router', () => ({
 }));
 
 const server = startLocalServerForSuite();
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 /** Renders the page for `account`, switched to the forwarder role unless `role` says customer. */
 async function openPage(account?: string, role = 'merchant') {

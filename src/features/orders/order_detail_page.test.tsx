@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 
 import { OrderItem } from '@/core/models_order';
-import { enterAs, renderWithScope, startLocalServerForSuite, type Who } from '@/features/common/test_support';
+import { enterAs, renderWithScope, settle, startLocalServerForSuite, type Who } from '@/features/common/test_support';
 import { pop } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
@@ -27,8 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => clearSnackBars());
 });
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 async function renderAs(who: Who, order: OrderItem) {
   const scope = renderWithScope(<OrderDetailPage order={order} />, server.url);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient, ApiException } from '@/core/api_client';
 import { OrderItem } from '@/core/models_order';
-import { enterAs, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { enterAs, renderWithScope, settle, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
@@ -25,8 +25,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => clearSnackBars());
 });
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 async function renderAs(who: 'guest' | 'buyer' | 'forwarder') {
   const scope = renderWithScope(<OrdersPage />, server.url);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeSheets, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, settle, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -34,7 +34,6 @@ async function openSheet(args: Partial<InquiryArgs>, signedIn: boolean) {
 }
 
 const submit = () => screen.getByRole('button', { name: '提交询价' });
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 describe('InquirySheet', () => {
   // The sheet and snack hosts are app-wide: clear what a test left before the render cleanup runs.

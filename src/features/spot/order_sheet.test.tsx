@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
-import { closeSheets, enterAs, renderWithScope, startLocalServerForSuite, type Who } from '@/features/common/test_support';
+import { closeSheets, enterAs, renderWithScope, settle, startLocalServerForSuite, type Who } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -20,8 +20,6 @@ const server = startLocalServerForSuite();
 beforeEach(() => {
   jest.mocked(push).mockReset().mockResolvedValue(undefined);
 });
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 /** Opens the sheet on a live listing of another forwarder (Xiamen → Busan, 12 containers). */
 async function openSheet(who: Who, staleAvailable?: number) {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { ApiClient, ApiException } from '@/core/api_client';
 import { PortItem } from '@/core/models';
 import { SpotItem, SpotPage as SpotPageRecord } from '@/core/models_biz';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { renderWithScope, settle, startLocalServerForSuite } from '@/features/common/test_support';
 import { showPortPicker } from '@/features/common/port_picker';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -19,8 +19,6 @@ jest.mock('@/router/app_router', () => ({
 jest.mock('@/features/common/port_picker', () => ({ showPortPicker: jest.fn() }));
 
 const server = startLocalServerForSuite();
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 async function renderPage() {
   const scope = renderWithScope(
