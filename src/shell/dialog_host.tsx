@@ -7,6 +7,8 @@ import { usePathname } from 'expo-router';
 import { overlayFill, palette } from '@/theme/app_theme';
 import { TarqButton, TarqText } from '@/theme/tarq_text';
 
+import { HostState } from './host_state';
+
 export interface DialogButton<T> {
   label: string;
   value: T;
@@ -31,25 +33,8 @@ interface DialogEntry {
 }
 
 let nextId = 1;
-let current: DialogEntry | null = null;
+const shownDialog = new HostState<DialogEntry | null>(null);
 let currentPath = '';
-const listeners = new Set<() => void>();
-
-function publish(next: DialogEntry | null) {
-  current = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function snapshot() {
-  return current;
-}
 
 /**
  * Opens a dialog: either a title, message and buttons, or `render` drawing its own content
@@ -59,28 +44,29 @@ function snapshot() {
 export function showDialog<T>(request: DialogRequest<T> | ((close: DialogClose<T>) => ReactNode)): Promise<T | undefined> {
   const render = typeof request === 'function' ? request : (close: DialogClose<T>) => <AlertContent request={request} close={close} />;
   return new Promise<T | undefined>((resolve) => {
-    current?.close(undefined);
+    shownDialog.get()?.close(undefined);
     const id = nextId++;
     let settled = false;
     const close: DialogClose<unknown> = (value) => {
       if (settled) return;
       settled = true;
       resolve(value as T | undefined);
-      if (current?.id === id) publish(null);
+      if (shownDialog.get()?.id === id) shownDialog.set(null);
     };
-    publish({ id, path: currentPath, close, render: render as (close: DialogClose<unknown>) => ReactNode });
+    shownDialog.set({ id, path: currentPath, close, render: render as (close: DialogClose<unknown>) => ReactNode });
   });
 }
 
 function dismissShown(): boolean {
-  if (current == null || current.path !== currentPath) return false;
-  current.close(undefined);
+  const entry = shownDialog.get();
+  if (entry == null || entry.path !== currentPath) return false;
+  entry.close(undefined);
   return true;
 }
 
 /** Draws the open dialog; mounted once at the root, above the sheet and snack hosts. */
 export function DialogHost() {
-  const entry = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const entry = useSyncExternalStore(shownDialog.subscribe, shownDialog.get, shownDialog.get);
   const path = usePathname();
   useEffect(() => {
     currentPath = path;

@@ -16,6 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { componentDefaults, overlayFill, palette } from '@/theme/app_theme';
 
+import { HostState } from './host_state';
+
 export interface SheetOptions {
   /** Fixed height as a share of the window height; absent: as high as the content (at most 92 %). */
   heightFraction?: number;
@@ -36,28 +38,11 @@ interface SheetEntry {
 }
 
 let nextId = 1;
-let sheets: readonly SheetEntry[] = [];
+const openSheets = new HostState<readonly SheetEntry[]>([]);
 let currentPath = '';
-const listeners = new Set<() => void>();
-
-function publish(next: readonly SheetEntry[]) {
-  sheets = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function snapshot() {
-  return sheets;
-}
 
 function remove(id: number) {
-  publish(sheets.filter((s) => s.id !== id));
+  openSheets.set(openSheets.get().filter((s) => s.id !== id));
 }
 
 /**
@@ -75,15 +60,15 @@ export function showSheet<T>(
       if (settled) return;
       settled = true;
       resolve(value as T | undefined);
-      publish(sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)));
+      openSheets.set(openSheets.get().map((s) => (s.id === id ? { ...s, closing: true } : s)));
     };
     const entry = { id, path: currentPath, options, close, closing: false };
-    publish([...sheets, { ...entry, render: render as (close: SheetClose<unknown>) => ReactNode }]);
+    openSheets.set([...openSheets.get(), { ...entry, render: render as (close: SheetClose<unknown>) => ReactNode }]);
   });
 }
 
 function dismissTop(): boolean {
-  const top = [...sheets].reverse().find((s) => !s.closing && s.path === currentPath);
+  const top = [...openSheets.get()].reverse().find((s) => !s.closing && s.path === currentPath);
   if (top == null) return false;
   if (top.options.dismissible !== false) top.close(undefined);
   return true;
@@ -91,7 +76,7 @@ function dismissTop(): boolean {
 
 /** Draws the open sheets; mounted once at the root, after the routed content. */
 export function SheetHost() {
-  const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const entries = useSyncExternalStore(openSheets.subscribe, openSheets.get, openSheets.get);
   const path = usePathname();
   useEffect(() => {
     currentPath = path;

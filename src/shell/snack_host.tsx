@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { componentDefaults, overlayFill } from '@/theme/app_theme';
 
+import { HostState } from './host_state';
+
 export const SNACK_DURATION_MS = 4000;
 
 interface Snack {
@@ -14,33 +16,16 @@ interface Snack {
 }
 
 let nextId = 1;
-let current: Snack | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: Snack | null) {
-  current = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function snapshot() {
-  return current;
-}
+const shownSnack = new HostState<Snack | null>(null);
 
 /** Shows `text` in a snack bar, replacing any shown. */
 export function showSnackBar(text: string, options: { durationMs?: number } = {}): void {
-  publish({ id: nextId++, text, durationMs: options.durationMs ?? SNACK_DURATION_MS });
+  shownSnack.set({ id: nextId++, text, durationMs: options.durationMs ?? SNACK_DURATION_MS });
 }
 
 /** Removes the snack bar on screen, if any. */
 export function clearSnackBars(): void {
-  if (current != null) publish(null);
+  if (shownSnack.get() != null) shownSnack.set(null);
 }
 
 export interface SnackHostProps {
@@ -50,7 +35,7 @@ export interface SnackHostProps {
 
 /** Draws the current snack bar; mounted once at the root, above the sheet host. */
 export function SnackHost({ bottomOffset = 72 }: SnackHostProps) {
-  const snack = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const snack = useSyncExternalStore(shownSnack.subscribe, shownSnack.get, shownSnack.get);
   const insets = useSafeAreaInsets();
   if (snack == null) return null;
   return (
@@ -74,7 +59,7 @@ function SnackBar({ snack, bottom }: { snack: Snack; bottom: number }) {
     });
     enter.start();
     const timer = setTimeout(() => {
-      if (current?.id === snack.id) publish(null);
+      if (shownSnack.get()?.id === snack.id) shownSnack.set(null);
     }, snack.durationMs);
     return () => {
       enter.stop();
