@@ -239,6 +239,29 @@ export function TarqPageBody({
   );
 }
 
+export interface LoadMoreButtonProps {
+  page: number;
+  pages: number;
+  /** A further page is on its way: the button waits with "加载中…". */
+  loadingMore: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** "加载更多（page/pages）" under a paged list; nothing once the last page is loaded. */
+export function LoadMoreButton({ page, pages, loadingMore, onPress, style }: LoadMoreButtonProps) {
+  if (page >= pages) return null;
+  return (
+    <TarqButton
+      variant="outlined"
+      label={loadingMore ? '加载中…' : `加载更多（${page}/${pages}）`}
+      disabled={loadingMore}
+      onPress={onPress}
+      style={style}
+    />
+  );
+}
+
 function WebRefreshBar({ onReload }: { onReload?: () => void }) {
   return (
     <View style={styles.webBar}>

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api_client';
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import { TarqPageBody, useIsMounted, usePageLoad, type PagePrompt } from '@/features/common/states';
+import { LoadMoreButton, TarqPageBody, useIsMounted, usePageLoad, type PagePrompt } from '@/features/common/states';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -248,15 +248,7 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
       ItemSeparatorComponent={Gap}
       initialNumToRender={20}
       ListFooterComponent={
-        page < pages ? (
-          <TarqButton
-            variant="outlined"
-            label={loadingMore ? '加载中…' : `加载更多（${page}/${pages}）`}
-            disabled={loadingMore}
-            onPress={onLoadMore}
-            style={styles.more}
-          />
-        ) : null
+        <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={onLoadMore} style={styles.more} />
       }
     />
   );

@@ -6,7 +6,7 @@ import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import type { RateItem } from '@/core/models';
-import { TarqPageBody } from '@/features/common/states';
+import { LoadMoreButton, TarqPageBody } from '@/features/common/states';
 import type { ResultsQuery } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { palette } from '@/theme/app_theme';
@@ -167,14 +167,7 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
                 }
                 ListFooterComponent={
                   <View style={styles.footer}>
-                    {page < pages ? (
-                      <TarqButton
-                        variant="outlined"
-                        label={loadingMore ? '加载中…' : `加载更多（${page}/${pages}）`}
-                        disabled={loadingMore}
-                        onPress={loadMore}
-                      />
-                    ) : null}
+                    <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={loadMore} />
                     {demandCard}
                   </View>
                 }

@@ -9,7 +9,7 @@ import { useApiClient } from '@/core/app_scope';
 import { fmtRelative, isIsoTime } from '@/core/format';
 import type { SpotItem } from '@/core/models_biz';
 import { showPortPicker } from '@/features/common/port_picker';
-import { TarqPageBody } from '@/features/common/states';
+import { LoadMoreButton, TarqPageBody } from '@/features/common/states';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
@@ -190,15 +190,7 @@ export function SpotPage() {
               ItemSeparatorComponent={_Gap}
               initialNumToRender={5}
               ListFooterComponent={
-                page < pages ? (
-                  <TarqButton
-                    variant="outlined"
-                    label={loadingMore ? '加载中…' : `加载更多（${page}/${pages}）`}
-                    disabled={loadingMore}
-                    onPress={loadMore}
-                    style={styles.more}
-                  />
-                ) : null
+                <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={loadMore} style={styles.more} />
               }
             />
           )}
