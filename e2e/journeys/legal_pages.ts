@@ -22,13 +22,19 @@ export default async function legalPages(ctx: JourneyContext) {
     await waitForText(page, closingNote);
     if (path === '/privacy') {
       // The page is longer than the window: the wheel scrolls the text under a fixed top bar.
+      // A wheel turned while the page still slides in is lost, so it turns again until the end shows.
+      const noteInView = () =>
+        page.evaluate((note) => {
+          const el = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === note);
+          const box = el?.getBoundingClientRect();
+          return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+        }, closingNote);
       await page.mouse.move(200, 500);
-      await page.mouse.wheel(0, 4000);
-      await page.waitForFunction((note) => {
-        const el = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === note);
-        const box = el?.getBoundingClientRect();
-        return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
-      }, closingNote);
+      for (let turn = 0; turn < 20 && !(await noteInView()); turn++) {
+        await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(250);
+      }
+      assert.ok(await noteInView(), 'the wheel scrolls the privacy text to its end');
       const bar = await page.getByRole('heading').filter({ hasText: '隐私政策' }).first().boundingBox();
       assert.ok(bar !== null && bar.y >= 0 && bar.y < 60, `the top bar should stay in place: ${JSON.stringify(bar)}`);
       await waitForText(page, '行使你的权利');
