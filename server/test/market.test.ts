@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { CURRENCIES } from '../src/market';
+import * as app from '../../src/core/input_limits';
+import { boxPriceLimit, CURRENCIES, DECIMALS_MESSAGE, LIMITS } from '../src/market';
 import { DEMO, startServer, type TestServer } from './harness';
 
 let srv: TestServer;
@@ -230,5 +231,13 @@ describe('exchange rates', () => {
       await own.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('limits on typed numbers', () => {
+  it('are the very limits and texts the app checks before it sends', () => {
+    assert.deepEqual(LIMITS, app.LIMITS);
+    assert.deepEqual(boxPriceLimit('45HQ'), app.boxPriceLimit('45HQ'));
+    assert.equal(DECIMALS_MESSAGE, app.DECIMALS_MESSAGE);
   });
 });
