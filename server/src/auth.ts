@@ -53,7 +53,10 @@ export interface AuthedUser {
   company: string | null;
   phone: string | null;
   email: string | null;
+  wechat: string | null;
   licenseStatus: string | null;
+  /** Why the platform refused the licence, while it stands refused. */
+  licenseNote: string | null;
   tokenHash: string;
 }
 
@@ -64,7 +67,9 @@ interface UserRow {
   company: string | null;
   phone: string | null;
   email: string | null;
+  wechat: string | null;
   license_status: string | null;
+  license_note: string | null;
 }
 
 export function rolesOf(db: Db, userId: string): string[] {
@@ -90,7 +95,7 @@ export function optionalUser(db: Db, req: FastifyRequest): AuthedUser | null {
   const tokenHash = sha256(token);
   const row = db
     .prepare(
-      `SELECT u.id, u.username, u.contact_name, u.company, u.phone, u.email, u.license_status, t.role
+      `SELECT u.id, u.username, u.contact_name, u.company, u.phone, u.email, u.wechat, u.license_status, u.license_note, t.role
          FROM auth_tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.status = 'active'`,
     )
@@ -107,7 +112,9 @@ export function optionalUser(db: Db, req: FastifyRequest): AuthedUser | null {
     company: row.company,
     phone: row.phone,
     email: row.email,
+    wechat: row.wechat,
     licenseStatus: row.license_status,
+    licenseNote: row.license_note,
     tokenHash,
   };
 }

@@ -36,8 +36,9 @@ export const DEMO = {
 /** A real server on a free port with a fresh database file, as the app would reach it. */
 export async function startServer(options: ServerOptions = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-server-'));
+  const dbPath = path.join(dir, 'marketplace.db');
   const app = await buildServer({
-    dbPath: path.join(dir, 'marketplace.db'),
+    dbPath,
     logRequests: false,
     testMode: true,
     demoSms: true,
@@ -80,7 +81,7 @@ export async function startServer(options: ServerOptions = {}) {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  return { base, call, login, switchTo, close };
+  return { base, dbPath, call, login, switchTo, close };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;

@@ -1,15 +1,14 @@
 import crypto from 'node:crypto';
-import { hashPassword, issueToken, requireUser, ROLES, rolesOf, sha256, verifyPassword, type AuthedUser } from '../auth';
+import { hashPassword, issueToken, requireUser, ROLES, rolesOf, verifyPassword, type AuthedUser } from '../auth';
 import { inTx } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';
 import { seedAccounts } from '../seed/demo_accounts';
-import { bodyOf, enumOf, optText, PHONE_PATTERN, reqText } from '../validate';
+import { SMS_PURPOSES, SMS_TTL_MS, smsCodeHash, takeSmsCode, WRONG_CODE } from '../sms_code';
+import { bodyOf, enumOf, newPasswordOf, optText, PHONE_PATTERN, reqText } from '../validate';
 
-const SMS_TTL_MS = 5 * 60_000;
-const SMS_MAX_TRIES = 5;
-/** The phone number both the code request and the registration read. */
-const PHONE_FIELD = {
+/** The phone number every code request and code check reads. */
+export const PHONE_FIELD = {
   label: '手机号',
   max: 20,
   pattern: PHONE_PATTERN,
@@ -28,7 +27,9 @@ export function userJson(user: AuthedUser) {
     company: user.company,
     phone: user.phone,
     email: user.email,
+    wechat: user.wechat,
     licenseStatus: user.licenseStatus,
+    licenseNote: user.licenseNote,
   };
 }
 
@@ -117,6 +118,7 @@ export const accountsModule: AreaModule = {
     app.post('/api/auth/send-code', async (req) => {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
+      const purpose = enumOf(body, 'purpose', SMS_PURPOSES, '验证码用途', 'register');
       const interval = limiters.smsPhoneInterval.blockedFor(phone);
       if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`);
       const wait = Math.max(limiters.smsPhone.blockedFor(phone), limiters.smsAddress.blockedFor(req.ip));
@@ -131,16 +133,17 @@ export const accountsModule: AreaModule = {
         if (check === 'expired') throw badRequest('图形验证码已失效，请点击图片换一张');
         if (check === 'wrong') throw badRequest('图形验证码错误，请重新输入');
       }
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone)) {
+      if (purpose === 'register' && db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone)) {
         throw conflict('该手机号已注册，请直接登录');
       }
+      // Sign-in and reset codes go to any phone alike; whether it has an account shows only once the code is used.
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const now = Date.now();
       db.prepare(
-        `INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at) VALUES (?, ?, 0, ?, ?)
+        `INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at, purpose) VALUES (?, ?, 0, ?, ?, ?)
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
-           created_at = excluded.created_at, expires_at = excluded.expires_at`,
-      ).run(phone, sha256(`${phone}:${code}`), now, now + SMS_TTL_MS);
+           created_at = excluded.created_at, expires_at = excluded.expires_at, purpose = excluded.purpose`,
+      ).run(phone, smsCodeHash(phone, code), now, now + SMS_TTL_MS, purpose);
       limiters.smsPhoneInterval.hit(phone);
       limiters.smsPhone.hit(phone);
       return settings.demoSms ? { ok: true, expiresIn: 300, devCode: code } : { ok: true, expiresIn: 300 };
@@ -150,9 +153,7 @@ export const accountsModule: AreaModule = {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
       const code = reqText(body, 'code', { label: '短信验证码', max: 10 });
-      const password = optText(body, 'password', { label: '密码', max: 64, raw: true });
-      if ([...password].length < 8) throw badRequest('密码至少 8 位');
-      if (!/[A-Za-z]/.test(password)) throw badRequest('密码需包含至少一个英文字母');
+      const password = newPasswordOf(body, 'password');
       const role = enumOf(body, 'role', ROLES, '注册身份', 'customer');
       const company = optText(body, 'company', { label: '公司名称', max: 60 });
       if (role === 'merchant' && company === '') throw badRequest('商家入驻请填写公司名称');
@@ -170,18 +171,8 @@ export const accountsModule: AreaModule = {
         if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone)) {
           return conflict('该手机号已注册，请直接登录');
         }
+        if (!takeSmsCode(db, phone, code, 'register')) return badRequest(WRONG_CODE);
         const now = Date.now();
-        const sms = db.prepare('SELECT code_hash, attempts, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
-          | { code_hash: string; attempts: number; expires_at: number }
-          | undefined;
-        if (!sms || sms.expires_at <= now || sms.attempts >= SMS_MAX_TRIES) {
-          return badRequest('短信验证码错误或已过期');
-        }
-        if (sms.code_hash !== sha256(`${phone}:${code}`)) {
-          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
-          return badRequest('短信验证码错误或已过期');
-        }
-        db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
         const userId = `u${crypto.randomBytes(6).toString('hex')}`;
         db.prepare(
           `INSERT INTO users (id, username, phone, password_hash, contact_name, company, email, license_status, created_at)

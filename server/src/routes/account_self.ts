@@ -1,0 +1,240 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { hashPassword, issueToken, requireUser, rolesOf, verifyPassword, type AuthedUser } from '../auth';
+import type { Db } from '../db';
+import { inTx } from '../db';
+import { badRequest, conflict, forbidden, HttpError, notFound, tooMany } from '../errors';
+import { autoApproveUpload } from '../licence_review';
+import type { AreaModule } from '../module';
+import { dataDirOf } from '../settings';
+import { takeSmsCode, WRONG_CODE } from '../sms_code';
+import { bodyOf, newPasswordOf, optText, reqText, type Json } from '../validate';
+import { requestJson, type DeleteRequestRow } from './account';
+import { PHONE_FIELD, userJson } from './auth';
+
+export const LICENCE_MAX_BYTES = 5 * 1024 * 1024;
+const LICENCE_AUTO_MS = 10_000;
+const CODE_FIELD = { label: '短信验证码', max: 10 };
+
+/** The image kinds a licence photo may be, told by their first bytes. */
+const IMAGE_KINDS = [
+  { ext: 'jpg', mime: 'image/jpeg', magic: Buffer.from([0xff, 0xd8, 0xff]) },
+  { ext: 'png', mime: 'image/png', magic: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+] as const;
+
+const imageKindOf = (data: Buffer) => IMAGE_KINDS.find((k) => data.length > k.magic.length && data.subarray(0, k.magic.length).equals(k.magic));
+
+/** The active account behind a phone that may sign in as a buyer. */
+function accountByPhone(db: Db, phone: string): { id: string } | undefined {
+  const row = db.prepare("SELECT id FROM users WHERE phone = ? AND status = 'active'").get(phone) as { id: string } | undefined;
+  return row && rolesOf(db, row.id).includes('customer') ? row : undefined;
+}
+
+/** Ends every sign-in of the account except the token `keep` (none when absent). */
+function revokeOtherSessions(db: Db, userId: string, keepTokenHash?: string): void {
+  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?').run(
+    Date.now(),
+    userId,
+    keepTokenHash ?? null,
+  );
+}
+
+const EMAIL_RULE = { label: '邮箱', max: 80, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, patternMessage: '请输入正确的邮箱' };
+// A WeChat id (a letter, then 5–19 letters, digits, _ or -) or the mobile number it is bound to.
+const WECHAT_RULE = { label: '微信号', max: 20, pattern: /^(?:[A-Za-z][-_A-Za-z0-9]{5,19}|1[3-9]\d{9})$/, patternMessage: '请输入正确的微信号' };
+
+/** The profile columns a request changes: only the keys it sends. */
+function profileChanges(body: Json, user: AuthedUser): Record<string, string | null> {
+  const changes: Record<string, string | null> = {};
+  const has = (key: string) => body[key] !== undefined;
+  if (has('contactName')) changes.contact_name = optText(body, 'contactName', { label: '联系人姓名', max: 30 }) || null;
+  if (has('email')) changes.email = optText(body, 'email', EMAIL_RULE) || null;
+  if (has('wechat')) changes.wechat = optText(body, 'wechat', WECHAT_RULE) || null;
+  if (has('company')) {
+    const company = optText(body, 'company', { label: '公司名称', max: 60 });
+    if (company !== (user.company ?? '')) {
+      // The platform checked the verified name against the licence; only it may change the name.
+      if (user.roles.includes('merchant') && user.licenseStatus === 'verified') throw forbidden('企业名称需联系平台修改');
+      if (user.roles.includes('merchant') && company === '') throw badRequest('商家入驻请填写公司名称');
+      changes.company = company || null;
+    }
+  }
+  return changes;
+}
+
+/** What a signed-in user changes about their own account, and signing in or back in by SMS code. */
+export const accountSelfModule: AreaModule = {
+  name: 'account_self',
+  migrations: [
+    {
+      id: '010_account_self',
+      up: `
+        ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'register';
+        ALTER TABLE users ADD COLUMN wechat TEXT;
+        ALTER TABLE users ADD COLUMN license_note TEXT;
+        CREATE TABLE licence_uploads (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          file_name TEXT NOT NULL,
+          mime TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX licence_uploads_user ON licence_uploads(user_id, id);
+      `,
+    },
+  ],
+  routes(app, { db, settings, limiters }) {
+    const signIn = (userId: string) => ({ token: issueToken(db, userId, 'customer'), role: 'customer' });
+
+    app.post('/api/auth/login-sms', async (req) => {
+      const body = bodyOf(req.body);
+      const phone = reqText(body, 'phone', PHONE_FIELD);
+      const code = reqText(body, 'code', CODE_FIELD);
+      // An unknown phone is answered like a wrong code, so the answer never tells who has an account.
+      if (!takeSmsCode(db, phone, code, 'login')) throw badRequest(WRONG_CODE);
+      const account = accountByPhone(db, phone);
+      if (!account) throw badRequest(WRONG_CODE);
+      return signIn(account.id);
+    });
+
+    app.post('/api/auth/reset-password', async (req) => {
+      const body = bodyOf(req.body);
+      const phone = reqText(body, 'phone', PHONE_FIELD);
+      const code = reqText(body, 'code', CODE_FIELD);
+      const password = newPasswordOf(body, 'password');
+      if (!takeSmsCode(db, phone, code, 'reset')) throw badRequest(WRONG_CODE);
+      const account = accountByPhone(db, phone);
+      if (!account) throw badRequest(WRONG_CODE);
+      const hash = hashPassword(password);
+      const answer = inTx(db, () => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
+        revokeOtherSessions(db, account.id);
+        return signIn(account.id);
+      });
+      limiters.loginAccount.reset(phone);
+      return answer;
+    });
+
+    app.put('/api/auth/me', async (req) => {
+      const user = requireUser(db, req);
+      const changes = profileChanges(bodyOf(req.body), user);
+      const columns = Object.keys(changes);
+      if (columns.length > 0) {
+        // Column names come from the fixed list above, never from the request.
+        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id: user.id });
+      }
+      return userJson(requireUser(db, req));
+    });
+
+    app.post('/api/auth/change-password', async (req) => {
+      const user = requireUser(db, req);
+      const body = bodyOf(req.body);
+      const current = optText(body, 'currentPassword', { label: '当前密码', max: 128, raw: true });
+      if (current === '') throw badRequest('请填写当前密码');
+      const next = newPasswordOf(body, 'newPassword');
+      const key = `change:${user.id}`;
+      const wait = limiters.loginAccount.blockedFor(key);
+      if (wait > 0) throw tooMany(`尝试次数过多，请 ${Math.ceil(wait / 60)} 分钟后再试`);
+      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null };
+      // 400, not 401: a mistyped password must not sign the user out.
+      if (!verifyPassword(current, row.password_hash)) {
+        limiters.loginAccount.hit(key);
+        throw badRequest('当前密码错误');
+      }
+      limiters.loginAccount.reset(key);
+      if (next === current) throw badRequest('新密码不能与当前密码相同');
+      const hash = hashPassword(next);
+      inTx(db, () => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        revokeOtherSessions(db, user.id, user.tokenHash);
+      });
+      return { ok: true };
+    });
+
+    app.delete('/api/account/delete-request', async (req) => {
+      const user = requireUser(db, req);
+      return inTx(db, () => {
+        const latest = db.prepare('SELECT * FROM delete_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
+          | DeleteRequestRow
+          | undefined;
+        if (latest?.status === 'processing') throw conflict('平台已在受理你的注销申请，无法撤回，请联系平台');
+        if (latest?.status !== 'pending') throw notFound('没有可撤回的注销申请');
+        db.prepare("UPDATE delete_requests SET status = 'withdrawn', updated_at = ? WHERE id = ?").run(new Date().toISOString(), latest.id);
+        return { ok: true, latest: requestJson({ ...latest, status: 'withdrawn' }) };
+      });
+    });
+
+    const licenceDir = path.join(dataDirOf(settings), 'licences');
+    const autoTimers = new Set<NodeJS.Timeout>();
+    app.addHook('onClose', async () => {
+      for (const t of autoTimers) clearTimeout(t);
+    });
+
+    // Multipart is parsed for this one route only; every other route still takes JSON alone.
+    void app.register(async (scope) => {
+      await scope.register(multipart, { limits: { fileSize: LICENCE_MAX_BYTES, files: 1, fields: 4, parts: 5 } });
+      scope.post('/api/account/license', async (req) => {
+        const user = requireUser(db, req);
+        if (!user.roles.includes('merchant')) throw forbidden('只有货代账号需要提交营业执照');
+        if (user.licenseStatus === 'verified') throw conflict('营业执照已认证，无需重复提交');
+        const data = await readLicenceFile(req);
+        const kind = imageKindOf(data);
+        if (!kind) throw badRequest('请上传 JPG 或 PNG 格式的图片');
+
+        // The stored name is ours alone: nothing the client sent reaches the path.
+        const fileName = `${user.id}-${Date.now()}-${crypto.randomBytes(8).toString('hex')}.${kind.ext}`;
+        fs.mkdirSync(licenceDir, { recursive: true });
+        const filePath = path.join(licenceDir, fileName);
+        fs.writeFileSync(filePath, data, { flag: 'wx', mode: 0o600 });
+        let uploadId: number;
+        try {
+          uploadId = inTx(db, () => {
+            const id = Number(
+              db
+                .prepare('INSERT INTO licence_uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+                .run(user.id, fileName, kind.mime, data.length, new Date().toISOString()).lastInsertRowid,
+            );
+            db.prepare("UPDATE users SET license_status = 'pending', license_note = NULL WHERE id = ?").run(user.id);
+            return id;
+          });
+        } catch (e) {
+          fs.rmSync(filePath, { force: true });
+          throw e;
+        }
+        if (settings.demoLicenceAuto) {
+          const timer = setTimeout(() => {
+            autoTimers.delete(timer);
+            autoApproveUpload(db, user.id, uploadId);
+          }, LICENCE_AUTO_MS);
+          timer.unref();
+          autoTimers.add(timer);
+        }
+        return { ok: true, licenseStatus: 'pending' };
+      });
+    });
+  },
+};
+
+/** The one file part of the request, whole, or a refusal fit to show. */
+async function readLicenceFile(req: FastifyRequest): Promise<Buffer> {
+  let part;
+  try {
+    part = await req.file();
+  } catch {
+    throw badRequest('请以表单方式上传营业执照图片');
+  }
+  if (!part) throw badRequest('请选择营业执照图片');
+  try {
+    const data = await part.toBuffer();
+    if (data.length === 0) throw badRequest('请选择营业执照图片');
+    return data;
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    if (e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '图片不能超过 5 MB');
+    throw badRequest('图片上传不完整，请重试');
+  }
+}
