@@ -142,7 +142,7 @@ export function RegisterPage() {
         {merchant ? (
           <View style={[styles.note, styles.gap12]}>
             <Text allowFontScaling={false} style={styles.noteText}>
-              {'注册后需提交营业执照，平台审核通过才能查看需求池与报价。\n提交方式：在「我的 → 关于平台」通过电话或邮箱联系我们。'}
+              {'注册后需提交营业执照，平台审核通过才能查看需求池与报价。\n提交方式：注册后在「我的」点「提交营业执照」上传照片。'}
             </Text>
           </View>
         ) : null}

@@ -23,8 +23,11 @@ export interface SmsCodeReport {
 
 export type SmsCode = ReturnType<typeof useSmsCode>;
 
-/** The state of the captcha, the code and the countdown; the captcha loads after the first frame. */
-export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeReport) {
+/**
+ * The state of the captcha, the code and the countdown. The captcha loads after the first frame in
+ * which the fields are `shownNow`, so a form that starts in another mode asks for none.
+ */
+export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeReport, shownNow = true) {
   const api = useApiClient();
   const [code, setCode] = useState('');
   const [captchaText, setCaptchaText] = useState('');
@@ -34,6 +37,7 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
   const [sending, setSending] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const shown = useRef(true);
+  const loaded = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
   const stopTimer = () => {
@@ -60,15 +64,22 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
 
   useEffect(() => {
     shown.current = true;
-    const frame = requestAnimationFrame(() => void loadCaptcha());
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
       stopTimer();
     };
-    // Once, after the first frame; later loads come from taps and failed sends.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (!shownNow || loaded.current) return;
+    const frame = requestAnimationFrame(() => {
+      loaded.current = true;
+      void loadCaptcha();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame shown; later loads come from taps and failed sends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownNow]);
 
   const startCountdown = () => {
     stopTimer();
