@@ -34,6 +34,6 @@ export default async function liveQuoteBadge(ctx: JourneyContext) {
   const updated = await api(ctx, 'POST', `/api/inquiries/${id}/respond`, { freight: 1820, currency: 'USD', eta: 25 }, forwarder);
   assert.equal(updated.status, 200, JSON.stringify(updated.body));
   await waitForText(page, '厦门→鹿特丹 报价有更新', { timeout: 35_000 });
-  await page.getByRole('button', { name: '查看' }).click();
+  await page.getByRole('button', { name: '查看', exact: true }).click();
   await page.waitForURL((url) => url.pathname === `/inquiry/${id}`);
 }

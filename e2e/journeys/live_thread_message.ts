@@ -19,10 +19,13 @@ export default async function liveThreadMessage(ctx: JourneyContext) {
   await say('舱位已确认，本周五截关');
   await waitForText(page, '舱位已确认，本周五截关', { exact: true, timeout: 5_000 });
 
-  // Read from further up, a new message leaves the reader in place and offers the way down.
-  await page.getByText('好的，我再比较一下，稍后回复您。').first().scrollIntoViewIfNeeded();
-  await page.mouse.move(195, 300);
+  // A longer conversation, read from further up: a new message leaves the reader in place and
+  // offers the way down.
+  for (let i = 1; i <= 8; i += 1) await say(`第 ${i} 个柜的装箱单已上传`);
+  await waitForText(page, '第 8 个柜的装箱单已上传', { exact: true });
+  await page.mouse.move(195, 400);
   await page.mouse.wheel(0, -5_000);
+  await page.getByText('好的，我再比较一下，稍后回复您。').first().waitFor({ state: 'visible' });
   await say('另外提醒：VGM 请于周四前提交');
   await page.getByRole('button', { name: '新消息' }).waitFor({ timeout: 5_000 });
   await page.getByRole('button', { name: '新消息' }).click();
