@@ -4,7 +4,7 @@ import { Stack } from 'expo-router/js-stack';
 import { useEffect } from 'react';
 
 import { ApiClient } from '@/core/api_client';
-import { AppScopeProvider } from '@/core/app_scope';
+import { AppScopeProvider, fxQuery } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
 import { createQueryClient, wireQueryFocus } from '@/core/query_client';
 import { AppSplash } from '@/features/common/app_splash';
@@ -42,6 +42,8 @@ export function TarqApp() {
     bootstrapStarted = true;
     wireQueryFocus();
     void store.bootstrap();
+    // Early, so the first rate list can already compare currencies.
+    void queries.prefetchQuery(fxQuery(client));
   }, []);
   return (
     <AppScopeProvider client={client} store={store} queries={queries}>

@@ -1,12 +1,14 @@
 // The application scope: the API client as a plain service and the auth store as an
 // observable, published once at the root.
 
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiClient } from './api_client';
 import type { AuthStore } from './auth_store';
+import type { FxTable } from './fx';
 import { createQueryClient } from './query_client';
+import { queryKeys } from './query_keys';
 
 interface AppScope {
   client: ApiClient;
@@ -37,7 +39,7 @@ export function AppScopeProvider({
     return store.subscribe(() => {
       if (store.cacheScope === shown) return;
       shown = store.cacheScope;
-      ownQueries.removeQueries({ predicate: (q) => q.queryKey[0] !== shown });
+      ownQueries.removeQueries({ predicate: (q) => q.queryKey[0] !== shown && q.queryKey[0] !== 'public' });
     });
   }, [store, ownQueries]);
   return (
@@ -79,4 +81,23 @@ export function useAuthSelector<T>(select: (store: AuthStore) => T): T {
   const store = useScope().store;
   const snapshot = () => select(store);
   return useSyncExternalStore(store.subscribe, snapshot, snapshot);
+}
+
+/**
+ * The session's exchange-rate table: asked for once and kept for the session. Undefined until it
+ * arrives, and after a failed load, which the next view that needs it tries again.
+ */
+export function useFxTable(): FxTable | undefined {
+  return useQuery(fxQuery(useApiClient())).data;
+}
+
+/** How the exchange-rate table is asked for: by the views and, early, by the composition root. */
+export function fxQuery(client: ApiClient) {
+  return queryOptions({
+    queryKey: queryKeys.fx(),
+    queryFn: () => client.fx(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
+  });
 }

@@ -1,6 +1,8 @@
 // The cache keys of the server's resources, built in one place so a write can name exactly the
-// lists it changes. The signed-in identity is added by the page pattern (see `scopedKey`).
+// lists it changes. The signed-in identity is added by the page pattern (see `scopedKey`); answers
+// that are the same for everybody start with 'public' and outlive a change of account.
 export const queryKeys = {
+  fx: () => ['public', 'fx'] as const,
   home: (audience: string) => ['home', audience] as const,
   ports: (foreignOnly: boolean) => ['ports', foreignOnly] as const,
   myInquiries: () => ['inquiries', 'mine'] as const,
