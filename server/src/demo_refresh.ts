@@ -33,6 +33,7 @@ const SEEDED_TIMES: Readonly<Record<string, Readonly<Record<string, TimeKind>>>>
   unlock_requests: { requested_at: 'iso', requested_ms: 'ms', decided_at: 'iso' },
   contact_freezes: { frozen_at: 'iso' },
   notices: { created_at: 'iso', created_ms: 'ms' },
+  fx_rates: { as_of: 'iso' },
 };
 const TABLES = Object.keys(SEEDED_TIMES);
 
@@ -75,7 +76,7 @@ export const demoRefreshModule: AreaModule = {
   name: 'demo_refresh',
   migrations: [
     {
-      id: 'c01_demo_rows',
+      id: 'c02_demo_rows',
       up: `
         CREATE TABLE demo_rows (tbl TEXT NOT NULL, row_id INTEGER NOT NULL, PRIMARY KEY (tbl, row_id)) WITHOUT ROWID;
         CREATE TABLE demo_clock (id INTEGER PRIMARY KEY CHECK (id = 1), anchor_ms INTEGER NOT NULL);
