@@ -64,8 +64,8 @@ async function stop(exitCode) {
 }
 
 function run(name, command, args, env) {
-  // A group of its own is not the terminal's foreground group, where reading the terminal would stop
-  // it; so the children get no input, and Expo runs without its key commands.
+  // In a group of its own a child is outside the terminal's foreground group, and reading the
+  // terminal would stop it; so the children get no input, and Expo's key commands are off.
   const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], detached: true, env: { ...process.env, ...env } });
   children.push(child);
   child.on('error', (e) => {
