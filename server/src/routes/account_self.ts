@@ -70,7 +70,7 @@ export const accountSelfModule: AreaModule = {
   name: 'account_self',
   migrations: [
     {
-      id: '010_account_self',
+      id: 'a01_account_self',
       up: `
         ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'register';
         ALTER TABLE users ADD COLUMN wechat TEXT;
