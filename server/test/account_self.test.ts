@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
-import { reviewLicence } from '../src/licence_review';
+import { autoApproveUpload, reviewLicence } from '../src/licence_review';
 import { DEMO, startServer, type TestServer } from './harness';
 
 let srv: TestServer;
@@ -255,6 +255,27 @@ describe('business licence', () => {
       assert.equal((await srv.call('GET', '/api/inquiries/pool', { token: merchant })).status, 200);
       assert.throws(() => reviewLicence(db, DEMO.buyer, { verdict: 'approve' }), /no forwarder/);
       assert.throws(() => reviewLicence(db, phone, { verdict: 'reject', reason: ' ' }), /reason/);
+    } finally {
+      db.close();
+    }
+  });
+  it("approves by itself in the demo only the latest upload, and never over the operator's verdict", async () => {
+    const { phone, token } = await register('merchant', '江门启泰货运有限公司');
+    await upload(token, JPEG);
+    await upload(token, PNG, 'licence.png', 'image/png');
+    const db = openDatabase(srv.dbPath);
+    try {
+      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: string };
+      const [older, latest] = (db.prepare('SELECT id FROM licence_uploads WHERE user_id = ? ORDER BY id').all(user.id) as { id: number }[]).map((r) => r.id);
+      autoApproveUpload(db, user.id, older);
+      assert.equal((await meOf(token)).licenseStatus, 'pending');
+      reviewLicence(db, phone, { verdict: 'reject', reason: '公章不清晰' });
+      autoApproveUpload(db, user.id, latest);
+      assert.equal((await meOf(token)).licenseStatus, 'rejected');
+      await upload(token, JPEG);
+      const newest = (db.prepare('SELECT MAX(id) AS id FROM licence_uploads WHERE user_id = ?').get(user.id) as { id: number }).id;
+      autoApproveUpload(db, user.id, newest);
+      assert.equal((await meOf(token)).licenseStatus, 'verified');
     } finally {
       db.close();
     }
