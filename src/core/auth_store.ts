@@ -78,6 +78,14 @@ export class AuthStore {
     return this.session.role === 'merchant';
   }
 
+  /**
+   * The forwarder's pages and tabs are in use: the active role is the forwarder's and the session
+   * was not dropped (a 401 signs out but keeps the role, so a guest can still have it).
+   */
+  get actsAsMerchant(): boolean {
+    return this.isMerchant && this._status !== AuthStatus.guest;
+  }
+
   /** Grows by one with every notification: a stable snapshot for useSyncExternalStore. */
   get version(): number {
     return this._version;

@@ -119,7 +119,7 @@ const CONTAINER_CHIPS = [
 
 export function HomePage() {
   const client = useApiClient();
-  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const isMerchant = useAuthSelector((s) => s.actsAsMerchant);
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
   const user = useAuthSelector((s) => s.user);

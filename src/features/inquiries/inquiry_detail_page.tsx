@@ -9,7 +9,7 @@ import { AuthStatus } from '@/core/auth_store';
 import type { InquiryDetail, QuoteItem } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { canPop, pop, push } from '@/router/app_router';
+import { canPop, pop, push, threadLocation } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -99,7 +99,7 @@ export function InquiryDetailPage({ id }: { id: string }) {
 
   const openThread = async (quote: QuoteItem) => {
     const args: ThreadArgs = { inquiryId: id, qid: quote.id, company: quote.company, asMerchant: false };
-    const changed = await push<boolean>('/thread', args);
+    const changed = await push<boolean>(threadLocation(args), args);
     if (changed === true && isMounted()) void reload();
   };
 

@@ -1,6 +1,5 @@
 // Account deletion: the rights card at the end of the privacy page and the request sheet.
 // The app only files the request; a person at the platform reviews it and gets in touch.
-import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { AuthStatus } from '@/core/auth_store';
 import { fmtDateTime } from '@/core/format';
 import { isMap, str, type JsonMap } from '@/core/json';
 import { settings } from '@/core/settings';
+import { openExternalOr } from '@/features/common/external_links';
 import { useIsMounted } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
@@ -78,15 +78,7 @@ export function RightsActions() {
     if (filed === true && isMounted()) await load();
   };
 
-  const openLink = async (url: string) => {
-    try {
-      await Linking.openURL(url);
-    } catch {
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(`无法打开，请手动联系：${settings.contactPhone}`);
-    }
-  };
+  const openLink = (url: string) => openExternalOr(url, `无法打开，请手动联系：${settings.contactPhone}`);
 
   const statusText = _statusText(latest);
   const createdAt = str(latest?.createdAt);

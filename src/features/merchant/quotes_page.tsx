@@ -22,7 +22,7 @@ import { fmtRelative, moneyText } from '@/core/format';
 import { type MerchantInquiry, type MerchantQuote, type PoolItem } from '@/core/models_biz';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
-import { push } from '@/router/app_router';
+import { push, threadLocation } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqChip, TarqText } from '@/theme/tarq_text';
@@ -136,7 +136,7 @@ export function MerchantQuotesPage() {
     if ((await showDealSheet({ id: i.id, routeText })) === true) reloadIfShown();
   };
   const openThread = async (args: ThreadArgs) => {
-    await push('/thread', args);
+    await push(threadLocation(args), args);
     reloadIfShown();
   };
 

@@ -11,7 +11,7 @@ import { fmtRelative } from '@/core/format';
 import { MsgFeed, type MsgItem } from '@/core/models_biz';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
-import { canPop, push } from '@/router/app_router';
+import { canPop, push, threadLocation } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -147,7 +147,7 @@ export function MessagesPage() {
         company: thread.name,
         asMerchant: latest.asMerchant,
       };
-      void push('/thread', args);
+      void push(threadLocation(args), args);
     } else if (!isMerchant) {
       void push(`/inquiry/${encodeURIComponent(latest.inquiryId)}`);
     } else {

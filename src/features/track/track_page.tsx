@@ -1,7 +1,6 @@
 // Shipment tracking by container, booking or bill-of-lading number with one shipping line.
 // The line is guessed from the number while typing; the server answers with the line's
 // milestones, or says why there are none and offers the line's public tracking page.
-import * as Linking from 'expo-linking';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +17,8 @@ import {
   type TrackResult,
 } from '@/core/models_biz';
 import { useIsMounted } from '@/features/common/states';
-import { canPop, go, pop } from '@/router/app_router';
+import { openExternal } from '@/features/common/external_links';
+import { back } from '@/router/app_router';
 import { componentDefaults, palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqDropdown } from '@/theme/tarq_form';
@@ -105,14 +105,8 @@ export function TrackPage() {
       return;
     }
     if (!_webUrl(url)) return;
-    try {
-      await Linking.openURL(url);
-    } catch {
-      if (isMounted()) setError(`无法打开浏览器，链接：${url}`);
-    }
+    if ((await openExternal(url)) === 'failed' && isMounted()) setError(`无法打开浏览器，链接：${url}`);
   };
-
-  const back = () => (canPop() ? pop() : go('/home'));
 
   return (
     <View style={styles.page}>
