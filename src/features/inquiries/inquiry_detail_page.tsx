@@ -135,7 +135,7 @@ export function InquiryDetailPage({ id }: { id: string }) {
       {!loading && error !== null && merchantBlocked ? (
         <_MerchantForbiddenView switching={switching} onSwitch={() => void switchToBuyer()} onRetry={() => void reload()} />
       ) : (
-        <TarqPageBody loading={loading} error={error} onReload={() => void reload()} contentStyle={styles.content}>
+        <TarqPageBody headerRefresh loading={loading} error={error} onReload={() => void reload()} contentStyle={styles.content}>
           {detail !== undefined ? (
             <>
               <_SummaryCard detail={detail} />

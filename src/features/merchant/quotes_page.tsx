@@ -270,6 +270,7 @@ export function MerchantQuotesPage() {
       </View>
       <View style={styles.body}>
         <TarqPageBody
+          headerRefresh
           signedIn={signedIn}
           signInPrompt={{ icon: 'storefront', title: '请先登录商家账号', message: '询盘报价需要商家身份。' }}
           merchant={merchant}
@@ -292,6 +293,7 @@ export function MerchantQuotesPage() {
           >
             <View style={[styles.tabPage, { width }]} testID="quotes-tab-mine">
               <TarqPageBody
+                headerRefresh
                 loading={loading}
                 error={data.mineError}
                 onReload={() => void reload()}
@@ -315,6 +317,7 @@ export function MerchantQuotesPage() {
                 </View>
               )}
               <TarqPageBody
+                headerRefresh
                 loading={loading}
                 onReload={() => void reload()}
                 empty={poolFailed || shownPool.length === 0}

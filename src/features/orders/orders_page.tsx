@@ -105,6 +105,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
       </TarqHeroPanel>
       <View style={styles.body}>
         <TarqPageBody
+          headerRefresh
           signedIn={signedIn || restoring}
           signInPrompt={{
             icon: 'lock-open',
