@@ -37,9 +37,11 @@ const steps = ['下单成功', '商家确认', '已订舱', '已完成'] as cons
 export function OrderDetailRoute() {
   const id = idParam(useLocalSearchParams());
   const handed = usePageExtra(isOrderArg);
+  // An order belongs to one side: a change of the active role reads it again, as that side.
+  const role = useAuthSelector((s) => s.session.role);
   const headStart = handed !== undefined && (id === '' || handed.id === id) ? handed : undefined;
   if (id === '' && headStart === undefined) return <MissingArgPage title="订单详情" missing="缺少订单参数" />;
-  return <LoadedOrderDetail id={id === '' ? (headStart?.id ?? '') : id} headStart={headStart} />;
+  return <LoadedOrderDetail key={role} id={id === '' ? (headStart?.id ?? '') : id} headStart={headStart} />;
 }
 
 // Undefined before the first answer, null when the server knows no such order for this side.
