@@ -2,7 +2,7 @@
 // either side. Phones stay hidden; the banner tells each side how far the contact exchange has
 // come and lets the forwarder ask to unlock the buyer's contact within a monthly allowance.
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,8 @@ import { AuthStatus } from '@/core/auth_store';
 import { fmtBubbleTime } from '@/core/format';
 import { str } from '@/core/json';
 import type { ThreadMsg, ThreadView } from '@/core/models_biz';
+import { THREAD_LIVE_MS } from '@/core/query_client';
+import { queryKeys } from '@/core/query_keys';
 import { MissingArgPage } from '@/features/common/plain_pages';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { push, threadQuery, usePageExtra } from '@/router/app_router';
@@ -20,6 +22,8 @@ import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText, TarqTextField } from '@/theme/tarq_text';
 import { TarqTone, toneColors } from '@/theme/tarq_widgets';
+
+import { NewMessagesChip, useThreadFollow } from './thread_follow';
 
 /** The page's argument: the ids come from the address, the rest is handed over with the push. */
 export interface ThreadArgs {
@@ -116,6 +120,8 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const page = usePageLoad<ThreadView | undefined>(() => client.thread(inquiryId, qid), {
     initial: undefined,
     when: authed,
+    key: queryKeys.thread(inquiryId, qid),
+    liveMs: THREAD_LIVE_MS,
   });
   const { data: view, setData } = page;
   const [input, setInput] = useState('');
@@ -126,18 +132,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const sendingRef = useRef(false);
   const unlockingRef = useRef(false);
   const listRef = useRef<ScrollView>(null);
-  // A quiet refresh after an unlock request keeps the reader where they are.
-  const keepPosition = useRef(false);
-
-  useEffect(() => {
-    if (view === undefined) return;
-    if (keepPosition.current) {
-      keepPosition.current = false;
-      return;
-    }
-    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [view]);
+  const follow = useThreadFollow(listRef, view?.messages.length);
 
   const reload = useCallback(() => {
     setSendError(null);
@@ -161,6 +156,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
         if (!isMounted()) return;
         setData(next);
         setInput('');
+        follow.toEnd();
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!isMounted()) return;
@@ -193,10 +189,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
     if (!isMounted()) return;
     try {
       const next = await client.thread(inquiryId, qid);
-      if (isMounted()) {
-        keepPosition.current = true;
-        setData(next);
-      }
+      if (isMounted()) setData(next);
     } catch (e) {
       // The request itself went through; the banner catches up on the next load.
       if (!(e instanceof ApiException)) throw e;
@@ -238,11 +231,20 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
             }}
           >
             {(): ReactElement => (
-              <ScrollView ref={listRef} style={styles.fill} contentContainerStyle={styles.list}>
-                {messages.map((m, i) => (
-                  <_Bubble key={`${i}-${m.ts}`} msg={m} mine={asMerchant ? m.from === 'merchant' : m.isMine} />
-                ))}
-              </ScrollView>
+              <View style={styles.fill}>
+                <ScrollView
+                  ref={listRef}
+                  style={styles.fill}
+                  contentContainerStyle={styles.list}
+                  onScroll={follow.onScroll}
+                  scrollEventThrottle={100}
+                >
+                  {messages.map((m, i) => (
+                    <_Bubble key={`${i}-${m.ts}`} msg={m} mine={asMerchant ? m.from === 'merchant' : m.isMine} />
+                  ))}
+                </ScrollView>
+                {follow.unseen ? <NewMessagesChip onPress={follow.toEnd} /> : null}
+              </View>
             )}
           </TarqPageBody>
         </View>

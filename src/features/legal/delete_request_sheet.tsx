@@ -6,10 +6,10 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { openExternal } from '@/core/external_link';
 import { fmtDateTime } from '@/core/format';
 import { isMap, str, type JsonMap } from '@/core/json';
 import { settings } from '@/core/settings';
-import { openExternalOr } from '@/features/common/external_links';
 import { useIsMounted } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
@@ -78,7 +78,11 @@ export function RightsActions() {
     if (filed === true && isMounted()) await load();
   };
 
-  const openLink = (url: string) => openExternalOr(url, `无法打开，请手动联系：${settings.contactPhone}`);
+  const openLink = async (url: string) => {
+    if ((await openExternal(url)) || !isMounted()) return;
+    clearSnackBars();
+    showSnackBar(`无法打开，请手动联系：${settings.contactPhone}`);
+  };
 
   const statusText = _statusText(latest);
   const createdAt = str(latest?.createdAt);

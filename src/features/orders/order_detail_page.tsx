@@ -10,9 +10,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStore } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { openExternal } from '@/core/external_link';
 import { fmtDateTime, isIsoTime } from '@/core/format';
 import { OrderItem, OrderStage } from '@/core/models_order';
-import { openExternalOr } from '@/features/common/external_links';
+import { queryKeys } from '@/core/query_keys';
 import { MissingArgPage } from '@/features/common/plain_pages';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { canPop, idParam, pop, usePageExtra } from '@/router/app_router';
@@ -37,11 +38,9 @@ const steps = ['下单成功', '商家确认', '已订舱', '已完成'] as cons
 export function OrderDetailRoute() {
   const id = idParam(useLocalSearchParams());
   const handed = usePageExtra(isOrderArg);
-  // An order belongs to one side: a change of the active role reads it again, as that side.
-  const role = useAuthSelector((s) => s.session.role);
   const headStart = handed !== undefined && (id === '' || handed.id === id) ? handed : undefined;
   if (id === '' && headStart === undefined) return <MissingArgPage title="订单详情" missing="缺少订单参数" />;
-  return <LoadedOrderDetail key={role} id={id === '' ? (headStart?.id ?? '') : id} headStart={headStart} />;
+  return <LoadedOrderDetail id={id === '' ? (headStart?.id ?? '') : id} headStart={headStart} />;
 }
 
 // Undefined before the first answer, null when the server knows no such order for this side.
@@ -61,7 +60,8 @@ function LoadedOrderDetail({ id, headStart }: { id: string; headStart?: OrderIte
         throw e;
       }
     },
-    { initial: headStart, when: authed && headStart === undefined },
+    // The cache keeps answers per account and role: a role switch reads the order as that side.
+    { initial: headStart, when: authed && headStart === undefined, key: queryKeys.order(id) },
   );
   const order = page.data;
   if (order) return <OrderDetailPage order={order} onChanged={() => void page.reload()} />;
@@ -288,7 +288,9 @@ function _MerchantContactCard({ order }: { order: OrderItem }) {
   const c = order.merchantContact;
   const phone = c.phone ?? '';
   const wechat = c.wechat ?? '';
-  const dial = () => openExternalOr(`tel:${phone}`, '无法拨打电话');
+  const dial = async () => {
+    if (!(await openExternal(`tel:${phone}`))) showSnackBar('无法拨打电话');
+  };
   const copyWechat = async () => {
     await Clipboard.setStringAsync(wechat);
     clearSnackBars();

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
+import { openExternal } from '@/core/external_link';
 import { fmtDateTime } from '@/core/format';
 import {
   Shipco,
@@ -17,7 +18,6 @@ import {
   type TrackResult,
 } from '@/core/models_biz';
 import { useIsMounted } from '@/features/common/states';
-import { openExternal } from '@/features/common/external_links';
 import { back } from '@/router/app_router';
 import { componentDefaults, palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
@@ -105,7 +105,7 @@ export function TrackPage() {
       return;
     }
     if (!_webUrl(url)) return;
-    if ((await openExternal(url)) === 'failed' && isMounted()) setError(`无法打开浏览器，链接：${url}`);
+    if (!(await openExternal(url)) && isMounted()) setError(`无法打开浏览器，链接：${url}`);
   };
 
   return (
