@@ -1,5 +1,4 @@
 import type { Db } from './db';
-import { inTx } from './db';
 import { sha256 } from './auth';
 
 /** What a code was asked for; a code proves only the purpose it was sent for. */
@@ -13,20 +12,18 @@ export const WRONG_CODE = '短信验证码错误或已过期';
 export const smsCodeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);
 
 /**
- * Uses up the phone's code when it matches and was sent for `purpose`. A wrong code counts as a try
- * and is committed, so the caller throws its refusal afterwards.
+ * Uses up the phone's code when it matches and was sent for `purpose`, inside the caller's
+ * transaction. A wrong code counts as a try, so the caller commits and throws its refusal afterwards.
  */
 export function takeSmsCode(db: Db, phone: string, code: string, purpose: SmsPurpose): boolean {
-  return inTx(db, () => {
-    const sms = db.prepare('SELECT code_hash, attempts, expires_at, purpose FROM sms_codes WHERE phone = ?').get(phone) as
-      | { code_hash: string; attempts: number; expires_at: number; purpose: string }
-      | undefined;
-    if (!sms || sms.purpose !== purpose || sms.expires_at <= Date.now() || sms.attempts >= SMS_MAX_TRIES) return false;
-    if (sms.code_hash !== smsCodeHash(phone, code)) {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
-      return false;
-    }
-    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-    return true;
-  });
+  const sms = db.prepare('SELECT code_hash, attempts, expires_at, purpose FROM sms_codes WHERE phone = ?').get(phone) as
+    | { code_hash: string; attempts: number; expires_at: number; purpose: string }
+    | undefined;
+  if (!sms || sms.purpose !== purpose || sms.expires_at <= Date.now() || sms.attempts >= SMS_MAX_TRIES) return false;
+  if (sms.code_hash !== smsCodeHash(phone, code)) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+    return false;
+  }
+  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  return true;
 }

@@ -90,15 +90,19 @@ export const accountSelfModule: AreaModule = {
   routes(app, { db, settings, limiters }) {
     const signIn = (userId: string) => ({ token: issueToken(db, userId, 'customer'), role: 'customer' });
 
+    /** The account a code proves; an unknown phone is answered like a wrong code, so no answer tells who has an account. */
+    const provenAccount = (phone: string, code: string, purpose: 'login' | 'reset') => {
+      const ok = inTx(db, () => takeSmsCode(db, phone, code, purpose));
+      const account = ok ? accountByPhone(db, phone) : undefined;
+      if (!account) throw badRequest(WRONG_CODE);
+      return account;
+    };
+
     app.post('/api/auth/login-sms', async (req) => {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
       const code = reqText(body, 'code', CODE_FIELD);
-      // An unknown phone is answered like a wrong code, so the answer never tells who has an account.
-      if (!takeSmsCode(db, phone, code, 'login')) throw badRequest(WRONG_CODE);
-      const account = accountByPhone(db, phone);
-      if (!account) throw badRequest(WRONG_CODE);
-      return signIn(account.id);
+      return signIn(provenAccount(phone, code, 'login').id);
     });
 
     app.post('/api/auth/reset-password', async (req) => {
@@ -106,9 +110,7 @@ export const accountSelfModule: AreaModule = {
       const phone = reqText(body, 'phone', PHONE_FIELD);
       const code = reqText(body, 'code', CODE_FIELD);
       const password = newPasswordOf(body, 'password');
-      if (!takeSmsCode(db, phone, code, 'reset')) throw badRequest(WRONG_CODE);
-      const account = accountByPhone(db, phone);
-      if (!account) throw badRequest(WRONG_CODE);
+      const account = provenAccount(phone, code, 'reset');
       const hash = hashPassword(password);
       const answer = inTx(db, () => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
