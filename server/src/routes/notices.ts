@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { inTx } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
-import { bodyOf, reqText } from '../validate';
+import { bodyOf, optTextList, reqText } from '../validate';
 
 export interface Notice {
   userId: string;
@@ -43,6 +43,19 @@ interface NoticeRow {
   company: string;
   seen: number;
   created_at: string;
+  /** The forwarder whose quote the notice is about, for the buyer's notices. */
+  peer: string | null;
+}
+
+/**
+ * The conversation a notice belongs to, by accounts rather than by the name shown: for the buyer
+ * one per inquiry and forwarder, for a forwarder one per inquiry (it has one buyer). Platform
+ * notices belong to none.
+ */
+function conversationOf(n: NoticeRow): string {
+  if (n.company === '') return '';
+  if (n.as_merchant === 1) return `${n.inquiry_id}|buyer`;
+  return n.peer === null ? String(n.inquiry_id) : `${n.inquiry_id}|${n.peer}`;
 }
 
 const FEED_LIMIT = 300;
@@ -89,7 +102,9 @@ export const noticesModule: AreaModule = {
   ],
   routes(app, { db }) {
     const feed = db.prepare(
-      `SELECT * FROM notices WHERE user_id = ? AND as_merchant = ? ORDER BY created_ms DESC, id DESC LIMIT ${FEED_LIMIT}`,
+      `SELECT n.*, q.merchant_id AS peer FROM notices n
+         LEFT JOIN quotes q ON n.qid <> '' AND q.id = CAST(n.qid AS INTEGER) AND q.inquiry_id = n.inquiry_id
+        WHERE n.user_id = ? AND n.as_merchant = ? ORDER BY n.created_ms DESC, n.id DESC LIMIT ${FEED_LIMIT}`,
     );
     const unread = db.prepare('SELECT count(*) AS n FROM notices WHERE user_id = ? AND as_merchant = ? AND seen = 0');
 
@@ -111,18 +126,31 @@ export const noticesModule: AreaModule = {
           target: n.target,
           asMerchant: n.as_merchant === 1,
           company: n.company,
+          conversation: conversationOf(n),
         })),
         count: rows.length,
         unread: (unread.get(user.id, asMerchant) as { n: number }).n,
       };
     });
 
+    // Either the notices of one conversation (`ids`) or everything up to a time (`before`, 全部已读).
     app.post('/api/messages/seen', async (req) => {
       const user = requireUser(db, req);
-      const before = reqText(bodyOf(req.body), 'before', { label: '时间', max: 40, emptyMessage: '缺少时间参数' });
+      const body = bodyOf(req.body);
+      const asMerchant = user.role === 'merchant' ? 1 : 0;
+      if (body.ids !== undefined) {
+        const ids = optTextList(body, 'ids', { label: '消息', maxItems: FEED_LIMIT, maxLength: 12 });
+        if (ids.length === 0 || ids.some((id) => !/^\d+$/.test(id))) throw badRequest('消息格式不正确');
+        return inTx(db, () => {
+          const updated = db
+            .prepare(`UPDATE notices SET seen = 1 WHERE user_id = ? AND as_merchant = ? AND seen = 0 AND id IN (${ids.map(() => '?').join(', ')})`)
+            .run(user.id, asMerchant, ...ids.map(Number)).changes;
+          return { ok: true, updated, unread: (unread.get(user.id, asMerchant) as { n: number }).n };
+        });
+      }
+      const before = reqText(body, 'before', { label: '时间', max: 40, emptyMessage: '缺少时间参数' });
       const ms = Date.parse(before);
       if (!/^\d{4}-\d{2}-\d{2}T/.test(before) || Number.isNaN(ms)) throw badRequest('时间格式不正确');
-      const asMerchant = user.role === 'merchant' ? 1 : 0;
       return inTx(db, () => {
         const updated = db
           .prepare('UPDATE notices SET seen = 1 WHERE user_id = ? AND as_merchant = ? AND seen = 0 AND created_ms <= ?')

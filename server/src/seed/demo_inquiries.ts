@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import { buyerLabelFor, isUnlocked, maskContacts, type InquiryRow } from '../inquiry_logic';
+import { maskContacts } from '../contact_mask';
+import { buyerLabelFor, isUnlocked, type InquiryRow } from '../inquiry_logic';
 import { moneyText } from '../market';
 import type { SeedContext } from '../module';
 import { addNotice } from '../routes/notices';
