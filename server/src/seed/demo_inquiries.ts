@@ -134,8 +134,9 @@ const INQUIRIES: readonly InquirySeed[] = [
     buyer: 'u1002', from: 'CNSZX', to: 'USLAX', ct: '40HQ', qty: '1', etd: '', cargo: '充电宝', hoursAgo: 50,
     targets: ['u2001', 'u2003'], stage: 'locked',
     quotes: [
-      { by: 'u2001', freight: 2000, eta: 16, carrier: 'COSCO', direct: 'direct', etd: '每周三', hoursAgo: 48 },
-      { by: 'u2003', freight: 2080, eta: 15, carrier: 'EVERGREEN', direct: 'direct', etd: '周五', hoursAgo: 47 },
+      // The first quote has run out of its 48 hours; the second is still valid.
+      { by: 'u2001', freight: 2000, eta: 16, carrier: 'COSCO', direct: 'direct', etd: '每周三', hoursAgo: 49 },
+      { by: 'u2003', freight: 2080, eta: 15, carrier: 'EVERGREEN', direct: 'direct', etd: '周五', hoursAgo: 30 },
     ],
     threads: {
       u2001: [
