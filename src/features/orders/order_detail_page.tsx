@@ -3,7 +3,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Linking from 'expo-linking';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
@@ -64,28 +64,48 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
     pop(true);
   };
 
-  const submit = async (approve: boolean, reason: string) => {
+  /** Sends the review; true when the page is closing on its outcome. */
+  const submit = async (approve: boolean, reason: string): Promise<boolean> => {
     try {
       await client.reviewOrder(order.id, approve, reason);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
+      if (!isMounted()) return true;
       const autoCancelled = isAutoCancelled(e);
       clearSnackBars();
       showSnackBar(autoCancelled ? autoCancelledText : e.message);
       if (autoCancelled) pop(true);
-      return;
+      return autoCancelled;
     }
-    if (!isMounted()) return;
+    if (!isMounted()) return true;
     clearSnackBars();
     showSnackBar(approve ? '已确认接单，库存已扣减' : '已拒绝该订单');
     pop(true);
+    return true;
   };
 
-  const askReject = async () => {
-    const reason = await askRejectReason();
-    if (reason === undefined || !isMounted()) return;
-    await submit(false, reason);
+  // One review at a time: a second tap, or a tap while the page closes on the first, is ignored.
+  const [reviewing, setReviewing] = useState<'approve' | 'reject' | undefined>(undefined);
+  const reviewingRef = useRef(false);
+  const review = async (approve: boolean) => {
+    if (reviewingRef.current) return;
+    reviewingRef.current = true;
+    let closing = false;
+    try {
+      let reason = '';
+      if (!approve) {
+        const typed = await askRejectReason();
+        if (typed === undefined || !isMounted()) return;
+        reason = typed;
+      }
+      setReviewing(approve ? 'approve' : 'reject');
+      closing = await submit(approve, reason);
+    } finally {
+      if (!closing) {
+        reviewingRef.current = false;
+        if (isMounted()) setReviewing(undefined);
+      }
+    }
   };
 
   return (
@@ -111,10 +131,18 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
               label="拒绝"
               variant="outlined"
               color={palette.error}
-              onPress={() => void askReject()}
+              busy={reviewing === 'reject'}
+              disabled={reviewing !== undefined}
+              onPress={() => void review(false)}
               style={styles.reviewButton}
             />
-            <TarqButton label="确认接单" onPress={() => void submit(true, '')} style={styles.reviewButton} />
+            <TarqButton
+              label="确认接单"
+              busy={reviewing === 'approve'}
+              disabled={reviewing !== undefined}
+              onPress={() => void review(true)}
+              style={styles.reviewButton}
+            />
           </View>
         ) : null}
         {buyerMayCancel || forwarderMayReview ? <_DeadlineHint order={order} /> : null}
@@ -171,6 +199,7 @@ function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean })
     ['航线', order.routeLabel, true],
     ['箱型', order.containerType, false],
     ['柜量', `${order.qty} 柜`, false],
+    ['期望船期', order.etd, false],
     ['单价', order.priceText, false],
     ['总价', order.totalText, true],
     ['SO 号', order.so, false],

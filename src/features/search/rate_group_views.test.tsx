@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RateItem } from '@/core/models';
-import { SheetHost } from '@/shell/sheet_host';
+import { BACKDROP_GRACE_MS, SheetHost } from '@/shell/sheet_host';
 
 import {
   _fmt,
@@ -190,6 +190,7 @@ describe('rate detail sheet', () => {
     expect(screen.queryByText('中转港')).toBeNull();
     expect(screen.queryByText('更新时间')).toBeNull();
     expect(screen.queryByText('ACME')).toBeNull();
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS));
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     act(() => jest.advanceTimersByTime(1000));
   });
@@ -199,6 +200,7 @@ describe('rate detail sheet', () => {
     render(<SheetHost />);
     act(() => void showRateDetailSheet(makeRate({ basePrice: 900 }), '40HQ'));
     expect(screen.getByText('询价')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS));
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     act(() => jest.advanceTimersByTime(1000));
   });

@@ -77,7 +77,7 @@ describe('OrderSheet', () => {
     expect(create).toHaveBeenCalledWith(spot.id, 2, '深圳市佳禾家居用品有限公司', '王佳怡 13800000001', '  ', '');
     expect(screen.getByText('下单成功')).toBeTruthy();
     expect(screen.getByText('订单已提交，无需付款')).toBeTruthy();
-    expect(screen.getByText(/^订单号 /)).toBeTruthy();
+    expect(screen.getByText(/^订单号 DD\d{10}$/)).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看订单跟踪' })));
     await expect(result.promise).resolves.toBe(true);
