@@ -298,7 +298,7 @@ export function seedInquiries({ db, rng, now }: SeedContext): void {
       addUnlock(db, inquiry.id, s.unlock.by, s.unlock.status, at(s.unlock.hoursAgo));
       addNotice(db, {
         userId: s.buyer, asMerchant: false, kind: 'unlock_request', inquiryId: inquiry.id, qid: String(quoteIds.get(s.unlock.by)),
-        title: '商家申请查看你的联系方式', body: `${company(s.unlock.by)} 申请解锁你的联系方式；选定报价后双方才会交换联系方式`,
+        title: '商家申请查看你的联系方式', body: `${company(s.unlock.by)} 申请查看你的联系方式，可在沟通页同意或暂不`,
         route, target: 'thread', company: company(s.unlock.by), at: at(s.unlock.hoursAgo),
       });
     }
