@@ -130,7 +130,7 @@ describe('OrderSheet', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '去登录' })));
     await settle();
     expect(push).toHaveBeenCalledWith('/login');
-    expect(screen.getByLabelText('公司名称 *').props.value).toBe('深圳市佳禾家居用品有限公司');
+    expect((await screen.findByLabelText('公司名称 *')).props.value).toBe('深圳市佳禾家居用品有限公司');
   });
 
   it('offers a forwarder the switch to the buyer role and prefills after it', async () => {
