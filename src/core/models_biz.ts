@@ -559,8 +559,12 @@ export class QuoteItem {
     return moneyText(this.currency, this.freight);
   }
 
-  /** "已过期", the time left ("剩余 5 小时"), or the hours of validity when no end is known. */
+  /**
+   * "已过期", the time left ("剩余 5 小时"), or the hours of validity when no end is known;
+   * nothing once the buyer has chosen, when validity no longer matters.
+   */
   get validityText(): string | undefined {
+    if (this.status === 'selected' || this.status === 'not_selected') return undefined;
     if (this.expired) return '已过期';
     if (this.validUntil !== undefined) return fmtRemaining(this.validUntil);
     return this.validHours !== undefined ? `${this.validHours} 小时内有效` : undefined;

@@ -103,7 +103,7 @@ export const noticesModule: AreaModule = {
   routes(app, { db }) {
     const feed = db.prepare(
       `SELECT n.*, q.merchant_id AS peer FROM notices n
-         LEFT JOIN quotes q ON n.qid <> '' AND q.id = CAST(n.qid AS INTEGER) AND q.inquiry_id = n.inquiry_id
+         LEFT JOIN quotes q ON q.inquiry_id = n.inquiry_id AND CAST(q.id AS TEXT) = n.qid
         WHERE n.user_id = ? AND n.as_merchant = ? ORDER BY n.created_ms DESC, n.id DESC LIMIT ${FEED_LIMIT}`,
     );
     const unread = db.prepare('SELECT count(*) AS n FROM notices WHERE user_id = ? AND as_merchant = ? AND seen = 0');

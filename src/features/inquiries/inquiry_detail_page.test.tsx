@@ -57,6 +57,7 @@ describe('_quoteMeta', () => {
     [{ validUntil: inMinutes(20.5) }, ['剩余 20 分钟']],
     [{ validUntil: inMinutes(-1) }, ['即将到期']],
     [{ validHours: 48, validUntil: inMinutes(-60), expired: true }, ['已过期']],
+    [{ validHours: 48, validUntil: inMinutes(-60), status: 'selected' }, []],
   ])('%j', (json, meta) => {
     expect(_quoteMeta(QuoteItem.fromJson(json))).toEqual(meta);
   });
