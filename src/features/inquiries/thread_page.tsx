@@ -2,7 +2,7 @@
 // either side. Phones stay hidden; the banner tells each side how far the contact exchange has
 // come, lets the forwarder ask to unlock the buyer's contact within a monthly allowance and lets
 // the buyer grant or decline such a request.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,8 @@ import { AuthStatus } from '@/core/auth_store';
 import { fmtBubbleTime } from '@/core/format';
 import { str } from '@/core/json';
 import type { ThreadMsg, ThreadView } from '@/core/models_biz';
+import { THREAD_LIVE_MS } from '@/core/query_client';
+import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
@@ -19,6 +21,8 @@ import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText, TarqTextField } from '@/theme/tarq_text';
 import { TarqTone, toneColors } from '@/theme/tarq_widgets';
+
+import { NewMessagesChip, useThreadFollow } from './thread_follow';
 
 /** The page's argument, handed over with the push of /thread. */
 export interface ThreadArgs {
@@ -102,6 +106,8 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const page = usePageLoad<ThreadView | undefined>(() => client.thread(inquiryId, qid), {
     initial: undefined,
     when: settled,
+    key: queryKeys.thread(inquiryId, qid),
+    liveMs: THREAD_LIVE_MS,
   });
   const { data: view, setData } = page;
   const [input, setInput] = useState('');
@@ -114,18 +120,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const unlockingRef = useRef(false);
   const answeringRef = useRef(false);
   const listRef = useRef<ScrollView>(null);
-  // A quiet refresh after an unlock request keeps the reader where they are.
-  const keepPosition = useRef(false);
-
-  useEffect(() => {
-    if (view === undefined) return;
-    if (keepPosition.current) {
-      keepPosition.current = false;
-      return;
-    }
-    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [view]);
+  const follow = useThreadFollow(listRef, view?.messages.length);
 
   const reload = useCallback(() => {
     setSendError(null);
@@ -149,6 +144,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
         if (!isMounted()) return;
         setData(next);
         setInput('');
+        follow.toEnd();
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!isMounted()) return;
@@ -181,10 +177,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
     if (!isMounted()) return;
     try {
       const next = await client.thread(inquiryId, qid);
-      if (isMounted()) {
-        keepPosition.current = true;
-        setData(next);
-      }
+      if (isMounted()) setData(next);
     } catch (e) {
       // The request itself went through; the banner catches up on the next load.
       if (!(e instanceof ApiException)) throw e;
@@ -203,7 +196,6 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
     try {
       const next = await client.answerUnlock(inquiryId, qid, approve);
       if (!isMounted()) return;
-      keepPosition.current = true;
       setData(next);
       outcome = approve ? '已同意，该商家现在可以查看你的联系方式' : '已暂不同意，联系方式仍对该商家隐藏';
     } catch (e) {
@@ -213,9 +205,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
       // The request may have lapsed or been answered elsewhere: show how it stands now.
       client.thread(inquiryId, qid).then(
         (next) => {
-          if (!isMounted()) return;
-          keepPosition.current = true;
-          setData(next);
+          if (isMounted()) setData(next);
         },
         (err: unknown) => {
           if (!(err instanceof ApiException)) throw err;
@@ -264,11 +254,20 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
             }}
           >
             {(): ReactElement => (
-              <ScrollView ref={listRef} style={styles.fill} contentContainerStyle={styles.list}>
-                {messages.map((m, i) => (
-                  <_Bubble key={`${i}-${m.ts}`} msg={m} mine={asMerchant ? m.from === 'merchant' : m.isMine} />
-                ))}
-              </ScrollView>
+              <View style={styles.fill}>
+                <ScrollView
+                  ref={listRef}
+                  style={styles.fill}
+                  contentContainerStyle={styles.list}
+                  onScroll={follow.onScroll}
+                  scrollEventThrottle={100}
+                >
+                  {messages.map((m, i) => (
+                    <_Bubble key={`${i}-${m.ts}`} msg={m} mine={asMerchant ? m.from === 'merchant' : m.isMine} />
+                  ))}
+                </ScrollView>
+                {follow.unseen ? <NewMessagesChip onPress={follow.toEnd} /> : null}
+              </View>
             )}
           </TarqPageBody>
         </View>
