@@ -24,8 +24,15 @@ export default async function liveThreadMessage(ctx: JourneyContext) {
   for (let i = 1; i <= 8; i += 1) await say(`第 ${i} 个柜的装箱单已上传`);
   await waitForText(page, '第 8 个柜的装箱单已上传', { exact: true });
   await page.mouse.move(195, 400);
-  await page.mouse.wheel(0, -5_000);
-  await page.getByText('好的，我再比较一下，稍后回复您。').first().waitFor({ state: 'visible' });
+  // The list may still be gliding down to the last arrival (longer after earlier journeys added
+  // messages): turn the wheel until the early message stays in view.
+  const early = page.getByText('好的，我再比较一下，稍后回复您。').first();
+  for (let turn = 0; turn < 5; turn += 1) {
+    await page.mouse.wheel(0, -5_000);
+    await page.waitForTimeout(300);
+    if (await early.isVisible()) break;
+  }
+  await early.waitFor({ state: 'visible' });
   await say('另外提醒：VGM 请于周四前提交');
   await page.getByRole('button', { name: '新消息' }).waitFor({ timeout: 5_000 });
   await page.getByRole('button', { name: '新消息' }).click();
