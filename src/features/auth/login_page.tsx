@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
-import { canPop, go, pop, push } from '@/router/app_router';
+import { back, canPop, go, pop, push } from '@/router/app_router';
 import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
@@ -132,9 +132,7 @@ const _LoginForm = function LoginForm({
             color={palette.white}
             disabled={busy}
             onPress={() => {
-              if (store.busy) return;
-              if (canPop()) pop();
-              else go('/home');
+              if (!store.busy) back();
             }}
           />
         </View>

@@ -24,7 +24,7 @@ import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
-import { push } from '@/router/app_router';
+import { push, threadLocation } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqChip, TarqText } from '@/theme/tarq_text';
@@ -148,7 +148,7 @@ export function MerchantQuotesPage() {
     if ((await showDealSheet({ id: i.id, routeText })) === true) reloadIfShown();
   };
   const openThread = async (args: ThreadArgs) => {
-    await push('/thread', args);
+    await push(threadLocation(args), args);
     reloadIfShown();
   };
 
@@ -291,6 +291,7 @@ export function MerchantQuotesPage() {
       </View>
       <View style={styles.body}>
         <TarqPageBody
+          headerRefresh
           signedIn={signedIn}
           signInPrompt={{ icon: 'storefront', title: '请先登录商家账号', message: '询盘报价需要商家身份。' }}
           merchant={merchant}
@@ -313,6 +314,7 @@ export function MerchantQuotesPage() {
           >
             <View style={[styles.tabPage, { width }]} testID="quotes-tab-mine">
               <TarqPageBody
+                headerRefresh
                 loading={loading}
                 error={data.mineError}
                 onReload={() => void reload()}
@@ -336,6 +338,7 @@ export function MerchantQuotesPage() {
                 </View>
               )}
               <TarqPageBody
+                headerRefresh
                 loading={loading}
                 onReload={() => void reload()}
                 empty={poolFailed || shownPool.length === 0}

@@ -10,6 +10,7 @@ import { clearSnackBars } from '@/shell/snack_host';
 import { MessagesPage, MsgThread, _avatarColorFor, _badgeText, _markedSeen } from './messages_page';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   canPop: jest.fn(() => false),
   go: jest.fn(),
   pop: jest.fn(),
@@ -133,7 +134,7 @@ describe('MessagesPage', () => {
     fireEvent.press(screen.getByRole('button', { name: '全部' }));
     expect(screen.getAllByTestId(/^conversation-/).length).toBeGreaterThan(3);
     fireEvent.press(screen.getByTestId('conversation-1|u2003'));
-    expect(push).toHaveBeenLastCalledWith('/thread', {
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=1&qid=2', {
       inquiryId: '1',
       qid: '2',
       company: '深圳前海联航供应链有限公司',
@@ -157,10 +158,10 @@ describe('MessagesPage', () => {
     fireEvent.press(screen.getByTestId('conversation-__system__'));
     expect(push).toHaveBeenLastCalledWith('/m-quotes');
     fireEvent.press(screen.getByTestId('conversation-8|buyer'));
-    expect(push).toHaveBeenLastCalledWith('/thread', { inquiryId: '8', qid: '11', company: '匿名买家', asMerchant: true });
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=8&qid=11', { inquiryId: '8', qid: '11', company: '匿名买家', asMerchant: true });
     // The anonymous buyer's messages and the later selection under the buyer's name are one conversation.
     fireEvent.press(screen.getByTestId('conversation-2|buyer'));
-    expect(push).toHaveBeenLastCalledWith('/thread', { inquiryId: '2', qid: '5', company: '匿名买家', asMerchant: true });
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=2&qid=5', { inquiryId: '2', qid: '5', company: '匿名买家', asMerchant: true });
     // Neither a new demand nor a thread: a forwarder has no buyer's detail page to go to.
     fireEvent.press(await screen.findByTestId('conversation-10|buyer'));
     expect(push).toHaveBeenLastCalledWith('/m-quotes');

@@ -185,6 +185,7 @@ export function MessagesPage() {
         }
       />
       <TarqPageBody
+        accent={isMerchant ? palette.forwarder : palette.brand}
         signedIn={signedIn}
         signInPrompt={{
           icon: 'notifications-none',
