@@ -30,8 +30,8 @@ export function LoginPage() {
   const busy = useAuthSelector((s) => s.busy);
   const shown = useRef(true);
   const closing = useRef(false);
-  // While the reset page lies on top, its sign-in must not close this page from under it.
-  const resetOpen = useRef(false);
+  // A page opened from this one (registration, password reset) is on top: closing now would close that page.
+  const covered = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -41,7 +41,7 @@ export function LoginPage() {
   }, []);
 
   const leave = () => {
-    if (!shown.current || closing.current) return;
+    if (!shown.current || closing.current || covered.current) return;
     closing.current = true;
     try {
       _returnFromLogin(store);
@@ -52,16 +52,20 @@ export function LoginPage() {
 
   useEffect(() => {
     // After the frame that says so: a user already signed in is sent straight back.
-    if (status === AuthStatus.authed && !resetOpen.current) leave();
+    if (status === AuthStatus.authed) leave();
   });
 
-  const forgot = async () => {
-    resetOpen.current = true;
+  /** Opens a page over this one; a sign-in made there closes this page once it is on top again. */
+  const openOnTop = async (path: '/register' | '/reset-password') => {
+    // The live flag: a tap may land before the disabled button is drawn.
+    if (store.busy || covered.current) return;
+    covered.current = true;
     try {
-      await push('/reset-password');
+      await push(path);
     } finally {
-      resetOpen.current = false;
+      covered.current = false;
     }
+    // A sign-in that finished meanwhile closes this page now that it is on top again.
     if (store.status === AuthStatus.authed) leave();
   };
 
@@ -77,7 +81,16 @@ export function LoginPage() {
       </View>
     );
   }
-  return <_LoginForm store={store} busy={busy} shown={shown} onSignedIn={leave} onForgot={() => void forgot()} />;
+  return (
+    <_LoginForm
+      store={store}
+      busy={busy}
+      shown={shown}
+      onSignedIn={leave}
+      onRegister={() => void openOnTop('/register')}
+      onForgot={() => void openOnTop('/reset-password')}
+    />
+  );
 }
 
 // Named function expressions: the hooks linter reads a leading underscore as "not a component".
@@ -86,12 +99,14 @@ const _LoginForm = function LoginForm({
   busy,
   shown,
   onSignedIn,
+  onRegister,
   onForgot,
 }: {
   store: AuthStore;
   busy: boolean;
   shown: { readonly current: boolean };
   onSignedIn: () => void;
+  onRegister: () => void;
   onForgot: () => void;
 }) {
   const insets = useSafeAreaInsets();
@@ -156,7 +171,10 @@ const _LoginForm = function LoginForm({
             tooltip="关闭"
             size={20}
             color={palette.white}
-            onPress={back}
+            disabled={busy}
+            onPress={() => {
+              if (!store.busy) back();
+            }}
           />
         </View>
         <Image source={whiteMark} style={styles.mark} resizeMode="contain" accessibilityLabel="澜舸" />
@@ -210,7 +228,7 @@ const _LoginForm = function LoginForm({
               onSubmitEditing={() => void submit()}
             />
             <View style={styles.forgot}>
-              <TarqButton label="忘记密码？" variant="text" compact onPress={onForgot} />
+              <TarqButton label="忘记密码？" variant="text" compact disabled={busy} onPress={onForgot} />
             </View>
           </>
         )}
@@ -224,7 +242,7 @@ const _LoginForm = function LoginForm({
         <TarqButton label="登录" busy={busy} onPress={() => void submit()} style={styles.submit} />
         <View style={styles.registerRow}>
           <TarqText role="bodyMedium">还没有账号？</TarqText>
-          <TarqButton label="立即注册" variant="text" compact onPress={() => void push('/register')} />
+          <TarqButton label="立即注册" variant="text" compact disabled={busy} onPress={onRegister} />
         </View>
       </ScrollView>
     </View>
