@@ -1,14 +1,12 @@
+import { MemoryTokenStorage } from '@/features/common/test_support';
+
 import { RecentItems } from './recent_items';
 import type { TokenStorage } from './secure_storage';
 
 function memoryStorage(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const storage: TokenStorage = {
-    read: async (key) => data.get(key) ?? null,
-    write: async (key, value) => void data.set(key, value),
-    delete: async (key) => void data.delete(key),
-  };
-  return { data, storage };
+  const storage = new MemoryTokenStorage();
+  for (const [key, value] of Object.entries(initial)) storage.values.set(key, value);
+  return { data: storage.values, storage };
 }
 
 const numbers = (storage: TokenStorage, limit = 3) =>
