@@ -1,0 +1,46 @@
+import { QuoteItem } from '@/core/models_biz';
+
+import { _compareRows } from './quote_compare_table';
+
+// 2026-03-10 12:00 in China.
+beforeAll(() => jest.useFakeTimers({ now: Date.UTC(2026, 2, 10, 4, 0, 0) }));
+afterAll(() => jest.useRealTimers());
+
+const quote = (json: Record<string, unknown>) => QuoteItem.fromJson({ company: 'x', currency: 'USD', ...json });
+
+function marks(quotes: QuoteItem[]): Record<string, string[]> {
+  return Object.fromEntries(_compareRows(quotes).map((r) => [r.label, r.cells.filter((c) => c.best).map((c) => c.text)]));
+}
+
+describe('_compareRows', () => {
+  it('marks the lowest freight and transit, direct service, the soonest coming sailing, the longest validity and the best record', () => {
+    const quotes = [
+      quote({ freight: 1980, eta: 16, direct: 'direct', etd: '2026-03-09', validHours: 24, credit: { doneCount: 5, fulfillRate: 80 } }),
+      quote({ freight: 2050, eta: 15, direct: 'transship', etd: '2026-03-14', validHours: 48, credit: { doneCount: 9, fulfillRate: 80 } }),
+      quote({ freight: 2010, eta: 18, direct: 'direct', etd: '周四', credit: { doneCount: 0 } }),
+    ];
+    expect(marks(quotes)).toEqual({
+      海运费: ['USD 1980'],
+      航程: ['15 天'],
+      船司: [],
+      直达: ['直达', '直达'],
+      // A past date and a weekday text are not compared; one coming date alone is not a contest.
+      船期: [],
+      有效期: ['48 小时'],
+      履约记录: ['履约 80% · 9 单'],
+    });
+    expect(_compareRows(quotes).find((r) => r.label === '船司')?.cells.map((c) => c.text)).toEqual(['—', '—', '—']);
+  });
+
+  it.each([
+    ['mixed currencies', [quote({ freight: 1980 }), quote({ freight: 14000, currency: 'CNY' })], []],
+    ['a tie everywhere', [quote({ freight: 1980 }), quote({ freight: 1980 })], []],
+    ['one quote with a value', [quote({ freight: 1980 }), quote({ freight: 0 })], []],
+  ])('marks no freight for %s', (_name, quotes, expected) => {
+    expect(marks(quotes)['海运费']).toEqual(expected);
+  });
+
+  it('marks the sooner of two coming sailings', () => {
+    expect(marks([quote({ etd: '2026-03-20' }), quote({ etd: '2026-03-12' })])['船期']).toEqual(['2026-03-12']);
+  });
+});
