@@ -55,7 +55,7 @@ function PortPickerSheet({ current, loader, title, close }: SheetProps) {
   const { data: index, error, reload } = usePageLoad<PortSearchIndex | undefined>(
     async () => {
       try {
-        return PortSearchIndex.of(await loader());
+        return await PortSearchIndex.of(await loader());
       } catch (e) {
         if (e instanceof ApiException) throw e;
         throw new ApiException('加载失败，请检查网络');

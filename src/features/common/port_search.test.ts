@@ -13,7 +13,10 @@ const catalogue = [
   new PortItem('苏伊士', 'Suez', 'EGSUZ', '埃及'),
   new PortItem('沙巴', 'Sabah', 'MYSBH', ''),
 ];
-const index = PortSearchIndex.of(catalogue);
+let index: PortSearchIndex;
+beforeAll(async () => {
+  index = await PortSearchIndex.of(catalogue);
+});
 const names = (query: string) => index.search(query).map((p) => p.zh);
 
 describe('PortSearchIndex', () => {

@@ -2,9 +2,9 @@
 // countries, and the Chinese names in full pinyin or by initials ("shenzhen", "sz" → 深圳).
 // The pinyin is worked out once, when the catalogue is loaded.
 
-import { pinyin } from 'pinyin-pro';
-
 import type { PortItem } from '@/core/models';
+
+import { loadPinyin, type PinyinOf } from './pinyin_loader';
 
 /** Lower case without spaces and the marks people leave out ("Ho Chi Minh", "Da-Chan"). */
 export function foldText(text: string): string {
@@ -19,7 +19,7 @@ interface Entry {
   containKeys: string[];
 }
 
-function entryOf(port: PortItem): Entry {
+function entryOf(port: PortItem, pinyin: PinyinOf): Entry {
   const syllables = port.zh === '' ? [] : pinyin(port.zh, { toneType: 'none', type: 'array', nonZh: 'removed' });
   const full = syllables.join('');
   const initials = syllables.map((s) => s.charAt(0)).join('');
@@ -33,8 +33,9 @@ function entryOf(port: PortItem): Entry {
 export class PortSearchIndex {
   private constructor(private readonly entries: readonly Entry[]) {}
 
-  static of(ports: readonly PortItem[]): PortSearchIndex {
-    return new PortSearchIndex(ports.map(entryOf));
+  static async of(ports: readonly PortItem[]): Promise<PortSearchIndex> {
+    const pinyin = await loadPinyin();
+    return new PortSearchIndex(ports.map((port) => entryOf(port, pinyin)));
   }
 
   get ports(): PortItem[] {
