@@ -181,6 +181,7 @@ function _PortRow({ port, first, selected, onPick }: PortRowProps) {
         onPress={() => onPick(port)}
         accessibilityRole="button"
         accessibilityState={{ selected }}
+        aria-selected={selected}
         style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
       >
         <View style={styles.rowText}>
