@@ -1,17 +1,21 @@
 import type { Db } from './db';
 
 // The lane price history: every approved rate's prices as they were published or edited,
-// valued in US dollars when read.
+// valued in US dollars with the exchange-rate table when read.
 
 export const DAY_MS = 86_400_000;
 const CST_OFFSET_MS = 8 * 3_600_000;
 export const TREND_WEEKS = 12;
 
-/** Units of each currency per US dollar: the table the trend values every price with. */
-export const USD_RATES: Readonly<Record<string, number>> = { USD: 1, CNY: 7.2, EUR: 0.92, HKD: 7.8, GBP: 0.79 };
+/** Units of each currency per US dollar, as the exchange-rate table holds them now. */
+export function perUsdTable(db: Db): Map<string, number> {
+  const rows = db.prepare('SELECT currency, per_usd FROM fx_rates').all() as { currency: string; per_usd: number }[];
+  return new Map([['USD', 1], ...rows.map((r): [string, number] => [r.currency, r.per_usd])]);
+}
 
-export function usdOf(amount: number, currency: string): number | undefined {
-  const rate = USD_RATES[currency];
+/** The amount in US dollars; undefined for a currency the table does not know. */
+export function usdOf(perUsd: ReadonlyMap<string, number>, amount: number, currency: string): number | undefined {
+  const rate = perUsd.get(currency);
   return rate === undefined ? undefined : amount / rate;
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { USD_RATES, weekStartOf } from '../src/price_history';
+import { weekStartOf } from '../src/price_history';
 import { DEMO, startServer, type TestServer } from './harness';
 
 type Rate = Record<string, unknown> & { prices: Record<string, number>; carrier: string; transitDays: number | null };
@@ -93,8 +93,9 @@ describe('lane price trend', () => {
     assert.equal(edited.status, 200, JSON.stringify(edited.body));
 
     const after = await trend({ from: 'Shekou', to: 'Los Angeles', ct: '40HQ' });
-    const usd = 14400 / USD_RATES.CNY;
-    assert.deepEqual(after.weeks[11], { weekStart: after.weeks[11].weekStart, median: (usd + 2100) / 2, low: 2000, count: 2 });
+    const fx = (await srv.call('GET', '/api/fx')).body.rates as Record<string, number>;
+    const usd = Math.round((14400 / fx.CNY) * 100) / 100;
+    assert.deepEqual(after.weeks[11], { weekStart: after.weeks[11].weekStart, median: Math.round(((14400 / fx.CNY + 2100) / 2) * 100) / 100, low: usd, count: 2 });
     assert.equal(after.currentLow, 2100);
     assert.equal(after.weeks.slice(0, 11).every((w) => w.count === 0), true);
     assert.equal((await srv.call('DELETE', `/api/rates/${id}`, { token: forwarder })).status, 200);

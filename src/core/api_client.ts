@@ -1,6 +1,7 @@
 // The single gateway to the marketplace server: stamps the bearer token, maps every
 // transport failure to an ApiException whose message can be shown as is.
 
+import { FxTable } from './fx';
 import { asMap, isMap, str, type JsonMap } from './json';
 import { LaneTrend } from './lane_trend';
 import { AppUser, defaultRateView, PortItem, RatePage, type RateView } from './models';
@@ -8,6 +9,7 @@ import {
   InquiryDetail,
   InquiryItem,
   MerchantInquiry,
+  LiveState,
   MsgFeed,
   MyRate,
   MySpot,
@@ -305,6 +307,11 @@ export class ApiClient {
     return LaneTrend.fromJson(await this._send('GET', '/api/rates/trend', undefined, { from, to, mode, ct }));
   }
 
+  /** The exchange rates prices in different currencies are compared with. */
+  async fx(): Promise<FxTable> {
+    return FxTable.fromJson(asMap(await this._send('GET', '/api/fx')));
+  }
+
   // Demands
 
   /**
@@ -395,6 +402,12 @@ export class ApiClient {
 
   async messages(): Promise<MsgFeed> {
     return MsgFeed.fromJson(asMap(await this._send('GET', '/api/messages')));
+  }
+
+  /** The unread count and the notices after `after` (a notice id; none asked for when empty). */
+  async live(after = ''): Promise<LiveState> {
+    const query = after === '' ? '' : `?after=${encodeURIComponent(after)}`;
+    return LiveState.fromJson(asMap(await this._send('GET', `/api/messages/live${query}`)));
   }
 
   /** Marks every notice at or before `before` (an ISO-8601 time) as seen. */

@@ -1,7 +1,7 @@
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
 import { CONTAINER_TYPES } from '../pricing';
-import { DAY_MS, TREND_WEEKS, usdOf, weekStartOf } from '../price_history';
+import { DAY_MS, perUsdTable, TREND_WEEKS, usdOf, weekStartOf } from '../price_history';
 import { seedPriceHistory } from '../seed/demo_price_history';
 import { cstDate } from '../time';
 import { enumOf, optText, queryOf } from '../validate';
@@ -19,7 +19,7 @@ export const rateTrendModule: AreaModule = {
   name: 'rate_trend',
   migrations: [
     {
-      id: 'c01_rate_price_history',
+      id: 'c03_rate_price_history',
       up: `
         CREATE TABLE rate_price_history (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -65,16 +65,17 @@ export const rateTrendModule: AreaModule = {
       const from = resolvePort(db, fromText)?.code;
       const to = resolvePort(db, toText)?.code;
       if (from !== undefined && to !== undefined) {
+        const perUsd = perUsdTable(db);
         const lane = { mode, from, to, ct };
         const rows = history.all({ ...lane, since: new Date(first).toISOString() }) as { price: number; currency: string; recorded_at: string }[];
         for (const row of rows) {
           const week = Math.floor((Date.parse(row.recorded_at) - first) / (7 * DAY_MS));
-          const usd = usdOf(row.price, row.currency);
+          const usd = usdOf(perUsd, row.price, row.currency);
           if (usd !== undefined && week >= 0 && week < TREND_WEEKS) buckets[week].push(usd);
         }
         for (const rate of current.all({ ...lane, today: cstDate(now) }) as { prices: string; currency: string }[]) {
           const price = (JSON.parse(rate.prices) as Record<string, number>)[ct] ?? 0;
-          const usd = price > 0 ? usdOf(price, rate.currency) : undefined;
+          const usd = price > 0 ? usdOf(perUsd, price, rate.currency) : undefined;
           if (usd !== undefined && (currentLow === null || usd < currentLow)) currentLow = usd;
         }
       }

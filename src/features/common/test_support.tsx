@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider } from '@/core/app_scope';
@@ -96,6 +96,20 @@ export class MemoryTokenStorage implements TokenStorage {
   async delete(key: string) {
     this.values.delete(key);
   }
+}
+
+/** An app scope (fresh session, store and cache) around views that need one but no server. */
+export function ScopeForTests({ children }: { children: ReactNode }) {
+  const [scope] = useState(() => {
+    const session = new SessionState();
+    const client = new ApiClient(() => session.activeToken, 'http://127.0.0.1:9');
+    return { client, store: new AuthStore(client, session, new MemoryTokenStorage()) };
+  });
+  return (
+    <AppScopeProvider client={scope.client} store={scope.store}>
+      {children}
+    </AppScopeProvider>
+  );
 }
 
 /** Renders `page` inside the app scope (a fresh session, client and store) with the snack and dialog hosts. */

@@ -1,3 +1,4 @@
+import { FxTable } from '@/core/fx';
 import { QuoteItem } from '@/core/models_biz';
 
 import { _compareRows } from './quote_compare_table';
@@ -8,9 +9,11 @@ afterAll(() => jest.useRealTimers());
 
 const quote = (json: Record<string, unknown>) => QuoteItem.fromJson({ company: 'x', currency: 'USD', ...json });
 
-function marks(quotes: QuoteItem[]): Record<string, string[]> {
-  return Object.fromEntries(_compareRows(quotes).map((r) => [r.label, r.cells.filter((c) => c.best).map((c) => c.text)]));
+function marks(quotes: QuoteItem[], fx?: FxTable): Record<string, string[]> {
+  return Object.fromEntries(_compareRows(quotes, fx).map((r) => [r.label, r.cells.filter((c) => c.best).map((c) => c.text)]));
 }
+
+const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.2, EUR: 0.92 } });
 
 describe('_compareRows', () => {
   it('marks the lowest freight and transit, direct service, the soonest coming sailing, the longest validity and the best record', () => {
@@ -32,8 +35,16 @@ describe('_compareRows', () => {
     expect(_compareRows(quotes).find((r) => r.label === '船司')?.cells.map((c) => c.text)).toEqual(['—', '—', '—']);
   });
 
+  it('compares freights in several currencies by their dollar equivalents, each shown under its amount', () => {
+    const quotes = [quote({ freight: 1980 }), quote({ freight: 14000, currency: 'CNY' }), quote({ freight: 1900, currency: 'EUR' })];
+    expect(marks(quotes, fx)['海运费']).toEqual(['CNY 14000']);
+    expect(_compareRows(quotes, fx)[0].cells.map((c) => c.sub)).toEqual([undefined, '≈ USD 1944', '≈ USD 2065']);
+    // A currency the table lacks takes no part.
+    expect(marks([quote({ freight: 1980 }), quote({ freight: 100, currency: 'JPY' })], fx)['海运费']).toEqual([]);
+  });
+
   it.each([
-    ['mixed currencies', [quote({ freight: 1980 }), quote({ freight: 14000, currency: 'CNY' })], []],
+    ['mixed currencies without exchange rates', [quote({ freight: 1980 }), quote({ freight: 14000, currency: 'CNY' })], []],
     ['a tie everywhere', [quote({ freight: 1980 }), quote({ freight: 1980 })], []],
     ['one quote with a value', [quote({ freight: 1980 }), quote({ freight: 0 })], []],
   ])('marks no freight for %s', (_name, quotes, expected) => {

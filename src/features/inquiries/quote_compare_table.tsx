@@ -2,6 +2,9 @@
 // value of each row marked. Wider than a phone, it scrolls sideways under a fixed label column.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useFxTable } from '@/core/app_scope';
+import { moneyText } from '@/core/format';
+import type { FxTable } from '@/core/fx';
 import { chinaToday } from '@/core/models';
 import type { QuoteItem } from '@/core/models_biz';
 import { palette } from '@/theme/app_theme';
@@ -9,6 +12,8 @@ import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
 export interface CompareCell {
   text: string;
+  /** A second, smaller line (the dollar equivalent of a freight in another currency). */
+  sub?: string;
   best: boolean;
 }
 
@@ -21,12 +26,18 @@ export interface CompareRow {
  * Marks the cells whose score is the best (lowest); cells without a score take no part, and a
  * row where fewer than two cells compete, or all tie, marks nothing.
  */
-function row(label: string, quotes: readonly QuoteItem[], text: (q: QuoteItem) => string, score?: (q: QuoteItem) => number | undefined): CompareRow {
+function row(
+  label: string,
+  quotes: readonly QuoteItem[],
+  text: (q: QuoteItem) => string,
+  score?: (q: QuoteItem) => number | undefined,
+  sub?: (q: QuoteItem) => string | undefined,
+): CompareRow {
   const scores = quotes.map((q) => score?.(q));
   const known = scores.filter((s): s is number => s !== undefined);
   const best = Math.min(...known);
   const marks = known.length >= 2 && known.some((s) => s !== best);
-  return { label, cells: quotes.map((q, i) => ({ text: text(q) || '—', best: marks && scores[i] === best })) };
+  return { label, cells: quotes.map((q, i) => ({ text: text(q) || '—', sub: sub?.(q), best: marks && scores[i] === best })) };
 }
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -37,12 +48,21 @@ function sailingScore(q: QuoteItem, today: string): number | undefined {
   return ISO_DATE.test(etd) && etd >= today ? Date.parse(etd) / 86_400_000 : undefined;
 }
 
-export function _compareRows(quotes: readonly QuoteItem[]): CompareRow[] {
+/**
+ * The rows of the table. Freights in one currency compare as they are; in several, by their
+ * dollar equivalents from `fx`, and not at all without it.
+ */
+export function _compareRows(quotes: readonly QuoteItem[], fx?: FxTable): CompareRow[] {
   const today = chinaToday();
-  // Amounts in different currencies are not compared until they can be valued alike.
   const oneCurrency = new Set(quotes.map((q) => q.currency)).size === 1;
+  const usd = (q: QuoteItem) => (q.freight > 0 ? fx?.toUsd(q.freight, q.currency) : undefined);
+  const freightScore = (q: QuoteItem) => (q.freight <= 0 ? undefined : oneCurrency ? q.freight : usd(q));
+  const usdLine = (q: QuoteItem) => {
+    const value = q.currency === 'USD' ? undefined : usd(q);
+    return value === undefined ? undefined : `≈ ${moneyText('USD', Math.round(value))}`;
+  };
   return [
-    row('海运费', quotes, (q) => q.freightText, (q) => (oneCurrency && q.freight > 0 ? q.freight : undefined)),
+    row('海运费', quotes, (q) => q.freightText, freightScore, usdLine),
     row('航程', quotes, (q) => (q.eta !== undefined ? `${q.eta} 天` : ''), (q) => q.eta),
     row('船司', quotes, (q) => q.carrier),
     row('直达', quotes, (q) => q.directLabel ?? '', (q) => (q.directLabel === undefined ? undefined : q.direct === 'direct' ? 0 : 1)),
@@ -66,7 +86,7 @@ export interface QuoteCompareTableProps {
 }
 
 export function QuoteCompareTable({ quotes, selected, onSelect }: QuoteCompareTableProps) {
-  const rows = _compareRows(quotes);
+  const rows = _compareRows(quotes, useFxTable());
   return (
     <View style={styles.table} testID="quote-compare">
       <View style={styles.labels}>
@@ -93,13 +113,20 @@ export function QuoteCompareTable({ quotes, selected, onSelect }: QuoteCompareTa
               return (
                 <View key={r.label} style={[styles.cell, cell.best && styles.bestCell]}>
                   {cell.best ? <TarqIcon name="check-circle" size={13} color={palette.success} /> : null}
-                  <TarqText
-                    style={[styles.value, cell.best && styles.bestValue]}
-                    numberOfLines={1}
-                    accessibilityLabel={cell.best ? `${r.label}最优：${cell.text}` : undefined}
-                  >
-                    {cell.text}
-                  </TarqText>
+                  <View style={styles.values}>
+                    <TarqText
+                      style={[styles.value, cell.best && styles.bestValue]}
+                      numberOfLines={1}
+                      accessibilityLabel={cell.best ? `${r.label}最优：${cell.text}` : undefined}
+                    >
+                      {cell.text}
+                    </TarqText>
+                    {cell.sub !== undefined ? (
+                      <TarqText role="bodySmall" numberOfLines={1}>
+                        {cell.sub}
+                      </TarqText>
+                    ) : null}
+                  </View>
                 </View>
               );
             })}
@@ -114,7 +141,7 @@ export function QuoteCompareTable({ quotes, selected, onSelect }: QuoteCompareTa
 }
 
 const HEAD = 52;
-const CELL = 40;
+const CELL = 42;
 
 const styles = StyleSheet.create({
   table: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: 16, paddingVertical: 8, overflow: 'hidden' },
@@ -133,7 +160,8 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.divider,
   },
   bestCell: { backgroundColor: palette.successTint, marginHorizontal: -8, paddingHorizontal: 8 },
-  value: { flexShrink: 1, fontSize: 13, color: palette.ink },
+  values: { flexShrink: 1 },
+  value: { fontSize: 13, color: palette.ink },
   bestValue: { fontWeight: '700', color: palette.success },
   actionCell: { height: 52, justifyContent: 'center' },
 });

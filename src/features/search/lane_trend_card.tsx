@@ -8,6 +8,7 @@ import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 import { moneyText } from '@/core/format';
 import type { LaneTrend, TrendWeek } from '@/core/lane_trend';
 import { useApiClient } from '@/core/app_scope';
+import { queryKeys } from '@/core/query_keys';
 import { usePageLoad } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
 import { TarqCard, TarqText } from '@/theme/tarq_text';
@@ -44,7 +45,7 @@ export function LaneTrendCard({ from, to, mode, ct }: LaneTrendCardProps) {
   const client = useApiClient();
   const type = ct === '' ? '40HQ' : ct;
   const load = useCallback(() => client.rateTrend(from, to, mode, type), [client, from, to, mode, type]);
-  const { data: trend } = usePageLoad<LaneTrend | undefined>(load, { initial: undefined });
+  const { data: trend } = usePageLoad<LaneTrend | undefined>(load, { initial: undefined, key: queryKeys.rateTrend(from, to, mode, type) });
   // An aid to the results, not a page of its own: while loading, on failure or with too few weeks it stays away.
   if (trend === undefined || !trend.drawable) return null;
   return <TrendChart trend={trend} type={type} />;

@@ -55,17 +55,17 @@ function compareKeys(a: Keyed, b: Keyed): number {
 }
 
 /**
- * Orders the groups by their best rate under `sort`, and each group's rates the same way; the
- * price order is the grouping's own. Works on the groups it is given (fresh from grouping).
+ * Orders the groups by their best rate under `sort`, and each group's rates the same way. Ties
+ * keep the grouping's own price order (container type and exchange rates included): the sorts
+ * are stable. Works on the groups it is given (fresh from grouping).
  */
 export function orderGroups(groups: RateCompanyGroup[], sort: RateSort): RateCompanyGroup[] {
   if (sort === 'price') return groups;
   const today = chinaToday();
   const keysOf = (rate: RateItem): (number | string)[] => {
-    const price = rate.cmpPrice ?? Infinity;
-    if (sort === 'transit') return [rate.transitDays ?? Infinity, price];
+    if (sort === 'transit') return [rate.transitDays ?? Infinity];
     const rank = sailingRank(rate, today);
-    return [rank, rank === 0 || rank === 2 ? (rate.etd ?? '').trim() : '', price];
+    return [rank, rank === 0 || rank === 2 ? (rate.etd ?? '').trim() : ''];
   };
   const best = new Map<RateCompanyGroup, Keyed>();
   for (const group of groups) {

@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElem
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient } from '@/core/app_scope';
+import { useApiClient, useFxTable } from '@/core/app_scope';
 import { defaultRateView, type RateItem, type RateView } from '@/core/models';
 import { LoadMoreButton, TarqPageBody } from '@/features/common/states';
 import { setPageQuery, type ResultsQuery } from '@/router/app_router';
@@ -118,7 +118,11 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
     if (sent === true && alive.current) setPicked([]);
   };
 
-  const groups = useMemo(() => orderGroups(groupRatesByCompany(rates), view.sort), [rates, view.sort]);
+  const fx = useFxTable();
+  const groups = useMemo(
+    () => orderGroups(groupRatesByCompany(rates, { fx, containerType: ct }), view.sort),
+    [rates, fx, ct, view.sort],
+  );
   const agg = useMemo(() => RateAggregates.of(rates), [rates]);
   const n = realMerchantCount(groups);
   const pickedSet = useMemo(() => new Set(picked), [picked]);
@@ -184,7 +188,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
                 windowSize={7}
                 ListHeaderComponent={
                   <View style={styles.header}>
-                    <LaneTrendCard key={`${from}|${to}|${mode}|${ct}`} from={from} to={to} mode={mode} ct={ct} />
+                    <LaneTrendCard from={from} to={to} mode={mode} ct={ct} />
                     {viewBar}
                     <TarqText role="bodySmall" style={styles.summary}>
                       {summary}

@@ -3,13 +3,13 @@
 // milestones, or says why there are none and offers the line's public tracking page. The last
 // numbers tracked stay on the device. There is no scanning: the field takes typed or pasted numbers.
 import * as Clipboard from 'expo-clipboard';
-import * as Linking from 'expo-linking';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
+import { openExternal } from '@/core/external_link';
 import { fmtDateTime } from '@/core/format';
 import { isMap, str } from '@/core/json';
 import {
@@ -131,11 +131,7 @@ export function TrackPage() {
       return;
     }
     if (!_webUrl(url)) return;
-    try {
-      await Linking.openURL(url);
-    } catch {
-      if (isMounted()) setError(`无法打开浏览器，链接：${url}`);
-    }
+    if (!(await openExternal(url)) && isMounted()) setError(`无法打开浏览器，链接：${url}`);
   };
 
   const pickRecent = (item: TrackedNumber) => {
