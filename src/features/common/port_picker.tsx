@@ -50,6 +50,7 @@ interface SheetProps {
 
 function PortPickerSheet({ current, loader, title, close }: SheetProps) {
   const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
   const recent = useRecentItems(recentPorts);
   // Not cached: every opening loads the catalogue again; replies after the sheet is gone are dropped.
   const { data: index, error, reload } = usePageLoad<PortSearchIndex | undefined>(
@@ -129,11 +130,13 @@ function PortPickerSheet({ current, loader, title, close }: SheetProps) {
         </TarqText>
         <TarqIconButton icon="close" tooltip="关闭" size={20} color={palette.textSecondary} onPress={() => close()} />
       </View>
-      <View style={styles.search}>
+      <View style={[styles.search, focused && componentDefaults.textField.focused]}>
         <TarqIcon name="search" size={20} color={palette.textTertiary} />
         <TextInput
           value={query}
           onChangeText={setQuery}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           autoFocus
           placeholder="中文 / 拼音 / 英文名 / 港口代码"
           placeholderTextColor={palette.textTertiary}
@@ -223,7 +226,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // The field's own border shows focus; web would draw its outline inside it.
-  searchInput: { flex: 1, height: 44, fontSize: 14, color: palette.ink, outlineWidth: 0 },
+  searchInput: { ...componentDefaults.textField.text, flex: 1, height: 44 },
   body: { flex: 1, marginTop: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   stateText: { marginTop: 12, textAlign: 'center' },

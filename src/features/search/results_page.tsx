@@ -160,7 +160,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
         actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={reload} />}
       />
       <View style={styles.body}>
-        <TarqPageBody loading={loading} error={error ?? null} onReload={reload} refreshable={rates.length > 0}>
+        <TarqPageBody headerRefresh loading={loading} error={error ?? null} onReload={reload} refreshable={rates.length > 0}>
           {(refreshControl: ReactElement | undefined) =>
             rates.length === 0 && isFiltered(view) ? (
               <ScrollView contentContainerStyle={styles.emptyContent}>

@@ -22,7 +22,7 @@ import {
 } from '@/core/models_biz';
 import { RecentItems, useRecentItems } from '@/core/recent_items';
 import { useIsMounted } from '@/features/common/states';
-import { canPop, go, pop } from '@/router/app_router';
+import { back } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { componentDefaults, palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
@@ -141,8 +141,6 @@ export function TrackPage() {
     setGuessed(false);
     setError(undefined);
   };
-
-  const back = () => (canPop() ? pop() : go('/home'));
 
   return (
     <View style={styles.page}>
