@@ -18,9 +18,9 @@ const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.2, EUR: 0.92 
 describe('_compareRows', () => {
   it('marks the lowest freight and transit, direct service, the soonest coming sailing, the longest validity and the best record', () => {
     const quotes = [
-      quote({ freight: 1980, eta: 16, direct: 'direct', etd: '2026-03-09', validHours: 24, credit: { doneCount: 5, fulfillRate: 80 } }),
-      quote({ freight: 2050, eta: 15, direct: 'transship', etd: '2026-03-14', validHours: 48, credit: { doneCount: 9, fulfillRate: 80 } }),
-      quote({ freight: 2010, eta: 18, direct: 'direct', etd: '周四', credit: { doneCount: 0 } }),
+      quote({ freight: 1980, eta: 16, direct: 'direct', etd: '2026-03-09', validUntil: '2026-03-10T09:00:00Z', credit: { doneCount: 5, fulfillRate: 80 } }),
+      quote({ freight: 2050, eta: 15, direct: 'transship', etd: '2026-03-14', validUntil: '2026-03-11T04:00:00Z', credit: { doneCount: 9, fulfillRate: 80 } }),
+      quote({ freight: 2010, eta: 18, direct: 'direct', etd: '周四', validUntil: '2026-03-12T04:00:00Z', expired: true, credit: { doneCount: 0 } }),
     ];
     expect(marks(quotes)).toEqual({
       海运费: ['USD 1980'],
@@ -29,7 +29,7 @@ describe('_compareRows', () => {
       直达: ['直达', '直达'],
       // A past date and a weekday text are not compared; one coming date alone is not a contest.
       船期: [],
-      有效期: ['48 小时'],
+      有效期: ['剩余 24 小时'],
       履约记录: ['履约 80% · 9 单'],
     });
     expect(_compareRows(quotes).find((r) => r.label === '船司')?.cells.map((c) => c.text)).toEqual(['—', '—', '—']);

@@ -67,7 +67,8 @@ export function _compareRows(quotes: readonly QuoteItem[], fx?: FxTable): Compar
     row('船司', quotes, (q) => q.carrier),
     row('直达', quotes, (q) => q.directLabel ?? '', (q) => (q.directLabel === undefined ? undefined : q.direct === 'direct' ? 0 : 1)),
     row('船期', quotes, (q) => q.etd, (q) => sailingScore(q, today)),
-    row('有效期', quotes, (q) => (q.validHours !== undefined ? `${q.validHours} 小时` : ''), (q) => (q.validHours !== undefined ? -q.validHours : undefined)),
+    // The quote valid longest wins; an expired one takes no part.
+    row('有效期', quotes, (q) => q.validityText ?? '', (q) => (q.expired || q.validUntil === undefined ? undefined : -Date.parse(q.validUntil))),
     row(
       '履约记录',
       quotes,
@@ -131,7 +132,7 @@ export function QuoteCompareTable({ quotes, selected, onSelect }: QuoteCompareTa
               );
             })}
             <View style={styles.actionCell}>
-              <TarqButton label="选定" compact disabled={selected} onPress={() => onSelect(q)} />
+              <TarqButton label="选定" compact disabled={selected || q.expired} onPress={() => onSelect(q)} />
             </View>
           </View>
         ))}
