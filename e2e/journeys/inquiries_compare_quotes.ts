@@ -32,7 +32,12 @@ export default async function inquiriesCompareQuotes(ctx: JourneyContext) {
   await lastColumn.getByRole('button', { name: '选定', exact: true }).click();
   await waitForText(page, '选定并交换联系方式');
   await waitForText(page, '（USD 2050）');
-  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
-  await page.getByText('选定并交换联系方式').first().waitFor({ state: 'detached' });
+  // A backdrop tap right after opening counts as part of the opening tap: tap until it closes.
+  const heading = page.getByText('选定并交换联系方式').first();
+  for (let i = 0; i < 5 && (await heading.count()) > 0; i++) {
+    await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+    await heading.waitFor({ state: 'detached', timeout: 1500 }).catch(() => undefined);
+  }
+  await heading.waitFor({ state: 'detached' });
   await table.waitFor({ state: 'visible' });
 }
