@@ -20,9 +20,9 @@ interface ScryptParams {
 // Node refuses scrypt above 32 MiB unless told; N = 2^17, r = 8 needs 128 MiB.
 const maxmem = ({ N, r, p }: ScryptParams) => 128 * N * r * p + 16 * 1024 * 1024;
 
-function scrypt(password: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
+function scrypt(password: string, salt: Buffer, length: number, { N, r, p }: ScryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, length, { ...params, maxmem: maxmem(params) }, (error, key) =>
+    crypto.scrypt(password, salt, length, { N, r, p, maxmem: maxmem({ N, r, p }) }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
@@ -40,7 +40,8 @@ export async function hashPassword(password: string): Promise<string> {
 /** For seeding before the server listens, when nobody can be held up. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(SALT_BYTES);
-  const key = crypto.scryptSync(password, salt, SCRYPT.keyLength, { ...SCRYPT, maxmem: maxmem(SCRYPT) });
+  const { N, r, p, keyLength } = SCRYPT;
+  const key = crypto.scryptSync(password, salt, keyLength, { N, r, p, maxmem: maxmem(SCRYPT) });
   return encodeHash(SCRYPT, salt, key);
 }
 

@@ -19,6 +19,7 @@ import { bodyOf, enumOf, optText, PHONE_PATTERN, reqText } from '../validate';
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_MAX_TRIES = 5;
 const WRONG_CODE = '短信验证码错误或已过期';
+const REGISTERED = '该手机号已注册，请直接登录';
 /** The phone number both the code request and the registration read. */
 const PHONE_FIELD = {
   label: '手机号',
@@ -209,7 +210,7 @@ export const accountsModule: AreaModule = {
           db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
           return badRequest(WRONG_CODE);
         }
-        return hasAccount(phone) ? conflict('该手机号已注册，请直接登录') : null;
+        return hasAccount(phone) ? conflict(REGISTERED) : null;
       });
       // Thrown after the commit, so a wrong code still counts as a try.
       if (refusal) throw refusal;
@@ -222,7 +223,7 @@ export const accountsModule: AreaModule = {
           .prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ? AND expires_at > ? AND attempts < ?')
           .run(phone, codeHash, now, SMS_MAX_TRIES);
         if (used.changes !== 1) return badRequest(WRONG_CODE);
-        if (hasAccount(phone)) return conflict('该手机号已注册，请直接登录');
+        if (hasAccount(phone)) return conflict(REGISTERED);
         const userId = `u${crypto.randomBytes(6).toString('hex')}`;
         db.prepare(
           `INSERT INTO users (id, username, phone, password_hash, contact_name, company, email, license_status, created_at)
