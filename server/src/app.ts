@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { CaptchaStore } from './captcha';
 import { openDatabase, runMigrations, type Db } from './db';
+import { refreshDemoData } from './demo_refresh';
 import { badRequest, HttpError } from './errors';
 import type { AppContext, AreaModule } from './module';
 import { areaModules } from './modules';
@@ -23,6 +24,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   try {
     runMigrations(db, modules.flatMap((m) => m.migrations ?? []));
     seedModules(db, settings, modules);
+    refreshDemoData(db);
   } catch (e) {
     db.close();
     throw e;
