@@ -4,12 +4,12 @@ import type { Locator } from 'playwright-core';
 
 import { api, assert, demo, loginByApi, merchantTokenByApi, open, seedCustomerToken, waitForPath, waitForText, type JourneyContext } from '../support';
 
-/** The top of the element once it stops moving, as the list's animated scroll to the newest message ends. */
-async function restingTop(locator: Locator): Promise<number> {
+/** Resolves once the element stops moving, as the list's animated scroll to the newest message ends. */
+async function atRest(locator: Locator): Promise<void> {
   let last: number | undefined;
   for (let i = 0; i < 50; i += 1) {
     const top = (await locator.boundingBox())?.y;
-    if (top !== undefined && top === last) return top;
+    if (top !== undefined && top === last) return;
     last = top;
     await locator.page().waitForTimeout(100);
   }
@@ -38,11 +38,17 @@ export default async function liveThreadMessage(ctx: JourneyContext) {
   for (let i = 1; i <= 8; i += 1) await say(`第 ${i} 个柜的装箱单已上传`);
   await waitForText(page, '第 8 个柜的装箱单已上传', { exact: true });
   // Scrolled up while the list still glides to the end, the reader would be carried back down.
-  const last = page.getByText('第 8 个柜的装箱单已上传', { exact: true });
-  const atEnd = await restingTop(last);
+  await atRest(page.getByText('第 8 个柜的装箱单已上传', { exact: true }));
   await page.mouse.move(195, 400);
   await page.mouse.wheel(0, -5_000);
-  assert.ok((await restingTop(last)) > atEnd + 100, 'the reader is above the newest message');
+  // The list has scrolled once the early message is back inside the window.
+  const early = page.getByText('好的，我再比较一下，稍后回复您。').first();
+  const inWindow = async () => {
+    const box = await early.boundingBox();
+    return box !== null && box.y > 0 && box.y < 700;
+  };
+  for (let i = 0; i < 50 && !(await inWindow()); i += 1) await page.waitForTimeout(100);
+  assert.ok(await inWindow(), 'the conversation scrolled up');
   await say('另外提醒：VGM 请于周四前提交');
   await page.getByRole('button', { name: '新消息' }).waitFor({ timeout: 5_000 });
   await page.getByRole('button', { name: '新消息' }).click();
