@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
+import { smsCodeHash } from './auth';
 import type { Db } from './db';
-import { sha256 } from './auth';
 
 /** What a code was asked for; a code proves only the purpose it was sent for. */
 export type SmsPurpose = 'register' | 'login' | 'reset';
@@ -9,19 +10,30 @@ export const SMS_TTL_MS = 5 * 60_000;
 export const SMS_MAX_TRIES = 5;
 export const WRONG_CODE = '短信验证码错误或已过期';
 
-export const smsCodeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);
+export interface StoredSmsCode {
+  code_hash: string;
+  attempts: number;
+  expires_at: number;
+  purpose: string;
+}
+
+/** Whether a stored code is still good for `purpose` and is the one typed. */
+export function smsCodeMatches(sms: StoredSmsCode | undefined, codeHash: string, purpose: SmsPurpose): boolean {
+  if (!sms || sms.purpose !== purpose || sms.expires_at <= Date.now() || sms.attempts >= SMS_MAX_TRIES) return false;
+  return crypto.timingSafeEqual(Buffer.from(sms.code_hash), Buffer.from(codeHash));
+}
+
+export const storedSmsCode = (db: Db, phone: string) =>
+  db.prepare('SELECT code_hash, attempts, expires_at, purpose FROM sms_codes WHERE phone = ?').get(phone) as StoredSmsCode | undefined;
 
 /**
  * Uses up the phone's code when it matches and was sent for `purpose`, inside the caller's
  * transaction. A wrong code counts as a try, so the caller commits and throws its refusal afterwards.
  */
-export function takeSmsCode(db: Db, phone: string, code: string, purpose: SmsPurpose): boolean {
-  const sms = db.prepare('SELECT code_hash, attempts, expires_at, purpose FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; attempts: number; expires_at: number; purpose: string }
-    | undefined;
-  if (!sms || sms.purpose !== purpose || sms.expires_at <= Date.now() || sms.attempts >= SMS_MAX_TRIES) return false;
-  if (sms.code_hash !== smsCodeHash(phone, code)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+export function takeSmsCode(db: Db, secret: Buffer, phone: string, code: string, purpose: SmsPurpose): boolean {
+  const sms = storedSmsCode(db, phone);
+  if (!smsCodeMatches(sms, smsCodeHash(secret, phone, code), purpose)) {
+    if (sms) db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
     return false;
   }
   db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);

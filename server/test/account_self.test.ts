@@ -184,15 +184,15 @@ describe('change password', () => {
   });
 
   it('holds back guessing the current password', async () => {
-    const local = await startServer({ limits: { loginPerAccount: 3 } });
+    const local = await startServer({ limits: { loginFreeFailures: 3, loginDelayMs: 60_000 } });
     try {
       const token = await local.login(DEMO.buyer);
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
+      for (let i = 0; i < 5; i++) {
         const res = await local.call('POST', '/api/auth/change-password', { token, body: { currentPassword: `guess${i}xx`, newPassword: 'brandnew99' } });
         statuses.push(res.status);
       }
-      assert.deepEqual(statuses, [400, 400, 400, 429]);
+      assert.deepEqual(statuses, [400, 400, 400, 400, 429]);
     } finally {
       await local.close();
     }

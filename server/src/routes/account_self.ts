@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { hashPassword, issueToken, requireUser, rolesOf, verifyPassword, type AuthedUser } from '../auth';
+import { hashPassword, issueToken, newSessionId, requireUser, rolesOf, verifyPassword, type AuthedUser } from '../auth';
 import type { Db } from '../db';
 import { inTx } from '../db';
 import { badRequest, conflict, forbidden, HttpError, notFound, tooMany } from '../errors';
@@ -13,7 +13,7 @@ import { dataDirOf } from '../settings';
 import { takeSmsCode, WRONG_CODE } from '../sms_code';
 import { bodyOf, newPasswordOf, optText, reqText, type Json } from '../validate';
 import { requestJson, type DeleteRequestRow } from './account';
-import { PHONE_FIELD, userJson } from './auth';
+import { PHONE_FIELD, userJson, waitText } from './auth';
 
 export const LICENCE_MAX_BYTES = 5 * 1024 * 1024;
 const LICENCE_AUTO_MS = 10_000;
@@ -33,12 +33,12 @@ function accountByPhone(db: Db, phone: string): { id: string } | undefined {
   return row && rolesOf(db, row.id).includes('customer') ? row : undefined;
 }
 
-/** Ends every sign-in of the account except the token `keep` (none when absent). */
-function revokeOtherSessions(db: Db, userId: string, keepTokenHash?: string): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?').run(
+/** Ends every sign-in of the account but the one `keepSessionId` names (all when absent), with every role's token. */
+function revokeOtherSessions(db: Db, userId: string, keepSessionId?: string): void {
+  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND session_id IS NOT ?').run(
     Date.now(),
     userId,
-    keepTokenHash ?? null,
+    keepSessionId ?? null,
   );
 }
 
@@ -87,12 +87,12 @@ export const accountSelfModule: AreaModule = {
       `,
     },
   ],
-  routes(app, { db, settings, limiters }) {
-    const signIn = (userId: string) => ({ token: issueToken(db, userId, 'customer'), role: 'customer' });
+  routes(app, { db, settings, limiters, secret }) {
+    const signIn = (userId: string) => ({ token: issueToken(db, userId, 'customer', newSessionId()), role: 'customer' });
 
     /** The account a code proves; an unknown phone is answered like a wrong code, so no answer tells who has an account. */
     const provenAccount = (phone: string, code: string, purpose: 'login' | 'reset') => {
-      const ok = inTx(db, () => takeSmsCode(db, phone, code, purpose));
+      const ok = inTx(db, () => takeSmsCode(db, secret, phone, code, purpose));
       const account = ok ? accountByPhone(db, phone) : undefined;
       if (!account) throw badRequest(WRONG_CODE);
       return account;
@@ -111,13 +111,14 @@ export const accountSelfModule: AreaModule = {
       const code = reqText(body, 'code', CODE_FIELD);
       const password = newPasswordOf(body, 'password');
       const account = provenAccount(phone, code, 'reset');
-      const hash = hashPassword(password);
+      const hash = await hashPassword(password);
       const answer = inTx(db, () => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
         revokeOtherSessions(db, account.id);
         return signIn(account.id);
       });
-      limiters.loginAccount.reset(phone);
+      // The owner has just proven the phone: the waits its forgotten password earned from here are over.
+      await limiters.loginPair.reset(`${phone} ${req.ip}`);
       return answer;
     });
 
@@ -138,21 +139,20 @@ export const accountSelfModule: AreaModule = {
       const current = optText(body, 'currentPassword', { label: '当前密码', max: 128, raw: true });
       if (current === '') throw badRequest('请填写当前密码');
       const next = newPasswordOf(body, 'newPassword');
-      const key = `change:${user.id}`;
-      const wait = limiters.loginAccount.blockedFor(key);
-      if (wait > 0) throw tooMany(`尝试次数过多，请 ${Math.ceil(wait / 60)} 分钟后再试`);
+      // Guessing the current password from a stolen sign-in waits like guessing at the login page.
+      const key = `password-change:${user.id}`;
+      const guard = await limiters.loginPair.check(key);
+      if (guard.wait > 0) throw tooMany(`尝试次数过多，请 ${waitText(guard.wait)}后再试`, guard.wait);
+      await limiters.loginPair.fail(key);
       const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null };
       // 400, not 401: a mistyped password must not sign the user out.
-      if (!verifyPassword(current, row.password_hash)) {
-        limiters.loginAccount.hit(key);
-        throw badRequest('当前密码错误');
-      }
-      limiters.loginAccount.reset(key);
+      if (!(await verifyPassword(current, row.password_hash)).ok) throw badRequest('当前密码错误');
+      await limiters.loginPair.reset(key);
       if (next === current) throw badRequest('新密码不能与当前密码相同');
-      const hash = hashPassword(next);
+      const hash = await hashPassword(next);
       inTx(db, () => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        revokeOtherSessions(db, user.id, user.tokenHash);
+        revokeOtherSessions(db, user.id, user.sessionId);
       });
       return { ok: true };
     });
