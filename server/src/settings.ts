@@ -10,6 +10,8 @@ export interface ServerSettings {
   /** Exposes test-only helpers such as the captcha answer. Never on in a real deployment. */
   testMode: boolean;
   demoPassword: string;
+  /** How many times over the demo market is seeded into a new database (load tests: 10, 100). */
+  demoRateScale: number;
   /** Log one line per request (method, path, status); never headers or bodies. */
   logRequests: boolean;
   limits: LimitSettings;
@@ -42,6 +44,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number.parseInt(env.PORT ?? '', 10);
+  const scale = Number.parseInt(env.DEMO_RATE_SCALE ?? '', 10);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -50,6 +53,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     captcha: flag(env.CAPTCHA, true),
     testMode: flag(env.TEST_MODE, false),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoRateScale: Number.isInteger(scale) && scale >= 1 && scale <= 1000 ? scale : 1,
     logRequests: true,
     limits: defaultLimits,
   };

@@ -1,3 +1,4 @@
+import { AnswerCache, dataVersionReader } from '../answer_cache';
 import { maskPhone } from '../auth';
 import type { AreaModule } from '../module';
 import { seedRates } from '../seed/demo_rates';
@@ -121,6 +122,26 @@ export const ratesModule: AreaModule = {
         CREATE INDEX rates_owner ON rates(owner_id);
       `,
     },
+    {
+      // The lane index covers the price order too, so a lane's count and page read only its rows.
+      // Every change to what a search answers (rates, and the publisher fields it shows) raises
+      // the rates version, which keys the answers each server process keeps in memory.
+      id: '007_rates_search',
+      up: `
+        DROP INDEX rates_lane;
+        CREATE INDEX rates_lane_price ON rates(mode, from_code, to_code, status, cmp_price IS NULL, cmp_price);
+        CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
+        INSERT INTO data_versions (name, version) VALUES ('rates', 0);
+        CREATE TRIGGER rates_version_insert AFTER INSERT ON rates
+          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+        CREATE TRIGGER rates_version_update AFTER UPDATE ON rates
+          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+        CREATE TRIGGER rates_version_delete AFTER DELETE ON rates
+          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+        CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users
+          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+      `,
+    },
   ],
   seed: seedRates,
   routes(app, { db }) {
@@ -128,38 +149,52 @@ export const ratesModule: AreaModule = {
     // forwarder, or a listed supplier without an account.
     const visible = `r.status = 'approved'
       AND (r.owner_id IS NULL OR r.owner_license = 'verified')
-      AND (r.valid_to IS NULL OR r.valid_to >= @today)
+      AND (r.valid_to IS NULL OR r.valid_to >= @today)`;
+    const order = 'ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT @limit OFFSET @offset';
+    // A lane of two catalogue ports: plain equalities on the lane index, in its order.
+    const lane = `SELECT * FROM (${RATE_SELECT}) r
+      WHERE r.mode = @mode AND r.from_code = @fromCode AND r.to_code = @toCode AND ${visible}`;
+    const laneCount = db.prepare(`SELECT count(*) AS n FROM (${lane})`).pluck();
+    const lanePage = db.prepare(`${lane} ${order}`);
+    // Anything else (no mode, a side left open, a name outside the catalogue) matches by name too.
+    const open = `SELECT * FROM (${RATE_SELECT}) r WHERE ${visible}
       AND (@mode = '' OR r.mode = @mode)
       AND (@from = '' OR ${portCondition('from', 'from')})
       AND (@to = '' OR ${portCondition('to', 'to')})`;
-    const base = `SELECT * FROM (${RATE_SELECT}) r WHERE ${visible}`;
-    const countStmt = db.prepare(`SELECT count(*) AS n FROM (${base})`);
-    const pageStmt = db.prepare(`${base} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT @limit OFFSET @offset`);
+    const openCount = db.prepare(`SELECT count(*) AS n FROM (${open})`).pluck();
+    const openPage = db.prepare(`${open} ${order}`);
+    const ratesVersion = dataVersionReader(db, 'rates');
+    const answers = new AnswerCache(500);
 
-    app.get('/api/rates', async (req) => {
+    app.get('/api/rates', async (req, reply) => {
       const q = queryOf(req.query);
       const page = optInt(q, 'page', { label: '页码', min: 1, max: 100_000, fallback: 1 }) ?? 1;
       const pageSize = optInt(q, 'pageSize', { label: '每页条数', min: 1, max: 100, fallback: 20 }) ?? 20;
       const mode = optText(q, 'mode', { label: '运输方式', max: 10 }) === '' ? '' : enumOf(q, 'mode', MODES, '运输方式');
       const from = optText(q, 'from', { label: '起运港', max: 60 });
       const to = optText(q, 'to', { label: '目的港', max: 60 });
-      const params = {
-        today: cstDate(Date.now()),
-        mode,
-        from,
-        fromCode: resolvePort(db, from)?.code ?? null,
-        to,
-        toCode: resolvePort(db, to)?.code ?? null,
-      };
-      const total = (countStmt.get(params) as { n: number }).n;
-      const rows = pageStmt.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as RateRow[];
-      return {
-        results: rows.map(rateJson),
-        total,
-        page,
-        pageSize,
-        pages: Math.max(1, Math.ceil(total / pageSize)),
-      };
+      const fromCode = resolvePort(db, from)?.code ?? null;
+      const toCode = resolvePort(db, to)?.code ?? null;
+      const today = cstDate(Date.now());
+      const onLane = mode !== '' && fromCode !== null && toCode !== null;
+      const key = JSON.stringify(onLane ? [today, mode, fromCode, toCode, page, pageSize] : [today, mode, from, to, page, pageSize]);
+      const version = ratesVersion();
+      let body = answers.get(version, key);
+      if (body === undefined) {
+        const params = { today, mode, from, fromCode, to, toCode };
+        const total = (onLane ? laneCount : openCount).get(params) as number;
+        const paged = { ...params, limit: pageSize, offset: (page - 1) * pageSize };
+        const rows = (onLane ? lanePage : openPage).all(paged) as RateRow[];
+        body = JSON.stringify({
+          results: rows.map(rateJson),
+          total,
+          page,
+          pageSize,
+          pages: Math.max(1, Math.ceil(total / pageSize)),
+        });
+        answers.set(version, key, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     });
   },
 };
