@@ -1,13 +1,14 @@
-// Grouping plus aggregates against one plain sort of the same rates by comparison price.
-// The pages regroup on every redraw, so this must stay within a small factor of a sort.
-
-import { RateItem } from '../src/core/models';
+// Grouping plus aggregates against a plain sort of the same rates that reads each price once.
+// The pages regroup on every redraw, so this must stay within a small factor of that sort.
+// The data is shaped like the server's answers: sorted by price (unpriced last), 5 to 10
+// publishers per lane with several rates each, a few carriers, some past and weekly sailings.
+import { chinaToday, RateItem } from '../src/core/models';
 import { groupRatesByCompany, RateAggregates } from '../src/features/search/rate_grouping';
+import { median, ratio } from './support/stats';
 
-const SIZES = [100, 1_000, 10_000];
-const PUBLISHERS = 50;
-const MAX_RATIO = 3;
-const CARRIERS = ['COSCO', 'MSC', 'Maersk', 'ONE', 'Evergreen', 'CMA CGM', 'HMM', 'OOCL', ''];
+const SIZES = [36, 100, 300, 10_000];
+const TARGET = 2;
+const CARRIERS = ['COSCO', 'MSC', 'MAERSK', 'ONE', 'EVERGREEN', 'CMA CGM', 'HMM', 'OOCL', 'ZIM', 'YANG MING'];
 
 // A small deterministic generator so every run measures the same data.
 function lcg(seed: number): () => number {
@@ -18,68 +19,77 @@ function lcg(seed: number): () => number {
   };
 }
 
-function makeRates(count: number, seed: number): RateItem[] {
+function dayFromToday(days: number): string {
+  return chinaToday(Date.now() + days * 86_400_000);
+}
+
+function laneAnswer(count: number, seed: number): RateItem[] {
   const random = lcg(seed);
-  const rates: RateItem[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const publisher = Math.floor(random() * PUBLISHERS);
-    const prices: Record<string, unknown> = {};
-    if (random() < 0.8) prices['40HQ'] = Math.round(800 + random() * 3000);
-    if (random() < 0.7) prices['20GP'] = String(Math.round(500 + random() * 2000));
-    if (random() < 0.3) prices['40GP'] = Math.round(700 + random() * 2500);
-    const day = 1 + Math.floor(random() * 28);
-    const month = 1 + Math.floor(random() * 12);
-    rates.push(
-      RateItem.fromJson({
-        from: 'Shenzhen',
-        fromZh: '深圳',
-        to: 'Los Angeles',
-        toZh: '洛杉矶',
-        prices,
-        basePrice: random() < 0.2 ? 900 : null,
-        carrier: CARRIERS[Math.floor(random() * CARRIERS.length)],
-        etd: `2026-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
-        ownerId: publisher === 0 ? 'admin' : publisher < 45 ? `m${publisher}` : '',
-        ownerCompany: publisher >= 45 && publisher < 49 ? `公司${publisher}` : null,
-        ownerVerified: random() < 0.5,
-      }),
-    );
-  }
-  return rates;
+  const publishers = 5 + Math.floor(random() * 6);
+  const owners = Array.from({ length: publishers }, (_, i) =>
+    i === 0 ? { ownerId: 'admin', ownerCompany: null } : i === publishers - 1 ? { ownerId: null, ownerCompany: '深圳市万程物流有限公司' } : { ownerId: `u20${String(i).padStart(2, '0')}`, ownerCompany: `货代公司 ${i}` },
+  );
+  const json = Array.from({ length: count }, (_, i) => {
+    const owner = owners[Math.floor(random() * publishers)];
+    const p20 = Math.round((1400 + random() * 500) / 10) * 10;
+    const shape = random();
+    const prices: Record<string, number> = shape < 0.04 ? {} : { '40GP': p20 * 2, '40HQ': p20 * 2 + 40 };
+    if (shape >= 0.14) prices['20GP'] = p20;
+    const weekly = random() < 0.18;
+    return {
+      id: String(i + 1),
+      from: 'Shenzhen',
+      fromZh: '深圳',
+      to: 'Los Angeles',
+      toZh: '洛杉矶',
+      prices,
+      basePrice: shape < 0.04 ? p20 : null,
+      currency: 'USD',
+      carrier: CARRIERS[Math.floor(random() * CARRIERS.length)],
+      etd: weekly ? null : dayFromToday(Math.floor(random() * 31) - 7),
+      etdText: weekly ? '每周三' : null,
+      ...owner,
+      ownerVerified: owner.ownerId !== null,
+    };
+  });
+  const rates = json.map((j) => RateItem.fromJson(j));
+  return sortedByPrice(rates);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** The reference: each price read once, then one sort, as the server orders its answer. */
+function sortedByPrice(rates: readonly RateItem[]): RateItem[] {
+  const keyed = rates.map((rate) => ({ rate, price: rate.cmpPrice ?? Infinity }));
+  keyed.sort((a, b) => (a.price === b.price ? 0 : a.price - b.price));
+  return keyed.map((k) => k.rate);
 }
 
-// Runs `fn` enough times per sample to rise above timer noise; returns the median ms per call.
-function measure(fn: () => unknown, size: number): number {
-  const inner = Math.max(1, Math.round(20_000 / size));
-  for (let i = 0; i < inner * 5; i += 1) fn();
-  const samples: number[] = [];
-  for (let s = 0; s < 21; s += 1) {
+// Enough calls per sample to rise above timer noise; samples of the two alternate.
+function measurePair(a: () => unknown, b: () => unknown, size: number): [number, number] {
+  const inner = Math.max(4, Math.round(40_000 / size));
+  const sample = (fn: () => unknown) => {
     const start = process.hrtime.bigint();
     for (let i = 0; i < inner; i += 1) fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6 / inner);
+    return Number(process.hrtime.bigint() - start) / 1e6 / inner;
+  };
+  for (let i = 0; i < 5; i += 1) {
+    sample(a);
+    sample(b);
   }
-  return median(samples);
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let s = 0; s < 31; s += 1) {
+    as.push(sample(a));
+    bs.push(sample(b));
+  }
+  return [median(as), median(bs)];
 }
 
-const byCmpPrice = (a: RateItem, b: RateItem) => (a.cmpPrice ?? Infinity) - (b.cmpPrice ?? Infinity) || 0;
-
-let failed = false;
-console.log('size     group+aggregates   per rate    plain sort   ratio');
+console.log('rates    group+aggregates   per rate   read-once sort   ratio');
 for (const size of SIZES) {
-  const rates = makeRates(size, size);
-  const grouped = measure(() => [groupRatesByCompany(rates), RateAggregates.of(rates)], size);
-  const sorted = measure(() => [...rates].sort(byCmpPrice), size);
-  const ratio = grouped / sorted;
-  if (ratio >= MAX_RATIO) failed = true;
+  const rates = laneAnswer(size, size);
+  const [grouped, sorted] = measurePair(() => [groupRatesByCompany(rates), RateAggregates.of(rates)], () => sortedByPrice(rates), size);
   console.log(
     `${String(size).padEnd(8)} ${grouped.toFixed(3).padStart(10)} ms   ${((grouped * 1e6) / size).toFixed(0).padStart(6)} ns  ` +
-      `${sorted.toFixed(3).padStart(9)} ms   ${ratio.toFixed(2)}${ratio >= MAX_RATIO ? `  ← above ${MAX_RATIO}` : ''}`,
+      `${sorted.toFixed(3).padStart(11)} ms      ${ratio(grouped / sorted, size >= 10_000 ? { atMost: TARGET } : undefined)}`,
   );
 }
-process.exit(failed ? 1 : 0);

@@ -173,14 +173,14 @@ export const ratesModule: AreaModule = {
       const mode = optText(q, 'mode', { label: '运输方式', max: 10 }) === '' ? '' : enumOf(q, 'mode', MODES, '运输方式');
       const from = optText(q, 'from', { label: '起运港', max: 60 });
       const to = optText(q, 'to', { label: '目的港', max: 60 });
-      const fromCode = resolvePort(db, from)?.code ?? null;
-      const toCode = resolvePort(db, to)?.code ?? null;
       const today = cstDate(Date.now());
-      const onLane = mode !== '' && fromCode !== null && toCode !== null;
-      const key = JSON.stringify(onLane ? [today, mode, fromCode, toCode, page, pageSize] : [today, mode, from, to, page, pageSize]);
+      const key = JSON.stringify([today, mode, from, to, page, pageSize]);
       const version = ratesVersion();
       let body = answers.get(version, key);
       if (body === undefined) {
+        const fromCode = resolvePort(db, from)?.code ?? null;
+        const toCode = resolvePort(db, to)?.code ?? null;
+        const onLane = mode !== '' && fromCode !== null && toCode !== null;
         const params = { today, mode, from, fromCode, to, toCode };
         const total = (onLane ? laneCount : openCount).get(params) as number;
         const paged = { ...params, limit: pageSize, offset: (page - 1) * pageSize };

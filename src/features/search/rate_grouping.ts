@@ -1,10 +1,9 @@
 // Folds a lane's flat rate list into one group per publisher. Pages call this on every
 // redraw instead of caching, so everything here is linear apart from the two sorts.
 
-import { chinaToday, etdBefore, type RateItem } from '@/core/models';
+import { chinaToday, dayNumber, type RateItem } from '@/core/models';
 
 const ADMIN = 'admin';
-const ORPHAN_KEY = '__orphan__';
 
 /** The rates of one publisher on a lane. */
 export class RateCompanyGroup {
@@ -25,10 +24,7 @@ export class RateCompanyGroup {
 
 /** Grouping key: the owner id, else the company as "n:<company>", else the single orphan group. */
 export function groupKeyOf(rate: RateItem): string {
-  const id = (rate.ownerId ?? '').trim();
-  if (id !== '') return id;
-  const co = (rate.ownerCompany ?? '').trim();
-  return co !== '' ? `n:${co}` : ORPHAN_KEY;
+  return rate.groupKey;
 }
 
 /** Which price gave a rate's cmpPrice: 40GP and 45HQ never stand for a rate. */
@@ -38,41 +34,63 @@ function cmpCtOf(rate: RateItem): string {
   return '';
 }
 
-type Keyed = { rate: RateItem; past: boolean; price: number };
+const priceOf = (rate: RateItem) => rate.cmpPrice ?? Infinity;
 
-/** Current sailings before past ones, each part by price; unpriced rates count as infinitely dear. */
-function byItem(a: Keyed, b: Keyed): number {
-  if (a.past !== b.past) return a.past ? 1 : -1;
-  return a.price === b.price ? 0 : a.price - b.price;
+/** Cheaper first; unpriced rates count as infinitely dear. */
+function byPrice(a: RateItem, b: RateItem): number {
+  const pa = priceOf(a);
+  const pb = priceOf(b);
+  return pa === pb ? 0 : pa - pb;
+}
+
+/** One part of a group's rates (current or past sailings), and whether it arrived in price order. */
+class Part {
+  readonly rates: RateItem[] = [];
+  private last = -Infinity;
+  private ordered = true;
+
+  add(rate: RateItem): void {
+    const price = priceOf(rate);
+    if (price < this.last) this.ordered = false;
+    this.last = price;
+    this.rates.push(rate);
+  }
+
+  sorted(): RateItem[] {
+    // Server answers come in price order, so most parts need no sort at all.
+    if (!this.ordered) this.rates.sort(byPrice);
+    return this.rates;
+  }
 }
 
 export function groupRatesByCompany(rates: readonly RateItem[]): RateCompanyGroup[] {
-  const byKey = new Map<string, { group: RateCompanyGroup; keyed: Keyed[] }>();
+  const byKey = new Map<string, { group: RateCompanyGroup; current: Part; past: Part }>();
   // One clock read per call keeps the sort keys consistent across a midnight boundary.
-  const today = chinaToday();
+  const today = dayNumber(chinaToday());
   for (const rate of rates) {
-    const key = groupKeyOf(rate);
+    const key = rate.groupKey;
     let entry = byKey.get(key);
     if (entry === undefined) {
-      const group = new RateCompanyGroup(key, (rate.ownerId ?? '').trim(), (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
-      entry = { group, keyed: [] };
+      const group = new RateCompanyGroup(key, rate.ownerKey, (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
+      entry = { group, current: new Part(), past: new Part() };
       byKey.set(key, entry);
     }
-    entry.keyed.push({ rate, past: etdBefore(rate.etd, today), price: rate.cmpPrice ?? Infinity });
+    (rate.departsBefore(today) ? entry.past : entry.current).add(rate);
   }
 
   const groups: RateCompanyGroup[] = [];
-  for (const { group, keyed } of byKey.values()) {
-    // Decorated once above: the getters re-parse prices and dates on every call.
-    keyed.sort(byItem);
-    for (const { rate, price } of keyed) {
-      group.items.push(rate);
-      // Past sailings take part: a cheaper past rate still sets the best price.
-      if (price !== Infinity && (group.bestPrice === undefined || price < group.bestPrice)) {
-        group.bestPrice = price;
-        group.bestCt = cmpCtOf(rate);
-        group.currency = rate.currency;
-      }
+  for (const { group, current, past } of byKey.values()) {
+    // Current sailings first, then past ones, each part by price.
+    const now = current.sorted();
+    const before = past.sorted();
+    for (const rate of now) group.items.push(rate);
+    for (const rate of before) group.items.push(rate);
+    // Past sailings take part: a cheaper past rate still sets the best price; on a tie the current one stays.
+    const best = now[0] !== undefined && (before[0] === undefined || priceOf(now[0]) <= priceOf(before[0])) ? now[0] : before[0];
+    if (best !== undefined && best.cmpPrice !== undefined) {
+      group.bestPrice = best.cmpPrice;
+      group.bestCt = cmpCtOf(best);
+      group.currency = best.currency;
     }
     group.isMerchant = group.ownerId !== '' && group.ownerId !== ADMIN;
     group.verified = group.items[0]?.ownerVerified;
@@ -102,7 +120,7 @@ export function visibleRepsFor(group: RateCompanyGroup, merchantCount: number): 
   const carriers = new Set<string>();
   for (const rate of group.items) {
     if (taken.length >= limit) return taken;
-    const carrier = rate.carrier.trim().toLowerCase();
+    const carrier = rate.carrierKey;
     if (carriers.has(carrier)) continue;
     carriers.add(carrier);
     taken.push(rate);
@@ -137,10 +155,10 @@ export class RateAggregates {
     const carriers = new Set<string>();
     let hasOfficial = false;
     for (const rate of rates) {
-      const id = (rate.ownerId ?? '').trim();
+      const id = rate.ownerKey;
       if (id === ADMIN) hasOfficial = true;
       else if (id !== '') merchants.add(id);
-      const carrier = rate.carrier.trim().toLowerCase();
+      const carrier = rate.carrierKey;
       if (carrier !== '') carriers.add(carrier);
     }
     return new RateAggregates(merchants.size, hasOfficial, carriers.size);
