@@ -246,7 +246,13 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
+      // Cards differ in height (wrapping facts, optional price tags), so no fixed layout: a small
+      // window and small batches keep a list of hundreds of cards light while it scrolls.
       initialNumToRender={20}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      updateCellsBatchingPeriod={30}
+      removeClippedSubviews
       ListFooterComponent={
         <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={onLoadMore} style={styles.more} />
       }
