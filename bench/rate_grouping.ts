@@ -1,9 +1,11 @@
 // Grouping plus aggregates against a plain sort of the same rates that reads each price once.
-// The pages regroup on every redraw, so this must stay within a small factor of that sort.
+// The pages regroup on every redraw, so this must stay within a small factor of that sort, also
+// when a third of the rates are in yuan and compare in dollars for a chosen container type.
 // The data is shaped like the server's answers: sorted by price (unpriced last), 5 to 10
 // publishers per lane with several rates each, a few carriers, some past and weekly sailings.
+import { FxTable } from '../src/core/fx';
 import { chinaToday, RateItem } from '../src/core/models';
-import { groupRatesByCompany, RateAggregates } from '../src/features/search/rate_grouping';
+import { groupRatesByCompany, RateAggregates, type GroupingOptions } from '../src/features/search/rate_grouping';
 import { median, ratio } from './support/stats';
 
 const SIZES = [36, 100, 300, 10_000];
@@ -23,7 +25,7 @@ function dayFromToday(days: number): string {
   return chinaToday(Date.now() + days * 86_400_000);
 }
 
-function laneAnswer(count: number, seed: number): RateItem[] {
+function laneAnswer(count: number, seed: number, mixed: boolean): RateItem[] {
   const random = lcg(seed);
   const publishers = 5 + Math.floor(random() * 6);
   const owners = Array.from({ length: publishers }, (_, i) =>
@@ -44,7 +46,7 @@ function laneAnswer(count: number, seed: number): RateItem[] {
       toZh: '洛杉矶',
       prices,
       basePrice: shape < 0.04 ? p20 : null,
-      currency: 'USD',
+      currency: mixed && i % 3 === 0 ? 'CNY' : 'USD',
       carrier: CARRIERS[Math.floor(random() * CARRIERS.length)],
       etd: weekly ? null : dayFromToday(Math.floor(random() * 31) - 7),
       etdText: weekly ? '每周三' : null,
@@ -56,9 +58,11 @@ function laneAnswer(count: number, seed: number): RateItem[] {
   return sortedByPrice(rates);
 }
 
-/** The reference: each price read once, then one sort, as the server orders its answer. */
-function sortedByPrice(rates: readonly RateItem[]): RateItem[] {
-  const keyed = rates.map((rate) => ({ rate, price: rate.cmpPrice ?? Infinity }));
+const cmpPriceOf = (rate: RateItem) => rate.cmpPrice ?? Infinity;
+
+/** The reference: each rate's price read once, then one sort (by cmpPrice, as the server orders its answer). */
+function sortedByPrice(rates: readonly RateItem[], priceOf = cmpPriceOf): RateItem[] {
+  const keyed = rates.map((rate) => ({ rate, price: priceOf(rate) }));
   keyed.sort((a, b) => (a.price === b.price ? 0 : a.price - b.price));
   return keyed.map((k) => k.rate);
 }
@@ -84,12 +88,29 @@ function measurePair(a: () => unknown, b: () => unknown, size: number): [number,
   return [median(as), median(bs)];
 }
 
-console.log('rates    group+aggregates   per rate   read-once sort   ratio');
-for (const size of SIZES) {
-  const rates = laneAnswer(size, size);
-  const [grouped, sorted] = measurePair(() => [groupRatesByCompany(rates), RateAggregates.of(rates)], () => sortedByPrice(rates), size);
-  console.log(
-    `${String(size).padEnd(8)} ${grouped.toFixed(3).padStart(10)} ms   ${((grouped * 1e6) / size).toFixed(0).padStart(6)} ns  ` +
-      `${sorted.toFixed(3).padStart(11)} ms      ${ratio(grouped / sorted, size >= 10_000 ? { atMost: TARGET } : undefined)}`,
-  );
+const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.19 } });
+// With a container type chosen, the reference sorts by that price in dollars, as grouping compares.
+const usd20gp = (rate: RateItem) => {
+  const price = rate.priceFor('20GP');
+  return price !== undefined && price > 0 ? (fx.toUsd(price, rate.currency) ?? price) : Infinity;
+};
+const RUNS: [string, boolean, GroupingOptions, (rate: RateItem) => number][] = [
+  ['one currency, no options', false, {}, cmpPriceOf],
+  ['yuan and dollars, 20GP chosen (reference sorts by the 20GP dollar price)', true, { fx, containerType: '20GP' }, usd20gp],
+];
+
+for (const [title, mixed, options, priceOf] of RUNS) {
+  console.log(`${title}\nrates    group+aggregates   per rate   read-once sort   ratio`);
+  for (const size of SIZES) {
+    const rates = laneAnswer(size, size, mixed);
+    const [grouped, sorted] = measurePair(
+      () => [groupRatesByCompany(rates, options), RateAggregates.of(rates)],
+      () => sortedByPrice(rates, priceOf),
+      size,
+    );
+    console.log(
+      `${String(size).padEnd(8)} ${grouped.toFixed(3).padStart(10)} ms   ${((grouped * 1e6) / size).toFixed(0).padStart(6)} ns  ` +
+        `${sorted.toFixed(3).padStart(11)} ms      ${ratio(grouped / sorted, size >= 10_000 ? { atMost: TARGET } : undefined)}`,
+    );
+  }
 }

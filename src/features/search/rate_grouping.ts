@@ -1,7 +1,8 @@
 // Folds a lane's flat rate list into one group per publisher. Pages call this on every
 // redraw instead of caching, so everything here is linear apart from the two sorts.
 
-import { chinaToday, dayNumber, type RateItem } from '@/core/models';
+import type { FxTable } from '@/core/fx';
+import { chinaToday, CONTAINER_TYPES, dayNumber, type RateItem } from '@/core/models';
 
 const ADMIN = 'admin';
 
@@ -11,6 +12,8 @@ export class RateCompanyGroup {
   bestPrice: number | undefined = undefined;
   bestCt = '';
   currency = 'USD';
+  /** `bestPrice` in US dollars; set only when the groups were compared in dollars. */
+  bestUsd: number | undefined = undefined;
   isMerchant = false;
   verified: boolean | undefined = undefined;
 
@@ -34,37 +37,67 @@ function cmpCtOf(rate: RateItem): string {
   return '';
 }
 
-const priceOf = (rate: RateItem) => rate.cmpPrice ?? Infinity;
+/** How a result is compared; without either, by each rate's cmpPrice as a plain number. */
+export interface GroupingOptions {
+  /** Exchange rates: when the rates carry more than one currency, prices compare in US dollars. */
+  fx?: FxTable;
+  /** The container type the buyer chose: its price stands for each rate, and rates without one are unpriced. */
+  containerType?: string;
+}
+
+/** `price` is what a rate is compared by (Infinity when unpriced); `amount` the same price in its own currency. */
+type Keyed = { rate: RateItem; price: number; amount: number };
 
 /** Cheaper first; unpriced rates count as infinitely dear. */
-function byPrice(a: RateItem, b: RateItem): number {
-  const pa = priceOf(a);
-  const pb = priceOf(b);
-  return pa === pb ? 0 : pa - pb;
+function byPrice(a: Keyed, b: Keyed): number {
+  return a.price === b.price ? 0 : a.price - b.price;
 }
 
 /** One part of a group's rates (current or past sailings), and whether it arrived in price order. */
 class Part {
-  readonly rates: RateItem[] = [];
+  readonly keyed: Keyed[] = [];
   private last = -Infinity;
   private ordered = true;
 
-  add(rate: RateItem): void {
-    const price = priceOf(rate);
-    if (price < this.last) this.ordered = false;
-    this.last = price;
-    this.rates.push(rate);
+  add(keyed: Keyed): void {
+    if (keyed.price < this.last) this.ordered = false;
+    this.last = keyed.price;
+    this.keyed.push(keyed);
   }
 
-  sorted(): RateItem[] {
+  sorted(): Keyed[] {
     // Server answers come in price order, so most parts need no sort at all.
-    if (!this.ordered) this.rates.sort(byPrice);
-    return this.rates;
+    if (!this.ordered) this.keyed.sort(byPrice);
+    return this.keyed;
   }
 }
 
-export function groupRatesByCompany(rates: readonly RateItem[]): RateCompanyGroup[] {
-  const byKey = new Map<string, { group: RateCompanyGroup; current: Part; past: Part }>();
+/** The dollar converter for a list in several currencies that the table covers; undefined otherwise. */
+function usdConverter(rates: readonly RateItem[], fx: FxTable | undefined): ((amount: number, currency: string) => number) | undefined {
+  if (fx === undefined) return undefined;
+  const currencies = new Set<string>();
+  for (const rate of rates) currencies.add(rate.currency);
+  if (currencies.size < 2) return undefined;
+  const conversions = new Map<string, (amount: number) => number>();
+  for (const c of currencies) {
+    const convert = fx.usdOf(c);
+    // One currency the table lacks would make the dollar figures incomparable with the raw ones.
+    if (convert === undefined) return undefined;
+    conversions.set(c, convert);
+  }
+  return (amount, currency) => (conversions.get(currency) as (amount: number) => number)(amount);
+}
+
+export function groupRatesByCompany(rates: readonly RateItem[], options: GroupingOptions = {}): RateCompanyGroup[] {
+  const ct = (CONTAINER_TYPES as readonly string[]).includes(options.containerType ?? '') ? options.containerType : undefined;
+  const toUsd = usdConverter(rates, options.fx);
+  const amountOf = (rate: RateItem): number | undefined => {
+    if (ct === undefined) return rate.cmpPrice;
+    const price = rate.priceFor(ct);
+    return price !== undefined && price > 0 ? price : undefined;
+  };
+
+  const byKey = new Map<string, { group: RateCompanyGroup; current: Part; past: Part; best: number }>();
   // One clock read per call keeps the sort keys consistent across a midnight boundary.
   const today = dayNumber(chinaToday());
   for (const rate of rates) {
@@ -72,38 +105,43 @@ export function groupRatesByCompany(rates: readonly RateItem[]): RateCompanyGrou
     let entry = byKey.get(key);
     if (entry === undefined) {
       const group = new RateCompanyGroup(key, rate.ownerKey, (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
-      entry = { group, current: new Part(), past: new Part() };
+      entry = { group, current: new Part(), past: new Part(), best: Infinity };
       byKey.set(key, entry);
     }
-    (rate.departsBefore(today) ? entry.past : entry.current).add(rate);
+    const amount = amountOf(rate) ?? Infinity;
+    const price = toUsd !== undefined && amount !== Infinity ? toUsd(amount, rate.currency) : amount;
+    (rate.departsBefore(today) ? entry.past : entry.current).add({ rate, price, amount });
   }
 
-  const groups: RateCompanyGroup[] = [];
-  for (const { group, current, past } of byKey.values()) {
+  const entries = [...byKey.values()];
+  for (const entry of entries) {
+    const { group } = entry;
     // Current sailings first, then past ones, each part by price.
-    const now = current.sorted();
-    const before = past.sorted();
-    for (const rate of now) group.items.push(rate);
-    for (const rate of before) group.items.push(rate);
+    const now = entry.current.sorted();
+    const before = entry.past.sorted();
+    for (const { rate } of now) group.items.push(rate);
+    for (const { rate } of before) group.items.push(rate);
     // Past sailings take part: a cheaper past rate still sets the best price; on a tie the current one stays.
-    const best = now[0] !== undefined && (before[0] === undefined || priceOf(now[0]) <= priceOf(before[0])) ? now[0] : before[0];
-    if (best !== undefined && best.cmpPrice !== undefined) {
-      group.bestPrice = best.cmpPrice;
-      group.bestCt = cmpCtOf(best);
-      group.currency = best.currency;
+    const best = now[0] !== undefined && (before[0] === undefined || now[0].price <= before[0].price) ? now[0] : before[0];
+    if (best !== undefined && best.price !== Infinity) {
+      entry.best = best.price;
+      group.bestPrice = best.amount;
+      group.bestCt = ct ?? cmpCtOf(best.rate);
+      group.currency = best.rate.currency;
+      if (toUsd !== undefined) group.bestUsd = best.price;
     }
     group.isMerchant = group.ownerId !== '' && group.ownerId !== ADMIN;
     group.verified = group.items[0]?.ownerVerified;
-    groups.push(group);
   }
 
-  groups.sort((a, b) => {
-    if (a.bestPrice !== undefined && b.bestPrice !== undefined) return a.bestPrice - b.bestPrice;
-    if (a.bestPrice !== undefined) return -1;
-    if (b.bestPrice !== undefined) return 1;
-    return a.company < b.company ? -1 : a.company > b.company ? 1 : 0;
+  entries.sort((a, b) => {
+    if (a.best !== Infinity && b.best !== Infinity) return a.best - b.best;
+    if (a.best !== Infinity) return -1;
+    if (b.best !== Infinity) return 1;
+    const [x, y] = [a.group.company, b.group.company];
+    return x < y ? -1 : x > y ? 1 : 0;
   });
-  return groups;
+  return entries.map((e) => e.group);
 }
 
 /** How many rates a collapsed group shows: fewer per group as more publishers compete. */
