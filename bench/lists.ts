@@ -14,19 +14,21 @@ import { median, ratio } from './support/stats';
 import { exportWeb, makeReferenceApp } from './support/web_builds';
 
 const RATES = 500;
-const ROUNDS = 5;
-const STEP_PX = 60;
+const ROUNDS = 3;
+const STEP_PX = 150;
 const THROTTLE = 4;
 const TARGET = 0.9;
 
-const REFERENCE_PAGE = `import { FlatList, Text, View } from 'react-native';
+// The list fills the window, so it scrolls (and virtualises) itself, as the app's lists do.
+const REFERENCE_PAGE = `import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 
 const rows = Array.from({ length: ${RATES} }, (_, i) => ({ id: String(i), label: '运价 ' + (i + 1) }));
 
 export default function PlainList() {
+  const { height } = useWindowDimensions();
   return (
     <FlatList
-      style={{ flex: 1 }}
+      style={{ height }}
       data={rows}
       keyExtractor={(row) => row.id}
       renderItem={({ item }) => (
@@ -62,24 +64,41 @@ async function publishRates(apiUrl: string): Promise<string> {
   return token;
 }
 
-/** Scrolls the page's main scroll area to its end, `STEP_PX` a frame; frames per second. */
+/**
+ * Scrolls the page's main scroll area to its end, `STEP_PX` a frame, and gives the frames per
+ * second. A list that renders as it goes grows while scrolled, so the end is where the area stays
+ * at its bottom without growing for 10 frames; those frames are not counted.
+ */
 async function scrollFps(page: Page): Promise<number> {
   return page.evaluate(async (step) => {
     const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((el) => {
       const style = getComputedStyle(el);
-      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 1000;
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 400;
     });
+    const root = document.scrollingElement as HTMLElement | null;
+    if (root && root.scrollHeight > root.clientHeight + 400) scrollers.push(root);
     const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-    if (!list) throw new Error('no long scroll area on the page');
+    if (!list) throw new Error(`no long scroll area on ${location.pathname}: ${document.body.innerText.slice(0, 200)}`);
     list.scrollTop = 0;
     await new Promise((r) => requestAnimationFrame(r));
     return new Promise<number>((resolve) => {
       let frames = 0;
+      let still = 0;
+      let height = list.scrollHeight;
+      let end = { frames: 0, at: 0 };
       const started = performance.now();
       const tick = () => {
         frames += 1;
         list.scrollTop += step;
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve((frames * 1000) / (performance.now() - started));
+        const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        if (atBottom && list.scrollHeight === height) {
+          if (still === 0) end = { frames, at: performance.now() };
+          still += 1;
+        } else {
+          still = 0;
+        }
+        height = list.scrollHeight;
+        if (still >= 10) resolve((end.frames * 1000) / (end.at - started));
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -89,6 +108,8 @@ async function scrollFps(page: Page): Promise<number> {
 
 async function openThrottled(browser: Browser, url: string, token?: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  // tsx names the functions it compiles through a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   if (token) await seedMerchantToken({ context } as JourneyContext, token);

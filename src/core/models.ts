@@ -166,12 +166,6 @@ export function dayNumber(text: string | undefined): number {
   return ISO_DATE.test(t) ? Number(t.slice(0, 4) + t.slice(5, 7) + t.slice(8, 10)) : 0;
 }
 
-/** Whether a departure date lies before `today`; only a zero-padded year-month-day can be past. */
-export function etdBefore(etd: string | undefined, today: string): boolean {
-  const day = dayNumber(etd);
-  return day !== 0 && day < dayNumber(today);
-}
-
 const ORPHAN_KEY = '__orphan__';
 
 function positive(value: number | undefined): number | undefined {
