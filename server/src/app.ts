@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { CaptchaStore } from './captcha';
 import { openDatabase, runMigrations, type Db } from './db';
+import { refreshDemoData } from './demo_refresh';
 import { badRequest, HttpError } from './errors';
 import type { AppContext, AreaModule } from './module';
 import { areaModules } from './modules';
@@ -21,6 +22,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   try {
     runMigrations(db, modules.flatMap((m) => m.migrations ?? []));
     seedModules(db, settings, modules);
+    refreshDemoData(db);
   } catch (e) {
     db.close();
     throw e;

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { inTx } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
-import { bodyOf, reqText } from '../validate';
+import { bodyOf, optText, queryOf, reqText } from '../validate';
 
 export interface Notice {
   userId: string;
@@ -46,6 +46,24 @@ interface NoticeRow {
 }
 
 const FEED_LIMIT = 300;
+const LIVE_LIMIT = 10;
+
+function noticeJson(n: NoticeRow) {
+  return {
+    id: String(n.id),
+    kind: n.kind,
+    inquiryId: String(n.inquiry_id),
+    qid: n.qid,
+    title: n.title,
+    body: n.body,
+    at: n.created_at,
+    route: n.route,
+    seen: n.seen === 1,
+    target: n.target,
+    asMerchant: n.as_merchant === 1,
+    company: n.company,
+  };
+}
 
 export const noticesModule: AreaModule = {
   name: 'notices',
@@ -93,27 +111,34 @@ export const noticesModule: AreaModule = {
     );
     const unread = db.prepare('SELECT count(*) AS n FROM notices WHERE user_id = ? AND as_merchant = ? AND seen = 0');
 
+    const newer = db.prepare(
+      `SELECT * FROM notices WHERE user_id = ? AND as_merchant = ? AND id > ? ORDER BY id DESC LIMIT ${LIVE_LIMIT}`,
+    );
+    const latest = db.prepare('SELECT max(id) AS id FROM notices WHERE user_id = ? AND as_merchant = ?');
+
     app.get('/api/messages', async (req) => {
       const user = requireUser(db, req);
       const asMerchant = user.role === 'merchant' ? 1 : 0;
       const rows = feed.all(user.id, asMerchant) as NoticeRow[];
       return {
-        results: rows.map((n) => ({
-          id: String(n.id),
-          kind: n.kind,
-          inquiryId: String(n.inquiry_id),
-          qid: n.qid,
-          title: n.title,
-          body: n.body,
-          at: n.created_at,
-          route: n.route,
-          seen: n.seen === 1,
-          target: n.target,
-          asMerchant: n.as_merchant === 1,
-          company: n.company,
-        })),
+        results: rows.map(noticeJson),
         count: rows.length,
         unread: (unread.get(user.id, asMerchant) as { n: number }).n,
+      };
+    });
+
+    // What an open app asks every half minute: the unread count, the newest notice id, and the
+    // notices after the id it last saw (none on its first call), so it can tell what is new.
+    app.get('/api/messages/live', async (req) => {
+      const user = requireUser(db, req);
+      const asMerchant = user.role === 'merchant' ? 1 : 0;
+      const after = optText(queryOf(req.query), 'after', { label: '游标', max: 15, pattern: /^\d+$/ });
+      const rows = after === '' ? [] : (newer.all(user.id, asMerchant, Number(after)) as NoticeRow[]);
+      const top = (latest.get(user.id, asMerchant) as { id: number | null }).id;
+      return {
+        unread: (unread.get(user.id, asMerchant) as { n: number }).n,
+        latest: top === null ? '0' : String(top),
+        results: rows.map(noticeJson),
       };
     });
 
