@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { cstDate } from './time';
+import { cstDate, nowMs } from './time';
 
 /** A pushed inquiry that nobody quotes within this window goes to the open pool. */
 export const PUSH_WINDOW_MS = 2 * 3_600_000;
@@ -55,6 +55,16 @@ export interface QuoteRow {
   company: string | null;
 }
 
+/** When a quote stops being valid: its hours of validity from its latest change. */
+export function quoteValidUntil(q: QuoteRow): number {
+  return Date.parse(q.updated_at) + q.valid_hours * 3_600_000;
+}
+
+/** An open quote past its validity; a selected or passed-over one no longer ages. */
+export function quoteExpired(q: QuoteRow, now = nowMs()): boolean {
+  return q.status === 'quoted' && now >= quoteValidUntil(q);
+}
+
 export const QUOTE_SELECT = 'SELECT q.*, u.company FROM quotes q JOIN users u ON u.id = q.merchant_id';
 
 export function fromLabel(i: InquiryRow): string {
@@ -70,7 +80,7 @@ export function routeText(i: InquiryRow): string {
 }
 
 /** Moves inquiries on by the clock: unanswered pushes into the pool, stale ones closed, unanswered unlock requests declined. */
-export function sweepInquiries(db: Db, now = Date.now()): void {
+export function sweepInquiries(db: Db, now = nowMs()): void {
   db.prepare(
     `UPDATE inquiries SET stage = 'pool', pooled_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+${PUSH_WINDOW_MS / 60_000} minutes')
       WHERE stage = 'pushing' AND created_at <= ? AND NOT EXISTS (SELECT 1 FROM quotes q WHERE q.inquiry_id = inquiries.id)`,
@@ -151,6 +161,17 @@ export function isTarget(db: Db, inquiryId: number, merchantId: string): boolean
   return !!db.prepare('SELECT 1 FROM inquiry_targets WHERE inquiry_id = ? AND merchant_id = ?').get(inquiryId, merchantId);
 }
 
+/**
+ * Whether a forwarder may know of the inquiry at all: pushed to it, quoted by it, or open in the
+ * pool to a verified forwarder. Its own buying is seen from the buyer side only.
+ */
+export function visibleToMerchant(db: Db, inquiry: InquiryRow, merchant: { id: string; licenseStatus: string | null }): boolean {
+  if (inquiry.buyer_id === merchant.id) return false;
+  if (isTarget(db, inquiry.id, merchant.id)) return true;
+  if (db.prepare('SELECT 1 FROM quotes WHERE inquiry_id = ? AND merchant_id = ?').get(inquiry.id, merchant.id)) return true;
+  return inquiry.stage === 'pool' && inquiry.status === 'open' && !inquiry.selected_merchant && merchant.licenseStatus === 'verified';
+}
+
 /** The buyer's name and company show to a forwarder the buyer picked, or once contact is exchanged. */
 export function buyerVisibleTo(db: Db, inquiry: InquiryRow, merchantId: string): boolean {
   return (inquiry.targeted === 1 && isTarget(db, inquiry.id, merchantId)) || isUnlocked(db, inquiry, merchantId);
@@ -193,9 +214,10 @@ export function buyerLabelFor(db: Db, inquiry: InquiryRow, merchantId: string): 
   return b.company || b.contact_name || '买家';
 }
 
-export function allowanceOf(db: Db, merchantId: string, now = Date.now()) {
+/** Requests of this month that are waiting or were granted; declined and lapsed ones give the unlock back. */
+export function allowanceOf(db: Db, merchantId: string, now = nowMs()) {
   const used = (db
-    .prepare('SELECT count(*) AS n FROM unlock_requests WHERE merchant_id = ? AND month = ?')
+    .prepare("SELECT count(*) AS n FROM unlock_requests WHERE merchant_id = ? AND month = ? AND status IN ('pending', 'approved')")
     .get(merchantId, cstDate(now).slice(0, 7)) as { n: number }).n;
   return { cap: UNLOCK_CAP, remaining: Math.max(0, UNLOCK_CAP - used) };
 }
@@ -224,16 +246,4 @@ export function shownUnlockRequest(db: Db, inquiryId: number, merchantId: string
     .prepare('SELECT count(*) AS n FROM thread_messages WHERE inquiry_id = ? AND merchant_id = ? AND created_ms > ?')
     .get(inquiryId, merchantId, last.requested_ms) as { n: number }).n;
   return since >= UNLOCK_MIN_MSGS ? null : last;
-}
-
-const MOBILE = /(?<!\d)(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/g;
-const LANDLINE = /(?<!\d)(0\d{2,3})[\s-]?(\d{7,8})(?!\d)/g;
-const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
-
-/** Phone numbers and e-mail addresses in a chat line, hidden while contact details are not yet exchanged. */
-export function maskContacts(text: string): string {
-  return text
-    .replace(MOBILE, (_m, a: string, _b: string, c: string) => `${a}****${c}`)
-    .replace(LANDLINE, (_m, a: string, b: string) => `${a}-****${b.slice(-2)}`)
-    .replace(EMAIL, '***@***');
 }

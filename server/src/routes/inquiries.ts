@@ -2,6 +2,7 @@ import { requireUser } from '../auth';
 import { inTx } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
+import { nowMs } from '../time';
 import { bodyOf, enumOf, optInt, optText, optTextList, reqText } from '../validate';
 import { resolvePort } from './ports';
 import { MODES, portCondition } from './rates';
@@ -83,7 +84,7 @@ export const inquiriesModule: AreaModule = {
 
       const fromPort = resolvePort(db, from);
       const toPort = resolvePort(db, to);
-      const now = new Date().toISOString();
+      const now = new Date(nowMs()).toISOString();
       return inTx(db, () => {
         const targets =
           picked.length > 0

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { inTx } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
-import { bodyOf, optText, queryOf, reqText } from '../validate';
+import { bodyOf, optText, optTextList, queryOf, reqText } from '../validate';
 
 export interface Notice {
   userId: string;
@@ -43,6 +43,19 @@ interface NoticeRow {
   company: string;
   seen: number;
   created_at: string;
+  /** The forwarder whose quote the notice is about, for the buyer's notices. */
+  peer: string | null;
+}
+
+/**
+ * The conversation a notice belongs to, by accounts rather than by the name shown: for the buyer
+ * one per inquiry and forwarder, for a forwarder one per inquiry (it has one buyer). Platform
+ * notices belong to none.
+ */
+function conversationOf(n: NoticeRow): string {
+  if (n.company === '') return '';
+  if (n.as_merchant === 1) return `${n.inquiry_id}|buyer`;
+  return n.peer === null ? String(n.inquiry_id) : `${n.inquiry_id}|${n.peer}`;
 }
 
 const FEED_LIMIT = 300;
@@ -62,6 +75,7 @@ function noticeJson(n: NoticeRow) {
     target: n.target,
     asMerchant: n.as_merchant === 1,
     company: n.company,
+    conversation: conversationOf(n),
   };
 }
 
@@ -106,13 +120,16 @@ export const noticesModule: AreaModule = {
     },
   ],
   routes(app, { db }) {
+    // The forwarder of a buyer's notice comes from the quote it names: conversations go by accounts.
+    const withPeer = `SELECT n.*, q.merchant_id AS peer FROM notices n
+         LEFT JOIN quotes q ON q.inquiry_id = n.inquiry_id AND CAST(q.id AS TEXT) = n.qid`;
     const feed = db.prepare(
-      `SELECT * FROM notices WHERE user_id = ? AND as_merchant = ? ORDER BY created_ms DESC, id DESC LIMIT ${FEED_LIMIT}`,
+      `${withPeer} WHERE n.user_id = ? AND n.as_merchant = ? ORDER BY n.created_ms DESC, n.id DESC LIMIT ${FEED_LIMIT}`,
     );
     const unread = db.prepare('SELECT count(*) AS n FROM notices WHERE user_id = ? AND as_merchant = ? AND seen = 0');
 
     const newer = db.prepare(
-      `SELECT * FROM notices WHERE user_id = ? AND as_merchant = ? AND id > ? ORDER BY id DESC LIMIT ${LIVE_LIMIT}`,
+      `${withPeer} WHERE n.user_id = ? AND n.as_merchant = ? AND n.id > ? ORDER BY n.id DESC LIMIT ${LIVE_LIMIT}`,
     );
     const latest = db.prepare('SELECT max(id) AS id FROM notices WHERE user_id = ? AND as_merchant = ?');
 
@@ -142,12 +159,24 @@ export const noticesModule: AreaModule = {
       };
     });
 
+    // Either the notices of one conversation (`ids`) or everything up to a time (`before`, 全部已读).
     app.post('/api/messages/seen', async (req) => {
       const user = requireUser(db, req);
-      const before = reqText(bodyOf(req.body), 'before', { label: '时间', max: 40, emptyMessage: '缺少时间参数' });
+      const body = bodyOf(req.body);
+      const asMerchant = user.role === 'merchant' ? 1 : 0;
+      if (body.ids !== undefined) {
+        const ids = optTextList(body, 'ids', { label: '消息', maxItems: FEED_LIMIT, maxLength: 12 });
+        if (ids.length === 0 || ids.some((id) => !/^\d+$/.test(id))) throw badRequest('消息格式不正确');
+        return inTx(db, () => {
+          const updated = db
+            .prepare(`UPDATE notices SET seen = 1 WHERE user_id = ? AND as_merchant = ? AND seen = 0 AND id IN (${ids.map(() => '?').join(', ')})`)
+            .run(user.id, asMerchant, ...ids.map(Number)).changes;
+          return { ok: true, updated, unread: (unread.get(user.id, asMerchant) as { n: number }).n };
+        });
+      }
+      const before = reqText(body, 'before', { label: '时间', max: 40, emptyMessage: '缺少时间参数' });
       const ms = Date.parse(before);
       if (!/^\d{4}-\d{2}-\d{2}T/.test(before) || Number.isNaN(ms)) throw badRequest('时间格式不正确');
-      const asMerchant = user.role === 'merchant' ? 1 : 0;
       return inTx(db, () => {
         const updated = db
           .prepare('UPDATE notices SET seen = 1 WHERE user_id = ? AND as_merchant = ? AND seen = 0 AND created_ms <= ?')

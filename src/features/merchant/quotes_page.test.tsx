@@ -11,6 +11,7 @@ import { SheetHost } from '@/shell/sheet_host';
 import { _buyerLine, _companyLabel, _routeText, MerchantQuotesPage } from './quotes_page';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
@@ -182,7 +183,7 @@ describe('MerchantQuotesPage', () => {
     const scope = await openAsForwarder('13900000001');
     const reloads = jest.spyOn(scope.client, 'merchantInquiries');
     await act(async () => fireEvent.press(card('mine', '盐田', '鹿特丹').getByRole('button', { name: '联系买家' })));
-    expect(push).toHaveBeenLastCalledWith('/thread', {
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=2', {
       inquiryId: '2',
       qid: '',
       company: '深圳市佳禾家居用品有限公司',
@@ -191,7 +192,7 @@ describe('MerchantQuotesPage', () => {
     });
     await loaded();
     await act(async () => fireEvent.press(card('pool', '南沙', '蒙巴萨').getByRole('button', { name: '联系买家' })));
-    expect(push).toHaveBeenLastCalledWith('/thread', { inquiryId: '13', qid: '', company: '匿名买家', asMerchant: true });
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=13', { inquiryId: '13', qid: '', company: '匿名买家', asMerchant: true });
     expect(reloads).toHaveBeenCalledTimes(2);
   });
 
@@ -228,6 +229,26 @@ describe('MerchantQuotesPage', () => {
     expect(within(screen.getByTestId('quotes-tab-mine')).getByText('询盘加载失败')).toBeTruthy();
     expect(screen.getByText('需求池暂不可用')).toBeTruthy();
     expect(screen.getByText('需求池加载失败\n\n需求池只对「营业执照已认证」的同行开放。')).toBeTruthy();
+  });
+
+  it('offers to quote again once a quote ran out, and renews it', async () => {
+    await openAsForwarder('13900000001');
+    const expired = within(screen.getByTestId('inquiry-9'));
+    expect(expired.getByText('报价已过期')).toBeTruthy();
+    expect(expired.getByRole('button', { name: '沟通' })).toBeEnabled();
+    await act(async () => fireEvent.press(expired.getByRole('button', { name: '重新报价' })));
+    expect(screen.getByText('修改报价')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存修改' })));
+    await screen.findByText('报价已更新');
+    await waitFor(() => expect(within(screen.getByTestId('inquiry-9')).getByText('已报价')).toBeTruthy());
+    expect(within(screen.getByTestId('inquiry-9')).getByRole('button', { name: '改价' })).toBeEnabled();
+  });
+
+  it('tells a passed-over forwarder plainly and leaves it nothing to do', async () => {
+    await openAsForwarder('13900000005');
+    const over = within(screen.getByTestId('inquiry-2'));
+    expect(over.getByText('买家已选定其他商家')).toBeTruthy();
+    expect(over.queryAllByRole('button')).toHaveLength(0);
   });
 
   it("drops inquiries the signed-in account posted as a buyer; those without a buyer stay", async () => {

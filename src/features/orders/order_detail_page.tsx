@@ -1,17 +1,22 @@
-// One spot order as it was handed over: status and progress, facts, the forwarder's contact
-// once it is open, the timeline, and the actions of whichever side may act while it waits.
+// One spot order by its id (the order handed over with the push is a head start): status and
+// progress, facts, the forwarder's contact once it is open, the timeline, and the actions of
+// whichever side may act while it waits.
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthStore } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useAuthStore } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
 import { openExternal } from '@/core/external_link';
 import { fmtDateTime, isIsoTime } from '@/core/format';
 import { OrderItem, OrderStage } from '@/core/models_order';
-import { useIsMounted } from '@/features/common/states';
-import { pop } from '@/router/app_router';
+import { queryKeys } from '@/core/query_keys';
+import { MissingArgPage } from '@/features/common/plain_pages';
+import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { canPop, idParam, pop, usePageExtra } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -29,7 +34,67 @@ export function isOrderArg(value: unknown): value is OrderItem {
 
 const steps = ['下单成功', '商家确认', '已订舱', '已完成'] as const;
 
-export function OrderDetailPage({ order }: { order: OrderItem }) {
+/** `/order-detail?id=…`: the handed-over order at once, otherwise the order read for the signed-in side. */
+export function OrderDetailRoute() {
+  const id = idParam(useLocalSearchParams());
+  const handed = usePageExtra(isOrderArg);
+  const headStart = handed !== undefined && (id === '' || handed.id === id) ? handed : undefined;
+  if (id === '' && headStart === undefined) return <MissingArgPage title="订单详情" missing="缺少订单参数" />;
+  return <LoadedOrderDetail id={id === '' ? (headStart?.id ?? '') : id} headStart={headStart} />;
+}
+
+// Undefined before the first answer, null when the server knows no such order for this side.
+type LoadedOrder = OrderItem | null | undefined;
+
+function LoadedOrderDetail({ id, headStart }: { id: string; headStart?: OrderItem }) {
+  const client = useApiClient();
+  const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
+  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
+  const page = usePageLoad<LoadedOrder>(
+    async () => {
+      try {
+        const order = await client.order(id);
+        return order.id === '' ? null : order;
+      } catch (e) {
+        if (e instanceof ApiException && e.statusCode === 404) return null;
+        throw e;
+      }
+    },
+    // The cache keeps answers per account and role: a role switch reads the order as that side.
+    { initial: headStart, when: authed && headStart === undefined, key: queryKeys.order(id) },
+  );
+  const order = page.data;
+  if (order) return <OrderDetailPage order={order} onChanged={() => void page.reload()} />;
+  return (
+    <View style={styles.page}>
+      <BrandBar title="订单跟踪" showBack />
+      <TarqPageBody
+        signedIn={!settled || authed}
+        signInPrompt={{ icon: 'receipt-long', title: '登录后查看订单', message: '订单只对下单的买家和接单的商家可见。' }}
+        loading={page.loading || !settled}
+        error={page.error}
+        onReload={() => void page.reload()}
+        refreshable={false}
+        empty
+        emptyState={{
+          icon: 'search-off',
+          title: '找不到这个订单',
+          message: `订单 ${id} 不存在，或不属于当前身份。\n可在「我的」切换身份后再打开。`,
+        }}
+      >
+        {null}
+      </TarqPageBody>
+    </View>
+  );
+}
+
+export interface OrderDetailPageProps {
+  order: OrderItem;
+  /** After an action, when there is no page below to hand the change to (opened by its address). */
+  onChanged?: () => void;
+}
+
+export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
   const client = useApiClient();
   const store = useAuthStore();
   const isMounted = useIsMounted();
@@ -38,6 +103,10 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
   const signedIn = store.user !== undefined;
   const buyerMayCancel = !merchant && signedIn && order.isAwaitingReview;
   const forwarderMayReview = merchant && signedIn && order.isAwaitingReview;
+  const done = () => {
+    if (canPop()) pop(true);
+    else onChanged?.();
+  };
 
   const cancel = async () => {
     const yes = await showDialog({
@@ -61,31 +130,51 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
     if (!isMounted()) return;
     clearSnackBars();
     showSnackBar('订单已取消，余量已释放');
-    pop(true);
+    done();
   };
 
-  const submit = async (approve: boolean, reason: string) => {
+  /** Sends the review; true when its outcome ends the review (the page closes, or reads the order again). */
+  const submit = async (approve: boolean, reason: string): Promise<boolean> => {
     try {
       await client.reviewOrder(order.id, approve, reason);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
+      if (!isMounted()) return true;
       const autoCancelled = isAutoCancelled(e);
       clearSnackBars();
       showSnackBar(autoCancelled ? autoCancelledText : e.message);
-      if (autoCancelled) pop(true);
-      return;
+      if (autoCancelled) done();
+      return autoCancelled;
     }
-    if (!isMounted()) return;
+    if (!isMounted()) return true;
     clearSnackBars();
     showSnackBar(approve ? '已确认接单，库存已扣减' : '已拒绝该订单');
-    pop(true);
+    done();
+    return true;
   };
 
-  const askReject = async () => {
-    const reason = await askRejectReason();
-    if (reason === undefined || !isMounted()) return;
-    await submit(false, reason);
+  // One review at a time: a second tap, or a tap while the outcome is being shown, is ignored.
+  const [reviewing, setReviewing] = useState<'approve' | 'reject' | undefined>(undefined);
+  const reviewingRef = useRef(false);
+  const review = async (approve: boolean) => {
+    if (reviewingRef.current) return;
+    reviewingRef.current = true;
+    let closing = false;
+    try {
+      let reason = '';
+      if (!approve) {
+        const typed = await askRejectReason();
+        if (typed === undefined || !isMounted()) return;
+        reason = typed;
+      }
+      setReviewing(approve ? 'approve' : 'reject');
+      closing = await submit(approve, reason);
+    } finally {
+      if (!closing) {
+        reviewingRef.current = false;
+        if (isMounted()) setReviewing(undefined);
+      }
+    }
   };
 
   return (
@@ -111,10 +200,18 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
               label="拒绝"
               variant="outlined"
               color={palette.error}
-              onPress={() => void askReject()}
+              busy={reviewing === 'reject'}
+              disabled={reviewing !== undefined}
+              onPress={() => void review(false)}
               style={styles.reviewButton}
             />
-            <TarqButton label="确认接单" onPress={() => void submit(true, '')} style={styles.reviewButton} />
+            <TarqButton
+              label="确认接单"
+              busy={reviewing === 'approve'}
+              disabled={reviewing !== undefined}
+              onPress={() => void review(true)}
+              style={styles.reviewButton}
+            />
           </View>
         ) : null}
         {buyerMayCancel || forwarderMayReview ? <_DeadlineHint order={order} /> : null}
@@ -171,6 +268,7 @@ function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean })
     ['航线', order.routeLabel, true],
     ['箱型', order.containerType, false],
     ['柜量', `${order.qty} 柜`, false],
+    ['期望船期', order.etd, false],
     ['单价', order.priceText, false],
     ['总价', order.totalText, true],
     ['SO 号', order.so, false],

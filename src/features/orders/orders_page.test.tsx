@@ -11,6 +11,7 @@ import { OrdersPage } from './orders_page';
 import { autoCancelledText, orderTone } from './order_views';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
@@ -60,6 +61,7 @@ describe('OrdersPage', () => {
     expect(waiting.getByText('2 柜')).toBeTruthy();
     expect(waiting.getByText('总价 USD 4360')).toBeTruthy();
     expect(screen.queryByLabelText('确认接单')).toBeNull();
+    expect(screen.queryByText(/^期望船期/)).toBeNull();
   });
 
   it('waits while the stored sign-in is restored instead of asking to sign in', async () => {
@@ -78,8 +80,8 @@ describe('OrdersPage', () => {
     await settle();
     expect(orders).not.toHaveBeenCalled();
     const [location, order] = jest.mocked(push).mock.calls[0];
-    expect(location).toBe('/order-detail');
     expect(order).toBeInstanceOf(OrderItem);
+    expect(location).toBe(`/order-detail?id=${(order as OrderItem).id}`);
     await act(async () => fireEvent.press(cards()[0]));
     await settle();
     expect(orders).toHaveBeenCalledTimes(1);
@@ -92,6 +94,8 @@ describe('OrdersPage', () => {
     const reviewable = () => cards().filter((c) => within(c).queryByLabelText('确认接单') !== null);
     expect(reviewable()).toHaveLength(2);
     expect(within(cards().find((c) => within(c).queryByText('商家已确认') !== null)!).queryByText('拒绝')).toBeNull();
+    // The buyer's wanted sailing shows on the forwarder's card.
+    expect(screen.getByText('期望船期 下周二前')).toBeTruthy();
 
     // Dismissing the reason dialog sends nothing.
     const reload = jest.spyOn(client, 'merchantOrders');

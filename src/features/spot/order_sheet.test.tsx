@@ -10,6 +10,7 @@ import { SheetHost } from '@/shell/sheet_host';
 import { orderFormError, showOrderSheet } from './order_sheet';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
@@ -78,13 +79,13 @@ describe('OrderSheet', () => {
     expect(create).toHaveBeenCalledWith(spot.id, 2, '深圳市佳禾家居用品有限公司', '王佳怡 13800000001', '  ', '');
     expect(screen.getByText('下单成功')).toBeTruthy();
     expect(screen.getByText('订单已提交，无需付款')).toBeTruthy();
-    expect(screen.getByText(/^订单号 /)).toBeTruthy();
+    expect(screen.getByText(/^订单号 DD\d{10}$/)).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看订单跟踪' })));
     await expect(result.promise).resolves.toBe(true);
     const [location, order] = jest.mocked(push).mock.calls[0];
-    expect(location).toBe('/order-detail');
     expect(order).toBeInstanceOf(OrderItem);
+    expect(location).toBe(`/order-detail?id=${(order as OrderItem).id}`);
     expect((order as OrderItem).statusLabel).toBe('待商家确认');
     expect((order as OrderItem).qty).toBe(2);
   });
@@ -131,7 +132,7 @@ describe('OrderSheet', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '去登录' })));
     await settle();
     expect(push).toHaveBeenCalledWith('/login');
-    expect(screen.getByLabelText('公司名称 *').props.value).toBe('深圳市佳禾家居用品有限公司');
+    expect((await screen.findByLabelText('公司名称 *')).props.value).toBe('深圳市佳禾家居用品有限公司');
   });
 
   it('offers a forwarder the switch to the buyer role and prefills after it', async () => {
