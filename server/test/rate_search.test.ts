@@ -10,12 +10,15 @@ import { PORTS } from '../src/seed/ports_data';
 import { DEMO, startServer, type TestServer } from './harness';
 
 // The search as it was before it moved onto the lane index: the reference for every answer.
-const reference = `SELECT * FROM (${RATE_SELECT}) r WHERE r.status = 'approved'
+const referenceLane = `r.status = 'approved'
   AND (r.owner_id IS NULL OR r.owner_license = 'verified')
   AND (r.valid_to IS NULL OR r.valid_to >= @today)
   AND (@mode = '' OR r.mode = @mode)
   AND (@from = '' OR ${portCondition('from', 'from')})
   AND (@to = '' OR ${portCondition('to', 'to')})`;
+const reference = `SELECT * FROM (${RATE_SELECT}) r WHERE ${referenceLane}`;
+const referenceCarriers = `SELECT min(r.carrier) FROM (${RATE_SELECT}) r WHERE ${referenceLane} AND r.carrier <> ''
+  GROUP BY lower(r.carrier) ORDER BY 1`;
 
 const todayCst = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
 const portByCode = new Map(PORTS.map((p) => [p.code, p]));
@@ -60,7 +63,8 @@ function expected(q: Query) {
   const rows = db
     .prepare(`${reference} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as RateRow[];
-  return { results: rows.map(rateJson), total, page: q.page, pageSize: q.pageSize, pages: Math.max(1, Math.ceil(total / q.pageSize)) };
+  const carriers = db.prepare(referenceCarriers).pluck().all(params);
+  return { results: rows.map(rateJson), total, page: q.page, pageSize: q.pageSize, pages: Math.max(1, Math.ceil(total / q.pageSize)), carriers };
 }
 
 async function answer(server: TestServer, q: Query) {

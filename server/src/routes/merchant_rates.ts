@@ -4,6 +4,7 @@ import { inTx } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
+import { recordRatePrices } from '../price_history';
 import { CONTAINER_TYPES, cmpPriceOf } from '../pricing';
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
@@ -142,6 +143,7 @@ export const merchantRatesModule: AreaModule = {
                @now, @now)`,
           )
           .run({ ...rateParams(f), owner: user.id, validFrom: cstDate(Date.now()), now }).lastInsertRowid;
+        recordRatePrices(db, id, now);
         recordActivity(db, 'rate', rateActivityText(publisherName(db, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         return { ok: true, rate: rateJson(ownRate.get(id, user.id) as RateRow) };
       });
@@ -152,6 +154,7 @@ export const merchantRatesModule: AreaModule = {
       const id = pathId(req.params, '运价');
       const f = rateFields(db, bodyOf(req.body));
       checkRoute(db, user, f.to);
+      const now = new Date().toISOString();
       return inTx(db, () => {
         if (!ownRate.get(id, user.id)) throw notFound('运价不存在');
         // A rate the platform turned down goes back to review once it is corrected.
@@ -162,7 +165,8 @@ export const merchantRatesModule: AreaModule = {
              etd = @etd, etd_text = NULL, cutoff = @cutoff, cutoff_text = NULL, valid_to = @validTo, route = @route,
              status = CASE status WHEN 'rejected' THEN 'pending' ELSE status END, updated_at = @now
            WHERE id = @id AND owner_id = @owner`,
-        ).run({ ...rateParams(f), id, owner: user.id, now: new Date().toISOString() });
+        ).run({ ...rateParams(f), id, owner: user.id, now });
+        recordRatePrices(db, id, now);
         recordActivity(db, 'rate', rateActivityText(publisherName(db, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         return { ok: true, rate: rateJson(ownRate.get(id, user.id) as RateRow) };
       });

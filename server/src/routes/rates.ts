@@ -3,7 +3,8 @@ import { maskPhone } from '../auth';
 import type { AreaModule } from '../module';
 import { seedRates } from '../seed/demo_rates';
 import { cstDate } from '../time';
-import { enumOf, optInt, optText, queryOf } from '../validate';
+import { badRequest } from '../errors';
+import { enumOf, optInt, optText, queryOf, type Json } from '../validate';
 import { resolvePort } from './ports';
 
 export const MODES = ['sea', 'air', 'rail', 'express'] as const;
@@ -81,6 +82,34 @@ export function portCondition(side: 'from' | 'to', param: string): string {
   return `(r.${side}_code = @${param}Code OR lower(r.${side}_en) = lower(@${param}) OR r.${side}_zh = @${param})`;
 }
 
+/**
+ * What a buyer may see (rows of RATE_SELECT, parameter `@today`): approved, still valid, and
+ * published by the platform, a verified forwarder, or a listed supplier without an account.
+ */
+export const BUYER_VISIBLE = `r.status = 'approved'
+  AND (r.owner_id IS NULL OR r.owner_license = 'verified')
+  AND (r.valid_to IS NULL OR r.valid_to >= @today)`;
+
+export const RATE_SORTS = ['price', 'transit', 'etd'] as const;
+
+// Each order ends on the price order, then the id, so pages never overlap.
+const BY_PRICE = 'r.cmp_price IS NULL, r.cmp_price, r.id';
+const ORDER_BY: Record<(typeof RATE_SORTS)[number], string> = {
+  price: BY_PRICE,
+  transit: `r.transit_days IS NULL, r.transit_days, ${BY_PRICE}`,
+  // Coming sailings by date, then weekly schedules, then sailings already gone.
+  etd: `CASE WHEN r.etd >= @today THEN 0 WHEN r.etd_text IS NOT NULL THEN 1 WHEN r.etd IS NOT NULL THEN 2 ELSE 3 END,
+        r.etd, ${BY_PRICE}`,
+};
+
+/** The carriers filter: a comma-separated list, compared without case. */
+function carriersOf(q: Json): string[] {
+  const text = optText(q, 'carriers', { label: '船公司', max: 400 });
+  const names = [...new Set(text.split(',').map((c) => c.trim().toLowerCase()).filter((c) => c !== ''))];
+  if (names.length > 20) throw badRequest('船公司最多选 20 家');
+  return names;
+}
+
 export const ratesModule: AreaModule = {
   name: 'rates',
   migrations: [
@@ -145,24 +174,32 @@ export const ratesModule: AreaModule = {
   ],
   seed: seedRates,
   routes(app, { db }) {
-    // Only what a buyer may see: approved, still valid, and published by the platform, a verified
-    // forwarder, or a listed supplier without an account.
-    const visible = `r.status = 'approved'
-      AND (r.owner_id IS NULL OR r.owner_license = 'verified')
-      AND (r.valid_to IS NULL OR r.valid_to >= @today)`;
-    const order = 'ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT @limit OFFSET @offset';
-    // A lane of two catalogue ports: plain equalities on the lane index, in its order.
-    const lane = `SELECT * FROM (${RATE_SELECT}) r
-      WHERE r.mode = @mode AND r.from_code = @fromCode AND r.to_code = @toCode AND ${visible}`;
-    const laneCount = db.prepare(`SELECT count(*) AS n FROM (${lane})`).pluck();
-    const lanePage = db.prepare(`${lane} ${order}`);
+    // A lane of two catalogue ports: plain equalities on the lane index, in its price order.
+    const codeLane = `${BUYER_VISIBLE} AND r.mode = @mode AND r.from_code = @fromCode AND r.to_code = @toCode`;
     // Anything else (no mode, a side left open, a name outside the catalogue) matches by name too.
-    const open = `SELECT * FROM (${RATE_SELECT}) r WHERE ${visible}
+    const nameLane = `${BUYER_VISIBLE}
       AND (@mode = '' OR r.mode = @mode)
       AND (@from = '' OR ${portCondition('from', 'from')})
       AND (@to = '' OR ${portCondition('to', 'to')})`;
-    const openCount = db.prepare(`SELECT count(*) AS n FROM (${open})`).pluck();
-    const openPage = db.prepare(`${open} ${order}`);
+    const statementsOf = (lane: string) => {
+      const filtered = `${lane}
+        AND (@carrierCount = 0 OR lower(r.carrier) IN (SELECT value FROM json_each(@carriers)))
+        AND (@direct = 0 OR r.transit_port = '')`;
+      const base = `SELECT * FROM (${RATE_SELECT}) r WHERE ${filtered}`;
+      return {
+        count: db.prepare(`SELECT count(*) AS n FROM (${base})`).pluck(),
+        pages: Object.fromEntries(
+          RATE_SORTS.map((sort) => [sort, db.prepare(`${base} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`)]),
+        ),
+        // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
+        carriers: db.prepare(
+          `SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r WHERE ${lane} AND r.carrier <> ''
+            GROUP BY lower(r.carrier) ORDER BY 1`,
+        ),
+      };
+    };
+    const byCode = statementsOf(codeLane);
+    const byName = statementsOf(nameLane);
     const ratesVersion = dataVersionReader(db, 'rates');
     const answers = new AnswerCache(500);
 
@@ -173,24 +210,29 @@ export const ratesModule: AreaModule = {
       const mode = optText(q, 'mode', { label: '运输方式', max: 10 }) === '' ? '' : enumOf(q, 'mode', MODES, '运输方式');
       const from = optText(q, 'from', { label: '起运港', max: 60 });
       const to = optText(q, 'to', { label: '目的港', max: 60 });
+      const sort = enumOf(q, 'sort', RATE_SORTS, '排序方式', 'price');
+      const carriers = carriersOf(q);
+      const direct = optText(q, 'direct', { label: '直达', max: 5 });
+      if (!['', '0', '1'].includes(direct)) throw badRequest('直达取值无效');
       const today = cstDate(Date.now());
-      const key = JSON.stringify([today, mode, from, to, page, pageSize]);
+      const key = JSON.stringify([today, mode, from, to, page, pageSize, sort, carriers, direct === '1']);
       const version = ratesVersion();
       let body = answers.get(version, key);
       if (body === undefined) {
         const fromCode = resolvePort(db, from)?.code ?? null;
         const toCode = resolvePort(db, to)?.code ?? null;
-        const onLane = mode !== '' && fromCode !== null && toCode !== null;
+        const stmts = mode !== '' && fromCode !== null && toCode !== null ? byCode : byName;
         const params = { today, mode, from, fromCode, to, toCode };
-        const total = (onLane ? laneCount : openCount).get(params) as number;
-        const paged = { ...params, limit: pageSize, offset: (page - 1) * pageSize };
-        const rows = (onLane ? lanePage : openPage).all(paged) as RateRow[];
+        const filters = { ...params, carriers: JSON.stringify(carriers), carrierCount: carriers.length, direct: direct === '1' ? 1 : 0 };
+        const total = stmts.count.get(filters) as number;
+        const rows = stmts.pages[sort].all({ ...filters, limit: pageSize, offset: (page - 1) * pageSize }) as RateRow[];
         body = JSON.stringify({
           results: rows.map(rateJson),
           total,
           page,
           pageSize,
           pages: Math.max(1, Math.ceil(total / pageSize)),
+          carriers: (stmts.carriers.all(params) as { carrier: string }[]).map((r) => r.carrier),
         });
         answers.set(version, key, body);
       }
