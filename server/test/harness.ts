@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,14 +17,18 @@ interface CallOptions {
   token?: string;
   query?: Record<string, string>;
   headers?: Record<string, string>;
+  /** The loopback address the request comes from (127.0.0.1 unless told), as another network would. */
+  from?: string;
 }
 
 const generous = {
-  loginPerAccount: 1000,
+  loginFreeFailures: 1000,
   loginPerAddress: 1000,
   smsIntervalMs: 0,
   smsPerPhone: 1000,
   smsPerAddress: 1000,
+  registerPerPhone: 1000,
+  registerPerAddress: 1000,
 };
 
 export const DEMO = {
@@ -36,8 +41,9 @@ export const DEMO = {
 /** A real server on a free port with a fresh database file, as the app would reach it. */
 export async function startServer(options: ServerOptions = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-server-'));
+  const dbPath = path.join(dir, 'marketplace.db');
   const app = await buildServer({
-    dbPath: path.join(dir, 'marketplace.db'),
+    dbPath,
     logRequests: false,
     testMode: true,
     demoSms: true,
@@ -58,9 +64,22 @@ export async function startServer(options: ServerOptions = {}) {
       headers['Content-Type'] = 'application/json';
       body = opts.rawBody ?? JSON.stringify(opts.body);
     }
-    const res = await fetch(url, { method, headers, body });
-    const text = await res.text();
-    return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: res.headers };
+    // node:http rather than fetch, because only it can send from another loopback address.
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request(url.href, { method, headers, localAddress: opts.from }, resolve);
+      req.on('error', reject);
+      req.end(body);
+    });
+    res.setEncoding('utf8');
+    let text = '';
+    for await (const chunk of res) text += String(chunk);
+    const answerHeaders = new Headers();
+    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) answerHeaders.set(k, String(v));
+    return {
+      status: res.statusCode ?? 0,
+      body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+      headers: answerHeaders,
+    };
   }
 
   async function login(username: string, password = DEMO.password): Promise<string> {
@@ -80,7 +99,7 @@ export async function startServer(options: ServerOptions = {}) {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  return { base, call, login, switchTo, close };
+  return { base, dbPath, call, login, switchTo, close };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;

@@ -1,5 +1,15 @@
 import crypto from 'node:crypto';
-import { hashPassword, issueToken, requireUser, ROLES, rolesOf, sha256, verifyPassword, type AuthedUser } from '../auth';
+import {
+  hashPassword,
+  issueToken,
+  newSessionId,
+  requireUser,
+  ROLES,
+  rolesOf,
+  smsCodeHash,
+  verifyPassword,
+  type AuthedUser,
+} from '../auth';
 import { inTx } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';
@@ -8,6 +18,8 @@ import { bodyOf, enumOf, optText, PHONE_PATTERN, reqText } from '../validate';
 
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_MAX_TRIES = 5;
+const WRONG_CODE = '短信验证码错误或已过期';
+const REGISTERED = '该手机号已注册，请直接登录';
 /** The phone number both the code request and the registration read. */
 const PHONE_FIELD = {
   label: '手机号',
@@ -78,10 +90,20 @@ export const accountsModule: AreaModule = {
         );
       `,
     },
+    {
+      // Tokens from before sessions each count as a sign-in of their own.
+      id: '007_token_sessions',
+      up: `
+        ALTER TABLE auth_tokens ADD COLUMN session_id TEXT;
+        UPDATE auth_tokens SET session_id = token_hash;
+        CREATE INDEX auth_tokens_session ON auth_tokens(session_id);
+      `,
+    },
   ],
   seed: seedAccounts,
   routes(app, ctx) {
-    const { db, settings, limiters } = ctx;
+    const { db, settings, limiters, secret } = ctx;
+    const hasAccount = (phone: string) => !!db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone);
 
     app.get('/api/auth/me', async (req) => userJson(requireUser(db, req)));
 
@@ -90,22 +112,33 @@ export const accountsModule: AreaModule = {
       const username = optText(body, 'username', { label: '账号', max: 64 });
       const password = optText(body, 'password', { label: '密码', max: 128, raw: true });
       if (username === '' || password === '') throw badRequest('请填写账号与密码');
-      const accountKey = username.toLowerCase();
-      const wait = Math.max(limiters.loginAddress.blockedFor(req.ip), limiters.loginAccount.blockedFor(accountKey));
-      if (wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(wait)}后再试`);
+      // Failures count per account and address: a stranger guessing elsewhere never holds the owner back.
+      const pairKey = `${username.toLowerCase()} ${req.ip}`;
+      const pair = await limiters.loginPair.check(pairKey);
+      if (pair.wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(pair.wait)}后再试`, pair.wait);
+      const addressWait = await limiters.loginAddress.waitFor(req.ip);
+      // A busy address only holds back accounts that have failed from it, so a crowd behind one address still signs in.
+      if (addressWait > 0 && pair.failures > 0) {
+        throw tooMany(`登录尝试过于频繁，请 ${waitText(addressWait)}后再试`, addressWait);
+      }
+      // Counted before the costly check, so tries sent in parallel cannot slip past the wait.
+      await limiters.loginPair.fail(pairKey);
 
       const row = db
         .prepare("SELECT id, password_hash FROM users WHERE (username = ? OR phone = ?) AND status = 'active'")
         .get(username, username) as { id: string; password_hash: string | null } | undefined;
-      if (!verifyPassword(password, row?.password_hash ?? null) || !row) {
-        // Only failures count, so people behind one shared address are not locked out by each other's sign-ins.
-        limiters.loginAccount.hit(accountKey);
-        limiters.loginAddress.hit(req.ip);
+      const check = await verifyPassword(password, row?.password_hash ?? null);
+      if (!check.ok || !row?.password_hash) {
+        await limiters.loginAddress.hit(req.ip);
         throw unauthorized('账号或密码错误');
       }
-      limiters.loginAccount.reset(accountKey);
+      await limiters.loginPair.reset(pairKey);
+      if (check.upgrade) {
+        const upgraded = await hashPassword(password);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, row.id, row.password_hash);
+      }
       if (!rolesOf(db, row.id).includes('customer')) throw forbidden('该账号不能在此登录');
-      return { token: issueToken(db, row.id, 'customer'), role: 'customer' };
+      return { token: issueToken(db, row.id, 'customer', newSessionId()), role: 'customer' };
     });
 
     app.get('/api/auth/captcha', async (_req, reply) => {
@@ -117,11 +150,11 @@ export const accountsModule: AreaModule = {
     app.post('/api/auth/send-code', async (req) => {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
-      const interval = limiters.smsPhoneInterval.blockedFor(phone);
-      if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`);
-      const wait = Math.max(limiters.smsPhone.blockedFor(phone), limiters.smsAddress.blockedFor(req.ip));
-      if (wait > 0) throw tooMany(`验证码请求次数过多，请 ${waitText(wait)}后再试`);
-      limiters.smsAddress.hit(req.ip);
+      const interval = await limiters.smsPhoneInterval.waitFor(phone);
+      if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`, interval);
+      const wait = Math.max(await limiters.smsPhone.waitFor(phone), await limiters.smsAddress.waitFor(req.ip));
+      if (wait > 0) throw tooMany(`验证码请求次数过多，请 ${waitText(wait)}后再试`, wait);
+      await limiters.smsAddress.hit(req.ip);
 
       if (settings.captcha) {
         const captchaId = optText(body, 'captchaId', { label: '图形验证码', max: 64 });
@@ -131,18 +164,16 @@ export const accountsModule: AreaModule = {
         if (check === 'expired') throw badRequest('图形验证码已失效，请点击图片换一张');
         if (check === 'wrong') throw badRequest('图形验证码错误，请重新输入');
       }
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone)) {
-        throw conflict('该手机号已注册，请直接登录');
-      }
+      // Registered or not, every phone gets a code alike, so this answer never tells who has an account.
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const now = Date.now();
       db.prepare(
         `INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at) VALUES (?, ?, 0, ?, ?)
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
            created_at = excluded.created_at, expires_at = excluded.expires_at`,
-      ).run(phone, sha256(`${phone}:${code}`), now, now + SMS_TTL_MS);
-      limiters.smsPhoneInterval.hit(phone);
-      limiters.smsPhone.hit(phone);
+      ).run(phone, smsCodeHash(secret, phone, code), now, now + SMS_TTL_MS);
+      await limiters.smsPhoneInterval.hit(phone);
+      await limiters.smsPhone.hit(phone);
       return settings.demoSms ? { ok: true, expiresIn: 300, devCode: code } : { ok: true, expiresIn: 300 };
     });
 
@@ -163,25 +194,36 @@ export const accountsModule: AreaModule = {
         pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
         patternMessage: '请输入正确的邮箱',
       });
-      const passwordHash = hashPassword(password);
+      const wait = Math.max(await limiters.registerPhone.waitFor(phone), await limiters.registerAddress.waitFor(req.ip));
+      if (wait > 0) throw tooMany(`注册尝试过于频繁，请 ${waitText(wait)}后再试`, wait);
+      await limiters.registerPhone.hit(phone);
+      await limiters.registerAddress.hit(req.ip);
 
-      // A wrong code must still count as a try, so the refusal is decided inside and thrown after the commit.
-      const outcome = inTx(db, (): HttpError | { token: string } => {
-        if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone)) {
-          return conflict('该手机号已注册，请直接登录');
-        }
-        const now = Date.now();
+      // The code first: until it is right, a registered phone is answered exactly like any other.
+      const codeHash = smsCodeHash(secret, phone, code);
+      const refusal = inTx(db, (): HttpError | null => {
         const sms = db.prepare('SELECT code_hash, attempts, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
           | { code_hash: string; attempts: number; expires_at: number }
           | undefined;
-        if (!sms || sms.expires_at <= now || sms.attempts >= SMS_MAX_TRIES) {
-          return badRequest('短信验证码错误或已过期');
-        }
-        if (sms.code_hash !== sha256(`${phone}:${code}`)) {
+        if (!sms || sms.expires_at <= Date.now() || sms.attempts >= SMS_MAX_TRIES) return badRequest(WRONG_CODE);
+        if (!crypto.timingSafeEqual(Buffer.from(sms.code_hash), Buffer.from(codeHash))) {
           db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
-          return badRequest('短信验证码错误或已过期');
+          return badRequest(WRONG_CODE);
         }
-        db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+        return hasAccount(phone) ? conflict(REGISTERED) : null;
+      });
+      // Thrown after the commit, so a wrong code still counts as a try.
+      if (refusal) throw refusal;
+
+      const passwordHash = await hashPassword(password);
+      const outcome = inTx(db, (): HttpError | { token: string } => {
+        const now = Date.now();
+        // A parallel registration may have used the code while the password was hashed.
+        const used = db
+          .prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ? AND expires_at > ? AND attempts < ?')
+          .run(phone, codeHash, now, SMS_MAX_TRIES);
+        if (used.changes !== 1) return badRequest(WRONG_CODE);
+        if (hasAccount(phone)) return conflict(REGISTERED);
         const userId = `u${crypto.randomBytes(6).toString('hex')}`;
         db.prepare(
           `INSERT INTO users (id, username, phone, password_hash, contact_name, company, email, license_status, created_at)
@@ -190,7 +232,7 @@ export const accountsModule: AreaModule = {
         // Every account can buy; sign-in lands in the buyer role. A forwarder also gets the merchant role.
         db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, 'customer');
         if (role === 'merchant') db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, 'merchant');
-        return { token: issueToken(db, userId, role, now) };
+        return { token: issueToken(db, userId, role, newSessionId(), now) };
       });
       if (outcome instanceof HttpError) throw outcome;
       return { token: outcome.token, role };
@@ -202,12 +244,13 @@ export const accountsModule: AreaModule = {
       if (!user.roles.includes(role)) {
         throw forbidden(role === 'merchant' ? '该账号未开通商家身份，请先注册为货代' : '该账号未开通买家身份');
       }
-      return { token: issueToken(db, user.id, role), role };
+      return { token: issueToken(db, user.id, role, user.sessionId), role };
     });
 
+    // Ends the whole sign-in: the buyer token and every token switched to from it.
     app.post('/api/auth/logout', async (req) => {
       const user = requireUser(db, req);
-      db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ?').run(Date.now(), user.tokenHash);
+      db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(Date.now(), user.sessionId);
       return { ok: true };
     });
   },

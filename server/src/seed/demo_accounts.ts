@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth';
+import { hashPasswordSync } from '../auth';
 import type { SeedContext } from '../module';
 import { isoTime } from '../time';
 
@@ -48,7 +48,7 @@ export function seedAccounts({ db, settings, now }: SeedContext): void {
   const insertRole = db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)');
   const createdAt = isoTime(now - 200 * 86_400_000);
   // The demo accounts share one published password, so one hash serves them all and seeding stays fast.
-  const demoHash = hashPassword(settings.demoPassword);
+  const demoHash = hashPasswordSync(settings.demoPassword);
 
   insertUser.run({
     id: DEMO_IDS.platform,
