@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** Exposes test-only helpers such as the captcha answer. Never on in a real deployment. */
   testMode: boolean;
   demoPassword: string;
+  /** How many times over the demo market is seeded into a new database (load tests: 10, 100). */
+  demoRateScale: number;
   /** Log one line per request (method, path, status); never headers or bodies. */
   logRequests: boolean;
   /** Origins the browser may call from; `:*` at the end allows any port. */
@@ -73,6 +75,7 @@ export function dataDirOf(settings: Pick<ServerSettings, 'dataDir' | 'dbPath'>):
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number.parseInt(env.PORT ?? '', 10);
+  const scale = Number.parseInt(env.DEMO_RATE_SCALE ?? '', 10);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -83,6 +86,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     captcha: flag(env.CAPTCHA, true),
     testMode: flag(env.TEST_MODE, false),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoRateScale: Number.isInteger(scale) && scale >= 1 && scale <= 1000 ? scale : 1,
     logRequests: true,
     corsOrigins: env.CORS_ORIGINS?.trim() ? env.CORS_ORIGINS.split(/[\s,]+/).filter(Boolean) : LOOPBACK_ORIGINS,
     secret: env.SERVER_SECRET ?? '',

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { AreaModule } from '../module';
 import { PORTS } from '../seed/ports_data';
@@ -9,17 +10,22 @@ export interface PortRow {
   country: string;
 }
 
+const lookups = new WeakMap<Db, Statement>();
+
 /** The catalogue port a text names: its UN/LOCODE, Chinese name or English name (any case). */
 export function resolvePort(db: Db, text: string): PortRow | undefined {
   const q = text.trim();
   if (q === '') return undefined;
-  return db
-    .prepare(
+  let lookup = lookups.get(db);
+  if (lookup === undefined) {
+    lookup = db.prepare(
       `SELECT code, zh, en, country FROM ports
         WHERE code = upper(@q) OR zh = @q OR lower(en) = lower(@q)
         ORDER BY code = upper(@q) DESC LIMIT 1`,
-    )
-    .get({ q }) as PortRow | undefined;
+    );
+    lookups.set(db, lookup);
+  }
+  return lookup.get({ q }) as PortRow | undefined;
 }
 
 export const portsModule: AreaModule = {

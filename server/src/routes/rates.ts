@@ -1,3 +1,4 @@
+import { AnswerCache, dataVersionReader } from '../answer_cache';
 import { maskPhone } from '../auth';
 import type { AreaModule } from '../module';
 import { seedRates } from '../seed/demo_rates';
@@ -150,28 +151,59 @@ export const ratesModule: AreaModule = {
         CREATE INDEX rates_owner ON rates(owner_id);
       `,
     },
+    {
+      // The lane index covers the price order too, so a lane's count and page read only its rows.
+      // Every change to what a search answers (rates, and the publisher fields it shows) raises
+      // the rates version, which keys the answers each server process keeps in memory.
+      id: '007_rates_search',
+      up: `
+        DROP INDEX rates_lane;
+        CREATE INDEX rates_lane_price ON rates(mode, from_code, to_code, status, cmp_price IS NULL, cmp_price);
+        CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
+        INSERT INTO data_versions (name, version) VALUES ('rates', 0);
+        CREATE TRIGGER rates_version_insert AFTER INSERT ON rates
+          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+        CREATE TRIGGER rates_version_update AFTER UPDATE ON rates
+          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+        CREATE TRIGGER rates_version_delete AFTER DELETE ON rates
+          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+        CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users
+          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+      `,
+    },
   ],
   seed: seedRates,
   routes(app, { db }) {
-    const lane = `${BUYER_VISIBLE}
+    // A lane of two catalogue ports: plain equalities on the lane index, in its price order.
+    const codeLane = `${BUYER_VISIBLE} AND r.mode = @mode AND r.from_code = @fromCode AND r.to_code = @toCode`;
+    // Anything else (no mode, a side left open, a name outside the catalogue) matches by name too.
+    const nameLane = `${BUYER_VISIBLE}
       AND (@mode = '' OR r.mode = @mode)
       AND (@from = '' OR ${portCondition('from', 'from')})
       AND (@to = '' OR ${portCondition('to', 'to')})`;
-    const filtered = `${lane}
-      AND (@carrierCount = 0 OR lower(r.carrier) IN (SELECT value FROM json_each(@carriers)))
-      AND (@direct = 0 OR r.transit_port = '')`;
-    const base = `SELECT * FROM (${RATE_SELECT}) r WHERE ${filtered}`;
-    const countStmt = db.prepare(`SELECT count(*) AS n FROM (${base})`);
-    const pageStmts = Object.fromEntries(
-      RATE_SORTS.map((sort) => [sort, db.prepare(`${base} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`)]),
-    );
-    // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
-    const carriersStmt = db.prepare(
-      `SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r WHERE ${lane} AND r.carrier <> ''
-        GROUP BY lower(r.carrier) ORDER BY 1`,
-    );
+    const statementsOf = (lane: string) => {
+      const filtered = `${lane}
+        AND (@carrierCount = 0 OR lower(r.carrier) IN (SELECT value FROM json_each(@carriers)))
+        AND (@direct = 0 OR r.transit_port = '')`;
+      const base = `SELECT * FROM (${RATE_SELECT}) r WHERE ${filtered}`;
+      return {
+        count: db.prepare(`SELECT count(*) AS n FROM (${base})`).pluck(),
+        pages: Object.fromEntries(
+          RATE_SORTS.map((sort) => [sort, db.prepare(`${base} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`)]),
+        ),
+        // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
+        carriers: db.prepare(
+          `SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r WHERE ${lane} AND r.carrier <> ''
+            GROUP BY lower(r.carrier) ORDER BY 1`,
+        ),
+      };
+    };
+    const byCode = statementsOf(codeLane);
+    const byName = statementsOf(nameLane);
+    const ratesVersion = dataVersionReader(db, 'rates');
+    const answers = new AnswerCache(500);
 
-    app.get('/api/rates', async (req) => {
+    app.get('/api/rates', async (req, reply) => {
       const q = queryOf(req.query);
       const page = optInt(q, 'page', { label: '页码', min: 1, max: 100_000, fallback: 1 }) ?? 1;
       const pageSize = optInt(q, 'pageSize', { label: '每页条数', min: 1, max: 100, fallback: 20 }) ?? 20;
@@ -182,25 +214,29 @@ export const ratesModule: AreaModule = {
       const carriers = carriersOf(q);
       const direct = optText(q, 'direct', { label: '直达', max: 5 });
       if (!['', '0', '1'].includes(direct)) throw badRequest('直达取值无效');
-      const params = {
-        today: cstDate(Date.now()),
-        mode,
-        from,
-        fromCode: resolvePort(db, from)?.code ?? null,
-        to,
-        toCode: resolvePort(db, to)?.code ?? null,
-      };
-      const filters = { ...params, carriers: JSON.stringify(carriers), carrierCount: carriers.length, direct: direct === '1' ? 1 : 0 };
-      const total = (countStmt.get(filters) as { n: number }).n;
-      const rows = pageStmts[sort].all({ ...filters, limit: pageSize, offset: (page - 1) * pageSize }) as RateRow[];
-      return {
-        results: rows.map(rateJson),
-        total,
-        page,
-        pageSize,
-        pages: Math.max(1, Math.ceil(total / pageSize)),
-        carriers: (carriersStmt.all(params) as { carrier: string }[]).map((r) => r.carrier),
-      };
+      const today = cstDate(Date.now());
+      const key = JSON.stringify([today, mode, from, to, page, pageSize, sort, carriers, direct === '1']);
+      const version = ratesVersion();
+      let body = answers.get(version, key);
+      if (body === undefined) {
+        const fromCode = resolvePort(db, from)?.code ?? null;
+        const toCode = resolvePort(db, to)?.code ?? null;
+        const stmts = mode !== '' && fromCode !== null && toCode !== null ? byCode : byName;
+        const params = { today, mode, from, fromCode, to, toCode };
+        const filters = { ...params, carriers: JSON.stringify(carriers), carrierCount: carriers.length, direct: direct === '1' ? 1 : 0 };
+        const total = stmts.count.get(filters) as number;
+        const rows = stmts.pages[sort].all({ ...filters, limit: pageSize, offset: (page - 1) * pageSize }) as RateRow[];
+        body = JSON.stringify({
+          results: rows.map(rateJson),
+          total,
+          page,
+          pageSize,
+          pages: Math.max(1, Math.ceil(total / pageSize)),
+          carriers: (stmts.carriers.all(params) as { carrier: string }[]).map((r) => r.carrier),
+        });
+        answers.set(version, key, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     });
   },
 };

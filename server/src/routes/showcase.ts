@@ -1,8 +1,11 @@
+import { dataVersionReader } from '../answer_cache';
 import type { Db } from '../db';
 import type { AreaModule } from '../module';
 import { cstDate, cstShortDateTime } from '../time';
 
 export type ActivityKind = 'rate' | 'spot';
+
+const FIGURES_TTL_MS = 60_000;
 
 /** Adds a line to the public activity feed; modules call it when something is published. */
 export function recordActivity(db: Db, kind: ActivityKind, text: string, at = Date.now()): void {
@@ -68,9 +71,13 @@ export const showcaseModule: AreaModule = {
          AND (r.valid_to IS NULL OR r.valid_to >= @today)`,
     );
     const activity = db.prepare('SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20');
+    const ratesVersion = dataVersionReader(db, 'rates');
+    // The figures count every visible rate: recounted after a rate changes, else once a minute
+    // (the week and the validity day move on by themselves).
+    let figures: { version: number; at: number; insights: string[] } | undefined;
 
-    app.get('/api/home-showcase', async () => {
-      const now = Date.now();
+    const insightsAt = (now: number, version: number): string[] => {
+      if (figures && figures.version === version && now - figures.at < FIGURES_TTL_MS) return figures.insights;
       const s = stats.get({ weekAgo: new Date(now - 7 * 86_400_000).toISOString(), today: cstDate(now) }) as {
         recent: number | null;
         merchants: number;
@@ -83,6 +90,12 @@ export const showcaseModule: AreaModule = {
         `覆盖 ${s.lanes} 条华南出口航线`,
       ];
       if (s.latest) insights.push(`运价数据更新至 ${cstShortDateTime(Date.parse(s.latest))}`);
+      figures = { version, at: now, insights };
+      return insights;
+    };
+
+    app.get('/api/home-showcase', async () => {
+      const insights = insightsAt(Date.now(), ratesVersion());
       return { ok: true, insights, activity: activity.all() };
     });
   },
