@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { CaptchaStore } from './captcha';
-import { openDatabase, runMigrations, type Db } from './db';
+import { sql } from 'kysely';
+import { openDatabase, prepareDatabase, type Db } from './db';
 import { badRequest, HttpError } from './errors';
 import type { AppContext, AreaModule } from './module';
 import { areaModules } from './modules';
@@ -16,18 +17,17 @@ const BODY_LIMIT = 64 * 1024;
 /** Builds the server on its database (migrated and seeded); the caller listens. Closing it closes the database. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...options, limits: { ...defaultLimits, ...options.limits } };
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings);
   const modules = areaModules(settings);
   try {
-    runMigrations(db, modules.flatMap((m) => m.migrations ?? []));
-    seedModules(db, settings, modules);
+    await prepareDatabase(db, modules.flatMap((m) => m.migrations ?? []), (tx) => seedModules(tx, settings, modules));
   } catch (e) {
-    db.close();
+    await db.destroy();
     throw e;
   }
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db.destroy());
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -70,30 +70,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: AppContext = {
     db,
     settings,
-    captcha: new CaptchaStore(),
+    captcha: new CaptchaStore(db),
     limiters: {
-      loginAccount: new WindowLimiter(settings.limits.loginPerAccount, settings.limits.loginWindowMs),
-      loginAddress: new WindowLimiter(settings.limits.loginPerAddress, settings.limits.loginWindowMs),
-      smsPhoneInterval: new WindowLimiter(1, settings.limits.smsIntervalMs),
-      smsPhone: new WindowLimiter(settings.limits.smsPerPhone, settings.limits.smsWindowMs),
-      smsAddress: new WindowLimiter(settings.limits.smsPerAddress, settings.limits.smsWindowMs),
+      loginAccount: new WindowLimiter(db, 'login_account', settings.limits.loginPerAccount, settings.limits.loginWindowMs),
+      loginAddress: new WindowLimiter(db, 'login_address', settings.limits.loginPerAddress, settings.limits.loginWindowMs),
+      smsPhoneInterval: new WindowLimiter(db, 'sms_phone_interval', 1, settings.limits.smsIntervalMs),
+      smsPhone: new WindowLimiter(db, 'sms_phone', settings.limits.smsPerPhone, settings.limits.smsWindowMs),
+      smsAddress: new WindowLimiter(db, 'sms_address', settings.limits.smsPerAddress, settings.limits.smsWindowMs),
     },
   };
   for (const m of modules) m.routes(app, ctx);
   return app;
 }
 
-function seedModules(db: Db, settings: ServerSettings, modules: readonly AreaModule[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)');
-  const done = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?');
-  const record = db.prepare('INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)');
+/** Seeds each module once per database; runs inside the start-up transaction. */
+async function seedModules(db: Db, settings: ServerSettings, modules: readonly AreaModule[]): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)`.execute(db);
+  const done = new Set((await db.selectFrom('seeded_modules').select('name').execute()).map((r) => r.name));
   const now = Date.now();
   for (const m of modules) {
-    const seed = m.seed;
-    if (!seed || done.get(m.name)) continue;
-    db.transaction(() => {
-      seed({ db, settings, rng: new Prng(`seed:${m.name}`), now });
-      record.run(m.name, new Date(now).toISOString());
-    })();
+    if (!m.seed || done.has(m.name)) continue;
+    await m.seed({ db, settings, rng: new Prng(`seed:${m.name}`), now });
+    await db.insertInto('seeded_modules').values({ name: m.name, seeded_at: new Date(now).toISOString() }).execute();
   }
 }

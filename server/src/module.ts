@@ -5,7 +5,7 @@ import type { Prng } from './prng';
 import type { WindowLimiter } from './rate_limit';
 import type { ServerSettings } from './settings';
 
-/** What every route module gets: the database, the settings and the shared limiters. */
+/** What every route module gets: the database, the settings and the shared limiters (kept in the database). */
 export interface AppContext {
   db: Db;
   settings: ServerSettings;
@@ -35,6 +35,6 @@ export interface SeedContext {
 export interface AreaModule {
   name: string;
   migrations?: Migration[];
-  seed?: (ctx: SeedContext) => void;
+  seed?: (ctx: SeedContext) => Promise<void>;
   routes: (app: FastifyInstance, ctx: AppContext) => void;
 }

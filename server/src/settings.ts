@@ -3,7 +3,12 @@ import path from 'node:path';
 export interface ServerSettings {
   port: number;
   host: string;
+  /** SQLite file, used when there is no `databaseUrl`. */
   dbPath: string;
+  /** postgres://… puts the data on PostgreSQL instead of SQLite. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps to PostgreSQL. */
+  poolSize: number;
   /** When on, send-code answers the code as `devCode` (there is no SMS gateway locally). */
   demoSms: boolean;
   captcha: boolean;
@@ -42,10 +47,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number.parseInt(env.PORT ?? '', 10);
+  const poolSize = Number.parseInt(env.PG_POOL_SIZE ?? '', 10);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: env.DB_PATH?.trim() || path.join('.data', 'marketplace.db'),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
     demoSms: flag(env.DEMO_SMS, false),
     captcha: flag(env.CAPTCHA, true),
     testMode: flag(env.TEST_MODE, false),

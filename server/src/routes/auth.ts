@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { hashPassword, issueToken, requireUser, ROLES, rolesOf, sha256, verifyPassword, type AuthedUser } from '../auth';
-import { inTx } from '../db';
+import { sql } from 'kysely';
+import { inTx, one, run } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';
 import { seedAccounts } from '../seed/demo_accounts';
@@ -41,7 +42,7 @@ export const accountsModule: AreaModule = {
   migrations: [
     {
       id: '001_accounts',
-      up: `
+      up: () => `
         CREATE TABLE users (
           id TEXT PRIMARY KEY,
           username TEXT NOT NULL UNIQUE,
@@ -64,18 +65,38 @@ export const accountsModule: AreaModule = {
           token_hash TEXT PRIMARY KEY,
           user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           role TEXT NOT NULL,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL,
-          revoked_at INTEGER
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL,
+          revoked_at BIGINT
         );
         CREATE INDEX auth_tokens_user ON auth_tokens(user_id);
         CREATE TABLE sms_codes (
           phone TEXT PRIMARY KEY,
           code_hash TEXT NOT NULL,
           attempts INTEGER NOT NULL DEFAULT 0,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL
         );
+      `,
+    },
+    {
+      // Picture captchas and rate-limit counters, shared by every server process of one database.
+      id: 's01_captchas_rate_counters',
+      up: () => `
+        CREATE TABLE captchas (
+          id TEXT PRIMARY KEY,
+          answer TEXT NOT NULL,
+          expires_at BIGINT NOT NULL
+        );
+        CREATE INDEX captchas_expiry ON captchas(expires_at);
+        CREATE TABLE rate_counters (
+          scope TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          window_start BIGINT NOT NULL,
+          hits INTEGER NOT NULL,
+          PRIMARY KEY (scope, subject)
+        );
+        CREATE INDEX rate_counters_window ON rate_counters(scope, window_start);
       `,
     },
   ],
@@ -83,7 +104,7 @@ export const accountsModule: AreaModule = {
   routes(app, ctx) {
     const { db, settings, limiters } = ctx;
 
-    app.get('/api/auth/me', async (req) => userJson(requireUser(db, req)));
+    app.get('/api/auth/me', async (req) => userJson(await requireUser(db, req)));
 
     app.post('/api/auth/login', async (req) => {
       const body = bodyOf(req.body);
@@ -91,58 +112,62 @@ export const accountsModule: AreaModule = {
       const password = optText(body, 'password', { label: '密码', max: 128, raw: true });
       if (username === '' || password === '') throw badRequest('请填写账号与密码');
       const accountKey = username.toLowerCase();
-      const wait = Math.max(limiters.loginAddress.blockedFor(req.ip), limiters.loginAccount.blockedFor(accountKey));
+      const wait = Math.max(await limiters.loginAddress.blockedFor(req.ip), await limiters.loginAccount.blockedFor(accountKey));
       if (wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(wait)}后再试`);
 
-      const row = db
-        .prepare("SELECT id, password_hash FROM users WHERE (username = ? OR phone = ?) AND status = 'active'")
-        .get(username, username) as { id: string; password_hash: string | null } | undefined;
+      const row = await one(
+        db,
+        sql<{ id: string; password_hash: string | null }>`SELECT id, password_hash FROM users
+          WHERE (username = ${username} OR phone = ${username}) AND status = 'active'`,
+      );
       if (!verifyPassword(password, row?.password_hash ?? null) || !row) {
         // Only failures count, so people behind one shared address are not locked out by each other's sign-ins.
-        limiters.loginAccount.hit(accountKey);
-        limiters.loginAddress.hit(req.ip);
+        await limiters.loginAccount.hit(accountKey);
+        await limiters.loginAddress.hit(req.ip);
         throw unauthorized('账号或密码错误');
       }
-      limiters.loginAccount.reset(accountKey);
-      if (!rolesOf(db, row.id).includes('customer')) throw forbidden('该账号不能在此登录');
-      return { token: issueToken(db, row.id, 'customer'), role: 'customer' };
+      await limiters.loginAccount.reset(accountKey);
+      if (!(await rolesOf(db, row.id)).includes('customer')) throw forbidden('该账号不能在此登录');
+      return { token: await issueToken(db, row.id, 'customer'), role: 'customer' };
     });
 
     app.get('/api/auth/captcha', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
       if (!settings.captcha) return { enabled: false, id: '', svg: '' };
-      return { enabled: true, ...ctx.captcha.create(), expiresIn: 300 };
+      return { enabled: true, ...(await ctx.captcha.create()), expiresIn: 300 };
     });
 
     app.post('/api/auth/send-code', async (req) => {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
-      const interval = limiters.smsPhoneInterval.blockedFor(phone);
+      const interval = await limiters.smsPhoneInterval.blockedFor(phone);
       if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`);
-      const wait = Math.max(limiters.smsPhone.blockedFor(phone), limiters.smsAddress.blockedFor(req.ip));
+      const wait = Math.max(await limiters.smsPhone.blockedFor(phone), await limiters.smsAddress.blockedFor(req.ip));
       if (wait > 0) throw tooMany(`验证码请求次数过多，请 ${waitText(wait)}后再试`);
-      limiters.smsAddress.hit(req.ip);
+      await limiters.smsAddress.hit(req.ip);
 
       if (settings.captcha) {
         const captchaId = optText(body, 'captchaId', { label: '图形验证码', max: 64 });
         const captchaText = optText(body, 'captchaText', { label: '图形验证码', max: 16 });
         if (captchaId === '' || captchaText === '') throw badRequest('请先输入图形验证码');
-        const check = ctx.captcha.check(captchaId, captchaText);
+        const check = await ctx.captcha.check(captchaId, captchaText);
         if (check === 'expired') throw badRequest('图形验证码已失效，请点击图片换一张');
         if (check === 'wrong') throw badRequest('图形验证码错误，请重新输入');
       }
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone)) {
+      if (await one(db, sql`SELECT 1 FROM users WHERE phone = ${phone} OR username = ${phone}`)) {
         throw conflict('该手机号已注册，请直接登录');
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const now = Date.now();
-      db.prepare(
-        `INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at) VALUES (?, ?, 0, ?, ?)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
-           created_at = excluded.created_at, expires_at = excluded.expires_at`,
-      ).run(phone, sha256(`${phone}:${code}`), now, now + SMS_TTL_MS);
-      limiters.smsPhoneInterval.hit(phone);
-      limiters.smsPhone.hit(phone);
+      await run(
+        db,
+        sql`INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at)
+          VALUES (${phone}, ${sha256(`${phone}:${code}`)}, 0, ${now}, ${now + SMS_TTL_MS})
+          ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
+            created_at = excluded.created_at, expires_at = excluded.expires_at`,
+      );
+      await limiters.smsPhoneInterval.hit(phone);
+      await limiters.smsPhone.hit(phone);
       return settings.demoSms ? { ok: true, expiresIn: 300, devCode: code } : { ok: true, expiresIn: 300 };
     });
 
@@ -166,48 +191,59 @@ export const accountsModule: AreaModule = {
       const passwordHash = hashPassword(password);
 
       // A wrong code must still count as a try, so the refusal is decided inside and thrown after the commit.
-      const outcome = inTx(db, (): HttpError | { token: string } => {
-        if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone)) {
+      const outcome = await inTx(db, async (tx): Promise<HttpError | { token: string }> => {
+        if (await one(tx, sql`SELECT 1 FROM users WHERE phone = ${phone} OR username = ${phone}`)) {
           return conflict('该手机号已注册，请直接登录');
         }
         const now = Date.now();
-        const sms = db.prepare('SELECT code_hash, attempts, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
-          | { code_hash: string; attempts: number; expires_at: number }
-          | undefined;
+        const sms = await one(
+          tx,
+          sql<{ code_hash: string; attempts: number; expires_at: number }>`SELECT code_hash, attempts, expires_at
+            FROM sms_codes WHERE phone = ${phone}`,
+        );
         if (!sms || sms.expires_at <= now || sms.attempts >= SMS_MAX_TRIES) {
           return badRequest('短信验证码错误或已过期');
         }
         if (sms.code_hash !== sha256(`${phone}:${code}`)) {
-          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+          await run(tx, sql`UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ${phone}`);
           return badRequest('短信验证码错误或已过期');
         }
-        db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+        await run(tx, sql`DELETE FROM sms_codes WHERE phone = ${phone}`);
         const userId = `u${crypto.randomBytes(6).toString('hex')}`;
-        db.prepare(
-          `INSERT INTO users (id, username, phone, password_hash, contact_name, company, email, license_status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-        ).run(userId, phone, phone, passwordHash, contactName || null, company || null, email || null, new Date(now).toISOString());
+        await tx
+          .insertInto('users')
+          .values({
+            id: userId,
+            username: phone,
+            phone,
+            password_hash: passwordHash,
+            contact_name: contactName || null,
+            company: company || null,
+            email: email || null,
+            created_at: new Date(now).toISOString(),
+          })
+          .execute();
         // Every account can buy; sign-in lands in the buyer role. A forwarder also gets the merchant role.
-        db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, 'customer');
-        if (role === 'merchant') db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, 'merchant');
-        return { token: issueToken(db, userId, role, now) };
+        const roles = role === 'merchant' ? ['customer', 'merchant'] : ['customer'];
+        await tx.insertInto('user_roles').values(roles.map((r) => ({ user_id: userId, role: r }))).execute();
+        return { token: await issueToken(tx, userId, role, now) };
       });
       if (outcome instanceof HttpError) throw outcome;
       return { token: outcome.token, role };
     });
 
     app.post('/api/auth/switch', async (req) => {
-      const user = requireUser(db, req);
+      const user = await requireUser(db, req);
       const role = enumOf(bodyOf(req.body), 'role', ROLES, '身份');
       if (!user.roles.includes(role)) {
         throw forbidden(role === 'merchant' ? '该账号未开通商家身份，请先注册为货代' : '该账号未开通买家身份');
       }
-      return { token: issueToken(db, user.id, role), role };
+      return { token: await issueToken(db, user.id, role), role };
     });
 
     app.post('/api/auth/logout', async (req) => {
-      const user = requireUser(db, req);
-      db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ?').run(Date.now(), user.tokenHash);
+      const user = await requireUser(db, req);
+      await run(db, sql`UPDATE auth_tokens SET revoked_at = ${Date.now()} WHERE token_hash = ${user.tokenHash}`);
       return { ok: true };
     });
   },

@@ -1,6 +1,6 @@
 import { requireUser } from '../auth';
-import type { Db } from '../db';
-import { inTx } from '../db';
+import { sql } from 'kysely';
+import { all, inTx, one, run, type Db } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
 import { bodyOf, reqText } from '../validate';
@@ -22,12 +22,25 @@ export interface Notice {
   at: number;
 }
 
-export function addNotice(db: Db, n: Notice): void {
-  db.prepare(
-    `INSERT INTO notices (user_id, as_merchant, kind, inquiry_id, qid, title, body, route, target, company, seen, created_at, created_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  ).run(n.userId, n.asMerchant ? 1 : 0, n.kind, n.inquiryId, n.qid ?? '', n.title, n.body.slice(0, 120), n.route, n.target,
-    n.company, new Date(n.at).toISOString(), n.at);
+export async function addNotice(db: Db, n: Notice): Promise<void> {
+  await db
+    .insertInto('notices')
+    .values({
+      user_id: n.userId,
+      as_merchant: n.asMerchant ? 1 : 0,
+      kind: n.kind,
+      inquiry_id: n.inquiryId,
+      qid: n.qid ?? '',
+      title: n.title,
+      body: n.body.slice(0, 120),
+      route: n.route,
+      target: n.target,
+      company: n.company,
+      seen: 0,
+      created_at: new Date(n.at).toISOString(),
+      created_ms: n.at,
+    })
+    .execute();
 }
 
 interface NoticeRow {
@@ -52,9 +65,9 @@ export const noticesModule: AreaModule = {
   migrations: [
     {
       id: 'b04_notices',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE notices (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           as_merchant INTEGER NOT NULL,
           kind TEXT NOT NULL,
@@ -67,36 +80,30 @@ export const noticesModule: AreaModule = {
           company TEXT NOT NULL DEFAULT '',
           seen INTEGER NOT NULL DEFAULT 0,
           created_at TEXT NOT NULL,
-          created_ms INTEGER NOT NULL
+          created_ms BIGINT NOT NULL
         );
         CREATE INDEX notices_user ON notices(user_id, as_merchant, created_ms);
-        -- However an inquiry is pushed to a forwarder, the forwarder hears of it.
-        CREATE TRIGGER notices_on_push AFTER INSERT ON inquiry_targets
-        BEGIN
-          INSERT INTO notices (user_id, as_merchant, kind, inquiry_id, title, body, route, target, created_at, created_ms)
-          SELECT NEW.merchant_id, 1, 'inquiry_received', i.id, '收到新询盘',
-                 (CASE i.from_zh WHEN '' THEN i.from_text ELSE i.from_zh END) || ' → ' ||
-                 (CASE i.to_zh WHEN '' THEN i.to_text ELSE i.to_zh END) ||
-                 (CASE i.container_type WHEN '' THEN '' ELSE ' · ' || i.container_type END) ||
-                 (CASE i.qty WHEN '' THEN '' ELSE ' × ' || i.qty END) || '，请尽快报价',
-                 (CASE i.from_zh WHEN '' THEN i.from_text ELSE i.from_zh END) || ' → ' ||
-                 (CASE i.to_zh WHEN '' THEN i.to_text ELSE i.to_zh END),
-                 'quotes', NEW.pushed_at, CAST(round((julianday(NEW.pushed_at) - 2440587.5) * 86400000) AS INTEGER)
-            FROM inquiries i WHERE i.id = NEW.inquiry_id;
-        END;
       `,
+    },
+    {
+      // Files made before kept a trigger for the notice of a pushed inquiry; the code writes it now (pushInquiry).
+      id: 's02_push_notice_in_code',
+      up: ({ engine }) => (engine === 'sqlite' ? 'DROP TRIGGER IF EXISTS notices_on_push;' : ''),
     },
   ],
   routes(app, { db }) {
-    const feed = db.prepare(
-      `SELECT * FROM notices WHERE user_id = ? AND as_merchant = ? ORDER BY created_ms DESC, id DESC LIMIT ${FEED_LIMIT}`,
-    );
-    const unread = db.prepare('SELECT count(*) AS n FROM notices WHERE user_id = ? AND as_merchant = ? AND seen = 0');
+    const unread = async (tx: Db, userId: string, asMerchant: number) =>
+      (await one(tx, sql<{ n: number }>`SELECT count(*) AS n FROM notices
+        WHERE user_id = ${userId} AND as_merchant = ${asMerchant} AND seen = 0`))?.n ?? 0;
 
     app.get('/api/messages', async (req) => {
-      const user = requireUser(db, req);
+      const user = await requireUser(db, req);
       const asMerchant = user.role === 'merchant' ? 1 : 0;
-      const rows = feed.all(user.id, asMerchant) as NoticeRow[];
+      const rows = await all(
+        db,
+        sql<NoticeRow>`SELECT * FROM notices WHERE user_id = ${user.id} AND as_merchant = ${asMerchant}
+          ORDER BY created_ms DESC, id DESC LIMIT ${FEED_LIMIT}`,
+      );
       return {
         results: rows.map((n) => ({
           id: String(n.id),
@@ -113,21 +120,23 @@ export const noticesModule: AreaModule = {
           company: n.company,
         })),
         count: rows.length,
-        unread: (unread.get(user.id, asMerchant) as { n: number }).n,
+        unread: await unread(db, user.id, asMerchant),
       };
     });
 
     app.post('/api/messages/seen', async (req) => {
-      const user = requireUser(db, req);
+      const user = await requireUser(db, req);
       const before = reqText(bodyOf(req.body), 'before', { label: '时间', max: 40, emptyMessage: '缺少时间参数' });
       const ms = Date.parse(before);
       if (!/^\d{4}-\d{2}-\d{2}T/.test(before) || Number.isNaN(ms)) throw badRequest('时间格式不正确');
       const asMerchant = user.role === 'merchant' ? 1 : 0;
-      return inTx(db, () => {
-        const updated = db
-          .prepare('UPDATE notices SET seen = 1 WHERE user_id = ? AND as_merchant = ? AND seen = 0 AND created_ms <= ?')
-          .run(user.id, asMerchant, ms).changes;
-        return { ok: true, updated, unread: (unread.get(user.id, asMerchant) as { n: number }).n };
+      return inTx(db, async (tx) => {
+        const updated = await run(
+          tx,
+          sql`UPDATE notices SET seen = 1
+            WHERE user_id = ${user.id} AND as_merchant = ${asMerchant} AND seen = 0 AND created_ms <= ${ms}`,
+        );
+        return { ok: true, updated, unread: await unread(tx, user.id, asMerchant) };
       });
     });
   },

@@ -1,4 +1,6 @@
+import { sql, type RawBuilder } from 'kysely';
 import { maskPhone } from '../auth';
+import { all, one } from '../db';
 import type { AreaModule } from '../module';
 import { seedRates } from '../seed/demo_rates';
 import { cstDate } from '../time';
@@ -39,7 +41,7 @@ export interface RateRow {
 }
 
 /** Selects rates with the publisher's company, phone and licence state; append WHERE/ORDER. */
-export const RATE_SELECT = `
+export const RATE_SELECT = sql`
   SELECT r.*, u.company AS owner_company, u.phone AS owner_phone, u.license_status AS owner_license
     FROM rates r LEFT JOIN users u ON u.id = r.owner_id`;
 
@@ -75,9 +77,10 @@ export function rateJson(r: RateRow) {
   };
 }
 
-/** SQL condition (named parameters `<p>`, `<p>Code`) matching a rate's port on one side of the lane. */
-export function portCondition(side: 'from' | 'to', param: string): string {
-  return `(r.${side}_code = @${param}Code OR lower(r.${side}_en) = lower(@${param}) OR r.${side}_zh = @${param})`;
+/** SQL condition matching a rate's (alias `r`) port on one side of the lane: its code, English or Chinese name. */
+export function portCondition(side: 'from' | 'to', text: string, code: string | null): RawBuilder<unknown> {
+  const column = (name: string) => sql.ref(`r.${side}_${name}`);
+  return sql`(${column('code')} = ${code} OR lower(${column('en')}) = ${text.toLowerCase()} OR ${column('zh')} = ${text})`;
 }
 
 export const ratesModule: AreaModule = {
@@ -85,9 +88,9 @@ export const ratesModule: AreaModule = {
   migrations: [
     {
       id: '003_rates',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE rates (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           owner_id TEXT REFERENCES users(id),
           supplier_code TEXT,
           supplier_company TEXT,
@@ -102,8 +105,8 @@ export const ratesModule: AreaModule = {
           currency TEXT NOT NULL DEFAULT 'USD',
           price_unit TEXT NOT NULL DEFAULT '/柜',
           prices TEXT NOT NULL DEFAULT '{}',
-          base_price REAL,
-          cmp_price REAL,
+          base_price DOUBLE PRECISION,
+          cmp_price DOUBLE PRECISION,
           transit_days INTEGER,
           transit_port TEXT NOT NULL DEFAULT '',
           etd TEXT,
@@ -124,17 +127,6 @@ export const ratesModule: AreaModule = {
   ],
   seed: seedRates,
   routes(app, { db }) {
-    // Only what a buyer may see: approved, still valid, and published by the platform, a verified
-    // forwarder, or a listed supplier without an account.
-    const visible = `r.status = 'approved'
-      AND (r.owner_id IS NULL OR r.owner_license = 'verified')
-      AND (r.valid_to IS NULL OR r.valid_to >= @today)
-      AND (@mode = '' OR r.mode = @mode)
-      AND (@from = '' OR ${portCondition('from', 'from')})
-      AND (@to = '' OR ${portCondition('to', 'to')})`;
-    const base = `SELECT * FROM (${RATE_SELECT}) r WHERE ${visible}`;
-    const countStmt = db.prepare(`SELECT count(*) AS n FROM (${base})`);
-    const pageStmt = db.prepare(`${base} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT @limit OFFSET @offset`);
 
     app.get('/api/rates', async (req) => {
       const q = queryOf(req.query);
@@ -143,16 +135,22 @@ export const ratesModule: AreaModule = {
       const mode = optText(q, 'mode', { label: '运输方式', max: 10 }) === '' ? '' : enumOf(q, 'mode', MODES, '运输方式');
       const from = optText(q, 'from', { label: '起运港', max: 60 });
       const to = optText(q, 'to', { label: '目的港', max: 60 });
-      const params = {
-        today: cstDate(Date.now()),
-        mode,
-        from,
-        fromCode: resolvePort(db, from)?.code ?? null,
-        to,
-        toCode: resolvePort(db, to)?.code ?? null,
-      };
-      const total = (countStmt.get(params) as { n: number }).n;
-      const rows = pageStmt.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as RateRow[];
+      // Only what a buyer may see: approved, still valid, and published by the platform, a verified
+      // forwarder, or a listed supplier without an account.
+      const visible = [
+        sql`r.status = 'approved'`,
+        sql`(r.owner_id IS NULL OR r.owner_license = 'verified')`,
+        sql`(r.valid_to IS NULL OR r.valid_to >= ${cstDate(Date.now())})`,
+      ];
+      if (mode !== '') visible.push(sql`r.mode = ${mode}`);
+      if (from !== '') visible.push(portCondition('from', from, (await resolvePort(db, from))?.code ?? null));
+      if (to !== '') visible.push(portCondition('to', to, (await resolvePort(db, to))?.code ?? null));
+      const base = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${sql.join(visible, sql` AND `)}`;
+      const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${base}) counted`))?.n ?? 0;
+      const rows = await all(
+        db,
+        sql<RateRow>`${base} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+      );
       return {
         results: rows.map(rateJson),
         total,
