@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { engine, freshDatabase, queryDatabase, spawnServer, startServer, type FreshDatabase } from './harness';
+
+type Row = Record<string, unknown>;
+type Server = Awaited<ReturnType<typeof spawnServer>>;
+
+const SEEDED_TABLES = ['users', 'user_roles', 'ports', 'rates', 'spot_listings', 'spot_orders', 'inquiries', 'quotes', 'notices'] as const;
+
+async function tableCounts(count: (table: string) => Promise<number>): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const t of SEEDED_TABLES) out[t] = await count(t);
+  return out;
+}
+
+/** Every answer's status, and the texts of the refusals. */
+function outcomes(answers: { status: number; body: Row }[]) {
+  return {
+    ok: answers.filter((a) => a.status === 200).length,
+    refused: answers.filter((a) => a.status !== 200).map((a) => [a.status, a.body.error]),
+  };
+}
+
+describe(`several server processes on one ${engine} database`, () => {
+  let db: FreshDatabase;
+  let servers: Server[] = [];
+
+  before(async () => {
+    db = await freshDatabase();
+    // Started together on an empty database: one migrates and seeds, the others wait for it.
+    servers = await Promise.all([1, 2, 3].map(() => spawnServer(db, { DEMO_SMS: '1', CAPTCHA: '0' })));
+  });
+  after(async () => {
+    await Promise.all(servers.map((s) => s.stop()));
+    await db.drop();
+  });
+
+  const server = (i: number) => servers[i % servers.length];
+
+  it('all come up when started together on a new database, which is seeded exactly once', async () => {
+    for (const s of servers) assert.equal((await s.call('GET', '/api/ports')).status, 200);
+    const counted = (table: string) => sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`;
+    const shared = await tableCounts(async (t) => (await queryDatabase(db, counted(t)))[0].n);
+    const solo = await startServer();
+    try {
+      assert.deepEqual(shared, await tableCounts(async (t) => (await solo.query(counted(t)))[0].n));
+    } finally {
+      await solo.close();
+    }
+  });
+
+  it('never sells more containers than a listing has left, whichever server takes the order', async () => {
+    const market = (await server(0).call('GET', '/api/spot', { query: { pageSize: '100' } })).body.results as Row[];
+    const spot = market.filter((s) => s.ownerId === 'u2001').sort((a, b) => Number(b.available) - Number(a.available))[0];
+    const left = Number(spot.available);
+    assert.ok(left >= 2);
+    const buyers = await Promise.all(
+      ['13800000001', '13800000002', '13800000003', '13900000003', '13900000004'].map((p, i) => server(i).login(p)),
+    );
+    const tries = left + 5;
+    const answers = await Promise.all(
+      Array.from({ length: tries }, (_, i) =>
+        server(i).call('POST', '/api/orders', {
+          token: buyers[i % buyers.length],
+          body: { spotId: spot.id, qty: 1, customer: '深圳市佳禾家居用品有限公司', contact: '王佳怡 13800000001' },
+        }),
+      ),
+    );
+    const { ok, refused } = outcomes(answers);
+    assert.equal(ok, left);
+    for (const [status, error] of refused) {
+      assert.equal(status, 409);
+      assert.match(String(error), /该现仓已售罄|可订量不足/);
+    }
+    const after = ((await server(1).call('GET', '/api/spot', { query: { pageSize: '100' } })).body.results as Row[]).find(
+      (s) => s.id === spot.id,
+    ) as Row;
+    assert.deepEqual([after.available, after.pendingQty], [0, Number(spot.pendingQty) + left]);
+  });
+
+  it('lets one selection of an inquiry through and refuses the others', async () => {
+    const buyer = await server(0).login('13800000001');
+    const created = await server(0).call('POST', '/api/inquiries', {
+      token: buyer,
+      body: { from: 'CNSZX', to: 'USLAX', containerType: '40HQ', qty: 1, merchants: ['u2003', 'u2004'] },
+    });
+    assert.equal(created.status, 200);
+    const id = String(created.body.id);
+    for (const [i, phone] of ['13900000003', '13900000004'].entries()) {
+      const forwarder = await server(i).switchTo(await server(i).login(phone), 'merchant');
+      const quoted = await server(i).call('POST', `/api/inquiries/${id}/respond`, { token: forwarder, body: { freight: 2000 + i, eta: 16 } });
+      assert.equal(quoted.status, 200);
+    }
+    const quotes = (await server(0).call('GET', `/api/inquiries/${id}/quotes`, { token: buyer })).body.results as Row[];
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        server(i).call('POST', `/api/inquiries/${id}/select`, {
+          token: buyer,
+          body: { quoteId: quotes[i % quotes.length].id, buyerName: '王佳怡', buyerPhone: '13800000001' },
+        }),
+      ),
+    );
+    const { ok, refused } = outcomes(answers);
+    assert.equal(ok, 1);
+    assert.ok(refused.every(([status, error]) => status === 409 && error === '该询价已选定商家，不能重复选定'), JSON.stringify(refused));
+    const final = (await server(2).call('GET', `/api/inquiries/${id}/quotes`, { token: buyer })).body.results as Row[];
+    assert.deepEqual(final.map((q) => q.status).sort(), ['not_selected', 'selected']);
+  });
+
+  it('takes at most five quotes on a pool demand, however many forwarders answer at once', async () => {
+    const buyer = await server(0).login('13800000002');
+    // Nobody publishes on this lane, so the demand goes straight to the pool.
+    const created = await server(0).call('POST', '/api/inquiries', { token: buyer, body: { from: 'CNSZX', to: 'MACAS', containerType: '20GP' } });
+    assert.deepEqual([created.status, created.body.stage], [200, 'pool']);
+    const phones = ['13900000001', '13900000003', '13900000004', '13900000005', '13900000006', '13900000007', '13900000008'];
+    const forwarders = await Promise.all(phones.map(async (p, i) => server(i).switchTo(await server(i).login(p), 'merchant')));
+    const answers = await Promise.all(
+      forwarders.map((token, i) =>
+        server(i).call('POST', `/api/inquiries/${String(created.body.id)}/respond`, { token, body: { freight: 900 + i, eta: 20 } }),
+      ),
+    );
+    const { ok, refused } = outcomes(answers);
+    assert.equal(ok, 5);
+    assert.deepEqual(refused, [
+      [409, '该需求报价名额已满'],
+      [409, '该需求报价名额已满'],
+    ]);
+    const count = await queryDatabase(db, sql<{ n: number }>`SELECT count(*) AS n FROM quotes WHERE inquiry_id = ${Number(created.body.id)}`);
+    assert.equal(count[0].n, 5);
+  });
+
+  it('opens one account for one phone when its registrations race', async () => {
+    const phone = '13712345678';
+    const sent = await server(0).call('POST', '/api/auth/send-code', { body: { phone } });
+    assert.equal(sent.status, 200);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        server(i).call('POST', '/api/auth/register', { body: { phone, code: sent.body.devCode, password: `secret${i}pass` } }),
+      ),
+    );
+    const { ok, refused } = outcomes(answers);
+    assert.equal(ok, 1);
+    assert.ok(refused.every(([status]) => status === 400 || status === 409), JSON.stringify(refused));
+    const accounts = await queryDatabase(db, sql<{ n: number }>`SELECT count(*) AS n FROM users WHERE phone = ${phone}`);
+    assert.equal(accounts[0].n, 1);
+  });
+});
