@@ -26,7 +26,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw e;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const hops = settings.trustProxy;
+  // A number of hops trusts that many proxies nearest to the server, whatever their addresses.
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy });
   app.addHook('onClose', async () => db.destroy());
   await app.register(cors, {
     origin: true,

@@ -15,6 +15,11 @@ export interface ServerSettings {
   /** Exposes test-only helpers such as the captcha answer. Never on in a real deployment. */
   testMode: boolean;
   demoPassword: string;
+  /**
+   * Which proxies in front of the server to believe about the client's address (X-Forwarded-For):
+   * false for none, a number of hops, or their addresses and CIDR ranges. Rate limits count by that address.
+   */
+  trustProxy: boolean | number | string[];
   /** Log one line per request (method, path, status); never headers or bodies. */
   logRequests: boolean;
   limits: LimitSettings;
@@ -40,6 +45,13 @@ export const defaultLimits: LimitSettings = {
   smsWindowMs: 60 * 60_000,
 };
 
+function proxies(value: string | undefined): boolean | number | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || ['0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(',').map((a) => a.trim()).filter((a) => a !== '');
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
@@ -58,6 +70,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     captcha: flag(env.CAPTCHA, true),
     testMode: flag(env.TEST_MODE, false),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    trustProxy: proxies(env.TRUST_PROXY),
     logRequests: true,
     limits: defaultLimits,
   };

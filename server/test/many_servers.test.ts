@@ -146,3 +146,19 @@ describe(`several server processes on one ${engine} database`, () => {
     assert.equal(accounts[0].n, 1);
   });
 });
+
+describe('behind a load balancer', () => {
+  it('counts sign-in failures by the client address the trusted proxy reports', async () => {
+    const srv = await startServer({ trustProxy: 1, limits: { loginPerAddress: 2 } });
+    try {
+      const fail = (client: string) =>
+        srv.call('POST', '/api/auth/login', { body: { username: '13700000009', password: 'x' }, headers: { 'X-Forwarded-For': client } });
+      assert.equal((await fail('203.0.113.5')).status, 401);
+      assert.equal((await fail('203.0.113.5')).status, 401);
+      assert.equal((await fail('203.0.113.5')).status, 429);
+      assert.equal((await fail('203.0.113.6')).status, 401);
+    } finally {
+      await srv.close();
+    }
+  });
+});
