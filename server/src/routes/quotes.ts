@@ -295,6 +295,16 @@ export const quotesModule: AreaModule = {
         );
       `,
     },
+    {
+      // What every read sweeps for (overdue orders, unanswered pushes, stale unlock requests) is found
+      // by index, so concurrent serializable transactions lock only the rows they read.
+      id: 's03_sweep_indexes',
+      up: () => `
+        CREATE INDEX spot_orders_deadline ON spot_orders(status, review_deadline);
+        CREATE INDEX inquiries_stage ON inquiries(stage, created_at);
+        CREATE INDEX unlock_requests_pending ON unlock_requests(status, requested_ms);
+      `,
+    },
   ],
   routes(app, { db }) {
     app.get('/api/inquiries/mine', async (req) => {
