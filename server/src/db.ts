@@ -51,6 +51,8 @@ const pgTypes = {
 export function openDatabase(settings: DbSettings): Db {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.poolSize, types: pgTypes });
+    // An idle connection the database drops (a restart, a fail-over) is replaced on the next query; it must not end the process.
+    pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     engines.set(db, 'postgres');
     return db;
