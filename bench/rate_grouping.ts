@@ -1,8 +1,10 @@
 // Grouping plus aggregates against one plain sort of the same rates by comparison price.
-// The pages regroup on every redraw, so this must stay within a small factor of a sort.
+// The pages regroup on every redraw, so this must stay within a small factor of a sort, also
+// when a third of the rates are in yuan and compare in dollars for a chosen container type.
 
+import { FxTable } from '../src/core/fx';
 import { RateItem } from '../src/core/models';
-import { groupRatesByCompany, RateAggregates } from '../src/features/search/rate_grouping';
+import { groupRatesByCompany, RateAggregates, type GroupingOptions } from '../src/features/search/rate_grouping';
 
 const SIZES = [100, 1_000, 10_000];
 const PUBLISHERS = 50;
@@ -18,7 +20,7 @@ function lcg(seed: number): () => number {
   };
 }
 
-function makeRates(count: number, seed: number): RateItem[] {
+function makeRates(count: number, seed: number, mixed: boolean): RateItem[] {
   const random = lcg(seed);
   const rates: RateItem[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -42,6 +44,7 @@ function makeRates(count: number, seed: number): RateItem[] {
         ownerId: publisher === 0 ? 'admin' : publisher < 45 ? `m${publisher}` : '',
         ownerCompany: publisher >= 45 && publisher < 49 ? `公司${publisher}` : null,
         ownerVerified: random() < 0.5,
+        currency: mixed && i % 3 === 0 ? 'CNY' : 'USD',
       }),
     );
   }
@@ -69,17 +72,25 @@ function measure(fn: () => unknown, size: number): number {
 
 const byCmpPrice = (a: RateItem, b: RateItem) => (a.cmpPrice ?? Infinity) - (b.cmpPrice ?? Infinity) || 0;
 
+const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.19 } });
+const RUNS: [string, boolean, GroupingOptions][] = [
+  ['one currency, no options', false, {}],
+  ['yuan and dollars, 20GP chosen', true, { fx, containerType: '20GP' }],
+];
+
 let failed = false;
-console.log('size     group+aggregates   per rate    plain sort   ratio');
-for (const size of SIZES) {
-  const rates = makeRates(size, size);
-  const grouped = measure(() => [groupRatesByCompany(rates), RateAggregates.of(rates)], size);
-  const sorted = measure(() => [...rates].sort(byCmpPrice), size);
-  const ratio = grouped / sorted;
-  if (ratio >= MAX_RATIO) failed = true;
-  console.log(
-    `${String(size).padEnd(8)} ${grouped.toFixed(3).padStart(10)} ms   ${((grouped * 1e6) / size).toFixed(0).padStart(6)} ns  ` +
-      `${sorted.toFixed(3).padStart(9)} ms   ${ratio.toFixed(2)}${ratio >= MAX_RATIO ? `  ← above ${MAX_RATIO}` : ''}`,
-  );
+for (const [title, mixed, options] of RUNS) {
+  console.log(`${title}\nsize     group+aggregates   per rate    plain sort   ratio`);
+  for (const size of SIZES) {
+    const rates = makeRates(size, size, mixed);
+    const grouped = measure(() => [groupRatesByCompany(rates, options), RateAggregates.of(rates)], size);
+    const sorted = measure(() => [...rates].sort(byCmpPrice), size);
+    const ratio = grouped / sorted;
+    if (ratio >= MAX_RATIO) failed = true;
+    console.log(
+      `${String(size).padEnd(8)} ${grouped.toFixed(3).padStart(10)} ms   ${((grouped * 1e6) / size).toFixed(0).padStart(6)} ns  ` +
+        `${sorted.toFixed(3).padStart(9)} ms   ${ratio.toFixed(2)}${ratio >= MAX_RATIO ? `  ← above ${MAX_RATIO}` : ''}`,
+    );
+  }
 }
 process.exit(failed ? 1 : 0);

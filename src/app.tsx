@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
+import { FxStore } from '@/core/fx_store';
 import { AppSplash } from '@/features/common/app_splash';
 import { noTransition, pageDefaults, RouteGuard, slideTransition, useRouterBinding } from '@/router/app_router';
 import { DialogHost } from '@/shell/dialog_host';
@@ -17,6 +18,7 @@ import { colorScheme, useTarqFonts } from '@/theme/app_theme';
 const session = new SessionState();
 const client = new ApiClient(() => session.activeToken);
 const store = new AuthStore(client, session);
+const fx = new FxStore(client);
 let bootstrapStarted = false;
 
 const navigationTheme = {
@@ -38,9 +40,11 @@ export function TarqApp() {
     if (bootstrapStarted) return;
     bootstrapStarted = true;
     void store.bootstrap();
+    // Early, so the first rate list can already compare currencies.
+    void fx.load();
   }, []);
   return (
-    <AppScopeProvider client={client} store={store}>
+    <AppScopeProvider client={client} store={store} fx={fx}>
       <ThemeProvider value={navigationTheme}>
         <AppSplash>
           <Stack screenOptions={{ ...pageDefaults, ...slideTransition }}>

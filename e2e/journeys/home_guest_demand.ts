@@ -33,7 +33,8 @@ export default async function guestDemand(ctx: JourneyContext) {
   await box.waitFor();
   const label = ((await box.getAttribute('aria-label')) ?? '').replace(/^选择 /, '');
   const lane = await api<{ results: RawRate[] }>(ctx, 'GET', '/api/rates?page=1&pageSize=100&mode=sea&from=Shenzhen&to=Los%20Angeles');
-  const ownerId = lane.body.results.find((r) => (r.ownerCompany ?? '').trim() === label)?.ownerId;
+  // The platform's own group carries its brand as the label, not a company.
+  const ownerId = label === '澜舸官方' ? 'admin' : lane.body.results.find((r) => (r.ownerCompany ?? '').trim() === label)?.ownerId;
   assert.ok(ownerId, `an owner for ${label}`);
   await box.click();
   await tap(page, '向选中的 1 家发起询价', { exact: true });

@@ -59,7 +59,7 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   await waitForText(page, '只报海运费，不含 THC / BAF / DOC / 拖车 / 报关等本地费用。', { exact: false });
   await waitForText(page, '40HQ × 3');
   await page.getByRole('button', { name: '提交报价' }).click();
-  await waitForText(page, '海运费必须大于 0');
+  await waitForText(page, '海运费需大于 0 且不超过 1,000,000');
   await page.getByLabel('海运费 *').fill('2480');
   await page.getByLabel('时效（天）*').fill('28');
   await page.getByLabel('船公司').fill('MSC');

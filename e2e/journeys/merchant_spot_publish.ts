@@ -41,7 +41,7 @@ export default async function spotPublish(ctx: JourneyContext) {
   await page.getByLabel('船公司 / 承运人 *').fill(carrier);
   await page.getByLabel('可售库存（柜）*').fill('5');
   await tap(page, '提交发布', { exact: true });
-  await waitForText(page, '价格需为非负数值');
+  await waitForText(page, '价格需为 0 到 1,000,000 之间的数字');
   await page.getByLabel('价格 *').fill('680');
   await page.getByLabel('箱型', { exact: true }).fill('20GP');
   await page.getByLabel('船期 / ETD').fill('12-30');

@@ -6,15 +6,13 @@ interface RawRate {
   ownerId: string | null;
   ownerCompany: string | null;
   prices: Record<string, unknown>;
-  basePrice: number | null;
   carrier: string;
 }
 
-function cmpPrice(rate: RawRate): number | undefined {
-  const p = (ct: string) => Number(rate.prices[ct] ?? 0);
-  if (p('40HQ') > 0) return p('40HQ');
-  if (p('20GP') > 0) return p('20GP');
-  return rate.basePrice !== null && rate.basePrice > 0 ? rate.basePrice : undefined;
+/** With a container type chosen, its price stands for a rate; a rate without one is unpriced. */
+function typePrice(rate: RawRate, ct: string): number | undefined {
+  const price = Number(rate.prices[ct] ?? 0);
+  return price > 0 ? price : undefined;
 }
 
 export default async function searchResults(ctx: JourneyContext) {
@@ -60,10 +58,10 @@ export default async function searchResults(ctx: JourneyContext) {
   );
   await waitForText(page, `本结果由 ${merchants.size} 家认证货代 + 平台官方 聚合比价`);
 
-  // The first publishers on screen come in ascending order of their best price.
+  // The first publishers on screen come in ascending order of their best 20GP price.
   const best = new Map<string, { label: string; price: number }>();
   for (const rate of lane.body.results) {
-    const price = cmpPrice(rate);
+    const price = typePrice(rate, '20GP');
     const id = (rate.ownerId ?? '').trim();
     if (price === undefined || id === '') continue;
     const label = id === 'admin' ? '澜舸官方' : (rate.ownerCompany ?? '').trim();

@@ -15,11 +15,56 @@ function numberOf(obj: Json, key: string, message: string): number | undefined {
   return n;
 }
 
-/** A required number within [min, max]; `message` is the one refusal text for every way it can be wrong. */
-export function reqNumber(obj: Json, key: string, rule: { min: number; max: number; message: string; exclusiveMin?: boolean }): number {
-  const n = numberOf(obj, key, rule.message);
-  if (n === undefined || n < rule.min || n > rule.max || (rule.exclusiveMin && n <= rule.min)) throw badRequest(rule.message);
-  return Math.round(n * 100) / 100;
+export interface AmountLimit {
+  min: number;
+  max: number;
+  /** When set, `min` itself is refused. */
+  exclusiveMin?: boolean;
+  /** The one refusal text for every way the amount can be out of range; it names the limit. */
+  message: string;
+}
+
+export interface CountLimit {
+  min: number;
+  max: number;
+  message: string;
+}
+
+const MAX_AMOUNT = 1_000_000;
+
+/**
+ * The limits on the numbers people type, each with the one text that names it. The app checks
+ * the same limits with the same texts before it sends.
+ */
+export const LIMITS = {
+  freight: { min: 0, max: MAX_AMOUNT, exclusiveMin: true, message: '海运费需大于 0 且不超过 1,000,000' },
+  basePrice: { min: 0, max: MAX_AMOUNT, message: '基本运费需为 0 到 1,000,000 之间的数字' },
+  spotPrice: { min: 0, max: MAX_AMOUNT, message: '价格需为 0 到 1,000,000 之间的数字' },
+  stock: { min: 1, max: 999, message: '可售库存需为 1 到 999 之间的整数' },
+  orderQty: { min: 1, max: 999, message: '购买柜量需为 1 到 999 之间的整数' },
+  quoteEta: { min: 1, max: 120, message: '时效（天数）需为 1 到 120 之间的整数' },
+  transitDays: { min: 1, max: 120, message: '航程（天）需为 1 到 120 之间的整数' },
+  actualEta: { min: 1, max: 365, message: '实际时效（天）需为 1 到 365 之间的整数（不填请留空）' },
+} as const satisfies Record<string, AmountLimit | CountLimit>;
+
+/** The limit of one container type's price in a rate's table. */
+export function boxPriceLimit(ct: string): AmountLimit {
+  return { min: 0, max: MAX_AMOUNT, exclusiveMin: true, message: `${ct} 价格需大于 0 且不超过 1,000,000` };
+}
+
+export const DECIMALS_MESSAGE = '金额最多保留两位小数';
+
+/** Whether an amount is a whole number of cents, so it is stored and shown back exactly as given. */
+export function isCents(n: number): boolean {
+  return Number(n.toFixed(2)) === n;
+}
+
+/** A required amount within its limit and with at most two decimals; returned exactly as given. */
+export function reqAmount(obj: Json, key: string, limit: AmountLimit): number {
+  const n = numberOf(obj, key, limit.message);
+  if (n === undefined || n < limit.min || n > limit.max || (limit.exclusiveMin && n <= limit.min)) throw badRequest(limit.message);
+  if (!isCents(n)) throw badRequest(DECIMALS_MESSAGE);
+  return n;
 }
 
 /** page and pageSize of a listing query, with the row offset. */
@@ -63,10 +108,10 @@ export function pathId(params: unknown, what: string): number {
   return Number(raw);
 }
 
-/** A required whole number from 1 to `max` (a number or a digit text); `message` for every way it can be wrong. */
-export function reqCount(obj: Json, key: string, max: number, message: string): number {
+/** A required whole number within its limit (a number or a digit text). */
+export function reqCount(obj: Json, key: string, limit: CountLimit): number {
   const value = obj[key];
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > max) throw badRequest(message);
+  if (!Number.isInteger(n) || n < limit.min || n > limit.max) throw badRequest(limit.message);
   return n;
 }

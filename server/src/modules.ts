@@ -1,6 +1,7 @@
 import type { AreaModule } from './module';
 import { accountModule } from './routes/account';
 import { accountsModule } from './routes/auth';
+import { fxModule } from './routes/fx';
 import { inquiriesModule } from './routes/inquiries';
 import { merchantRatesModule } from './routes/merchant_rates';
 import { noticesModule } from './routes/notices';
@@ -16,7 +17,7 @@ import type { ServerSettings } from './settings';
 
 /** Every area, in the order their migrations and seeds run (a module may use the tables of those before it). */
 export function areaModules(settings: ServerSettings): AreaModule[] {
-  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule];
+  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule, fxModule];
   if (settings.testMode) modules.push(testSupportModule);
   return modules;
 }

@@ -301,6 +301,12 @@ export interface TrackShipmentsTable {
   events: Generated<string>;
 }
 
+export interface FxRatesTable {
+  currency: string;
+  per_usd: number;
+  as_of: string;
+}
+
 export interface SchemaMigrationsTable {
   id: string;
   applied_at: string;
@@ -335,6 +341,7 @@ export interface Database {
   spot_listings: SpotListingsTable;
   spot_orders: SpotOrdersTable;
   track_shipments: TrackShipmentsTable;
+  fx_rates: FxRatesTable;
   schema_migrations: SchemaMigrationsTable;
   seeded_modules: SeededModulesTable;
 }

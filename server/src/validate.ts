@@ -64,13 +64,16 @@ export function enumOf<T extends string>(
   return value as T;
 }
 
-/** An optional whole number of at least `min` (numbers or digit texts); `fallback` when missing or empty. */
-export function optInt(obj: Json, key: string, rule: { label: string; min: number; max: number; fallback?: number }): number | undefined {
+/** The range of a whole number, refused with `message` or, without one, a text built from `label`. */
+export type IntRule = { min: number; max: number; fallback?: number } & ({ label: string } | { message: string });
+
+/** An optional whole number within its range (numbers or digit texts); `fallback` when missing or empty. */
+export function optInt(obj: Json, key: string, rule: IntRule): number | undefined {
   const value = obj[key];
   if (value === undefined || value === null || value === '') return rule.fallback;
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   if (!Number.isInteger(n) || n < rule.min || n > rule.max) {
-    throw badRequest(`${rule.label}需为 ${rule.min} 到 ${rule.max} 之间的整数`);
+    throw badRequest('message' in rule ? rule.message : `${rule.label}需为 ${rule.min} 到 ${rule.max} 之间的整数`);
   }
   return n;
 }

@@ -166,10 +166,12 @@ describe('an inquiry from demand to deal', () => {
     const id = await newInquiry(['u2001']);
     for (const [token, patch, status, error] of [
       [pending, {}, 403, '营业执照核验通过后才能使用此功能'],
-      [forwarder, { freight: 0 }, 400, '海运费必须大于 0'],
-      [forwarder, { freight: 'abc' }, 400, '海运费必须大于 0'],
+      [forwarder, { freight: 0 }, 400, '海运费需大于 0 且不超过 1,000,000'],
+      [forwarder, { freight: 'abc' }, 400, '海运费需大于 0 且不超过 1,000,000'],
+      [forwarder, { freight: 2_000_000 }, 400, '海运费需大于 0 且不超过 1,000,000'],
+      [forwarder, { freight: 0.001 }, 400, '金额最多保留两位小数'],
       [forwarder, { eta: 0 }, 400, '时效（天数）需为 1 到 120 之间的整数'],
-      [forwarder, { eta: '' }, 400, '时效（天数）必须大于 0'],
+      [forwarder, { eta: '' }, 400, '时效（天数）需为 1 到 120 之间的整数'],
       [forwarder, { direct: 'fly' }, 400, '路径取值无效'],
       [forwarder, { currency: 'GBP' }, 400, '币种取值无效'],
       [forwarder, { note: 'x'.repeat(301) }, 400, '备注不能超过 300 个字符'],

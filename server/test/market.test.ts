@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import * as app from '../../src/core/input_limits';
+import { boxPriceLimit, CURRENCIES, DECIMALS_MESSAGE, LIMITS } from '../src/market';
 import { DEMO, startServer, type TestServer } from './harness';
 
 let srv: TestServer;
@@ -197,5 +200,36 @@ describe('home showcase', () => {
       assert.match(a.text, / → /);
     }
     assert.deepEqual(activity.map((a) => a.at), [...activity.map((a) => a.at)].sort((x, y) => y - x));
+  });
+});
+
+describe('exchange rates', () => {
+  it('are public, in units per US dollar, for every currency a rate may carry', async () => {
+    const res = await srv.call('GET', '/api/fx');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.base, 'USD');
+    assert.ok(Date.parse(String(res.body.asOf)) <= Date.now());
+    const rates = res.body.rates as Record<string, number>;
+    assert.equal(rates.USD, 1);
+    for (const currency of CURRENCIES) assert.ok(rates[currency] > 0, currency);
+  });
+
+  it("serve a deployment's own table in place of the demo values", async () => {
+    const own = await startServer();
+    try {
+      await own.query(sql`UPDATE fx_rates SET per_usd = 7.05, as_of = '2026-12-01T00:00:00.000Z' WHERE currency = 'CNY'`);
+      const res = await own.call('GET', '/api/fx');
+      assert.equal((res.body.rates as Record<string, number>).CNY, 7.05);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('limits on typed numbers', () => {
+  it('are the very limits and texts the app checks before it sends', () => {
+    assert.deepEqual(LIMITS, app.LIMITS);
+    assert.deepEqual(boxPriceLimit('45HQ'), app.boxPriceLimit('45HQ'));
+    assert.equal(DECIMALS_MESSAGE, app.DECIMALS_MESSAGE);
   });
 });

@@ -55,6 +55,21 @@ describe("the forwarder's own rates", () => {
     assert.equal((await srv.call('DELETE', `/api/rates/${String(r.id)}`, { token: forwarder })).status, 404);
   });
 
+  it('keeps amounts to the cent exactly as given, through an unchanged edit too', async () => {
+    const exact = { ...rate, basePrice: 1234.5, prices: { '20GP': '1350.55', '40HQ': 2890.05 } };
+    const created = await srv.call('POST', '/api/rates', { token: forwarder, body: exact });
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    const id = String((created.body.rate as Row).id);
+    const edited = await srv.call('PUT', `/api/rates/${id}`, { token: forwarder, body: exact });
+    const stored = ((await srv.call('GET', '/api/rates/mine', { token: forwarder, query: { pageSize: '500' } })).body.results as Row[]).find(
+      (r) => r.id === id,
+    );
+    for (const r of [created.body.rate, edited.body.rate, stored] as Row[]) {
+      assert.deepEqual([r.basePrice, r.prices], [1234.5, { '20GP': 1350.55, '40HQ': 2890.05 }]);
+    }
+    await srv.call('DELETE', `/api/rates/${id}`, { token: forwarder });
+  });
+
   it('sends a corrected rejected rate back to review', async () => {
     const list = await srv.call('GET', '/api/rates/mine', { token: forwarder, query: { status: 'rejected', pageSize: '500' } });
     const rejected = (list.body.results as Row[])[0];
@@ -67,9 +82,12 @@ describe("the forwarder's own rates", () => {
       [pending, {}, 403, '营业执照核验通过后才能使用此功能'],
       [buyer, {}, 403, '请切换到商家身份后操作'],
       [undefined, {}, 401, '请先登录'],
-      [forwarder, { basePrice: -1 }, 400, '基本运费必须是不小于 0 的数字'],
-      [forwarder, { basePrice: undefined }, 400, '基本运费必须是不小于 0 的数字'],
-      [forwarder, { prices: { '40HQ': 0 } }, 400, '40HQ 价格需为大于 0 的数字'],
+      [forwarder, { basePrice: -1 }, 400, '基本运费需为 0 到 1,000,000 之间的数字'],
+      [forwarder, { basePrice: undefined }, 400, '基本运费需为 0 到 1,000,000 之间的数字'],
+      [forwarder, { basePrice: 1234.567 }, 400, '金额最多保留两位小数'],
+      [forwarder, { prices: { '40HQ': 0 } }, 400, '40HQ 价格需大于 0 且不超过 1,000,000'],
+      [forwarder, { prices: { '20GP': 1_000_000.01 } }, 400, '20GP 价格需大于 0 且不超过 1,000,000'],
+      [forwarder, { prices: { '40HQ': '1350.505' } }, 400, '金额最多保留两位小数'],
       [forwarder, { prices: { '53HC': 100 } }, 400, '不支持的箱型：53HC'],
       [forwarder, { prices: [1] }, 400, '各箱型价格式不正确'],
       [forwarder, { validTo: '2020-01-01' }, 400, '有效期不能早于今天'],

@@ -103,8 +103,9 @@ describe('spot orders', () => {
     for (const [token, body, status, error] of [
       [undefined, ok, 401, '请先登录'],
       [forwarder, ok, 403, '请切换到买家身份后操作'],
-      [buyer, { ...ok, qty: 0 }, 400, '请填写正确的购买柜量'],
-      [buyer, { ...ok, qty: 'x' }, 400, '请填写正确的购买柜量'],
+      [buyer, { ...ok, qty: 0 }, 400, '购买柜量需为 1 到 999 之间的整数'],
+      [buyer, { ...ok, qty: 'x' }, 400, '购买柜量需为 1 到 999 之间的整数'],
+      [buyer, { ...ok, qty: 1000 }, 400, '购买柜量需为 1 到 999 之间的整数'],
       [buyer, { ...ok, customer: '  ' }, 400, '请填写公司名称'],
       [buyer, { ...ok, contact: '' }, 400, '请填写联系方式'],
       [buyer, { ...ok, spotId: '999999' }, 404, '现仓不存在或已下架'],
@@ -196,10 +197,12 @@ describe("the forwarder's spot listings", () => {
     for (const [token, patch, status, error] of [
       [pending, {}, 403, '营业执照核验通过后才能使用此功能'],
       [buyer, {}, 403, '请切换到商家身份后操作'],
-      [forwarder, { price: -1 }, 400, '价格需为非负数值'],
-      [forwarder, { price: '' }, 400, '价格需为非负数值'],
-      [forwarder, { stock: 0 }, 400, '可售库存（柜）必须为正整数'],
-      [forwarder, { stock: '1.5' }, 400, '可售库存（柜）必须为正整数'],
+      [forwarder, { price: -1 }, 400, '价格需为 0 到 1,000,000 之间的数字'],
+      [forwarder, { price: '' }, 400, '价格需为 0 到 1,000,000 之间的数字'],
+      [forwarder, { price: 2180.555 }, 400, '金额最多保留两位小数'],
+      [forwarder, { stock: 0 }, 400, '可售库存需为 1 到 999 之间的整数'],
+      [forwarder, { stock: 1000 }, 400, '可售库存需为 1 到 999 之间的整数'],
+      [forwarder, { stock: '1.5' }, 400, '可售库存需为 1 到 999 之间的整数'],
       [forwarder, { carrier: ' ' }, 400, '船公司 / 承运人必填'],
       [forwarder, { to: '', toZh: '' }, 400, '起运港与目的港都要选'],
       [forwarder, { to: 'Atlantis', toZh: '' }, 400, '目的港「Atlantis」不在港口目录中'],
@@ -209,6 +212,13 @@ describe("the forwarder's spot listings", () => {
       const res = await srv.call('POST', '/api/spot', { token, body: { ...body, ...patch } });
       assert.deepEqual([res.status, res.body.error], [status, error], JSON.stringify(patch));
     }
+  });
+
+  it('keeps a price with cents exactly when only the stock changes', async () => {
+    const created = await srv.call('POST', '/api/spot', { token: forwarder, body: { ...body, price: 2180.5 } });
+    const spot = created.body.spot as Row;
+    const edited = await srv.call('PUT', `/api/spot/${String(spot.id)}`, { token: forwarder, body: { ...body, price: 2180.5, stock: 5 } });
+    assert.deepEqual([spot.price, (edited.body.spot as Row).price, (edited.body.spot as Row).stock], [2180.5, 2180.5, 5]);
   });
 
   it('edits its own live listing, but not below what waiting orders hold, nor an expired one, nor another’s', async () => {

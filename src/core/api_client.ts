@@ -1,6 +1,7 @@
 // The single gateway to the marketplace server: stamps the bearer token, maps every
 // transport failure to an ApiException whose message can be shown as is.
 
+import { FxTable } from './fx';
 import { asMap, isMap, str, type JsonMap } from './json';
 import { AppUser, PortItem, RatePage } from './models';
 import {
@@ -289,6 +290,11 @@ export class ApiClient {
     return RatePage.fromJson(
       asMap(await this._send('GET', '/api/rates', undefined, { page, pageSize: 100, mode, from, to })),
     );
+  }
+
+  /** The exchange rates prices in different currencies are compared with. */
+  async fx(): Promise<FxTable> {
+    return FxTable.fromJson(asMap(await this._send('GET', '/api/fx')));
   }
 
   // Demands

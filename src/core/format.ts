@@ -128,3 +128,8 @@ export function amountText(x: number): string {
 export function moneyText(currency: string, amount: number): string {
   return `${currency} ${amountText(amount)}`;
 }
+
+/** A stored amount put back into a field: the number exactly, no trailing zeros (1234.5, 2180, 85.5). */
+export function amountFieldText(x: number): string {
+  return Number.isFinite(x) ? String(x) : '';
+}

@@ -2,7 +2,7 @@ import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { sql } from 'kysely';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
-import { CURRENCIES, isCalendarDate, lanePort, pageEnvelope, pagingOf, pathId, reqNumber } from '../market';
+import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
 import { CONTAINER_TYPES, cmpPriceOf } from '../pricing';
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
@@ -37,7 +37,7 @@ function pricesOf(body: Json): Record<string, number> {
   const out: Record<string, number> = {};
   for (const ct of Object.keys(value as Json)) {
     if (!(CONTAINER_TYPES as readonly string[]).includes(ct)) throw badRequest(`不支持的箱型：${ct.slice(0, 10)}`);
-    out[ct] = reqNumber(value as Json, ct, { min: 0, max: 1_000_000, exclusiveMin: true, message: `${ct} 价格需为大于 0 的数字` });
+    out[ct] = reqAmount(value as Json, ct, boxPriceLimit(ct));
   }
   return out;
 }
@@ -55,12 +55,12 @@ async function rateFields(db: Db, body: Json): Promise<RateFields> {
     mode: enumOf(body, 'mode', MODES, '运输方式', 'sea'),
     from,
     to,
-    basePrice: reqNumber(body, 'basePrice', { min: 0, max: 1_000_000, message: '基本运费必须是不小于 0 的数字' }),
+    basePrice: reqAmount(body, 'basePrice', LIMITS.basePrice),
     currency,
     prices: pricesOf(body),
     carrier: optText(body, 'carrier', { label: '船公司 / 承运人', max: 40 }),
     priceUnit: optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜',
-    transitDays: optInt(body, 'transitDays', { label: '航程（天）', min: 1, max: 120 }) ?? null,
+    transitDays: optInt(body, 'transitDays', LIMITS.transitDays) ?? null,
     transitPort: optText(body, 'transitPort', { label: '中转港', max: 30 }),
     cutoff: optText(body, 'cutoff', { label: '截关时间', max: 30 }),
     etd: optText(body, 'etd', { label: '开船日', max: 30 }),

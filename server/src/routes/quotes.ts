@@ -24,7 +24,7 @@ import {
   type InquiryRow,
   type QuoteRow,
 } from '../inquiry_logic';
-import { moneyText, pathId, reqNumber } from '../market';
+import { LIMITS, moneyText, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
 import { bodyOf, enumOf, optInt, optText, reqText } from '../validate';
 import { addNotice } from './notices';
@@ -451,10 +451,10 @@ export const quotesModule: AreaModule = {
       const merchant = await requireVerifiedMerchant(db, req);
       const id = pathId(req.params, '询价');
       const body = bodyOf(req.body);
-      const freight = reqNumber(body, 'freight', { min: 0, max: 1_000_000, exclusiveMin: true, message: '海运费必须大于 0' });
+      const freight = reqAmount(body, 'freight', LIMITS.freight);
       const currency = enumOf(body, 'currency', QUOTE_CURRENCIES, '币种', 'USD');
-      const eta = optInt(body, 'eta', { label: '时效（天数）', min: 1, max: 120 });
-      if (eta === undefined) throw badRequest('时效（天数）必须大于 0');
+      const eta = optInt(body, 'eta', LIMITS.quoteEta);
+      if (eta === undefined) throw badRequest(LIMITS.quoteEta.message);
       const carrier = optText(body, 'carrier', { label: '船公司', max: 40 });
       const direct = optText(body, 'direct', { label: '路径', max: 10 });
       if (!['', 'direct', 'transship'].includes(direct)) throw badRequest('路径取值无效');
@@ -531,7 +531,7 @@ export const quotesModule: AreaModule = {
       const outcome = optText(body, 'outcome', { label: '成交结果', max: 10 });
       if (outcome !== 'done' && outcome !== 'lost') throw badRequest('请先选择成交结果');
       const note = optText(body, 'note', { label: '备注', max: 300 });
-      const actualEta = optInt(body, 'actualEta', { label: '实际时效（天）', min: 1, max: 365 });
+      const actualEta = optInt(body, 'actualEta', LIMITS.actualEta);
       const now = new Date().toISOString();
       return inTx(db, async (tx) => {
         const inquiry = await inquiryById(tx, id);

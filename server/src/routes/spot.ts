@@ -2,7 +2,7 @@ import { requireUser, requireVerifiedMerchant } from '../auth';
 import { sql } from 'kysely';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { CURRENCIES, lanePort, pageEnvelope, pagingOf, pathId, reqCount, reqNumber } from '../market';
+import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';
 import type { AreaModule } from '../module';
 import { seedSpot } from '../seed/demo_spot';
 import { bodyOf, enumOf, optText, queryOf, reqText, type Json } from '../validate';
@@ -200,8 +200,8 @@ async function spotFields(db: Db, body: Json): Promise<SpotFields> {
   const to = await lanePort(db, body, 'to');
   if (from.code === to.code) throw badRequest('起运港与目的港不能相同');
   const carrier = reqText(body, 'carrier', { label: '船公司 / 承运人', max: 40, emptyMessage: '船公司 / 承运人必填' });
-  const price = reqNumber(body, 'price', { min: 0, max: 1_000_000, message: '价格需为非负数值' });
-  const stock = reqCount(body, 'stock', 999, '可售库存（柜）必须为正整数');
+  const price = reqAmount(body, 'price', LIMITS.spotPrice);
+  const stock = reqCount(body, 'stock', LIMITS.stock);
   const currency = optText(body, 'currency', { label: '币种', max: 3 }).toUpperCase() || 'USD';
   if (!(CURRENCIES as readonly string[]).includes(currency)) throw badRequest('币种取值无效');
   return {
@@ -468,7 +468,7 @@ export const spotModule: AreaModule = {
       const buyer = await requireUser(db, req, 'customer');
       const body = bodyOf(req.body);
       const spotIdText = reqText(body, 'spotId', { label: '现仓', max: 20, emptyMessage: '缺少现仓编号' });
-      const qty = reqCount(body, 'qty', 999, '请填写正确的购买柜量');
+      const qty = reqCount(body, 'qty', LIMITS.orderQty);
       const customer = reqText(body, 'customer', { label: '公司名称', max: 60 });
       const contact = reqText(body, 'contact', { label: '联系方式', max: 60 });
       const wantedEtd = optText(body, 'etd', { label: '期望船期', max: 30 });

@@ -11,6 +11,7 @@ import type { ReactElement } from 'react';
 import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
+import { FxStore } from '@/core/fx_store';
 import type { TokenStorage } from '@/core/secure_storage';
 import { useNodeFetch } from '@/core/test_http_server';
 import { DialogHost } from '@/shell/dialog_host';
@@ -104,14 +105,15 @@ export function renderWithScope(page: ReactElement, baseUrl: string) {
   const client = new ApiClient(() => session.activeToken, baseUrl);
   const storage = new MemoryTokenStorage();
   const store = new AuthStore(client, session, storage);
+  const fx = new FxStore(client);
   const view = render(
-    <AppScopeProvider client={client} store={store}>
+    <AppScopeProvider client={client} store={store} fx={fx}>
       {page}
       <SnackHost />
       <DialogHost />
     </AppScopeProvider>,
   );
-  return { ...view, client, store, session, storage };
+  return { ...view, client, store, session, storage, fx };
 }
 
 /** Lets a sheet or a page transition finish its animation. */

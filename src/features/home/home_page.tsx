@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type ApiClient } from '@/core/api_client';
-import { useApiClient, useAuthSelector } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useFxTable } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import type { RateItem } from '@/core/models';
 import type { PoolItem, SpotItem } from '@/core/models_biz';
@@ -258,6 +258,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
       {query.shown ? (
         <QueryResultSection
           query={query}
+          containerType={qCt}
           picked={qPicked}
           onTogglePick={toggleQPick}
           onRetry={() => void runQuery()}
@@ -276,6 +277,8 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
 
 interface QueryResultSectionProps {
   query: QueryState;
+  /** The chip chosen above: its price stands for each rate. */
+  containerType: string;
   picked: readonly string[];
   onTogglePick: (ownerId: string) => void;
   onRetry: () => void;
@@ -283,9 +286,10 @@ interface QueryResultSectionProps {
   onAllResults: () => void;
 }
 
-function QueryResultSection({ query, picked, onTogglePick, onRetry, onInquiry, onAllResults }: QueryResultSectionProps) {
+function QueryResultSection({ query, containerType, picked, onTogglePick, onRetry, onInquiry, onAllResults }: QueryResultSectionProps) {
   const { results } = query;
-  const groups = useMemo(() => groupRatesByCompany(results), [results]);
+  const fx = useFxTable();
+  const groups = useMemo(() => groupRatesByCompany(results, { fx, containerType }), [results, fx, containerType]);
   const agg = useMemo(() => RateAggregates.of(results), [results]);
   const pickedSet = useMemo(() => new Set(picked), [picked]);
 

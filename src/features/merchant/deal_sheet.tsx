@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
+import { LIMITS, readCount } from '@/core/input_limits';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -24,13 +25,11 @@ export function showDealSheet(args: DealSheetArgs): Promise<boolean | undefined>
   return showFormSheet<boolean>((close, presence) => <DealSheet {...args} presence={presence} close={close} />);
 }
 
-/** The actual transit days: absent for an empty text, null for one that is not a positive integer. */
+/** The actual transit days: absent for an empty text, null for one outside the limit. */
 export function _actualEta(text: string): number | undefined | null {
-  const t = text.trim();
-  if (t === '') return undefined;
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const days = Number.parseInt(t, 10);
-  return days > 0 && Number.isSafeInteger(days) ? days : null;
+  if (text.trim() === '') return undefined;
+  const days = readCount(text, LIMITS.actualEta);
+  return 'value' in days ? days.value : null;
 }
 
 interface DealSheetProps extends DealSheetArgs {
@@ -55,7 +54,7 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
     // The transit field is shown only for a won deal; a lost one carries no transit time.
     const actualEta = outcome === 'won' ? _actualEta(actual) : undefined;
     if (actualEta === null) {
-      setError('实际时效须为正整数（不填请留空）');
+      setError(LIMITS.actualEta.message);
       return;
     }
     await send(

@@ -51,13 +51,16 @@ describe('QuoteSheet', () => {
   const submit = (label = '提交报价') => screen.getByRole('button', { name: label });
 
   it.each([
-    ['0', '20', '海运费必须大于 0'],
-    ['-5', '20', '海运费必须大于 0'],
-    ['abc', '20', '海运费必须大于 0'],
-    ['', '', '海运费必须大于 0'],
-    ['1500', '0', '时效（天数）必须大于 0'],
-    ['1500', '2.5', '时效（天数）必须大于 0'],
-    ['1500', '', '时效（天数）必须大于 0'],
+    ['0', '20', '海运费需大于 0 且不超过 1,000,000'],
+    ['-5', '20', '海运费需大于 0 且不超过 1,000,000'],
+    ['abc', '20', '海运费需大于 0 且不超过 1,000,000'],
+    ['', '', '海运费需大于 0 且不超过 1,000,000'],
+    ['2000000', '20', '海运费需大于 0 且不超过 1,000,000'],
+    ['0.001', '20', '金额最多保留两位小数'],
+    ['1500', '0', '时效（天数）需为 1 到 120 之间的整数'],
+    ['1500', '2.5', '时效（天数）需为 1 到 120 之间的整数'],
+    ['1500', '121', '时效（天数）需为 1 到 120 之间的整数'],
+    ['1500', '', '时效（天数）需为 1 到 120 之间的整数'],
   ])('freight %j and transit %j are refused with %s, nothing sent', async (freight, eta, message) => {
     const { client } = await asForwarder();
     const respond = jest.spyOn(client, 'respondQuote');
@@ -71,7 +74,7 @@ describe('QuoteSheet', () => {
 
   it.each([
     [quote(), '1500', 'USD'],
-    [quote({ freight: 85.5, currency: 'GBP' }), '85.50', 'USD'],
+    [quote({ freight: 85.5, currency: 'GBP' }), '85.5', 'USD'],
     [quote({ freight: 0, currency: 'HKD', eta: null }), '', 'HKD'],
   ])('prefills an existing quote (%#)', async (existing, freight, currency) => {
     await asForwarder();
@@ -118,14 +121,17 @@ describe('QuoteSheet', () => {
   });
 
   it('updates an existing quote and says so', async () => {
-    await asForwarder();
-    const result = await open(() => showQuoteSheet({ id: '13', routeText: '南沙 → 蒙巴萨', existing: quote() }));
+    const { client } = await asForwarder();
+    const respond = jest.spyOn(client, 'respondQuote');
+    const result = await open(() => showQuoteSheet({ id: '13', routeText: '南沙 → 蒙巴萨', existing: quote({ freight: 1234.5 }) }));
     fireEvent.press(screen.getByRole('button', { name: '中转' }));
     await act(async () => {
       fireEvent.press(submit('保存修改'));
       expect(await result.promise).toBe(true);
     });
     expect(screen.getByText('报价已更新')).toBeTruthy();
+    // The freight was left as it was and goes back to the cent.
+    expect(respond).toHaveBeenCalledWith('13', 1234.5, 'USD', 20, 'COSCO', 'transship', '周三', '含 ISPS');
   });
 
   it("keeps the server's refusal and the entered values, and sends again", async () => {
@@ -167,6 +173,8 @@ describe('_actualEta', () => {
     ['-3', null],
     ['abc', null],
     ['2.5', null],
+    ['365', 365],
+    ['366', null],
   ])('%j → %p', (text, days) => {
     expect(_actualEta(text)).toBe(days);
   });
@@ -187,10 +195,10 @@ describe('DealSheet', () => {
     fireEvent.press(screen.getByRole('radio', { name: '成交' }));
     fireEvent.press(screen.getByRole('radio', { name: '成交' }));
     expect(screen.getByRole('radio', { name: '成交' })).toBeChecked();
-    for (const bad of ['0', '-3', 'abc']) {
+    for (const bad of ['0', '-3', 'abc', '366']) {
       fireEvent.changeText(screen.getByLabelText('实际时效（天，选填）'), bad);
       await act(async () => fireEvent.press(submit()));
-      expect(screen.getByText('实际时效须为正整数（不填请留空）')).toBeTruthy();
+      expect(screen.getByText('实际时效（天）需为 1 到 365 之间的整数（不填请留空）')).toBeTruthy();
     }
     expect(markDeal).not.toHaveBeenCalled();
   });

@@ -103,7 +103,7 @@ describe('MySpotPage', () => {
     fireEvent.changeText(screen.getByLabelText('价格 *'), '0');
     fireEvent.changeText(screen.getByLabelText('可售库存（柜）*'), '1.5');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '提交发布' })));
-    expect(screen.getByText('可售库存（柜）必须为正整数')).toBeTruthy();
+    expect(screen.getByText('可售库存需为 1 到 999 之间的整数')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('可售库存（柜）*'), '4');
     fireEvent.changeText(screen.getByLabelText('箱型'), '20GP');
     fireEvent.press(screen.getByRole('button', { name: '币种：USD' }));

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
-import { amountText } from '@/core/format';
-import { int, num } from '@/core/json';
+import { amountFieldText } from '@/core/format';
+import { LIMITS, readAmount, readCount } from '@/core/input_limits';
 import { type MerchantQuote } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
@@ -48,7 +48,7 @@ interface QuoteSheetProps extends QuoteSheetArgs {
 
 export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSheetProps) {
   const client = useApiClient();
-  const [freight, setFreight] = useState(() => (existing !== undefined && existing.freight > 0 ? amountText(existing.freight) : ''));
+  const [freight, setFreight] = useState(() => (existing !== undefined && existing.freight > 0 ? amountFieldText(existing.freight) : ''));
   const [eta, setEta] = useState(() => (existing?.eta !== undefined ? String(existing.eta) : ''));
   const [carrier, setCarrier] = useState(existing?.carrier ?? '');
   const [etd, setEtd] = useState(existing?.etd ?? '');
@@ -64,18 +64,18 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
   const submit = async () => {
     if (busy()) return;
     Keyboard.dismiss();
-    const amount = num(freight.trim());
-    if (amount === undefined || amount <= 0) {
-      setError('海运费必须大于 0');
+    const amount = readAmount(freight, LIMITS.freight);
+    if ('error' in amount) {
+      setError(amount.error);
       return;
     }
-    const days = int(eta.trim());
-    if (days < 1) {
-      setError('时效（天数）必须大于 0');
+    const days = readCount(eta, LIMITS.quoteEta);
+    if ('error' in days) {
+      setError(days.error);
       return;
     }
     await send(
-      () => client.respondQuote(id, amount, currency, days, carrier.trim(), direct, etd.trim(), note.trim()),
+      () => client.respondQuote(id, amount.value, currency, days.value, carrier.trim(), direct, etd.trim(), note.trim()),
       () => {
         showSnackBar(existing === undefined ? '报价已提交' : '报价已更新');
         close(true);

@@ -16,9 +16,14 @@ describe('rateRequestOf', () => {
   it.each<[string, Partial<RateForm>, string]>([
     ['no origin', { origin: undefined }, '起运港与目的港都要选'],
     ['no destination', { destination: undefined }, '起运港与目的港都要选'],
-    ['an empty base price', { basePrice: '  ' }, '基本运费必须是不小于 0 的数字'],
-    ['a negative base price', { basePrice: '-1' }, '基本运费必须是不小于 0 的数字'],
-    ['a base price that is no number', { basePrice: '12元' }, '基本运费必须是不小于 0 的数字'],
+    ['an empty base price', { basePrice: '  ' }, '基本运费需为 0 到 1,000,000 之间的数字'],
+    ['a negative base price', { basePrice: '-1' }, '基本运费需为 0 到 1,000,000 之间的数字'],
+    ['a base price that is no number', { basePrice: '12元' }, '基本运费需为 0 到 1,000,000 之间的数字'],
+    ['a base price over the limit', { basePrice: '1000000.01' }, '基本运费需为 0 到 1,000,000 之间的数字'],
+    ['a base price with three decimals', { basePrice: '1234.567' }, '金额最多保留两位小数'],
+    ['a box price over the limit', { boxPrices: boxes({ '45HQ': '2000000' }) }, '45HQ 价格需大于 0 且不超过 1,000,000'],
+    ['a box price with three decimals', { boxPrices: boxes({ '20GP': '1350.505' }) }, '金额最多保留两位小数'],
+    ['more transit days than any voyage', { transitDays: '121' }, '航程（天）需为 1 到 120 之间的整数'],
   ])('refuses %s', (_, extra, error) => {
     expect(rateRequestOf(form(extra), false)).toEqual({ error });
   });
@@ -81,10 +86,28 @@ describe('rateFormOf', () => {
       validTo: '2027-01-31',
     });
     const f = rateFormOf(rate);
-    expect(f).toMatchObject({ mode: 'sea', currency: 'USD', basePrice: '85.50', transitDays: '5', validTo: '2027-01-31', transitPort: '' });
+    expect(f).toMatchObject({ mode: 'sea', currency: 'USD', basePrice: '85.5', transitDays: '5', validTo: '2027-01-31', transitPort: '' });
     expect(f.boxPrices).toEqual({ '20GP': '0', '40GP': '', '40HQ': '1350', '45HQ': '' });
     expect([f.origin?.zh, f.origin?.en, f.destination?.zh, f.destination?.en]).toEqual(['蛇口', 'Shekou', '', 'Busan']);
     expect(rateFormOf(MyRate.fromJson({ mode: 'air', currency: 'EUR' }))).toMatchObject({ mode: 'air', currency: 'EUR', origin: undefined, basePrice: '' });
+  });
+});
+
+describe('a stored rate saved unchanged', () => {
+  it.each<[number, Record<string, unknown>, string, Partial<RateForm['boxPrices']>, Record<string, number>]>([
+    [1234.5, { '40HQ': 2890.05 }, '1234.5', { '40HQ': '2890.05' }, { '40HQ': 2890.05 }],
+    [2180, { '20GP': '1350', '40GP': 2599.9 }, '2180', { '20GP': '1350', '40GP': '2599.9' }, { '20GP': 1350, '40GP': 2599.9 }],
+    [85.5, { '45HQ': '99.50' }, '85.5', { '45HQ': '99.5' }, { '45HQ': 99.5 }],
+    [0, {}, '0', {}, {}],
+  ])('base price %s shows exactly and goes back exactly', (basePrice, prices, baseText, boxTexts, sent) => {
+    const stored = MyRate.fromJson({ from: 'Shenzhen', fromZh: '深圳', to: 'Los Angeles', toZh: '洛杉矶', basePrice, prices });
+    const f = rateFormOf(stored);
+    expect([f.basePrice, f.boxPrices]).toEqual([baseText, boxes(boxTexts)]);
+    const request = rateRequestOf(f, true);
+    expect('update' in request && [request.update.basePrice, request.update.prices]).toEqual([
+      basePrice,
+      Object.keys(sent).length > 0 ? sent : undefined,
+    ]);
   });
 });
 

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
-import { amountText } from '@/core/format';
+import { amountFieldText } from '@/core/format';
+import { boxPriceLimit, LIMITS, readAmount } from '@/core/input_limits';
 import { int, num, str, type JsonMap } from '@/core/json';
 import type { PortItem } from '@/core/models';
 import { type MyRate, type RateDraft } from '@/core/models_biz';
@@ -31,9 +32,6 @@ export const boxTypes = ['20GP', '40GP', '40HQ', '45HQ'] as const;
 
 export type BoxType = (typeof boxTypes)[number];
 
-/** No decimals at 100 or more or when whole, else exactly two. */
-export const _trimNum = amountText;
-
 export interface RateForm {
   mode: string;
   currency: string;
@@ -60,7 +58,7 @@ export function rateFormOf(existing?: MyRate): RateForm {
   const boxPrices = { ...emptyBoxes };
   for (const ct of boxTypes) {
     const value = r.prices[ct];
-    if (value !== undefined && value !== null) boxPrices[ct] = _trimNum(num(str(value)) ?? 0);
+    if (value !== undefined && value !== null) boxPrices[ct] = amountFieldText(num(str(value)) ?? 0);
   }
   return {
     mode: rateModes.some((m) => m.key === r.mode) ? r.mode : 'sea',
@@ -68,7 +66,7 @@ export function rateFormOf(existing?: MyRate): RateForm {
     origin: portOf(r.from, r.fromZh),
     destination: portOf(r.to, r.toZh),
     validTo: r.validTo ?? '',
-    basePrice: r.basePrice !== undefined ? _trimNum(r.basePrice) : '',
+    basePrice: r.basePrice !== undefined ? amountFieldText(r.basePrice) : '',
     carrier: r.carrier,
     transitDays: r.transitDays !== undefined ? String(r.transitDays) : '',
     transitPort: r.transitPort ?? '',
@@ -83,14 +81,20 @@ export type RateRequest = { error: string } | { create: RateDraft } | { update: 
 export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
   const { origin, destination } = form;
   if (origin === undefined || destination === undefined) return { error: '起运港与目的港都要选' };
-  const basePrice = num(form.basePrice.trim());
-  if (basePrice === undefined || basePrice < 0) return { error: '基本运费必须是不小于 0 的数字' };
+  const base = readAmount(form.basePrice, LIMITS.basePrice);
+  if ('error' in base) return base;
+  const basePrice = base.value;
   const prices: Record<string, number> = {};
   for (const ct of boxTypes) {
-    const price = num(form.boxPrices[ct].trim());
-    if (price !== undefined && price > 0) prices[ct] = price;
+    // An empty, zero or unreadable box price only means the type is not offered.
+    const text = form.boxPrices[ct];
+    if ((num(text.trim()) ?? 0) <= 0) continue;
+    const price = readAmount(text, boxPriceLimit(ct));
+    if ('error' in price) return price;
+    prices[ct] = price.value;
   }
   const days = int(form.transitDays.trim());
+  if (days > LIMITS.transitDays.max) return { error: LIMITS.transitDays.message };
   const transitDays = days > 0 ? days : undefined;
   const from = origin.zh || origin.en;
   const to = destination.zh || destination.en;

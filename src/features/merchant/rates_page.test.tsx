@@ -104,7 +104,7 @@ describe('MerchantRatesPage', () => {
     expect(screen.getByLabelText('20GP').props.value).toBe('9');
     fireEvent.changeText(screen.getByLabelText('基本运费 *'), '-1');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存修改' })));
-    expect(screen.getByText('基本运费必须是不小于 0 的数字')).toBeTruthy();
+    expect(screen.getByText('基本运费需为 0 到 1,000,000 之间的数字')).toBeTruthy();
     expect(updateRate).not.toHaveBeenCalled();
 
     fireEvent.changeText(screen.getByLabelText('基本运费 *'), '0');

@@ -15,11 +15,14 @@ describe('spotRequestOf', () => {
   it.each<[string, Partial<SpotForm>, string]>([
     ['no origin', { origin: undefined }, '起运港与目的港都要选'],
     ['a blank carrier', { carrier: '  ' }, '船公司 / 承运人必填'],
-    ['an empty price', { price: '' }, '价格需为非负数值'],
-    ['a negative price', { price: '-1' }, '价格需为非负数值'],
-    ['a stock of 0', { stock: '0' }, '可售库存（柜）必须为正整数'],
-    ['a fractional stock', { stock: '1.5' }, '可售库存（柜）必须为正整数'],
-    ['an empty stock', { stock: '' }, '可售库存（柜）必须为正整数'],
+    ['an empty price', { price: '' }, '价格需为 0 到 1,000,000 之间的数字'],
+    ['a negative price', { price: '-1' }, '价格需为 0 到 1,000,000 之间的数字'],
+    ['a price over the limit', { price: '1000001' }, '价格需为 0 到 1,000,000 之间的数字'],
+    ['a price with three decimals', { price: '2180.555' }, '金额最多保留两位小数'],
+    ['a stock of 0', { stock: '0' }, '可售库存需为 1 到 999 之间的整数'],
+    ['a fractional stock', { stock: '1.5' }, '可售库存需为 1 到 999 之间的整数'],
+    ['an empty stock', { stock: '' }, '可售库存需为 1 到 999 之间的整数'],
+    ['a stock of 1000', { stock: '1000' }, '可售库存需为 1 到 999 之间的整数'],
   ])('refuses %s', (_, extra, error) => {
     expect(spotRequestOf(form(extra))).toEqual({ error });
   });
@@ -50,12 +53,17 @@ describe('spotRequestOf', () => {
 });
 
 describe('spotFormOf', () => {
-  it.each([
+  it.each<[number, string]>([
+    [2180.5, '2180.5'],
     [1200, '1200'],
-    [85.5, '85.50'],
-    [0, ''],
-  ])('prefills price %s as %j', (price, text) => {
-    expect(spotFormOf(MySpot.fromJson({ price })).price).toBe(text);
+    [85.5, '85.5'],
+    [99.99, '99.99'],
+    [0, '0'],
+  ])('prefills price %s as %j and saves it back unchanged', (price, text) => {
+    const f = spotFormOf(MySpot.fromJson({ price, stock: 4, carrier: 'COSCO', from: 'Yantian', fromZh: '盐田', to: 'Busan', toZh: '釜山' }));
+    expect(f.price).toBe(text);
+    const request = spotRequestOf(f);
+    expect('draft' in request && request.draft.price).toBe(price);
   });
 
   it('keeps a currency the drop-down does not offer and the stock even when 0', () => {

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
-import { amountText } from '@/core/format';
-import { int, num, type JsonMap } from '@/core/json';
+import { amountFieldText } from '@/core/format';
+import { LIMITS, readAmount, readCount } from '@/core/input_limits';
+import { type JsonMap } from '@/core/json';
 import type { PortItem } from '@/core/models';
 import { type MySpot, type SpotDraft } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
@@ -40,7 +41,8 @@ export function spotFormOf(existing?: MySpot): SpotForm {
   return {
     origin: portOf(s.from, s.fromZh),
     destination: portOf(s.to, s.toZh),
-    price: s.price > 0 ? amountText(s.price) : '',
+    // 0 is a real price (面议), so it comes back as 0 and an unchanged save keeps it.
+    price: amountFieldText(s.price),
     stock: String(s.stock),
     carrier: s.carrier,
     containerType: s.containerType,
@@ -59,10 +61,10 @@ export function spotRequestOf(form: SpotForm): SpotRequest {
   if (origin === undefined || destination === undefined) return { error: '起运港与目的港都要选' };
   const carrier = form.carrier.trim();
   if (carrier === '') return { error: '船公司 / 承运人必填' };
-  const price = num(form.price.trim());
-  if (price === undefined || price < 0) return { error: '价格需为非负数值' };
-  const stock = int(form.stock.trim());
-  if (stock < 1) return { error: '可售库存（柜）必须为正整数' };
+  const price = readAmount(form.price, LIMITS.spotPrice);
+  if ('error' in price) return price;
+  const stock = readCount(form.stock, LIMITS.stock);
+  if ('error' in stock) return stock;
   return {
     draft: {
       from: origin.en || origin.zh,
@@ -70,8 +72,8 @@ export function spotRequestOf(form: SpotForm): SpotRequest {
       to: destination.en || destination.zh,
       toZh: destination.zh,
       carrier,
-      price,
-      stock,
+      price: price.value,
+      stock: stock.value,
       containerType: form.containerType.trim(),
       etd: form.etd.trim(),
       cutoff: form.cutoff.trim(),

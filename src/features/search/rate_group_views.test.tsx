@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { FxTable } from '@/core/fx';
 import { RateItem } from '@/core/models';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -7,6 +8,7 @@ import {
   _fmt,
   _shortDate,
   DemandCtaCard,
+  headlinePrice,
   MerchantRateGroupCard,
   rateRowDetail,
   RateListRow,
@@ -63,7 +65,8 @@ describe('RateListRow', () => {
   });
 
   it.each([
-    [{ basePrice: 1350, currency: 'CNY' }, 'USD 1,350 起 · 其他档型详询'],
+    [{ basePrice: 1350, currency: 'CNY' }, 'CNY 1,350 起 · 其他档型详询'],
+    [{ basePrice: 1650 }, 'USD 1,650 起 · 其他档型详询'],
     [{ basePrice: 0 }, '询价 · 含附加费详询'],
     [{ prices: { '40HQ': 0 } }, '询价 · 含附加费详询'],
   ])('without any priced type shows one strip for %j', (json, text) => {
@@ -123,6 +126,28 @@ describe('MerchantRateGroupCard', () => {
     expect(screen.getAllByText('900')).toHaveLength(2);
     expect(screen.getAllByText('20GP')).toHaveLength(2);
     expect(screen.queryByText('展开其余 0 条')).toBeNull();
+  });
+
+  it('hints the dollar value under a best price in another currency, in a list of several currencies only', () => {
+    const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.19 } });
+    const cny = makeRate({ ownerId: 'm1', ownerCompany: '人民币货代', currency: 'CNY', prices: { '40HQ': 3200.5 } });
+    const usd = makeRate({ ownerId: 'm2', ownerCompany: 'ACME', prices: { '40HQ': 570 } });
+    const [first, second] = groupRatesByCompany([usd, cny], { fx });
+    render(
+      <>
+        <MerchantRateGroupCard group={first} reps={first.items} picked={new Set()} expanded={false} />
+        <MerchantRateGroupCard group={second} reps={second.items} picked={new Set()} expanded={false} />
+      </>,
+    );
+    expect(screen.getByText('CNY')).toBeTruthy();
+    expect(screen.getAllByText('3,200.50')).toHaveLength(2);
+    expect(screen.getByText('≈ USD 445')).toBeTruthy();
+    expect(screen.queryAllByText(/^≈ USD/)).toHaveLength(1);
+
+    const alone = groupRatesByCompany([cny], { fx })[0];
+    screen.unmount();
+    render(<MerchantRateGroupCard group={alone} reps={alone.items} picked={new Set()} expanded={false} />);
+    expect(screen.queryByText(/^≈ USD/)).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>, string | null, string]>([
@@ -194,11 +219,26 @@ describe('rate detail sheet', () => {
     act(() => jest.advanceTimersByTime(1000));
   });
 
-  it('reads "询价" as the headline when the rate has no positive price', () => {
+  it.each<[string, Record<string, unknown>, string, number | undefined]>([
+    ['the chosen type', { prices: { '20GP': 1200, '40HQ': 2100 } }, '40HQ', 2100],
+    ['the smallest price when the chosen type has none', { prices: { '20GP': 1200, '40HQ': 2100 } }, '45HQ', 1200],
+    ['the smallest price when the chosen type is 0', { prices: { '20GP': 0, '40HQ': 2100 } }, '20GP', 2100],
+    ['the smallest price for no chosen type', { prices: { '40GP': 1900, '40HQ': 2100 } }, '', 1900],
+    ['the base price of a rate without a table', { basePrice: 1650 }, '40HQ', 1650],
+    ['nothing when every price is 0', { prices: { '20GP': 0 }, basePrice: 0 }, '20GP', undefined],
+  ])('headline: %s', (_name, json, ct, price) => {
+    expect(headlinePrice(makeRate(json), ct)).toBe(price);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ basePrice: 900 }, 'USD 900'],
+    [{ prices: { '20GP': 0 } }, '询价'],
+  ])('heads the sheet for %j with %s, never with a price of 0', (json, text) => {
     jest.useFakeTimers();
     render(<SheetHost />);
-    act(() => void showRateDetailSheet(makeRate({ basePrice: 900 }), '40HQ'));
-    expect(screen.getByText('询价')).toBeTruthy();
+    act(() => void showRateDetailSheet(makeRate(json), '20GP'));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('USD 0')).toBeNull();
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     act(() => jest.advanceTimersByTime(1000));
   });

@@ -98,6 +98,9 @@ function _BestPrice({ group }: { group: RateCompanyGroup }) {
         <TarqText style={TarqTextStyle.data(palette.brand, 20)}>{_fmt(group.bestPrice)}</TarqText>
       </TarqText>
       <TarqText style={styles.bestCt}>{group.bestCt !== '' ? group.bestCt : '起'}</TarqText>
+      {group.bestUsd !== undefined && group.currency !== 'USD' ? (
+        <TarqText style={styles.bestUsd}>{`≈ USD ${_fmt(roundAway(group.bestUsd, 0))}`}</TarqText>
+      ) : null}
     </View>
   );
 }
@@ -212,9 +215,8 @@ function _PriceCell({ rate, ct }: { rate: RateItem; ct: string }) {
   );
 }
 
-function _EmptyPriceRow({ basePrice }: { basePrice?: number }) {
-  // The base price is always quoted in dollars here, whatever the rate's currency.
-  const text = basePrice !== undefined && basePrice > 0 ? `USD ${_fmt(basePrice)} 起 · 其他档型详询` : '询价 · 含附加费详询';
+function _EmptyPriceRow({ basePrice, currency }: { basePrice?: number; currency: string }) {
+  const text = basePrice !== undefined && basePrice > 0 ? `${currency} ${_fmt(basePrice)} 起 · 其他档型详询` : '询价 · 含附加费详询';
   return (
     <View style={styles.emptyPrice}>
       <TarqText style={styles.emptyPriceText}>{text}</TarqText>
@@ -269,7 +271,7 @@ export function RateListRow({ rate, onTap }: RateListRowProps) {
             ))}
           </View>
         ) : (
-          <_EmptyPriceRow basePrice={rate.basePrice} />
+          <_EmptyPriceRow basePrice={rate.basePrice} currency={rate.currency} />
         )}
       </View>
     </TarqPressable>
@@ -285,9 +287,20 @@ function _DetailLine({ label, value }: { label: string; value: string }) {
   );
 }
 
+/**
+ * The detail sheet's headline price: the chosen type's price when there is one, else the rate's
+ * smallest price (its base price when it has no per-type table); undefined when it has none.
+ */
+export function headlinePrice(rate: RateItem, ct: string): number | undefined {
+  const chosen = rate.priceFor(ct);
+  if (chosen !== undefined && chosen > 0) return chosen;
+  const base = rate.basePrice;
+  return rate.minPrice ?? (base !== undefined && base > 0 ? base : undefined);
+}
+
 /** The details of one rate for the container type searched for; it only shows. */
 function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
-  const headline = rate.priceFor(ct) ?? rate.minPrice;
+  const headline = headlinePrice(rate, ct);
   const lines: [string, string][] = [
     ['箱型', ct],
     ['船司', rate.carrier !== '' ? rate.carrier : '船司待定'],
@@ -392,6 +405,7 @@ const styles = StyleSheet.create({
   bestLine: { textAlign: 'right' },
   bestCurrency: { fontSize: 11.5, fontWeight: '600', color: palette.brand },
   bestCt: { marginTop: 1, fontSize: 10.5, color: palette.textSecondary, textAlign: 'right' },
+  bestUsd: { marginTop: 1, fontSize: 10.5, color: palette.textTertiary, textAlign: 'right' },
   bestAsk: { fontSize: 13, color: palette.textSecondary },
   cardDivider: { height: 1, backgroundColor: palette.divider },
   rows: { padding: 10, gap: 8 },

@@ -1,9 +1,11 @@
+import { FxTable } from '@/core/fx';
 import { RateItem } from '@/core/models';
 
 import {
   groupKeyOf,
   groupRatesByCompany,
   RateAggregates,
+  type GroupingOptions,
   realMerchantCount,
   sourceText,
   visibleRepsFor,
@@ -130,6 +132,56 @@ describe('group order', () => {
   it('groups the empty rate decoded from a non-object like any other', () => {
     const [group] = groupRatesByCompany([RateItem.fromJson(42)]);
     expect([group.key, group.label, group.bestPrice]).toEqual(['__orphan__', '货代商家', undefined]);
+  });
+});
+
+describe('comparison in US dollars and by the chosen container type', () => {
+  const fx = FxTable.fromJson({ base: 'USD', asOf: '2026-03-10T00:00:00Z', rates: { USD: 1, CNY: 7.19, EUR: 0.92 } });
+  // In dollars: m4 400 (base price only), m1 ≈ 445 (40HQ) or ≈ 250 (20GP), m3 ≈ 522, m2 570 (20GP 300).
+  const lane = [
+    makeRate({ ownerId: 'm2', ownerCompany: 'B-USD', prices: { '40HQ': 570, '20GP': 300 } }),
+    makeRate({ ownerId: 'm1', ownerCompany: 'A-CNY', currency: 'CNY', prices: { '40HQ': 3200.5, '20GP': 1800 } }),
+    makeRate({ ownerId: 'm3', ownerCompany: 'C-EUR', currency: 'EUR', prices: { '40HQ': 480 } }),
+    makeRate({ ownerId: 'm4', ownerCompany: 'D-BASE', basePrice: 400 }),
+  ];
+
+  it.each<[string, GroupingOptions, string[], string[]]>([
+    ['raw numbers without options', {}, ['m4', 'm3', 'm2', 'm1'], ['', '40HQ', '40HQ', '40HQ']],
+    ['dollars with the table', { fx }, ['m4', 'm1', 'm3', 'm2'], ['', '40HQ', '40HQ', '40HQ']],
+    ['raw 20GP prices, unpriced after', { containerType: '20GP' }, ['m2', 'm1', 'm3', 'm4'], ['20GP', '20GP', '', '']],
+    ['20GP in dollars', { fx, containerType: '20GP' }, ['m1', 'm2', 'm3', 'm4'], ['20GP', '20GP', '', '']],
+    ['40GP that nobody prices', { fx, containerType: '40GP' }, ['m1', 'm2', 'm3', 'm4'], ['', '', '', '']],
+    ['today\'s rule for every type', { fx, containerType: '' }, ['m4', 'm1', 'm3', 'm2'], ['', '40HQ', '40HQ', '40HQ']],
+    ['today\'s rule for a type the views do not know', { containerType: '53HC' }, ['m4', 'm3', 'm2', 'm1'], ['', '40HQ', '40HQ', '40HQ']],
+  ])('ranks by %s', (_name, options, order, cts) => {
+    const groups = groupRatesByCompany(lane, options);
+    expect(groups.map((g) => g.key)).toEqual(order);
+    expect(groups.map((g) => g.bestCt)).toEqual(cts);
+  });
+
+  it('keeps each best price in its own currency, with its dollar value beside', () => {
+    const [base, cny] = groupRatesByCompany(lane, { fx });
+    expect([cny.bestPrice, cny.currency, cny.bestUsd?.toFixed(2)]).toEqual([3200.5, 'CNY', '445.13']);
+    expect([base.bestPrice, base.currency, base.bestUsd]).toEqual([400, 'USD', 400]);
+    const unpriced = groupRatesByCompany(lane, { fx, containerType: '20GP' }).find((g) => g.key === 'm3');
+    expect([unpriced?.bestPrice, unpriced?.bestUsd, unpriced?.items.length]).toEqual([undefined, undefined, 1]);
+  });
+
+  it('orders the rates of a publisher in several currencies by their dollar value', () => {
+    const usd = hq(450, { ownerId: 'm1' });
+    const cny = hq(3000, { ownerId: 'm1', currency: 'CNY' });
+    const [inDollars] = groupRatesByCompany([usd, cny], { fx });
+    expect([inDollars.items, inDollars.bestPrice, inDollars.currency]).toEqual([[cny, usd], 3000, 'CNY']);
+    const [raw] = groupRatesByCompany([usd, cny]);
+    expect([raw.items, raw.bestPrice, raw.currency, raw.bestUsd]).toEqual([[usd, cny], 450, 'USD', undefined]);
+  });
+
+  it.each<[string, RateItem[], FxTable]>([
+    ['one currency', [hq(3200, { ownerId: 'a', currency: 'CNY' }), hq(2900, { ownerId: 'b', currency: 'CNY' })], fx],
+    ['a currency the table lacks', [hq(3200, { ownerId: 'a', currency: 'HKD' }), hq(500, { ownerId: 'b' })], fx],
+  ])('compares raw numbers, as without a table, for %s', (_name, rates, table) => {
+    const withTable = groupRatesByCompany(rates, { fx: table });
+    expect(withTable.map((g) => [g.key, g.bestPrice, g.bestUsd])).toEqual(groupRatesByCompany(rates).map((g) => [g.key, g.bestPrice, undefined]));
   });
 });
 

@@ -1,7 +1,8 @@
 // Folds a lane's flat rate list into one group per publisher. Pages call this on every
 // redraw instead of caching, so everything here is linear apart from the two sorts.
 
-import { chinaToday, etdBefore, type RateItem } from '@/core/models';
+import type { FxTable } from '@/core/fx';
+import { chinaToday, CONTAINER_TYPES, etdBefore, type RateItem } from '@/core/models';
 
 const ADMIN = 'admin';
 const ORPHAN_KEY = '__orphan__';
@@ -12,6 +13,8 @@ export class RateCompanyGroup {
   bestPrice: number | undefined = undefined;
   bestCt = '';
   currency = 'USD';
+  /** `bestPrice` in US dollars; set only when the groups were compared in dollars. */
+  bestUsd: number | undefined = undefined;
   isMerchant = false;
   verified: boolean | undefined = undefined;
 
@@ -38,7 +41,16 @@ function cmpCtOf(rate: RateItem): string {
   return '';
 }
 
-type Keyed = { rate: RateItem; past: boolean; price: number };
+/** How a result is compared; without either, by each rate's cmpPrice as a plain number. */
+export interface GroupingOptions {
+  /** Exchange rates: when the rates carry more than one currency, prices compare in US dollars. */
+  fx?: FxTable;
+  /** The container type the buyer chose: its price stands for each rate, and rates without one are unpriced. */
+  containerType?: string;
+}
+
+/** `price` is what a rate is compared by (Infinity when unpriced); `amount` the same price in its own currency. */
+type Keyed = { rate: RateItem; past: boolean; price: number; amount: number };
 
 /** Current sailings before past ones, each part by price; unpriced rates count as infinitely dear. */
 function byItem(a: Keyed, b: Keyed): number {
@@ -46,8 +58,26 @@ function byItem(a: Keyed, b: Keyed): number {
   return a.price === b.price ? 0 : a.price - b.price;
 }
 
-export function groupRatesByCompany(rates: readonly RateItem[]): RateCompanyGroup[] {
-  const byKey = new Map<string, { group: RateCompanyGroup; keyed: Keyed[] }>();
+/** The dollar converter for a list in several currencies that the table covers; undefined otherwise. */
+function usdConverter(rates: readonly RateItem[], fx: FxTable | undefined): ((amount: number, currency: string) => number) | undefined {
+  if (fx === undefined) return undefined;
+  const currencies = new Set(rates.map((r) => r.currency));
+  if (currencies.size < 2) return undefined;
+  // One currency the table lacks would make the dollar figures incomparable with the raw ones.
+  for (const c of currencies) if (fx.toUsd(1, c) === undefined) return undefined;
+  return (amount, currency) => fx.toUsd(amount, currency) ?? amount;
+}
+
+export function groupRatesByCompany(rates: readonly RateItem[], options: GroupingOptions = {}): RateCompanyGroup[] {
+  const ct = (CONTAINER_TYPES as readonly string[]).includes(options.containerType ?? '') ? options.containerType : undefined;
+  const toUsd = usdConverter(rates, options.fx);
+  const amountOf = (rate: RateItem): number | undefined => {
+    if (ct === undefined) return rate.cmpPrice;
+    const price = rate.priceFor(ct);
+    return price !== undefined && price > 0 ? price : undefined;
+  };
+
+  const byKey = new Map<string, { group: RateCompanyGroup; keyed: Keyed[]; best: number }>();
   // One clock read per call keeps the sort keys consistent across a midnight boundary.
   const today = chinaToday();
   for (const rate of rates) {
@@ -55,37 +85,42 @@ export function groupRatesByCompany(rates: readonly RateItem[]): RateCompanyGrou
     let entry = byKey.get(key);
     if (entry === undefined) {
       const group = new RateCompanyGroup(key, (rate.ownerId ?? '').trim(), (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
-      entry = { group, keyed: [] };
+      entry = { group, keyed: [], best: Infinity };
       byKey.set(key, entry);
     }
-    entry.keyed.push({ rate, past: etdBefore(rate.etd, today), price: rate.cmpPrice ?? Infinity });
+    const amount = amountOf(rate) ?? Infinity;
+    const price = toUsd !== undefined && amount !== Infinity ? toUsd(amount, rate.currency) : amount;
+    entry.keyed.push({ rate, past: etdBefore(rate.etd, today), price, amount });
   }
 
-  const groups: RateCompanyGroup[] = [];
-  for (const { group, keyed } of byKey.values()) {
+  const entries = [...byKey.values()];
+  for (const entry of entries) {
+    const { group, keyed } = entry;
     // Decorated once above: the getters re-parse prices and dates on every call.
     keyed.sort(byItem);
-    for (const { rate, price } of keyed) {
+    for (const { rate, price, amount } of keyed) {
       group.items.push(rate);
       // Past sailings take part: a cheaper past rate still sets the best price.
-      if (price !== Infinity && (group.bestPrice === undefined || price < group.bestPrice)) {
-        group.bestPrice = price;
-        group.bestCt = cmpCtOf(rate);
+      if (price !== Infinity && price < entry.best) {
+        entry.best = price;
+        group.bestPrice = amount;
+        group.bestCt = ct ?? cmpCtOf(rate);
         group.currency = rate.currency;
+        if (toUsd !== undefined) group.bestUsd = price;
       }
     }
     group.isMerchant = group.ownerId !== '' && group.ownerId !== ADMIN;
     group.verified = group.items[0]?.ownerVerified;
-    groups.push(group);
   }
 
-  groups.sort((a, b) => {
-    if (a.bestPrice !== undefined && b.bestPrice !== undefined) return a.bestPrice - b.bestPrice;
-    if (a.bestPrice !== undefined) return -1;
-    if (b.bestPrice !== undefined) return 1;
-    return a.company < b.company ? -1 : a.company > b.company ? 1 : 0;
+  entries.sort((a, b) => {
+    if (a.best !== Infinity && b.best !== Infinity) return a.best - b.best;
+    if (a.best !== Infinity) return -1;
+    if (b.best !== Infinity) return 1;
+    const [x, y] = [a.group.company, b.group.company];
+    return x < y ? -1 : x > y ? 1 : 0;
   });
-  return groups;
+  return entries.map((e) => e.group);
 }
 
 /** How many rates a collapsed group shows: fewer per group as more publishers compete. */

@@ -105,6 +105,7 @@ describe('ResultsPage paging failures', () => {
   });
 
   const stub = startRecordingServer((req) => {
+    if (!req.url.startsWith('/api/rates')) return jsonReply({ error: '接口不存在' }, 404);
     const page = new URL(req.url, 'http://stub').searchParams.get('page') ?? '';
     asked.push(page);
     if (page === '2' && failPage2) return jsonReply({ error: '运价服务繁忙，请稍后再试' }, 503);
@@ -149,5 +150,35 @@ describe('ResultsPage paging failures', () => {
     expect(screen.getByRole('button', { name: '加载中…' })).toBeDisabled();
     await waitFor(() => expect(screen.getByText('加载更多（2/3）')).toBeTruthy());
     expect(screen.getByText('货代m2')).toBeTruthy();
+  });
+});
+
+describe('ResultsPage on a lane priced in two currencies', () => {
+  let fxServed = true;
+  const lane = [
+    { ownerId: 'm1', ownerCompany: '美元货代', currency: 'USD', prices: { '20GP': 300, '40HQ': 570 } },
+    { ownerId: 'm2', ownerCompany: '人民币货代', currency: 'CNY', prices: { '20GP': 2600, '40HQ': 3200.5 } },
+  ];
+  const stub = startRecordingServer((req) => {
+    if (req.url === '/api/fx') {
+      return fxServed ? jsonReply({ base: 'USD', asOf: '2026-12-20T00:00:00Z', rates: { USD: 1, CNY: 7.19 } }) : jsonReply({}, 500);
+    }
+    return jsonReply({ results: lane, total: 2, pages: 1 });
+  });
+
+  const order = () => screen.getAllByText(/^(美元|人民币)货代$/).map((t) => t.props.children as string);
+
+  it.each<[string, boolean, string, string[], string | null]>([
+    ['by dollar value for 40HQ', true, '40HQ', ['人民币货代', '美元货代'], '≈ USD 445'],
+    ['by dollar value for the chosen 20GP', true, '20GP', ['美元货代', '人民币货代'], '≈ USD 362'],
+    ['by raw numbers when the table cannot load', false, '40HQ', ['美元货代', '人民币货代'], null],
+  ])('ranks %s', async (_name, served, ct, groups, hint) => {
+    fxServed = served;
+    openResults({ ...shenzhenLa, ct }, stub.url);
+    await screen.findByText('人民币货代');
+    await waitFor(() => expect(order()).toEqual(groups));
+    if (hint !== null) expect(screen.getByText(hint)).toBeTruthy();
+    else expect(screen.queryByText(/^≈ USD/)).toBeNull();
+    expect(stub.seen.filter((r) => r.url === '/api/fx')).toHaveLength(1);
   });
 });

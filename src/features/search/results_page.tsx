@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElem
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient } from '@/core/app_scope';
+import { useApiClient, useFxTable } from '@/core/app_scope';
 import type { RateItem } from '@/core/models';
 import { LoadMoreButton, TarqPageBody } from '@/features/common/states';
 import type { ResultsQuery } from '@/router/app_router';
@@ -100,7 +100,8 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
     if (sent === true && alive.current) setPicked([]);
   };
 
-  const groups = useMemo(() => groupRatesByCompany(rates), [rates]);
+  const fx = useFxTable();
+  const groups = useMemo(() => groupRatesByCompany(rates, { fx, containerType: ct }), [rates, fx, ct]);
   const agg = useMemo(() => RateAggregates.of(rates), [rates]);
   const n = realMerchantCount(groups);
   const pickedSet = useMemo(() => new Set(picked), [picked]);

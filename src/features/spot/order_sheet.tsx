@@ -6,6 +6,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthStore } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
+import { LIMITS, readCount } from '@/core/input_limits';
 import { int, isMap, str, type JsonMap } from '@/core/json';
 import type { AppUser } from '@/core/models';
 import type { SpotItem } from '@/core/models_biz';
@@ -35,8 +36,9 @@ export function showOrderSheet(spot: SpotItem): Promise<boolean | undefined> {
 
 /** The checks before anything is sent, in order; the first failure's text, or undefined. */
 export function orderFormError(qtyText: string, company: string, contact: string, available: number): string | undefined {
-  const qty = int(qtyText.trim());
-  if (qty <= 0) return '请填写正确的购买柜量';
+  const checked = readCount(qtyText, LIMITS.orderQty);
+  if ('error' in checked) return checked.error;
+  const qty = checked.value;
   if (qty > available) return `可订量不足，当前可订 ${available} 柜`;
   if (company.trim() === '') return '请填写公司名称';
   if (contact.trim() === '') return '请填写联系方式';
