@@ -119,7 +119,14 @@ async function oneTransaction<T>(db: Db, begin: string, fn: (tx: Db) => Promise<
  * the database refuses it for a conflict, so `fn` must only touch the database.
  */
 export async function inTx<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
-  if (engineOf(db) === 'sqlite') return oneTransaction(db, 'BEGIN IMMEDIATE', fn);
+  if (engineOf(db) === 'sqlite') {
+    try {
+      return await oneTransaction(db, 'BEGIN IMMEDIATE', fn);
+    } catch (e) {
+      // Another process held the write lock for longer than the busy timeout.
+      throw sqlState(e) === 'SQLITE_BUSY' ? new HttpError(503, '系统繁忙，请稍后重试') : e;
+    }
+  }
   for (let attempt = 1; ; attempt++) {
     try {
       return await oneTransaction(db, 'BEGIN ISOLATION LEVEL SERIALIZABLE', fn);
