@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Renders the app's pictures from their SVG sources in assets/src/.
 # The rendered files are committed, so builds and CI never need these tools.
-# Needs rsvg-convert (librsvg2-bin) and ImageMagick's convert.
+# Needs rsvg-convert and ImageMagick's convert (Debian: apt-get install librsvg2-bin imagemagick).
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
@@ -15,6 +15,12 @@ trap 'rm -f "$tmp"' EXIT
 # Store icons must be opaque.
 rsvg-convert -w 1024 -h 1024 "$src/app_icon.svg" -o "$tmp"
 convert "$tmp" -background '#0A4A93' -alpha remove -alpha off "$root/assets/logos/app_icon.png"
+# Android's adaptive icon: an opaque back layer, and the mark alone in front (also the themed icon).
+rsvg-convert -w 1024 -h 1024 "$src/app_icon_background.svg" -o "$tmp"
+convert "$tmp" -alpha off "$root/assets/logos/app_icon_background.png"
+rsvg-convert -w 1024 -h 1024 "$src/app_icon_foreground.svg" -o "$root/assets/logos/app_icon_foreground.png"
+# The native launch screen, on the in-app splash's navy.
+rsvg-convert -w 1024 -h 1024 "$src/splash_icon.svg" -o "$root/assets/logos/splash_icon.png"
 
 rsvg-convert -w 1600 -h 1000 "$src/port-dusk.svg" -o "$tmp"
 convert "$tmp" -strip -sampling-factor 4:2:0 -quality 86 -interlace JPEG "$root/assets/hero/port-dusk.jpg"

@@ -4,12 +4,13 @@ import { Stack } from 'expo-router/js-stack';
 import { useEffect } from 'react';
 
 import { ApiClient } from '@/core/api_client';
-import { AppScopeProvider } from '@/core/app_scope';
+import { AppScopeProvider, fxQuery } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
-import { FxStore } from '@/core/fx_store';
+import { createQueryClient, wireQueryFocus } from '@/core/query_client';
 import { AppSplash } from '@/features/common/app_splash';
 import { noTransition, pageDefaults, RouteGuard, slideTransition, useRouterBinding } from '@/router/app_router';
 import { DialogHost } from '@/shell/dialog_host';
+import { LiveHost } from '@/shell/live_host';
 import { SheetHost } from '@/shell/sheet_host';
 import { SnackHost } from '@/shell/snack_host';
 import { colorScheme, useTarqFonts } from '@/theme/app_theme';
@@ -18,7 +19,7 @@ import { colorScheme, useTarqFonts } from '@/theme/app_theme';
 const session = new SessionState();
 const client = new ApiClient(() => session.activeToken);
 const store = new AuthStore(client, session);
-const fx = new FxStore(client);
+const queries = createQueryClient();
 let bootstrapStarted = false;
 
 const navigationTheme = {
@@ -39,12 +40,13 @@ export function TarqApp() {
     // After the first show and not awaited: the splash covers the page while it runs.
     if (bootstrapStarted) return;
     bootstrapStarted = true;
+    wireQueryFocus();
     void store.bootstrap();
     // Early, so the first rate list can already compare currencies.
-    void fx.load();
+    void queries.prefetchQuery(fxQuery(client));
   }, []);
   return (
-    <AppScopeProvider client={client} store={store} fx={fx}>
+    <AppScopeProvider client={client} store={store} queries={queries}>
       <ThemeProvider value={navigationTheme}>
         <AppSplash>
           <Stack screenOptions={{ ...pageDefaults, ...slideTransition }}>
@@ -52,6 +54,7 @@ export function TarqApp() {
           </Stack>
         </AppSplash>
         <RouteGuard />
+        <LiveHost />
         <SheetHost />
         <SnackHost />
         <DialogHost />

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { CaptchaStore } from './captcha';
 import { sql } from 'kysely';
 import { openDatabase, prepareDatabase, type Db } from './db';
+import { refreshDemoData } from './demo_refresh';
 import { badRequest, HttpError } from './errors';
 import type { AppContext, AreaModule } from './module';
 import { areaModules } from './modules';
@@ -20,7 +21,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(settings);
   const modules = areaModules(settings);
   try {
-    await prepareDatabase(db, modules.flatMap((m) => m.migrations ?? []), (tx) => seedModules(tx, settings, modules));
+    await prepareDatabase(db, modules.flatMap((m) => m.migrations ?? []), async (tx) => {
+      await seedModules(tx, settings, modules);
+      await refreshDemoData(tx);
+    });
   } catch (e) {
     await db.destroy();
     throw e;

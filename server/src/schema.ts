@@ -307,6 +307,16 @@ export interface FxRatesTable {
   as_of: string;
 }
 
+export interface DemoRowsTable {
+  tbl: string;
+  row_key: string;
+}
+
+export interface DemoClockTable {
+  id: number;
+  anchor_ms: number;
+}
+
 export interface SchemaMigrationsTable {
   id: string;
   applied_at: string;
@@ -342,6 +352,8 @@ export interface Database {
   spot_orders: SpotOrdersTable;
   track_shipments: TrackShipmentsTable;
   fx_rates: FxRatesTable;
+  demo_rows: DemoRowsTable;
+  demo_clock: DemoClockTable;
   schema_migrations: SchemaMigrationsTable;
   seeded_modules: SeededModulesTable;
 }

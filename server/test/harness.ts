@@ -119,9 +119,12 @@ export async function queryDatabase<T>(fresh: FreshDatabase, query: RawBuilder<T
   }
 }
 
-/** A real server on a free port with a fresh database of the suite's engine, as the app would reach it. */
-export async function startServer(options: ServerOptions = {}) {
-  const fresh = await freshDatabase();
+/**
+ * A real server on a free port, as the app would reach it: on a fresh database of the suite's engine,
+ * or on `database` (which then outlives the server: a later start finds what this one left).
+ */
+export async function startServer(options: ServerOptions = {}, database?: FreshDatabase) {
+  const fresh = database ?? (await freshDatabase());
   const app = await buildServer({
     dbPath: fresh.dbPath,
     databaseUrl: fresh.databaseUrl,
@@ -137,7 +140,7 @@ export async function startServer(options: ServerOptions = {}) {
 
   async function close(): Promise<void> {
     await app.close();
-    await fresh.drop();
+    if (!database) await fresh.drop();
   }
 
   return { ...client, query: <T>(query: RawBuilder<T>) => queryDatabase(fresh, query), close };

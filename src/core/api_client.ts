@@ -8,6 +8,7 @@ import {
   InquiryDetail,
   InquiryItem,
   MerchantInquiry,
+  LiveState,
   MsgFeed,
   MyRate,
   MySpot,
@@ -387,6 +388,12 @@ export class ApiClient {
 
   async messages(): Promise<MsgFeed> {
     return MsgFeed.fromJson(asMap(await this._send('GET', '/api/messages')));
+  }
+
+  /** The unread count and the notices after `after` (a notice id; none asked for when empty). */
+  async live(after = ''): Promise<LiveState> {
+    const query = after === '' ? '' : `?after=${encodeURIComponent(after)}`;
+    return LiveState.fromJson(asMap(await this._send('GET', `/api/messages/live${query}`)));
   }
 
   /** Marks every notice at or before `before` (an ISO-8601 time) as seen. */

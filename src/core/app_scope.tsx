@@ -1,35 +1,52 @@
 // The application scope: the API client as a plain service and the auth store as an
 // observable, published once at the root.
 
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { QueryClientProvider, queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiClient } from './api_client';
 import type { AuthStore } from './auth_store';
 import type { FxTable } from './fx';
-import type { FxStore } from './fx_store';
+import { createQueryClient } from './query_client';
+import { queryKeys } from './query_keys';
 
 interface AppScope {
   client: ApiClient;
   store: AuthStore;
-  /** Absent in scopes that never compare prices (some view tests). */
-  fx?: FxStore;
 }
 
 const AppScopeContext = createContext<AppScope | null>(null);
 
+/** Publishes the scope and the server-state cache; `queries` defaults to a cache of this provider's own. */
 export function AppScopeProvider({
   client,
   store,
-  fx,
+  queries,
   children,
 }: {
   client: ApiClient;
   store: AuthStore;
-  fx?: FxStore;
+  queries?: QueryClient;
   children?: ReactNode;
 }) {
-  const scope = useMemo(() => ({ client, store, fx }), [client, store, fx]);
-  return <AppScopeContext.Provider value={scope}>{children}</AppScopeContext.Provider>;
+  const scope = useMemo(() => ({ client, store }), [client, store]);
+  const [ownQueries] = useState(() => queries ?? createQueryClient());
+  // A cache of the provider's own (tests, previews) goes with it, timers included.
+  useEffect(() => (queries ? undefined : () => ownQueries.clear()), [queries, ownQueries]);
+  useEffect(() => {
+    // Another account or role takes over: what was cached for the one before goes.
+    let shown = store.cacheScope;
+    return store.subscribe(() => {
+      if (store.cacheScope === shown) return;
+      shown = store.cacheScope;
+      ownQueries.removeQueries({ predicate: (q) => q.queryKey[0] !== shown && q.queryKey[0] !== 'public' });
+    });
+  }, [store, ownQueries]);
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <QueryClientProvider client={ownQueries}>{children}</QueryClientProvider>
+    </AppScopeContext.Provider>
+  );
 }
 
 function useScope(): AppScope {
@@ -66,18 +83,21 @@ export function useAuthSelector<T>(select: (store: AuthStore) => T): T {
   return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }
 
-const noSubscription = () => () => undefined;
-const noTable = () => undefined;
-
 /**
- * The session's exchange-rate table, rerendering once it arrives; asks for it when it is not
- * kept yet. Undefined until then, and for good when it cannot be loaded.
+ * The session's exchange-rate table: asked for once and kept for the session. Undefined until it
+ * arrives, and after a failed load, which the next view that needs it tries again.
  */
 export function useFxTable(): FxTable | undefined {
-  const fx = useScope().fx;
-  useEffect(() => {
-    void fx?.load();
-  }, [fx]);
-  const current = () => fx?.current;
-  return useSyncExternalStore(fx?.subscribe ?? noSubscription, fx ? current : noTable, fx ? current : noTable);
+  return useQuery(fxQuery(useApiClient())).data;
+}
+
+/** How the exchange-rate table is asked for: by the views and, early, by the composition root. */
+export function fxQuery(client: ApiClient) {
+  return queryOptions({
+    queryKey: queryKeys.fx(),
+    queryFn: () => client.fx(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
+  });
 }

@@ -78,6 +78,12 @@ export class AuthStore {
     return this.session.role === 'merchant';
   }
 
+  /** Whose cached answers may be shown: the signed-in account in its active role, or nobody. */
+  get cacheScope(): string {
+    if (this._status !== AuthStatus.authed) return this._status;
+    return `${this._user?.username ?? ''}:${this.session.role}`;
+  }
+
   /** Grows by one with every notification: a stable snapshot for useSyncExternalStore. */
   get version(): number {
     return this._version;

@@ -690,6 +690,23 @@ export class MsgFeed {
   }
 }
 
+/** What the open app polls: the unread count, the newest notice id, and the notices after a cursor. */
+export class LiveState {
+  constructor(
+    readonly unread: number,
+    /** The newest notice's id ("0" when there is none): the next poll's cursor. */
+    readonly latest: string,
+    /** Newest first; only those after the cursor that was sent. */
+    readonly fresh: MsgItem[],
+  ) {}
+
+  static fromJson(json: unknown): LiveState {
+    const m = mapOf(json);
+    const fresh = Array.isArray(m.results) ? m.results.filter(isMap).map(MsgItem.fromJson) : [];
+    return new LiveState(Number.isInteger(m.unread) ? (m.unread as number) : 0, str(m.latest) || '0', fresh);
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Spot listings
 

@@ -3,7 +3,9 @@ import { Text } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
 import { AppScopeProvider } from '@/core/app_scope';
-import type { AuthStore } from '@/core/auth_store';
+import { AuthStatus, type AuthStore } from '@/core/auth_store';
+import { LiveState } from '@/core/models_biz';
+import { LIST_LIVE_MS } from '@/core/query_client';
 import { go } from '@/router/app_router';
 
 import { _activeIndex, AppShell, buyerTabs, forwarderTabs } from './app_shell';
@@ -115,5 +117,30 @@ describe('AppShell', () => {
     await renderShell('/inquiries');
     fireEvent.press(screen.getAllByRole('tab', { name: '询价' }).at(-1)!);
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('carries the unread count on 消息, polled every half minute while the app is in front', async () => {
+    const unread = [2, 2, 7];
+    const live = jest.fn(async () => new LiveState(unread.shift() ?? 0, '9', []));
+    const store = { ...fakeStore(false), status: AuthStatus.authed, cacheScope: 'u1001:customer' };
+    render(
+      <AppScopeProvider client={{ live } as unknown as ApiClient} store={store as unknown as AuthStore}>
+        <AppShell currentPath="/home">
+          <Text>page</Text>
+        </AppShell>
+      </AppScopeProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('tab-badge-消息')).toHaveTextContent('2');
+    await act(async () => {
+      jest.advanceTimersByTime(LIST_LIVE_MS);
+    });
+    expect(live).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      jest.advanceTimersByTime(LIST_LIVE_MS);
+    });
+    expect(screen.getByTestId('tab-badge-消息')).toHaveTextContent('7');
+    // Polls after the first ask only for what is new.
+    expect(live).toHaveBeenLastCalledWith('9');
   });
 });

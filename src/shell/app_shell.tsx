@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector } from '@/core/app_scope';
 import { go } from '@/router/app_router';
+import { useUnreadCount } from '@/shell/live_host';
 import { palette } from '@/theme/app_theme';
+import { TarqCountBadge } from '@/theme/tarq_widgets';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -61,6 +63,7 @@ export function AppShell({ currentPath, children }: AppShellProps) {
   const tabs = isMerchant ? forwarderTabs : buyerTabs;
   const colors = isMerchant ? roleColors.forwarder : roleColors.buyer;
   const index = _activeIndex(tabs, currentPath);
+  const unread = useUnreadCount();
   const onGo = (path: string) => {
     if (path !== currentPath) go(path);
   };
@@ -76,6 +79,7 @@ export function AppShell({ currentPath, children }: AppShellProps) {
             accent={colors.accent}
             pillColor={colors.pill}
             onTap={() => onGo(tab.path)}
+            badge={tab.path === '/messages' ? unread : 0}
           />
         ))}
       </View>
@@ -89,11 +93,13 @@ interface TabButtonProps {
   accent: string;
   pillColor: string;
   onTap: () => void;
+  /** Unread count over the icon; 0 draws none. */
+  badge: number;
 }
 
 const nativeDriver = Platform.OS !== 'web';
 
-const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onTap }: TabButtonProps) {
+const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onTap, badge }: TabButtonProps) {
   // Pill width/colour and icon scale run on separate values: only the scale can use the native driver.
   const [pill] = useState(() => new Animated.Value(active ? 1 : 0));
   const [scale] = useState(() => new Animated.Value(active ? 1 : 0.92));
@@ -143,6 +149,7 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
             allowFontScaling={false}
           />
         </Animated.View>
+        <TarqCountBadge count={badge} style={styles.badge} testID={`tab-badge-${tab.label}`} />
       </Animated.View>
       <Animated.Text
         allowFontScaling={false}
@@ -164,6 +171,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px -2px 16px rgba(0, 0, 0, 0.07)',
   },
   cell: { flex: 1, height: 58, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pill: { height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  pill: { height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+  badge: { position: 'absolute', top: -2, right: -2 },
   label: { marginTop: 3, fontSize: 10.5, lineHeight: 11.55 },
 });

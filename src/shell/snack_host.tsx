@@ -1,26 +1,32 @@
 // The one snack host: a dark bar floating above the content for a few seconds.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentDefaults, overlayFill } from '@/theme/app_theme';
+import { componentDefaults, overlayFill, palette } from '@/theme/app_theme';
 
 import { HostState } from './host_state';
 
 export const SNACK_DURATION_MS = 4000;
 
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Snack {
   id: number;
   text: string;
   durationMs: number;
+  action?: SnackAction;
 }
 
 let nextId = 1;
 const shownSnack = new HostState<Snack | null>(null);
 
-/** Shows `text` in a snack bar, replacing any shown. */
-export function showSnackBar(text: string, options: { durationMs?: number } = {}): void {
-  shownSnack.set({ id: nextId++, text, durationMs: options.durationMs ?? SNACK_DURATION_MS });
+/** Shows `text` in a snack bar, replacing any shown; an action adds a button that closes the bar. */
+export function showSnackBar(text: string, options: { durationMs?: number; action?: SnackAction } = {}): void {
+  shownSnack.set({ id: nextId++, text, durationMs: options.durationMs ?? SNACK_DURATION_MS, action: options.action });
 }
 
 /** Removes the snack bar on screen, if any. */
@@ -77,7 +83,22 @@ function SnackBar({ snack, bottom }: { snack: Snack; bottom: number }) {
       <Text allowFontScaling={false} style={[componentDefaults.snackBar.text, styles.text]}>
         {snack.text}
       </Text>
+      {snack.action ? <SnackActionButton snack={snack} action={snack.action} /> : null}
     </Animated.View>
+  );
+}
+
+function SnackActionButton({ snack, action }: { snack: Snack; action: SnackAction }) {
+  const press = () => {
+    if (shownSnack.get()?.id === snack.id) shownSnack.set(null);
+    action.onPress();
+  };
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={action.label} onPress={press} hitSlop={8} style={styles.action}>
+      <Text allowFontScaling={false} style={[componentDefaults.snackBar.text, styles.actionText]}>
+        {action.label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -87,7 +108,11 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
     boxShadow: '0 4px 12px rgba(0,0,0,0.18)',
   },
-  text: { lineHeight: 20 },
+  text: { flex: 1, lineHeight: 20 },
+  action: { marginLeft: 12 },
+  actionText: { color: palette.heroGlow, fontWeight: '700', lineHeight: 20 },
 });

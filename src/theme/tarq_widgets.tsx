@@ -119,6 +119,25 @@ export function TarqTag({ label, color, background, icon }: TarqTagProps) {
   );
 }
 
+export interface TarqCountBadgeProps {
+  count: number;
+  /** Where it sits over its anchor (absolute offsets); inline when absent. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A red count bubble ("99+" past 99); nothing below 1. */
+export function TarqCountBadge({ count, style, testID }: TarqCountBadgeProps) {
+  if (count < 1) return null;
+  return (
+    <View style={[styles.countBadge, style]} pointerEvents="none" testID={testID} accessibilityLabel={`${count} 条未读`}>
+      <Text allowFontScaling={false} style={styles.countBadgeText}>
+        {count > 99 ? '99+' : String(count)}
+      </Text>
+    </View>
+  );
+}
+
 export function TarqLoading() {
   return (
     <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="加载中">
@@ -340,6 +359,18 @@ export function _PulseDot() {
 }
 
 const styles = StyleSheet.create({
+  countBadge: {
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.error,
+    borderWidth: 1,
+    borderColor: palette.white,
+  },
+  countBadgeText: { fontSize: 9.5, fontWeight: '700', color: palette.white },
   pill: { borderRadius: 999, alignSelf: 'flex-start' },
   pillSmall: { paddingHorizontal: 7, paddingVertical: 2 },
   pillRegular: { paddingHorizontal: 9, paddingVertical: 3.5 },

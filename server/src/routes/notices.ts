@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
-import { bodyOf, reqText } from '../validate';
+import { bodyOf, optText, queryOf, reqText } from '../validate';
 
 export interface Notice {
   userId: string;
@@ -59,6 +59,24 @@ interface NoticeRow {
 }
 
 const FEED_LIMIT = 300;
+const LIVE_LIMIT = 10;
+
+function noticeJson(n: NoticeRow) {
+  return {
+    id: String(n.id),
+    kind: n.kind,
+    inquiryId: String(n.inquiry_id),
+    qid: n.qid,
+    title: n.title,
+    body: n.body,
+    at: n.created_at,
+    route: n.route,
+    seen: n.seen === 1,
+    target: n.target,
+    asMerchant: n.as_merchant === 1,
+    company: n.company,
+  };
+}
 
 export const noticesModule: AreaModule = {
   name: 'notices',
@@ -105,22 +123,28 @@ export const noticesModule: AreaModule = {
           ORDER BY created_ms DESC, id DESC LIMIT ${FEED_LIMIT}`,
       );
       return {
-        results: rows.map((n) => ({
-          id: String(n.id),
-          kind: n.kind,
-          inquiryId: String(n.inquiry_id),
-          qid: n.qid,
-          title: n.title,
-          body: n.body,
-          at: n.created_at,
-          route: n.route,
-          seen: n.seen === 1,
-          target: n.target,
-          asMerchant: n.as_merchant === 1,
-          company: n.company,
-        })),
+        results: rows.map(noticeJson),
         count: rows.length,
         unread: await unread(db, user.id, asMerchant),
+      };
+    });
+
+    // What an open app asks every half minute: the unread count, the newest notice id, and the
+    // notices after the id it last saw (none on its first call), so it can tell what is new.
+    app.get('/api/messages/live', async (req) => {
+      const user = await requireUser(db, req);
+      const asMerchant = user.role === 'merchant' ? 1 : 0;
+      const after = optText(queryOf(req.query), 'after', { label: '游标', max: 15, pattern: /^\d+$/ });
+      const mine = sql`user_id = ${user.id} AND as_merchant = ${asMerchant}`;
+      const rows =
+        after === ''
+          ? []
+          : await all(db, sql<NoticeRow>`SELECT * FROM notices WHERE ${mine} AND id > ${Number(after)} ORDER BY id DESC LIMIT ${LIVE_LIMIT}`);
+      const top = (await one(db, sql<{ id: number | null }>`SELECT max(id) AS id FROM notices WHERE ${mine}`))?.id ?? null;
+      return {
+        unread: await unread(db, user.id, asMerchant),
+        latest: top === null ? '0' : String(top),
+        results: rows.map(noticeJson),
       };
     });
 

@@ -27,7 +27,9 @@ function prefetchIcon() {
 
 export function AppSplash({ children }: { children?: ReactNode }) {
   const [done, setDone] = useState(shownThisProcess);
-  const [entrance] = useState(() => new Animated.Value(0));
+  // On phones the native launch screen has just shown this icon on this navy; it stays put instead
+  // of growing in again, so the hand-over does not blink.
+  const [entrance] = useState(() => new Animated.Value(Platform.OS === 'web' ? 0 : 1));
   const [overlay] = useState(() => new Animated.Value(1));
   const { width } = useWindowDimensions();
 

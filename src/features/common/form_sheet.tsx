@@ -4,6 +4,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
+import { holdRefresh } from '@/core/query_client';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 
 /** Whether a sheet is still open for its opener: a reply after that is dropped. */
@@ -54,6 +55,8 @@ export function useSheetSend(presence: SheetPresence, startBusy = false): SheetS
     busy.current = true;
     setSubmitting(true);
     setError(undefined);
+    // The page below does not refresh behind the sheet while its request is on its way.
+    const release = holdRefresh();
     try {
       const answer = await request();
       if (!presence.open) return;
@@ -64,6 +67,8 @@ export function useSheetSend(presence: SheetPresence, startBusy = false): SheetS
       busy.current = false;
       setError(e.message);
       setSubmitting(false);
+    } finally {
+      release();
     }
   };
 

@@ -5,6 +5,7 @@ import { PortItem } from '@/core/models';
 import { SheetHost } from '@/shell/sheet_host';
 
 import { showPortPicker } from './port_picker';
+import { ScopeForTests } from './test_support';
 
 const catalogue = [
   new PortItem('上海', 'Shanghai', 'CNSHA', '中国'),
@@ -24,7 +25,11 @@ function deferred<T>() {
 }
 
 async function open(loader: () => Promise<PortItem[]>, current?: string) {
-  render(<SheetHost />);
+  render(
+    <ScopeForTests>
+      <SheetHost />
+    </ScopeForTests>,
+  );
   let result!: Promise<PortItem | undefined>;
   await act(async () => {
     result = showPortPicker(current, loader, '选择目的港');

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
+import { STALE_MS } from '@/core/query_client';
 import { TarqButton } from '@/theme/tarq_text';
 
 import { TarqPageBody, useIsMounted, usePageLoad, type PageLoadOptions } from './states';
+import { ScopeForTests } from './test_support';
 
 jest.mock('@/router/app_router', () => ({ push: jest.fn(() => Promise.resolve(undefined)) }));
 
@@ -115,7 +117,7 @@ describe('usePageLoad', () => {
   }
 
   it('shows the data; a failed load shows its message and the retry runs the load again', async () => {
-    render(<Page />);
+    render(<Page />, { wrapper: ScopeForTests });
     expect(shown('加载中')).toBe(true);
     await act(async () => calls[0].resolve(['深圳', '宁波']));
     expect(shown('深圳、宁波')).toBe(true);
@@ -132,40 +134,69 @@ describe('usePageLoad', () => {
   });
 
   it('an empty answer shows the empty state', async () => {
-    render(<Page />);
+    render(<Page />, { wrapper: ScopeForTests });
     await act(async () => calls[0].resolve([]));
     expect(shown('空空如也')).toBe(true);
   });
 
-  it('drops a reply that arrives after a newer load started', async () => {
+  it('a reload while one runs joins the first load, and later ones drop the reply they replace', async () => {
     let reload: () => Promise<void> = async () => undefined;
     function Probe() {
       const page = usePageLoad(load, { initial: [] });
       reload = page.reload;
       return <Text>{page.loading ? '加载中' : page.error ?? page.data.join('、')}</Text>;
     }
-    render(<Probe />);
+    render(<Probe />, { wrapper: ScopeForTests });
+    act(() => {
+      void reload();
+    });
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve(['首']));
+    expect(screen.getByText('首')).toBeTruthy();
+
     let second!: Promise<void>;
+    act(() => {
+      void reload();
+    });
     act(() => {
       second = reload();
     });
     await act(async () => {
-      calls[1].resolve(['新']);
+      calls[2].resolve(['新']);
       await second;
     });
     expect(screen.getByText('新')).toBeTruthy();
-    await act(async () => calls[0].resolve(['旧']));
+    await act(async () => calls[1].resolve(['旧']));
     expect(screen.getByText('新')).toBeTruthy();
 
     act(() => {
       void reload();
     });
-    await act(async () => calls[2].reject(new ApiException('网络连接失败')));
+    await act(async () => calls[3].reject(new ApiException('网络连接失败')));
     expect(screen.getByText('网络连接失败')).toBeTruthy();
   });
 
+  it('a page shown again shows its cached answer at once and refreshes behind it', async () => {
+    function Cached() {
+      const page = usePageLoad(load, { initial: [], key: ['ports'] });
+      return <Text>{page.loading ? '加载中' : page.data.join('、')}</Text>;
+    }
+    function Twice({ shown: on }: { shown: boolean }) {
+      return <ScopeForTests>{on ? <Cached /> : <Text>别处</Text>}</ScopeForTests>;
+    }
+    const view = render(<Twice shown />);
+    await act(async () => calls[0].resolve(['深圳']));
+    view.rerender(<Twice shown={false} />);
+    await act(() => new Promise((r) => setTimeout(r, STALE_MS + 50)));
+    view.rerender(<Twice shown />);
+    expect(screen.getByText('深圳')).toBeTruthy();
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].reject(new ApiException('网络连接失败')));
+    expect(screen.getByText('深圳')).toBeTruthy();
+  });
+
   it('loads only while the condition holds and empties the page when it drops', async () => {
-    const view = render(<Page when={false} />);
+    const view = render(<Page when={false} />, { wrapper: ScopeForTests });
     expect(calls).toHaveLength(0);
     expect(shown('请登录')).toBe(true);
 
@@ -181,7 +212,7 @@ describe('usePageLoad', () => {
   });
 
   it('a reply after the page is gone changes nothing', async () => {
-    const view = render(<Page />);
+    const view = render(<Page />, { wrapper: ScopeForTests });
     view.unmount();
     await act(async () => calls[0].resolve(['青岛']));
     expect(calls).toHaveLength(1);

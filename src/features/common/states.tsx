@@ -1,9 +1,12 @@
 // The one page pattern: a loader hook that owns the loading flag, the error text and the
 // data, and a body that shows the first state that applies.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { hashKey, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
+import { useAuthSelector } from '@/core/app_scope';
+import { isTransient, refreshHeld, scopedKey } from '@/core/query_client';
 import { push } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, type TarqIconName } from '@/theme/tarq_text';
@@ -22,9 +25,9 @@ export function useIsMounted(): () => boolean {
 }
 
 export interface PageLoad<T> {
-  /** A full load is running (set before the first one starts). */
+  /** A full load is running: the first one, or one asked for (pull-to-refresh, refresh, retry). */
   loading: boolean;
-  /** Message of the last failed load; cleared when a load starts. */
+  /** Message of the last failed full load; cleared when a load starts. */
   error: string | null;
   data: T;
   /** Runs a full load: pull-to-refresh, refresh buttons and retry all call this. */
@@ -38,82 +41,93 @@ export interface PageLoadOptions<T> {
   initial: T;
   /** Loads run only while this holds (e.g. signed in); when it drops, the page is emptied. Default true. */
   when?: boolean;
+  /**
+   * The answer's place in the shared cache (see `core/query_keys`): a page shown again shows it at
+   * once and refreshes behind it. Without one the answer lives as long as the page.
+   */
+  key?: QueryKey;
+  /** Asks again this often (ms) while the page is shown and the app is in front. */
+  liveMs?: number;
 }
 
 /**
- * Loads once the first frame is up (and whenever `when` turns true), keeps the old data on a
- * failure, and drops replies that arrive after the page is gone or a newer load has started.
+ * The page's data through the shared query cache. The first load (and every asked-for one) shows
+ * the loading state and, if it fails, the error; refreshes behind the page (a return to it, the app
+ * coming back, `liveMs`) keep what is shown and stay quiet when they fail. A newer load cancels
+ * the one running, and a reply after the page is gone changes nothing on it.
  * Only `ApiException` is shown as an error; anything else is a programming error and passes through.
  */
 export function usePageLoad<T>(load: (signal: AbortSignal) => Promise<T>, options: PageLoadOptions<T>): PageLoad<T> {
-  const { initial, when = true } = options;
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [data, setData] = useState<T>(initial);
+  const { initial, when = true, key, liveMs } = options;
+  const queryClient = useQueryClient();
+  const scope = useAuthSelector((s) => s.cacheScope);
+  const ownKey = useId();
+  const keyHash = hashKey(scopedKey(scope, key ?? ['page', ownKey]));
+  // Stable while the key's value is: callers build their keys afresh on every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const queryKey = useMemo(() => scopedKey(scope, key ?? ['page', ownKey]), [keyHash]);
   const loadRef = useRef(load);
+  const initialRef = useRef(initial);
   useEffect(() => {
     loadRef.current = load;
   });
-  const running = useRef<AbortController | null>(null);
+  // The asked-for load running (by the key it was asked for) and the last one's failure; both belong
+  // to their key, so another account or role starts from its own state.
+  const [asked, setAsked] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ key: string; message: string } | null>(null);
+  const askedRef = useRef<string | null>(null);
+  const asks = useRef(0);
 
-  // When the condition changes the page is reset during render, before anything stale is drawn.
-  const [shownWhen, setShownWhen] = useState<boolean | null>(null);
+  const query = useQuery<T>({
+    queryKey,
+    queryFn: ({ signal }) => loadRef.current(signal),
+    enabled: when,
+    // Only refreshes behind shown data get a second try; a full load has the "重新加载" button.
+    retry: (failures, e) =>
+      failures < 1 && isTransient(e) && askedRef.current === null && queryClient.getQueryData(queryKey) !== undefined,
+    refetchInterval: liveMs === undefined ? false : () => (refreshHeld() ? false : liveMs),
+  });
+
+  // When the condition drops the page is emptied, cache included, before anything stale is drawn.
+  const [shownWhen, setShownWhen] = useState(when);
   if (shownWhen !== when) {
     setShownWhen(when);
-    setError(null);
-    setLoading(when);
-    if (!when) setData(initial);
+    setFailure(null);
+    if (!when) queryClient.removeQueries({ queryKey, exact: true });
   }
 
-  const begin = useCallback(() => {
-    running.current?.abort();
-    const controller = new AbortController();
-    running.current = controller;
-    return controller;
-  }, []);
-
-  const run = useCallback(async (controller: AbortController) => {
-    try {
-      const result = await loadRef.current(controller.signal);
-      if (controller.signal.aborted) return;
-      setData(result);
-    } catch (e) {
-      if (controller.signal.aborted) return;
-      if (!(e instanceof ApiException)) throw e;
-      setError(e.message);
-    } finally {
-      if (running.current === controller) {
-        running.current = null;
-        setLoading(false);
-      }
-    }
-  }, []);
-
+  const { refetch } = query;
   const reload = useCallback(async () => {
-    const controller = begin();
-    setLoading(true);
-    setError(null);
-    await run(controller);
-  }, [begin, run]);
+    // Only the newest asked-for load ends the loading state or shows its failure.
+    const ask = ++asks.current;
+    askedRef.current = keyHash;
+    setAsked(keyHash);
+    setFailure(null);
+    const result = await refetch({ cancelRefetch: true });
+    if (ask !== asks.current) return;
+    askedRef.current = null;
+    setAsked(null);
+    if (result.error instanceof ApiException) setFailure({ key: keyHash, message: result.error.message });
+  }, [refetch, keyHash]);
 
-  useEffect(() => {
-    if (when) {
-      void run(begin());
-      return;
-    }
-    running.current?.abort();
-    running.current = null;
-  }, [when, begin, run]);
-
-  useEffect(
-    () => () => {
-      running.current?.abort();
-      running.current = null;
+  const setData = useCallback(
+    (update: T | ((old: T) => T)) => {
+      queryClient.setQueryData<T>(queryKey, (old) =>
+        typeof update === 'function' ? (update as (o: T) => T)(old ?? initialRef.current) : update,
+      );
     },
-    [],
+    [queryClient, queryKey],
   );
 
-  return { loading, error, data, reload, setData };
+  if (!when) return { loading: false, error: null, data: initial, reload, setData };
+  const firstFailure = query.data === undefined && query.error instanceof ApiException ? query.error.message : null;
+  return {
+    loading: (query.data === undefined && query.error == null) || asked === keyHash,
+    error: (failure?.key === keyHash ? failure.message : null) ?? firstFailure,
+    data: query.data ?? initial,
+    reload,
+    setData,
+  };
 }
 
 export interface PagePrompt {

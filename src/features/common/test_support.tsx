@@ -6,12 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
-import { FxStore } from '@/core/fx_store';
 import type { TokenStorage } from '@/core/secure_storage';
 import { useNodeFetch } from '@/core/test_http_server';
 import { DialogHost } from '@/shell/dialog_host';
@@ -99,21 +98,34 @@ export class MemoryTokenStorage implements TokenStorage {
   }
 }
 
+/** An app scope (fresh session, store and cache) around views that need one but no server. */
+export function ScopeForTests({ children }: { children: ReactNode }) {
+  const [scope] = useState(() => {
+    const session = new SessionState();
+    const client = new ApiClient(() => session.activeToken, 'http://127.0.0.1:9');
+    return { client, store: new AuthStore(client, session, new MemoryTokenStorage()) };
+  });
+  return (
+    <AppScopeProvider client={scope.client} store={scope.store}>
+      {children}
+    </AppScopeProvider>
+  );
+}
+
 /** Renders `page` inside the app scope (a fresh session, client and store) with the snack and dialog hosts. */
 export function renderWithScope(page: ReactElement, baseUrl: string) {
   const session = new SessionState();
   const client = new ApiClient(() => session.activeToken, baseUrl);
   const storage = new MemoryTokenStorage();
   const store = new AuthStore(client, session, storage);
-  const fx = new FxStore(client);
   const view = render(
-    <AppScopeProvider client={client} store={store} fx={fx}>
+    <AppScopeProvider client={client} store={store}>
       {page}
       <SnackHost />
       <DialogHost />
     </AppScopeProvider>,
   );
-  return { ...view, client, store, session, storage, fx };
+  return { ...view, client, store, session, storage };
 }
 
 /** Lets a sheet or a page transition finish its animation. */

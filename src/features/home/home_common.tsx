@@ -1,15 +1,17 @@
 // Pieces the home page's parts share: the message bell in the hero, the quick-entry grid and
 // the light blue strip that leads on.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { go, push } from '@/router/app_router';
+import { useUnreadCount } from '@/shell/live_host';
 import { palette } from '@/theme/app_theme';
 import { TarqSectionTitle } from '@/theme/hero_views';
 import { TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
-import { TarqPressable } from '@/theme/tarq_widgets';
+import { TarqCountBadge, TarqPressable } from '@/theme/tarq_widgets';
 
 /** The white bell at the hero's right; a count badge once anything is unread. */
-export function MessageBell({ unread }: { unread: number }) {
+export function MessageBell() {
+  const unread = useUnreadCount();
   return (
     <View>
       <TarqIconButton
@@ -18,13 +20,7 @@ export function MessageBell({ unread }: { unread: number }) {
         color={palette.white}
         onPress={() => void push('/messages')}
       />
-      {unread >= 1 ? (
-        <View style={styles.badge} pointerEvents="none" testID="bell-badge">
-          <Text allowFontScaling={false} style={styles.badgeText}>
-            {unread > 99 ? '99+' : String(unread)}
-          </Text>
-        </View>
-      ) : null}
+      <TarqCountBadge count={unread} style={styles.badge} testID="bell-badge" />
     </View>
   );
 }
@@ -89,21 +85,7 @@ export const homeStripStyle = StyleSheet.create({
 }).strip;
 
 const styles = StyleSheet.create({
-  badge: {
-    position: 'absolute',
-    top: 4,
-    right: 2,
-    minWidth: 16,
-    height: 16,
-    paddingHorizontal: 4,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.error,
-    borderWidth: 1,
-    borderColor: palette.white,
-  },
-  badgeText: { fontSize: 9.5, fontWeight: '700', color: palette.white },
+  badge: { position: 'absolute', top: 4, right: 2 },
   section: { gap: 10 },
   grid: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 // The first tab for both roles: the buyer's showcase with a quick price query in place, or the
 // forwarder's workbench.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { RateItem } from '@/core/models';
 import type { PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderStage, type OrderItem } from '@/core/models_order';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { queryKeys } from '@/core/query_keys';
 import { showInquirySheet } from '@/features/search/inquiry_sheet';
 import { LaneFields, useLane } from '@/features/search/lane_fields';
 import { MerchantRateGroupCard, SupStrip } from '@/features/search/rate_group_views';
@@ -29,12 +30,10 @@ import { MerchantBody, type MerchantFigures } from './home_merchant_body';
 import { TarqRateTicker } from './rate_ticker';
 
 export interface HomeData extends MerchantFigures {
-  unread: number;
   spots: SpotItem[];
 }
 
 export const emptyHomeData: HomeData = {
-  unread: 0,
   spots: [],
   pool: [],
   poolFailed: false,
@@ -53,15 +52,13 @@ async function _orElse<T>(fetch: () => Promise<T>, fallback: T): Promise<T> {
   }
 }
 
-/** The buyer's load: the three newest spot listings, then the unread count when signed in. */
-export async function _loadBuyer(client: ApiClient, authed: boolean, signal: AbortSignal): Promise<HomeData> {
+/** The buyer's load: the three newest spot listings (the bell's count comes from the live poll). */
+export async function _loadBuyer(client: ApiClient): Promise<HomeData> {
   const spots = await _orElse(async () => (await client.spot(3)).items, []);
-  if (signal.aborted || !authed) return { ...emptyHomeData, spots };
-  const unread = await _orElse(async () => (await client.messages()).unread, 0);
-  return { ...emptyHomeData, spots, unread };
+  return { ...emptyHomeData, spots };
 }
 
-/** The forwarder's load: four fetches one after another, each failing on its own. */
+/** The forwarder's load: three fetches one after another, each failing on its own. */
 export async function _loadMerchant(client: ApiClient, signal: AbortSignal): Promise<HomeData> {
   const data: HomeData = { ...emptyHomeData };
   try {
@@ -77,8 +74,6 @@ export async function _loadMerchant(client: ApiClient, signal: AbortSignal): Pro
   data.activeOrders = orders.filter((o) => o.stage === OrderStage.active).length;
   if (signal.aborted) return data;
   data.liveSpots = await _orElse(async () => (await client.mySpots()).items.filter((s) => !s.expired).length, 0);
-  if (signal.aborted) return data;
-  data.unread = await _orElse(async () => (await client.messages()).unread, 0);
   return data;
 }
 
@@ -125,24 +120,16 @@ export function HomePage() {
   const user = useAuthSelector((s) => s.user);
   const insets = useSafeAreaInsets();
 
-  // The role and sign-in state the shown data was loaded for: a change (a sign-in from a sheet
-  // opened here, a session dropped by the server) loads again rather than drawing stale figures.
-  const audience = `${isMerchant ? 'merchant' : 'buyer'}:${authed ? 'authed' : 'guest'}`;
-  const loadedFor = useRef('');
-  const page = usePageLoad(
-    (signal) => {
-      loadedFor.current = audience;
-      return isMerchant ? _loadMerchant(client, signal) : _loadBuyer(client, authed, signal);
-    },
-    { initial: emptyHomeData, when: settled },
-  );
+  // The cache is kept per account and role, so a sign-in or a role switch loads the figures anew.
+  const page = usePageLoad((signal) => (isMerchant ? _loadMerchant(client, signal) : _loadBuyer(client)), {
+    initial: emptyHomeData,
+    when: settled,
+    key: queryKeys.home(isMerchant ? 'merchant' : 'buyer'),
+  });
   const { reload } = page;
-  useEffect(() => {
-    if (settled && loadedFor.current !== audience) void reload();
-  }, [settled, audience, reload]);
 
   const loading = page.loading || !settled;
-  const bell = <MessageBell unread={page.data.unread} />;
+  const bell = <MessageBell />;
   const heroInset = { top: insets.top + 16, left: 20, right: 20, bottom: 20 };
 
   return (

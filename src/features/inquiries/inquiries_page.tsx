@@ -8,6 +8,8 @@ import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative } from '@/core/format';
 import type { InquiryItem } from '@/core/models_biz';
+import { LIST_LIVE_MS } from '@/core/query_client';
+import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
@@ -35,6 +37,8 @@ export function InquiriesPage() {
   const { loading, error, data, reload } = usePageLoad(() => client.myInquiries(), {
     initial: noInquiries,
     when: signedIn,
+    key: queryKeys.myInquiries(),
+    liveMs: LIST_LIVE_MS,
   });
 
   const open = useCallback(

@@ -8,6 +8,8 @@ import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope
 import { AuthStatus } from '@/core/auth_store';
 import type { InquiryDetail, QuoteItem } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
+import { LIST_LIVE_MS } from '@/core/query_client';
+import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { canPop, pop, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
@@ -82,7 +84,12 @@ export function InquiryDetailPage({ id }: { id: string }) {
   }, [client, id, store]);
   // Opened by address on a cold start, the page waits for the stored sign-in to be restored.
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
-  const page = usePageLoad<InquiryDetail | undefined>(load, { initial: undefined, when: settled });
+  const page = usePageLoad<InquiryDetail | undefined>(load, {
+    initial: undefined,
+    when: settled,
+    key: queryKeys.inquiry(id),
+    liveMs: LIST_LIVE_MS,
+  });
   const { error, data: detail, reload } = page;
   const loading = page.loading || !settled;
   const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ThreadView } from '@/core/models_biz';
+import { THREAD_LIVE_MS } from '@/core/query_client';
 import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -145,5 +146,22 @@ describe('ThreadPage', () => {
     await waitFor(() => expect(screen.getByText('已提交申请，等待买家同意后即可查看')).toBeTruthy());
     expect(screen.getByText('解锁申请已提交，等待买家同意')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '申请解锁' })).toBeNull();
+  });
+
+  it("shows the other side's new message without a tap while the thread is open", async () => {
+    await openAs('13800000001', buyer);
+    await waitFor(() => expect(screen.getByText('好的，我再比较一下，稍后回复您。')).toBeTruthy());
+    const post = async (path: string, body: object, token?: string) => {
+      const res = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { token?: string };
+    };
+    const customer = (await post('/api/auth/login', { username: '13900000001', password: 'demo1234' })).token;
+    const merchant = (await post('/api/auth/switch', { role: 'merchant' }, customer)).token;
+    await post('/api/inquiries/1/thread?qid=1', { text: '舱位已确认，本周五截关' }, merchant);
+    await waitFor(() => expect(screen.getByText('舱位已确认，本周五截关')).toBeTruthy(), { timeout: THREAD_LIVE_MS + 4000 });
   });
 });

@@ -1,7 +1,7 @@
 // The platform-hosted conversation between a buyer and one forwarder about one inquiry, for
 // either side. Phones stay hidden; the banner tells each side how far the contact exchange has
 // come and lets the forwarder ask to unlock the buyer's contact within a monthly allowance.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,8 @@ import { AuthStatus } from '@/core/auth_store';
 import { fmtBubbleTime } from '@/core/format';
 import { str } from '@/core/json';
 import type { ThreadMsg, ThreadView } from '@/core/models_biz';
+import { THREAD_LIVE_MS } from '@/core/query_client';
+import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
@@ -18,6 +20,8 @@ import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText, TarqTextField } from '@/theme/tarq_text';
 import { TarqTone, toneColors } from '@/theme/tarq_widgets';
+
+import { NewMessagesChip, useThreadFollow } from './thread_follow';
 
 /** The page's argument, handed over with the push of /thread. */
 export interface ThreadArgs {
@@ -99,6 +103,8 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const page = usePageLoad<ThreadView | undefined>(() => client.thread(inquiryId, qid), {
     initial: undefined,
     when: settled,
+    key: queryKeys.thread(inquiryId, qid),
+    liveMs: THREAD_LIVE_MS,
   });
   const { data: view, setData } = page;
   const [input, setInput] = useState('');
@@ -109,18 +115,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const sendingRef = useRef(false);
   const unlockingRef = useRef(false);
   const listRef = useRef<ScrollView>(null);
-  // A quiet refresh after an unlock request keeps the reader where they are.
-  const keepPosition = useRef(false);
-
-  useEffect(() => {
-    if (view === undefined) return;
-    if (keepPosition.current) {
-      keepPosition.current = false;
-      return;
-    }
-    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [view]);
+  const follow = useThreadFollow(listRef, view?.messages.length);
 
   const reload = useCallback(() => {
     setSendError(null);
@@ -144,6 +139,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
         if (!isMounted()) return;
         setData(next);
         setInput('');
+        follow.toEnd();
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!isMounted()) return;
@@ -176,10 +172,7 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
     if (!isMounted()) return;
     try {
       const next = await client.thread(inquiryId, qid);
-      if (isMounted()) {
-        keepPosition.current = true;
-        setData(next);
-      }
+      if (isMounted()) setData(next);
     } catch (e) {
       // The request itself went through; the banner catches up on the next load.
       if (!(e instanceof ApiException)) throw e;
@@ -219,11 +212,20 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
             }}
           >
             {(): ReactElement => (
-              <ScrollView ref={listRef} style={styles.fill} contentContainerStyle={styles.list}>
-                {messages.map((m, i) => (
-                  <_Bubble key={`${i}-${m.ts}`} msg={m} mine={asMerchant ? m.from === 'merchant' : m.isMine} />
-                ))}
-              </ScrollView>
+              <View style={styles.fill}>
+                <ScrollView
+                  ref={listRef}
+                  style={styles.fill}
+                  contentContainerStyle={styles.list}
+                  onScroll={follow.onScroll}
+                  scrollEventThrottle={100}
+                >
+                  {messages.map((m, i) => (
+                    <_Bubble key={`${i}-${m.ts}`} msg={m} mine={asMerchant ? m.from === 'merchant' : m.isMine} />
+                  ))}
+                </ScrollView>
+                {follow.unseen ? <NewMessagesChip onPress={follow.toEnd} /> : null}
+              </View>
             )}
           </TarqPageBody>
         </View>

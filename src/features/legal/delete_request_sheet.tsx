@@ -1,12 +1,12 @@
 // Account deletion: the rights card at the end of the privacy page and the request sheet.
 // The app only files the request; a person at the platform reviews it and gets in touch.
-import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { openExternal } from '@/core/external_link';
 import { fmtDateTime } from '@/core/format';
 import { isMap, str, type JsonMap } from '@/core/json';
 import { settings } from '@/core/settings';
@@ -79,13 +79,9 @@ export function RightsActions() {
   };
 
   const openLink = async (url: string) => {
-    try {
-      await Linking.openURL(url);
-    } catch {
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(`无法打开，请手动联系：${settings.contactPhone}`);
-    }
+    if ((await openExternal(url)) || !isMounted()) return;
+    clearSnackBars();
+    showSnackBar(`无法打开，请手动联系：${settings.contactPhone}`);
   };
 
   const statusText = _statusText(latest);

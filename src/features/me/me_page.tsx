@@ -10,11 +10,12 @@ import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { settings } from '@/core/settings';
 import { push } from '@/router/app_router';
 import { showDialog } from '@/shell/dialog_host';
+import { useUnreadCount } from '@/shell/live_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqIdentityBadge, TarqHeroPanel } from '@/theme/hero_views';
 import { TarqButton, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
-import { TarqPressable, TarqStatusPill, TarqTone } from '@/theme/tarq_widgets';
+import { TarqCountBadge, TarqPressable, TarqStatusPill, TarqTone } from '@/theme/tarq_widgets';
 
 const nativeDriver = Platform.OS !== 'web';
 const heroBottom = 58;
@@ -49,6 +50,7 @@ const merchantMenu: readonly _MenuEntry[] = [
   { icon: 'bar-chart', label: '我的运价', route: '/m-rates' },
   { icon: 'directions-boat', label: '我的现仓', route: '/m-spot' },
   { icon: 'receipt-long', label: '收到的订单', route: '/orders' },
+  { icon: 'chat-bubble-outline', label: '消息中心', route: '/messages' },
 ];
 
 const buyerMenu: readonly _MenuEntry[] = [
@@ -312,6 +314,10 @@ function _MenuGroup({ items }: { items: readonly _MenuEntry[] }) {
   );
 }
 
+function UnreadBadge() {
+  return <TarqCountBadge count={useUnreadCount()} style={styles.menuBadge} testID="menu-badge" />;
+}
+
 function _MenuItem({ icon, label, route }: _MenuEntry) {
   return (
     <Pressable
@@ -323,6 +329,7 @@ function _MenuItem({ icon, label, route }: _MenuEntry) {
     >
       <TarqIcon name={icon} size={20} color={palette.textSecondary} />
       <TarqText style={styles.menuLabel}>{label}</TarqText>
+      {route === '/messages' ? <UnreadBadge /> : null}
       <TarqIcon name="chevron-right" size={20} color={palette.textTertiary} />
     </Pressable>
   );
@@ -357,6 +364,7 @@ const styles = StyleSheet.create({
     padding: 16,
     boxShadow: '0 6px 18px rgba(0,0,0,0.06)',
   },
+  menuBadge: { marginRight: 6 },
   identityRow: { flexDirection: 'row', alignItems: 'center' },
   identityGuest: { flex: 1, marginLeft: 10 },
   identityLine: { flex: 1, minWidth: 0, marginLeft: 10, fontSize: 14, fontWeight: '600', color: palette.ink },

@@ -20,6 +20,8 @@ import { useApiClient, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative, moneyText } from '@/core/format';
 import { type MerchantInquiry, type MerchantQuote, type PoolItem } from '@/core/models_biz';
+import { LIST_LIVE_MS } from '@/core/query_client';
+import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
 import { push } from '@/router/app_router';
@@ -120,7 +122,11 @@ export function MerchantQuotesPage() {
     return { mine, pool, mineError, poolError };
   }, [client, store]);
   // List failures are kept per tab, so the load itself never fails.
-  const { loading, data, reload } = usePageLoad(load, { initial: noLists });
+  const { loading, data, reload } = usePageLoad(load, {
+    initial: noLists,
+    key: queryKeys.merchantInbox(),
+    liveMs: LIST_LIVE_MS,
+  });
 
   const signedIn = store.status === AuthStatus.authed;
   const merchant = store.isMerchant;

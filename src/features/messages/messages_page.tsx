@@ -8,11 +8,14 @@ import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative } from '@/core/format';
+import { queryKeys } from '@/core/query_keys';
 import { MsgFeed, type MsgItem } from '@/core/models_biz';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import type { ThreadArgs } from '@/features/inquiries/thread_page';
-import { canPop, push } from '@/router/app_router';
+import { canPop } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
+import { useRefreshUnread } from '@/shell/live_host';
+
+import { openNotice } from './open_notice';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqCard, TarqText } from '@/theme/tarq_text';
@@ -117,6 +120,7 @@ export function MessagesPage() {
   const { loading, error, data: feed, reload, setData } = usePageLoad(() => client.messages(), {
     initial: emptyFeed,
     when: signedIn,
+    key: queryKeys.messages(),
   });
   const [tab, setTab] = useState(0);
   const [markingAll, setMarkingAll] = useState(false);
@@ -126,33 +130,19 @@ export function MessagesPage() {
   const threads = MsgThread.group(feed.items);
   const shown = tab === 1 ? threads.filter((t) => t.unread >= 1) : threads;
 
+  const refreshUnread = useRefreshUnread();
   const markSeen = (latest: MsgItem) => {
     if (_parseAt(latest.at) === undefined) return;
     setData((old) => _markedSeen(old, latest.at));
-    client.markMessagesSeen(latest.at).catch((e: unknown) => {
+    client.markMessagesSeen(latest.at).then(refreshUnread, (e: unknown) => {
       // The local marks stand until the next load.
       if (!(e instanceof ApiException)) throw e;
     });
   };
 
   const open = (thread: MsgThread) => {
-    const { latest } = thread;
-    markSeen(latest);
-    if (latest.kind === 'inquiry_received') {
-      void push('/m-quotes');
-    } else if (latest.toThread) {
-      const args: ThreadArgs = {
-        inquiryId: latest.inquiryId,
-        qid: latest.qid,
-        company: thread.name,
-        asMerchant: latest.asMerchant,
-      };
-      void push('/thread', args);
-    } else if (!isMerchant) {
-      void push(`/inquiry/${encodeURIComponent(latest.inquiryId)}`);
-    } else {
-      void push('/m-quotes');
-    }
+    markSeen(thread.latest);
+    openNotice(thread.latest, thread.name, isMerchant);
   };
 
   const markAllRead = async () => {
@@ -160,6 +150,7 @@ export function MessagesPage() {
     setMarkingAll(true);
     try {
       await client.markMessagesSeen(new Date().toISOString());
+      refreshUnread();
       if (!isMounted()) return;
       await reload();
     } catch (e) {

@@ -16,7 +16,8 @@ jest.mock('@/router/app_router', () => ({
   canPop: jest.fn(() => true),
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => true) }));
+// No canOpenURL: store builds answer it false for undeclared schemes, so the page must not ask.
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 
 const server = startLocalServerForSuite();
 
@@ -100,9 +101,14 @@ describe('OrderDetailPage views', () => {
     expect(screen.queryByText('邮箱')).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('拨打电话')));
     expect(Linking.openURL).toHaveBeenCalledWith('tel:13900000001');
+    expect(screen.queryByText('无法拨打电话')).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('复制微信号')));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('hy_chen');
     expect(screen.getByText('微信号已复制')).toBeTruthy();
+
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no dialler'));
+    await act(async () => fireEvent.press(screen.getByLabelText('拨打电话')));
+    expect(screen.getByText('无法拨打电话')).toBeTruthy();
   });
 
   it.each([

@@ -2,12 +2,12 @@
 // once it is open, the timeline, and the actions of whichever side may act while it waits.
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
-import * as Linking from 'expo-linking';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthStore } from '@/core/app_scope';
+import { openExternal } from '@/core/external_link';
 import { fmtDateTime, isIsoTime } from '@/core/format';
 import { OrderItem, OrderStage } from '@/core/models_order';
 import { useIsMounted } from '@/features/common/states';
@@ -220,13 +220,7 @@ function _MerchantContactCard({ order }: { order: OrderItem }) {
   const phone = c.phone ?? '';
   const wechat = c.wechat ?? '';
   const dial = async () => {
-    const url = `tel:${phone}`;
-    try {
-      if (await Linking.canOpenURL(url)) await Linking.openURL(url);
-      else showSnackBar('无法拨打电话');
-    } catch {
-      showSnackBar('无法拨打电话');
-    }
+    if (!(await openExternal(`tel:${phone}`))) showSnackBar('无法拨打电话');
   };
   const copyWechat = async () => {
     await Clipboard.setStringAsync(wechat);

@@ -9,6 +9,8 @@ import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative } from '@/core/format';
 import type { OrderItem } from '@/core/models_order';
+import { LIST_LIVE_MS } from '@/core/query_client';
+import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { canPop, pop, push } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -39,7 +41,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
   const inFlight = useRef(false);
   const { loading, error, data: orders, reload } = usePageLoad<OrderItem[]>(
     () => (merchant ? client.merchantOrders() : client.myOrders()),
-    { initial: [], when: signedIn },
+    { initial: [], when: signedIn, key: queryKeys.orders(merchant ? 'forwarder' : 'buyer'), liveMs: LIST_LIVE_MS },
   );
 
   const openDetail = useCallback(

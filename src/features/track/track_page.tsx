@@ -1,13 +1,13 @@
 // Shipment tracking by container, booking or bill-of-lading number with one shipping line.
 // The line is guessed from the number while typing; the server answers with the line's
 // milestones, or says why there are none and offers the line's public tracking page.
-import * as Linking from 'expo-linking';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
+import { openExternal } from '@/core/external_link';
 import { fmtDateTime } from '@/core/format';
 import {
   Shipco,
@@ -105,11 +105,7 @@ export function TrackPage() {
       return;
     }
     if (!_webUrl(url)) return;
-    try {
-      await Linking.openURL(url);
-    } catch {
-      if (isMounted()) setError(`无法打开浏览器，链接：${url}`);
-    }
+    if (!(await openExternal(url)) && isMounted()) setError(`无法打开浏览器，链接：${url}`);
   };
 
   const back = () => (canPop() ? pop() : go('/home'));

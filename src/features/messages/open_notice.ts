@@ -1,0 +1,23 @@
+// Where a notice leads, from the message feed and from the in-app notice alike.
+import type { MsgItem } from '@/core/models_biz';
+import type { ThreadArgs } from '@/features/inquiries/thread_page';
+import { push } from '@/router/app_router';
+
+/** Goes where a notice points: its conversation, the inquiry (buyer) or the quotes page (forwarder). */
+export function openNotice(notice: MsgItem, company: string, isMerchant: boolean): void {
+  if (notice.kind === 'inquiry_received') {
+    void push('/m-quotes');
+  } else if (notice.toThread) {
+    const args: ThreadArgs = {
+      inquiryId: notice.inquiryId,
+      qid: notice.qid,
+      company,
+      asMerchant: notice.asMerchant,
+    };
+    void push('/thread', args);
+  } else if (!isMerchant) {
+    void push(`/inquiry/${encodeURIComponent(notice.inquiryId)}`);
+  } else {
+    void push('/m-quotes');
+  }
+}
