@@ -112,8 +112,9 @@ describe('RegisterPage', () => {
     await press('获取验证码');
     await waitFor(() => expect(screen.getByText('图形验证码错误，请重新输入')).toBeTruthy());
     await waitFor(() => expect(captcha).toHaveBeenCalledTimes(2));
+    // The field empties once the fresh picture has arrived, a moment after it was asked for.
+    await waitFor(() => expect(field('图形验证码 *').props.value).toBe(''));
     expect(await shownCaptchaId()).not.toBe(first);
-    expect(field('图形验证码 *').props.value).toBe('');
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
   });
 
