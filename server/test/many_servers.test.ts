@@ -130,6 +130,38 @@ describe(`several server processes on one ${engine} database`, () => {
     assert.equal(count[0].n, 5);
   });
 
+  it("grants a forwarder's last unlock of the month once, when it asks on several threads at once", async () => {
+    const forwarder = await server(0).switchTo(await server(0).login('13900000005'), 'merchant');
+    // Two conversations where the forwarder may ask for the buyer's contact: quoted, three messages, the buyer replied.
+    const threads: string[] = [];
+    for (const [i, phone] of ['13800000001', '13800000002', '13800000003', '13900000003'].entries()) {
+      const buyer = await server(i).login(phone);
+      const created = await server(i).call('POST', '/api/inquiries', { token: buyer, body: { from: 'CNYTN', to: 'NLRTM', merchants: ['u2005'] } });
+      const id = String(created.body.id);
+      const quote = await server(i).call('POST', `/api/inquiries/${id}/respond`, { token: forwarder, body: { freight: 2400, eta: 28 } });
+      const qid = String((quote.body.quote as Row).id);
+      for (const [token, text] of [[forwarder, '您好'], [buyer, '请报最低价'], [forwarder, '已是最低']] as const) {
+        assert.equal((await server(i).call('POST', `/api/inquiries/${id}/thread`, { token, query: { qid }, body: { text } })).status, 200);
+      }
+      threads.push(id);
+    }
+    const thread = await server(0).call('GET', `/api/inquiries/${threads[0]}/thread`, { token: forwarder });
+    const used = 10 - Number(thread.body.freqRemaining);
+    // The month's other requests, down to the last one left.
+    const month = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 7);
+    for (let k = used; k < 9; k++) {
+      await queryDatabase(
+        db,
+        sql`INSERT INTO unlock_requests (inquiry_id, merchant_id, status, month, requested_at, requested_ms)
+            VALUES (${Number(threads[0])}, 'u2005', 'rejected', ${month}, ${new Date().toISOString()}, 0)`,
+      );
+    }
+    const answers = await Promise.all(threads.map((id, i) => server(i).call('POST', `/api/inquiries/${id}/unlock`, { token: forwarder })));
+    const { ok, refused } = outcomes(answers);
+    assert.equal(ok, 1);
+    assert.deepEqual(refused, Array(threads.length - 1).fill([409, '本月解锁额度已用尽']));
+  });
+
   it('opens one account for one phone when its registrations race', async () => {
     const phone = '13712345678';
     const sent = await server(0).call('POST', '/api/auth/send-code', { body: { phone } });
