@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import type { Journey, JourneyContext } from './support';
+import { browserContextOptions, type Journey, type JourneyContext } from './support';
 
 const root = path.resolve(__dirname, '..');
 const journeysDir = path.join(__dirname, 'journeys');
@@ -152,12 +152,7 @@ async function runJourney(browser: Browser, file: string, baseUrl: string, apiUr
   const mod = (await import(pathToFileURL(file).href)) as { default?: Journey | { default?: Journey } };
   const journey = typeof mod.default === 'function' ? mod.default : mod.default?.default;
   if (typeof journey !== 'function') return `${name}: no default export function`;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(browserContextOptions);
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
   const pageErrors: string[] = [];

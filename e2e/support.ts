@@ -16,6 +16,14 @@ export interface JourneyContext {
 
 export type Journey = (ctx: JourneyContext) => Promise<void>;
 
+/** The phone-sized browser every journey runs in; a journey needing a second, fresh one uses the same. */
+export const browserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 /** Demo accounts seeded by the local server (password from its DEMO_PASSWORD setting). */
 export const demo = {
   buyer: { phone: '13800000001', password: 'demo1234' },

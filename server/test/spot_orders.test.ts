@@ -96,6 +96,25 @@ describe('spot orders', () => {
     assert.equal(seen?.contact, '王佳怡 13800000001');
   });
 
+  it('reads one order back for its buyer and its forwarder only', async () => {
+    const spot = await forwarderListing(1);
+    const created = (await order(buyer, String(spot.id), 1)).body.order as Row;
+    const path = `/api/orders/${String(created.id)}`;
+    for (const token of [buyer, forwarder]) {
+      const res = await srv.call('GET', path, { token });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      assert.equal((res.body.order as Row).id, created.id);
+    }
+    // The forwarder's own buyer role placed nothing, so it reads nothing either.
+    for (const token of [otherBuyer, forwarderAsBuyer, pending]) {
+      const res = await srv.call('GET', path, { token });
+      assert.deepEqual([res.status, res.body], [404, { error: '订单不存在' }]);
+    }
+    assert.equal((await srv.call('GET', path)).status, 401);
+    assert.equal((await srv.call('GET', '/api/orders/99999', { token: buyer })).status, 404);
+    assert.equal((await srv.call('GET', '/api/orders/x1', { token: buyer })).status, 404);
+  });
+
   it('refuses orders the market cannot take', async () => {
     const spot = await forwarderListing();
     const id = String(spot.id);

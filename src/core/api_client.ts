@@ -455,6 +455,11 @@ export class ApiClient {
     return this._orders('/api/orders/mine');
   }
 
+  /** One order of the active role's side: the buyer's own or one placed on the forwarder's listings. */
+  async order(id: string): Promise<OrderItem> {
+    return OrderItem.fromJson(asMap(asMap(await this._send('GET', `/api/orders/${this.enc(id)}`)).order));
+  }
+
   private async _orders(path: string): Promise<OrderItem[]> {
     const results = asMap(await this._send('GET', path)).results;
     if (!Array.isArray(results)) return [];

@@ -11,5 +11,6 @@ export const queryKeys = {
   messages: () => ['messages', 'feed'] as const,
   live: () => ['live'] as const,
   orders: (side: 'buyer' | 'forwarder') => ['orders', side] as const,
+  order: (id: string) => ['orders', 'detail', id] as const,
   merchantInbox: () => ['inquiries', 'merchant'] as const,
 };

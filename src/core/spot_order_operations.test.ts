@@ -65,6 +65,20 @@ describe('order lists', () => {
   });
 });
 
+describe('order', () => {
+  it('reads one order by its escaped id', async () => {
+    answer = { order: { id: '13', status: 'pending_review' } };
+    const order = await client.order('1 3');
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/orders/1%203' });
+    expect(order.id).toBe('13');
+  });
+
+  it('gives an id-less order when the answer holds none', async () => {
+    answer = { ok: true };
+    expect((await client.order('13')).id).toBe('');
+  });
+});
+
 describe('reviewOrder and cancelOrder', () => {
   it.each([
     [true, ' 随单备注 ', { action: 'approve', rejectReason: '随单备注' }],

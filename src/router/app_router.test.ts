@@ -1,4 +1,14 @@
-import { guardRedirect, parseLocation, resultsLocation, resultsQuery, routeFor } from './app_router';
+import {
+  guardRedirect,
+  idParam,
+  orderLocation,
+  parseLocation,
+  resultsLocation,
+  resultsQuery,
+  routeFor,
+  threadLocation,
+  threadQuery,
+} from './app_router';
 
 describe('routeFor', () => {
   it.each([
@@ -12,6 +22,11 @@ describe('routeFor', () => {
     ['/spot/', 'shell', 'spot', {}],
     ['/login', 'root', 'login', {}],
     ['/order-detail', 'root', 'order-detail', {}],
+    ['/order-detail?id=13', 'root', 'order-detail', { id: '13' }],
+    ['/thread', 'root', 'thread', {}],
+    ['/thread?inquiryId=2&qid=5', 'root', 'thread', { inquiryId: '2', qid: '5' }],
+    ['/terms', 'root', 'terms', {}],
+    ['/orders', 'root', 'orders', {}],
     ['/privacy#rights', 'root', 'privacy', {}],
   ])('%s → %s %s', (location, level, name, params) => {
     expect(routeFor(location)).toEqual({ level, name, params });
@@ -60,5 +75,28 @@ describe('results query', () => {
   it('round-trips through the location it builds', () => {
     const q = { from: '深圳 蛇口', to: 'LA&LB', ct: '45HQ', mode: 'rail' };
     expect(routeFor(resultsLocation(q))?.params).toEqual(q);
+  });
+});
+
+describe('addresses with ids', () => {
+  it.each([
+    [{}, '', { inquiryId: '', qid: '' }],
+    [{ id: ['13', '14'], inquiryId: '2' }, '13', { inquiryId: '2', qid: '' }],
+  ])('%j reads id %j and thread %j', (params, id, thread) => {
+    expect(idParam(params)).toBe(id);
+    expect(threadQuery(params)).toEqual(thread);
+  });
+
+  it.each([
+    { inquiryId: '2', qid: '5' },
+    { inquiryId: 'a&b', qid: '' },
+  ])('the thread address of %j reads back the same ids', (ids) => {
+    expect(threadQuery(routeFor(threadLocation(ids))?.params ?? {})).toEqual(ids);
+  });
+
+  it('leaves out an empty quote and encodes the order id', () => {
+    expect(threadLocation({ inquiryId: '2', qid: '' })).toBe('/thread?inquiryId=2');
+    expect(orderLocation('a b')).toBe('/order-detail?id=a%20b');
+    expect(routeFor(orderLocation('a b'))?.params).toEqual({ id: 'a b' });
   });
 });

@@ -1,10 +1,9 @@
 // The route table's rules: which level a location lives on, the forwarder guard, the
 // navigation verbs and the in-memory page arguments that travel with a push.
-import { Easing } from 'react-native';
-import { router, usePathname, useRoute } from 'expo-router';
-import { store } from 'expo-router/build/global-state/store';
-import type { StackNavigationOptions } from 'expo-router/build/react-navigation/stack';
-import { useEffect } from 'react';
+import { Easing, Platform } from 'react-native';
+import { router, useNavigationContainerRef, usePathname, useRoute } from 'expo-router';
+import type { Stack } from 'expo-router/js-stack';
+import { useEffect, type ComponentProps } from 'react';
 
 import { useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
@@ -107,7 +106,7 @@ export function guardRedirect(path: string, isMerchant: boolean): string | null 
  * mount them) rather than being left, so a forwarder reopening one is not thrown out.
  */
 export function RouteGuard(): null {
-  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const isMerchant = useAuthSelector((s) => s.actsAsMerchant);
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
   const pathname = usePathname();
   useEffect(() => {
@@ -140,8 +139,29 @@ export function resultsQuery(params: RawParams): ResultsQuery {
   };
 }
 
-export function inquiryIdParam(params: RawParams): string {
+/** The `id` of `/inquiry/:id` and `/order-detail?id=…` (empty text when missing). */
+export function idParam(params: RawParams): string {
   return paramText(params.id) ?? '';
+}
+
+/** The ids `/thread` opens with (empty texts when missing). */
+export interface ThreadQuery {
+  inquiryId: string;
+  qid: string;
+}
+
+export function threadQuery(params: RawParams): ThreadQuery {
+  return { inquiryId: paramText(params.inquiryId) ?? '', qid: paramText(params.qid) ?? '' };
+}
+
+/** `/thread?inquiryId=…&qid=…`, the quote left out when empty (the forwarder's side names none). */
+export function threadLocation(q: ThreadQuery): string {
+  const enc = encodeURIComponent;
+  return `/thread?inquiryId=${enc(q.inquiryId)}${q.qid === '' ? '' : `&qid=${enc(q.qid)}`}`;
+}
+
+export function orderLocation(id: string): string {
+  return `/order-detail?id=${encodeURIComponent(id)}`;
 }
 
 /** `/results?...` with each value percent-encoded. */
@@ -179,6 +199,8 @@ interface NavRef {
   getRootState(): unknown;
   dispatch(action: NavAction): void;
   addListener(event: 'state', listener: () => void): () => void;
+  /** Merges `params` into the focused route's. */
+  setParams(params: object): void;
 }
 
 interface PushEntry {
@@ -194,10 +216,12 @@ function isState(value: unknown): value is NavState {
   return typeof value === 'object' && value !== null && 'key' in value && Array.isArray((value as NavState).routes);
 }
 
+// The container's ref, handed over by the root layout's binding once it is mounted; until then the
+// verbs fall back to expo-router's own.
+let _nav: NavRef | null = null;
+
 function readyNav(): NavRef | null {
-  // The container's ref lives in expo-router's store from the first render of the root on.
-  const nav = store.navigationRef as unknown as NavRef | undefined;
-  return nav?.isReady() ? nav : null;
+  return _nav?.isReady() ? _nav : null;
 }
 
 function containerState(nav: NavRef): NavState | null {
@@ -243,9 +267,27 @@ function settle(): void {
   }
 }
 
-/** Settles pushes whose page left by the back button or gesture; the root layout calls it once. */
+/**
+ * Binds the verbs to the navigation container and settles pushes whose page left by the back
+ * button or gesture; the root layout calls it once.
+ */
 export function useRouterBinding(): void {
-  useEffect(() => (store.navigationRef as unknown as NavRef).addListener('state', settle), []);
+  const ref = useNavigationContainerRef() as unknown as NavRef;
+  useEffect(() => {
+    _nav = ref;
+    const unsubscribe = ref.addListener('state', settle);
+    if (Platform.OS !== 'web') return unsubscribe;
+    // The browser history entry of the first page is written before the container has keyed its
+    // routes, so browser Back to it would build that page anew. One unchanged state after the
+    // first commit lets the history rewrite the entry with the keyed state; it changes nothing else.
+    const timer = setTimeout(() => {
+      if (ref.isReady()) ref.setParams({});
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [ref]);
 }
 
 function shellTarget(target: RouteTarget) {
@@ -327,6 +369,15 @@ export function canPop(): boolean {
   return nav ? poppableStack(nav) !== undefined : false;
 }
 
+/**
+ * The back control: closes the top page, or, with nothing below it (a page opened by its address),
+ * goes to the home tab, which is the first tab of either role.
+ */
+export function back(): void {
+  if (canPop()) pop();
+  else go('/home');
+}
+
 /** Closes the top page, handing `value` to the `push` that opened it. */
 export function pop(value?: unknown): void {
   const nav = readyNav();
@@ -345,11 +396,13 @@ export function usePageExtra<T>(accept: (value: unknown) => value is T): T | und
   return accept(extra) ? extra : undefined;
 }
 
+type StackScreenOptions = Exclude<NonNullable<ComponentProps<typeof Stack>['screenOptions']>, (...args: never[]) => unknown>;
+
 const slideOpen = { animation: 'timing', config: { duration: 250, easing: Easing.out(Easing.cubic) } } as const;
 const slideClose = { animation: 'timing', config: { duration: 200, easing: Easing.in(Easing.cubic) } } as const;
 
 /** Pushed pages: in from one page width to the right, opacity 0.6 → 1; the page below stays still. */
-export const slideTransition: StackNavigationOptions = {
+export const slideTransition: StackScreenOptions = {
   animation: 'default',
   gestureDirection: 'horizontal',
   cardOverlayEnabled: false,
@@ -369,13 +422,13 @@ export const slideTransition: StackNavigationOptions = {
   }),
 };
 
-export const noTransition: StackNavigationOptions = {
+export const noTransition: StackScreenOptions = {
   animation: 'none',
   gestureEnabled: false,
 };
 
 /** Options every page shares: no toolkit header (pages draw `BrandBar`), the app's title. */
-export const pageDefaults: StackNavigationOptions = {
+export const pageDefaults: StackScreenOptions = {
   headerShown: false,
   // Any other header mode lets a web page grow past the window, where nothing can scroll it.
   headerMode: 'float',

@@ -1,13 +1,15 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
 import { AppScopeProvider } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
+import { NotFoundPage } from '@/features/common/plain_pages';
 
 import {
+  back,
   canPop,
   go,
   isPageArg,
@@ -26,6 +28,9 @@ const options = { ...pageDefaults, ...noTransition };
 const fakeStore = {
   status: AuthStatus.guest as AuthStatus,
   isMerchant: false,
+  get actsAsMerchant() {
+    return fakeStore.isMerchant && fakeStore.status !== AuthStatus.guest;
+  },
   listeners: new Set<() => void>(),
   subscribe(listener: () => void) {
     fakeStore.listeners.add(listener);
@@ -74,6 +79,7 @@ const routes = {
   '(shell)/m-quotes': page('m-quotes'),
   thread: page('thread'),
   login: page('login'),
+  '+not-found': NotFoundPage,
 };
 
 function start(initialUrl = '/home') {
@@ -168,6 +174,29 @@ describe('navigation verbs', () => {
     expect(r.getPathname()).toBe('/login');
   });
 
+  it.each([
+    ['/results?from=A', '/home'],
+    ['/thread?inquiryId=1', '/home'],
+  ])('back from %s opened by its address reaches %s', async (location, home) => {
+    const r = start(location);
+    await act(async () => back());
+    expect(r.getPathname()).toBe(home);
+  });
+
+  it('back closes the pushed page when there is one', async () => {
+    const r = start();
+    await pushed('/results?from=A');
+    await pushed('/login');
+    await act(async () => back());
+    expect(r.getPathname()).toBe('/results');
+  });
+
+  it('hands the address query and the argument to a pushed root page', async () => {
+    start();
+    await pushed('/thread?inquiryId=7&qid=9', { inquiryId: '7' });
+    expect(screen.getByText('thread {"inquiryId":"7","qid":"9"} extra={"inquiryId":"7"}')).toBeTruthy();
+  });
+
   it('pop at the bottom of the stack does nothing', async () => {
     const r = start('/thread');
     expect(screen.getByText(/extra=null/)).toBeTruthy();
@@ -200,8 +229,27 @@ describe('forwarder guard', () => {
     expect(r.getPathname()).toBe('/m-quotes');
   });
 
+  it('moves a forwarder whose session the server dropped home, although the role is kept', async () => {
+    fakeStore.settle(AuthStatus.authed, true);
+    const r = start('/m-quotes');
+    await act(async () => fakeStore.settle(AuthStatus.guest, true));
+    expect(r.getPathname()).toBe('/home');
+  });
+
   it('sends a guest opening a forwarder page home', async () => {
     const r = start('/m-quotes');
     await waitFor(() => expect(r.getPathname()).toBe('/home'));
+  });
+});
+
+describe('not-found page', () => {
+  it.each([
+    ['/nowhere/x?y=1', '找不到：/nowhere/x?y=1'],
+    ['/nowhere', '找不到：/nowhere'],
+  ])('%s shows the whole address and leads home', async (location, text) => {
+    const r = start(location);
+    expect(await screen.findByText(text)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '回到首页' })));
+    expect(r.getPathname()).toBe('/home');
   });
 });

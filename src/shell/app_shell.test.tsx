@@ -62,6 +62,9 @@ describe('AppShell', () => {
     const listeners = new Set<() => void>();
     return {
       isMerchant,
+      get actsAsMerchant() {
+        return this.isMerchant;
+      },
       subscribe: (l: () => void) => {
         listeners.add(l);
         return () => listeners.delete(l);

@@ -58,7 +58,7 @@ export interface AppShellProps {
 }
 
 export function AppShell({ currentPath, children }: AppShellProps) {
-  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const isMerchant = useAuthSelector((s) => s.actsAsMerchant);
   const insets = useSafeAreaInsets();
   const tabs = isMerchant ? forwarderTabs : buyerTabs;
   const colors = isMerchant ? roleColors.forwarder : roleColors.buyer;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { canPop, pop } from '@/router/app_router';
+import { back } from '@/router/app_router';
 
 import { BrandBar } from './brand_bar';
 
-jest.mock('@/router/app_router', () => ({ canPop: jest.fn(), pop: jest.fn() }));
+jest.mock('@/router/app_router', () => ({ back: jest.fn() }));
 
 // Icons finish loading their font after the first render.
 async function show(ui: ReactElement) {
@@ -14,18 +14,10 @@ async function show(ui: ReactElement) {
 }
 
 describe('BrandBar', () => {
-  beforeEach(() => {
-    jest.mocked(pop).mockClear();
-  });
-
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('back with a page below %s pops %i time(s)', async (below, pops) => {
-    jest.mocked(canPop).mockReturnValue(below);
+  it('goes back through the router (a page below, or else the home tab)', async () => {
     await show(<BrandBar title="订单详情" showBack />);
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    expect(pop).toHaveBeenCalledTimes(pops);
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   it('has no back button unless asked', async () => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { canPop, pop } from '@/router/app_router';
+import { back } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
 
 const brandMark = require('../../assets/logos/orva-mark-square.png');
@@ -27,9 +27,7 @@ export function BrandBar({ title, subtitle, showBack = false, actions }: BrandBa
         {showBack ? (
           <Pressable
             style={styles.back}
-            onPress={() => {
-              if (canPop()) pop();
-            }}
+            onPress={back}
             accessibilityRole="button"
             accessibilityLabel="返回"
           >

@@ -13,7 +13,7 @@ import { AppShell } from './app_shell';
 // A forwarder page is never mounted for a buyer or guest, not even for the frame before the
 // guard's redirect lands, so it cannot start loading.
 function GuardedPage({ routeName, children }: { routeName: string; children: ReactElement }) {
-  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const isMerchant = useAuthSelector((s) => s.actsAsMerchant);
   if (guardRedirect(`/${routeName}`, isMerchant) !== null) return <View style={styles.blank} />;
   return children;
 }

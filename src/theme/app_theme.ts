@@ -7,6 +7,10 @@ import {
 import { useFonts } from 'expo-font';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
+// No browser focus ring inside a field's rounded frame: the theme's focused border marks it.
+// React Native's style type knows no "none", which react-native-web hands to the page as it is.
+const noFocusRing: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
+
 /** The app's colours by the role they play; screens use these names, never raw values. */
 export const palette = {
   brand: '#0066CC',
@@ -145,7 +149,7 @@ export const componentDefaults = {
     } satisfies ViewStyle,
     focused: { borderWidth: 1.5, borderColor: palette.brand } satisfies ViewStyle,
     invalid: { borderWidth: 1, borderColor: palette.error } satisfies ViewStyle,
-    text: { fontSize: 14, color: palette.ink } satisfies TextStyle,
+    text: { fontSize: 14, color: palette.ink, ...noFocusRing } satisfies TextStyle,
     hintColor: palette.textTertiary,
   },
   chip: {

@@ -537,6 +537,17 @@ export const spotModule: AreaModule = {
       return { results: rows.map(orderJson), total: rows.length };
     });
 
+    // One order for the side it belongs to: the buyer who placed it or the forwarder it was placed with.
+    app.get('/api/orders/:id', async (req) => {
+      const user = await requireUser(db, req);
+      const id = pathId(req.params, '订单');
+      await expireOverdueOrders(db);
+      const order = await one(db, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`);
+      const party = user.role === 'merchant' ? order?.owner_id : order?.buyer_id;
+      if (!order || party !== user.id) throw notFound('订单不存在');
+      return { order: orderJson(order) };
+    });
+
     app.post('/api/orders/:id/review', async (req, reply) => {
       const merchant = await requireUser(db, req, 'merchant');
       const id = pathId(req.params, '订单');

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
-import { canPop, go, pop, push } from '@/router/app_router';
+import { back, canPop, go, pop, push } from '@/router/app_router';
 import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
@@ -113,7 +113,7 @@ const _LoginForm = function LoginForm({
             tooltip="关闭"
             size={20}
             color={palette.white}
-            onPress={() => (canPop() ? pop() : go('/home'))}
+            onPress={back}
           />
         </View>
         <Image source={whiteMark} style={styles.mark} resizeMode="contain" accessibilityLabel="澜舸" />

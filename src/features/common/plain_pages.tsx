@@ -1,9 +1,9 @@
-// Plain message pages: titled placeholders, missing page arguments, and the not-found page.
-import { Redirect, usePathname } from 'expo-router';
+// Plain message pages: titled placeholders, addresses without their argument, and the not-found page.
+import { Redirect, useGlobalSearchParams, usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { go, usePageExtra } from '@/router/app_router';
+import { go } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqText } from '@/theme/tarq_text';
@@ -31,29 +31,31 @@ export function PlainPage({ title, showBack = false, children }: PlainPageProps)
   );
 }
 
-export interface ArgRouteProps<T> {
-  title: string;
-  /** Shown in the centre when the page was opened without its argument (e.g. by a deep link). */
-  missing: string;
-  accept: (value: unknown) => value is T;
-  render: (arg: T) => ReactNode;
+/** A page opened by an address that lacks the argument it needs. */
+export function MissingArgPage({ title, missing }: { title: string; missing: string }) {
+  return (
+    <PlainPage title={title} showBack>
+      <TarqText role="bodyLarge">{missing}</TarqText>
+    </PlainPage>
+  );
 }
 
-/** A route whose page needs the in-memory argument of its push. */
-export function ArgRoute<T>({ title, missing, accept, render }: ArgRouteProps<T>) {
-  const arg = usePageExtra(accept);
-  if (arg === undefined) {
-    return (
-      <PlainPage title={title} showBack>
-        <TarqText role="bodyLarge">{missing}</TarqText>
-      </PlainPage>
-    );
+/** The address as it was opened: the path and, when there is one, its query (without the matcher's own key). */
+export function unmatchedLocation(path: string, params: Readonly<Record<string, string | string[] | undefined>>): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (key === notFoundKey || value === undefined) continue;
+    for (const v of Array.isArray(value) ? value : [value]) query.append(key, v);
   }
-  return <>{render(arg)}</>;
+  const text = query.toString();
+  return text === '' ? path : `${path}?${text}`;
 }
+
+// The catch-all segment that expo-router hands the not-found page along with the query.
+const notFoundKey = 'not-found';
 
 export function NotFoundPage() {
-  const location = usePathname();
+  const location = unmatchedLocation(usePathname(), useGlobalSearchParams());
   return (
     <PlainPage title="页面不存在" showBack>
       <View style={styles.notFound}>

@@ -32,6 +32,7 @@ interface SheetProps {
 
 function PortPickerSheet({ current, loader, title, close }: SheetProps) {
   const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
   // Not cached: every opening loads the catalogue again; replies after the sheet is gone are dropped.
   const { data: all, error, reload } = usePageLoad<PortItem[] | undefined>(
     async () => {
@@ -99,11 +100,13 @@ function PortPickerSheet({ current, loader, title, close }: SheetProps) {
         </TarqText>
         <TarqIconButton icon="close" tooltip="关闭" size={20} color={palette.textSecondary} onPress={() => close()} />
       </View>
-      <View style={styles.search}>
+      <View style={[styles.search, focused && componentDefaults.textField.focused]}>
         <TarqIcon name="search" size={20} color={palette.textTertiary} />
         <TextInput
           value={query}
           onChangeText={setQuery}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           autoFocus
           placeholder="搜索中文名 / 英文名 / 港口代码"
           placeholderTextColor={palette.textTertiary}
@@ -173,7 +176,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // The field's own border shows focus; web would draw its outline inside it.
-  searchInput: { flex: 1, height: 44, fontSize: 14, color: palette.ink, outlineWidth: 0 },
+  searchInput: { ...componentDefaults.textField.text, flex: 1, height: 44 },
   body: { flex: 1, marginTop: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   stateText: { marginTop: 12, textAlign: 'center' },

@@ -69,6 +69,18 @@ describe('TarqPageBody picks the first state that applies', () => {
     expect(onReload).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
   });
+
+  it('on web leaves the refresh to a page whose header carries the icon', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(
+      <TarqPageBody onReload={jest.fn()} headerRefresh>
+        <Text>内容</Text>
+      </TarqPageBody>,
+    );
+    expect(screen.getByText('内容')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+    jest.restoreAllMocks();
+  });
 });
 
 interface Deferred<T> {

@@ -149,6 +149,10 @@ export interface TarqPageBodyProps {
   error?: string | null;
   /** The full load behind retry, pull-to-refresh and the web refresh bar. */
   onReload?: () => void;
+  /** The page's hero or brand bar carries the refresh icon, so the web needs no "刷新" bar of its own. */
+  headerRefresh?: boolean;
+  /** The colour of the page (and of its web "刷新" bar); the buyer's blue by default. */
+  accent?: string;
   /** True shows `emptyState` instead of the content. */
   empty?: boolean;
   emptyState?: PagePrompt;
@@ -175,7 +179,7 @@ function openLogin() {
 /**
  * The page body: sign-in prompt, forwarder prompt, loading, error with "重新加载", empty state,
  * then the content with pull-to-refresh (and, on web, where pull-to-refresh does nothing,
- * a "刷新" bar running the same load).
+ * a "刷新" bar running the same load, unless the page's header already has the refresh icon).
  */
 export function TarqPageBody({
   signedIn,
@@ -185,6 +189,8 @@ export function TarqPageBody({
   loading = false,
   error,
   onReload,
+  headerRefresh = false,
+  accent = palette.brand,
   empty = false,
   emptyState,
   refreshable = true,
@@ -228,7 +234,10 @@ export function TarqPageBody({
         title=""
       />
     ) : undefined;
-  const webBar = Platform.OS === 'web' && refreshControl != null ? <WebRefreshBar onReload={onReload} /> : null;
+  const webBar =
+    Platform.OS === 'web' && refreshControl != null && !headerRefresh ? (
+      <WebRefreshBar onReload={onReload} color={accent} />
+    ) : null;
   if (typeof children === 'function') {
     return (
       <View style={styles.fill}>
@@ -276,10 +285,17 @@ export function LoadMoreButton({ page, pages, loadingMore, onPress, style }: Loa
   );
 }
 
-function WebRefreshBar({ onReload }: { onReload?: () => void }) {
+function WebRefreshBar({ onReload, color }: { onReload?: () => void; color: string }) {
   return (
     <View style={styles.webBar}>
-      <TarqButton variant="text" icon="refresh" label="刷新" compact onPress={onReload} />
+      <TarqButton
+        variant="text"
+        icon="refresh"
+        label="刷新"
+        compact
+        color={color}
+        onPress={onReload}
+      />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { int } from '@/core/json';
 import type { PoolItem } from '@/core/models_biz';
 import type { OrderItem } from '@/core/models_order';
-import { go, push } from '@/router/app_router';
+import { go, orderLocation, push } from '@/router/app_router';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqSectionTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
@@ -205,7 +205,7 @@ function _PendingOrderCard({ order }: { order: OrderItem }) {
           label="去处理"
           compact
           color={palette.forwarder}
-          onPress={() => void push('/order-detail', order)}
+          onPress={() => void push(orderLocation(order.id), order)}
         />
       </View>
     </View>

@@ -199,7 +199,7 @@ describe('HomePage against the local server', () => {
     expect(screen.getByText(_pendingOrderTitle(pending[0]))).toBeTruthy();
 
     fireEvent.press(screen.getAllByRole('button', { name: '去处理' })[0]);
-    expect(jest.mocked(push).mock.calls[0][0]).toBe('/order-detail');
+    expect(jest.mocked(push).mock.calls[0][0]).toBe(`/order-detail?id=${pending[0].id}`);
     expect((jest.mocked(push).mock.calls[0][1] as OrderItem).id).toBe(pending[0].id);
     fireEvent.press(poolCell);
     fireEvent.press(screen.getByRole('button', { name: '需求池' }));

@@ -1,7 +1,7 @@
 // The first tab for both roles: the buyer's showcase with a quick price query in place, or the
 // forwarder's workbench.
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, type ApiClient } from '@/core/api_client';
@@ -20,7 +20,7 @@ import { push, resultsLocation } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { tarqImages } from '@/theme/tarq_assets';
-import { TarqHeroPanel, TarqHeroTitle, TarqSectionTitle } from '@/theme/hero_views';
+import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqSectionTitle } from '@/theme/hero_views';
 import { TarqButton, TarqChip, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqPressable, TarqSkeleton } from '@/theme/tarq_widgets';
 
@@ -114,7 +114,7 @@ const CONTAINER_CHIPS = [
 
 export function HomePage() {
   const client = useApiClient();
-  const isMerchant = useAuthSelector((s) => s.isMerchant);
+  const isMerchant = useAuthSelector((s) => s.actsAsMerchant);
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
   const user = useAuthSelector((s) => s.user);
@@ -129,12 +129,21 @@ export function HomePage() {
   const { reload } = page;
 
   const loading = page.loading || !settled;
-  const bell = <MessageBell />;
+  // The web has no pull-to-refresh: its refresh icon sits in the hero, next to the bell.
+  const bell =
+    Platform.OS === 'web' ? (
+      <View style={styles.heroActions}>
+        <TarqHeroRefresh onPress={() => void reload()} />
+        <MessageBell />
+      </View>
+    ) : (
+      <MessageBell />
+    );
   const heroInset = { top: insets.top + 16, left: 20, right: 20, bottom: 20 };
 
   return (
     <View style={styles.page}>
-      <TarqPageBody onReload={() => void reload()} contentStyle={styles.content}>
+      <TarqPageBody headerRefresh onReload={() => void reload()} contentStyle={styles.content}>
         {isMerchant ? (
           <>
             <TarqHeroPanel merchant inset={heroInset}>
@@ -418,6 +427,7 @@ function _TrustCard() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
+  heroActions: { flexDirection: 'row', alignItems: 'center' },
   content: { paddingBottom: 28 },
   ticker: { marginTop: 12 },
   buyer: { marginTop: -24, marginHorizontal: 16, gap: 14 },

@@ -59,6 +59,7 @@ export function InquiriesPage() {
         />
       </TarqHeroPanel>
       <TarqPageBody
+        headerRefresh
         signedIn={signedIn}
         signInPrompt={{
           icon: 'lock-open',

@@ -9,6 +9,7 @@ import { SheetHost } from '@/shell/sheet_host';
 import { InquiryDetailPage, _channelLine, _quoteMeta, _selectedRows } from './inquiry_detail_page';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   canPop: jest.fn(() => true),
   go: jest.fn(),
   pop: jest.fn(),
@@ -97,7 +98,7 @@ describe('InquiryDetailPage', () => {
 
     const load = jest.spyOn(client, 'inquiryQuotes');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '沟通 4 条' })));
-    expect(push).toHaveBeenCalledWith('/thread', {
+    expect(push).toHaveBeenCalledWith('/thread?inquiryId=1&qid=1', {
       inquiryId: '1',
       qid: '1',
       company: '深圳市华洋国际货运代理有限公司',

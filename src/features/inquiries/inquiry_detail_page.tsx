@@ -11,7 +11,7 @@ import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { canPop, pop, push } from '@/router/app_router';
+import { canPop, pop, push, threadLocation } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -106,7 +106,7 @@ export function InquiryDetailPage({ id }: { id: string }) {
 
   const openThread = async (quote: QuoteItem) => {
     const args: ThreadArgs = { inquiryId: id, qid: quote.id, company: quote.company, asMerchant: false };
-    const changed = await push<boolean>('/thread', args);
+    const changed = await push<boolean>(threadLocation(args), args);
     if (changed === true && isMounted()) void reload();
   };
 
@@ -142,7 +142,7 @@ export function InquiryDetailPage({ id }: { id: string }) {
       {!loading && error !== null && merchantBlocked ? (
         <_MerchantForbiddenView switching={switching} onSwitch={() => void switchToBuyer()} onRetry={() => void reload()} />
       ) : (
-        <TarqPageBody loading={loading} error={error} onReload={() => void reload()} contentStyle={styles.content}>
+        <TarqPageBody headerRefresh loading={loading} error={error} onReload={() => void reload()} contentStyle={styles.content}>
           {detail !== undefined ? (
             <>
               <_SummaryCard detail={detail} />

@@ -1,20 +1,25 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
 
 import { ThreadView } from '@/core/models_biz';
 import { THREAD_LIVE_MS } from '@/core/query_client';
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
-import { push } from '@/router/app_router';
+import { enterAs, renderWithScope, settle, startLocalServerForSuite, type Who } from '@/features/common/test_support';
+import { push, usePageExtra } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
-import { ThreadPage, _bannerFor, _threadTitle, isThreadArgs, type ThreadArgs } from './thread_page';
+import { ThreadPage, ThreadRoute, _bannerFor, _threadTitle, isThreadArgs, type ThreadArgs } from './thread_page';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
+  usePageExtra: jest.fn(() => undefined),
   canPop: jest.fn(() => true),
   go: jest.fn(),
   pop: jest.fn(),
   push: jest.fn(() => Promise.resolve(undefined)),
 }));
+
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: jest.fn(() => ({})) }));
 
 const buyer: ThreadArgs = { inquiryId: '1', qid: '1', company: '别的名字', asMerchant: false };
 const forwarder: ThreadArgs = { inquiryId: '1', qid: '', company: '深圳市佳禾家居用品有限公司', asMerchant: true };
@@ -105,8 +110,6 @@ describe('ThreadPage', () => {
 
   it('shows the buyer the thread, sends a trimmed message and ignores white space', async () => {
     const { client } = await openAs('13800000001', buyer);
-    // The first load ran as a guest and failed; retry as the buyer.
-    fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(screen.getByText('联系方式在选定商家后交换（当前 4 条往来）')).toBeTruthy());
     expect(screen.getByText('深圳市华洋国际货运代理有限公司')).toBeTruthy();
     expect(screen.getByText('平台托管沟通')).toBeTruthy();
@@ -163,5 +166,45 @@ describe('ThreadPage', () => {
     const merchant = (await post('/api/auth/switch', { role: 'merchant' }, customer)).token;
     await post('/api/inquiries/1/thread?qid=1', { text: '舱位已确认，本周五截关' }, merchant);
     await waitFor(() => expect(screen.getByText('舱位已确认，本周五截关')).toBeTruthy(), { timeout: THREAD_LIVE_MS + 4000 });
+  });
+
+  describe('opened by its address', () => {
+    async function openAddress(who: Who, params: Record<string, string>, handed?: ThreadArgs) {
+      jest.mocked(useLocalSearchParams).mockReturnValue(params);
+      jest.mocked(usePageExtra).mockReturnValue(handed);
+      const scope = renderWithScope(<ThreadRoute />, server.url);
+      await enterAs(scope.store, who);
+      await settle();
+      return scope;
+    }
+
+    it.each([
+      ['buyer', { inquiryId: '1', qid: '1' }, '深圳市华洋国际货运代理有限公司'],
+      ['forwarder', { inquiryId: '1' }, '深圳市佳禾家居用品有限公司'],
+    ] as const)('shows the %s its side of the thread', async (who, params, title) => {
+      await openAddress(who, params);
+      await waitFor(() => expect(screen.getByText('好的，我再比较一下，稍后回复您。')).toBeTruthy());
+      expect(screen.getByText(title)).toBeTruthy();
+    });
+
+    it('asks a guest to sign in and shows the thread once signed in', async () => {
+      const { store } = await openAddress('guest', { inquiryId: '1', qid: '1' });
+      expect(screen.getByText('登录后查看会话')).toBeTruthy();
+      await act(async () => void (await store.login('13800000001', 'demo1234')));
+      await waitFor(() => expect(screen.getByText('好的，我再比较一下，稍后回复您。')).toBeTruthy());
+    });
+
+    it('says so for a thread that is not the account’s', async () => {
+      await openAddress('buyer', { inquiryId: '999999', qid: '1' });
+      await waitFor(() => expect(screen.getByText('询价不存在')).toBeTruthy());
+    });
+
+    it('takes the handed-over argument for the same thread, and explains a missing one', async () => {
+      await openAddress('buyer', { inquiryId: '1', qid: '1' }, { ...buyer, company: '交来的名字' });
+      await waitFor(() => expect(screen.getByText('好的，我再比较一下，稍后回复您。')).toBeTruthy());
+      screen.unmount();
+      await openAddress('guest', {});
+      expect(screen.getByText('缺少会话参数')).toBeTruthy();
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The platform-hosted conversation between a buyer and one forwarder about one inquiry, for
 // either side. Phones stay hidden; the banner tells each side how far the contact exchange has
 // come and lets the forwarder ask to unlock the buyer's contact within a monthly allowance.
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,8 +14,9 @@ import { str } from '@/core/json';
 import type { ThreadMsg, ThreadView } from '@/core/models_biz';
 import { THREAD_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
+import { MissingArgPage } from '@/features/common/plain_pages';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { push } from '@/router/app_router';
+import { push, threadQuery, usePageExtra } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -23,7 +25,7 @@ import { TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { NewMessagesChip, useThreadFollow } from './thread_follow';
 
-/** The page's argument, handed over with the push of /thread. */
+/** The page's argument: the ids come from the address, the rest is handed over with the push. */
 export interface ThreadArgs {
   inquiryId: string;
   /** The quote naming the thread on the buyer's side; empty on the forwarder's side. */
@@ -45,6 +47,20 @@ export function isThreadArgs(value: unknown): value is ThreadArgs {
     typeof v.asMerchant === 'boolean' &&
     (v.fallbackPhone === undefined || typeof v.fallbackPhone === 'string')
   );
+}
+
+/**
+ * `/thread?inquiryId=…&qid=…`: the handed-over argument when it names the same thread, otherwise
+ * one built from the address for the side of the active role.
+ */
+export function ThreadRoute() {
+  const { inquiryId, qid } = threadQuery(useLocalSearchParams());
+  const handed = usePageExtra(isThreadArgs);
+  const asMerchant = useAuthSelector((s) => s.isMerchant);
+  const sameThread = handed !== undefined && (inquiryId === '' || (handed.inquiryId === inquiryId && handed.qid === qid));
+  if (sameThread) return <ThreadPage args={handed} />;
+  if (inquiryId === '') return <MissingArgPage title="会话" missing="缺少会话参数" />;
+  return <ThreadPage key={`${inquiryId}:${qid}:${asMerchant}`} args={{ inquiryId, qid, company: '', asMerchant }} />;
 }
 
 // The web text area sends on Enter only with blurOnSubmit; Shift+Enter still breaks the line.
@@ -98,11 +114,12 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const { inquiryId, qid, asMerchant } = args;
-  // Opened on a cold start, the page waits for the stored sign-in to be restored.
+  // Opened on a cold start, the page waits for the stored sign-in to be restored; a guest signs in first.
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
+  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const page = usePageLoad<ThreadView | undefined>(() => client.thread(inquiryId, qid), {
     initial: undefined,
-    when: settled,
+    when: authed,
     key: queryKeys.thread(inquiryId, qid),
     liveMs: THREAD_LIVE_MS,
   });
@@ -200,6 +217,8 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
         ) : null}
         <View style={styles.fill}>
           <TarqPageBody
+            signedIn={!settled || authed}
+            signInPrompt={{ icon: 'forum', title: '登录后查看会话', message: '沟通记录只对询价的买家和报价的商家可见。' }}
             loading={page.loading || !settled}
             error={error}
             onReload={reload}

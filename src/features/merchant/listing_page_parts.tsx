@@ -51,6 +51,7 @@ export function ListingPageFrame(props: ListingPageFrameProps) {
       </TarqHeroPanel>
       <View style={styles.body}>
         <TarqPageBody
+          headerRefresh
           signedIn={signedIn}
           signInPrompt={signInPrompt}
           merchant={merchant}

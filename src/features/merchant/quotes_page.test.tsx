@@ -11,6 +11,7 @@ import { SheetHost } from '@/shell/sheet_host';
 import { _buyerLine, _companyLabel, _routeText, MerchantQuotesPage } from './quotes_page';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
@@ -182,7 +183,7 @@ describe('MerchantQuotesPage', () => {
     const scope = await openAsForwarder('13900000001');
     const reloads = jest.spyOn(scope.client, 'merchantInquiries');
     await act(async () => fireEvent.press(card('mine', '盐田', '鹿特丹').getByRole('button', { name: '联系买家' })));
-    expect(push).toHaveBeenLastCalledWith('/thread', {
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=2', {
       inquiryId: '2',
       qid: '',
       company: '深圳市佳禾家居用品有限公司',
@@ -191,7 +192,7 @@ describe('MerchantQuotesPage', () => {
     });
     await loaded();
     await act(async () => fireEvent.press(card('pool', '南沙', '蒙巴萨').getByRole('button', { name: '联系买家' })));
-    expect(push).toHaveBeenLastCalledWith('/thread', { inquiryId: '13', qid: '', company: '匿名买家', asMerchant: true });
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=13', { inquiryId: '13', qid: '', company: '匿名买家', asMerchant: true });
     expect(reloads).toHaveBeenCalledTimes(2);
   });
 

@@ -24,7 +24,7 @@ import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
-import { push } from '@/router/app_router';
+import { push, threadLocation } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqChip, TarqText } from '@/theme/tarq_text';
@@ -142,7 +142,7 @@ export function MerchantQuotesPage() {
     if ((await showDealSheet({ id: i.id, routeText })) === true) reloadIfShown();
   };
   const openThread = async (args: ThreadArgs) => {
-    await push('/thread', args);
+    await push(threadLocation(args), args);
     reloadIfShown();
   };
 
@@ -276,6 +276,7 @@ export function MerchantQuotesPage() {
       </View>
       <View style={styles.body}>
         <TarqPageBody
+          headerRefresh
           signedIn={signedIn}
           signInPrompt={{ icon: 'storefront', title: '请先登录商家账号', message: '询盘报价需要商家身份。' }}
           merchant={merchant}
@@ -298,6 +299,7 @@ export function MerchantQuotesPage() {
           >
             <View style={[styles.tabPage, { width }]} testID="quotes-tab-mine">
               <TarqPageBody
+                headerRefresh
                 loading={loading}
                 error={data.mineError}
                 onReload={() => void reload()}
@@ -321,6 +323,7 @@ export function MerchantQuotesPage() {
                 </View>
               )}
               <TarqPageBody
+                headerRefresh
                 loading={loading}
                 onReload={() => void reload()}
                 empty={poolFailed || shownPool.length === 0}

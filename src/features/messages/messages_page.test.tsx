@@ -10,6 +10,7 @@ import { clearSnackBars } from '@/shell/snack_host';
 import { MessagesPage, MsgThread, _avatarColorFor, _badgeText, _markedSeen } from './messages_page';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   canPop: jest.fn(() => false),
   go: jest.fn(),
   pop: jest.fn(),
@@ -138,7 +139,7 @@ describe('MessagesPage', () => {
     fireEvent.press(screen.getByRole('button', { name: '全部' }));
     expect(screen.getAllByTestId(/^conversation-/).length).toBeGreaterThan(3);
     fireEvent.press(screen.getByTestId('conversation-1|深圳前海联航供应链有限公司'));
-    expect(push).toHaveBeenLastCalledWith('/thread', {
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=1&qid=2', {
       inquiryId: '1',
       qid: '2',
       company: '深圳前海联航供应链有限公司',
@@ -162,7 +163,7 @@ describe('MessagesPage', () => {
     fireEvent.press(screen.getByTestId('conversation-__system__'));
     expect(push).toHaveBeenLastCalledWith('/m-quotes');
     fireEvent.press(screen.getByTestId('conversation-8|匿名买家'));
-    expect(push).toHaveBeenLastCalledWith('/thread', { inquiryId: '8', qid: '11', company: '匿名买家', asMerchant: true });
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=8&qid=11', { inquiryId: '8', qid: '11', company: '匿名买家', asMerchant: true });
     // Neither a new demand nor a thread: a forwarder has no buyer's detail page to go to.
     fireEvent.press(screen.getByTestId('conversation-2|深圳市佳禾家居用品有限公司'));
     expect(push).toHaveBeenLastCalledWith('/m-quotes');

@@ -184,6 +184,7 @@ export function MessagesPage() {
         }
       />
       <TarqPageBody
+        accent={isMerchant ? palette.forwarder : palette.brand}
         signedIn={signedIn}
         signInPrompt={{
           icon: 'notifications-none',

@@ -1,7 +1,7 @@
 // Where a notice leads, from the message feed and from the in-app notice alike.
 import type { MsgItem } from '@/core/models_biz';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
-import { push } from '@/router/app_router';
+import { push, threadLocation } from '@/router/app_router';
 
 /** Goes where a notice points: its conversation, the inquiry (buyer) or the quotes page (forwarder). */
 export function openNotice(notice: MsgItem, company: string, isMerchant: boolean): void {
@@ -14,7 +14,7 @@ export function openNotice(notice: MsgItem, company: string, isMerchant: boolean
       company,
       asMerchant: notice.asMerchant,
     };
-    void push('/thread', args);
+    void push(threadLocation(args), args);
   } else if (!isMerchant) {
     void push(`/inquiry/${encodeURIComponent(notice.inquiryId)}`);
   } else {

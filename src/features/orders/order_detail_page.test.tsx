@@ -2,19 +2,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
+import { useLocalSearchParams } from 'expo-router';
 
 import { OrderItem } from '@/core/models_order';
 import { enterAs, renderWithScope, settle, startLocalServerForSuite, type Who } from '@/features/common/test_support';
-import { pop } from '@/router/app_router';
+import { canPop, pop, usePageExtra } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
-import { _deadlineText, _depositText, _timelineNotes, isOrderArg, OrderDetailPage } from './order_detail_page';
+import { _deadlineText, _depositText, _timelineNotes, isOrderArg, OrderDetailPage, OrderDetailRoute } from './order_detail_page';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
+  usePageExtra: jest.fn(() => undefined),
 }));
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: jest.fn(() => ({})) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // No canOpenURL: store builds answer it false for undeclared schemes, so the page must not ask.
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
@@ -224,5 +228,85 @@ describe('OrderDetailPage actions', () => {
     const after = (await client.merchantOrders()).find((o) => o.id === placed.id)!;
     expect(after.status).toBe(approve ? 'confirmed' : 'rejected');
     if (!approve) expect(after.rejectReason).toBe('舱位已满');
+  });
+});
+
+describe('OrderDetailRoute by its address', () => {
+  /** A fresh waiting order of the demo buyer on a listing of the demo forwarder. */
+  async function placeOrder(): Promise<OrderItem> {
+    const scope = renderWithScope(<></>, server.url);
+    await scope.store.login('13800000001', 'demo1234');
+    const spot = (await scope.client.spot(100, 1, 'Shekou', 'Singapore')).items.find((s) => s.available > 0)!;
+    const reply = await scope.client.createSpotOrder(spot.id, 1, '佳禾家居', '王佳怡', '', '');
+    screen.unmount();
+    return OrderItem.fromJson(reply.order);
+  }
+
+  async function openAddress(who: Who, params: Record<string, string>, handed?: OrderItem) {
+    jest.mocked(useLocalSearchParams).mockReturnValue(params);
+    jest.mocked(usePageExtra).mockReturnValue(handed);
+    const scope = renderWithScope(<OrderDetailRoute />, server.url);
+    await enterAs(scope.store, who);
+    await settle();
+    return scope;
+  }
+
+  afterEach(() => {
+    jest.mocked(canPop).mockReturnValue(true);
+  });
+
+  it.each([
+    ['buyer', '取消订单（余量立即释放回现仓）'],
+    ['forwarder', '确认接单'],
+  ] as const)('loads the order for its %s', async (who, action) => {
+    const placed = await placeOrder();
+    await openAddress(who, { id: placed.id });
+    expect(screen.getByText(placed.displayNo)).toBeTruthy();
+    expect(screen.getByLabelText(action)).toBeTruthy();
+  });
+
+  it('asks a guest to sign in, then shows the order of the account signed in', async () => {
+    const placed = await placeOrder();
+    const { store } = await openAddress('guest', { id: placed.id });
+    expect(screen.getByText('登录后查看订单')).toBeTruthy();
+    await act(async () => void (await store.login('13800000001', 'demo1234')));
+    await settle();
+    expect(screen.getByText(placed.displayNo)).toBeTruthy();
+  });
+
+  it.each([
+    ['an unknown id', '999999'],
+    ['an order of another buyer', ''],
+  ])('says so for %s', async (_case, id) => {
+    const placed = await placeOrder();
+    const shown = id === '' ? placed.id : id;
+    const { store } = await openAddress('guest', { id: shown });
+    await act(async () => void (await store.login('13800000002', 'demo1234')));
+    await settle();
+    expect(screen.getByText('找不到这个订单')).toBeTruthy();
+    expect(screen.getByText(`订单 ${shown} 不存在，或不属于当前身份。\n可在「我的」切换身份后再打开。`)).toBeTruthy();
+  });
+
+  it('shows a handed-over order without asking the server, and explains a missing id', async () => {
+    const placed = await placeOrder();
+    const scope = await openAddress('buyer', { id: placed.id }, placed);
+    expect(screen.getByText(placed.displayNo)).toBeTruthy();
+    screen.unmount();
+    const read = jest.spyOn(scope.client, 'order');
+    expect(read).not.toHaveBeenCalled();
+    await openAddress('buyer', {});
+    expect(screen.getByText('缺少订单参数')).toBeTruthy();
+  });
+
+  it('opened by its address, shows the new state after an action in place of closing', async () => {
+    const placed = await placeOrder();
+    await openAddress('buyer', { id: placed.id });
+    jest.mocked(canPop).mockReturnValue(false);
+    await act(async () => fireEvent.press(screen.getByLabelText('取消订单（余量立即释放回现仓）')));
+    await act(async () => fireEvent.press(screen.getByLabelText('取消订单')));
+    await settle();
+    expect(pop).not.toHaveBeenCalled();
+    expect(screen.getByText('已取消')).toBeTruthy();
+    expect(screen.queryByLabelText('取消订单（余量立即释放回现仓）')).toBeNull();
   });
 });

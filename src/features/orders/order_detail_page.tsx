@@ -1,17 +1,22 @@
-// One spot order as it was handed over: status and progress, facts, the forwarder's contact
-// once it is open, the timeline, and the actions of whichever side may act while it waits.
+// One spot order by its id (the order handed over with the push is a head start): status and
+// progress, facts, the forwarder's contact once it is open, the timeline, and the actions of
+// whichever side may act while it waits.
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthStore } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useAuthStore } from '@/core/app_scope';
+import { AuthStatus } from '@/core/auth_store';
 import { openExternal } from '@/core/external_link';
 import { fmtDateTime, isIsoTime } from '@/core/format';
 import { OrderItem, OrderStage } from '@/core/models_order';
-import { useIsMounted } from '@/features/common/states';
-import { pop } from '@/router/app_router';
+import { queryKeys } from '@/core/query_keys';
+import { MissingArgPage } from '@/features/common/plain_pages';
+import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { canPop, idParam, pop, usePageExtra } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -29,7 +34,67 @@ export function isOrderArg(value: unknown): value is OrderItem {
 
 const steps = ['下单成功', '商家确认', '已订舱', '已完成'] as const;
 
-export function OrderDetailPage({ order }: { order: OrderItem }) {
+/** `/order-detail?id=…`: the handed-over order at once, otherwise the order read for the signed-in side. */
+export function OrderDetailRoute() {
+  const id = idParam(useLocalSearchParams());
+  const handed = usePageExtra(isOrderArg);
+  const headStart = handed !== undefined && (id === '' || handed.id === id) ? handed : undefined;
+  if (id === '' && headStart === undefined) return <MissingArgPage title="订单详情" missing="缺少订单参数" />;
+  return <LoadedOrderDetail id={id === '' ? (headStart?.id ?? '') : id} headStart={headStart} />;
+}
+
+// Undefined before the first answer, null when the server knows no such order for this side.
+type LoadedOrder = OrderItem | null | undefined;
+
+function LoadedOrderDetail({ id, headStart }: { id: string; headStart?: OrderItem }) {
+  const client = useApiClient();
+  const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
+  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
+  const page = usePageLoad<LoadedOrder>(
+    async () => {
+      try {
+        const order = await client.order(id);
+        return order.id === '' ? null : order;
+      } catch (e) {
+        if (e instanceof ApiException && e.statusCode === 404) return null;
+        throw e;
+      }
+    },
+    // The cache keeps answers per account and role: a role switch reads the order as that side.
+    { initial: headStart, when: authed && headStart === undefined, key: queryKeys.order(id) },
+  );
+  const order = page.data;
+  if (order) return <OrderDetailPage order={order} onChanged={() => void page.reload()} />;
+  return (
+    <View style={styles.page}>
+      <BrandBar title="订单跟踪" showBack />
+      <TarqPageBody
+        signedIn={!settled || authed}
+        signInPrompt={{ icon: 'receipt-long', title: '登录后查看订单', message: '订单只对下单的买家和接单的商家可见。' }}
+        loading={page.loading || !settled}
+        error={page.error}
+        onReload={() => void page.reload()}
+        refreshable={false}
+        empty
+        emptyState={{
+          icon: 'search-off',
+          title: '找不到这个订单',
+          message: `订单 ${id} 不存在，或不属于当前身份。\n可在「我的」切换身份后再打开。`,
+        }}
+      >
+        {null}
+      </TarqPageBody>
+    </View>
+  );
+}
+
+export interface OrderDetailPageProps {
+  order: OrderItem;
+  /** After an action, when there is no page below to hand the change to (opened by its address). */
+  onChanged?: () => void;
+}
+
+export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
   const client = useApiClient();
   const store = useAuthStore();
   const isMounted = useIsMounted();
@@ -38,6 +103,10 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
   const signedIn = store.user !== undefined;
   const buyerMayCancel = !merchant && signedIn && order.isAwaitingReview;
   const forwarderMayReview = merchant && signedIn && order.isAwaitingReview;
+  const done = () => {
+    if (canPop()) pop(true);
+    else onChanged?.();
+  };
 
   const cancel = async () => {
     const yes = await showDialog({
@@ -61,7 +130,7 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
     if (!isMounted()) return;
     clearSnackBars();
     showSnackBar('订单已取消，余量已释放');
-    pop(true);
+    done();
   };
 
   const submit = async (approve: boolean, reason: string) => {
@@ -73,13 +142,13 @@ export function OrderDetailPage({ order }: { order: OrderItem }) {
       const autoCancelled = isAutoCancelled(e);
       clearSnackBars();
       showSnackBar(autoCancelled ? autoCancelledText : e.message);
-      if (autoCancelled) pop(true);
+      if (autoCancelled) done();
       return;
     }
     if (!isMounted()) return;
     clearSnackBars();
     showSnackBar(approve ? '已确认接单，库存已扣减' : '已拒绝该订单');
-    pop(true);
+    done();
   };
 
   const askReject = async () => {

@@ -1,13 +1,13 @@
 // Pieces both order pages share: the status pill's tone, the review outcome and the
 // reject-reason dialog.
 import { useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { isMap } from '@/core/json';
 import { OrderStage, type OrderItem } from '@/core/models_order';
 import { DialogButtons, DialogTitle, showDialog } from '@/shell/dialog_host';
-import { componentDefaults } from '@/theme/app_theme';
+import { TarqTextField } from '@/theme/tarq_text';
 import { TarqStatusPill, TarqTone } from '@/theme/tarq_widgets';
 
 /** The pill tone follows the stage only. */
@@ -45,7 +45,7 @@ function RejectReasonForm({ close }: { close: (reason?: string) => void }) {
   return (
     <>
       <DialogTitle text="拒绝原因" />
-      <TextInput
+      <TarqTextField
         value={text}
         onChangeText={setText}
         autoFocus
@@ -53,9 +53,8 @@ function RejectReasonForm({ close }: { close: (reason?: string) => void }) {
         numberOfLines={2}
         placeholder="如：舱位已被预订完"
         accessibilityLabel="拒绝原因"
-        placeholderTextColor={componentDefaults.textField.hintColor}
-        allowFontScaling={false}
-        style={[componentDefaults.textField.container, componentDefaults.textField.text, styles.field]}
+        style={styles.field}
+        inputStyle={styles.input}
       />
       <DialogButtons<string | undefined>
         buttons={[
@@ -69,5 +68,6 @@ function RejectReasonForm({ close }: { close: (reason?: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: 16, minHeight: 46, maxHeight: 72, textAlignVertical: 'top' },
+  field: { marginTop: 16 },
+  input: { minHeight: 46, maxHeight: 72 },
 });

@@ -11,6 +11,7 @@ import { OrdersPage } from './orders_page';
 import { autoCancelledText, orderTone } from './order_views';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
@@ -78,8 +79,8 @@ describe('OrdersPage', () => {
     await settle();
     expect(orders).not.toHaveBeenCalled();
     const [location, order] = jest.mocked(push).mock.calls[0];
-    expect(location).toBe('/order-detail');
     expect(order).toBeInstanceOf(OrderItem);
+    expect(location).toBe(`/order-detail?id=${(order as OrderItem).id}`);
     await act(async () => fireEvent.press(cards()[0]));
     await settle();
     expect(orders).toHaveBeenCalledTimes(1);

@@ -12,7 +12,7 @@ import type { OrderItem } from '@/core/models_order';
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { canPop, pop, push } from '@/router/app_router';
+import { back, orderLocation, push } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
@@ -46,7 +46,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
 
   const openDetail = useCallback(
     async (order: OrderItem) => {
-      const changed = await push<boolean>('/order-detail', order);
+      const changed = await push<boolean>(orderLocation(order.id), order);
       if (changed === true && isMounted()) void reload();
     },
     [isMounted, reload],
@@ -95,7 +95,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
     <View style={styles.page}>
       <TarqHeroPanel merchant={merchant} inset={{ top: insets.top + 12, left: 12, right: 16, bottom: 24 }}>
         <View style={styles.heroRow}>
-          {canPop() ? <TarqIconButton icon="arrow-back" tooltip="返回" color={palette.white} onPress={() => pop()} /> : null}
+          <TarqIconButton icon="arrow-back" tooltip="返回" color={palette.white} onPress={back} />
           <View style={styles.heroTitle}>
             <TarqHeroTitle
               title={merchant ? '收到的订单' : '我的订单'}
@@ -107,6 +107,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
       </TarqHeroPanel>
       <View style={styles.body}>
         <TarqPageBody
+          headerRefresh
           signedIn={signedIn || restoring}
           signInPrompt={{
             icon: 'lock-open',

@@ -137,7 +137,7 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
         actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={reload} />}
       />
       <View style={styles.body}>
-        <TarqPageBody loading={loading} error={error ?? null} onReload={reload} refreshable={rates.length > 0}>
+        <TarqPageBody headerRefresh loading={loading} error={error ?? null} onReload={reload} refreshable={rates.length > 0}>
           {(refreshControl: ReactElement | undefined) =>
             rates.length === 0 ? (
               <ScrollView contentContainerStyle={styles.emptyContent}>

@@ -10,6 +10,7 @@ import { SheetHost } from '@/shell/sheet_host';
 import { orderFormError, showOrderSheet } from './order_sheet';
 
 jest.mock('@/router/app_router', () => ({
+  ...jest.requireActual('@/router/app_router'),
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
@@ -83,8 +84,8 @@ describe('OrderSheet', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看订单跟踪' })));
     await expect(result.promise).resolves.toBe(true);
     const [location, order] = jest.mocked(push).mock.calls[0];
-    expect(location).toBe('/order-detail');
     expect(order).toBeInstanceOf(OrderItem);
+    expect(location).toBe(`/order-detail?id=${(order as OrderItem).id}`);
     expect((order as OrderItem).statusLabel).toBe('待商家确认');
     expect((order as OrderItem).qty).toBe(2);
   });

@@ -13,7 +13,7 @@ import type { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
 import { FormSheetBody } from '@/features/common/form_sheet';
 import { useIsMounted } from '@/features/common/states';
-import { push } from '@/router/app_router';
+import { orderLocation, push } from '@/router/app_router';
 import { showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -121,7 +121,7 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
     const order = OrderItem.fromJson(reply?.order);
     if (order.id === '') return;
     close(true);
-    void push('/order-detail', order);
+    void push(orderLocation(order.id), order);
   };
 
   return (

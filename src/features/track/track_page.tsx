@@ -18,7 +18,7 @@ import {
   type TrackResult,
 } from '@/core/models_biz';
 import { useIsMounted } from '@/features/common/states';
-import { canPop, go, pop } from '@/router/app_router';
+import { back } from '@/router/app_router';
 import { componentDefaults, palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqDropdown } from '@/theme/tarq_form';
@@ -107,8 +107,6 @@ export function TrackPage() {
     if (!_webUrl(url)) return;
     if (!(await openExternal(url)) && isMounted()) setError(`无法打开浏览器，链接：${url}`);
   };
-
-  const back = () => (canPop() ? pop() : go('/home'));
 
   return (
     <View style={styles.page}>
