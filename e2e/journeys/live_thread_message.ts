@@ -25,7 +25,14 @@ export default async function liveThreadMessage(ctx: JourneyContext) {
   await waitForText(page, '第 8 个柜的装箱单已上传', { exact: true });
   await page.mouse.move(195, 400);
   await page.mouse.wheel(0, -5_000);
-  await page.getByText('好的，我再比较一下，稍后回复您。').first().waitFor({ state: 'visible' });
+  // The list has scrolled once the early message is back inside the window.
+  const early = page.getByText('好的，我再比较一下，稍后回复您。').first();
+  const inWindow = async () => {
+    const box = await early.boundingBox();
+    return box !== null && box.y > 0 && box.y < 700;
+  };
+  for (let i = 0; i < 50 && !(await inWindow()); i += 1) await page.waitForTimeout(100);
+  assert.ok(await inWindow(), 'the conversation scrolled up');
   await say('另外提醒：VGM 请于周四前提交');
   await page.getByRole('button', { name: '新消息' }).waitFor({ timeout: 5_000 });
   await page.getByRole('button', { name: '新消息' }).click();
