@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { CaptchaStore } from './captcha';
 import { sql } from 'kysely';
+import { CaptchaStore } from './captcha';
 import { openDatabase, prepareDatabase, type Db } from './db';
 import { refreshDemoData } from './demo_refresh';
 import { badRequest, HttpError } from './errors';
