@@ -1,5 +1,5 @@
-import { requireUser } from '../auth';
 import { sql } from 'kysely';
+import { requireUser } from '../auth';
 import { inTx, one, type Db } from '../db';
 import { conflict } from '../errors';
 import type { AreaModule } from '../module';

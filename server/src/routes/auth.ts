@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { hashPassword, issueToken, requireUser, ROLES, rolesOf, sha256, verifyPassword, type AuthedUser } from '../auth';
 import { sql } from 'kysely';
+import { hashPassword, issueToken, requireUser, ROLES, rolesOf, sha256, verifyPassword, type AuthedUser } from '../auth';
 import { inTx, one, run } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';

@@ -1,5 +1,5 @@
-import { requireUser } from '../auth';
 import { sql } from 'kysely';
+import { requireUser } from '../auth';
 import { all, inTx, one } from '../db';
 import { badRequest } from '../errors';
 import { pushInquiry } from '../inquiry_logic';

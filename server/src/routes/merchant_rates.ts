@@ -1,5 +1,5 @@
-import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { sql } from 'kysely';
+import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';

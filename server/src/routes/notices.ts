@@ -1,5 +1,5 @@
-import { requireUser } from '../auth';
 import { sql } from 'kysely';
+import { requireUser } from '../auth';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';

@@ -1,5 +1,5 @@
-import { maskPhone, requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { sql } from 'kysely';
+import { maskPhone, requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {

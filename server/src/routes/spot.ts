@@ -1,5 +1,5 @@
-import { requireUser, requireVerifiedMerchant } from '../auth';
 import { sql } from 'kysely';
+import { requireUser, requireVerifiedMerchant } from '../auth';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';

@@ -1,5 +1,5 @@
-import { maskPhone, requireUser, type AuthedUser } from '../auth';
 import { sql } from 'kysely';
+import { maskPhone, requireUser, type AuthedUser } from '../auth';
 import { all, inTx, one, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
