@@ -40,7 +40,7 @@ export default async function spotOrderBuyer(ctx: JourneyContext) {
   await tap(page, '提交订单', { exact: true });
   await waitForText(page, '订单已提交，无需付款');
   const orderNo = (await (await waitForText(page, '订单号 ')).textContent())?.replace('订单号 ', '') ?? '';
-  assert.ok(orderNo !== '', 'the success view names the order');
+  assert.match(orderNo, /^DD\d{10}$/, 'the success view names the order by the number the other screens show');
 
   await tap(page, '查看订单跟踪');
   await waitForPath(page, '/order-detail');
@@ -53,9 +53,10 @@ export default async function spotOrderBuyer(ctx: JourneyContext) {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '我的订单', exact: true }).click();
   await waitForPath(page, '/orders');
-  const card = page.getByTestId(`order-card-${orderNo}`);
+  const card = page.getByTestId(/^order-card-/).filter({ hasText: orderNo });
   await card.waitFor();
   assert.match((await card.textContent()) ?? '', /待商家确认.*厦门.*釜山.*20GP2 柜总价 USD 300/);
+  const orderId = ((await card.getAttribute('data-testid')) ?? '').replace('order-card-', '');
   await card.click();
   await waitForPath(page, '/order-detail');
   await waitForText(page, '玩具，约 8 吨');
@@ -66,9 +67,9 @@ export default async function spotOrderBuyer(ctx: JourneyContext) {
   await waitForPath(page, '/orders');
   await page.waitForFunction(
     (id) => document.querySelector(`[data-testid="order-card-${id}"]`)?.textContent?.includes('已取消') ?? false,
-    orderNo,
+    orderId,
   );
 
   const mine = await api<{ results: { id: string; status: string }[] }>(ctx, 'GET', '/api/orders/customer', undefined, token);
-  assert.equal(mine.body.results.find((o) => o.id === orderNo)?.status, 'cancelled');
+  assert.equal(mine.body.results.find((o) => o.id === orderId)?.status, 'cancelled');
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { all, one, run, type Db } from './db';
 import { addNotice } from './routes/notices';
-import { cstDate } from './time';
+import { cstDate, nowMs } from './time';
 
 /** A pushed inquiry that nobody quotes within this window goes to the open pool. */
 export const PUSH_WINDOW_MS = 2 * 3_600_000;
@@ -57,6 +57,16 @@ export interface QuoteRow {
   company: string | null;
 }
 
+/** When a quote stops being valid: its hours of validity from its latest change. */
+export function quoteValidUntil(q: QuoteRow): number {
+  return Date.parse(q.updated_at) + q.valid_hours * 3_600_000;
+}
+
+/** An open quote past its validity; a selected or passed-over one no longer ages. */
+export function quoteExpired(q: QuoteRow, now = nowMs()): boolean {
+  return q.status === 'quoted' && now >= quoteValidUntil(q);
+}
+
 export const QUOTE_SELECT = sql`SELECT q.*, u.company FROM quotes q JOIN users u ON u.id = q.merchant_id`;
 
 export function fromLabel(i: InquiryRow): string {
@@ -72,7 +82,7 @@ export function routeText(i: InquiryRow): string {
 }
 
 /** Moves inquiries on by the clock: unanswered pushes into the pool, stale ones closed, unanswered unlock requests declined. */
-export async function sweepInquiries(db: Db, now = Date.now()): Promise<void> {
+export async function sweepInquiries(db: Db, now = nowMs()): Promise<void> {
   // Each change repeats its conditions, so servers that sweep at the same moment move a row once.
   const unanswered = sql`stage = 'pushing' AND NOT EXISTS (SELECT 1 FROM quotes q WHERE q.inquiry_id = inquiries.id)`;
   const overdue = await all(
@@ -178,6 +188,17 @@ export async function isTarget(db: Db, inquiryId: number, merchantId: string): P
   return !!(await one(db, sql`SELECT 1 FROM inquiry_targets WHERE inquiry_id = ${inquiryId} AND merchant_id = ${merchantId}`));
 }
 
+/**
+ * Whether a forwarder may know of the inquiry at all: pushed to it, quoted by it, or open in the
+ * pool to a verified forwarder. Its own buying is seen from the buyer side only.
+ */
+export async function visibleToMerchant(db: Db, inquiry: InquiryRow, merchant: { id: string; licenseStatus: string | null }): Promise<boolean> {
+  if (inquiry.buyer_id === merchant.id) return false;
+  if (await isTarget(db, inquiry.id, merchant.id)) return true;
+  if (await one(db, sql`SELECT 1 FROM quotes WHERE inquiry_id = ${inquiry.id} AND merchant_id = ${merchant.id}`)) return true;
+  return inquiry.stage === 'pool' && inquiry.status === 'open' && !inquiry.selected_merchant && merchant.licenseStatus === 'verified';
+}
+
 /** The buyer's name and company show to a forwarder the buyer picked, or once contact is exchanged. */
 export async function buyerVisibleTo(db: Db, inquiry: InquiryRow, merchantId: string): Promise<boolean> {
   return (inquiry.targeted === 1 && (await isTarget(db, inquiry.id, merchantId))) || isUnlocked(db, inquiry, merchantId);
@@ -222,11 +243,13 @@ export async function buyerLabelFor(db: Db, inquiry: InquiryRow, merchantId: str
   return b.company || b.contact_name || '买家';
 }
 
-export async function allowanceOf(db: Db, merchantId: string, now = Date.now()) {
+/** Requests of this month that are waiting or were granted; declined and lapsed ones give the unlock back. */
+export async function allowanceOf(db: Db, merchantId: string, now = nowMs()) {
   const used =
     (await one(
       db,
-      sql<{ n: number }>`SELECT count(*) AS n FROM unlock_requests WHERE merchant_id = ${merchantId} AND month = ${cstDate(now).slice(0, 7)}`,
+      sql<{ n: number }>`SELECT count(*) AS n FROM unlock_requests
+        WHERE merchant_id = ${merchantId} AND month = ${cstDate(now).slice(0, 7)} AND status IN ('pending', 'approved')`,
     ))?.n ?? 0;
   return { cap: UNLOCK_CAP, remaining: Math.max(0, UNLOCK_CAP - used) };
 }
@@ -257,16 +280,4 @@ export async function shownUnlockRequest(db: Db, inquiryId: number, merchantId: 
     (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM thread_messages WHERE ${thread} AND created_ms > ${last.requested_ms}`))
       ?.n ?? 0;
   return since >= UNLOCK_MIN_MSGS ? null : last;
-}
-
-const MOBILE = /(?<!\d)(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/g;
-const LANDLINE = /(?<!\d)(0\d{2,3})[\s-]?(\d{7,8})(?!\d)/g;
-const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
-
-/** Phone numbers and e-mail addresses in a chat line, hidden while contact details are not yet exchanged. */
-export function maskContacts(text: string): string {
-  return text
-    .replace(MOBILE, (_m, a: string, _b: string, c: string) => `${a}****${c}`)
-    .replace(LANDLINE, (_m, a: string, b: string) => `${a}-****${b.slice(-2)}`)
-    .replace(EMAIL, '***@***');
 }

@@ -19,3 +19,19 @@ export function addDays(ms: number, days: number): number {
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
 }
+
+let shiftMs = 0;
+
+/** The marketplace's clock for inquiry rules (quote validity, unlock lapse, monthly allowance). */
+export function nowMs(): number {
+  return Date.now() + shiftMs;
+}
+
+/** Moves that clock on; only the test-mode helpers call it, so runs can let hours pass at once. */
+export function shiftClock(ms: number): void {
+  shiftMs += ms;
+}
+
+export function resetClock(): void {
+  shiftMs = 0;
+}

@@ -147,13 +147,13 @@ describe(`several server processes on one ${engine} database`, () => {
     }
     const thread = await server(0).call('GET', `/api/inquiries/${threads[0]}/thread`, { token: forwarder });
     const used = 10 - Number(thread.body.freqRemaining);
-    // The month's other requests, down to the last one left.
+    // The month's other granted requests (on another inquiry), down to the last one left.
     const month = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 7);
     for (let k = used; k < 9; k++) {
       await queryDatabase(
         db,
         sql`INSERT INTO unlock_requests (inquiry_id, merchant_id, status, month, requested_at, requested_ms)
-            VALUES (${Number(threads[0])}, 'u2005', 'rejected', ${month}, ${new Date().toISOString()}, 0)`,
+            VALUES (1, 'u2005', 'approved', ${month}, ${new Date().toISOString()}, 0)`,
       );
     }
     const answers = await Promise.all(threads.map((id, i) => server(i).call('POST', `/api/inquiries/${id}/unlock`, { token: forwarder })));

@@ -45,8 +45,8 @@ async function forwarderListing(qty = 1): Promise<Row> {
   return found;
 }
 
-async function order(token: string, spotId: string, qty: number) {
-  return srv.call('POST', '/api/orders', { token, body: { spotId, qty, customer: '深圳市佳禾家居用品有限公司', contact: '王佳怡 13800000001' } });
+async function order(token: string, spotId: string, qty: number, extra: Row = {}) {
+  return srv.call('POST', '/api/orders', { token, body: { spotId, qty, customer: '深圳市佳禾家居用品有限公司', contact: '王佳怡 13800000001', ...extra } });
 }
 
 describe('the spot market', () => {
@@ -80,7 +80,7 @@ describe('the spot market', () => {
 describe('spot orders', () => {
   it('reserves containers while the order waits, and shows it to both sides', async () => {
     const spot = await forwarderListing(2);
-    const res = await order(buyer, String(spot.id), 2);
+    const res = await order(buyer, String(spot.id), 2, { etd: ' 12 月 28 日前 ' });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     const created = res.body.order as Row;
     assert.equal(created.status, 'pending_review');
@@ -93,7 +93,7 @@ describe('spot orders', () => {
     assert.ok((mine.body.results as Row[]).some((o) => o.id === created.id));
     const received = await srv.call('GET', '/api/orders/mine', { token: forwarder });
     const seen = (received.body.results as Row[]).find((o) => o.id === created.id);
-    assert.equal(seen?.contact, '王佳怡 13800000001');
+    assert.deepEqual([seen?.contact, seen?.etd], ['王佳怡 13800000001', '12 月 28 日前']);
   });
 
   it('reads one order back for its buyer and its forwarder only', async () => {

@@ -386,6 +386,13 @@ export class ApiClient {
     return asMap(await this._send('POST', `/api/inquiries/${this.enc(inquiryId)}/unlock`));
   }
 
+  /** The buyer grants (`approve`) or declines the forwarder's request to see their contact details. */
+  async answerUnlock(inquiryId: string, quoteId: string, approve: boolean): Promise<ThreadView> {
+    return ThreadView.fromJson(
+      asMap(await this._send('POST', `/api/inquiries/${this.enc(inquiryId)}/unlock/answer`, { quoteId, approve })),
+    );
+  }
+
   async messages(): Promise<MsgFeed> {
     return MsgFeed.fromJson(asMap(await this._send('GET', '/api/messages')));
   }
@@ -399,6 +406,11 @@ export class ApiClient {
   /** Marks every notice at or before `before` (an ISO-8601 time) as seen. */
   async markMessagesSeen(before: string): Promise<JsonMap> {
     return asMap(await this._send('POST', '/api/messages/seen', { before }));
+  }
+
+  /** Marks the given notices (those of one conversation) as seen. */
+  async markNoticesSeen(ids: readonly string[]): Promise<JsonMap> {
+    return asMap(await this._send('POST', '/api/messages/seen', { ids }));
   }
 
   // Spot market and orders

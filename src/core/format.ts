@@ -81,6 +81,16 @@ export function fmtRelative(text?: string | null): string {
   return `${days} 天前`;
 }
 
+/** Time left until the moment in the text: "剩余 5 小时", "剩余 20 分钟", "即将到期" once it has come. */
+export function fmtRemaining(text?: string | null): string {
+  if (!text) return '';
+  const parsed = _parse(text);
+  if (!parsed) return text;
+  const minutes = Math.trunc((_moment(parsed).getTime() - Date.now()) / 60_000);
+  if (minutes < 1) return '即将到期';
+  return minutes < 60 ? `剩余 ${minutes} 分钟` : `剩余 ${Math.trunc(minutes / 60)} 小时`;
+}
+
 /** The date as written in the text, not moved to local time. */
 export function fmtDate(text?: string | null): string {
   if (!text) return '';

@@ -75,6 +75,10 @@ describe('MerchantInquiry', () => {
     ['selected by a number 0', '买家已选定我', { selectedMerchant: 0 }],
     ['an empty selection text', '已报价', { selectedMerchant: '' }],
     ['a status without completedAt', '已报价', { status: 'won', completedAt: '' }],
+    ['another forwarder selected', '买家已选定其他商家', { selectedOther: true, myQuote: { freight: 1000, expired: true } }],
+    ['selectedOther as a text', '已报价', { selectedOther: 'true' }],
+    ['an expired quote', '报价已过期', { myQuote: { freight: 1000, status: 'quoted', expired: true } }],
+    ['a deal beats everything', '已成交', { completedAt: '2026-05-01T00:00:00Z', status: 'won', selectedOther: true }],
   ])('%s → %s', (_name, label, json) => {
     expect(MerchantInquiry.fromJson({ ...base, ...json }).statusLabel).toBe(label);
   });

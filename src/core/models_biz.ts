@@ -2,7 +2,7 @@
 // merchant and tracking records.
 
 import { bool, distinctTexts, int, isMap, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
-import { moneyText } from './format';
+import { fmtRemaining, moneyText } from './format';
 
 export class Paged<T> {
   constructor(
@@ -194,6 +194,12 @@ export class MerchantQuote {
     readonly direct: string,
     readonly etd: string,
     readonly note: string | undefined,
+    /** "quoted", "selected" or "not_selected"; absent when the server sent none. */
+    readonly status: string | undefined = undefined,
+    /** End of the quote's validity (ISO-8601). */
+    readonly validUntil: string | undefined = undefined,
+    /** The quote ran out of its validity before the buyer chose; saving it again renews it. */
+    readonly expired: boolean = false,
   ) {}
 
   static fromJson(json: unknown): MerchantQuote {
@@ -206,6 +212,9 @@ export class MerchantQuote {
       str(m.direct),
       str(m.etd),
       strOrNull(m.note),
+      strOrNull(m.status),
+      strOrNull(m.validUntil),
+      bool(m.expired),
     );
   }
 }
@@ -287,6 +296,8 @@ export class MerchantInquiry {
   readonly otherQuoteCount: number;
   /** The buyer selected this forwarder's quote. */
   readonly selectedMe: boolean;
+  /** The buyer selected another forwarder: the demand is over for this one. */
+  readonly selectedOther: boolean;
   readonly myQuote: MerchantQuote | undefined;
   readonly contactView: ContactView | undefined;
   readonly name: string | undefined;
@@ -313,6 +324,7 @@ export class MerchantInquiry {
     this.createdAt = str(m.createdAt);
     this.otherQuoteCount = int(m.otherQuoteCount);
     this.selectedMe = str(m.selectedMerchant) !== '';
+    this.selectedOther = bool(m.selectedOther);
     this.myQuote = _quoteOf(m.myQuote);
     this.contactView = isMap(m.contactView) ? ContactView.fromJson(m.contactView) : undefined;
     this.name = strOrNull(m.name);
@@ -345,7 +357,9 @@ export class MerchantInquiry {
     if (this.dealWon) return '已成交';
     if (this.dealLost) return '未成交';
     if (this.selectedMe) return '买家已选定我';
+    if (this.selectedOther) return '买家已选定其他商家';
     if (this.myQuote === undefined) return '待报价';
+    if (this.myQuote.expired) return '报价已过期';
     return '已报价';
   }
 }
@@ -507,6 +521,10 @@ export class QuoteItem {
   readonly etd: string;
   readonly note?: string;
   readonly validHours?: number;
+  /** End of the quote's validity (ISO-8601). */
+  readonly validUntil?: string;
+  /** Past its validity: it can no longer be selected. */
+  readonly expired: boolean;
   readonly quotedAt?: string;
   readonly status?: string;
   readonly isPlatform: boolean;
@@ -524,6 +542,8 @@ export class QuoteItem {
     this.etd = str(m.etd);
     this.note = strOrNull(m.note);
     this.validHours = _optInt(m.validHours);
+    this.validUntil = strOrNull(m.validUntil);
+    this.expired = bool(m.expired);
     this.quotedAt = strOrNull(m.quotedAt);
     this.status = strOrNull(m.status);
     this.isPlatform = bool(m.isPlatform);
@@ -537,6 +557,17 @@ export class QuoteItem {
 
   get freightText(): string {
     return moneyText(this.currency, this.freight);
+  }
+
+  /**
+   * "已过期", the time left ("剩余 5 小时"), or the hours of validity when no end is known;
+   * nothing once the buyer has chosen, when validity no longer matters.
+   */
+  get validityText(): string | undefined {
+    if (this.status === 'selected' || this.status === 'not_selected') return undefined;
+    if (this.expired) return '已过期';
+    if (this.validUntil !== undefined) return fmtRemaining(this.validUntil);
+    return this.validHours !== undefined ? `${this.validHours} 小时内有效` : undefined;
   }
 
   /** "直达" or "中转"; undefined for any other routing text. */
@@ -645,6 +676,8 @@ export class MsgItem {
   readonly asMerchant: boolean;
   /** The other party's company; empty for the platform's own notices. */
   readonly company: string;
+  /** The conversation by accounts (inquiry and counterpart); empty for the platform's own notices. */
+  readonly conversation: string;
 
   constructor(m: JsonMap) {
     this.id = str(m.id);
@@ -659,6 +692,7 @@ export class MsgItem {
     this.target = str(m.target);
     this.asMerchant = bool(m.asMerchant);
     this.company = str(m.company);
+    this.conversation = str(m.conversation);
   }
 
   static fromJson(json: unknown): MsgItem {

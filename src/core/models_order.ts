@@ -71,6 +71,8 @@ export class OrderItem {
   /** The buyer's company and contact as entered. */
   readonly customer: string;
   readonly contact: string;
+  /** The sailing the buyer asked for when ordering; may be empty. */
+  readonly etd: string;
   /** Shipping order number the forwarder fills in after booking. */
   readonly so: string;
   readonly remark: string;
@@ -102,6 +104,7 @@ export class OrderItem {
     this.total = num(m.total) ?? 0;
     this.customer = str(m.customer);
     this.contact = str(m.contact);
+    this.etd = str(m.etd);
     this.so = str(m.so);
     this.remark = str(m.remark);
     this.createdAt = str(m.createdAt);

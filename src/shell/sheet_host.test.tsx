@@ -3,7 +3,7 @@ import { BackHandler, Text } from 'react-native';
 
 import { TarqButton } from '@/theme/tarq_text';
 
-import { SheetHost, showSheet } from './sheet_host';
+import { BACKDROP_GRACE_MS, SheetHost, showSheet } from './sheet_host';
 
 let mockPath = '/results';
 jest.mock('expo-router', () => ({ usePathname: () => mockPath }));
@@ -48,7 +48,13 @@ describe('showSheet', () => {
   });
 
   it.each([
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    [
+      'a tap outside',
+      () => {
+        jest.advanceTimersByTime(BACKDROP_GRACE_MS);
+        fireEvent.press(screen.getByTestId('sheet-backdrop'));
+      },
+    ],
     ['back', () => pressBack()],
   ])('resolves undefined when dismissed by %s', async (_how, dismiss) => {
     render(<SheetHost />);
@@ -58,6 +64,23 @@ describe('showSheet', () => {
     });
     act(dismiss);
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('ignores a backdrop tap right after opening, the second tap of the one that opened it', async () => {
+    render(<SheetHost />);
+    let settled = false;
+    act(() => {
+      void showSheet<string>((close) => <PickSheet close={close} />).then(() => (settled = true));
+    });
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS - 50));
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await act(async () => undefined);
+    expect(settled).toBe(false);
+    expect(screen.getByText('选择箱型')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(50));
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await act(async () => undefined);
+    expect(settled).toBe(true);
   });
 
   it('a second close is ignored', async () => {

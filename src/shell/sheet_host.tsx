@@ -27,6 +27,9 @@ export interface SheetOptions {
 
 type SheetClose<T> = (value?: T) => void;
 
+/** A backdrop tap this soon after opening is the second tap of the one that opened the sheet. */
+export const BACKDROP_GRACE_MS = 300;
+
 interface SheetEntry {
   id: number;
   /** The location the sheet was opened on; it hides while a page pushed from it is on top. */
@@ -35,6 +38,7 @@ interface SheetEntry {
   options: SheetOptions;
   close: SheetClose<unknown>;
   closing: boolean;
+  openedAt: number;
 }
 
 let nextId = 1;
@@ -62,7 +66,7 @@ export function showSheet<T>(
       resolve(value as T | undefined);
       openSheets.set(openSheets.get().map((s) => (s.id === id ? { ...s, closing: true } : s)));
     };
-    const entry = { id, path: currentPath, options, close, closing: false };
+    const entry = { id, path: currentPath, options, close, closing: false, openedAt: Date.now() };
     openSheets.set([...openSheets.get(), { ...entry, render: render as (close: SheetClose<unknown>) => ReactNode }]);
   });
 }
@@ -138,7 +142,7 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
       : { maxHeight: Math.round(height * 0.92) };
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height * 0.4, 0] });
   const dismiss = () => {
-    if (options.dismissible !== false) entry.close(undefined);
+    if (options.dismissible !== false && Date.now() - entry.openedAt >= BACKDROP_GRACE_MS) entry.close(undefined);
   };
 
   return (

@@ -4,6 +4,7 @@ import { all, inTx, one } from '../db';
 import { badRequest } from '../errors';
 import { pushInquiry } from '../inquiry_logic';
 import type { AreaModule } from '../module';
+import { nowMs } from '../time';
 import { bodyOf, enumOf, optInt, optText, optTextList, reqText } from '../validate';
 import { resolvePort } from './ports';
 import { MODES, portCondition } from './rates';
@@ -72,7 +73,7 @@ export const inquiriesModule: AreaModule = {
 
       const fromPort = await resolvePort(db, from);
       const toPort = await resolvePort(db, to);
-      const now = Date.now();
+      const now = nowMs();
       const iso = new Date(now).toISOString();
       return inTx(db, async (tx) => {
         // Pool demands go to every verified forwarder (the platform included) that publishes on the lane.

@@ -3,7 +3,7 @@ import { requireUser } from '../auth';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
-import { bodyOf, optText, queryOf, reqText } from '../validate';
+import { bodyOf, optText, optTextList, queryOf, reqText } from '../validate';
 
 export interface Notice {
   userId: string;
@@ -56,6 +56,19 @@ interface NoticeRow {
   company: string;
   seen: number;
   created_at: string;
+  /** The forwarder whose quote the notice is about, for the buyer's notices. */
+  peer: string | null;
+}
+
+/**
+ * The conversation a notice belongs to, by accounts rather than by the name shown: for the buyer
+ * one per inquiry and forwarder, for a forwarder one per inquiry (it has one buyer). Platform
+ * notices belong to none.
+ */
+function conversationOf(n: NoticeRow): string {
+  if (n.company === '') return '';
+  if (n.as_merchant === 1) return `${n.inquiry_id}|buyer`;
+  return n.peer === null ? String(n.inquiry_id) : `${n.inquiry_id}|${n.peer}`;
 }
 
 const FEED_LIMIT = 300;
@@ -75,8 +88,13 @@ function noticeJson(n: NoticeRow) {
     target: n.target,
     asMerchant: n.as_merchant === 1,
     company: n.company,
+    conversation: conversationOf(n),
   };
 }
+
+// The forwarder of a buyer's notice comes from the quote it names: conversations go by accounts.
+const WITH_PEER = sql`SELECT n.*, q.merchant_id AS peer FROM notices n
+  LEFT JOIN quotes q ON q.inquiry_id = n.inquiry_id AND CAST(q.id AS TEXT) = n.qid`;
 
 export const noticesModule: AreaModule = {
   name: 'notices',
@@ -119,8 +137,8 @@ export const noticesModule: AreaModule = {
       const asMerchant = user.role === 'merchant' ? 1 : 0;
       const rows = await all(
         db,
-        sql<NoticeRow>`SELECT * FROM notices WHERE user_id = ${user.id} AND as_merchant = ${asMerchant}
-          ORDER BY created_ms DESC, id DESC LIMIT ${FEED_LIMIT}`,
+        sql<NoticeRow>`${WITH_PEER} WHERE n.user_id = ${user.id} AND n.as_merchant = ${asMerchant}
+          ORDER BY n.created_ms DESC, n.id DESC LIMIT ${FEED_LIMIT}`,
       );
       return {
         results: rows.map(noticeJson),
@@ -135,12 +153,17 @@ export const noticesModule: AreaModule = {
       const user = await requireUser(db, req);
       const asMerchant = user.role === 'merchant' ? 1 : 0;
       const after = optText(queryOf(req.query), 'after', { label: '游标', max: 15, pattern: /^\d+$/ });
-      const mine = sql`user_id = ${user.id} AND as_merchant = ${asMerchant}`;
       const rows =
         after === ''
           ? []
-          : await all(db, sql<NoticeRow>`SELECT * FROM notices WHERE ${mine} AND id > ${Number(after)} ORDER BY id DESC LIMIT ${LIVE_LIMIT}`);
-      const top = (await one(db, sql<{ id: number | null }>`SELECT max(id) AS id FROM notices WHERE ${mine}`))?.id ?? null;
+          : await all(
+              db,
+              sql<NoticeRow>`${WITH_PEER} WHERE n.user_id = ${user.id} AND n.as_merchant = ${asMerchant} AND n.id > ${Number(after)}
+                ORDER BY n.id DESC LIMIT ${LIVE_LIMIT}`,
+            );
+      const top =
+        (await one(db, sql<{ id: number | null }>`SELECT max(id) AS id FROM notices WHERE user_id = ${user.id} AND as_merchant = ${asMerchant}`))
+          ?.id ?? null;
       return {
         unread: await unread(db, user.id, asMerchant),
         latest: top === null ? '0' : String(top),
@@ -148,12 +171,26 @@ export const noticesModule: AreaModule = {
       };
     });
 
+    // Either the notices of one conversation (`ids`) or everything up to a time (`before`, 全部已读).
     app.post('/api/messages/seen', async (req) => {
       const user = await requireUser(db, req);
-      const before = reqText(bodyOf(req.body), 'before', { label: '时间', max: 40, emptyMessage: '缺少时间参数' });
+      const body = bodyOf(req.body);
+      const asMerchant = user.role === 'merchant' ? 1 : 0;
+      if (body.ids !== undefined) {
+        const ids = optTextList(body, 'ids', { label: '消息', maxItems: FEED_LIMIT, maxLength: 12 });
+        if (ids.length === 0 || ids.some((id) => !/^\d+$/.test(id))) throw badRequest('消息格式不正确');
+        return inTx(db, async (tx) => {
+          const updated = await run(
+            tx,
+            sql`UPDATE notices SET seen = 1 WHERE user_id = ${user.id} AND as_merchant = ${asMerchant} AND seen = 0
+              AND id IN (${sql.join(ids.map(Number))})`,
+          );
+          return { ok: true, updated, unread: await unread(tx, user.id, asMerchant) };
+        });
+      }
+      const before = reqText(body, 'before', { label: '时间', max: 40, emptyMessage: '缺少时间参数' });
       const ms = Date.parse(before);
       if (!/^\d{4}-\d{2}-\d{2}T/.test(before) || Number.isNaN(ms)) throw badRequest('时间格式不正确');
-      const asMerchant = user.role === 'merchant' ? 1 : 0;
       return inTx(db, async (tx) => {
         const updated = await run(
           tx,

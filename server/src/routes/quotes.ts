@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { maskPhone, requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
+import { shownText } from '../contact_mask';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
@@ -13,6 +14,8 @@ import {
   isUnlocked,
   QUOTE_CAP,
   QUOTE_SELECT,
+  quoteExpired,
+  quoteValidUntil,
   routeText,
   selectionOf,
   shownUnlockRequest,
@@ -26,6 +29,7 @@ import {
 } from '../inquiry_logic';
 import { LIMITS, moneyText, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
+import { nowMs } from '../time';
 import { bodyOf, enumOf, optInt, optText, reqText } from '../validate';
 import { addNotice } from './notices';
 
@@ -34,6 +38,11 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function inquiryById(db: Db, id: number): Promise<InquiryRow | undefined> {
   return one(db, sql<InquiryRow>`SELECT * FROM inquiries WHERE id = ${id}`);
+}
+
+/** When a quote runs out and whether it has: the same clock for the buyer's and the forwarder's view. */
+function validityJson(q: QuoteRow) {
+  return { validUntil: new Date(quoteValidUntil(q)).toISOString(), expired: quoteExpired(q) };
 }
 
 async function quoteJson(db: Db, q: QuoteRow, inquiry: InquiryRow) {
@@ -45,11 +54,12 @@ async function quoteJson(db: Db, q: QuoteRow, inquiry: InquiryRow) {
     freight: q.freight,
     currency: q.currency,
     eta: q.eta,
-    carrier: q.carrier,
+    carrier: shownText(q.carrier, unlocked),
     direct: q.direct,
-    etd: q.etd,
-    note: q.note,
+    etd: shownText(q.etd, unlocked),
+    note: q.note === null ? null : shownText(q.note, unlocked),
     validHours: q.valid_hours,
+    ...validityJson(q),
     quotedAt: q.updated_at,
     status: q.status,
     isPlatform: q.merchant_id === 'admin',
@@ -130,7 +140,23 @@ async function channelSummary(db: Db, i: InquiryRow, quotes: QuoteRow[]) {
 
 function myQuoteJson(q: QuoteRow | undefined) {
   if (!q) return null;
-  return { id: String(q.id), freight: q.freight, currency: q.currency, eta: q.eta, carrier: q.carrier, direct: q.direct, etd: q.etd, note: q.note };
+  return {
+    id: String(q.id),
+    freight: q.freight,
+    currency: q.currency,
+    eta: q.eta,
+    carrier: q.carrier,
+    direct: q.direct,
+    etd: q.etd,
+    note: q.note,
+    status: q.status,
+    ...validityJson(q),
+  };
+}
+
+/** The buyer's own texts as a forwarder reads them: contacts in them stay hidden until exchanged. */
+function buyerTextsJson(i: InquiryRow, open: boolean) {
+  return { etd: shownText(i.etd, open), cargoType: shownText(i.cargo_type, open), message: i.message === null ? null : shownText(i.message, open) };
 }
 
 function ownQuote(db: Db, inquiryId: number, merchantId: string): Promise<QuoteRow | undefined> {
@@ -176,11 +202,12 @@ async function merchantInquiryJson(db: Db, i: InquiryRow, merchant: AuthedUser) 
   );
   return {
     ...laneJson(i),
-    message: i.message,
+    ...buyerTextsJson(i, await isUnlocked(db, i, merchant.id)),
     createdAt: i.created_at,
     quoteCount: count,
     otherQuoteCount: count - (mine ? 1 : 0),
     selectedMerchant: selectedMe ? merchant.id : null,
+    selectedOther: i.selected_merchant !== null && !selectedMe,
     myQuote: myQuoteJson(mine),
     contactView: mine ? await contactViewJson(db, i, merchant.id) : null,
     name: sel?.buyer_name || (visible ? buyer.contact_name : null),
@@ -194,8 +221,11 @@ async function merchantInquiryJson(db: Db, i: InquiryRow, merchant: AuthedUser) 
 
 async function poolItemJson(db: Db, i: InquiryRow & { matches_me: number }, merchantId: string) {
   const mine = await ownQuote(db, i.id, merchantId);
+  const { etd, cargoType } = buyerTextsJson(i, false);
   return {
     ...laneJson(i),
+    etd,
+    cargoType,
     createdAt: i.created_at,
     pooledAt: i.pooled_at ?? i.created_at,
     matchesMe: i.matches_me === 1,
@@ -343,7 +373,7 @@ export const quotesModule: AreaModule = {
       const buyerPhone = optText(body, 'buyerPhone', { label: '电话', max: 20, pattern: /^[0-9+\-\s()]{6,20}$/, patternMessage: '请输入正确的电话' });
       const buyerEmail = optText(body, 'buyerEmail', { label: '邮箱', max: 80, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱' });
       if (buyerPhone === '' && buyerEmail === '') throw badRequest('电话与邮箱至少填一项');
-      const now = Date.now();
+      const now = nowMs();
       return inTx(db, async (tx) => {
         await sweepInquiries(tx, now);
         const inquiry = await ownInquiry(tx, req.params, buyer);
@@ -353,6 +383,7 @@ export const quotesModule: AreaModule = {
           ? await one(tx, sql<QuoteRow>`${QUOTE_SELECT} WHERE q.id = ${Number(quoteId)} AND q.inquiry_id = ${inquiry.id}`)
           : undefined;
         if (!quote) throw notFound('报价不存在');
+        if (quoteExpired(quote, now)) throw conflict('该报价已过期，请联系商家重新报价');
         const iso = new Date(now).toISOString();
         await run(
           tx,
@@ -461,7 +492,7 @@ export const quotesModule: AreaModule = {
       const etd = optText(body, 'etd', { label: '开船日', max: 30 });
       const note = optText(body, 'note', { label: '备注', max: 300 });
       const validHours = optInt(body, 'validHours', { label: '报价有效期（小时）', min: 1, max: 720, fallback: 48 }) ?? 48;
-      const now = Date.now();
+      const now = nowMs();
       return inTx(db, async (tx) => {
         await sweepInquiries(tx, now);
         const inquiry = await inquiryById(tx, id);
@@ -514,7 +545,7 @@ export const quotesModule: AreaModule = {
           inquiryId: id,
           qid: String(quote.id),
           title: existing ? `${quote.company ?? '商家'} 更新了报价` : `${quote.company ?? '商家'} 发来报价`,
-          body: `${moneyText(currency, freight)} · 时效 ${eta} 天${carrier ? ` · ${carrier}` : ''}`,
+          body: `${moneyText(currency, freight)} · 时效 ${eta} 天${carrier ? ` · ${shownText(carrier, await isUnlocked(tx, inquiry, merchant.id))}` : ''}`,
           route,
           target: 'inquiry',
           company: quote.company ?? '',
@@ -532,7 +563,7 @@ export const quotesModule: AreaModule = {
       if (outcome !== 'done' && outcome !== 'lost') throw badRequest('请先选择成交结果');
       const note = optText(body, 'note', { label: '备注', max: 300 });
       const actualEta = optInt(body, 'actualEta', LIMITS.actualEta);
-      const now = new Date().toISOString();
+      const now = new Date(nowMs()).toISOString();
       return inTx(db, async (tx) => {
         const inquiry = await inquiryById(tx, id);
         if (!inquiry || (!(await isTarget(tx, id, merchant.id)) && !(await ownQuote(tx, id, merchant.id)))) throw notFound('询价不存在');

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { maskPhone, requireUser, type AuthedUser } from '../auth';
-import { all, inTx, one, type Db } from '../db';
+import { shownText } from '../contact_mask';
+import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   allowanceOf,
@@ -10,20 +11,20 @@ import {
   buyerVisibleTo,
   isFrozen,
   isUnlocked,
-  maskContacts,
   QUOTE_SELECT,
   routeText,
   shownUnlockRequest,
   sweepInquiries,
   threadStats,
   UNLOCK_MIN_MSGS,
+  visibleToMerchant,
   type InquiryRow,
   type QuoteRow,
 } from '../inquiry_logic';
 import { pathId } from '../market';
 import type { AreaModule } from '../module';
 import { seedInquiries } from '../seed/demo_inquiries';
-import { cstDate } from '../time';
+import { cstDate, nowMs } from '../time';
 import { bodyOf, optText, queryOf, reqText } from '../validate';
 import { addNotice } from './notices';
 import { inquiryById } from './quotes';
@@ -50,9 +51,11 @@ async function threadOf(db: Db, params: unknown, query: unknown, user: AuthedUse
     if (!quote) throw notFound('报价不存在');
     return { inquiry, quote, side: 'customer' };
   }
-  if (!inquiry || inquiry.buyer_id === user.id) throw notFound('询价不存在');
+  // An inquiry the forwarder may not see is refused alike whether it exists or not.
+  if (!inquiry || !(await visibleToMerchant(db, inquiry, user))) throw notFound('询价不存在');
   const quote = await one(db, sql<QuoteRow>`${QUOTE_SELECT} WHERE q.inquiry_id = ${inquiry.id} AND q.merchant_id = ${user.id}`);
-  if (!quote || (qid !== '' && qid !== String(quote.id))) throw conflict('报价后才能与买家沟通');
+  if (qid !== '' && qid !== String(quote?.id)) throw notFound('询价不存在');
+  if (!quote) throw conflict('报价后才能与买家沟通');
   return { inquiry, quote, side: 'merchant' };
 }
 
@@ -68,7 +71,7 @@ async function threadJson(db: Db, t: Thread) {
   const messages = rows.map((m) => ({
     from: m.sender,
     // Until contact is exchanged, numbers and addresses typed by the other side stay hidden.
-    text: unlocked || m.sender === side ? m.text : maskContacts(m.text),
+    text: shownText(m.text, unlocked || m.sender === side),
     ts: m.created_at,
   }));
   const phone = await buyerPhoneFor(db, inquiry, merchantId);
@@ -115,7 +118,7 @@ export const threadsModule: AreaModule = {
     app.post('/api/inquiries/:id/thread', async (req) => {
       const user = await requireUser(db, req);
       const text = reqText(bodyOf(req.body), 'text', { label: '消息', max: 500, emptyMessage: '请输入消息内容' });
-      const now = Date.now();
+      const now = nowMs();
       return inTx(db, async (tx) => {
         await sweepInquiries(tx, now);
         const t = await threadOf(tx, req.params, req.query, user);
@@ -125,7 +128,7 @@ export const threadsModule: AreaModule = {
           .values({ inquiry_id: t.inquiry.id, merchant_id: merchantId, sender: t.side, text, created_at: new Date(now).toISOString(), created_ms: now })
           .execute();
         const unlocked = await isUnlocked(tx, t.inquiry, merchantId);
-        const shown = unlocked ? text : maskContacts(text);
+        const shown = shownText(text, unlocked);
         const fromBuyer = t.side === 'customer';
         const sender = fromBuyer ? await buyerLabelFor(tx, t.inquiry, merchantId) : t.quote.company ?? '商家';
         await addNotice(tx, {
@@ -147,7 +150,7 @@ export const threadsModule: AreaModule = {
 
     app.post('/api/inquiries/:id/unlock', async (req) => {
       const user = await requireUser(db, req, 'merchant');
-      const now = Date.now();
+      const now = nowMs();
       return inTx(db, async (tx) => {
         await sweepInquiries(tx, now);
         const t = await threadOf(tx, req.params, {}, user);
@@ -176,13 +179,53 @@ export const threadsModule: AreaModule = {
           inquiryId: t.inquiry.id,
           qid: String(t.quote.id),
           title: '商家申请查看你的联系方式',
-          body: `${company} 申请解锁你的联系方式；选定报价后双方才会交换联系方式`,
+          body: `${company} 申请查看你的联系方式，可在沟通页同意或暂不`,
           route: routeText(t.inquiry),
           target: 'thread',
           company,
           at: now,
         });
         return { ok: true, status: 'pending', freqRemaining: allowance.remaining - 1, freqCap: allowance.cap };
+      });
+    });
+
+    app.post('/api/inquiries/:id/unlock/answer', async (req) => {
+      const user = await requireUser(db, req, 'customer');
+      const body = bodyOf(req.body);
+      const qid = reqText(body, 'quoteId', { label: '报价编号', max: 20, emptyMessage: '缺少报价编号' });
+      if (typeof body.approve !== 'boolean') throw badRequest('请选择同意或暂不');
+      const approve = body.approve;
+      const now = nowMs();
+      return inTx(db, async (tx) => {
+        await sweepInquiries(tx, now);
+        const t = await threadOf(tx, req.params, { qid }, user);
+        const merchantId = t.quote.merchant_id;
+        const pending = await one(
+          tx,
+          sql<{ id: number }>`SELECT id FROM unlock_requests
+            WHERE inquiry_id = ${t.inquiry.id} AND merchant_id = ${merchantId} AND status = 'pending' ORDER BY id DESC LIMIT 1`,
+        );
+        if (!pending) throw conflict('该申请已处理或已失效');
+        await run(
+          tx,
+          sql`UPDATE unlock_requests SET status = ${approve ? 'approved' : 'rejected'}, decided_at = ${new Date(now).toISOString()}
+            WHERE id = ${pending.id}`,
+        );
+        const route = routeText(t.inquiry);
+        await addNotice(tx, {
+          userId: merchantId,
+          asMerchant: true,
+          kind: 'unlock_answered',
+          inquiryId: t.inquiry.id,
+          qid: String(t.quote.id),
+          title: approve ? '买家已同意解锁联系方式' : '买家暂不同意解锁',
+          body: approve ? `${route} 的买家已开放联系方式，可直接联系` : `${route} 的买家本次未同意，继续沟通达标后可再次申请`,
+          route,
+          target: 'thread',
+          company: await buyerLabelFor(tx, t.inquiry, merchantId),
+          at: now,
+        });
+        return threadJson(tx, t);
       });
     });
   },

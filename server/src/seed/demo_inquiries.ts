@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { all, one, run, type Db } from '../db';
-import { buyerLabelFor, buyerOf, isUnlocked, maskContacts, pushInquiry, type InquiryRow } from '../inquiry_logic';
+import { maskContacts } from '../contact_mask';
+import { buyerLabelFor, buyerOf, isUnlocked, pushInquiry, type InquiryRow } from '../inquiry_logic';
 import { moneyText } from '../market';
 import type { SeedContext } from '../module';
 import { addNotice } from '../routes/notices';
@@ -134,8 +135,9 @@ const INQUIRIES: readonly InquirySeed[] = [
     buyer: 'u1002', from: 'CNSZX', to: 'USLAX', ct: '40HQ', qty: '1', etd: '', cargo: '充电宝', hoursAgo: 50,
     targets: ['u2001', 'u2003'], stage: 'locked',
     quotes: [
-      { by: 'u2001', freight: 2000, eta: 16, carrier: 'COSCO', direct: 'direct', etd: '每周三', hoursAgo: 48 },
-      { by: 'u2003', freight: 2080, eta: 15, carrier: 'EVERGREEN', direct: 'direct', etd: '周五', hoursAgo: 47 },
+      // The first quote has run out of its 48 hours; the second is still valid.
+      { by: 'u2001', freight: 2000, eta: 16, carrier: 'COSCO', direct: 'direct', etd: '每周三', hoursAgo: 49 },
+      { by: 'u2003', freight: 2080, eta: 15, carrier: 'EVERGREEN', direct: 'direct', etd: '周五', hoursAgo: 30 },
     ],
     threads: {
       u2001: [
@@ -311,7 +313,7 @@ export async function seedInquiries({ db, rng, now }: SeedContext): Promise<void
       await addUnlock(db, inquiry.id, s.unlock.by, s.unlock.status, at(s.unlock.hoursAgo));
       await addNotice(db, {
         userId: s.buyer, asMerchant: false, kind: 'unlock_request', inquiryId: inquiry.id, qid: String(quoteIds.get(s.unlock.by)),
-        title: '商家申请查看你的联系方式', body: `${company(s.unlock.by)} 申请解锁你的联系方式；选定报价后双方才会交换联系方式`,
+        title: '商家申请查看你的联系方式', body: `${company(s.unlock.by)} 申请查看你的联系方式，可在沟通页同意或暂不`,
         route, target: 'thread', company: company(s.unlock.by), at: at(s.unlock.hoursAgo),
       });
     }

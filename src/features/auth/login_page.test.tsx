@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthStatus } from '@/core/auth_store';
-import { canPop, go, pop } from '@/router/app_router';
+import { canPop, go, pop, push } from '@/router/app_router';
 
 import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { LoginPage } from './login_page';
@@ -20,6 +20,7 @@ beforeEach(() => {
   jest.mocked(canPop).mockReturnValue(true);
   jest.mocked(go).mockClear();
   jest.mocked(pop).mockClear();
+  jest.mocked(push).mockReset().mockResolvedValue(undefined);
 });
 
 async function openAsGuest() {
@@ -84,6 +85,36 @@ describe('LoginPage', () => {
     expect(pop).toHaveBeenCalledTimes(1);
     expect(store.user?.displayName).toBeTruthy();
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('keeps 立即注册 and the close control from taking over while a sign-in is on its way', async () => {
+    await openAsGuest();
+    fireEvent.changeText(accountField(), '13800000001');
+    fireEvent.changeText(passwordField(), 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    for (const name of ['立即注册', '关闭']) {
+      expect(screen.getByRole('button', { name }).props.accessibilityState.disabled).toBe(true);
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    await waitFor(() => expect(pop).toHaveBeenCalledWith(true));
+    expect(push).not.toHaveBeenCalled();
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes itself, not the registration page above it, when a sign-in lands meanwhile', async () => {
+    const { store } = await openAsGuest();
+    let closeRegister!: () => void;
+    jest.mocked(push).mockReturnValue(new Promise((resolve) => (closeRegister = () => resolve(undefined))));
+    fireEvent.press(screen.getByRole('button', { name: '立即注册' }));
+    expect(push).toHaveBeenCalledWith('/register');
+    await act(async () => {
+      await store.login('13800000001', 'demo1234');
+    });
+    expect(screen.getByText('已登录，正在返回…')).toBeTruthy();
+    expect(pop).not.toHaveBeenCalled();
+    await act(async () => closeRegister());
+    expect(pop).toHaveBeenCalledWith(true);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it('goes to the home page when opened directly', async () => {

@@ -27,6 +27,8 @@ export function LoginPage() {
   const busy = useAuthSelector((s) => s.busy);
   const shown = useRef(true);
   const closing = useRef(false);
+  // A page opened from this one (registration) is on top: closing now would close that page.
+  const covered = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -36,7 +38,7 @@ export function LoginPage() {
   }, []);
 
   const leave = () => {
-    if (!shown.current || closing.current) return;
+    if (!shown.current || closing.current || covered.current) return;
     closing.current = true;
     try {
       _returnFromLogin(store);
@@ -50,6 +52,19 @@ export function LoginPage() {
     if (status === AuthStatus.authed) leave();
   });
 
+  const openRegister = async () => {
+    // The live flag: a tap may land before the disabled button is drawn.
+    if (store.busy || covered.current) return;
+    covered.current = true;
+    try {
+      await push('/register');
+    } finally {
+      covered.current = false;
+    }
+    // A sign-in that finished meanwhile closes this page now that it is on top again.
+    if (store.status === AuthStatus.authed) leave();
+  };
+
   if (status !== AuthStatus.guest) {
     return (
       <View style={styles.waiting} testID="login-waiting">
@@ -62,7 +77,7 @@ export function LoginPage() {
       </View>
     );
   }
-  return <_LoginForm store={store} busy={busy} shown={shown} onSignedIn={leave} />;
+  return <_LoginForm store={store} busy={busy} shown={shown} onSignedIn={leave} onRegister={() => void openRegister()} />;
 }
 
 // Named function expressions: the hooks linter reads a leading underscore as "not a component".
@@ -71,11 +86,13 @@ const _LoginForm = function LoginForm({
   busy,
   shown,
   onSignedIn,
+  onRegister,
 }: {
   store: AuthStore;
   busy: boolean;
   shown: { readonly current: boolean };
   onSignedIn: () => void;
+  onRegister: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const [account, setAccount] = useState('');
@@ -113,7 +130,10 @@ const _LoginForm = function LoginForm({
             tooltip="关闭"
             size={20}
             color={palette.white}
-            onPress={back}
+            disabled={busy}
+            onPress={() => {
+              if (!store.busy) back();
+            }}
           />
         </View>
         <Image source={whiteMark} style={styles.mark} resizeMode="contain" accessibilityLabel="澜舸" />
@@ -154,7 +174,7 @@ const _LoginForm = function LoginForm({
         <TarqButton label="登录" busy={busy} onPress={() => void submit()} style={styles.submit} />
         <View style={styles.registerRow}>
           <TarqText role="bodyMedium">还没有账号？</TarqText>
-          <TarqButton label="立即注册" variant="text" compact onPress={() => void push('/register')} />
+          <TarqButton label="立即注册" variant="text" compact disabled={busy} onPress={onRegister} />
         </View>
         <TarqText role="bodySmall" style={styles.note}>
           忘记密码请联系平台管理员重置

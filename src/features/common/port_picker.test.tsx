@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_client';
 import { PortItem } from '@/core/models';
-import { SheetHost } from '@/shell/sheet_host';
+import { BACKDROP_GRACE_MS, SheetHost } from '@/shell/sheet_host';
 
 import { showPortPicker } from './port_picker';
 import { ScopeForTests } from './test_support';
@@ -42,6 +42,7 @@ describe('showPortPicker', () => {
   // The sheet host is app-wide: close what a test left open so the next one starts clean.
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS));
     for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryAllByTestId('sheet-backdrop')).toHaveLength(0);
@@ -102,6 +103,7 @@ describe('showPortPicker', () => {
   it('returns nothing when closed while loading, and drops the late reply', async () => {
     const reply = deferred<PortItem[]>();
     const { result } = await open(() => reply.promise);
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS));
     await act(async () => {
       fireEvent.press(screen.getAllByLabelText('关闭').at(-1)!);
     });

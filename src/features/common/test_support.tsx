@@ -14,6 +14,7 @@ import { AuthStore, SessionState } from '@/core/auth_store';
 import type { TokenStorage } from '@/core/secure_storage';
 import { useNodeFetch } from '@/core/test_http_server';
 import { DialogHost } from '@/shell/dialog_host';
+import { BACKDROP_GRACE_MS } from '@/shell/sheet_host';
 import { clearSnackBars, SnackHost } from '@/shell/snack_host';
 
 export interface LocalServer {
@@ -135,11 +136,14 @@ export function settle(): Promise<void> {
 
 /**
  * Clears the snack bars, closes every open sheet and lets it slide away: the hosts are app-wide,
- * so a suite runs this after each test, before the render cleanup.
+ * so a suite runs this after each test, before the render cleanup. A sheet opened a moment ago
+ * ignores its backdrop, so that grace passes first.
  */
 export async function closeSheets(): Promise<void> {
   act(() => clearSnackBars());
-  for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
+  const backdrops = screen.queryAllByTestId('sheet-backdrop');
+  if (backdrops.length > 0) await act(() => new Promise((resolve) => setTimeout(resolve, BACKDROP_GRACE_MS)));
+  for (const backdrop of backdrops) fireEvent.press(backdrop);
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 }
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { InquiryDetail, QuoteItem } from '@/core/models_biz';
 import { closeSheets, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
@@ -45,11 +45,20 @@ describe('_selectedRows', () => {
   });
 });
 
+function inMinutes(minutes: number): string {
+  return new Date(Date.now() + minutes * 60_000).toISOString();
+}
+
 describe('_quoteMeta', () => {
   it.each([
     [{ direct: 'transship' }, ['中转']],
     [{ direct: 'direct', carrier: 'MSC', etd: '周日', validHours: 48 }, ['船司 MSC', '直达', '船期 周日', '48 小时内有效']],
     [{ direct: 'x', validHours: 0 }, ['0 小时内有效']],
+    [{ validHours: 48, validUntil: inMinutes(5.5 * 60) }, ['剩余 5 小时']],
+    [{ validUntil: inMinutes(20.5) }, ['剩余 20 分钟']],
+    [{ validUntil: inMinutes(-1) }, ['即将到期']],
+    [{ validHours: 48, validUntil: inMinutes(-60), expired: true }, ['已过期']],
+    [{ validHours: 48, validUntil: inMinutes(-60), status: 'selected' }, []],
   ])('%j', (json, meta) => {
     expect(_quoteMeta(QuoteItem.fromJson(json))).toEqual(meta);
   });
@@ -143,6 +152,21 @@ describe('InquiryDetailPage', () => {
     await waitFor(() => expect(pop).toHaveBeenCalledWith(true));
     expect(select).toHaveBeenLastCalledWith('3', '7', '王佳怡', '深圳市佳禾家居用品有限公司', ' 13800000001 ', '');
     await waitFor(() => expect(screen.getByText('已选定的承运商')).toBeTruthy());
+  });
+
+  it('greys out an expired quote and keeps it from being selected', async () => {
+    const { client } = await openAs('13800000002', '9', '2 家 · 按海运费从低到高');
+    const expired = within(screen.getByTestId('quote-13'));
+    expect(expired.getByText('深圳市华洋国际货运代理有限公司')).toBeTruthy();
+    expect(expired.getByText('已过期')).toBeTruthy();
+    expect(expired.getByRole('button', { name: '选定' }).props.accessibilityState.disabled).toBe(true);
+    const valid = within(screen.getByTestId('quote-14'));
+    expect(valid.getByText(/^剩余 1[78] 小时$/)).toBeTruthy();
+    expect(valid.getByRole('button', { name: '选定' }).props.accessibilityState.disabled).toBe(false);
+    const select = jest.spyOn(client, 'selectQuote');
+    fireEvent.press(expired.getByRole('button', { name: '选定' }));
+    expect(select).not.toHaveBeenCalled();
+    expect(screen.queryByText('确认选定')).toBeNull();
   });
 
   it('offers a forwarder the switch to the buyer role, and then shows the ordinary error', async () => {

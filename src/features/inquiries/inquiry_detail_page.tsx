@@ -62,7 +62,7 @@ export function _quoteMeta(q: QuoteItem): string[] {
   if (q.carrier !== '') meta.push(`船司 ${q.carrier}`);
   if (q.directLabel !== undefined) meta.push(q.directLabel);
   if (q.etd !== '') meta.push(`船期 ${q.etd}`);
-  if (q.validHours !== undefined) meta.push(`${q.validHours} 小时内有效`);
+  if (q.validityText !== undefined) meta.push(q.validityText);
   return meta;
 }
 
@@ -95,7 +95,7 @@ export function InquiryDetailPage({ id }: { id: string }) {
   const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';
 
   const select = async (quote: QuoteItem) => {
-    if (selected) return;
+    if (selected || quote.expired) return;
     const done = await showFormSheet<boolean>((close, presence) => (
       <SelectSheet inquiryId={id} quote={quote} presence={presence} close={close} />
     ));
@@ -258,7 +258,7 @@ function _QuoteCard({ quote, selected, onChat, onSelect }: QuoteCardProps) {
       {meta.length > 0 ? (
         <View style={styles.wrap}>
           {meta.map((text) => (
-            <TarqText key={text} role="bodyMedium">
+            <TarqText key={text} role="bodyMedium" style={text === '已过期' ? styles.expired : null}>
               {text}
             </TarqText>
           ))}
@@ -278,7 +278,7 @@ function _QuoteCard({ quote, selected, onChat, onSelect }: QuoteCardProps) {
           compact
           style={styles.fill}
         />
-        <TarqButton label="选定" onPress={onSelect} disabled={selected} compact style={styles.fill} />
+        <TarqButton label="选定" onPress={onSelect} disabled={selected || quote.expired} compact style={styles.fill} />
       </View>
     </TarqCard>
   );
@@ -396,6 +396,7 @@ const styles = StyleSheet.create({
   companyRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 4 },
   company: { flexShrink: 1, fontWeight: '700', fontSize: 15 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  expired: { color: palette.textTertiary, fontWeight: '700' },
   forbidden: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 12 },
   forbiddenBadge: {
     width: 64,

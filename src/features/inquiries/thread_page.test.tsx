@@ -32,11 +32,23 @@ describe('_bannerFor', () => {
   it.each([
     ['unlocked', { unlocked: true, msgCount: 4 }, true, '双方已交换联系方式'],
     ['locked', { msgCount: 4 }, false, '联系方式在选定商家后交换（当前 4 条往来）'],
+    ['declined', { msgCount: 4, unlockRequest: { status: 'rejected' } }, false, '联系方式在选定商家后交换（当前 4 条往来）'],
+    ['unlocked with an old request', { unlocked: true, unlockRequest: { status: 'approved' } }, true, '双方已交换联系方式'],
   ])('buyer, %s', (_, json, open, message) => {
     expect(_bannerFor(view({ ...json, maskedPhone: '138****0001' }), buyer)).toEqual({
       open,
       message,
       canUnlock: false,
+      phone: '',
+    });
+  });
+
+  it('asks the buyer to answer a pending request', () => {
+    expect(_bannerFor(view({ msgCount: 4, unlockRequest: { status: 'pending' } }), buyer)).toEqual({
+      open: false,
+      message: '商家申请查看你的联系方式',
+      canUnlock: false,
+      canAnswer: true,
       phone: '',
     });
   });
@@ -149,6 +161,28 @@ describe('ThreadPage', () => {
     await waitFor(() => expect(screen.getByText('已提交申请，等待买家同意后即可查看')).toBeTruthy());
     expect(screen.getByText('解锁申请已提交，等待买家同意')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '申请解锁' })).toBeNull();
+  });
+
+  it('lets the buyer grant a pending request once, and the forwarder then reads the phone', async () => {
+    const args: ThreadArgs = { inquiryId: '8', qid: '11', company: '深圳市华洋国际货运代理有限公司', asMerchant: false };
+    const { client } = await openAs('13800000003', args);
+    fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(screen.getByText('商家申请查看你的联系方式')).toBeTruthy());
+    const answer = jest.spyOn(client, 'answerUnlock');
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '同意' }));
+      fireEvent.press(screen.getByRole('button', { name: '同意' }));
+    });
+    await waitFor(() => expect(screen.getByText('双方已交换联系方式')).toBeTruthy());
+    expect(screen.getByText('已同意，该商家现在可以查看你的联系方式')).toBeTruthy();
+    expect(answer).toHaveBeenCalledTimes(1);
+    expect(answer).toHaveBeenCalledWith('8', '11', true);
+    expect(screen.queryByRole('button', { name: '暂不' })).toBeNull();
+
+    const forwarderView = await openAs('13900000001', { ...args, qid: '', asMerchant: true }, true);
+    const seen = await forwarderView.client.thread('8', '');
+    expect([seen.unlocked, seen.revealedPhone]).toEqual([true, '13800000003']);
   });
 
   it("shows the other side's new message without a tap while the thread is open", async () => {

@@ -1,6 +1,7 @@
 // The platform-hosted conversation between a buyer and one forwarder about one inquiry, for
 // either side. Phones stay hidden; the banner tells each side how far the contact exchange has
-// come and lets the forwarder ask to unlock the buyer's contact within a monthly allowance.
+// come, lets the forwarder ask to unlock the buyer's contact within a monthly allowance and lets
+// the buyer grant or decline such a request.
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -74,6 +75,8 @@ export interface BannerContent {
   message: string;
   /** The forwarder may ask to unlock now. */
   canUnlock: boolean;
+  /** The buyer has a request to answer. */
+  canAnswer?: boolean;
   /** Shown in bold at the end; empty for none. */
   phone: string;
 }
@@ -87,9 +90,9 @@ export function _threadTitle(view: ThreadView | undefined, args: ThreadArgs): st
 export function _bannerFor(view: ThreadView, args: ThreadArgs): BannerContent {
   const closed = (message: string, canUnlock = false) => ({ open: false, message, canUnlock });
   if (!args.asMerchant) {
-    return view.unlocked
-      ? { open: true, message: '双方已交换联系方式', canUnlock: false, phone: '' }
-      : { ...closed(`联系方式在选定商家后交换（当前 ${view.msgCount} 条往来）`), phone: '' };
+    if (view.unlocked) return { open: true, message: '双方已交换联系方式', canUnlock: false, phone: '' };
+    if (view.unlockStatus === 'pending') return { ...closed('商家申请查看你的联系方式'), canAnswer: true, phone: '' };
+    return { ...closed(`联系方式在选定商家后交换（当前 ${view.msgCount} 条往来）`), phone: '' };
   }
   const fallback = args.fallbackPhone ?? '';
   const phone = (view.unlocked ? view.revealedPhone : fallback !== '' ? fallback : view.maskedPhone) ?? '';
@@ -127,10 +130,12 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
+  const [answering, setAnswering] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
   // Refs too: a second tap or key press lands before the disabled state is drawn.
   const sendingRef = useRef(false);
   const unlockingRef = useRef(false);
+  const answeringRef = useRef(false);
   const listRef = useRef<ScrollView>(null);
   const follow = useThreadFollow(listRef, view?.messages.length);
 
@@ -200,6 +205,37 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
     showSnackBar(status === 'approved' ? '已解锁买家联系方式' : '已提交申请，等待买家同意后即可查看');
   };
 
+  const answerUnlock = async (approve: boolean) => {
+    if (answeringRef.current) return;
+    answeringRef.current = true;
+    setAnswering(true);
+    let outcome: string;
+    try {
+      const next = await client.answerUnlock(inquiryId, qid, approve);
+      if (!isMounted()) return;
+      setData(next);
+      outcome = approve ? '已同意，该商家现在可以查看你的联系方式' : '已暂不同意，联系方式仍对该商家隐藏';
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      outcome = e.message;
+      // The request may have lapsed or been answered elsewhere: show how it stands now.
+      client.thread(inquiryId, qid).then(
+        (next) => {
+          if (isMounted()) setData(next);
+        },
+        (err: unknown) => {
+          if (!(err instanceof ApiException)) throw err;
+        },
+      );
+    } finally {
+      answeringRef.current = false;
+      if (isMounted()) setAnswering(false);
+    }
+    clearSnackBars();
+    showSnackBar(outcome);
+  };
+
   const error = sendError ?? page.error;
   const messages = view?.messages ?? [];
 
@@ -213,7 +249,13 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
       />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {view !== undefined ? (
-          <_ChannelBanner content={_bannerFor(view, args)} unlocking={unlocking} onUnlock={() => void requestUnlock()} />
+          <_ChannelBanner
+            content={_bannerFor(view, args)}
+            unlocking={unlocking}
+            onUnlock={() => void requestUnlock()}
+            answering={answering}
+            onAnswer={(approve) => void answerUnlock(approve)}
+          />
         ) : null}
         <View style={styles.fill}>
           <TarqPageBody
@@ -273,9 +315,12 @@ interface BannerProps {
   content: BannerContent;
   unlocking: boolean;
   onUnlock: () => void;
+  /** An answer to the forwarder's request is on its way. */
+  answering: boolean;
+  onAnswer: (approve: boolean) => void;
 }
 
-function _ChannelBanner({ content, unlocking, onUnlock }: BannerProps) {
+function _ChannelBanner({ content, unlocking, onUnlock, answering, onAnswer }: BannerProps) {
   const tone = toneColors[content.open ? TarqTone.green : TarqTone.blue];
   return (
     <View style={[styles.banner, { backgroundColor: tone.background }]} testID={content.open ? 'banner-open' : 'banner-closed'}>
@@ -289,6 +334,12 @@ function _ChannelBanner({ content, unlocking, onUnlock }: BannerProps) {
             <TarqText style={[styles.bannerLink, { color: tone.text }]}>申请解锁</TarqText>
           </Pressable>
         )
+      ) : null}
+      {content.canAnswer ? (
+        <View style={styles.answers}>
+          <TarqButton variant="outlined" label="暂不" compact disabled={answering} onPress={() => onAnswer(false)} />
+          <TarqButton label="同意" compact busy={answering} onPress={() => onAnswer(true)} />
+        </View>
       ) : null}
       {content.phone !== '' ? <TarqText style={[styles.bannerPhone, { color: tone.text }]}>{content.phone}</TarqText> : null}
     </View>
@@ -323,6 +374,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 12.5, lineHeight: 17 },
   bannerLink: { fontSize: 12.5, fontWeight: '700', textDecorationLine: 'underline' },
   bannerPhone: { fontSize: 13, fontWeight: '700' },
+  answers: { flexDirection: 'row', gap: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   rowMine: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MerchantQuote } from '@/core/models_biz';
-import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, renderWithScope, settle, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { SheetHost } from '@/shell/sheet_host';
 
 import { _actualEta, showDealSheet } from './deal_sheet';
@@ -157,6 +157,7 @@ describe('QuoteSheet', () => {
     fireEvent.changeText(screen.getByLabelText('海运费 *'), '900');
     fireEvent.changeText(screen.getByLabelText('时效（天）*'), '9');
     await act(async () => fireEvent.press(submit()));
+    await settle();
     await act(async () => fireEvent.press(screen.getAllByTestId('sheet-backdrop')[0]));
     await expect(result.promise).resolves.toBeUndefined();
     await act(async () => answer({ ok: true }));

@@ -231,6 +231,26 @@ describe('MerchantQuotesPage', () => {
     expect(screen.getByText('需求池加载失败\n\n需求池只对「营业执照已认证」的同行开放。')).toBeTruthy();
   });
 
+  it('offers to quote again once a quote ran out, and renews it', async () => {
+    await openAsForwarder('13900000001');
+    const expired = within(screen.getByTestId('inquiry-9'));
+    expect(expired.getByText('报价已过期')).toBeTruthy();
+    expect(expired.getByRole('button', { name: '沟通' })).toBeEnabled();
+    await act(async () => fireEvent.press(expired.getByRole('button', { name: '重新报价' })));
+    expect(screen.getByText('修改报价')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存修改' })));
+    await screen.findByText('报价已更新');
+    await waitFor(() => expect(within(screen.getByTestId('inquiry-9')).getByText('已报价')).toBeTruthy());
+    expect(within(screen.getByTestId('inquiry-9')).getByRole('button', { name: '改价' })).toBeEnabled();
+  });
+
+  it('tells a passed-over forwarder plainly and leaves it nothing to do', async () => {
+    await openAsForwarder('13900000005');
+    const over = within(screen.getByTestId('inquiry-2'));
+    expect(over.getByText('买家已选定其他商家')).toBeTruthy();
+    expect(over.queryAllByRole('button')).toHaveLength(0);
+  });
+
   it("drops inquiries the signed-in account posted as a buyer; those without a buyer stay", async () => {
     await openAsForwarder('13900000001', ({ client }) => {
       jest.spyOn(client, 'merchantInquiries').mockResolvedValueOnce([

@@ -94,6 +94,12 @@ const green = toneColors[TarqTone.green];
 const orange = toneColors[TarqTone.orange];
 const blue = toneColors[TarqTone.brand];
 const grey = { text: palette.textSecondary, background: palette.pageBackground };
+/** "报价" for a first quote, "重新报价" for one that ran out, else "改价". */
+function _quoteAction(q: MerchantQuote | undefined): string {
+  if (q === undefined) return '报价';
+  return q.expired ? '重新报价' : '改价';
+}
+
 const tag = (label: string, tone: { text: string; background: string }): Tag => ({
   label,
   color: tone.text,
@@ -159,7 +165,7 @@ export function MerchantQuotesPage() {
 
   const mineCard = (i: MerchantInquiry) => {
     const q = i.myQuote;
-    const statusTone = i.selectedMe ? green : q === undefined ? orange : blue;
+    const statusTone = i.selectedMe ? green : i.selectedOther ? grey : q === undefined || q.expired ? orange : blue;
     const tags = [tag(i.statusLabel, statusTone)];
     if (i.otherQuoteCount > 0) tags.push(tag(`同行 ${i.otherQuoteCount + 1} 家在报`, grey));
     const facts = [
@@ -180,6 +186,7 @@ export function MerchantQuotesPage() {
       });
     return (
       <_Card
+        testID={`inquiry-${i.id}`}
         title={`${i.from} → ${i.to}`}
         tags={tags}
         facts={facts}
@@ -190,7 +197,8 @@ export function MerchantQuotesPage() {
             ? `平台沟通 ${i.contactView.msgCount} 条${i.contactView.unlocked ? ' · 已解锁联系方式' : ''}`
             : undefined
         }
-        primaryLabel={i.selectedMe ? (i.dealClosed ? i.statusLabel : '标记成交') : q === undefined ? '报价' : '改价'}
+        // The buyer chose someone else: the demand is over for this forwarder, nothing is left to do.
+        primaryLabel={i.selectedOther ? undefined : i.selectedMe ? (i.dealClosed ? i.statusLabel : '标记成交') : _quoteAction(q)}
         onPrimary={
           i.selectedMe
             ? i.dealClosed
@@ -198,8 +206,8 @@ export function MerchantQuotesPage() {
               : () => void openDeal(i)
             : () => void openQuote(i.id, _routeText(i.from, i.to, i.containerType, i.qty), q)
         }
-        secondaryLabel={i.selectedMe ? '联系买家' : q !== undefined ? '沟通' : undefined}
-        onSecondary={i.selectedMe || q !== undefined ? thread : undefined}
+        secondaryLabel={i.selectedMe ? '联系买家' : q !== undefined && !i.selectedOther ? '沟通' : undefined}
+        onSecondary={thread}
       />
     );
   };
@@ -207,7 +215,13 @@ export function MerchantQuotesPage() {
   const poolCard = (p: PoolItem) => {
     const q = p.myQuote;
     const tags = [
-      q !== undefined ? tag('我已报价', green) : p.quoteCap - p.quoteCount > 0 ? tag('可报价', orange) : tag('名额已满', grey),
+      q !== undefined
+        ? q.expired
+          ? tag('报价已过期', orange)
+          : tag('我已报价', green)
+        : p.quoteCap - p.quoteCount > 0
+          ? tag('可报价', orange)
+          : tag('名额已满', grey),
       tag(`已报 ${p.quoteCount}/${p.quoteCap}`, grey),
     ];
     if (p.matchesMe) tags.push(tag('我的航线', blue));
@@ -217,12 +231,13 @@ export function MerchantQuotesPage() {
     facts.push(`落池 ${fmtRelative(p.pooledAt)}`);
     return (
       <_Card
+        testID={`pool-${p.id}`}
         title={`${p.from} → ${p.to}`}
         tags={tags}
         facts={facts}
         hint="采购方信息在平台沟通中按规则解锁"
         highlight={q !== undefined ? `我的报价 ${_money(q)}` : undefined}
-        primaryLabel={q === undefined ? '报价' : '改价'}
+        primaryLabel={_quoteAction(q)}
         onPrimary={
           p.isFull && q === undefined ? undefined : () => void openQuote(p.id, _routeText(p.from, p.to, p.containerType, p.qty), q)
         }
@@ -376,6 +391,7 @@ function _TabLabel({ label, selected, onPress }: { label: string; selected: bool
 }
 
 interface CardProps {
+  testID: string;
   /** Origin " → " destination. */
   title: string;
   tags: Tag[];
@@ -383,19 +399,21 @@ interface CardProps {
   hint: string;
   highlight?: string;
   second?: string;
-  primaryLabel: string;
+  /** Absent: no buttons at all. */
+  primaryLabel?: string;
   /** Absent: the primary button is disabled. */
   onPrimary?: () => void;
   secondaryLabel?: string;
   onSecondary?: () => void;
 }
 
-function _Card({ title, tags, facts, hint, highlight, second, primaryLabel, onPrimary, secondaryLabel, onSecondary }: CardProps) {
+function _Card(props: CardProps) {
+  const { testID, title, tags, facts, hint, highlight, second, primaryLabel, onPrimary, secondaryLabel, onSecondary } = props;
   const arrow = title.indexOf(' → ');
   const from = arrow < 0 ? title : title.slice(0, arrow);
   const to = arrow < 0 ? '' : title.slice(arrow + 3);
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={testID}>
       <TarqTicketRouteRow
         from={from}
         to={to}
@@ -423,19 +441,21 @@ function _Card({ title, tags, facts, hint, highlight, second, primaryLabel, onPr
       </TarqText>
       {highlight !== undefined ? <Text allowFontScaling={false} style={styles.highlight}>{highlight}</Text> : null}
       {second !== undefined ? <Text allowFontScaling={false} style={styles.second}>{second}</Text> : null}
-      <View style={styles.actions}>
-        {secondaryLabel !== undefined && onSecondary !== undefined ? (
-          <TarqButton
-            variant="outlined"
-            icon="chat-bubble-outline"
-            label={secondaryLabel}
-            color={palette.forwarder}
-            onPress={onSecondary}
-            style={styles.action}
-          />
-        ) : null}
-        <TarqButton label={primaryLabel} color={palette.forwarder} onPress={onPrimary} style={styles.action} />
-      </View>
+      {primaryLabel !== undefined ? (
+        <View style={styles.actions}>
+          {secondaryLabel !== undefined && onSecondary !== undefined ? (
+            <TarqButton
+              variant="outlined"
+              icon="chat-bubble-outline"
+              label={secondaryLabel}
+              color={palette.forwarder}
+              onPress={onSecondary}
+              style={styles.action}
+            />
+          ) : null}
+          <TarqButton label={primaryLabel} color={palette.forwarder} onPress={onPrimary} style={styles.action} />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -37,6 +37,7 @@ describe('MerchantRatesPage', () => {
   // The sheet and snack hosts are app-wide: clear what a test left before the render cleanup runs.
   afterEach(async () => {
     act(() => clearSnackBars());
+    await settle();
     try {
       for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.press(backdrop);
     } catch {

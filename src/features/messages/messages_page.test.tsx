@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { MsgFeed, MsgItem } from '@/core/models_biz';
@@ -24,27 +24,27 @@ function notice(json: Record<string, unknown>): MsgItem {
 }
 
 describe('MsgThread.group', () => {
-  it('joins companies that differ only by spaces, and splits one company over two inquiries', () => {
+  it('keeps one conversation per account key, whatever name its notices carry, and splits two inquiries', () => {
     const threads = MsgThread.group([
-      notice({ company: ' 华洋 ', body: 'old', at: '2026-03-01T08:00:00Z', route: '深圳 → 洛杉矶' }),
-      notice({ company: '华洋', body: 'new', at: '2026-03-02T08:00:00Z', seen: true, route: '深圳 → 洛杉矶' }),
-      notice({ company: '华洋', inquiryId: '2', at: '2026-03-03T08:00:00Z' }),
+      notice({ id: 'a', conversation: '1|buyer', company: '匿名买家', body: 'old', at: '2026-03-01T08:00:00Z', route: '深圳 → 洛杉矶' }),
+      notice({ conversation: '1|buyer', company: ' 佳禾家居 ', body: 'new', at: '2026-03-02T08:00:00Z', seen: true, route: '深圳 → 洛杉矶' }),
+      notice({ id: 'c', conversation: '2|buyer', company: '佳禾家居', inquiryId: '2', at: '2026-03-03T08:00:00Z' }),
     ]);
-    expect(threads.map((t) => [t.key, t.name, t.lastBody, t.unread, t.subtitle, t.initial])).toEqual([
-      ['2|华洋', '华洋', '', 1, '询价', '华'],
-      ['1|华洋', '华洋', 'new', 1, '询价 · 深圳 → 洛杉矶', '华'],
+    expect(threads.map((t) => [t.key, t.name, t.lastBody, t.unread, t.unseenIds, t.subtitle, t.initial])).toEqual([
+      ['2|buyer', '佳禾家居', '', 1, ['c'], '询价', '佳'],
+      ['1|buyer', '佳禾家居', 'new', 1, ['a'], '询价 · 深圳 → 洛杉矶', '佳'],
     ]);
   });
 
-  it('gathers notices without a company into the platform group, whatever their inquiry', () => {
+  it('gathers notices without a conversation into the platform group, whatever their inquiry', () => {
     const threads = MsgThread.group([
       notice({ company: '', inquiryId: '1', at: '2026-03-01T08:00:00Z' }),
       notice({ company: '  ', inquiryId: '2', at: 'not a time', body: 'x' }),
-      notice({ company: 'acme', at: '2026-02-01T08:00:00Z' }),
+      notice({ company: 'acme', conversation: '1|u9', at: '2026-02-01T08:00:00Z' }),
     ]);
     expect(threads.map((t) => [t.key, t.name, t.subtitle, t.initial, t.unread, t.isSystem])).toEqual([
       ['__system__', '平台通知', '系统 · 无需回复', '系', 2, true],
-      ['1|acme', 'acme', '询价', 'A', 1, false],
+      ['1|u9', 'acme', '询价', 'A', 1, false],
     ]);
     // An unreadable time counts as the epoch: the dated notice is the newest.
     expect(threads[0].latest.at).toBe('2026-03-01T08:00:00Z');
@@ -52,8 +52,8 @@ describe('MsgThread.group', () => {
   });
 
   it('gives the same colour to the same key', () => {
-    const [a] = MsgThread.group([notice({ company: '捷丰' })]);
-    const [b] = MsgThread.group([notice({ company: '捷丰', body: 'other' })]);
+    const [a] = MsgThread.group([notice({ company: '捷丰', conversation: '1|u2006' })]);
+    const [b] = MsgThread.group([notice({ company: '捷丰', conversation: '1|u2006', body: 'other' })]);
     expect(_avatarColorFor(a)).toBe(_avatarColorFor(b));
   });
 
@@ -68,24 +68,14 @@ describe('MsgThread.group', () => {
 });
 
 describe('_markedSeen', () => {
-  const feed = new MsgFeed(
-    [
-      notice({ id: 'a', at: '2026-03-01T08:00:00Z' }),
-      notice({ id: 'b', at: '2026-03-01T09:00:00Z' }),
-      notice({ id: 'c', at: 'garbage' }),
-      notice({ id: 'd', at: '2026-03-01T07:00:00Z', company: 'other' }),
-    ],
-    4,
-  );
-
-  it('marks every notice up to the time, in other conversations too; unreadable ones stay', () => {
-    const marked = _markedSeen(feed, '2026-03-01T16:00:00+08:00');
-    expect(marked.items.map((m) => m.seen)).toEqual([true, false, false, true]);
+  it('marks only the given notices; the others keep their unread marks', () => {
+    const feed = new MsgFeed(
+      ['a', 'b', 'c', 'd'].map((id) => notice({ id, at: '2026-03-01T08:00:00Z' })),
+      4,
+    );
+    const marked = _markedSeen(feed, ['a', 'c', 'x']);
+    expect(marked.items.map((m) => m.seen)).toEqual([true, false, true, false]);
     expect(marked.unread).toBe(2);
-  });
-
-  it('changes nothing for a time that does not parse', () => {
-    expect(_markedSeen(feed, 'soon')).toBe(feed);
   });
 });
 
@@ -120,16 +110,21 @@ describe('MessagesPage', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '未读 5' }));
     const unreadKeys = screen.getAllByTestId(/^conversation-/).map((c) => c.props.testID);
-    expect(unreadKeys).toEqual(['conversation-3|佛山南港货运代理有限公司', 'conversation-1|深圳前海联航供应链有限公司', 'conversation-1|捷丰船务代理（深圳）有限公司']);
+    expect(unreadKeys).toEqual(['conversation-3|u2007', 'conversation-1|u2003', 'conversation-1|u2006']);
     expect(screen.getAllByText('询价 · 深圳 → 洛杉矶').length).toBe(2);
 
-    const seen = jest.spyOn(client, 'markMessagesSeen');
-    fireEvent.press(screen.getByTestId('conversation-1|捷丰船务代理（深圳）有限公司'));
+    const seen = jest.spyOn(client, 'markNoticesSeen');
+    fireEvent.press(screen.getByTestId('conversation-1|u2006'));
     expect(push).toHaveBeenLastCalledWith('/inquiry/1');
-    expect(seen).toHaveBeenCalledWith(expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/));
-    // Everything up to that notice is read now, its older notice in another conversation too.
-    expect(screen.getByRole('button', { name: '未读 3' })).toBeTruthy();
-    expect(screen.queryByTestId('conversation-1|捷丰船务代理（深圳）有限公司')).toBeNull();
+    expect(seen).toHaveBeenCalledWith([expect.any(String)]);
+    // Only that conversation is read now; the older one from another forwarder keeps its badge.
+    expect(screen.getByRole('button', { name: '未读 4' })).toBeTruthy();
+    expect(screen.queryByTestId('conversation-1|u2006')).toBeNull();
+    expect(within(screen.getByTestId('conversation-1|u2003')).getByTestId('unread-badge')).toHaveTextContent('3');
+    await act(async () => {
+      await seen.mock.results[0].value;
+    });
+    expect((await client.messages()).unread).toBe(4);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '全部已读' })));
     await waitFor(() => expect(screen.getByText('没有未读消息')).toBeTruthy());
@@ -138,7 +133,7 @@ describe('MessagesPage', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '全部' }));
     expect(screen.getAllByTestId(/^conversation-/).length).toBeGreaterThan(3);
-    fireEvent.press(screen.getByTestId('conversation-1|深圳前海联航供应链有限公司'));
+    fireEvent.press(screen.getByTestId('conversation-1|u2003'));
     expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=1&qid=2', {
       inquiryId: '1',
       qid: '2',
@@ -162,10 +157,13 @@ describe('MessagesPage', () => {
 
     fireEvent.press(screen.getByTestId('conversation-__system__'));
     expect(push).toHaveBeenLastCalledWith('/m-quotes');
-    fireEvent.press(screen.getByTestId('conversation-8|匿名买家'));
+    fireEvent.press(screen.getByTestId('conversation-8|buyer'));
     expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=8&qid=11', { inquiryId: '8', qid: '11', company: '匿名买家', asMerchant: true });
+    // The anonymous buyer's messages and the later selection under the buyer's name are one conversation.
+    fireEvent.press(screen.getByTestId('conversation-2|buyer'));
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=2&qid=5', { inquiryId: '2', qid: '5', company: '匿名买家', asMerchant: true });
     // Neither a new demand nor a thread: a forwarder has no buyer's detail page to go to.
-    fireEvent.press(screen.getByTestId('conversation-2|深圳市佳禾家居用品有限公司'));
+    fireEvent.press(await screen.findByTestId('conversation-10|buyer'));
     expect(push).toHaveBeenLastCalledWith('/m-quotes');
   });
 });

@@ -1,5 +1,5 @@
-// The message feed folded into conversations: one per counterpart company and inquiry, plus
-// one for the platform's own notices. Opening one marks it read and goes where it points.
+// The message feed folded into conversations: one per inquiry and counterpart account, plus
+// one for the platform's own notices. Opening one marks its notices read and goes where it points.
 import { usePathname } from 'expo-router';
 import { useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps } from 'react-native';
@@ -34,7 +34,7 @@ function _parseAt(text: string): number | undefined {
 /** One conversation of the feed. */
 export class MsgThread {
   constructor(
-    /** inquiry id + "|" + company, or "__system__". */
+    /** The server's conversation key (inquiry and counterpart account), or "__system__". */
     readonly key: string,
     readonly name: string,
     readonly subtitle: string,
@@ -43,6 +43,8 @@ export class MsgThread {
     readonly unread: number,
     readonly latest: MsgItem,
     readonly isSystem: boolean,
+    /** Its notices not yet seen. */
+    readonly unseenIds: readonly string[],
   ) {}
 
   get initial(): string {
@@ -56,12 +58,14 @@ export class MsgThread {
     return _parseAt(item.at) ?? new Date(1970, 0, 1).getTime();
   }
 
-  /** Folds notices into conversations, newest conversation first. */
+  /**
+   * Folds notices into conversations, newest conversation first. The key is the accounts', so a
+   * name that changes (a typed company, a buyer no longer anonymous) keeps one conversation.
+   */
   static group(items: readonly MsgItem[]): MsgThread[] {
     const groups = new Map<string, MsgItem[]>();
     for (const item of items) {
-      const company = item.company.trim();
-      const key = company !== '' ? `${item.inquiryId}|${company}` : systemKey;
+      const key = item.conversation !== '' ? item.conversation : systemKey;
       const list = groups.get(key);
       if (list) list.push(item);
       else groups.set(key, [item]);
@@ -79,6 +83,7 @@ export class MsgThread {
         list.filter((m) => !m.seen).length,
         latest,
         isSystem,
+        list.filter((m) => !m.seen).map((m) => m.id),
       );
     });
     return threads.sort((a, b) => MsgThread._t(b.latest) - MsgThread._t(a.latest));
@@ -94,15 +99,10 @@ export function _avatarColorFor(thread: MsgThread): string {
   return avatarColors[Math.abs(hash) % avatarColors.length];
 }
 
-/** The feed after marking as seen every notice up to `at`; notices with unreadable times stay. */
-export function _markedSeen(feed: MsgFeed, at: string): MsgFeed {
-  const before = _parseAt(at);
-  if (before === undefined) return feed;
-  const items = feed.items.map((m) => {
-    if (m.seen) return m;
-    const t = _parseAt(m.at);
-    return t !== undefined && t <= before ? m.asSeen() : m;
-  });
+/** The feed after marking the given notices as seen. */
+export function _markedSeen(feed: MsgFeed, ids: readonly string[]): MsgFeed {
+  const marked = new Set(ids);
+  const items = feed.items.map((m) => (!m.seen && marked.has(m.id) ? m.asSeen() : m));
   return new MsgFeed(items, items.filter((m) => !m.seen).length);
 }
 
@@ -131,17 +131,18 @@ export function MessagesPage() {
   const shown = tab === 1 ? threads.filter((t) => t.unread >= 1) : threads;
 
   const refreshUnread = useRefreshUnread();
-  const markSeen = (latest: MsgItem) => {
-    if (_parseAt(latest.at) === undefined) return;
-    setData((old) => _markedSeen(old, latest.at));
-    client.markMessagesSeen(latest.at).then(refreshUnread, (e: unknown) => {
+  const markSeen = (thread: MsgThread) => {
+    const ids = thread.unseenIds;
+    if (ids.length === 0) return;
+    setData((old) => _markedSeen(old, ids));
+    client.markNoticesSeen(ids).then(refreshUnread, (e: unknown) => {
       // The local marks stand until the next load.
       if (!(e instanceof ApiException)) throw e;
     });
   };
 
   const open = (thread: MsgThread) => {
-    markSeen(thread.latest);
+    markSeen(thread);
     openNotice(thread.latest, thread.name, isMerchant);
   };
 

@@ -124,10 +124,12 @@ describe('OrderDetailPage views', () => {
     expect(['公司', '联系人', '电话', '微信', '邮箱'].filter((l) => screen.queryByText(l) !== null)).toEqual(rows);
   });
 
-  it('shows the buyer facts to the forwarder only', async () => {
-    const o = order({ status: 'confirmed', customer: '佳禾家居', contact: '王佳怡' });
+  it('shows the buyer facts to the forwarder only, and the wanted sailing to both', async () => {
+    const o = order({ status: 'confirmed', customer: '佳禾家居', contact: '王佳怡', etd: '12 月 28 日前' });
     await renderAs('forwarder', o);
     expect(screen.getByText('佳禾家居')).toBeTruthy();
+    expect(screen.getByText('期望船期')).toBeTruthy();
+    expect(screen.getByText('12 月 28 日前')).toBeTruthy();
     screen.unmount();
     await renderAs('buyer', o);
     expect(screen.queryByText('佳禾家居')).toBeNull();
@@ -228,6 +230,27 @@ describe('OrderDetailPage actions', () => {
     const after = (await client.merchantOrders()).find((o) => o.id === placed.id)!;
     expect(after.status).toBe(approve ? 'confirmed' : 'rejected');
     if (!approve) expect(after.rejectReason).toBe('舱位已满');
+  });
+
+  it('sends a review once however often it is tapped, busy while on its way', async () => {
+    const placed = await placeOrder();
+    const { client } = await renderAs('forwarder', placed);
+    let answer!: (value: Record<string, unknown>) => void;
+    const review = jest.spyOn(client, 'reviewOrder').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('确认接单'));
+      fireEvent.press(screen.getByLabelText('确认接单'));
+    });
+    expect(screen.getByLabelText('确认接单').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByLabelText('拒绝').props.accessibilityState.disabled).toBe(true);
+    await act(async () => fireEvent.press(screen.getByLabelText('拒绝')));
+    expect(screen.queryByText('拒绝原因')).toBeNull();
+    await act(async () => answer({ ok: true }));
+    expect(screen.getByText('已确认接单，库存已扣减')).toBeTruthy();
+    // The page is closing: a tap now changes nothing either.
+    await act(async () => fireEvent.press(screen.getByLabelText('确认接单')));
+    expect(review).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,7 +4,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
@@ -133,28 +133,48 @@ export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
     done();
   };
 
-  const submit = async (approve: boolean, reason: string) => {
+  /** Sends the review; true when its outcome ends the review (the page closes, or reads the order again). */
+  const submit = async (approve: boolean, reason: string): Promise<boolean> => {
     try {
       await client.reviewOrder(order.id, approve, reason);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
+      if (!isMounted()) return true;
       const autoCancelled = isAutoCancelled(e);
       clearSnackBars();
       showSnackBar(autoCancelled ? autoCancelledText : e.message);
       if (autoCancelled) done();
-      return;
+      return autoCancelled;
     }
-    if (!isMounted()) return;
+    if (!isMounted()) return true;
     clearSnackBars();
     showSnackBar(approve ? '已确认接单，库存已扣减' : '已拒绝该订单');
     done();
+    return true;
   };
 
-  const askReject = async () => {
-    const reason = await askRejectReason();
-    if (reason === undefined || !isMounted()) return;
-    await submit(false, reason);
+  // One review at a time: a second tap, or a tap while the outcome is being shown, is ignored.
+  const [reviewing, setReviewing] = useState<'approve' | 'reject' | undefined>(undefined);
+  const reviewingRef = useRef(false);
+  const review = async (approve: boolean) => {
+    if (reviewingRef.current) return;
+    reviewingRef.current = true;
+    let closing = false;
+    try {
+      let reason = '';
+      if (!approve) {
+        const typed = await askRejectReason();
+        if (typed === undefined || !isMounted()) return;
+        reason = typed;
+      }
+      setReviewing(approve ? 'approve' : 'reject');
+      closing = await submit(approve, reason);
+    } finally {
+      if (!closing) {
+        reviewingRef.current = false;
+        if (isMounted()) setReviewing(undefined);
+      }
+    }
   };
 
   return (
@@ -180,10 +200,18 @@ export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
               label="拒绝"
               variant="outlined"
               color={palette.error}
-              onPress={() => void askReject()}
+              busy={reviewing === 'reject'}
+              disabled={reviewing !== undefined}
+              onPress={() => void review(false)}
               style={styles.reviewButton}
             />
-            <TarqButton label="确认接单" onPress={() => void submit(true, '')} style={styles.reviewButton} />
+            <TarqButton
+              label="确认接单"
+              busy={reviewing === 'approve'}
+              disabled={reviewing !== undefined}
+              onPress={() => void review(true)}
+              style={styles.reviewButton}
+            />
           </View>
         ) : null}
         {buyerMayCancel || forwarderMayReview ? <_DeadlineHint order={order} /> : null}
@@ -240,6 +268,7 @@ function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean })
     ['航线', order.routeLabel, true],
     ['箱型', order.containerType, false],
     ['柜量', `${order.qty} 柜`, false],
+    ['期望船期', order.etd, false],
     ['单价', order.priceText, false],
     ['总价', order.totalText, true],
     ['SO 号', order.so, false],

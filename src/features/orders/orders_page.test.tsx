@@ -61,6 +61,7 @@ describe('OrdersPage', () => {
     expect(waiting.getByText('2 柜')).toBeTruthy();
     expect(waiting.getByText('总价 USD 4360')).toBeTruthy();
     expect(screen.queryByLabelText('确认接单')).toBeNull();
+    expect(screen.queryByText(/^期望船期/)).toBeNull();
   });
 
   it('waits while the stored sign-in is restored instead of asking to sign in', async () => {
@@ -93,6 +94,8 @@ describe('OrdersPage', () => {
     const reviewable = () => cards().filter((c) => within(c).queryByLabelText('确认接单') !== null);
     expect(reviewable()).toHaveLength(2);
     expect(within(cards().find((c) => within(c).queryByText('商家已确认') !== null)!).queryByText('拒绝')).toBeNull();
+    // The buyer's wanted sailing shows on the forwarder's card.
+    expect(screen.getByText('期望船期 下周二前')).toBeTruthy();
 
     // Dismissing the reason dialog sends nothing.
     const reload = jest.spyOn(client, 'merchantOrders');

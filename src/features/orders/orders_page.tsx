@@ -84,6 +84,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
   const renderCard = ({ item }: { item: OrderItem }) => (
     <_OrderCard
       order={item}
+      merchant={merchant}
       reviewable={merchant && item.isAwaitingReview}
       busy={reviewing === item.id}
       onOpen={() => void openDetail(item)}
@@ -153,6 +154,8 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
 
 interface OrderCardProps {
   order: OrderItem;
+  /** Seen by the forwarder: the buyer's wanted sailing shows. */
+  merchant: boolean;
   /** The forwarder's confirm and reject buttons. */
   reviewable: boolean;
   /** Its review is on its way. */
@@ -161,12 +164,13 @@ interface OrderCardProps {
   onReview: (approve: boolean) => void;
 }
 
-function _OrderCard({ order, reviewable, busy, onOpen, onReview }: OrderCardProps) {
+function _OrderCard({ order, merchant, reviewable, busy, onOpen, onReview }: OrderCardProps) {
   const [from, to] = order.routeEnds;
   const meta = [
     order.containerType,
     `${order.qty} 柜`,
     `总价 ${order.totalText}`,
+    merchant && order.etd !== '' ? `期望船期 ${order.etd}` : '',
     fmtRelative(order.createdAt),
   ].filter((t) => t !== '');
   return (

@@ -105,6 +105,7 @@ describe('InquirySheet', () => {
     let answer!: (value: Record<string, unknown>) => void;
     createInquiry.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await act(async () => fireEvent.press(submit()));
+    await settle();
     await act(async () => fireEvent.press(screen.getAllByTestId('sheet-backdrop')[0]));
     await expect(result.promise).resolves.toBeUndefined();
     await act(async () => answer({ matchedMerchants: 2 }));

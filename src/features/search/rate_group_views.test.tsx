@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FxTable } from '@/core/fx';
 import { RateItem } from '@/core/models';
-import { SheetHost } from '@/shell/sheet_host';
+import { BACKDROP_GRACE_MS, SheetHost } from '@/shell/sheet_host';
 
 import {
   _fmt,
@@ -215,6 +215,7 @@ describe('rate detail sheet', () => {
     expect(screen.queryByText('中转港')).toBeNull();
     expect(screen.queryByText('更新时间')).toBeNull();
     expect(screen.queryByText('ACME')).toBeNull();
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS));
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     act(() => jest.advanceTimersByTime(1000));
   });
@@ -239,6 +240,7 @@ describe('rate detail sheet', () => {
     act(() => void showRateDetailSheet(makeRate(json), '20GP'));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('USD 0')).toBeNull();
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS));
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     act(() => jest.advanceTimersByTime(1000));
   });

@@ -79,7 +79,7 @@ describe('OrderSheet', () => {
     expect(create).toHaveBeenCalledWith(spot.id, 2, '深圳市佳禾家居用品有限公司', '王佳怡 13800000001', '  ', '');
     expect(screen.getByText('下单成功')).toBeTruthy();
     expect(screen.getByText('订单已提交，无需付款')).toBeTruthy();
-    expect(screen.getByText(/^订单号 /)).toBeTruthy();
+    expect(screen.getByText(/^订单号 DD\d{10}$/)).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看订单跟踪' })));
     await expect(result.promise).resolves.toBe(true);
@@ -132,7 +132,7 @@ describe('OrderSheet', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '去登录' })));
     await settle();
     expect(push).toHaveBeenCalledWith('/login');
-    expect(screen.getByLabelText('公司名称 *').props.value).toBe('深圳市佳禾家居用品有限公司');
+    expect((await screen.findByLabelText('公司名称 *')).props.value).toBe('深圳市佳禾家居用品有限公司');
   });
 
   it('offers a forwarder the switch to the buyer role and prefills after it', async () => {

@@ -7,7 +7,7 @@ import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthStore } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { LIMITS, readCount } from '@/core/input_limits';
-import { int, isMap, str, type JsonMap } from '@/core/json';
+import { int, type JsonMap } from '@/core/json';
 import type { AppUser } from '@/core/models';
 import type { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
@@ -222,13 +222,15 @@ function _MerchantPrompt({ store, onSwitch }: { store: AuthStore; onSwitch: () =
 }
 
 function _SuccessView({ reply, onTrack, onDone }: { reply: JsonMap; onTrack: () => void; onDone: () => void }) {
-  const orderId = isMap(reply.order) ? str(reply.order.id) : '';
+  const order = OrderItem.fromJson(reply.order);
+  // The number every other screen shows (DD…), the id only when it has none.
+  const orderNo = order.id !== '' ? order.displayNo : '';
   return (
     <View style={styles.success}>
       <View style={styles.successHead}>
         <TarqIcon name="check-circle" size={40} color={palette.success} />
         <TarqText style={styles.successTitle}>订单已提交，无需付款</TarqText>
-        {orderId !== '' ? <TarqText style={styles.orderNo}>{`订单号 ${orderId}`}</TarqText> : null}
+        {orderNo !== '' ? <TarqText style={styles.orderNo}>{`订单号 ${orderNo}`}</TarqText> : null}
         <TarqText role="bodySmall" style={styles.successHint}>
           商家确认后会出现在「我的订单」，无需重复提交。
         </TarqText>
