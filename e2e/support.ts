@@ -1,7 +1,7 @@
 // Helpers for journeys: opening the app, finding texts, signing in, calling the server.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 export { assert };
 
@@ -59,6 +59,11 @@ export async function expectNoText(page: Page, text: string): Promise<void> {
 
 export async function tap(page: Page, text: string, options: { exact?: boolean } = {}): Promise<void> {
   await (await waitForText(page, text, options)).click();
+}
+
+/** The button named `name` inside `scope` that is marked selected (a chosen chip or row). */
+export function selectedButton(scope: Page | Locator, name: string | RegExp): Locator {
+  return scope.getByRole('button', { name, exact: typeof name === 'string' }).and(scope.locator('[aria-selected="true"]'));
 }
 
 /** The current path of the page (without query). */

@@ -79,8 +79,8 @@ export default async function searchResults(ctx: JourneyContext) {
   assert.deepEqual([...tops].sort((a, b) => a - b), tops, `groups in best-price order: ${expected.map((g) => g.label).join(', ')}`);
   await waitForText(page, '✓ 认证');
 
-  // A rate's details, for the container type of the search.
-  await page.getByText(/航程 \d+ 天|中转 |直达/).first().click();
+  // A rate's details, for the container type of the search (the filter chip "只看直达" is no rate).
+  await page.getByText(/航程 \d+ 天|中转 |直达/).filter({ hasNotText: '只看直达' }).first().click();
   await waitForText(page, '运价详情');
   await waitForText(page, '本地费用未包含在报价内，最终以实际结算为准。');
   // The search form below keeps its own "箱型" label, hidden under this page.

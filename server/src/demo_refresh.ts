@@ -35,6 +35,7 @@ const SEEDED_TIMES: Readonly<Record<string, Readonly<Record<string, TimeKind>>>>
   contact_freezes: { frozen_at: 'iso' },
   notices: { created_at: 'iso', created_ms: 'ms' },
   fx_rates: { as_of: 'iso' },
+  rate_price_history: { recorded_at: 'iso' },
 };
 const TABLES = Object.keys(SEEDED_TIMES);
 

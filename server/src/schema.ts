@@ -307,6 +307,18 @@ export interface FxRatesTable {
   as_of: string;
 }
 
+export interface RatePriceHistoryTable {
+  id: Generated<number>;
+  rate_id: number | null;
+  mode: string;
+  from_code: string;
+  to_code: string;
+  container_type: string;
+  price: number;
+  currency: string;
+  recorded_at: string;
+}
+
 export interface DemoRowsTable {
   tbl: string;
   row_key: string;
@@ -352,6 +364,7 @@ export interface Database {
   spot_orders: SpotOrdersTable;
   track_shipments: TrackShipmentsTable;
   fx_rates: FxRatesTable;
+  rate_price_history: RatePriceHistoryTable;
   demo_rows: DemoRowsTable;
   demo_clock: DemoClockTable;
   schema_migrations: SchemaMigrationsTable;

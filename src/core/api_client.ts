@@ -3,7 +3,8 @@
 
 import { FxTable } from './fx';
 import { asMap, isMap, str, type JsonMap } from './json';
-import { AppUser, PortItem, RatePage } from './models';
+import { LaneTrend } from './lane_trend';
+import { AppUser, defaultRateView, PortItem, RatePage, type RateView } from './models';
 import {
   InquiryDetail,
   InquiryItem,
@@ -287,10 +288,23 @@ export class ApiClient {
   }
 
   /** One page of the published rates of a lane; the container type only changes how results are shown. */
-  async rates(from: string, to: string, mode: string, page = 1): Promise<RatePage> {
-    return RatePage.fromJson(
-      asMap(await this._send('GET', '/api/rates', undefined, { page, pageSize: 100, mode, from, to })),
-    );
+  async rates(from: string, to: string, mode: string, page = 1, view: RateView = defaultRateView): Promise<RatePage> {
+    const query = {
+      page,
+      pageSize: 100,
+      mode,
+      from,
+      to,
+      sort: view.sort === 'price' ? undefined : view.sort,
+      carriers: view.carriers.length === 0 ? undefined : view.carriers.join(','),
+      direct: view.directOnly ? 1 : undefined,
+    };
+    return RatePage.fromJson(asMap(await this._send('GET', '/api/rates', undefined, query)));
+  }
+
+  /** The lane's weekly median and lowest price of one container type over the last 12 weeks, in USD. */
+  async rateTrend(from: string, to: string, mode: string, ct: string): Promise<LaneTrend> {
+    return LaneTrend.fromJson(await this._send('GET', '/api/rates/trend', undefined, { from, to, mode, ct }));
   }
 
   /** The exchange rates prices in different currencies are compared with. */

@@ -285,17 +285,33 @@ export class RateItem {
   }
 }
 
+/** The orders a lane's rates can be listed in; price is the default. */
+export const RATE_SORTS = ['price', 'transit', 'etd'] as const;
+export type RateSort = (typeof RATE_SORTS)[number];
+
+/** How a lane's rates are ordered and narrowed; the server applies it to every page. */
+export interface RateView {
+  sort: RateSort;
+  /** Carrier names as the lane lists them; empty for all. */
+  carriers: readonly string[];
+  directOnly: boolean;
+}
+
+export const defaultRateView: RateView = { sort: 'price', carriers: [], directOnly: false };
+
 /** One page of a lane query. */
 export class RatePage {
   constructor(
     readonly results: RateItem[],
     readonly total: number,
     readonly pages: number,
+    /** Every carrier on the lane, whatever the filters. */
+    readonly carriers: readonly string[] = [],
   ) {}
 
   static fromJson(value: unknown): RatePage {
     const json = mapOf(value);
     const pages = int(json.pages);
-    return new RatePage(listOf(json.results, RateItem.fromJson), int(json.total), pages > 0 ? pages : 1);
+    return new RatePage(listOf(json.results, RateItem.fromJson), int(json.total), pages > 0 ? pages : 1, distinctTexts(json.carriers));
   }
 }

@@ -59,6 +59,33 @@ describe('rates', () => {
     await client.rates('', '深圳', 'air');
     expect(seen[0].url).toBe(`/api/rates?page=1&pageSize=100&mode=air&from=&to=${encodeURIComponent('深圳')}`);
   });
+
+  it('adds the order and filters of a view, and decodes the carriers of the lane', async () => {
+    answer = { results: [], total: 0, pages: 1, carriers: ['COSCO', '', 'CMA CGM', 'COSCO'] };
+    const page = await client.rates('Shenzhen', 'Los Angeles', 'sea', 1, { sort: 'etd', carriers: ['CMA CGM', 'ONE'], directOnly: true });
+    expect(seen[0].url).toBe('/api/rates?page=1&pageSize=100&mode=sea&from=Shenzhen&to=Los%20Angeles&sort=etd&carriers=CMA%20CGM%2CONE&direct=1');
+    expect(page.carriers).toEqual(['COSCO', 'CMA CGM']);
+  });
+});
+
+describe('rateTrend', () => {
+  it('asks for one container type of a lane and decodes the weeks', async () => {
+    answer = {
+      weeks: [
+        { weekStart: '2026-12-07', median: 1650.5, low: 1500, count: 4 },
+        { weekStart: '2026-12-14', median: null, low: null, count: 0 },
+      ],
+      currency: 'USD',
+      currentLow: 1480,
+    };
+    const trend = await client.rateTrend('Shenzhen', 'Los Angeles', 'sea', '20GP');
+    expect(seen[0].url).toBe('/api/rates/trend?from=Shenzhen&to=Los%20Angeles&mode=sea&ct=20GP');
+    expect(trend.weeks.map((w) => [w.weekStart, w.median, w.low, w.count])).toEqual([
+      ['2026-12-07', 1650.5, 1500, 4],
+      ['2026-12-14', undefined, undefined, 0],
+    ]);
+    expect([trend.currency, trend.currentLow]).toEqual(['USD', 1480]);
+  });
 });
 
 describe('createInquiry', () => {

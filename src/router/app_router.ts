@@ -170,6 +170,11 @@ export function resultsLocation(q: ResultsQuery): string {
   return `/results?from=${enc(q.from)}&to=${enc(q.to)}&ct=${enc(q.ct)}&mode=${enc(q.mode)}`;
 }
 
+/** Rewrites the current page's query in place, without a new history entry; undefined keys are dropped. */
+export function setPageQuery(params: Record<string, string | undefined>): void {
+  router.setParams(params);
+}
+
 /** The loosest page argument check; owning pages pass a stricter one to `usePageExtra`. */
 export function isPageArg(value: unknown): value is object {
   return typeof value === 'object' && value !== null;

@@ -203,6 +203,8 @@ export function TarqChip({ label, selected = false, onPress, compact = false }: 
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The web build reads the aria form only.
+      aria-selected={selected}
       style={[c.container, selected && c.selected, compact && styles.chipCompact]}
     >
       <Text allowFontScaling={false} style={c.label}>

@@ -4,6 +4,7 @@ import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
+import { recordRatePrices } from '../price_history';
 import { CONTAINER_TYPES, cmpPriceOf } from '../pricing';
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
@@ -140,6 +141,7 @@ export const merchantRatesModule: AreaModule = {
           .values({ ...rateColumns(f), owner_id: user.id, valid_from: cstDate(Date.now()), status: 'approved', created_at: now, updated_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       });
@@ -150,6 +152,7 @@ export const merchantRatesModule: AreaModule = {
       const id = pathId(req.params, '运价');
       const f = await rateFields(db, bodyOf(req.body));
       await checkRoute(db, user, f.to);
+      const now = new Date().toISOString();
       return inTx(db, async (tx) => {
         if (!(await ownRate(tx, id, user.id))) throw notFound('运价不存在');
         // A rate the platform turned down goes back to review once it is corrected.
@@ -160,11 +163,12 @@ export const merchantRatesModule: AreaModule = {
             etd_text: null,
             cutoff_text: null,
             status: sql<string>`CASE status WHEN 'rejected' THEN 'pending' ELSE status END`,
-            updated_at: new Date().toISOString(),
+            updated_at: now,
           })
           .where('id', '=', id)
           .where('owner_id', '=', user.id)
           .execute();
+        await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       });

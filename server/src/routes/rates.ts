@@ -3,8 +3,9 @@ import { maskPhone } from '../auth';
 import { all, one } from '../db';
 import type { AreaModule } from '../module';
 import { seedRates } from '../seed/demo_rates';
+import { badRequest } from '../errors';
 import { cstDate } from '../time';
-import { enumOf, optInt, optText, queryOf } from '../validate';
+import { enumOf, optInt, optText, queryOf, type Json } from '../validate';
 import { resolvePort } from './ports';
 
 export const MODES = ['sea', 'air', 'rail', 'express'] as const;
@@ -83,6 +84,38 @@ export function portCondition(side: 'from' | 'to', text: string, code: string | 
   return sql`(${column('code')} = ${code} OR lower(${column('en')}) = ${text.toLowerCase()} OR ${column('zh')} = ${text})`;
 }
 
+/**
+ * What a buyer may see of rows of RATE_SELECT (alias `r`) on `today`: approved, still valid, and
+ * published by the platform, a verified forwarder, or a listed supplier without an account.
+ */
+export function buyerVisible(today: string): RawBuilder<unknown> {
+  return sql`r.status = 'approved'
+    AND (r.owner_id IS NULL OR r.owner_license = 'verified')
+    AND (r.valid_to IS NULL OR r.valid_to >= ${today})`;
+}
+
+export const RATE_SORTS = ['price', 'transit', 'etd'] as const;
+
+// Each order ends on the price order, then the id, so pages never overlap.
+const BY_PRICE = sql`r.cmp_price IS NULL, r.cmp_price, r.id`;
+function orderBy(sort: (typeof RATE_SORTS)[number], today: string): RawBuilder<unknown> {
+  if (sort === 'transit') return sql`r.transit_days IS NULL, r.transit_days, ${BY_PRICE}`;
+  // Coming sailings by date, then weekly schedules, then sailings already gone.
+  if (sort === 'etd') {
+    return sql`CASE WHEN r.etd >= ${today} THEN 0 WHEN r.etd_text IS NOT NULL THEN 1 WHEN r.etd IS NOT NULL THEN 2 ELSE 3 END,
+      r.etd, ${BY_PRICE}`;
+  }
+  return BY_PRICE;
+}
+
+/** The carriers filter: a comma-separated list, compared without case. */
+function carriersOf(q: Json): string[] {
+  const text = optText(q, 'carriers', { label: '船公司', max: 400 });
+  const names = [...new Set(text.split(',').map((c) => c.trim().toLowerCase()).filter((c) => c !== ''))];
+  if (names.length > 20) throw badRequest('船公司最多选 20 家');
+  return names;
+}
+
 export const ratesModule: AreaModule = {
   name: 'rates',
   migrations: [
@@ -135,21 +168,29 @@ export const ratesModule: AreaModule = {
       const mode = optText(q, 'mode', { label: '运输方式', max: 10 }) === '' ? '' : enumOf(q, 'mode', MODES, '运输方式');
       const from = optText(q, 'from', { label: '起运港', max: 60 });
       const to = optText(q, 'to', { label: '目的港', max: 60 });
-      // Only what a buyer may see: approved, still valid, and published by the platform, a verified
-      // forwarder, or a listed supplier without an account.
-      const visible = [
-        sql`r.status = 'approved'`,
-        sql`(r.owner_id IS NULL OR r.owner_license = 'verified')`,
-        sql`(r.valid_to IS NULL OR r.valid_to >= ${cstDate(Date.now())})`,
-      ];
-      if (mode !== '') visible.push(sql`r.mode = ${mode}`);
-      if (from !== '') visible.push(portCondition('from', from, (await resolvePort(db, from))?.code ?? null));
-      if (to !== '') visible.push(portCondition('to', to, (await resolvePort(db, to))?.code ?? null));
-      const base = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${sql.join(visible, sql` AND `)}`;
+      const sort = enumOf(q, 'sort', RATE_SORTS, '排序方式', 'price');
+      const carriers = carriersOf(q);
+      const direct = optText(q, 'direct', { label: '直达', max: 5 });
+      if (!['', '0', '1'].includes(direct)) throw badRequest('直达取值无效');
+      const today = cstDate(Date.now());
+      const lane = [buyerVisible(today)];
+      if (mode !== '') lane.push(sql`r.mode = ${mode}`);
+      if (from !== '') lane.push(portCondition('from', from, (await resolvePort(db, from))?.code ?? null));
+      if (to !== '') lane.push(portCondition('to', to, (await resolvePort(db, to))?.code ?? null));
+      const filtered = [...lane];
+      if (carriers.length > 0) filtered.push(sql`lower(r.carrier) IN (${sql.join(carriers)})`);
+      if (direct === '1') filtered.push(sql`r.transit_port = ''`);
+      const base = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${sql.join(filtered, sql` AND `)}`;
       const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${base}) counted`))?.n ?? 0;
       const rows = await all(
         db,
-        sql<RateRow>`${base} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+        sql<RateRow>`${base} ORDER BY ${orderBy(sort, today)} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+      );
+      // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
+      const laneCarriers = await all(
+        db,
+        sql<{ carrier: string }>`SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r
+          WHERE ${sql.join(lane, sql` AND `)} AND r.carrier <> '' GROUP BY lower(r.carrier) ORDER BY 1`,
       );
       return {
         results: rows.map(rateJson),
@@ -157,6 +198,7 @@ export const ratesModule: AreaModule = {
         page,
         pageSize,
         pages: Math.max(1, Math.ceil(total / pageSize)),
+        carriers: laneCarriers.map((r) => r.carrier),
       };
     });
   },

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_client';
 import { PortItem } from '@/core/models';
 import { BACKDROP_GRACE_MS, SheetHost } from '@/shell/sheet_host';
 
-import { showPortPicker } from './port_picker';
+import { recentPorts, showPortPicker } from './port_picker';
 import { ScopeForTests } from './test_support';
 
 const catalogue = [
@@ -56,9 +56,13 @@ describe('showPortPicker', () => {
     expect(screen.getByRole('button', { name: /洛杉矶/, selected: true })).toBeTruthy();
     expect(screen.getByText('Los Angeles · 美国')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByLabelText('搜索港口'), 'SHA');
+    fireEvent.changeText(screen.getByLabelText('搜索港口'), 'CNSHA');
     expect(screen.getByText('共 1 个港口 · 数据来自平台港口库')).toBeTruthy();
     expect(screen.queryByText('釜山')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('搜索港口'), 'lsj');
+    expect(screen.getByText('共 1 个港口 · 数据来自平台港口库')).toBeTruthy();
+    expect(screen.getByText('洛杉矶')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('搜索港口'), '   ');
     expect(screen.getByText('共 4 个港口 · 数据来自平台港口库')).toBeTruthy();
@@ -74,12 +78,29 @@ describe('showPortPicker', () => {
     await expect(result).resolves.toBe(catalogue[2]);
   });
 
+  it('offers the ports picked lately that its catalogue holds, while nothing is typed', async () => {
+    await recentPorts.add(new PortItem('深圳', 'Shenzhen', 'CNSZX', '中国'));
+    await recentPorts.add(catalogue[0]);
+    const { result } = await open(async () => catalogue);
+    const row = within(screen.getByTestId('recent-ports'));
+    expect(row.getByText('最近使用')).toBeTruthy();
+    expect(row.queryByText('深圳')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('搜索港口'), 'bu');
+    expect(screen.queryByTestId('recent-ports')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('搜索港口'), '');
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('recent-ports')).getByRole('button', { name: '上海' }));
+    });
+    await expect(result).resolves.toBe(catalogue[0]);
+    expect((await recentPorts.read())[0]).toBe(catalogue[0]);
+  });
+
   it('shows the loading state until the catalogue arrives', async () => {
     const reply = deferred<PortItem[]>();
     await open(() => reply.promise);
     expect(screen.getAllByText('正在加载港口库…')).toHaveLength(2);
     await act(async () => reply.resolve(catalogue));
-    expect(screen.getByText('上海')).toBeTruthy();
+    expect(screen.getByText('共 4 个港口 · 数据来自平台港口库')).toBeTruthy();
   });
 
   it.each([

@@ -1,16 +1,34 @@
-// The port picker sheet: loads the catalogue on every opening, filters it as the user types
-// and hands back the chosen port.
+// The port picker sheet: loads the catalogue on every opening, filters it as the user types,
+// offers the ports picked lately and hands back the chosen port.
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import type { PortItem } from '@/core/models';
+import { PortItem } from '@/core/models';
+import { RecentItems, useRecentItems } from '@/core/recent_items';
+import { PortSearchIndex } from '@/features/common/port_search';
 import { usePageLoad } from '@/features/common/states';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { componentDefaults, palette } from '@/theme/app_theme';
-import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqButton, TarqChip, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
 export type PortLoader = () => Promise<PortItem[]>;
+
+const samePort = (a: PortItem, b: PortItem) => a.code === b.code && a.zh === b.zh;
+
+/** The last ports picked in any picker; each picker offers those its own catalogue holds. */
+export const recentPorts = new RecentItems<PortItem>({
+  key: 'recent.ports',
+  limit: 6,
+  decode: (value) => {
+    const port = PortItem.fromJson(value);
+    return port.code !== '' && port.zh !== '' ? port : undefined;
+  },
+  same: samePort,
+});
+
+// Rows have one height so the list can open at the current port.
+const ROW_HEIGHT = 62;
 
 /**
  * Opens the picker. `current` is the Chinese name chosen so far; `loader` fetches the list
@@ -33,11 +51,12 @@ interface SheetProps {
 function PortPickerSheet({ current, loader, title, close }: SheetProps) {
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
+  const recent = useRecentItems(recentPorts);
   // Not cached: every opening loads the catalogue again; replies after the sheet is gone are dropped.
-  const { data: all, error, reload } = usePageLoad<PortItem[] | undefined>(
+  const { data: index, error, reload } = usePageLoad<PortSearchIndex | undefined>(
     async () => {
       try {
-        return await loader();
+        return await PortSearchIndex.of(await loader());
       } catch (e) {
         if (e instanceof ApiException) throw e;
         throw new ApiException('加载失败，请检查网络');
@@ -46,10 +65,19 @@ function PortPickerSheet({ current, loader, title, close }: SheetProps) {
     { initial: undefined },
   );
 
-  const shown = useMemo(() => {
-    if (all === undefined) return [];
-    return query.trim() === '' ? all : all.filter((port) => port.matches(query));
-  }, [all, query]);
+  const shown = useMemo(() => index?.search(query) ?? [], [index, query]);
+  const browsing = query.trim() === '';
+  const recentShown = useMemo(() => {
+    if (index === undefined || !browsing) return [];
+    const all = index.ports;
+    return recent.items.flatMap((r) => all.filter((p) => samePort(p, r)).slice(0, 1));
+  }, [index, browsing, recent.items]);
+  const currentAt = browsing ? shown.findIndex((p) => p.zh === current) : -1;
+
+  const pick = (port: PortItem) => {
+    recent.add(port);
+    close(port);
+  };
 
   let body;
   if (error !== null) {
@@ -60,7 +88,7 @@ function PortPickerSheet({ current, loader, title, close }: SheetProps) {
         <TarqButton label="重新加载" variant="outlined" onPress={() => void reload()} style={styles.retry} />
       </View>
     );
-  } else if (all === undefined) {
+  } else if (index === undefined) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.brand} />
@@ -82,9 +110,11 @@ function PortPickerSheet({ current, loader, title, close }: SheetProps) {
         keyExtractor={(port, i) => `${port.code}|${port.zh}|${i}`}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
-        ItemSeparatorComponent={_Divider}
+        getItemLayout={(_data, i) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i })}
+        // Two rows above the current port, so it is in view with some context.
+        initialScrollIndex={currentAt > 2 ? currentAt - 2 : undefined}
         initialNumToRender={20}
-        renderItem={({ item }) => <_PortRow port={item} selected={item.zh === current} onPick={close} />}
+        renderItem={({ item, index: at }) => <_PortRow port={item} first={at === 0} selected={item.zh === current} onPick={pick} />}
       />
     );
   }
@@ -108,7 +138,7 @@ function PortPickerSheet({ current, loader, title, close }: SheetProps) {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           autoFocus
-          placeholder="搜索中文名 / 英文名 / 港口代码"
+          placeholder="中文 / 拼音 / 英文名 / 港口代码"
           placeholderTextColor={palette.textTertiary}
           accessibilityLabel="搜索港口"
           returnKeyType="search"
@@ -118,38 +148,58 @@ function PortPickerSheet({ current, loader, title, close }: SheetProps) {
           style={styles.searchInput}
         />
       </View>
+      {recentShown.length > 0 ? (
+        <View style={styles.recent} testID="recent-ports">
+          <TarqText role="bodySmall" style={styles.recentLabel}>
+            最近使用
+          </TarqText>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.recentChips}>
+            {recentShown.map((port) => (
+              <TarqChip key={`${port.code}|${port.zh}`} label={port.label} compact selected={port.zh === current} onPress={() => pick(port)} />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
       <View style={styles.body}>{body}</View>
       <TarqText role="bodySmall" style={styles.footer}>
-        {all === undefined ? '正在加载港口库…' : `共 ${shown.length} 个港口 · 数据来自平台港口库`}
+        {index === undefined ? '正在加载港口库…' : `共 ${shown.length} 个港口 · 数据来自平台港口库`}
       </TarqText>
     </View>
   );
 }
 
-function _Divider() {
-  return <View style={styles.divider} />;
+interface PortRowProps {
+  port: PortItem;
+  /** The first row draws no divider above it. */
+  first: boolean;
+  selected: boolean;
+  onPick: (port: PortItem) => void;
 }
 
-function _PortRow({ port, selected, onPick }: { port: PortItem; selected: boolean; onPick: (port: PortItem) => void }) {
+function _PortRow({ port, first, selected, onPick }: PortRowProps) {
   return (
-    <Pressable
-      onPress={() => onPick(port)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
-    >
-      <View style={styles.rowText}>
-        <TarqText style={[styles.rowTitle, selected && styles.rowTitleSelected]} numberOfLines={1}>
-          {port.label}
-        </TarqText>
-        {port.subtitle !== '' ? (
-          <TarqText style={styles.rowSub} numberOfLines={1}>
-            {port.subtitle}
+    <View style={styles.rowFrame}>
+      {first ? null : <View style={styles.divider} />}
+      <Pressable
+        onPress={() => onPick(port)}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
+      >
+        <View style={styles.rowText}>
+          <TarqText style={[styles.rowTitle, selected && styles.rowTitleSelected]} numberOfLines={1}>
+            {port.label}
           </TarqText>
-        ) : null}
-      </View>
-      <TarqText style={styles.rowCode}>{port.code}</TarqText>
-    </Pressable>
+          {port.subtitle !== '' ? (
+            <TarqText style={styles.rowSub} numberOfLines={1}>
+              {port.subtitle}
+            </TarqText>
+          ) : null}
+        </View>
+        <TarqText style={styles.rowCode}>{port.code}</TarqText>
+      </Pressable>
+    </View>
   );
 }
 
@@ -183,13 +233,16 @@ const styles = StyleSheet.create({
   retry: { marginTop: 16 },
   noMatch: { fontSize: 14, color: palette.textSecondary },
   list: { paddingHorizontal: 8 },
+  recent: { flexDirection: 'row', alignItems: 'center', marginTop: 10, paddingLeft: 16 },
+  recentLabel: { marginRight: 8 },
+  recentChips: { gap: 8, paddingRight: 16 },
+  rowFrame: { height: ROW_HEIGHT },
   divider: { height: 1, backgroundColor: palette.divider, marginHorizontal: 12 },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 44,
     paddingHorizontal: 12,
-    paddingVertical: 12,
     borderRadius: 10,
   },
   rowSelected: { backgroundColor: palette.brandTint },

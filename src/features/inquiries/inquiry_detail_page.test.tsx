@@ -116,6 +116,23 @@ describe('InquiryDetailPage', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('shows the quotes side by side with the best of each row marked, and selects from the table', async () => {
+    await openAs('13800000001', '1', '3 家 · 按海运费从低到高');
+    fireEvent.press(screen.getByRole('button', { name: '对比' }));
+    expect(screen.queryAllByTestId(/^quote-\d/)).toHaveLength(0);
+    expect(screen.getAllByTestId(/^compare-/).map((c) => c.props.testID)).toEqual(['compare-1', 'compare-3', 'compare-2']);
+    expect(screen.getByLabelText('海运费最优：USD 1980')).toBeTruthy();
+    expect(screen.getByLabelText('航程最优：15 天')).toBeTruthy();
+    expect(screen.getAllByLabelText('直达最优：直达')).toHaveLength(2);
+    expect(screen.getByText('履约 83% · 5 单')).toBeTruthy();
+    const column = within(screen.getByTestId('compare-3'));
+    await act(async () => fireEvent.press(column.getByRole('button', { name: '选定' })));
+    expect(screen.getAllByText(/（USD 2010）/).length).toBe(2);
+    await closeSheets();
+    fireEvent.press(screen.getByRole('button', { name: '对比' }));
+    expect(screen.getAllByTestId(/^quote-\d/)).toHaveLength(3);
+  });
+
   it('shows the selected forwarder with its contacts and disables every select button', async () => {
     await openAs('13800000001', '2', '已选定的承运商');
     // The pill and the progress line.

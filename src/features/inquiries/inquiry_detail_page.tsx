@@ -17,10 +17,11 @@ import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqDisplayPrice, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqFormField, TarqSheetFooter, TarqSheetHeader } from '@/theme/tarq_form';
-import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqButton, TarqCard, TarqChip, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { _inquiryMeta } from './inquiries_page';
+import { QuoteCompareTable } from './quote_compare_table';
 import type { ThreadArgs } from './thread_page';
 
 /** The conversation line of the summary, or undefined when nobody has written yet. */
@@ -72,6 +73,7 @@ export function InquiryDetailPage({ id }: { id: string }) {
   const isMounted = useIsMounted();
   const [merchantBlocked, setMerchantBlocked] = useState(false);
   const [switching, setSwitching] = useState(false);
+  const [comparing, setComparing] = useState(false);
 
   const load = useCallback(async () => {
     try {
@@ -149,12 +151,15 @@ export function InquiryDetailPage({ id }: { id: string }) {
               {selected ? <_SelectedCard detail={detail} /> : null}
               <View style={styles.header}>
                 <TarqText role="titleMedium">各家报价</TarqText>
-                <TarqText role="bodySmall">{`${detail.quotes.length} 家 · 按海运费从低到高`}</TarqText>
+                <TarqText role="bodySmall" style={styles.count}>{`${detail.quotes.length} 家 · 按海运费从低到高`}</TarqText>
+                {detail.quotes.length >= 2 ? <TarqChip compact label="对比" selected={comparing} onPress={() => setComparing((on) => !on)} /> : null}
               </View>
               {detail.quotes.length === 0 ? (
                 <TarqText role="bodyMedium" style={styles.none}>
                   还没有商家报价
                 </TarqText>
+              ) : comparing && detail.quotes.length >= 2 ? (
+                <QuoteCompareTable quotes={detail.quotes} selected={selected} onSelect={(q) => void select(q)} />
               ) : (
                 detail.quotes.map((q) => (
                   <_QuoteCard
@@ -384,7 +389,8 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 2, marginTop: 8 },
   gapTop: { marginTop: 8 },
   divider: { marginVertical: 10 },
-  header: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  count: { flex: 1, textAlign: 'right' },
   none: { textAlign: 'center', paddingVertical: 24 },
   selectedCard: { backgroundColor: palette.successTint, borderRadius: 18, padding: 16 },
   selectedHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },

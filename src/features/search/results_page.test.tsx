@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { jsonReply, startRecordingServer } from '@/core/test_http_server';
 import { closeSheets, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
-import { push } from '@/router/app_router';
+import type { RateView } from '@/core/models';
+import { push, setPageQuery } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
 import { ResultsPage } from './results_page';
@@ -13,6 +14,7 @@ jest.mock('@/router/app_router', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
+  setPageQuery: jest.fn(),
 }));
 
 const server = startLocalServerForSuite();
@@ -21,12 +23,12 @@ beforeEach(() => {
   jest.mocked(push).mockReset().mockResolvedValue(undefined);
 });
 
-type Lane = { from: string; to: string; ct?: string; mode?: string };
+type Lane = { from: string; to: string; ct?: string; mode?: string; view?: RateView };
 
 function openResults(lane: Lane, baseUrl = server.url) {
   return renderWithScope(
     <>
-      <ResultsPage from={lane.from} to={lane.to} ct={lane.ct ?? '40HQ'} mode={lane.mode ?? 'sea'} />
+      <ResultsPage from={lane.from} to={lane.to} ct={lane.ct ?? '40HQ'} mode={lane.mode ?? 'sea'} view={lane.view} />
       <SheetHost />
     </>,
     baseUrl,
@@ -90,6 +92,45 @@ describe('ResultsPage on a demo lane', () => {
   });
 });
 
+describe('ResultsPage order, filters and trend', () => {
+  afterEach(closeSheets);
+
+  async function laneTotal(query: string): Promise<number> {
+    const res = await fetch(`${server.url}/api/rates?mode=sea&from=Shenzhen&to=Los%20Angeles&${query}`);
+    return ((await res.json()) as { total: number }).total;
+  }
+
+  it('shows the lane trend with its comparison line, and the figures of a week on a tap', async () => {
+    openResults(shenzhenLa);
+    await screen.findByText('近 12 周运价走势 · 40HQ');
+    expect(screen.getByText(/^当前最低价(低于|高于|与)近 12 周中位数( \d+%|持平)$/)).toBeTruthy();
+    const weeks = screen.getAllByRole('button', { name: /^\d{2}-\d{2} 当周 · 中位数 USD \d+ · 最低 USD \d+ · \d+ 条报价$/ });
+    expect(weeks).toHaveLength(12);
+    fireEvent.press(weeks[11]);
+    expect(screen.getByText(String(weeks[11].props.accessibilityLabel))).toBeTruthy();
+  });
+
+  it('asks the server for the filtered view and writes a changed view to the address', async () => {
+    const view: RateView = { sort: 'transit', carriers: [], directOnly: true };
+    openResults({ ...shenzhenLa, view });
+    await screen.findByText(new RegExp(`^匹配 ${await laneTotal('direct=1')} 条 `));
+    expect(screen.getByRole('button', { name: '航程最短', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '只看直达', selected: true })).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('rate-view-bar')).getByRole('button', { name: 'COSCO' }));
+    expect(setPageQuery).toHaveBeenLastCalledWith({ sort: 'transit', carriers: 'COSCO', direct: '1' });
+    fireEvent.press(screen.getByRole('button', { name: '价格最低' }));
+    expect(setPageQuery).toHaveBeenLastCalledWith({ sort: undefined, carriers: undefined, direct: '1' });
+  });
+
+  it('says when the filters leave nothing and clears them', async () => {
+    openResults({ ...shenzhenLa, view: { sort: 'etd', carriers: ['NO SUCH LINE'], directOnly: false } });
+    await screen.findByText('没有符合筛选条件的运价');
+    expect(screen.getByRole('button', { name: 'NO SUCH LINE', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '清除筛选' }));
+    expect(setPageQuery).toHaveBeenLastCalledWith({ sort: 'etd', carriers: undefined, direct: undefined });
+  });
+});
+
 describe('ResultsPage paging failures', () => {
   afterEach(closeSheets);
   let failPage2 = true;
@@ -105,8 +146,10 @@ describe('ResultsPage paging failures', () => {
   });
 
   const stub = startRecordingServer((req) => {
-    if (!req.url.startsWith('/api/rates')) return jsonReply({ error: '接口不存在' }, 404);
-    const page = new URL(req.url, 'http://stub').searchParams.get('page') ?? '';
+    const url = new URL(req.url, 'http://stub');
+    if (url.pathname === '/api/rates/trend') return jsonReply({ weeks: [], currency: 'USD', currentLow: null });
+    if (url.pathname !== '/api/rates') return jsonReply({ error: '接口不存在' }, 404);
+    const page = url.searchParams.get('page') ?? '';
     asked.push(page);
     if (page === '2' && failPage2) return jsonReply({ error: '运价服务繁忙，请稍后再试' }, 503);
     return jsonReply({ results: [rate(Number(page), page === '1' ? 'm1' : 'm2')], total: 3, pages: 3 });

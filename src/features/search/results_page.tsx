@@ -5,21 +5,31 @@ import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useFxTable } from '@/core/app_scope';
-import type { RateItem } from '@/core/models';
+import { defaultRateView, type RateItem, type RateView } from '@/core/models';
 import { LoadMoreButton, TarqPageBody } from '@/features/common/states';
-import type { ResultsQuery } from '@/router/app_router';
+import { setPageQuery, type ResultsQuery } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqEmptyState } from '@/theme/tarq_widgets';
 
 import { showInquirySheet } from './inquiry_sheet';
+import { LaneTrendCard } from './lane_trend_card';
 import { DemandCtaCard, MerchantRateGroupCard, showRateDetailSheet, SupStrip } from './rate_group_views';
 import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor, type RateCompanyGroup } from './rate_grouping';
+import { isFiltered, orderGroups, rateViewParams } from './rate_view';
+import { FilteredEmpty, RateViewBar } from './rate_view_bar';
 
-export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
+export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView }: ResultsQuery & { view?: RateView }) {
   const client = useApiClient();
+  // One object per distinct view, so a redraw with the same address does not load again.
+  const carriersKey = asked.carriers.join(',');
+  const view = useMemo<RateView>(
+    () => ({ sort: asked.sort, carriers: carriersKey === '' ? [] : carriersKey.split(','), directOnly: asked.directOnly }),
+    [asked.sort, carriersKey, asked.directOnly],
+  );
   const [rates, setRates] = useState<RateItem[]>([]);
+  const [laneCarriers, setLaneCarriers] = useState<readonly string[]>([]);
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);
   const [total, setTotal] = useState(0);
@@ -37,10 +47,11 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
     (reset: boolean, pageNo: number): Promise<void> => {
       const run = ++latest.current;
       const current = () => alive.current && run === latest.current;
-      return client.rates(from, to, mode, pageNo).then(
+      return client.rates(from, to, mode, pageNo, view).then(
         (answer) => {
           if (!current()) return;
           setRates((old) => (reset ? answer.results : [...old, ...answer.results]));
+          setLaneCarriers(answer.carriers);
           setTotal(answer.total);
           setPages(answer.pages);
           setLoading(false);
@@ -55,7 +66,7 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
         },
       );
     },
-    [client, from, to, mode],
+    [client, from, to, mode, view],
   );
 
   const reload = useCallback(() => {
@@ -65,6 +76,13 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
     setRates([]);
     void fetchPage(true, 1);
   }, [fetchPage]);
+
+  // The address holds the view, so a reload or a shared link shows the same list; the new
+  // view's first page then replaces the list.
+  const changeView = (next: RateView) => {
+    setPage(1);
+    setPageQuery(rateViewParams(next));
+  };
 
   const loadMore = () => {
     const next = page + 1;
@@ -101,7 +119,10 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
   };
 
   const fx = useFxTable();
-  const groups = useMemo(() => groupRatesByCompany(rates, { fx, containerType: ct }), [rates, fx, ct]);
+  const groups = useMemo(
+    () => orderGroups(groupRatesByCompany(rates, { fx, containerType: ct }), view.sort),
+    [rates, fx, ct, view.sort],
+  );
   const agg = useMemo(() => RateAggregates.of(rates), [rates]);
   const n = realMerchantCount(groups);
   const pickedSet = useMemo(() => new Set(picked), [picked]);
@@ -123,6 +144,8 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
     />
   );
 
+  const viewBar = <RateViewBar view={view} carriers={laneCarriers} onChange={changeView} />;
+
   const summary =
     `匹配 ${total} 条 · 来自 ${agg.sourceText}` +
     (agg.carrierCount >= 1 ? ` · 覆盖 ${agg.carrierCount} 家船司` : '') +
@@ -139,7 +162,12 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
       <View style={styles.body}>
         <TarqPageBody headerRefresh loading={loading} error={error ?? null} onReload={reload} refreshable={rates.length > 0}>
           {(refreshControl: ReactElement | undefined) =>
-            rates.length === 0 ? (
+            rates.length === 0 && isFiltered(view) ? (
+              <ScrollView contentContainerStyle={styles.emptyContent}>
+                {viewBar}
+                <FilteredEmpty onClear={() => changeView({ ...view, carriers: [], directOnly: false })} />
+              </ScrollView>
+            ) : rates.length === 0 ? (
               <ScrollView contentContainerStyle={styles.emptyContent}>
                 <TarqEmptyState
                   icon="search-off"
@@ -160,6 +188,8 @@ export function ResultsPage({ from, to, ct, mode }: ResultsQuery) {
                 windowSize={7}
                 ListHeaderComponent={
                   <View style={styles.header}>
+                    <LaneTrendCard from={from} to={to} mode={mode} ct={ct} />
+                    {viewBar}
                     <TarqText role="bodySmall" style={styles.summary}>
                       {summary}
                     </TarqText>

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 
 import { TrackResult } from '@/core/models_biz';
@@ -15,6 +16,7 @@ jest.mock('@/router/app_router', () => ({
 }));
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const server = startLocalServerForSuite();
 
@@ -105,6 +107,30 @@ describe('TrackPage: the form', () => {
 });
 
 describe('TrackPage: answers from the local server', () => {
+  it('offers the numbers tracked lately under the field, and copies the numbers of a found shipment', async () => {
+    await openPage();
+    fireEvent.press(screen.getByRole('button', { name: '提单号' }));
+    fireEvent.changeText(screen.getByLabelText('提单号（如 MSKU1234567）'), 'HLCUSZX2410A0021');
+    await search();
+    fireEvent.press(screen.getByRole('button', { name: '箱号' }));
+    type('MRKU7654321');
+    await search();
+    await screen.findByText('已查到');
+    const recent = () => within(screen.getByTestId('recent-numbers'));
+    const labels = recent().getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.slice(0, 2)).toEqual(['MRKU7654321', 'HLCUSZX2410A0021']);
+
+    fireEvent.press(screen.getByRole('button', { name: '复制箱号' }));
+    await act(async () => {});
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('MRKU7654321');
+    expect(screen.getByText('已复制箱号 MRKU7654321')).toBeTruthy();
+
+    // A recent number brings back its kind and line as well.
+    fireEvent.press(recent().getByRole('button', { name: 'HLCUSZX2410A0021' }));
+    expect(screen.getByLabelText('提单号（如 MSKU1234567）').props.value).toBe('HLCUSZX2410A0021');
+    expect(lineButton().props.accessibilityLabel).toBe('船公司：赫伯罗特 Hapag-Lloyd · 可直查');
+  });
+
   it('shows a found container with its card and milestones, the number sent trimmed but not upper-cased', async () => {
     const { gTrack } = await openPage();
     type('  msku1234567 ');

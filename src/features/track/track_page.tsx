@@ -1,6 +1,8 @@
 // Shipment tracking by container, booking or bill-of-lading number with one shipping line.
 // The line is guessed from the number while typing; the server answers with the line's
-// milestones, or says why there are none and offers the line's public tracking page.
+// milestones, or says why there are none and offers the line's public tracking page. The last
+// numbers tracked stay on the device. There is no scanning: the field takes typed or pasted numbers.
+import * as Clipboard from 'expo-clipboard';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +11,7 @@ import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { openExternal } from '@/core/external_link';
 import { fmtDateTime } from '@/core/format';
+import { isMap, str } from '@/core/json';
 import {
   Shipco,
   trackNumberTypes,
@@ -17,8 +20,10 @@ import {
   type TrackNumberType,
   type TrackResult,
 } from '@/core/models_biz';
+import { RecentItems, useRecentItems } from '@/core/recent_items';
 import { useIsMounted } from '@/features/common/states';
 import { back } from '@/router/app_router';
+import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { componentDefaults, palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqDropdown } from '@/theme/tarq_form';
@@ -27,6 +32,25 @@ import { TarqLoading, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets
 
 const footnote =
   '船司接口按量计费，同一单号请勿频繁重复查询。\n查询结果来自船公司官方数据，仅供参考，以提单与船司文件为准。';
+
+/** One number as it was tracked: the number, its kind and the line it was asked of. */
+export interface TrackedNumber {
+  q: string;
+  type: TrackNumberType;
+  line: string;
+}
+
+export const recentTrackNumbers = new RecentItems<TrackedNumber>({
+  key: 'recent.track',
+  limit: 10,
+  decode: (value) => {
+    if (!isMap(value)) return undefined;
+    const q = str(value.q).trim();
+    const type = trackNumberTypes.find((t) => t.key === value.type)?.key;
+    return q !== '' && type !== undefined ? { q, type, line: str(value.line) } : undefined;
+  },
+  same: (a, b) => a.q.toUpperCase() === b.q.toUpperCase(),
+});
 
 /** Only web pages are handed to the browser; any other scheme from an answer is ignored. */
 function _webUrl(url: string): boolean {
@@ -52,6 +76,7 @@ export function TrackPage() {
   const [result, setResult] = useState<TrackResult | undefined>(undefined);
   // A ref as well as the state: a second tap can land before the disabled button is drawn.
   const busy = useRef(false);
+  const recent = useRecentItems(recentTrackNumbers);
 
   const _onNumberChanged = (text: string) => {
     setNumber(text);
@@ -87,6 +112,7 @@ export function TrackPage() {
     setResult(undefined);
     try {
       const answer = await client.gTrack(line.code, q, type);
+      recent.add({ q, type, line: line.code });
       if (!isMounted()) return;
       setResult(answer);
     } catch (e) {
@@ -106,6 +132,14 @@ export function TrackPage() {
     }
     if (!_webUrl(url)) return;
     if (!(await openExternal(url)) && isMounted()) setError(`无法打开浏览器，链接：${url}`);
+  };
+
+  const pickRecent = (item: TrackedNumber) => {
+    setNumber(item.q);
+    setType(item.type);
+    setLine(Shipco.byCode(item.line) ?? Shipco.first);
+    setGuessed(false);
+    setError(undefined);
   };
 
   return (
@@ -132,6 +166,16 @@ export function TrackPage() {
               onClear={clearNumber}
               onSubmit={() => void _search()}
             />
+            {recent.items.length > 0 ? (
+              <View style={styles.recent} testID="recent-numbers">
+                <TarqText style={styles.recentLabel}>最近查询</TarqText>
+                <View style={styles.recentChips}>
+                  {recent.items.map((item) => (
+                    <TarqChip key={item.q} compact label={item.q} selected={item.q === number.trim()} onPress={() => pickRecent(item)} />
+                  ))}
+                </View>
+              </View>
+            ) : null}
             <TarqDropdown
               label="船公司"
               icon="directions-boat"
@@ -186,7 +230,6 @@ function NumberField({ inputRef, label, value, onChange, onClear, onSubmit }: Nu
         {label}
       </TarqText>
       <View style={[d.container, styles.fieldRow, focused && d.focused]}>
-        <TarqIcon name="qr-code" size={18} color={palette.textSecondary} />
         <TextInput
           ref={inputRef}
           value={value}
@@ -291,6 +334,20 @@ function _Notice({ icon, tone, title, body, button }: NoticeProps) {
   );
 }
 
+/** Numbers people paste into other systems get a copy button. */
+const COPYABLE = new Set(['箱号', '提单号', '订舱号']);
+
+async function _copy(label: string, value: string) {
+  try {
+    await Clipboard.setStringAsync(value);
+    clearSnackBars();
+    showSnackBar(`已复制${label} ${value}`);
+  } catch {
+    clearSnackBars();
+    showSnackBar('复制失败，请长按号码手动复制');
+  }
+}
+
 function _TrackingCard({ result, onOpen }: { result: TrackResult; onOpen: (url: string) => void }) {
   const route = result.routeFrom !== '' || result.routeTo !== '' ? `${result.routeFrom} → ${result.routeTo}` : '';
   const rows: [string, string][] = [
@@ -317,7 +374,12 @@ function _TrackingCard({ result, onOpen }: { result: TrackResult; onOpen: (url: 
           .map(([label, value]) => (
             <View key={label} style={styles.kv}>
               <TarqText style={styles.kvLabel}>{label}</TarqText>
-              <TarqText style={styles.kvValue}>{value}</TarqText>
+              <TarqText style={styles.kvValue} selectable={COPYABLE.has(label)}>
+                {value}
+              </TarqText>
+              {COPYABLE.has(label) ? (
+                <TarqIconButton icon="content-copy" tooltip={`复制${label}`} size={16} color={palette.brand} onPress={() => void _copy(label, value)} />
+              ) : null}
             </View>
           ))}
         {result.fallbackUrl !== '' ? (
@@ -390,7 +452,10 @@ const styles = StyleSheet.create({
   card: { padding: 16 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   cardLine: { fontSize: 12.5, color: palette.textSecondary },
-  kv: { flexDirection: 'row', paddingVertical: 4 },
+  recent: { marginTop: 10 },
+  recentLabel: { fontSize: 12, color: palette.textSecondary, marginBottom: 6 },
+  recentChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  kv: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   kvLabel: { width: 72, fontSize: 13, color: palette.textSecondary },
   kvValue: { flex: 1, fontSize: 13, color: palette.ink },
   portalLink: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -12 },
