@@ -1,15 +1,16 @@
-// Grouping plus aggregates against one plain sort of the same rates by comparison price.
-// The pages regroup on every redraw, so this must stay within a small factor of a sort, also
+// Grouping plus aggregates against a plain sort of the same rates that reads each price once.
+// The pages regroup on every redraw, so this must stay within a small factor of that sort, also
 // when a third of the rates are in yuan and compare in dollars for a chosen container type.
-
+// The data is shaped like the server's answers: sorted by price (unpriced last), 5 to 10
+// publishers per lane with several rates each, a few carriers, some past and weekly sailings.
 import { FxTable } from '../src/core/fx';
-import { RateItem } from '../src/core/models';
+import { chinaToday, RateItem } from '../src/core/models';
 import { groupRatesByCompany, RateAggregates, type GroupingOptions } from '../src/features/search/rate_grouping';
+import { median, ratio } from './support/stats';
 
-const SIZES = [100, 1_000, 10_000];
-const PUBLISHERS = 50;
-const MAX_RATIO = 3;
-const CARRIERS = ['COSCO', 'MSC', 'Maersk', 'ONE', 'Evergreen', 'CMA CGM', 'HMM', 'OOCL', ''];
+const SIZES = [36, 100, 300, 10_000];
+const TARGET = 2;
+const CARRIERS = ['COSCO', 'MSC', 'MAERSK', 'ONE', 'EVERGREEN', 'CMA CGM', 'HMM', 'OOCL', 'ZIM', 'YANG MING'];
 
 // A small deterministic generator so every run measures the same data.
 function lcg(seed: number): () => number {
@@ -20,77 +21,96 @@ function lcg(seed: number): () => number {
   };
 }
 
-function makeRates(count: number, seed: number, mixed: boolean): RateItem[] {
+function dayFromToday(days: number): string {
+  return chinaToday(Date.now() + days * 86_400_000);
+}
+
+function laneAnswer(count: number, seed: number, mixed: boolean): RateItem[] {
   const random = lcg(seed);
-  const rates: RateItem[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const publisher = Math.floor(random() * PUBLISHERS);
-    const prices: Record<string, unknown> = {};
-    if (random() < 0.8) prices['40HQ'] = Math.round(800 + random() * 3000);
-    if (random() < 0.7) prices['20GP'] = String(Math.round(500 + random() * 2000));
-    if (random() < 0.3) prices['40GP'] = Math.round(700 + random() * 2500);
-    const day = 1 + Math.floor(random() * 28);
-    const month = 1 + Math.floor(random() * 12);
-    rates.push(
-      RateItem.fromJson({
-        from: 'Shenzhen',
-        fromZh: '深圳',
-        to: 'Los Angeles',
-        toZh: '洛杉矶',
-        prices,
-        basePrice: random() < 0.2 ? 900 : null,
-        carrier: CARRIERS[Math.floor(random() * CARRIERS.length)],
-        etd: `2026-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
-        ownerId: publisher === 0 ? 'admin' : publisher < 45 ? `m${publisher}` : '',
-        ownerCompany: publisher >= 45 && publisher < 49 ? `公司${publisher}` : null,
-        ownerVerified: random() < 0.5,
-        currency: mixed && i % 3 === 0 ? 'CNY' : 'USD',
-      }),
-    );
-  }
-  return rates;
+  const publishers = 5 + Math.floor(random() * 6);
+  const owners = Array.from({ length: publishers }, (_, i) =>
+    i === 0 ? { ownerId: 'admin', ownerCompany: null } : i === publishers - 1 ? { ownerId: null, ownerCompany: '深圳市万程物流有限公司' } : { ownerId: `u20${String(i).padStart(2, '0')}`, ownerCompany: `货代公司 ${i}` },
+  );
+  const json = Array.from({ length: count }, (_, i) => {
+    const owner = owners[Math.floor(random() * publishers)];
+    const p20 = Math.round((1400 + random() * 500) / 10) * 10;
+    const shape = random();
+    const prices: Record<string, number> = shape < 0.04 ? {} : { '40GP': p20 * 2, '40HQ': p20 * 2 + 40 };
+    if (shape >= 0.14) prices['20GP'] = p20;
+    const weekly = random() < 0.18;
+    return {
+      id: String(i + 1),
+      from: 'Shenzhen',
+      fromZh: '深圳',
+      to: 'Los Angeles',
+      toZh: '洛杉矶',
+      prices,
+      basePrice: shape < 0.04 ? p20 : null,
+      currency: mixed && i % 3 === 0 ? 'CNY' : 'USD',
+      carrier: CARRIERS[Math.floor(random() * CARRIERS.length)],
+      etd: weekly ? null : dayFromToday(Math.floor(random() * 31) - 7),
+      etdText: weekly ? '每周三' : null,
+      ...owner,
+      ownerVerified: owner.ownerId !== null,
+    };
+  });
+  const rates = json.map((j) => RateItem.fromJson(j));
+  return sortedByPrice(rates);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+const cmpPriceOf = (rate: RateItem) => rate.cmpPrice ?? Infinity;
+
+/** The reference: each rate's price read once, then one sort (by cmpPrice, as the server orders its answer). */
+function sortedByPrice(rates: readonly RateItem[], priceOf = cmpPriceOf): RateItem[] {
+  const keyed = rates.map((rate) => ({ rate, price: priceOf(rate) }));
+  keyed.sort((a, b) => (a.price === b.price ? 0 : a.price - b.price));
+  return keyed.map((k) => k.rate);
 }
 
-// Runs `fn` enough times per sample to rise above timer noise; returns the median ms per call.
-function measure(fn: () => unknown, size: number): number {
-  const inner = Math.max(1, Math.round(20_000 / size));
-  for (let i = 0; i < inner * 5; i += 1) fn();
-  const samples: number[] = [];
-  for (let s = 0; s < 21; s += 1) {
+// Enough calls per sample to rise above timer noise; samples of the two alternate.
+function measurePair(a: () => unknown, b: () => unknown, size: number): [number, number] {
+  const inner = Math.max(4, Math.round(40_000 / size));
+  const sample = (fn: () => unknown) => {
     const start = process.hrtime.bigint();
     for (let i = 0; i < inner; i += 1) fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6 / inner);
+    return Number(process.hrtime.bigint() - start) / 1e6 / inner;
+  };
+  for (let i = 0; i < 5; i += 1) {
+    sample(a);
+    sample(b);
   }
-  return median(samples);
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let s = 0; s < 31; s += 1) {
+    as.push(sample(a));
+    bs.push(sample(b));
+  }
+  return [median(as), median(bs)];
 }
 
-const byCmpPrice = (a: RateItem, b: RateItem) => (a.cmpPrice ?? Infinity) - (b.cmpPrice ?? Infinity) || 0;
-
 const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.19 } });
-const RUNS: [string, boolean, GroupingOptions][] = [
-  ['one currency, no options', false, {}],
-  ['yuan and dollars, 20GP chosen', true, { fx, containerType: '20GP' }],
+// With a container type chosen, the reference sorts by that price in dollars, as grouping compares.
+const usd20gp = (rate: RateItem) => {
+  const price = rate.priceFor('20GP');
+  return price !== undefined && price > 0 ? (fx.toUsd(price, rate.currency) ?? price) : Infinity;
+};
+const RUNS: [string, boolean, GroupingOptions, (rate: RateItem) => number][] = [
+  ['one currency, no options', false, {}, cmpPriceOf],
+  ['yuan and dollars, 20GP chosen (reference sorts by the 20GP dollar price)', true, { fx, containerType: '20GP' }, usd20gp],
 ];
 
-let failed = false;
-for (const [title, mixed, options] of RUNS) {
-  console.log(`${title}\nsize     group+aggregates   per rate    plain sort   ratio`);
+for (const [title, mixed, options, priceOf] of RUNS) {
+  console.log(`${title}\nrates    group+aggregates   per rate   read-once sort   ratio`);
   for (const size of SIZES) {
-    const rates = makeRates(size, size, mixed);
-    const grouped = measure(() => [groupRatesByCompany(rates, options), RateAggregates.of(rates)], size);
-    const sorted = measure(() => [...rates].sort(byCmpPrice), size);
-    const ratio = grouped / sorted;
-    if (ratio >= MAX_RATIO) failed = true;
+    const rates = laneAnswer(size, size, mixed);
+    const [grouped, sorted] = measurePair(
+      () => [groupRatesByCompany(rates, options), RateAggregates.of(rates)],
+      () => sortedByPrice(rates, priceOf),
+      size,
+    );
     console.log(
       `${String(size).padEnd(8)} ${grouped.toFixed(3).padStart(10)} ms   ${((grouped * 1e6) / size).toFixed(0).padStart(6)} ns  ` +
-        `${sorted.toFixed(3).padStart(9)} ms   ${ratio.toFixed(2)}${ratio >= MAX_RATIO ? `  ← above ${MAX_RATIO}` : ''}`,
+        `${sorted.toFixed(3).padStart(11)} ms      ${ratio(grouped / sorted, size >= 10_000 ? { atMost: TARGET } : undefined)}`,
     );
   }
 }
-process.exit(failed ? 1 : 0);

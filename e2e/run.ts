@@ -5,14 +5,15 @@
 //   E2E_REUSE_BUILD=1 keeps the export in .expo/e2e-web and reuses it (with its server port) on the
 //   next such run; without it each run builds into its own temp folder, so parallel runs never clash.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
+
+import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_harness';
 
 import { browserContextOptions, type Journey, type JourneyContext } from './support';
 
@@ -24,18 +25,6 @@ const webDir = reuseBuild ? path.join(root, '.expo', 'e2e-web') : mkdtempSync(pa
 const portMarker = path.join(webDir, '.e2e-api-port');
 const journeyTimeoutMs = 120_000;
 const settleMs = 600;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -101,52 +90,6 @@ function exportWeb(apiUrl: string, scratchDir: string): void {
   );
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
-
-// The export is a single-page app: every path that is not a file gets index.html.
-function serveExport(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.normalize(path.join(dir, urlPath));
-    const inside = file.startsWith(dir + path.sep);
-    const target = inside && existsSync(file) && statSync(file).isFile() ? file : path.join(dir, 'index.html');
-    try {
-      const body = readFileSync(target);
-      res.writeHead(200, {
-        'content-type': contentTypes[path.extname(target)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(500).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium not found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH');
-  }
-}
-
 async function runJourney(browser: Browser, file: string, baseUrl: string, apiUrl: string): Promise<string | null> {
   const name = path.basename(file, path.extname(file));
   const mod = (await import(pathToFileURL(file).href)) as { default?: Journey | { default?: Journey } };
@@ -208,8 +151,7 @@ async function main(): Promise<void> {
       writeFileSync(portMarker, String(apiPort));
     }
     const webServer = await serveExport(webDir, await freePort());
-    const address = webServer.address();
-    const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const baseUrl = addressOf(webServer);
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     const failures: string[] = [];
     try {

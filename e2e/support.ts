@@ -47,7 +47,8 @@ export async function waitForSplashGone(page: Page): Promise<void> {
 
 /** Waits until `text` is visible somewhere on the page (substring match unless `exact`). */
 export async function waitForText(page: Page, text: string, options: { exact?: boolean; timeout?: number } = {}) {
-  const locator = page.getByText(text, { exact: options.exact ?? false }).first();
+  // Pages left below in the stack keep their texts, hidden: only a shown one counts.
+  const locator = page.getByText(text, { exact: options.exact ?? false }).filter({ visible: true }).first();
   await locator.waitFor({ state: 'visible', timeout: options.timeout ?? textTimeout });
   return locator;
 }

@@ -1,6 +1,20 @@
 // The buyer keeps a conversation open; the forwarder answers from its side, and the message shows
 // in the buyer's thread within five seconds, without a tap. Scrolled up, the buyer gets a chip.
+import type { Locator } from 'playwright-core';
+
 import { api, assert, demo, loginByApi, merchantTokenByApi, open, seedCustomerToken, waitForPath, waitForText, type JourneyContext } from '../support';
+
+/** Resolves once the element stops moving, as the list's animated scroll to the newest message ends. */
+async function atRest(locator: Locator): Promise<void> {
+  let last: number | undefined;
+  for (let i = 0; i < 50; i += 1) {
+    const top = (await locator.boundingBox())?.y;
+    if (top !== undefined && top === last) return;
+    last = top;
+    await locator.page().waitForTimeout(100);
+  }
+  throw new Error('the conversation never came to rest');
+}
 
 export default async function liveThreadMessage(ctx: JourneyContext) {
   const { page } = ctx;
@@ -23,6 +37,8 @@ export default async function liveThreadMessage(ctx: JourneyContext) {
   // offers the way down.
   for (let i = 1; i <= 8; i += 1) await say(`第 ${i} 个柜的装箱单已上传`);
   await waitForText(page, '第 8 个柜的装箱单已上传', { exact: true });
+  // Scrolled up while the list still glides to the end, the reader would be carried back down.
+  await atRest(page.getByText('第 8 个柜的装箱单已上传', { exact: true }));
   await page.mouse.move(195, 400);
   await page.mouse.wheel(0, -5_000);
   // The list has scrolled once the early message is back inside the window.

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { CaptchaStore } from './captcha';
@@ -8,8 +9,8 @@ import { badRequest, HttpError } from './errors';
 import type { AppContext, AreaModule } from './module';
 import { areaModules } from './modules';
 import { Prng } from './prng';
-import { WindowLimiter } from './rate_limit';
-import { defaultLimits, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
+import { authLimiters, DbCounterStore } from './rate_limit';
+import { defaultLimits, serverSecret, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
 
 export type ServerOptions = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
 
@@ -18,6 +19,7 @@ const BODY_LIMIT = 64 * 1024;
 /** Builds the server on its database (migrated and seeded); the caller listens. Closing it closes the database. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...options, limits: { ...defaultLimits, ...options.limits } };
+  const secret = serverSecret(settings);
   const db = openDatabase(settings);
   const modules = areaModules(settings);
   try {
@@ -35,8 +37,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy });
   app.addHook('onClose', async () => db.destroy());
+  // The server answers JSON only: nothing of it may run, load, frame or be framed in a page.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   await app.register(cors, {
-    origin: true,
+    origin: (origin, done) => done(null, origin !== undefined && originAllowed(settings.corsOrigins, origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
@@ -54,7 +62,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+      return reply.status(error.statusCode).send({ error: error.message });
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ error: '请求内容过大' });
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.status(415).send({ error: '请求内容须为 JSON' });
@@ -77,17 +88,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: AppContext = {
     db,
     settings,
+    secret,
     captcha: new CaptchaStore(db),
-    limiters: {
-      loginAccount: new WindowLimiter(db, 'login_account', settings.limits.loginPerAccount, settings.limits.loginWindowMs),
-      loginAddress: new WindowLimiter(db, 'login_address', settings.limits.loginPerAddress, settings.limits.loginWindowMs),
-      smsPhoneInterval: new WindowLimiter(db, 'sms_phone_interval', 1, settings.limits.smsIntervalMs),
-      smsPhone: new WindowLimiter(db, 'sms_phone', settings.limits.smsPerPhone, settings.limits.smsWindowMs),
-      smsAddress: new WindowLimiter(db, 'sms_address', settings.limits.smsPerAddress, settings.limits.smsWindowMs),
-    },
+    limiters: authLimiters(settings.limits, new DbCounterStore(db)),
   };
   for (const m of modules) m.routes(app, ctx);
   return app;
+}
+
+/** `http://localhost:*` allows that host on any port; other entries must match the origin exactly. */
+function originAllowed(patterns: readonly string[], origin: string): boolean {
+  return patterns.some((pattern) => {
+    if (!pattern.endsWith(':*')) return pattern === origin;
+    const host = pattern.slice(0, -2);
+    return origin === host || (origin.startsWith(`${host}:`) && /^\d{1,5}$/.test(origin.slice(host.length + 1)));
+  });
 }
 
 /** Seeds each module once per database; runs inside the start-up transaction. */

@@ -8,41 +8,80 @@ export type Role = 'customer' | 'merchant';
 export const ROLES: readonly Role[] = ['customer', 'merchant'];
 
 const TOKEN_TTL_MS = 30 * 86_400_000;
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+/** OWASP's advice for scrypt; the parameters go into every hash, so older hashes keep verifying. */
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keyLength: 64 };
+const SALT_BYTES = 16;
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// Node refuses scrypt above 32 MiB unless told; N = 2^17, r = 8 needs 128 MiB.
+const maxmem = ({ N, r, p }: ScryptParams) => 128 * N * r * p + 16 * 1024 * 1024;
+
+function scrypt(password: string, salt: Buffer, length: number, { N, r, p }: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, length, { N, r, p, maxmem: maxmem({ N, r, p }) }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+const encodeHash = (params: ScryptParams, salt: Buffer, key: Buffer) =>
+  ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
+
+/** Hashes off the event loop, so sign-ins and registrations never hold up other requests. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(SALT_BYTES);
+  return encodeHash(SCRYPT, salt, await scrypt(password, salt, SCRYPT.keyLength, SCRYPT));
+}
+
+function decodeHash(stored: string): (ScryptParams & { salt: Buffer; key: Buffer }) | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  // Bounds keep a damaged row from asking for gigabytes.
+  if (!Number.isInteger(Math.log2(N)) || N < 2 ** 10 || N > 2 ** 20 || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 16)) {
+    return null;
+  }
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
 // Compared against when the account does not exist, so both cases take the same time.
-const DUMMY_HASH = hashPassword(crypto.randomBytes(12).toString('hex'));
+let dummyHash: Promise<string> | undefined;
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  const parts = (stored ?? DUMMY_HASH).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, salt, hash] = parts;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return stored !== null && crypto.timingSafeEqual(actual, expected);
+/** `upgrade` tells that the hash was made with weaker parameters than today's and should be replaced. */
+export async function verifyPassword(password: string, stored: string | null): Promise<{ ok: boolean; upgrade: boolean }> {
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  const decoded = decodeHash(stored ?? (await dummyHash));
+  if (!decoded || decoded.key.length === 0) return { ok: false, upgrade: false };
+  const actual = await scrypt(password, decoded.salt, decoded.key.length, decoded);
+  const ok = stored !== null && crypto.timingSafeEqual(actual, decoded.key);
+  const weaker = decoded.N < SCRYPT.N || decoded.r < SCRYPT.r || decoded.p < SCRYPT.p;
+  return { ok, upgrade: ok && (weaker || decoded.key.length < SCRYPT.keyLength) };
+}
+
+/** Stored SMS codes are keyed with the server's secret, so a copy of the database does not give them away. */
+export function smsCodeHash(secret: Buffer, phone: string, code: string): string {
+  return crypto.createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex');
 }
 
 export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
-/** A fresh random token for one role; only its hash is kept. */
-export async function issueToken(db: Db, userId: string, role: Role, now = Date.now()): Promise<string> {
+/** A new sign-in: every token reached from it (by switching roles) shares its id and ends with it. */
+export const newSessionId = () => crypto.randomBytes(16).toString('base64url');
+
+/** A fresh random token for one role within one sign-in; only its hash is kept. */
+export async function issueToken(db: Db, userId: string, role: Role, sessionId: string, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   await run(
     db,
-    sql`INSERT INTO auth_tokens (token_hash, user_id, role, created_at, expires_at)
-      VALUES (${sha256(token)}, ${userId}, ${role}, ${now}, ${now + TOKEN_TTL_MS})`,
+    sql`INSERT INTO auth_tokens (token_hash, user_id, role, session_id, created_at, expires_at)
+      VALUES (${sha256(token)}, ${userId}, ${role}, ${sessionId}, ${now}, ${now + TOKEN_TTL_MS})`,
   );
   return token;
 }
@@ -57,7 +96,7 @@ export interface AuthedUser {
   phone: string | null;
   email: string | null;
   licenseStatus: string | null;
-  tokenHash: string;
+  sessionId: string;
 }
 
 interface UserRow {
@@ -90,12 +129,12 @@ export async function optionalUser(db: Db, req: FastifyRequest): Promise<AuthedU
     if (req.headers.authorization !== undefined) throw unauthorized('登录已失效，请重新登录');
     return null;
   }
-  const tokenHash = sha256(token);
   const row = await one(
     db,
-    sql<UserRow & { role: Role }>`SELECT u.id, u.username, u.contact_name, u.company, u.phone, u.email, u.license_status, t.role
+    sql<UserRow & { role: Role; session_id: string }>`SELECT u.id, u.username, u.contact_name, u.company, u.phone,
+        u.email, u.license_status, t.role, t.session_id
         FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ${tokenHash} AND t.revoked_at IS NULL AND t.expires_at > ${Date.now()} AND u.status = 'active'`,
+       WHERE t.token_hash = ${sha256(token)} AND t.revoked_at IS NULL AND t.expires_at > ${Date.now()} AND u.status = 'active'`,
   );
   if (!row) throw unauthorized('登录已失效，请重新登录');
   const roles = await rolesOf(db, row.id);
@@ -110,7 +149,7 @@ export async function optionalUser(db: Db, req: FastifyRequest): Promise<AuthedU
     phone: row.phone,
     email: row.email,
     licenseStatus: row.license_status,
-    tokenHash,
+    sessionId: row.session_id,
   };
 }
 

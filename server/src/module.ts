@@ -2,21 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { CaptchaStore } from './captcha';
 import type { Db, Migration } from './db';
 import type { Prng } from './prng';
-import type { WindowLimiter } from './rate_limit';
+import type { AuthLimiters } from './rate_limit';
 import type { ServerSettings } from './settings';
 
-/** What every route module gets: the database, the settings and the shared limiters (kept in the database). */
+/** What every route module gets: the database, the settings, the server's secret and the shared limiters. */
 export interface AppContext {
   db: Db;
   settings: ServerSettings;
+  secret: Buffer;
   captcha: CaptchaStore;
-  limiters: {
-    loginAccount: WindowLimiter;
-    loginAddress: WindowLimiter;
-    smsPhoneInterval: WindowLimiter;
-    smsPhone: WindowLimiter;
-    smsAddress: WindowLimiter;
-  };
+  limiters: AuthLimiters;
 }
 
 export interface SeedContext {

@@ -36,6 +36,7 @@ export interface AuthTokensTable {
   token_hash: string;
   user_id: string;
   role: string;
+  session_id: string | null;
   created_at: number;
   expires_at: number;
   revoked_at: number | null;
@@ -60,6 +61,12 @@ export interface RateCountersTable {
   subject: string;
   window_start: number;
   hits: number;
+  last_at: Generated<number>;
+}
+
+export interface DataVersionsTable {
+  name: string;
+  version: number;
 }
 
 export interface InquiriesTable {
@@ -347,6 +354,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   captchas: CaptchasTable;
   rate_counters: RateCountersTable;
+  data_versions: DataVersionsTable;
   inquiries: InquiriesTable;
   inquiry_targets: InquiryTargetsTable;
   merchant_routes: MerchantRoutesTable;

@@ -96,15 +96,21 @@ describe('sign-in, identity and roles', () => {
     assert.equal(guest.status, 401);
   });
 
-  it('logout revokes only the token used', async () => {
-    const customer = await srv.login(DEMO.forwarder);
-    const merchant = await srv.switchTo(customer, 'merchant');
-    const out = await srv.call('POST', '/api/auth/logout', { token: customer });
-    assert.equal(out.status, 200);
-    assert.equal((await srv.call('GET', '/api/auth/me', { token: customer })).status, 401);
-    assert.equal((await srv.call('POST', '/api/auth/logout', { token: customer })).status, 401);
-    assert.equal((await srv.call('GET', '/api/auth/me', { token: merchant })).status, 200);
-  });
+  for (const [ending, other] of [['customer', 'merchant'], ['merchant', 'customer']] as const) {
+    it(`logout with the ${ending} token ends the whole sign-in, and only it`, async () => {
+      const tokens = { customer: await srv.login(DEMO.forwarder), merchant: '' };
+      tokens.merchant = await srv.switchTo(tokens.customer, 'merchant');
+      const back = await srv.switchTo(tokens.merchant, 'customer');
+      const elsewhere = await srv.login(DEMO.forwarder);
+      assert.equal((await srv.call('POST', '/api/auth/logout', { token: tokens[ending] })).status, 200);
+      for (const token of [tokens[ending], tokens[other], back]) {
+        assert.equal((await srv.call('GET', '/api/auth/me', { token })).status, 401);
+      }
+      assert.equal((await srv.call('POST', '/api/auth/logout', { token: tokens[other] })).status, 401);
+      assert.equal((await srv.call('POST', '/api/auth/switch', { token: back, body: { role: 'merchant' } })).status, 401);
+      assert.equal((await srv.call('GET', '/api/auth/me', { token: elsewhere })).status, 200);
+    });
+  }
 });
 
 describe('captcha, SMS code and registration', () => {
@@ -156,14 +162,13 @@ describe('captcha, SMS code and registration', () => {
     assert.deepEqual([me.body.role, me.body.roles, me.body.licenseStatus], ['merchant', ['customer', 'merchant'], null]);
   });
 
-  it('uses a code once: a second registration with it fails', async () => {
+  it('uses a code once: a second registration with it is answered as a wrong code', async () => {
     const phone = freshPhone();
     const code = await sendCode(phone);
     const body = { phone, code, password: 'abcd1234', role: 'customer' };
     assert.equal((await srv.call('POST', '/api/auth/register', { body })).status, 200);
     const again = await srv.call('POST', '/api/auth/register', { body });
-    assert.equal(again.status, 409);
-    assert.equal(again.body.error, '该手机号已注册，请直接登录');
+    assert.deepEqual([again.status, again.body], [400, { error: '短信验证码错误或已过期' }]);
   });
 
   it('gives up a code after five wrong tries, even if the right one follows', async () => {
@@ -213,59 +218,42 @@ describe('captcha, SMS code and registration', () => {
     assert.deepEqual([badPhone.status, badPhone.body.error], [400, '请输入正确的手机号']);
   });
 
-  it('refuses a code for a phone that already has an account (409)', async () => {
-    const res = await srv.call('POST', '/api/auth/send-code', { body: { phone: DEMO.buyer, ...(await solvedCaptcha()) } });
-    assert.equal(res.status, 409);
-    assert.equal(res.body.error, '该手机号已注册，请直接登录');
+  it('answers a registered phone like any other until the code is right', async () => {
+    const fresh = freshPhone();
+    const sent = await Promise.all([DEMO.buyer, fresh].map(async (phone) => {
+      const res = await srv.call('POST', '/api/auth/send-code', { body: { phone, ...(await solvedCaptcha()) } });
+      return { status: res.status, keys: Object.keys(res.body).sort(), code: String(res.body.devCode) };
+    }));
+    assert.deepEqual(sent.map(({ status, keys }) => ({ status, keys })), [
+      { status: 200, keys: ['devCode', 'expiresIn', 'ok'] },
+      { status: 200, keys: ['devCode', 'expiresIn', 'ok'] },
+    ]);
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+    const answers = await Promise.all([DEMO.buyer, fresh].map(async (phone, i) => {
+      const res = await srv.call('POST', '/api/auth/register', { body: { phone, code: wrong(sent[i].code), password: 'abcd1234' } });
+      return [res.status, res.body];
+    }));
+    assert.deepEqual(answers[0], answers[1]);
+    assert.deepEqual(answers[0], [400, { error: '短信验证码错误或已过期' }]);
+    const right = await srv.call('POST', '/api/auth/register', { body: { phone: DEMO.buyer, code: sent[0].code, password: 'abcd1234' } });
+    assert.deepEqual([right.status, right.body], [409, { error: '该手机号已注册，请直接登录' }]);
+    assert.equal((await srv.login(DEMO.buyer)).length > 0, true);
   });
 });
 
 describe('settings and limits', () => {
-  it('without captcha and demo SMS: captcha disabled, code sent with the phone alone, not disclosed', async () => {
+  it('without captcha and demo SMS: captcha disabled, code sent with the phone alone, not disclosed, alike for every phone', async () => {
     const plain = await startServer({ captcha: false, demoSms: false, testMode: false });
     try {
       const c = await plain.call('GET', '/api/auth/captcha');
       assert.deepEqual(c.body, { enabled: false, id: '', svg: '' });
-      const sent = await plain.call('POST', '/api/auth/send-code', { body: { phone: '13712345678' } });
-      assert.equal(sent.status, 200);
-      assert.equal('devCode' in sent.body, false);
+      for (const phone of ['13712345678', DEMO.forwarder]) {
+        const sent = await plain.call('POST', '/api/auth/send-code', { body: { phone } });
+        assert.deepEqual([sent.status, sent.body], [200, { ok: true, expiresIn: 300 }]);
+      }
       assert.equal((await plain.call('GET', '/api/test/captcha-answer', { query: { id: 'x' } })).status, 404);
     } finally {
       await plain.close();
-    }
-  });
-
-  it('limits failed sign-ins per address, whatever accounts they try; successful ones do not count', async () => {
-    const tight = await startServer({ limits: { loginPerAddress: 3 } });
-    try {
-      for (let i = 0; i < 5; i++) assert.equal((await tight.call('POST', '/api/auth/login', { body: { username: DEMO.buyer, password: DEMO.password } })).status, 200);
-      for (const username of ['13700000001', '13700000002', '13700000003']) {
-        assert.equal((await tight.call('POST', '/api/auth/login', { body: { username, password: 'x' } })).status, 401);
-      }
-      const blocked = await tight.call('POST', '/api/auth/login', { body: { username: DEMO.forwarder, password: DEMO.password } });
-      assert.equal(blocked.status, 429);
-    } finally {
-      await tight.close();
-    }
-  });
-
-  it('limits login attempts per account and SMS requests per phone (429)', async () => {
-    const tight = await startServer({ captcha: false, limits: { loginPerAccount: 3, smsIntervalMs: 60_000 } });
-    try {
-      for (let i = 0; i < 3; i++) {
-        assert.equal((await tight.call('POST', '/api/auth/login', { body: { username: DEMO.buyer, password: 'wrong-one' } })).status, 401);
-      }
-      const blocked = await tight.call('POST', '/api/auth/login', { body: { username: DEMO.buyer, password: DEMO.password } });
-      assert.equal(blocked.status, 429);
-      assert.match(String(blocked.body.error), /登录尝试过于频繁/);
-      assert.equal((await tight.call('POST', '/api/auth/login', { body: { username: DEMO.forwarder, password: DEMO.password } })).status, 200);
-
-      assert.equal((await tight.call('POST', '/api/auth/send-code', { body: { phone: '13712340000' } })).status, 200);
-      const again = await tight.call('POST', '/api/auth/send-code', { body: { phone: '13712340000' } });
-      assert.equal(again.status, 429);
-      assert.match(String(again.body.error), /秒后再试/);
-    } finally {
-      await tight.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,9 @@ import { openDatabase, type Engine } from '../src/db';
 /** The suite runs on SQLite, or on the PostgreSQL server that TEST_DATABASE_URL names. */
 const adminUrl = process.env.TEST_DATABASE_URL?.trim() || null;
 export const engine: Engine = adminUrl ? 'postgres' : 'sqlite';
+
+/** PostgreSQL servers must be given their key; every server of one test database shares this one. */
+export const TEST_SECRET = 'the-test-servers-shared-secret-0123456789';
 
 export interface FreshDatabase {
   /** Where a server finds it: `dbPath` for SQLite, `databaseUrl` for PostgreSQL. */
@@ -60,14 +64,18 @@ interface CallOptions {
   token?: string;
   query?: Record<string, string>;
   headers?: Record<string, string>;
+  /** The loopback address the request comes from (127.0.0.1 unless told), as another network would. */
+  from?: string;
 }
 
 const generous = {
-  loginPerAccount: 1000,
+  loginFreeFailures: 1000,
   loginPerAddress: 1000,
   smsIntervalMs: 0,
   smsPerPhone: 1000,
   smsPerAddress: 1000,
+  registerPerPhone: 1000,
+  registerPerAddress: 1000,
 };
 
 export const DEMO = {
@@ -89,9 +97,22 @@ export function clientOf(base: string) {
       headers['Content-Type'] = 'application/json';
       body = opts.rawBody ?? JSON.stringify(opts.body);
     }
-    const res = await fetch(url, { method, headers, body });
-    const text = await res.text();
-    return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: res.headers };
+    // node:http rather than fetch, because only it can send from another loopback address.
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request(url.href, { method, headers, localAddress: opts.from }, resolve);
+      req.on('error', reject);
+      req.end(body);
+    });
+    res.setEncoding('utf8');
+    let text = '';
+    for await (const chunk of res) text += String(chunk);
+    const answerHeaders = new Headers();
+    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) answerHeaders.set(k, String(v));
+    return {
+      status: res.statusCode ?? 0,
+      body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+      headers: answerHeaders,
+    };
   }
 
   async function login(username: string, password = DEMO.password): Promise<string> {
@@ -128,6 +149,7 @@ export async function startServer(options: ServerOptions = {}, database?: FreshD
   const app = await buildServer({
     dbPath: fresh.dbPath,
     databaseUrl: fresh.databaseUrl,
+    secret: fresh.databaseUrl ? TEST_SECRET : '',
     logRequests: false,
     testMode: true,
     demoSms: true,
@@ -143,7 +165,7 @@ export async function startServer(options: ServerOptions = {}, database?: FreshD
     if (!database) await fresh.drop();
   }
 
-  return { ...client, query: <T>(query: RawBuilder<T>) => queryDatabase(fresh, query), close };
+  return { ...client, database: fresh, query: <T>(query: RawBuilder<T>) => queryDatabase(fresh, query), close };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
@@ -158,6 +180,7 @@ export async function spawnServer(db: FreshDatabase, settings: Record<string, st
     HOST: '127.0.0.1',
     DB_PATH: db.dbPath,
     DATABASE_URL: db.databaseUrl ?? '',
+    SERVER_SECRET: db.databaseUrl ? TEST_SECRET : '',
     ...settings,
   };
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -548,8 +548,14 @@ export class ApiClient {
   // Own rates and spot listings
 
   /** One page of this forwarder's rates with the per-status counts and the routes it may publish on. */
-  async myRates(page: number, pageSize: number): Promise<Paged<MyRate>> {
-    const answer = await this._send('GET', '/api/rates/mine', undefined, { lite: '1', page, pageSize });
+  /** One page of the forwarder's own rates, only those in review state `status` when it is not empty. */
+  async myRates(page: number, pageSize: number, status = ''): Promise<Paged<MyRate>> {
+    const answer = await this._send('GET', '/api/rates/mine', undefined, {
+      lite: '1',
+      page,
+      pageSize,
+      status: status === '' ? undefined : status,
+    });
     return Paged.fromJson(answer, MyRate.fromJson);
   }
 

@@ -24,8 +24,13 @@ export class FxTable {
 
   /** The amount in US dollars; undefined when the table lacks the currency or the dollar. */
   toUsd(amount: number, currency: string): number | undefined {
+    return this.usdOf(currency)?.(amount);
+  }
+
+  /** The conversion of amounts in `currency` to US dollars, looked up once for many amounts. */
+  usdOf(currency: string): ((amount: number) => number) | undefined {
     const from = this.rates[currency.trim().toUpperCase()];
     const usd = this.rates.USD;
-    return from === undefined || usd === undefined ? undefined : (amount / from) * usd;
+    return from === undefined || usd === undefined ? undefined : (amount) => (amount / from) * usd;
   }
 }

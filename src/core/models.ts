@@ -160,11 +160,13 @@ export function chinaToday(nowMs: number = Date.now()): string {
   return new Date(nowMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-/** Whether a departure date lies before `today`; only a zero-padded year-month-day can be past. */
-export function etdBefore(etd: string | undefined, today: string): boolean {
-  const text = (etd ?? '').trim();
-  return ISO_DATE.test(text) && text < today;
+/** A zero-padded year-month-day as the number yyyymmdd, so days compare as numbers; 0 for any other text. */
+export function dayNumber(text: string | undefined): number {
+  const t = (text ?? '').trim();
+  return ISO_DATE.test(t) ? Number(t.slice(0, 4) + t.slice(5, 7) + t.slice(8, 10)) : 0;
 }
+
+const ORPHAN_KEY = '__orphan__';
 
 function positive(value: number | undefined): number | undefined {
   return value !== undefined && value > 0 ? value : undefined;
@@ -199,6 +201,15 @@ export class RateItem {
   readonly ownerPhoneMasked?: string;
   readonly basePrice?: number;
   readonly ownerVerified?: boolean;
+  // Derived once at decoding, as result pages regroup on every redraw.
+  /** The owner id, trimmed; empty when there is none. */
+  readonly ownerKey: string;
+  /** The publisher the rate is grouped under: the owner id, else "n:" and the company, else the orphan group. */
+  readonly groupKey: string;
+  /** The carrier as grouping and counting compare it: trimmed, lower-cased. */
+  readonly carrierKey: string;
+  private readonly _cmpPrice: number | undefined;
+  private readonly _etdDay: number;
 
   private constructor(json: JsonMap) {
     this.from = str(json.from);
@@ -223,6 +234,12 @@ export class RateItem {
     this.ownerPhoneMasked = strOrNull(json.ownerPhoneMasked);
     this.basePrice = num(json.basePrice);
     this.ownerVerified = json.ownerVerified === undefined || json.ownerVerified === null ? undefined : bool(json.ownerVerified);
+    this.ownerKey = (this.ownerId ?? '').trim();
+    const company = (this.ownerCompany ?? '').trim();
+    this.groupKey = this.ownerKey !== '' ? this.ownerKey : company !== '' ? `n:${company}` : ORPHAN_KEY;
+    this.carrierKey = this.carrier.trim().toLowerCase();
+    this._cmpPrice = positive(this.priceFor('40HQ')) ?? positive(this.priceFor('20GP')) ?? positive(this.basePrice);
+    this._etdDay = dayNumber(this.etd);
   }
 
   /** A value that is not an object gives the empty rate, which still groups like any other. */
@@ -237,7 +254,7 @@ export class RateItem {
 
   /** The one price that stands for the rate: 40HQ, then 20GP, then the base price. */
   get cmpPrice(): number | undefined {
-    return positive(this.priceFor('40HQ')) ?? positive(this.priceFor('20GP')) ?? positive(this.basePrice);
+    return this._cmpPrice;
   }
 
   get availableCts(): string[] {
@@ -255,7 +272,12 @@ export class RateItem {
 
   /** Judged against today's date in China Standard Time, whatever the device's zone. */
   get etdIsPast(): boolean {
-    return etdBefore(this.etd, chinaToday());
+    return this.departsBefore(dayNumber(chinaToday()));
+  }
+
+  /** Whether the departure lies before `day` (a `dayNumber`); only a zero-padded year-month-day can be past. */
+  departsBefore(day: number): boolean {
+    return this._etdDay !== 0 && this._etdDay < day;
   }
 
   get etdDisplay(): string | undefined {

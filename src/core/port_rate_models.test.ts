@@ -1,4 +1,4 @@
-import { chinaToday, etdBefore, PortItem, RateItem, RatePage } from './models';
+import { chinaToday, dayNumber, PortItem, RateItem, RatePage } from './models';
 
 const port = (zh: string, en: string, code = '', country = '') => new PortItem(zh, en, code, country);
 
@@ -91,11 +91,12 @@ describe('RateItem departure', () => {
     expect(RateItem.fromJson({ etd }).etdIsPast).toBe(past);
   });
 
-  it('writes today in China with leading zeros and compares dates lexically', () => {
+  it('writes today in China with leading zeros and compares days as numbers', () => {
     expect(chinaToday(Date.UTC(2026, 0, 5, 16, 0, 0))).toBe('2026-01-06');
     expect(chinaToday(Date.UTC(2025, 11, 31, 15, 59, 59))).toBe('2025-12-31');
-    expect(etdBefore('2026-01-05', '2026-01-05')).toBe(false);
-    expect(etdBefore('2025-12-31', '2026-01-01')).toBe(true);
+    expect([dayNumber(' 2026-01-05 '), dayNumber('2026-1-5'), dayNumber(undefined)]).toEqual([20260105, 0, 0]);
+    expect(RateItem.fromJson({ etd: '2026-01-05' }).departsBefore(dayNumber('2026-01-05'))).toBe(false);
+    expect(RateItem.fromJson({ etd: '2025-12-31' }).departsBefore(dayNumber('2026-01-01'))).toBe(true);
   });
 
   it('is never past with a free-text departure only, and prefers the free text for display', () => {

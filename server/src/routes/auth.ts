@@ -1,7 +1,17 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import { hashPassword, issueToken, requireUser, ROLES, rolesOf, sha256, verifyPassword, type AuthedUser } from '../auth';
-import { inTx, one, run } from '../db';
+import {
+  hashPassword,
+  issueToken,
+  newSessionId,
+  requireUser,
+  ROLES,
+  rolesOf,
+  smsCodeHash,
+  verifyPassword,
+  type AuthedUser,
+} from '../auth';
+import { inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';
 import { seedAccounts } from '../seed/demo_accounts';
@@ -9,6 +19,8 @@ import { bodyOf, enumOf, optText, PHONE_PATTERN, reqText } from '../validate';
 
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_MAX_TRIES = 5;
+const WRONG_CODE = '短信验证码错误或已过期';
+const REGISTERED = '该手机号已注册，请直接登录';
 /** The phone number both the code request and the registration read. */
 const PHONE_FIELD = {
   label: '手机号',
@@ -31,6 +43,10 @@ export function userJson(user: AuthedUser) {
     email: user.email,
     licenseStatus: user.licenseStatus,
   };
+}
+
+async function hasAccount(db: Db, phone: string): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM users WHERE phone = ${phone} OR username = ${phone}`));
 }
 
 function waitText(seconds: number): string {
@@ -99,10 +115,27 @@ export const accountsModule: AreaModule = {
         CREATE INDEX rate_counters_window ON rate_counters(scope, window_start);
       `,
     },
+    {
+      // Tokens from before sessions each count as a sign-in of their own.
+      id: '007_token_sessions',
+      up: () => `
+        ALTER TABLE auth_tokens ADD COLUMN session_id TEXT;
+        UPDATE auth_tokens SET session_id = token_hash;
+        CREATE INDEX auth_tokens_session ON auth_tokens(session_id);
+      `,
+    },
+    {
+      // The back-off waits from the latest failure, not from the first of the window.
+      id: 's04_rate_counters_last',
+      up: () => `
+        ALTER TABLE rate_counters ADD COLUMN last_at BIGINT NOT NULL DEFAULT 0;
+        UPDATE rate_counters SET last_at = window_start;
+      `,
+    },
   ],
   seed: seedAccounts,
   routes(app, ctx) {
-    const { db, settings, limiters } = ctx;
+    const { db, settings, limiters, secret } = ctx;
 
     app.get('/api/auth/me', async (req) => userJson(await requireUser(db, req)));
 
@@ -111,24 +144,34 @@ export const accountsModule: AreaModule = {
       const username = optText(body, 'username', { label: '账号', max: 64 });
       const password = optText(body, 'password', { label: '密码', max: 128, raw: true });
       if (username === '' || password === '') throw badRequest('请填写账号与密码');
-      const accountKey = username.toLowerCase();
-      const wait = Math.max(await limiters.loginAddress.blockedFor(req.ip), await limiters.loginAccount.blockedFor(accountKey));
-      if (wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(wait)}后再试`);
+      // Failures count per account and address: a stranger guessing elsewhere never holds the owner back.
+      const pairKey = `${username.toLowerCase()} ${req.ip}`;
+      // A busy address only holds back accounts that have failed from it, so a crowd behind one address still signs in.
+      const addressWait = await limiters.loginAddress.waitFor(req.ip);
+      // Counted before the costly check, in one step with the wait, so tries sent in parallel cannot slip past it.
+      const wait = await limiters.loginPair.attempt(pairKey, addressWait);
+      if (wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(wait)}后再试`, wait);
 
       const row = await one(
         db,
         sql<{ id: string; password_hash: string | null }>`SELECT id, password_hash FROM users
           WHERE (username = ${username} OR phone = ${username}) AND status = 'active'`,
       );
-      if (!verifyPassword(password, row?.password_hash ?? null) || !row) {
-        // Only failures count, so people behind one shared address are not locked out by each other's sign-ins.
-        await limiters.loginAccount.hit(accountKey);
+      const check = await verifyPassword(password, row?.password_hash ?? null);
+      if (!check.ok || !row?.password_hash) {
         await limiters.loginAddress.hit(req.ip);
         throw unauthorized('账号或密码错误');
       }
-      await limiters.loginAccount.reset(accountKey);
+      await limiters.loginPair.reset(pairKey);
+      if (check.upgrade) {
+        const upgraded = await hashPassword(password);
+        await run(
+          db,
+          sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${row.id} AND password_hash = ${row.password_hash}`,
+        );
+      }
       if (!(await rolesOf(db, row.id)).includes('customer')) throw forbidden('该账号不能在此登录');
-      return { token: await issueToken(db, row.id, 'customer'), role: 'customer' };
+      return { token: await issueToken(db, row.id, 'customer', newSessionId()), role: 'customer' };
     });
 
     app.get('/api/auth/captcha', async (_req, reply) => {
@@ -140,10 +183,10 @@ export const accountsModule: AreaModule = {
     app.post('/api/auth/send-code', async (req) => {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
-      const interval = await limiters.smsPhoneInterval.blockedFor(phone);
-      if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`);
-      const wait = Math.max(await limiters.smsPhone.blockedFor(phone), await limiters.smsAddress.blockedFor(req.ip));
-      if (wait > 0) throw tooMany(`验证码请求次数过多，请 ${waitText(wait)}后再试`);
+      const interval = await limiters.smsPhoneInterval.waitFor(phone);
+      if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`, interval);
+      const wait = Math.max(await limiters.smsPhone.waitFor(phone), await limiters.smsAddress.waitFor(req.ip));
+      if (wait > 0) throw tooMany(`验证码请求次数过多，请 ${waitText(wait)}后再试`, wait);
       await limiters.smsAddress.hit(req.ip);
 
       if (settings.captcha) {
@@ -154,15 +197,13 @@ export const accountsModule: AreaModule = {
         if (check === 'expired') throw badRequest('图形验证码已失效，请点击图片换一张');
         if (check === 'wrong') throw badRequest('图形验证码错误，请重新输入');
       }
-      if (await one(db, sql`SELECT 1 FROM users WHERE phone = ${phone} OR username = ${phone}`)) {
-        throw conflict('该手机号已注册，请直接登录');
-      }
+      // Registered or not, every phone gets a code alike, so this answer never tells who has an account.
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const now = Date.now();
       await run(
         db,
         sql`INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at)
-          VALUES (${phone}, ${sha256(`${phone}:${code}`)}, 0, ${now}, ${now + SMS_TTL_MS})
+          VALUES (${phone}, ${smsCodeHash(secret, phone, code)}, 0, ${now}, ${now + SMS_TTL_MS})
           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
             created_at = excluded.created_at, expires_at = excluded.expires_at`,
       );
@@ -188,27 +229,40 @@ export const accountsModule: AreaModule = {
         pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
         patternMessage: '请输入正确的邮箱',
       });
-      const passwordHash = hashPassword(password);
+      const wait = Math.max(await limiters.registerPhone.waitFor(phone), await limiters.registerAddress.waitFor(req.ip));
+      if (wait > 0) throw tooMany(`注册尝试过于频繁，请 ${waitText(wait)}后再试`, wait);
+      await limiters.registerPhone.hit(phone);
+      await limiters.registerAddress.hit(req.ip);
 
-      // A wrong code must still count as a try, so the refusal is decided inside and thrown after the commit.
-      const outcome = await inTx(db, async (tx): Promise<HttpError | { token: string }> => {
-        if (await one(tx, sql`SELECT 1 FROM users WHERE phone = ${phone} OR username = ${phone}`)) {
-          return conflict('该手机号已注册，请直接登录');
-        }
-        const now = Date.now();
+      // The code first: until it is right, a registered phone is answered exactly like any other.
+      const codeHash = smsCodeHash(secret, phone, code);
+      const refusal = await inTx(db, async (tx): Promise<HttpError | null> => {
         const sms = await one(
           tx,
           sql<{ code_hash: string; attempts: number; expires_at: number }>`SELECT code_hash, attempts, expires_at
             FROM sms_codes WHERE phone = ${phone}`,
         );
-        if (!sms || sms.expires_at <= now || sms.attempts >= SMS_MAX_TRIES) {
-          return badRequest('短信验证码错误或已过期');
-        }
-        if (sms.code_hash !== sha256(`${phone}:${code}`)) {
+        if (!sms || sms.expires_at <= Date.now() || sms.attempts >= SMS_MAX_TRIES) return badRequest(WRONG_CODE);
+        if (!crypto.timingSafeEqual(Buffer.from(sms.code_hash), Buffer.from(codeHash))) {
           await run(tx, sql`UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ${phone}`);
-          return badRequest('短信验证码错误或已过期');
+          return badRequest(WRONG_CODE);
         }
-        await run(tx, sql`DELETE FROM sms_codes WHERE phone = ${phone}`);
+        return (await hasAccount(tx, phone)) ? conflict(REGISTERED) : null;
+      });
+      // Thrown after the commit, so a wrong code still counts as a try.
+      if (refusal) throw refusal;
+
+      const passwordHash = await hashPassword(password);
+      const outcome = await inTx(db, async (tx): Promise<HttpError | { token: string }> => {
+        const now = Date.now();
+        // A parallel registration may have used the code while the password was hashed.
+        const used = await run(
+          tx,
+          sql`DELETE FROM sms_codes WHERE phone = ${phone} AND code_hash = ${codeHash}
+            AND expires_at > ${now} AND attempts < ${SMS_MAX_TRIES}`,
+        );
+        if (used !== 1) return badRequest(WRONG_CODE);
+        if (await hasAccount(tx, phone)) return conflict(REGISTERED);
         const userId = `u${crypto.randomBytes(6).toString('hex')}`;
         await tx
           .insertInto('users')
@@ -226,7 +280,7 @@ export const accountsModule: AreaModule = {
         // Every account can buy; sign-in lands in the buyer role. A forwarder also gets the merchant role.
         const roles = role === 'merchant' ? ['customer', 'merchant'] : ['customer'];
         await tx.insertInto('user_roles').values(roles.map((r) => ({ user_id: userId, role: r }))).execute();
-        return { token: await issueToken(tx, userId, role, now) };
+        return { token: await issueToken(tx, userId, role, newSessionId(), now) };
       });
       if (outcome instanceof HttpError) throw outcome;
       return { token: outcome.token, role };
@@ -238,12 +292,16 @@ export const accountsModule: AreaModule = {
       if (!user.roles.includes(role)) {
         throw forbidden(role === 'merchant' ? '该账号未开通商家身份，请先注册为货代' : '该账号未开通买家身份');
       }
-      return { token: await issueToken(db, user.id, role), role };
+      return { token: await issueToken(db, user.id, role, user.sessionId), role };
     });
 
+    // Ends the whole sign-in: the buyer token and every token switched to from it.
     app.post('/api/auth/logout', async (req) => {
       const user = await requireUser(db, req);
-      await run(db, sql`UPDATE auth_tokens SET revoked_at = ${Date.now()} WHERE token_hash = ${user.tokenHash}`);
+      await run(
+        db,
+        sql`UPDATE auth_tokens SET revoked_at = ${Date.now()} WHERE session_id = ${user.sessionId} AND revoked_at IS NULL`,
+      );
       return { ok: true };
     });
   },

@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { AnswerCache, dataVersionReader } from '../answer_cache';
 import { maskPhone } from '../auth';
 import { all, one } from '../db';
 import type { AreaModule } from '../module';
@@ -116,6 +117,20 @@ function carriersOf(q: Json): string[] {
   return names;
 }
 
+// Each statement sits on one line, so the semicolons inside a trigger body do not end it early.
+const SQLITE_RATES_VERSION = `
+  CREATE TRIGGER rates_version_insert AFTER INSERT ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+  CREATE TRIGGER rates_version_update AFTER UPDATE ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+  CREATE TRIGGER rates_version_delete AFTER DELETE ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+  CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+`;
+// Once per statement rather than per row: a bulk write raises the version once.
+const POSTGRES_RATES_VERSION = `
+  CREATE FUNCTION bump_rates_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; RETURN NULL; END $$;
+  CREATE TRIGGER rates_version AFTER INSERT OR UPDATE OR DELETE ON rates FOR EACH STATEMENT EXECUTE FUNCTION bump_rates_version();
+  CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users FOR EACH STATEMENT EXECUTE FUNCTION bump_rates_version();
+`;
+
 export const ratesModule: AreaModule = {
   name: 'rates',
   migrations: [
@@ -157,11 +172,26 @@ export const ratesModule: AreaModule = {
         CREATE INDEX rates_owner ON rates(owner_id);
       `,
     },
+    {
+      // The lane index covers the price order too, so a lane's count and page read only its rows.
+      // Every change to what a search answers (rates, and the publisher fields it shows) raises
+      // the rates version, which keys the answers each server process keeps in memory.
+      id: '007_rates_search',
+      up: ({ engine }) => `
+        DROP INDEX rates_lane;
+        CREATE INDEX rates_lane_price ON rates(mode, from_code, to_code, status, (cmp_price IS NULL), cmp_price);
+        CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
+        INSERT INTO data_versions (name, version) VALUES ('rates', 0);
+        ${engine === 'sqlite' ? SQLITE_RATES_VERSION : POSTGRES_RATES_VERSION}
+      `,
+    },
   ],
   seed: seedRates,
   routes(app, { db }) {
+    const ratesVersion = dataVersionReader(db, 'rates');
+    const answers = new AnswerCache(500);
 
-    app.get('/api/rates', async (req) => {
+    app.get('/api/rates', async (req, reply) => {
       const q = queryOf(req.query);
       const page = optInt(q, 'page', { label: '页码', min: 1, max: 100_000, fallback: 1 }) ?? 1;
       const pageSize = optInt(q, 'pageSize', { label: '每页条数', min: 1, max: 100, fallback: 20 }) ?? 20;
@@ -173,33 +203,49 @@ export const ratesModule: AreaModule = {
       const direct = optText(q, 'direct', { label: '直达', max: 5 });
       if (!['', '0', '1'].includes(direct)) throw badRequest('直达取值无效');
       const today = cstDate(Date.now());
-      const lane = [buyerVisible(today)];
-      if (mode !== '') lane.push(sql`r.mode = ${mode}`);
-      if (from !== '') lane.push(portCondition('from', from, (await resolvePort(db, from))?.code ?? null));
-      if (to !== '') lane.push(portCondition('to', to, (await resolvePort(db, to))?.code ?? null));
-      const filtered = [...lane];
-      if (carriers.length > 0) filtered.push(sql`lower(r.carrier) IN (${sql.join(carriers)})`);
-      if (direct === '1') filtered.push(sql`r.transit_port = ''`);
-      const base = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${sql.join(filtered, sql` AND `)}`;
-      const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${base}) counted`))?.n ?? 0;
-      const rows = await all(
-        db,
-        sql<RateRow>`${base} ORDER BY ${orderBy(sort, today)} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
-      );
-      // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
-      const laneCarriers = await all(
-        db,
-        sql<{ carrier: string }>`SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r
-          WHERE ${sql.join(lane, sql` AND `)} AND r.carrier <> '' GROUP BY lower(r.carrier) ORDER BY 1`,
-      );
-      return {
-        results: rows.map(rateJson),
-        total,
-        page,
-        pageSize,
-        pages: Math.max(1, Math.ceil(total / pageSize)),
-        carriers: laneCarriers.map((r) => r.carrier),
-      };
+      const key = JSON.stringify([today, mode, from, to, page, pageSize, sort, carriers, direct === '1']);
+      // Read before the data it keys, so a cached answer is at worst newer than its version.
+      const version = await ratesVersion();
+      let body = answers.get(version, key);
+      if (body === undefined) {
+        const fromCode = from === '' ? null : ((await resolvePort(db, from))?.code ?? null);
+        const toCode = to === '' ? null : ((await resolvePort(db, to))?.code ?? null);
+        const lane = [buyerVisible(today)];
+        if (mode !== '' && fromCode !== null && toCode !== null) {
+          // A lane of two catalogue ports: plain equalities on the lane index, in its price order.
+          lane.push(sql`r.mode = ${mode} AND r.from_code = ${fromCode} AND r.to_code = ${toCode}`);
+        } else {
+          // Anything else (no mode, a side left open, a name outside the catalogue) matches by name too.
+          if (mode !== '') lane.push(sql`r.mode = ${mode}`);
+          if (from !== '') lane.push(portCondition('from', from, fromCode));
+          if (to !== '') lane.push(portCondition('to', to, toCode));
+        }
+        const filtered = [...lane];
+        if (carriers.length > 0) filtered.push(sql`lower(r.carrier) IN (${sql.join(carriers)})`);
+        if (direct === '1') filtered.push(sql`r.transit_port = ''`);
+        const base = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${sql.join(filtered, sql` AND `)}`;
+        const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${base}) counted`))?.n ?? 0;
+        const rows = await all(
+          db,
+          sql<RateRow>`${base} ORDER BY ${orderBy(sort, today)} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+        );
+        // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
+        const laneCarriers = await all(
+          db,
+          sql<{ carrier: string }>`SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r
+            WHERE ${sql.join(lane, sql` AND `)} AND r.carrier <> '' GROUP BY lower(r.carrier) ORDER BY 1`,
+        );
+        body = JSON.stringify({
+          results: rows.map(rateJson),
+          total,
+          page,
+          pageSize,
+          pages: Math.max(1, Math.ceil(total / pageSize)),
+          carriers: laneCarriers.map((r) => r.carrier),
+        });
+        answers.set(version, key, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     });
   },
 };

@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
+import { dataVersionReader } from '../answer_cache';
 import { all, one, type Db } from '../db';
 import type { AreaModule } from '../module';
 import { cstDate, cstShortDateTime } from '../time';
 
 export type ActivityKind = 'rate' | 'spot';
+
+const FIGURES_TTL_MS = 60_000;
 
 /** Adds a line to the public activity feed; modules call it when something is published. */
 export async function recordActivity(db: Db, kind: ActivityKind, text: string, at = Date.now()): Promise<void> {
@@ -57,8 +60,13 @@ export const showcaseModule: AreaModule = {
     }
   },
   routes(app, { db }) {
-    app.get('/api/home-showcase', async () => {
-      const now = Date.now();
+    const ratesVersion = dataVersionReader(db, 'rates');
+    // The figures count every visible rate: recounted after a rate changes, else once a minute
+    // (the week and the validity day move on by themselves).
+    let figures: { version: number; at: number; insights: string[] } | undefined;
+
+    const insightsAt = async (now: number, version: number): Promise<string[]> => {
+      if (figures && figures.version === version && now - figures.at < FIGURES_TTL_MS) return figures.insights;
       const s = (await one(
         db,
         sql<{ recent: number | null; merchants: number; lanes: number; latest: string | null }>`SELECT
@@ -76,6 +84,12 @@ export const showcaseModule: AreaModule = {
         `覆盖 ${s.lanes} 条华南出口航线`,
       ];
       if (s.latest) insights.push(`运价数据更新至 ${cstShortDateTime(Date.parse(s.latest))}`);
+      figures = { version, at: now, insights };
+      return insights;
+    };
+
+    app.get('/api/home-showcase', async () => {
+      const insights = await insightsAt(Date.now(), await ratesVersion());
       const activity = await all(
         db,
         sql<{ kind: string; text: string; at: number }>`SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20`,

@@ -43,7 +43,7 @@ export const DEMO_BUYERS = [
 export async function seedAccounts({ db, settings, now }: SeedContext): Promise<void> {
   const created_at = isoTime(now - 200 * 86_400_000);
   // The demo accounts share one published password, so one hash serves them all and seeding stays fast.
-  const demoHash = hashPassword(settings.demoPassword);
+  const demoHash = await hashPassword(settings.demoPassword);
 
   const platform = {
     id: DEMO_IDS.platform,

@@ -104,7 +104,7 @@ interface PortNames {
   zh: string;
 }
 
-export async function seedRates({ db, rng, now }: SeedContext): Promise<void> {
+export async function seedRates({ db, settings, rng, now }: SeedContext): Promise<void> {
   const ports = new Map(
     (await all(db, sql<{ code: string } & PortNames>`SELECT code, en, zh FROM ports`)).map((p) => [p.code, p]),
   );
@@ -134,25 +134,28 @@ export async function seedRates({ db, rng, now }: SeedContext): Promise<void> {
     });
   };
 
-  DEMO_LANES.forEach((lane, index) => {
-    const carriers = CARRIERS[lane.region];
-    if (index % 4 !== 3) {
-      for (const carrier of rng.sample(carriers, 2)) {
-        publish(lane, carrier, { ownerId: DEMO_IDS.platform, supplierCode: null, supplierCompany: null, level: 0.97 });
+  // Further copies of the market draw their own prices and sailings from the same generator.
+  for (let copy = 0; copy < settings.demoRateScale; copy += 1) {
+    DEMO_LANES.forEach((lane, index) => {
+      const carriers = CARRIERS[lane.region];
+      if (index % 4 !== 3) {
+        for (const carrier of rng.sample(carriers, 2)) {
+          publish(lane, carrier, { ownerId: DEMO_IDS.platform, supplierCode: null, supplierCompany: null, level: 0.97 });
+        }
       }
-    }
-    for (const [ownerId, lanes] of Object.entries(FORWARDER_LANES)) {
-      if (!lanes.includes(index)) continue;
-      const level = 0.9 + rng.next() * 0.2;
-      const count = rng.int(2, 3) + (BUSY_LANES.includes(index) ? 3 : 0);
-      for (const carrier of rng.sample(carriers, count)) {
-        publish(lane, carrier, { ownerId, supplierCode: null, supplierCompany: null, level });
+      for (const [ownerId, lanes] of Object.entries(FORWARDER_LANES)) {
+        if (!lanes.includes(index)) continue;
+        const level = 0.9 + rng.next() * 0.2;
+        const count = rng.int(2, 3) + (BUSY_LANES.includes(index) ? 3 : 0);
+        for (const carrier of rng.sample(carriers, count)) {
+          publish(lane, carrier, { ownerId, supplierCode: null, supplierCompany: null, level });
+        }
       }
-    }
-    for (const supplier of rng.sample(SUPPLIERS, rng.int(1, 2))) {
-      publish(lane, rng.pick(carriers), { ownerId: null, supplierCode: supplier.code, supplierCompany: supplier.company, level: 1.02 });
-    }
-  });
+      for (const supplier of rng.sample(SUPPLIERS, rng.int(1, 2))) {
+        publish(lane, rng.pick(carriers), { ownerId: null, supplierCode: supplier.code, supplierCompany: supplier.company, level: 1.02 });
+      }
+    });
+  }
   for (const slice of slices(rows)) await db.insertInto('rates').values(slice).execute();
 }
 

@@ -1,8 +1,9 @@
 // Parts the forwarder's rate and spot pages share: the page frame; the paged load behind a
 // review-state filter with the licence check before publishing and the delete confirmation; the
 // filter chips, the list and the card's edit and delete buttons.
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
@@ -240,14 +241,14 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
     );
   }
   return (
-    <FlatList
+    // Recycled cells: scrolling reuses a few mounted cards instead of building new ones.
+    <FlashList
       data={items}
       keyExtractor={(item, i) => item.id || `row-${i}`}
       renderItem={renderItem}
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
-      initialNumToRender={20}
       ListFooterComponent={
         <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={onLoadMore} style={styles.more} />
       }

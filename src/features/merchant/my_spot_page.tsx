@@ -1,10 +1,12 @@
 // The forwarder's own spot listings: review state, stock and the 48-hour expiry, filtering by
 // review state on the server, deleting, and the sheet that publishes or edits one.
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
 import { fmtDateTime, moneyText } from '@/core/format';
 import { type MySpot } from '@/core/models_biz';
+import { useStableCallback } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -59,8 +61,11 @@ export function MySpotPage() {
   const openSheet = (spot?: MySpot) => publish(() => showSpotSheet(spot));
   const removeOne = (spot: MySpot) => remove(spotDeleteText(spot), () => client.deleteSpot(spot.id));
 
-  const renderSpot = ({ item }: { item: MySpot }) => (
-    <_SpotRow spot={item} onEdit={() => void openSheet(item)} onDelete={() => void removeOne(item)} />
+  const onEdit = useStableCallback((spot: MySpot) => void openSheet(spot));
+  const onDelete = useStableCallback((spot: MySpot) => void removeOne(spot));
+  const renderSpot = useCallback(
+    ({ item }: { item: MySpot }) => <_SpotRow spot={item} onEdit={onEdit} onDelete={onDelete} />,
+    [onEdit, onDelete],
   );
 
   return (
@@ -111,7 +116,16 @@ export function MySpotPage() {
   );
 }
 
-export function _SpotRow({ spot, onEdit, onDelete }: { spot: MySpot; onEdit: () => void; onDelete: () => void }) {
+/** One own listing; memoised, as its handlers are stable and the list redraws on every page it adds. */
+export const _SpotRow = memo(function _SpotRow({
+  spot,
+  onEdit,
+  onDelete,
+}: {
+  spot: MySpot;
+  onEdit: (spot: MySpot) => void;
+  onDelete: (spot: MySpot) => void;
+}) {
   const label = spot.expired ? '已失效' : reviewLabel(spot.status);
   const facts = [
     spot.containerType,
@@ -154,10 +168,10 @@ export function _SpotRow({ spot, onEdit, onDelete }: { spot: MySpot; onEdit: () 
       <TarqText style={[styles.fact, styles.expiry]}>
         {spot.expired ? '已下架，只能删除后重新发布（平台不允许靠编辑续期）' : `到期 ${fmtDateTime(spot.expireAt)}`}
       </TarqText>
-      <ListingCardActions onEdit={onEdit} onDelete={onDelete} editDisabled={spot.expired} />
+      <ListingCardActions onEdit={() => onEdit(spot)} onDelete={() => onDelete(spot)} editDisabled={spot.expired} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   ...listingCardStyles,

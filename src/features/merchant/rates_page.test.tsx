@@ -61,7 +61,7 @@ describe('MerchantRatesPage', () => {
     buyer.unmount();
   });
 
-  it('lists the first page with counts and routes, pages on, and filters on the client', async () => {
+  it('lists the first page with counts and routes, pages on, and filters on the server', async () => {
     const { client } = await openPage('13900000001');
     const myRates = jest.spyOn(client, 'myRates');
     expect(screen.getByText('共 40 条 · 买家查价即命中')).toBeTruthy();
@@ -74,7 +74,9 @@ describe('MerchantRatesPage', () => {
 
     await act(async () => fireEvent.press(chip(/^待审核 2$/)));
     await waitFor(() => expect(screen.getAllByRole('button', { name: '编辑' })).toHaveLength(2));
-    expect(myRates.mock.calls).toEqual([[2, 20], [1, 500]]);
+    expect(myRates.mock.calls).toEqual([[2, 20, ''], [1, 20, 'pending']]);
+    expect(chip(/^全部 40$/)).toBeTruthy();
+    expect(screen.getByText('共 40 条 · 买家查价即命中')).toBeTruthy();
     expect(screen.getByText('盐田')).toBeTruthy();
     expect(screen.getAllByLabelText('待审核')).toHaveLength(2);
     expect(screen.getByText('USD 1780')).toBeTruthy();

@@ -1,11 +1,13 @@
 // The forwarder's own freight rates: review state, filtering by it, deleting, and the sheet
 // that publishes or edits one.
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
 import { fmtRelative } from '@/core/format';
 import { str } from '@/core/json';
-import type { MyRate } from '@/core/models_biz';
+import type { MyRate, Paged } from '@/core/models_biz';
+import { useStableCallback } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
@@ -26,12 +28,21 @@ interface RatesData {
   rates: MyRate[];
   page: number;
   pages: number;
+  /** Every rate of the forwarder, whatever the filter. */
   total: number;
   statusCounts: Readonly<Record<string, number>>;
   routes: string[];
 }
 
+const PAGE_SIZE = 20;
+
 const emptyData: RatesData = { rates: [], page: 1, pages: 1, total: 0, statusCounts: {}, routes: [] };
+
+/** The answer's counts: under a filter its total counts the filtered rates only, the status counts all of them. */
+function countsOf(answer: Paged<MyRate>, filter: string) {
+  const total = filter === '' ? answer.total : Object.values(answer.statusCounts).reduce((n, c) => n + c, 0);
+  return { pages: answer.pages, total, statusCounts: answer.statusCounts, routes: answer.authorizedRoutes };
+}
 
 export function MerchantRatesPage() {
   const client = useApiClient();
@@ -39,36 +50,22 @@ export function MerchantRatesPage() {
     what: '运价',
     initial: emptyData,
     first: async (filter): Promise<RatesData> => {
-      // With a filter the whole list comes in one page and is filtered here.
-      const answer = await client.myRates(1, filter !== '' ? 500 : 20);
-      return {
-        rates: answer.items,
-        page: 1,
-        pages: filter !== '' ? 1 : answer.pages,
-        total: answer.total,
-        statusCounts: answer.statusCounts,
-        routes: answer.authorizedRoutes,
-      };
+      const answer = await client.myRates(1, PAGE_SIZE, filter);
+      return { rates: answer.items, page: 1, ...countsOf(answer, filter) };
     },
-    next: (page) => client.myRates(page, 20),
-    append: (d, answer) => ({
-      ...d,
-      rates: [...d.rates, ...answer.items],
-      pages: answer.pages,
-      total: answer.total,
-      statusCounts: answer.statusCounts,
-      routes: answer.authorizedRoutes,
-    }),
+    next: (page, filter) => client.myRates(page, PAGE_SIZE, filter).then((answer) => ({ answer, filter })),
+    append: (d, { answer, filter }) => ({ ...d, rates: [...d.rates, ...answer.items], ...countsOf(answer, filter) }),
   });
   const { authed, merchant, loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore, publish, remove } = listing;
 
   const openSheet = (rate?: MyRate) => publish(() => showRateSheet(rate));
   const removeOne = (rate: MyRate) =>
     remove(`${rate.fromLabel} → ${rate.toLabel}\n删除后买家查价不会再命中它。`, () => client.deleteRate(rate.id));
-  const shown = filter === '' ? data.rates : data.rates.filter((r) => r.status === filter);
-
-  const renderRate = ({ item }: { item: MyRate }) => (
-    <_RateRow rate={item} onEdit={() => void openSheet(item)} onDelete={() => void removeOne(item)} />
+  const onEdit = useStableCallback((rate: MyRate) => void openSheet(rate));
+  const onDelete = useStableCallback((rate: MyRate) => void removeOne(rate));
+  const renderRate = useCallback(
+    ({ item }: { item: MyRate }) => <_RateRow rate={item} onEdit={onEdit} onDelete={onDelete} />,
+    [onEdit, onDelete],
   );
 
   return (
@@ -93,7 +90,7 @@ export function MerchantRatesPage() {
         <>
           <_FilterBar filter={filter} data={data} onPick={pickFilter} />
           <ListingList
-            items={shown}
+            items={data.rates}
             renderItem={renderRate}
             refreshControl={refreshControl}
             page={data.page}
@@ -101,7 +98,7 @@ export function MerchantRatesPage() {
             loadingMore={loadingMore}
             onLoadMore={() => void loadMore()}
             empty={
-              data.rates.length > 0 ? (
+              data.total > 0 ? (
                 <TarqEmptyState icon="bar-chart" title="该状态下没有运价" message="换个状态筛选看看。" />
               ) : (
                 <TarqEmptyState
@@ -138,7 +135,16 @@ function _FilterBar({ filter, data, onPick }: { filter: string; data: RatesData;
 
 const grayTag = toneColors[TarqTone.gray];
 
-export function _RateRow({ rate, onEdit, onDelete }: { rate: MyRate; onEdit: () => void; onDelete: () => void }) {
+/** One own rate; memoised, as its handlers are stable and the list redraws on every page it adds. */
+export const _RateRow = memo(function _RateRow({
+  rate,
+  onEdit,
+  onDelete,
+}: {
+  rate: MyRate;
+  onEdit: (rate: MyRate) => void;
+  onDelete: (rate: MyRate) => void;
+}) {
   const label = reviewLabel(rate.status);
   const facts: string[] = [];
   if (rate.carrier !== '') facts.push(`船司 ${rate.carrier}`);
@@ -176,10 +182,10 @@ export function _RateRow({ rate, onEdit, onDelete }: { rate: MyRate; onEdit: () 
           ))}
         </View>
       ) : null}
-      <ListingCardActions onEdit={onEdit} onDelete={onDelete} />
+      <ListingCardActions onEdit={() => onEdit(rate)} onDelete={() => onDelete(rate)} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   ...listingCardStyles,

@@ -45,9 +45,14 @@ describe('InquirySheet', () => {
     expect(screen.getByText(/点击下方按钮会先引导登录。/)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('柜量（选填）'), ' 2 ');
     fireEvent.changeText(screen.getByLabelText('期望开船 ETD（选填）'), '   ');
-    jest.mocked(push).mockImplementation(async () => store.login('13800000001', 'demo1234'));
+    let signedIn: Promise<boolean> | undefined;
+    jest.mocked(push).mockImplementation(async () => (signedIn = store.login('13800000001', 'demo1234')));
 
     await act(async () => fireEvent.press(submit()));
+    // Signing in hashes the password at full cost: wait for it, not for a fixed time.
+    await act(async () => {
+      await signedIn;
+    });
     await settle();
     expect(push).toHaveBeenCalledWith('/login');
     await expect(result.promise).resolves.toBe(true);

@@ -2,10 +2,9 @@
 // redraw instead of caching, so everything here is linear apart from the two sorts.
 
 import type { FxTable } from '@/core/fx';
-import { chinaToday, CONTAINER_TYPES, etdBefore, type RateItem } from '@/core/models';
+import { chinaToday, CONTAINER_TYPES, dayNumber, type RateItem } from '@/core/models';
 
 const ADMIN = 'admin';
-const ORPHAN_KEY = '__orphan__';
 
 /** The rates of one publisher on a lane. */
 export class RateCompanyGroup {
@@ -28,10 +27,7 @@ export class RateCompanyGroup {
 
 /** Grouping key: the owner id, else the company as "n:<company>", else the single orphan group. */
 export function groupKeyOf(rate: RateItem): string {
-  const id = (rate.ownerId ?? '').trim();
-  if (id !== '') return id;
-  const co = (rate.ownerCompany ?? '').trim();
-  return co !== '' ? `n:${co}` : ORPHAN_KEY;
+  return rate.groupKey;
 }
 
 /** Which price gave a rate's cmpPrice: 40GP and 45HQ never stand for a rate. */
@@ -50,22 +46,46 @@ export interface GroupingOptions {
 }
 
 /** `price` is what a rate is compared by (Infinity when unpriced); `amount` the same price in its own currency. */
-type Keyed = { rate: RateItem; past: boolean; price: number; amount: number };
+type Keyed = { rate: RateItem; price: number; amount: number };
 
-/** Current sailings before past ones, each part by price; unpriced rates count as infinitely dear. */
-function byItem(a: Keyed, b: Keyed): number {
-  if (a.past !== b.past) return a.past ? 1 : -1;
+/** Cheaper first; unpriced rates count as infinitely dear. */
+function byPrice(a: Keyed, b: Keyed): number {
   return a.price === b.price ? 0 : a.price - b.price;
+}
+
+/** One part of a group's rates (current or past sailings), and whether it arrived in price order. */
+class Part {
+  readonly keyed: Keyed[] = [];
+  private last = -Infinity;
+  private ordered = true;
+
+  add(keyed: Keyed): void {
+    if (keyed.price < this.last) this.ordered = false;
+    this.last = keyed.price;
+    this.keyed.push(keyed);
+  }
+
+  sorted(): Keyed[] {
+    // Server answers come in price order, so most parts need no sort at all.
+    if (!this.ordered) this.keyed.sort(byPrice);
+    return this.keyed;
+  }
 }
 
 /** The dollar converter for a list in several currencies that the table covers; undefined otherwise. */
 function usdConverter(rates: readonly RateItem[], fx: FxTable | undefined): ((amount: number, currency: string) => number) | undefined {
   if (fx === undefined) return undefined;
-  const currencies = new Set(rates.map((r) => r.currency));
+  const currencies = new Set<string>();
+  for (const rate of rates) currencies.add(rate.currency);
   if (currencies.size < 2) return undefined;
-  // One currency the table lacks would make the dollar figures incomparable with the raw ones.
-  for (const c of currencies) if (fx.toUsd(1, c) === undefined) return undefined;
-  return (amount, currency) => fx.toUsd(amount, currency) ?? amount;
+  const conversions = new Map<string, (amount: number) => number>();
+  for (const c of currencies) {
+    const convert = fx.usdOf(c);
+    // One currency the table lacks would make the dollar figures incomparable with the raw ones.
+    if (convert === undefined) return undefined;
+    conversions.set(c, convert);
+  }
+  return (amount, currency) => (conversions.get(currency) as (amount: number) => number)(amount);
 }
 
 export function groupRatesByCompany(rates: readonly RateItem[], options: GroupingOptions = {}): RateCompanyGroup[] {
@@ -77,37 +97,38 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
     return price !== undefined && price > 0 ? price : undefined;
   };
 
-  const byKey = new Map<string, { group: RateCompanyGroup; keyed: Keyed[]; best: number }>();
+  const byKey = new Map<string, { group: RateCompanyGroup; current: Part; past: Part; best: number }>();
   // One clock read per call keeps the sort keys consistent across a midnight boundary.
-  const today = chinaToday();
+  const today = dayNumber(chinaToday());
   for (const rate of rates) {
-    const key = groupKeyOf(rate);
+    const key = rate.groupKey;
     let entry = byKey.get(key);
     if (entry === undefined) {
-      const group = new RateCompanyGroup(key, (rate.ownerId ?? '').trim(), (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
-      entry = { group, keyed: [], best: Infinity };
+      const group = new RateCompanyGroup(key, rate.ownerKey, (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
+      entry = { group, current: new Part(), past: new Part(), best: Infinity };
       byKey.set(key, entry);
     }
     const amount = amountOf(rate) ?? Infinity;
     const price = toUsd !== undefined && amount !== Infinity ? toUsd(amount, rate.currency) : amount;
-    entry.keyed.push({ rate, past: etdBefore(rate.etd, today), price, amount });
+    (rate.departsBefore(today) ? entry.past : entry.current).add({ rate, price, amount });
   }
 
   const entries = [...byKey.values()];
   for (const entry of entries) {
-    const { group, keyed } = entry;
-    // Decorated once above: the getters re-parse prices and dates on every call.
-    keyed.sort(byItem);
-    for (const { rate, price, amount } of keyed) {
-      group.items.push(rate);
-      // Past sailings take part: a cheaper past rate still sets the best price.
-      if (price !== Infinity && price < entry.best) {
-        entry.best = price;
-        group.bestPrice = amount;
-        group.bestCt = ct ?? cmpCtOf(rate);
-        group.currency = rate.currency;
-        if (toUsd !== undefined) group.bestUsd = price;
-      }
+    const { group } = entry;
+    // Current sailings first, then past ones, each part by price.
+    const now = entry.current.sorted();
+    const before = entry.past.sorted();
+    for (const { rate } of now) group.items.push(rate);
+    for (const { rate } of before) group.items.push(rate);
+    // Past sailings take part: a cheaper past rate still sets the best price; on a tie the current one stays.
+    const best = now[0] !== undefined && (before[0] === undefined || now[0].price <= before[0].price) ? now[0] : before[0];
+    if (best !== undefined && best.price !== Infinity) {
+      entry.best = best.price;
+      group.bestPrice = best.amount;
+      group.bestCt = ct ?? cmpCtOf(best.rate);
+      group.currency = best.rate.currency;
+      if (toUsd !== undefined) group.bestUsd = best.price;
     }
     group.isMerchant = group.ownerId !== '' && group.ownerId !== ADMIN;
     group.verified = group.items[0]?.ownerVerified;
@@ -137,7 +158,7 @@ export function visibleRepsFor(group: RateCompanyGroup, merchantCount: number): 
   const carriers = new Set<string>();
   for (const rate of group.items) {
     if (taken.length >= limit) return taken;
-    const carrier = rate.carrier.trim().toLowerCase();
+    const carrier = rate.carrierKey;
     if (carriers.has(carrier)) continue;
     carriers.add(carrier);
     taken.push(rate);
@@ -172,10 +193,10 @@ export class RateAggregates {
     const carriers = new Set<string>();
     let hasOfficial = false;
     for (const rate of rates) {
-      const id = (rate.ownerId ?? '').trim();
+      const id = rate.ownerKey;
       if (id === ADMIN) hasOfficial = true;
       else if (id !== '') merchants.add(id);
-      const carrier = rate.carrier.trim().toLowerCase();
+      const carrier = rate.carrierKey;
       if (carrier !== '') carriers.add(carrier);
     }
     return new RateAggregates(merchants.size, hasOfficial, carriers.size);

@@ -128,8 +128,13 @@ describe('OrderSheet', () => {
     const { store } = await openSheet('guest');
     expect(screen.getByText(/下单需要登录账号/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '提交订单' })).toBeNull();
-    jest.mocked(push).mockImplementation(async () => store.login('13800000001', 'demo1234'));
+    let signedIn: Promise<boolean> | undefined;
+    jest.mocked(push).mockImplementation(async () => (signedIn = store.login('13800000001', 'demo1234')));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '去登录' })));
+    // Signing in hashes the password at full cost: wait for it, not for a fixed time.
+    await act(async () => {
+      await signedIn;
+    });
     await settle();
     expect(push).toHaveBeenCalledWith('/login');
     expect((await screen.findByLabelText('公司名称 *')).props.value).toBe('深圳市佳禾家居用品有限公司');

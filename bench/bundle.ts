@@ -1,0 +1,153 @@
+// The web build against a blank expo-router app built in the same run from the same installed
+// dependencies: JavaScript loaded on opening, all JavaScript and fonts of the export, gzip
+// sizes, and first contentful paint in Chromium (plain and with 4× CPU throttling).
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_harness';
+import { root } from './support/processes';
+import { median, ratio } from './support/stats';
+import { exportWeb, makeReferenceApp, scriptsOf } from './support/web_builds';
+
+const ROUNDS = 7;
+const BLANK_PAGE = `import { Text, View } from 'react-native';
+
+export default function Blank() {
+  return (
+    <View>
+      <Text>空白</Text>
+    </View>
+  );
+}
+`;
+
+interface Build {
+  name: string;
+  dir: string;
+  url: string;
+}
+
+function filesOf(dir: string, ext: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) out.push(...filesOf(file, ext));
+    else if (name.endsWith(ext)) out.push(file);
+  }
+  return out;
+}
+
+/** First contentful paint (ms) and the JavaScript files fetched until the page settles. */
+async function open(browser: Browser, url: string, throttle: number): Promise<{ fcp: number; scripts: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await page.waitForLoadState('networkidle');
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => decodeURIComponent(new URL(e.name).pathname))
+      .filter((p) => p.endsWith('.js')),
+  );
+  await context.close();
+  return { fcp, scripts };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+
+async function main(): Promise<void> {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'lange-bench-bundle-'));
+  const servers: { close: () => void }[] = [];
+  try {
+    // The app talks to no server here: its first paint does not wait for one.
+    const nowhere = `http://127.0.0.1:${await freePort()}`;
+    console.log('building the app and a blank expo-router app for the web …');
+    exportWeb(root, path.join(scratch, 'app'), scratch, { EXPO_PUBLIC_API_BASE_URL: nowhere, EXPO_PUBLIC_WEB_BASE_URL: nowhere });
+    makeReferenceApp(path.join(scratch, 'src-blank'), BLANK_PAGE);
+    exportWeb(path.join(scratch, 'src-blank'), path.join(scratch, 'blank'), scratch);
+
+    const builds: Build[] = [];
+    for (const name of ['app', 'blank']) {
+      const dir = path.join(scratch, name);
+      const server = await serveExport(dir, await freePort());
+      servers.push(server);
+      builds.push({ name, dir, url: addressOf(server) });
+    }
+
+    const shipped = builds.map((b) => {
+      const scripts = scriptsOf(b.dir);
+      const fonts = filesOf(b.dir, '.ttf');
+      return {
+        js: scripts.reduce((n, s) => n + s.bytes, 0),
+        jsGzip: scripts.reduce((n, s) => n + gzipSync(readFileSync(s.file)).length, 0),
+        files: scripts.length,
+        fonts: fonts.length,
+        fontBytes: fonts.reduce((n, f) => n + statSync(f).size, 0),
+      };
+    });
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const samples = builds.map(() => ({ fcp1: [] as number[], fcp4: [] as number[], scripts: [] as string[] }));
+    try {
+      for (let r = 0; r < ROUNDS + 1; r += 1) {
+        for (const [i, build] of builds.entries()) {
+          const plain = await open(browser, build.url, 1);
+          const slow = await open(browser, build.url, 4);
+          // The first round warms the browser and the file cache.
+          if (r === 0) continue;
+          samples[i].fcp1.push(plain.fcp);
+          samples[i].fcp4.push(slow.fcp);
+          samples[i].scripts = plain.scripts;
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+
+    const [app, blank] = [0, 1].map((i) => {
+      const opened = samples[i].scripts.map((p) => readFileSync(path.join(builds[i].dir, p)));
+      return {
+        ...shipped[i],
+        openJs: opened.reduce((n, b) => n + b.length, 0),
+        openJsGzip: opened.reduce((n, b) => n + gzipSync(b).length, 0),
+        fcp1: median(samples[i].fcp1),
+        fcp4: median(samples[i].fcp4),
+      };
+    });
+    const row = (label: string, a: number, b: number, show: (n: number) => string, target?: number) =>
+      console.log(`${label.padEnd(38)} ${show(a).padStart(10)} ${show(b).padStart(10)}   ${ratio(a / b, target ? { atMost: target } : undefined)}`);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    console.log(`\n${''.padEnd(38)} ${'app'.padStart(10)} ${'blank'.padStart(10)}   ratio`);
+    row('JavaScript loaded on opening', app.openJs, blank.openJs, kb, 1.3);
+    row('  gzip', app.openJsGzip, blank.openJsGzip, kb);
+    row(`all JavaScript (${app.files} / ${blank.files} files)`, app.js, blank.js, kb);
+    row('  gzip', app.jsGzip, blank.jsGzip, kb);
+    console.log(`${`fonts (${app.fonts} / ${blank.fonts} files)`.padEnd(38)} ${kb(app.fontBytes).padStart(10)} ${kb(blank.fontBytes).padStart(10)}`);
+    row('first contentful paint', app.fcp1, blank.fcp1, ms, 1.3);
+    row('first contentful paint, 4× slower CPU', app.fcp4, blank.fcp4, ms, 1.3);
+  } finally {
+    for (const s of servers) s.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

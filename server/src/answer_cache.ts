@@ -1,0 +1,41 @@
+import { sql } from 'kysely';
+import { one, type Db } from './db';
+
+/**
+ * Counters in the database that triggers raise on every write to the data they name, so each
+ * server process sharing the database can tell whether what it holds in memory is still current.
+ */
+export function dataVersionReader(db: Db, name: string): () => Promise<number> {
+  return async () => (await one(db, sql<{ version: number }>`SELECT version FROM data_versions WHERE name = ${name}`))?.version ?? 0;
+}
+
+/**
+ * Encoded answers of one data version, the least recently used dropped first. Reading the version
+ * before the data it keys makes an entry at worst newer than its version, never older.
+ */
+export class AnswerCache {
+  private version = -1;
+  private readonly entries = new Map<string, string>();
+
+  constructor(private readonly capacity: number) {}
+
+  get(version: number, key: string): string | undefined {
+    if (version !== this.version) return undefined;
+    const body = this.entries.get(key);
+    if (body !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, body);
+    }
+    return body;
+  }
+
+  set(version: number, key: string, body: string): void {
+    if (version < this.version) return;
+    if (version > this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
+    this.entries.set(key, body);
+    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+  }
+}

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sql, type RawBuilder } from 'kysely';
+import { all, one, openDatabase, type Db } from '../src/db';
+import { portCondition, RATE_SELECT, rateJson, type RateRow } from '../src/routes/rates';
+import { DEMO_LANES } from '../src/seed/demo_rates';
+import { PORTS } from '../src/seed/ports_data';
+import { DEMO, startServer, type TestServer } from './harness';
+
+const todayCst = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+const portByCode = new Map(PORTS.map((p) => [p.code, p]));
+
+interface Query {
+  mode: string;
+  from: string;
+  to: string;
+  page: number;
+  pageSize: number;
+}
+
+let db: Db;
+let srv: TestServer;
+let other: TestServer;
+
+before(async () => {
+  srv = await startServer();
+  // A second server process on the same database, with answers cached of its own.
+  other = await startServer({}, srv.database);
+  db = openDatabase({ dbPath: srv.database.dbPath, databaseUrl: srv.database.databaseUrl, poolSize: 2 });
+});
+after(async () => {
+  await db.destroy();
+  await other.close();
+  await srv.close();
+});
+
+async function codeOf(text: string): Promise<string | null> {
+  const q = text.trim();
+  const row = await one(
+    db,
+    sql<{ code: string }>`SELECT code FROM ports WHERE code = ${q.toUpperCase()} OR zh = ${q} OR lower(en) = ${q.toLowerCase()}
+      ORDER BY CASE WHEN code = ${q.toUpperCase()} THEN 0 ELSE 1 END LIMIT 1`,
+  );
+  return row?.code ?? null;
+}
+
+// The search as it was before it moved onto the lane index: the reference for every answer.
+async function referenceLane(q: Query): Promise<RawBuilder<unknown>> {
+  const always = sql`1 = 1`;
+  return sql`r.status = 'approved'
+    AND (r.owner_id IS NULL OR r.owner_license = 'verified')
+    AND (r.valid_to IS NULL OR r.valid_to >= ${todayCst()})
+    AND ${q.mode === '' ? always : sql`r.mode = ${q.mode}`}
+    AND ${q.from === '' ? always : portCondition('from', q.from, await codeOf(q.from))}
+    AND ${q.to === '' ? always : portCondition('to', q.to, await codeOf(q.to))}`;
+}
+
+async function expected(q: Query) {
+  const lane = await referenceLane(q);
+  const reference = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${lane}`;
+  const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${reference}) counted`))?.n ?? 0;
+  const rows = await all(
+    db,
+    sql<RateRow>`${reference} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT ${q.pageSize} OFFSET ${(q.page - 1) * q.pageSize}`,
+  );
+  const carriers = await all(
+    db,
+    sql<{ carrier: string }>`SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r WHERE ${lane} AND r.carrier <> ''
+      GROUP BY lower(r.carrier) ORDER BY 1`,
+  );
+  return {
+    results: rows.map(rateJson),
+    total,
+    page: q.page,
+    pageSize: q.pageSize,
+    pages: Math.max(1, Math.ceil(total / q.pageSize)),
+    carriers: carriers.map((r) => r.carrier),
+  };
+}
+
+async function answer(server: TestServer, q: Query) {
+  const query = { mode: q.mode, from: q.from, to: q.to, page: String(q.page), pageSize: String(q.pageSize) };
+  const res = await server.call('GET', '/api/rates', { query });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+  return res.body;
+}
+
+/** Every page of a lane, asked twice (the second time from memory), against the reference. */
+async function assertSame(server: TestServer, base: Omit<Query, 'page'>) {
+  const first = await expected({ ...base, page: 1 });
+  for (let page = 1; page <= first.pages + 1; page++) {
+    const q = { ...base, page };
+    const want = await expected(q);
+    assert.deepEqual(await answer(server, q), want, JSON.stringify(q));
+    assert.deepEqual(await answer(server, q), want, `${JSON.stringify(q)} again`);
+  }
+}
+
+describe('rate search on the lane index', () => {
+  it('answers every demo lane exactly as the reference, by code, English or Chinese name', async () => {
+    for (const lane of DEMO_LANES) {
+      const from = portByCode.get(lane.from);
+      const to = portByCode.get(lane.to);
+      assert.ok(from && to);
+      for (const [f, t] of [
+        [lane.from, lane.to],
+        [from.en.toLowerCase(), to.en],
+        [from.zh, ` ${to.zh} `],
+      ]) {
+        await assertSame(srv, { mode: 'sea', from: f, to: t, pageSize: 100 });
+      }
+      await assertSame(srv, { mode: 'sea', from: lane.from, to: lane.to, pageSize: 7 });
+    }
+  });
+
+  it('answers open and unknown lanes as the reference', async () => {
+    const cases: Omit<Query, 'page'>[] = [
+      { mode: '', from: 'Shenzhen', to: 'Los Angeles', pageSize: 100 },
+      { mode: 'sea', from: 'Shenzhen', to: '', pageSize: 50 },
+      { mode: 'sea', from: '', to: '', pageSize: 100 },
+      { mode: 'air', from: 'Shenzhen', to: 'Los Angeles', pageSize: 100 },
+      { mode: 'sea', from: 'Shenzhen', to: 'Atlantis', pageSize: 100 },
+    ];
+    for (const c of cases) await assertSame(srv, c);
+  });
+
+  it('shows a rate written through one server in the answers of the other at once', async () => {
+    const lane = { mode: 'sea', from: 'Yantian', to: 'Los Angeles', page: 1, pageSize: 100 };
+    const before = await answer(other, lane);
+    const forwarder = await srv.switchTo(await srv.login(DEMO.forwarder), 'merchant');
+    const body = { mode: 'sea', from: '盐田', to: '洛杉矶', basePrice: 0, currency: 'USD', prices: { '40HQ': 10 }, carrier: 'ZIM', priceUnit: '/柜', validTo: '2099-12-31' };
+    const created = await srv.call('POST', '/api/rates', { token: forwarder, body });
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    const id = (created.body.rate as { id: string }).id;
+
+    const afterCreate = await answer(other, lane);
+    assert.equal(afterCreate.total, Number(before.total) + 1);
+    assert.equal((afterCreate.results as { id: string }[])[0].id, id, 'the cheapest rate leads');
+    assert.deepEqual(afterCreate, await expected(lane));
+
+    const edited = await srv.call('PUT', `/api/rates/${id}`, { token: forwarder, body: { ...body, prices: { '40HQ': 99_999 } } });
+    assert.equal(edited.status, 200);
+    assert.deepEqual(await answer(other, lane), await expected(lane));
+
+    assert.equal((await srv.call('DELETE', `/api/rates/${id}`, { token: forwarder })).status, 200);
+    assert.deepEqual(await answer(other, lane), before);
+  });
+
+  it('recounts the showcase figures after a rate changes, in every server', async () => {
+    const figures = async () => ((await other.call('GET', '/api/home-showcase')).body.insights as string[])[0];
+    const recent = (text: string) => Number(/近 7 天更新 (\d+) 条运价/.exec(text)?.[1]);
+    const before = recent(await figures());
+    const forwarder = await srv.switchTo(await srv.login(DEMO.forwarder), 'merchant');
+    const body = { mode: 'sea', from: '盐田', to: '洛杉矶', basePrice: 900, currency: 'USD', carrier: 'ZIM' };
+    const created = await srv.call('POST', '/api/rates', { token: forwarder, body });
+    assert.equal(created.status, 200);
+    assert.equal(recent(await figures()), before + 1);
+    await srv.call('DELETE', `/api/rates/${(created.body.rate as { id: string }).id}`, { token: forwarder });
+    assert.equal(recent(await figures()), before);
+  });
+});
