@@ -90,7 +90,7 @@ function exportWeb(apiUrl: string, scratchDir: string): void {
   );
 }
 
-async function runJourney(browser: Browser, file: string, baseUrl: string, apiUrl: string): Promise<string | null> {
+async function runJourney(browser: Browser, file: string, baseUrl: string, apiUrl: string, dbPath: string): Promise<string | null> {
   const name = path.basename(file, path.extname(file));
   const mod = (await import(pathToFileURL(file).href)) as { default?: Journey | { default?: Journey } };
   const journey = typeof mod.default === 'function' ? mod.default : mod.default?.default;
@@ -107,7 +107,7 @@ async function runJourney(browser: Browser, file: string, baseUrl: string, apiUr
     });
     page.on('requestfailed', (r) => console.log(`  [failed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
   }
-  const ctx: JourneyContext = { page, context, baseUrl, apiUrl };
+  const ctx: JourneyContext = { page, context, baseUrl, apiUrl, dbPath };
   let failure: string | null = null;
   let timer: NodeJS.Timeout | undefined;
   try {
@@ -145,7 +145,8 @@ async function main(): Promise<void> {
   // Scratch space of this run: the database and the export's build cache.
   const dbDir = mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-'));
   try {
-    const apiUrl = await startServer(apiPort, path.join(dbDir, 'marketplace.db'));
+    const dbPath = path.join(dbDir, 'marketplace.db');
+    const apiUrl = await startServer(apiPort, dbPath);
     if (apiPort !== reusedPort) {
       exportWeb(apiUrl, dbDir);
       writeFileSync(portMarker, String(apiPort));
@@ -158,7 +159,7 @@ async function main(): Promise<void> {
       for (const file of files) {
         const name = path.basename(file);
         const started = Date.now();
-        const failure = await runJourney(browser, file, baseUrl, apiUrl);
+        const failure = await runJourney(browser, file, baseUrl, apiUrl, dbPath);
         const seconds = ((Date.now() - started) / 1000).toFixed(1);
         if (failure) {
           failures.push(name);

@@ -1,7 +1,7 @@
 // Helpers for journeys: opening the app, finding texts, signing in, calling the server.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request, Response } from 'playwright-core';
 
 export { assert };
 
@@ -12,6 +12,8 @@ export interface JourneyContext {
   baseUrl: string;
   /** The local marketplace server the export talks to. */
   apiUrl: string;
+  /** That server's database, for the operator's commands. */
+  dbPath: string;
 }
 
 export type Journey = (ctx: JourneyContext) => Promise<void>;
@@ -164,4 +166,20 @@ export async function seedMerchantToken(ctx: JourneyContext, token: string): Pro
   await ctx.context.addInitScript((t) => {
     localStorage.setItem('orva_merchant_token', t);
   }, token);
+}
+
+/** The answer to the captcha in `loaded` (the page's /api/auth/captcha response), read through the server's test path. */
+export async function captchaAnswerOf(ctx: Pick<JourneyContext, 'apiUrl'>, loaded: Promise<Response>): Promise<string> {
+  const { id } = (await (await loaded).json()) as { id: string };
+  const answer = await api<{ answer: string }>(ctx, 'GET', `/api/test/captcha-answer?id=${id}`);
+  assert.equal(answer.status, 200, `captcha ${id} has no answer`);
+  return answer.body.answer;
+}
+
+/** The SMS code the server's integration mode shows in the form's green line. */
+export async function shownSmsCode(page: Page): Promise<string> {
+  const info = await waitForText(page, '联调模式：验证码 ');
+  const code = ((await info.textContent()) ?? '').replace('联调模式：验证码 ', '').trim();
+  assert.match(code, /^\d{6}$/);
+  return code;
 }

@@ -95,7 +95,10 @@ export interface AuthedUser {
   company: string | null;
   phone: string | null;
   email: string | null;
+  wechat: string | null;
   licenseStatus: string | null;
+  /** Why the platform refused the licence, while it stands refused. */
+  licenseNote: string | null;
   sessionId: string;
 }
 
@@ -106,7 +109,9 @@ interface UserRow {
   company: string | null;
   phone: string | null;
   email: string | null;
+  wechat: string | null;
   license_status: string | null;
+  license_note: string | null;
 }
 
 export async function rolesOf(db: Db, userId: string): Promise<string[]> {
@@ -132,7 +137,7 @@ export async function optionalUser(db: Db, req: FastifyRequest): Promise<AuthedU
   const row = await one(
     db,
     sql<UserRow & { role: Role; session_id: string }>`SELECT u.id, u.username, u.contact_name, u.company, u.phone,
-        u.email, u.license_status, t.role, t.session_id
+        u.email, u.wechat, u.license_status, u.license_note, t.role, t.session_id
         FROM auth_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ${sha256(token)} AND t.revoked_at IS NULL AND t.expires_at > ${Date.now()} AND u.status = 'active'`,
   );
@@ -148,7 +153,9 @@ export async function optionalUser(db: Db, req: FastifyRequest): Promise<AuthedU
     company: row.company,
     phone: row.phone,
     email: row.email,
+    wechat: row.wechat,
     licenseStatus: row.license_status,
+    licenseNote: row.license_note,
     sessionId: row.session_id,
   };
 }

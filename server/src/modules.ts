@@ -1,6 +1,7 @@
 import { demoRefreshModule } from './demo_refresh';
 import type { AreaModule } from './module';
 import { accountModule } from './routes/account';
+import { accountSelfModule } from './routes/account_self';
 import { accountsModule } from './routes/auth';
 import { fxModule } from './routes/fx';
 import { inquiriesModule } from './routes/inquiries';
@@ -19,7 +20,7 @@ import type { ServerSettings } from './settings';
 
 /** Every area, in the order their migrations and seeds run (a module may use the tables of those before it). */
 export function areaModules(settings: ServerSettings): AreaModule[] {
-  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule, fxModule, rateTrendModule, demoRefreshModule];
+  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule, fxModule, rateTrendModule, demoRefreshModule, accountSelfModule];
   if (settings.testMode) modules.push(testSupportModule);
   return modules;
 }

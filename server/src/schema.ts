@@ -22,7 +22,9 @@ export interface UsersTable {
   company: string | null;
   brand: string | null;
   email: string | null;
+  wechat: string | null;
   license_status: string | null;
+  license_note: string | null;
   status: Generated<string>;
   created_at: string;
 }
@@ -48,6 +50,16 @@ export interface SmsCodesTable {
   attempts: Generated<number>;
   created_at: number;
   expires_at: number;
+  purpose: Generated<string>;
+}
+
+export interface LicenceUploadsTable {
+  id: Generated<number>;
+  user_id: string;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: string;
 }
 
 export interface CaptchasTable {
@@ -352,6 +364,7 @@ export interface Database {
   user_roles: UserRolesTable;
   auth_tokens: AuthTokensTable;
   sms_codes: SmsCodesTable;
+  licence_uploads: LicenceUploadsTable;
   captchas: CaptchasTable;
   rate_counters: RateCountersTable;
   data_versions: DataVersionsTable;

@@ -11,6 +11,10 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   poolSize: number;
+  /** Uploaded files (business licences) live here; by default the SQLite database's folder. */
+  dataDir?: string;
+  /** Local demo only: a submitted business licence is approved by itself after a short wait. */
+  demoLicenceAuto: boolean;
   /** When on, send-code answers the code as `devCode` (there is no SMS gateway locally). */
   demoSms: boolean;
   captcha: boolean;
@@ -80,6 +84,11 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
 }
 
+export function dataDirOf(settings: Pick<ServerSettings, 'dataDir' | 'dbPath'>): string {
+  if (settings.dataDir) return settings.dataDir;
+  return settings.dbPath === ':memory:' ? '.data' : path.dirname(path.resolve(settings.dbPath));
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number.parseInt(env.PORT ?? '', 10);
   const poolSize = Number.parseInt(env.PG_POOL_SIZE ?? '', 10);
@@ -90,6 +99,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dbPath: env.DB_PATH?.trim() || path.join('.data', 'marketplace.db'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
+    dataDir: env.DATA_DIR?.trim() || undefined,
+    demoLicenceAuto: flag(env.DEMO_LICENCE_AUTO, false),
     demoSms: flag(env.DEMO_SMS, false),
     captcha: flag(env.CAPTCHA, true),
     testMode: flag(env.TEST_MODE, false),

@@ -105,3 +105,11 @@ export function optTextList(obj: Json, key: string, rule: { label: string; maxIt
 }
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** A new password as the account rules want it: at least 8 characters with an ASCII letter, kept as typed. */
+export function newPasswordOf(obj: Json, key: string): string {
+  const password = optText(obj, key, { label: '密码', max: 64, raw: true });
+  if ([...password].length < 8) throw badRequest('密码至少 8 位');
+  if (!/[A-Za-z]/.test(password)) throw badRequest('密码需包含至少一个英文字母');
+  return password;
+}

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { RawBuilder } from 'kysely';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
-import { openDatabase, type Engine } from '../src/db';
+import { openDatabase, type Db, type Engine } from '../src/db';
 
 /** The suite runs on SQLite, or on the PostgreSQL server that TEST_DATABASE_URL names. */
 const adminUrl = process.env.TEST_DATABASE_URL?.trim() || null;
@@ -130,14 +130,19 @@ export function clientOf(base: string) {
   return { base, call, login, switchTo };
 }
 
-/** Reads or changes a test database behind its servers' backs, as time passing would (a deadline run out, an old inquiry). */
-export async function queryDatabase<T>(fresh: FreshDatabase, query: RawBuilder<T>): Promise<T[]> {
+/** Works on a test database behind its servers' backs, as an operator's tool or time passing would. */
+export async function withDatabase<T>(fresh: FreshDatabase, work: (db: Db) => Promise<T>): Promise<T> {
   const db = openDatabase({ dbPath: fresh.dbPath, databaseUrl: fresh.databaseUrl, poolSize: 1 });
   try {
-    return (await query.execute(db)).rows;
+    return await work(db);
   } finally {
     await db.destroy();
   }
+}
+
+/** Reads or changes a test database behind its servers' backs, as time passing would (a deadline run out, an old inquiry). */
+export async function queryDatabase<T>(fresh: FreshDatabase, query: RawBuilder<T>): Promise<T[]> {
+  return withDatabase(fresh, async (db) => (await query.execute(db)).rows);
 }
 
 /**
@@ -165,7 +170,13 @@ export async function startServer(options: ServerOptions = {}, database?: FreshD
     if (!database) await fresh.drop();
   }
 
-  return { ...client, database: fresh, query: <T>(query: RawBuilder<T>) => queryDatabase(fresh, query), close };
+  return {
+    ...client,
+    database: fresh,
+    query: <T>(query: RawBuilder<T>) => queryDatabase(fresh, query),
+    withDatabase: <T>(work: (db: Db) => Promise<T>) => withDatabase(fresh, work),
+    close,
+  };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;

@@ -24,6 +24,24 @@ import {
 import { OrderItem } from './models_order';
 import { settings } from './settings';
 
+export type SmsPurpose = 'register' | 'login' | 'reset';
+
+/** The profile entries a user edits; a key left out stays as it is. */
+export interface ProfileDraft {
+  contactName: string;
+  email: string;
+  wechat: string;
+  company?: string;
+}
+
+/** A picked file: on the web its Blob, on phones its local uri. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  type: string;
+  blob?: Blob;
+}
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type TokenGetter = () => string | null | undefined;
 export type QueryValue = string | number | boolean | null | undefined;
@@ -148,7 +166,7 @@ export class ApiClient {
   async _send(
     method: HttpMethod,
     path: string,
-    body?: JsonMap,
+    body?: JsonMap | FormData,
     query?: QueryMap,
     signal?: AbortSignal,
   ): Promise<unknown> {
@@ -156,8 +174,10 @@ export class ApiClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.tokenGetter();
     if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    // A form sets its own multipart type with the boundary; everything else travels as JSON.
+    const form = body instanceof FormData;
+    if (body !== undefined && !form) headers['Content-Type'] = 'application/json';
+    const payload = body === undefined || form ? body : JSON.stringify(body);
 
     if (signal?.aborted) throw this._mapError(new TransportFailure('cancelled'));
     const controller = new AbortController();
@@ -270,12 +290,43 @@ export class ApiClient {
     return asMap(await this._send('GET', '/api/auth/captcha'));
   }
 
-  /** The captcha entries travel only when non-empty; the answer may carry `devCode`. */
-  async sendSmsCode(captchaId: string, captchaText: string, phone: string): Promise<JsonMap> {
+  /** The captcha entries travel only when non-empty, the purpose unless it is registration; the answer may carry `devCode`. */
+  async sendSmsCode(captchaId: string, captchaText: string, phone: string, purpose: SmsPurpose = 'register'): Promise<JsonMap> {
     const body: JsonMap = { phone };
     if (captchaId !== '') body.captchaId = captchaId;
     if (captchaText !== '') body.captchaText = captchaText;
+    if (purpose !== 'register') body.purpose = purpose;
     return asMap(await this._send('POST', '/api/auth/send-code', body));
+  }
+
+  // Own account: sign-in by code, password, profile, business licence
+
+  /** Answers like `login`; an unknown phone is refused like a wrong code. */
+  async loginSms(phone: string, code: string): Promise<JsonMap> {
+    return asMap(await this._send('POST', '/api/auth/login-sms', { phone, code }));
+  }
+
+  /** Signs in with the new password's session; every earlier sign-in ends. */
+  async resetPassword(phone: string, code: string, password: string): Promise<JsonMap> {
+    return asMap(await this._send('POST', '/api/auth/reset-password', { phone, code, password }));
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this._send('POST', '/api/auth/change-password', { currentPassword, newPassword });
+  }
+
+  /** The user as saved. */
+  async updateProfile(profile: ProfileDraft): Promise<AppUser> {
+    return AppUser.fromJson(asMap(await this._send('PUT', '/api/auth/me', { ...profile })));
+  }
+
+  /** One picture as a multipart form; the licence is then under review. */
+  async uploadLicence(file: UploadFile): Promise<JsonMap> {
+    const form = new FormData();
+    if (file.blob) form.append('file', file.blob, file.name);
+    // React Native's FormData takes a file by its uri; the DOM typing does not know that shape.
+    else form.append('file', { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+    return asMap(await this._send('POST', '/api/account/license', form));
   }
 
   // Ports and rates
@@ -637,6 +688,11 @@ export class ApiClient {
   /** The answer's `latest` is the newest request object, or null when none was filed. */
   async myDeleteRequest(): Promise<JsonMap> {
     return asMap(await this._send('GET', '/api/account/delete-request'));
+  }
+
+  /** Withdraws the latest request while the platform has not taken it up yet. */
+  async withdrawDeleteRequest(): Promise<JsonMap> {
+    return asMap(await this._send('DELETE', '/api/account/delete-request'));
   }
 
   /** 409 when a request is already open; the reason goes exactly as typed. */

@@ -1,6 +1,7 @@
 // The session (two role tokens and the active role) and the change-notifying auth store.
 
 import { ApiException, type ApiClient } from './api_client';
+import type { JsonMap } from './json';
 import { str } from './json';
 import { AppUser } from './models';
 import { platformTokenStorage, type TokenStorage } from './secure_storage';
@@ -165,8 +166,37 @@ export class AuthStore {
   }
 
   async login(username: string, password: string): Promise<boolean> {
+    return this._signIn(username, () => this.client.login(username, password));
+  }
+
+  async loginSms(phone: string, code: string): Promise<boolean> {
+    return this._signIn(phone, () => this.client.loginSms(phone, code));
+  }
+
+  /** Sets a new password by SMS code and signs in with it. */
+  async resetPassword(phone: string, code: string, password: string): Promise<boolean> {
+    return this._signIn(phone, () => this.client.resetPassword(phone, code, password));
+  }
+
+  /** The user as the server now tells it (after a profile edit or a licence upload). */
+  userChanged(user: AppUser): void {
+    if (this._status !== AuthStatus.authed) return;
+    this._user = user;
+    this._notify();
+  }
+
+  /** Asks the server who the user is now; a failure keeps what is shown. */
+  async reloadUser(): Promise<void> {
+    try {
+      this.userChanged(await this.client.me());
+    } catch {
+      // The next start-up check or page load tells again.
+    }
+  }
+
+  private async _signIn(username: string, request: () => Promise<JsonMap>): Promise<boolean> {
     return this._guarded(async () => {
-      const token = str((await this.client.login(username, password)).token);
+      const token = str((await request()).token);
       if (token === '') {
         this._error = '登录响应异常，请稍后再试';
         return false;

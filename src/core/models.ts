@@ -10,7 +10,9 @@ export interface AppUserInit {
   company?: string;
   phone?: string;
   email?: string;
+  wechat?: string;
   licenseStatus?: string;
+  licenseNote?: string;
 }
 
 // Staff roles exist on the server but cannot be switched to from the app.
@@ -24,8 +26,11 @@ export class AppUser {
   readonly company?: string;
   readonly phone?: string;
   readonly email?: string;
+  readonly wechat?: string;
   /** The forwarder's business-licence review state. */
   readonly licenseStatus?: string;
+  /** The platform's reason while the licence stands rejected. */
+  readonly licenseNote?: string;
 
   constructor(init: AppUserInit) {
     this.username = init.username;
@@ -35,7 +40,9 @@ export class AppUser {
     this.company = init.company;
     this.phone = init.phone;
     this.email = init.email;
+    this.wechat = init.wechat;
     this.licenseStatus = init.licenseStatus;
+    this.licenseNote = init.licenseNote;
   }
 
   static fromJson(json: unknown): AppUser {
@@ -52,7 +59,9 @@ export class AppUser {
       company: strOrNull(m.company),
       phone: strOrNull(m.phone),
       email: strOrNull(m.email),
+      wechat: strOrNull(m.wechat),
       licenseStatus: strOrNull(m.licenseStatus),
+      licenseNote: strOrNull(m.licenseNote),
     });
   }
 
@@ -70,6 +79,11 @@ export class AppUser {
 
   hasRole(r: string): boolean {
     return this.role === r || this.roles.includes(r);
+  }
+
+  /** A forwarder account whose licence is missing, under review or refused: it may hand one in. */
+  get needsLicence(): boolean {
+    return this.hasRole('merchant') && this.licenseStatus !== 'verified';
   }
 }
 

@@ -35,6 +35,10 @@ const rootPaths = [
   '/about',
   '/terms',
   '/privacy',
+  '/reset-password',
+  '/profile',
+  '/change-password',
+  '/licence',
 ] as const;
 
 export type Level = 'shell' | 'root';

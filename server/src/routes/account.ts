@@ -5,7 +5,7 @@ import { conflict } from '../errors';
 import type { AreaModule } from '../module';
 import { bodyOf, optText } from '../validate';
 
-interface DeleteRequestRow {
+export interface DeleteRequestRow {
   id: number;
   status: string;
   reason: string;
@@ -14,7 +14,7 @@ interface DeleteRequestRow {
   updated_at: string;
 }
 
-function requestJson(r: DeleteRequestRow) {
+export function requestJson(r: DeleteRequestRow) {
   return { id: String(r.id), status: r.status, reason: r.reason, note: r.note, createdAt: r.created_at, updatedAt: r.updated_at };
 }
 

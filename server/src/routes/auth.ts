@@ -15,14 +15,12 @@ import { inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';
 import { seedAccounts } from '../seed/demo_accounts';
-import { bodyOf, enumOf, optText, PHONE_PATTERN, reqText } from '../validate';
+import { countSmsTry, SMS_MAX_TRIES, SMS_PURPOSES, SMS_TTL_MS, smsCodeMatches, storedSmsCode, WRONG_CODE } from '../sms_code';
+import { bodyOf, enumOf, newPasswordOf, optText, PHONE_PATTERN, reqText } from '../validate';
 
-const SMS_TTL_MS = 5 * 60_000;
-const SMS_MAX_TRIES = 5;
-const WRONG_CODE = '短信验证码错误或已过期';
 const REGISTERED = '该手机号已注册，请直接登录';
 /** The phone number both the code request and the registration read. */
-const PHONE_FIELD = {
+export const PHONE_FIELD = {
   label: '手机号',
   max: 20,
   pattern: PHONE_PATTERN,
@@ -41,7 +39,9 @@ export function userJson(user: AuthedUser) {
     company: user.company,
     phone: user.phone,
     email: user.email,
+    wechat: user.wechat,
     licenseStatus: user.licenseStatus,
+    licenseNote: user.licenseNote,
   };
 }
 
@@ -49,7 +49,7 @@ async function hasAccount(db: Db, phone: string): Promise<boolean> {
   return !!(await one(db, sql`SELECT 1 FROM users WHERE phone = ${phone} OR username = ${phone}`));
 }
 
-function waitText(seconds: number): string {
+export function waitText(seconds: number): string {
   return seconds > 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`;
 }
 
@@ -183,6 +183,7 @@ export const accountsModule: AreaModule = {
     app.post('/api/auth/send-code', async (req) => {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
+      const purpose = enumOf(body, 'purpose', SMS_PURPOSES, '验证码用途', 'register');
       const interval = await limiters.smsPhoneInterval.waitFor(phone);
       if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`, interval);
       const wait = Math.max(await limiters.smsPhone.waitFor(phone), await limiters.smsAddress.waitFor(req.ip));
@@ -202,10 +203,10 @@ export const accountsModule: AreaModule = {
       const now = Date.now();
       await run(
         db,
-        sql`INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at)
-          VALUES (${phone}, ${smsCodeHash(secret, phone, code)}, 0, ${now}, ${now + SMS_TTL_MS})
+        sql`INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at, purpose)
+          VALUES (${phone}, ${smsCodeHash(secret, phone, code)}, 0, ${now}, ${now + SMS_TTL_MS}, ${purpose})
           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
-            created_at = excluded.created_at, expires_at = excluded.expires_at`,
+            created_at = excluded.created_at, expires_at = excluded.expires_at, purpose = excluded.purpose`,
       );
       await limiters.smsPhoneInterval.hit(phone);
       await limiters.smsPhone.hit(phone);
@@ -216,9 +217,7 @@ export const accountsModule: AreaModule = {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
       const code = reqText(body, 'code', { label: '短信验证码', max: 10 });
-      const password = optText(body, 'password', { label: '密码', max: 64, raw: true });
-      if ([...password].length < 8) throw badRequest('密码至少 8 位');
-      if (!/[A-Za-z]/.test(password)) throw badRequest('密码需包含至少一个英文字母');
+      const password = newPasswordOf(body, 'password');
       const role = enumOf(body, 'role', ROLES, '注册身份', 'customer');
       const company = optText(body, 'company', { label: '公司名称', max: 60 });
       if (role === 'merchant' && company === '') throw badRequest('商家入驻请填写公司名称');
@@ -237,14 +236,9 @@ export const accountsModule: AreaModule = {
       // The code first: until it is right, a registered phone is answered exactly like any other.
       const codeHash = smsCodeHash(secret, phone, code);
       const refusal = await inTx(db, async (tx): Promise<HttpError | null> => {
-        const sms = await one(
-          tx,
-          sql<{ code_hash: string; attempts: number; expires_at: number }>`SELECT code_hash, attempts, expires_at
-            FROM sms_codes WHERE phone = ${phone}`,
-        );
-        if (!sms || sms.expires_at <= Date.now() || sms.attempts >= SMS_MAX_TRIES) return badRequest(WRONG_CODE);
-        if (!crypto.timingSafeEqual(Buffer.from(sms.code_hash), Buffer.from(codeHash))) {
-          await run(tx, sql`UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ${phone}`);
+        const sms = await storedSmsCode(tx, phone);
+        if (!smsCodeMatches(sms, codeHash, 'register')) {
+          if (sms) await countSmsTry(tx, phone);
           return badRequest(WRONG_CODE);
         }
         return (await hasAccount(tx, phone)) ? conflict(REGISTERED) : null;
@@ -259,7 +253,7 @@ export const accountsModule: AreaModule = {
         const used = await run(
           tx,
           sql`DELETE FROM sms_codes WHERE phone = ${phone} AND code_hash = ${codeHash}
-            AND expires_at > ${now} AND attempts < ${SMS_MAX_TRIES}`,
+            AND expires_at > ${now} AND attempts < ${SMS_MAX_TRIES} AND purpose = 'register'`,
         );
         if (used !== 1) return badRequest(WRONG_CODE);
         if (await hasAccount(tx, phone)) return conflict(REGISTERED);

@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiClient } from '@/core/api_client';
 import { AuthStatus } from '@/core/auth_store';
 import { canPop, go, pop, push } from '@/router/app_router';
 
-import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
+import { captchaAnswer, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { LoginPage } from './login_page';
 
 jest.mock('@/router/app_router', () => ({
@@ -15,6 +16,7 @@ jest.mock('@/router/app_router', () => ({
 }));
 
 const server = startLocalServerForSuite({ DEMO_SMS: '1', TEST_MODE: '1' });
+const noCaptcha = startLocalServerForSuite({ DEMO_SMS: '1', CAPTCHA: '0' });
 
 beforeEach(() => {
   jest.mocked(canPop).mockReturnValue(true);
@@ -139,6 +141,91 @@ describe('LoginPage', () => {
     expect(screen.getByText('已登录，正在返回…')).toBeTruthy();
     await waitFor(() => expect(go).toHaveBeenCalledWith(target));
     expect(go).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoginPage by SMS code', () => {
+  const phoneField = () => screen.getByPlaceholderText('手机号');
+  const codeField = () => screen.getByPlaceholderText('短信验证码 *');
+  const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+  async function openBySms(url: string) {
+    const scope = renderWithScope(<LoginPage />, url);
+    await act(() => scope.store.bootstrap());
+    const captcha = jest.spyOn(scope.client, 'captcha');
+    fireEvent.press(screen.getByRole('tab', { name: '验证码登录' }));
+    await waitFor(() => expect(captcha).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await captcha.mock.results[0].value;
+    });
+    return { ...scope, captcha };
+  }
+
+  it('asks for a captcha only once the mode is chosen, then sends a login code with it', async () => {
+    const captcha = jest.spyOn(ApiClient.prototype, 'captcha');
+    try {
+      const { client } = await openAsGuest();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(captcha).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('tab', { name: '验证码登录' }));
+      await waitFor(() => expect(captcha).toHaveBeenCalledTimes(1));
+      const id = String((await captcha.mock.results[0].value).id);
+      const send = jest.spyOn(client, 'sendSmsCode');
+      fireEvent.changeText(phoneField(), ' 13800000002 ');
+      fireEvent.changeText(screen.getByPlaceholderText('图形验证码 *'), await captchaAnswer(server.url, id));
+      await press('获取验证码');
+      await waitFor(() => expect(screen.getByText(/^联调模式：验证码 \d{6}$/)).toBeTruthy());
+      expect(send).toHaveBeenCalledWith(id, expect.any(String), '13800000002', 'login');
+      expect(screen.getByRole('button', { name: '60s' })).toBeTruthy();
+    } finally {
+      captcha.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a short phone', '1380000000', '123456', '请输入正确的手机号'],
+    ['no code', '13800000001', ' ', '请填写短信验证码'],
+  ])('refuses %s without sending', async (_name, phone, code, message) => {
+    const { client } = await openBySms(noCaptcha.url);
+    const loginSms = jest.spyOn(client, 'loginSms');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.changeText(codeField(), code);
+    await press('登录');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(loginSms).not.toHaveBeenCalled();
+  });
+
+  it("shows the server's text for a wrong code, keeps what was typed, then signs in with the right one", async () => {
+    const { store } = await openBySms(noCaptcha.url);
+    fireEvent.changeText(phoneField(), '13800000003');
+    await press('获取验证码');
+    const info = await waitFor(() => screen.getByText(/^联调模式：验证码 \d{6}$/));
+    const code = String(info.props.children).replace('联调模式：验证码 ', '');
+    fireEvent.changeText(codeField(), code === '000000' ? '000001' : '000000');
+    await press('登录');
+    await waitFor(() => expect(screen.getByText('短信验证码错误或已过期')).toBeTruthy());
+    expect(phoneField().props.value).toBe('13800000003');
+    expect(pop).not.toHaveBeenCalled();
+
+    fireEvent.changeText(codeField(), code);
+    await press('登录');
+    await waitFor(() => expect(pop).toHaveBeenCalledWith(true));
+    expect(store.user?.username).toBe('13800000003');
+  });
+
+  it('leads a forgotten password to the reset page and closes once the reset has signed in', async () => {
+    let finishReset: (value: boolean) => void = () => undefined;
+    jest.mocked(push).mockImplementationOnce(() => new Promise((resolve) => (finishReset = resolve)));
+    const { store } = await openAsGuest();
+    await press('忘记密码？');
+    expect(push).toHaveBeenCalledWith('/reset-password');
+    // The reset signs in while its page is on top: this page stays until the reset page closes.
+    await act(async () => {
+      await store.login('13800000001', 'demo1234');
+    });
+    expect(pop).not.toHaveBeenCalled();
+    await act(async () => finishReset(true));
+    await waitFor(() => expect(pop).toHaveBeenCalledWith(true));
   });
 });
 

@@ -1,8 +1,9 @@
-// Sign-in with an account name and a password. Pushed by any feature that needs a
-// signed-in user, it closes with true on success; opened directly it goes to a start page.
+// Sign-in with an account name and a password, or with the phone and an SMS code. Pushed by any
+// feature that needs a signed-in user, it closes with true on success; opened directly it goes to
+// a start page.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
@@ -12,6 +13,8 @@ import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
 import { AuthField, PasswordField } from './auth_field';
+import { isValidPhone } from './register_checks';
+import { SmsCodeFields, useSmsCode } from './sms_code_fields';
 
 const whiteMark = require('../../../assets/logos/orva-mark-white.png');
 
@@ -27,7 +30,7 @@ export function LoginPage() {
   const busy = useAuthSelector((s) => s.busy);
   const shown = useRef(true);
   const closing = useRef(false);
-  // A page opened from this one (registration) is on top: closing now would close that page.
+  // A page opened from this one (registration, password reset) is on top: closing now would close that page.
   const covered = useRef(false);
 
   useEffect(() => {
@@ -52,12 +55,13 @@ export function LoginPage() {
     if (status === AuthStatus.authed) leave();
   });
 
-  const openRegister = async () => {
+  /** Opens a page over this one; a sign-in made there closes this page once it is on top again. */
+  const openOnTop = async (path: '/register' | '/reset-password') => {
     // The live flag: a tap may land before the disabled button is drawn.
     if (store.busy || covered.current) return;
     covered.current = true;
     try {
-      await push('/register');
+      await push(path);
     } finally {
       covered.current = false;
     }
@@ -77,7 +81,16 @@ export function LoginPage() {
       </View>
     );
   }
-  return <_LoginForm store={store} busy={busy} shown={shown} onSignedIn={leave} onRegister={() => void openRegister()} />;
+  return (
+    <_LoginForm
+      store={store}
+      busy={busy}
+      shown={shown}
+      onSignedIn={leave}
+      onRegister={() => void openOnTop('/register')}
+      onForgot={() => void openOnTop('/reset-password')}
+    />
+  );
 }
 
 // Named function expressions: the hooks linter reads a leading underscore as "not a component".
@@ -87,30 +100,58 @@ const _LoginForm = function LoginForm({
   shown,
   onSignedIn,
   onRegister,
+  onForgot,
 }: {
   store: AuthStore;
   busy: boolean;
   shown: { readonly current: boolean };
   onSignedIn: () => void;
   onRegister: () => void;
+  onForgot: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | undefined>();
+  const [bySms, setBySms] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [info, setInfo] = useState<string | undefined>();
+  const sms = useSmsCode('login', { onError: setError, onInfo: setInfo }, bySms);
   const passwordRef = useRef<TextInput>(null);
+
+  const switchMode = (toSms: boolean) => {
+    setBySms(toSms);
+    setError(undefined);
+    setInfo(undefined);
+  };
+
+  /** The sign-in the chosen mode asks for, or undefined after showing why it cannot be sent. */
+  const attempt = (): (() => Promise<boolean>) | undefined => {
+    if (bySms) {
+      const problem = !isValidPhone(phone) ? '请输入正确的手机号' : sms.code.trim() === '' ? '请填写短信验证码' : undefined;
+      if (problem !== undefined) {
+        setError(problem);
+        return undefined;
+      }
+      return () => store.loginSms(phone.trim(), sms.code.trim());
+    }
+    const name = account.trim();
+    if (name === '' || password === '') {
+      setError('请填写账号与密码');
+      return undefined;
+    }
+    return () => store.login(name, password);
+  };
 
   const submit = async () => {
     // The live flag, not the rendered one: a second tap may land before the rerender.
     if (store.busy) return;
-    const name = account.trim();
-    if (name === '' || password === '') {
-      setError('请填写账号与密码');
-      return;
-    }
+    const signIn = attempt();
+    if (!signIn) return;
     setError(undefined);
-    const ok = await store.login(name, password);
+    setInfo(undefined);
+    const ok = await signIn();
     if (!shown.current) return;
     if (ok) onSignedIn();
     else setError(store.error || '登录失败，请稍后重试');
@@ -141,48 +182,86 @@ const _LoginForm = function LoginForm({
         <TarqText style={styles.tagline}>登录后可发起询价、接收同行报价</TarqText>
       </LinearGradient>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <AuthField
-          icon="person-outline"
-          hint="账号（手机号 / 用户名）"
-          value={account}
-          onChangeText={setAccount}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
-        <PasswordField
-          ref={passwordRef}
-          style={styles.gap12}
-          hint="密码"
-          value={password}
-          onChangeText={setPassword}
-          obscure={obscure}
-          onToggleObscure={() => setObscure((o) => !o)}
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-        />
+        <View style={styles.modes} accessibilityRole="tablist">
+          <_ModeTab label="密码登录" selected={!bySms} onPress={() => switchMode(false)} />
+          <_ModeTab label="验证码登录" selected={bySms} onPress={() => switchMode(true)} />
+        </View>
+        {bySms ? (
+          <>
+            <AuthField
+              style={styles.gap12}
+              icon="phone-iphone"
+              hint="手机号"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+            />
+            <SmsCodeFields sms={sms} onSend={() => void sms.send(phone)} />
+          </>
+        ) : (
+          <>
+            <AuthField
+              style={styles.gap12}
+              icon="person-outline"
+              hint="账号（手机号 / 用户名）"
+              value={account}
+              onChangeText={setAccount}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <PasswordField
+              ref={passwordRef}
+              style={styles.gap12}
+              hint="密码"
+              value={password}
+              onChangeText={setPassword}
+              obscure={obscure}
+              onToggleObscure={() => setObscure((o) => !o)}
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+            />
+            <View style={styles.forgot}>
+              <TarqButton label="忘记密码？" variant="text" compact disabled={busy} onPress={onForgot} />
+            </View>
+          </>
+        )}
         {error !== undefined ? (
           <View style={styles.errorBox} accessibilityRole="alert">
             <TarqIcon name="error-outline" size={18} color={palette.error} />
             <TarqText style={styles.errorText}>{error}</TarqText>
           </View>
         ) : null}
+        {info !== undefined ? <TarqText style={styles.infoText}>{info}</TarqText> : null}
         <TarqButton label="登录" busy={busy} onPress={() => void submit()} style={styles.submit} />
         <View style={styles.registerRow}>
           <TarqText role="bodyMedium">还没有账号？</TarqText>
           <TarqButton label="立即注册" variant="text" compact disabled={busy} onPress={onRegister} />
         </View>
-        <TarqText role="bodySmall" style={styles.note}>
-          忘记密码请联系平台管理员重置
-        </TarqText>
       </ScrollView>
     </View>
   );
 };
+
+function _ModeTab({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      style={[styles.mode, selected && styles.modeOn]}
+    >
+      <TarqText style={[styles.modeText, selected && styles.modeTextOn]}>{label}</TarqText>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
@@ -214,5 +293,11 @@ const styles = StyleSheet.create({
   errorText: { flex: 1, marginLeft: 8, fontSize: 12.5, color: palette.error },
   submit: { marginTop: 24, height: 50 },
   registerRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  note: { textAlign: 'center', fontSize: 11.5 },
+  modes: { flexDirection: 'row', borderRadius: 12, backgroundColor: palette.fieldFill, padding: 4 },
+  mode: { flex: 1, height: 36, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  modeOn: { backgroundColor: palette.white },
+  modeText: { fontSize: 13.5, color: palette.textSecondary },
+  modeTextOn: { color: palette.brand, fontWeight: '600' },
+  forgot: { marginTop: 4, alignItems: 'flex-end' },
+  infoText: { marginTop: 12, fontSize: 12.5, color: palette.success },
 });

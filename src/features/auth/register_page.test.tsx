@@ -155,7 +155,7 @@ describe('RegisterPage', () => {
     type('手机号 *', phone);
     await press('获取验证码');
     const info = await waitFor(() => screen.getByText(/^联调模式：验证码 \d{6}$/));
-    expect(send).toHaveBeenCalledWith('', '', phone);
+    expect(send).toHaveBeenCalledWith('', '', phone, 'register');
     const code = String(info.props.children).replace('联调模式：验证码 ', '');
 
     type('短信验证码 *', code);

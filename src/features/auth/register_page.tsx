@@ -3,9 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
-import { str } from '@/core/json';
+import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { canPop, go, pop, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
@@ -13,114 +11,35 @@ import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
 import { AuthField, PasswordField } from './auth_field';
-import { CaptchaView } from './captcha_view';
-import { registerCheck, smsCheck } from './register_checks';
-
-const countdownSeconds = 60;
+import { registerCheck } from './register_checks';
+import { SmsCodeFields, useSmsCode } from './sms_code_fields';
 
 export function RegisterPage() {
-  const api = useApiClient();
   const store = useAuthStoreRef();
   const storeBusy = useAuthSelector((s) => s.busy);
 
   const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [company, setCompany] = useState('');
   const [contactName, setContactName] = useState('');
-  const [captchaText, setCaptchaText] = useState('');
 
   const [merchant, setMerchant] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [obscure, setObscure] = useState(true);
   const [submitting, setSubmitting] = useState(false);
-  const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [info, setInfo] = useState<string | undefined>();
-  const [captchaId, setCaptchaId] = useState('');
-  const [svg, setSvg] = useState('');
-  const [captchaRequired, setCaptchaRequired] = useState(true);
-  const [seconds, setSeconds] = useState(0);
+  const sms = useSmsCode('register', { onError: setError, onInfo: setInfo });
+  const code = sms.code;
 
   const shown = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  const stopTimer = () => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  };
-
-  const loadCaptcha = async () => {
-    try {
-      const answer = await api.captcha();
-      if (!shown.current) return;
-      setCaptchaId(str(answer.id));
-      setSvg(str(answer.svg));
-      setCaptchaRequired(answer.enabled !== false);
-      setCaptchaText('');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!shown.current) return;
-      // The picture then offers "点击刷新"; whether one is required stays as it was.
-      setCaptchaId('');
-      setSvg('');
-    }
-  };
-
   useEffect(() => {
     shown.current = true;
-    const frame = requestAnimationFrame(() => void loadCaptcha());
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
-      stopTimer();
     };
-    // Once, after the first frame; later loads come from taps and failed sends.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const startCountdown = () => {
-    stopTimer();
-    let left = countdownSeconds;
-    setSeconds(left);
-    timer.current = setInterval(() => {
-      if (!shown.current) {
-        stopTimer();
-        return;
-      }
-      left -= 1;
-      setSeconds(left);
-      if (left <= 0) stopTimer();
-    }, 1000);
-  };
-
-  const sendCode = async () => {
-    Keyboard.dismiss();
-    setError(undefined);
-    setInfo(undefined);
-    const problem = smsCheck({ agreed, phone, captchaRequired, captchaId, captchaText });
-    if (problem !== undefined) {
-      setError(problem);
-      return;
-    }
-    setSending(true);
-    try {
-      const answer = await api.sendSmsCode(captchaId, captchaText.trim().toUpperCase(), phone.trim());
-      if (!shown.current) return;
-      setSending(false);
-      const devCode = str(answer.devCode);
-      setInfo(devCode !== '' ? `联调模式：验证码 ${devCode}` : '验证码已发送，请查收短信');
-      startCountdown();
-    } catch (e) {
-      if (shown.current) setSending(false);
-      if (!(e instanceof ApiException)) throw e;
-      if (!shown.current) return;
-      setError(e.message);
-      // The server uses a captcha up on every check, right or wrong.
-      if (captchaRequired) void loadCaptcha();
-    }
-  };
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -155,8 +74,6 @@ export function RegisterPage() {
     }
   };
 
-  const sendLabel = seconds >= 1 ? `${seconds}s` : sending ? '发送中…' : '获取验证码';
-
   return (
     <View style={styles.page}>
       <BrandBar title="注册" showBack />
@@ -179,55 +96,7 @@ export function RegisterPage() {
           textContentType="telephoneNumber"
         />
 
-        {captchaRequired ? (
-          <View style={styles.gap12}>
-            <View style={styles.row}>
-              <AuthField
-                style={styles.grow}
-                icon="image"
-                hint="图形验证码 *"
-                floating
-                value={captchaText}
-                onChangeText={setCaptchaText}
-                autoCapitalize="characters"
-                autoCorrect={false}
-              />
-              <Pressable
-                style={styles.captcha}
-                onPress={() => void loadCaptcha()}
-                accessibilityRole="button"
-                accessibilityLabel="换一张图形验证码"
-              >
-                <CaptchaView svg={svg} />
-              </Pressable>
-            </View>
-            <TarqText role="bodySmall" style={styles.captchaHint}>
-              看不清？点图片换一张
-            </TarqText>
-          </View>
-        ) : null}
-
-        <View style={[styles.row, styles.gap12]}>
-          <AuthField
-            style={styles.grow}
-            icon="sms"
-            hint="短信验证码 *"
-            floating
-            value={code}
-            onChangeText={setCode}
-            keyboardType="number-pad"
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
-          />
-          <TarqButton
-            label={sendLabel}
-            variant="outlined"
-            compact
-            disabled={sending || seconds > 0}
-            onPress={() => void sendCode()}
-            style={styles.sendButton}
-          />
-        </View>
+        <SmsCodeFields sms={sms} onSend={() => void sms.send(phone, agreed)} />
 
         <PasswordField
           style={styles.gap12}
@@ -273,7 +142,7 @@ export function RegisterPage() {
         {merchant ? (
           <View style={[styles.note, styles.gap12]}>
             <Text allowFontScaling={false} style={styles.noteText}>
-              {'注册后需提交营业执照，平台审核通过才能查看需求池与报价。\n提交方式：在「我的 → 关于平台」通过电话或邮箱联系我们。'}
+              {'注册后需提交营业执照，平台审核通过才能查看需求池与报价。\n提交方式：注册后在「我的」点「提交营业执照」上传照片。'}
             </Text>
           </View>
         ) : null}
@@ -369,10 +238,6 @@ const styles = StyleSheet.create({
   gap12: { marginTop: 12 },
   gap20: { marginTop: 20 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1, minWidth: 0 },
-  captcha: { marginLeft: 12, width: 120, height: 44, borderRadius: 8, overflow: 'hidden' },
-  captchaHint: { marginTop: 8, fontSize: 11.5 },
-  sendButton: { marginLeft: 12, height: 46, minHeight: 46 },
   note: { backgroundColor: palette.forwarderTint, borderRadius: 12, padding: 12 },
   noteText: { color: palette.forwarder, fontSize: 12.5, lineHeight: 18.75 },
   terms: {

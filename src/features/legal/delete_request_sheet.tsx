@@ -12,6 +12,7 @@ import { isMap, str, type JsonMap } from '@/core/json';
 import { settings } from '@/core/settings';
 import { useIsMounted } from '@/features/common/states';
 import { push } from '@/router/app_router';
+import { showDialog } from '@/shell/dialog_host';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -46,6 +47,7 @@ export function RightsActions() {
   const isMounted = useIsMounted();
   const [latest, setLatest] = useState<JsonMap | undefined>(undefined);
   const [loading, setLoading] = useState(false);
+  const [withdrawing, setWithdrawing] = useState(false);
   const firstLoadDone = useRef(false);
 
   const load = useCallback(async () => {
@@ -78,6 +80,33 @@ export function RightsActions() {
     if (filed === true && isMounted()) await load();
   };
 
+  const withdraw = async () => {
+    const yes = await showDialog({
+      title: '撤回注销申请',
+      message: '撤回后账号将继续正常使用；如仍需注销，可再次提交申请。',
+      buttons: [
+        { label: '取消', value: false },
+        { label: '撤回', value: true, color: palette.error },
+      ],
+    });
+    if (yes !== true || !isMounted()) return;
+    setWithdrawing(true);
+    try {
+      await client.withdrawDeleteRequest();
+      if (!isMounted()) return;
+      clearSnackBars();
+      showSnackBar('注销申请已撤回');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      clearSnackBars();
+      showSnackBar(e.message);
+    }
+    // Either way the card shows the request as the server now has it.
+    setWithdrawing(false);
+    await load();
+  };
+
   const openLink = async (url: string) => {
     if ((await openExternal(url)) || !isMounted()) return;
     clearSnackBars();
@@ -102,6 +131,17 @@ export function RightsActions() {
           <TarqText style={styles.statusLine}>{`注销申请：${statusText}`}</TarqText>
           {createdAt !== '' ? <TarqText style={styles.statusMeta}>{`提交于 ${fmtDateTime(createdAt)}`}</TarqText> : null}
           {note !== '' ? <TarqText style={styles.statusMeta}>{`平台备注：${note}`}</TarqText> : null}
+          {str(latest?.status) === 'pending' ? (
+            <TarqButton
+              label="撤回申请"
+              variant="outlined"
+              color={palette.error}
+              compact
+              busy={withdrawing}
+              onPress={() => void withdraw()}
+              style={styles.withdraw}
+            />
+          ) : null}
         </View>
       ) : null}
       <View style={styles.gap16} />
@@ -216,6 +256,7 @@ export function DeleteRequestSheet({ presence, close }: { presence: Presence; cl
 }
 
 const styles = StyleSheet.create({
+  withdraw: { marginTop: 10, alignSelf: 'flex-start' },
   card: { backgroundColor: palette.brandTint, borderRadius: 18, padding: 16 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { fontSize: 15, fontWeight: '600', color: palette.brand },

@@ -2,7 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { ApiException } from '@/core/api_client';
+import { ApiClient, ApiException } from '@/core/api_client';
+import { str } from '@/core/json';
 import { settings } from '@/core/settings';
 import { closeSheets, renderWithScope, settle, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
@@ -166,11 +167,11 @@ describe('the account-rights card', () => {
   });
 
   it.each([
-    ['pending', false],
-    ['processing', false],
-    ['done', true],
-    ['rejected', true],
-  ])('a %s request: the status box, the request button shown %s', async (status, button) => {
+    ['pending', false, true],
+    ['processing', false, false],
+    ['done', true, false],
+    ['rejected', true, false],
+  ])('a %s request: the status box, the request button shown %s, withdrawing offered %s', async (status, button, withdraw) => {
     const scope = renderWithScope(<LegalPage kind="privacy" />, server.url);
     jest.spyOn(scope.client, 'myDeleteRequest').mockResolvedValue({
       latest: { status, createdAt: '2026-12-01T02:03:00Z', note: '已电话核实' },
@@ -182,6 +183,30 @@ describe('the account-rights card', () => {
     expect(screen.getByText(`注销申请：${_statusText({ status })}`)).toBeTruthy();
     expect(screen.getByText('平台备注：已电话核实')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '申请注销账号' }) !== null).toBe(button);
+    expect(screen.queryByRole('button', { name: '撤回申请' }) !== null).toBe(withdraw);
+  });
+
+  it('withdraws a waiting request only after the dialog says so, then offers a new request', async () => {
+    let token = '';
+    const filer = new ApiClient(() => token, server.url);
+    token = str((await filer.login('13900000003', 'demo1234')).token);
+    await filer.submitDeleteRequest('');
+    const { client } = await openPrivacy('13900000003');
+    const withdraw = jest.spyOn(client, 'withdrawDeleteRequest');
+    expect(screen.getByText('注销申请：已提交，待平台受理')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '撤回申请' }));
+    expect(screen.getByText('撤回后账号将继续正常使用；如仍需注销，可再次提交申请。')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+    expect(withdraw).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: '撤回申请' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '撤回' })));
+    expect(await screen.findByText('注销申请已撤回')).toBeTruthy();
+    expect(withdraw).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('注销申请：已提交，待平台受理')).toBeNull();
+    expect(screen.getByRole('button', { name: '申请注销账号' })).toBeTruthy();
+    expect((await filer.myDeleteRequest()).latest).toMatchObject({ status: 'withdrawn' });
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_client';
+import { AppUser } from '@/core/models';
 import { settings } from '@/core/settings';
 import { renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
@@ -59,6 +60,7 @@ describe('MePage', () => {
     expect(screen.getByText('未登录')).toBeTruthy();
     expect(screen.queryByText('切换身份')).toBeNull();
     expectMenu([...buyerMenu, ...serviceMenu]);
+    expect(screen.queryByRole('button', { name: '个人资料' })).toBeNull();
     expect(screen.getByText(`澜舸运价数据平台 · V${settings.appVersion}`)).toBeTruthy();
     expect(screen.getByText(`APP 备案号 ${settings.filingNumber}`)).toBeTruthy();
 
@@ -76,17 +78,30 @@ describe('MePage', () => {
     expect(screen.getByText('深圳市佳禾家居用品有限公司')).toBeTruthy();
     expect(screen.queryByText('切换身份')).toBeNull();
     expect(screen.queryByText(/资质/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '提交营业执照' })).toBeNull();
     expectMenu(buyerMenu);
   });
 
   it.each([
-    ['13900000001', '资质已认证', '可直接在登录态下报价'],
-    ['13900000002', '资质待认证', '未认证只能在免登录通道报价'],
-    ['13900000010', '资质待认证', '未认证只能在免登录通道报价'],
-  ])('shows the qualification of forwarder %s', async (account, pill, hint) => {
+    ['13900000001', '资质已认证', '可直接在登录态下报价', false],
+    ['13900000002', '资质待认证', '未认证只能在免登录通道报价', true],
+    ['13900000010', '资质待认证', '未认证只能在免登录通道报价', true],
+  ])('shows the qualification of forwarder %s, and the licence upload unless verified', async (account, pill, hint, upload) => {
     await openSignedIn(account);
     expect(screen.getByText(pill)).toBeTruthy();
     expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '提交营业执照' }) !== null).toBe(upload);
+  });
+
+  it('offers the account pages, and shows the platform reason for a refused licence', async () => {
+    const { store } = await openSignedIn('13900000010');
+    expectMenu(['个人资料', '修改密码']);
+    fireEvent.press(screen.getByRole('button', { name: '个人资料' }));
+    fireEvent.press(screen.getByRole('button', { name: '修改密码' }));
+    fireEvent.press(screen.getByRole('button', { name: '提交营业执照' }));
+    expect(jest.mocked(push).mock.calls).toEqual([['/profile'], ['/change-password'], ['/licence']]);
+    act(() => store.userChanged(AppUser.fromJson({ username: '13900000010', roles: ['customer', 'merchant'], licenseStatus: 'rejected', licenseNote: '照片模糊' })));
+    expect(screen.getByText('未通过原因：照片模糊')).toBeTruthy();
   });
 
   it('switches a forwarder to 商家 and back, disabling the segments meanwhile', async () => {

@@ -59,6 +59,11 @@ const buyerMenu: readonly _MenuEntry[] = [
   { icon: 'receipt-long', label: '我的订单', route: '/orders' },
 ];
 
+const accountMenu: readonly _MenuEntry[] = [
+  { icon: 'badge', label: '个人资料', route: '/profile' },
+  { icon: 'lock-outline', label: '修改密码', route: '/change-password' },
+];
+
 const serviceMenu: readonly _MenuEntry[] = [
   { icon: 'my-location', label: '货物跟踪', route: '/track' },
   { icon: 'help-outline', label: '使用帮助', route: '/help' },
@@ -104,6 +109,12 @@ export function MePage() {
           ) : null}
           <_GroupLabel text="业务" />
           <_MenuGroup items={isMerchant ? merchantMenu : buyerMenu} />
+          {user !== undefined ? (
+            <>
+              <_GroupLabel text="账号" />
+              <_MenuGroup items={accountMenu} />
+            </>
+          ) : null}
           <_GroupLabel text="服务" />
           <_MenuGroup items={serviceMenu} />
           <View style={styles.account}>
@@ -212,6 +223,22 @@ export function _IdentityCard({ store }: { store: AuthStore }) {
             {verified ? '可直接在登录态下报价' : '未认证只能在免登录通道报价'}
           </TarqText>
         </View>
+      ) : null}
+      {user.needsLicence ? (
+        <>
+          {user.licenseStatus === 'rejected' && user.licenseNote ? (
+            <TarqText style={styles.licenceNote}>{`未通过原因：${user.licenseNote}`}</TarqText>
+          ) : null}
+          <TarqButton
+            label="提交营业执照"
+            icon="upload-file"
+            variant="outlined"
+            color={palette.forwarder}
+            compact
+            onPress={() => void push('/licence')}
+            style={styles.licenceButton}
+          />
+        </>
       ) : null}
     </View>
   );
@@ -369,6 +396,8 @@ const styles = StyleSheet.create({
   identityGuest: { flex: 1, marginLeft: 10 },
   identityLine: { flex: 1, minWidth: 0, marginLeft: 10, fontSize: 14, fontWeight: '600', color: palette.ink },
   qualification: { marginTop: 8 },
+  licenceNote: { marginTop: 8, fontSize: 11.5, color: palette.error },
+  licenceButton: { marginTop: 10, alignSelf: 'flex-start' },
   qualificationHint: { marginLeft: 8, flex: 1, fontSize: 10.5, color: palette.textSecondary },
   groupLabel: {
     marginTop: 20,

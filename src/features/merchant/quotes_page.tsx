@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthStoreRef } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative, moneyText } from '@/core/format';
 import { type MerchantInquiry, type MerchantQuote, type PoolItem } from '@/core/models_biz';
@@ -115,6 +115,7 @@ export function MerchantQuotesPage() {
   const isMounted = useIsMounted();
   const [tab, setTab] = useState(0);
   const [onlyMine, setOnlyMine] = useState(false);
+  const needsLicence = useAuthSelector((s) => s.user?.needsLicence ?? false);
   const pager = useRef<ScrollView>(null);
 
   const load = useCallback(async (): Promise<Lists> => {
@@ -348,7 +349,18 @@ export function MerchantQuotesPage() {
                         icon: 'verified-user',
                         title: '需求池暂不可用',
                         message: `${data.poolError}\n\n需求池只对「营业执照已认证」的同行开放。`,
-                        action: <TarqButton variant="outlined" label="重新加载" onPress={() => void reload()} />,
+                        action: (
+                          <View style={styles.refusalActions}>
+                            {needsLicence ? (
+                              <TarqButton
+                                label="提交营业执照"
+                                color={palette.forwarder}
+                                onPress={() => void push('/licence').then(reloadIfShown)}
+                              />
+                            ) : null}
+                            <TarqButton variant="outlined" label="重新加载" onPress={() => void reload()} />
+                          </View>
+                        ),
                       }
                     : {
                         icon: 'pool',
@@ -461,6 +473,7 @@ function _Card(props: CardProps) {
 }
 
 const styles = StyleSheet.create({
+  refusalActions: { gap: 12, alignItems: 'center' },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   tabs: { flexDirection: 'row', backgroundColor: palette.white },

@@ -1,0 +1,195 @@
+// The captcha picture, the SMS code field and its send button with the 60-second countdown, shared
+// by every form that proves a phone: registration, sign-in by code and the password reset.
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiException, type SmsPurpose } from '@/core/api_client';
+import { useApiClient } from '@/core/app_scope';
+import { str } from '@/core/json';
+import { TarqButton, TarqText } from '@/theme/tarq_text';
+
+import { AuthField } from './auth_field';
+import { CaptchaView } from './captcha_view';
+import { smsCheck } from './register_checks';
+
+const countdownSeconds = 60;
+
+export interface SmsCodeReport {
+  /** The red line of the form; undefined clears it. */
+  onError: (text: string | undefined) => void;
+  /** The green line of the form; undefined clears it. */
+  onInfo: (text: string | undefined) => void;
+}
+
+export type SmsCode = ReturnType<typeof useSmsCode>;
+
+/**
+ * The state of the captcha, the code and the countdown. The captcha loads after the first frame in
+ * which the fields are `shownNow`, so a form that starts in another mode asks for none.
+ */
+export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeReport, shownNow = true) {
+  const api = useApiClient();
+  const [code, setCode] = useState('');
+  const [captchaText, setCaptchaText] = useState('');
+  const [captchaId, setCaptchaId] = useState('');
+  const [svg, setSvg] = useState('');
+  const [captchaRequired, setCaptchaRequired] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [seconds, setSeconds] = useState(0);
+  const shown = useRef(true);
+  const loaded = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  const stopTimer = () => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  };
+
+  const loadCaptcha = async () => {
+    try {
+      const answer = await api.captcha();
+      if (!shown.current) return;
+      setCaptchaId(str(answer.id));
+      setSvg(str(answer.svg));
+      setCaptchaRequired(answer.enabled !== false);
+      setCaptchaText('');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!shown.current) return;
+      // The picture then offers "点击刷新"; whether one is required stays as it was.
+      setCaptchaId('');
+      setSvg('');
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      stopTimer();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!shownNow || loaded.current) return;
+    const frame = requestAnimationFrame(() => {
+      loaded.current = true;
+      void loadCaptcha();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame shown; later loads come from taps and failed sends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownNow]);
+
+  const startCountdown = () => {
+    stopTimer();
+    let left = countdownSeconds;
+    setSeconds(left);
+    timer.current = setInterval(() => {
+      if (!shown.current) {
+        stopTimer();
+        return;
+      }
+      left -= 1;
+      setSeconds(left);
+      if (left <= 0) stopTimer();
+    }, 1000);
+  };
+
+  /** Asks for a code for `phone`; `agreed` is the terms box of a form that has one. */
+  const send = async (phone: string, agreed?: boolean) => {
+    Keyboard.dismiss();
+    onError(undefined);
+    onInfo(undefined);
+    const problem = smsCheck({ agreed, phone, captchaRequired, captchaId, captchaText });
+    if (problem !== undefined) {
+      onError(problem);
+      return;
+    }
+    setSending(true);
+    try {
+      const answer = await api.sendSmsCode(captchaId, captchaText.trim().toUpperCase(), phone.trim(), purpose);
+      if (!shown.current) return;
+      setSending(false);
+      const devCode = str(answer.devCode);
+      onInfo(devCode !== '' ? `联调模式：验证码 ${devCode}` : '验证码已发送，请查收短信');
+      startCountdown();
+    } catch (e) {
+      if (shown.current) setSending(false);
+      if (!(e instanceof ApiException)) throw e;
+      if (!shown.current) return;
+      onError(e.message);
+      // The server uses a captcha up on every check, right or wrong.
+      if (captchaRequired) void loadCaptcha();
+    }
+  };
+
+  return { code, setCode, captchaText, setCaptchaText, svg, captchaRequired, sending, seconds, loadCaptcha, send };
+}
+
+/** The captcha row (while the server wants one) and the code row with its send button. */
+export function SmsCodeFields({ sms, onSend }: { sms: SmsCode; onSend: () => void }) {
+  const sendLabel = sms.seconds >= 1 ? `${sms.seconds}s` : sms.sending ? '发送中…' : '获取验证码';
+  return (
+    <>
+      {sms.captchaRequired ? (
+        <View style={styles.gap12}>
+          <View style={styles.row}>
+            <AuthField
+              style={styles.grow}
+              icon="image"
+              hint="图形验证码 *"
+              floating
+              value={sms.captchaText}
+              onChangeText={sms.setCaptchaText}
+              autoCapitalize="characters"
+              autoCorrect={false}
+            />
+            <Pressable
+              style={styles.captcha}
+              onPress={() => void sms.loadCaptcha()}
+              accessibilityRole="button"
+              accessibilityLabel="换一张图形验证码"
+            >
+              <CaptchaView svg={sms.svg} />
+            </Pressable>
+          </View>
+          <TarqText role="bodySmall" style={styles.captchaHint}>
+            看不清？点图片换一张
+          </TarqText>
+        </View>
+      ) : null}
+
+      <View style={[styles.row, styles.gap12]}>
+        <AuthField
+          style={styles.grow}
+          icon="sms"
+          hint="短信验证码 *"
+          floating
+          value={sms.code}
+          onChangeText={sms.setCode}
+          keyboardType="number-pad"
+          autoComplete="sms-otp"
+          textContentType="oneTimeCode"
+        />
+        <TarqButton
+          label={sendLabel}
+          variant="outlined"
+          compact
+          disabled={sms.sending || sms.seconds > 0}
+          onPress={onSend}
+          style={styles.sendButton}
+        />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap12: { marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1, minWidth: 0 },
+  captcha: { marginLeft: 12, width: 120, height: 44, borderRadius: 8, overflow: 'hidden' },
+  captchaHint: { marginTop: 8, fontSize: 11.5 },
+  sendButton: { marginLeft: 12, height: 46, minHeight: 46 },
+});

@@ -1,0 +1,1 @@
+export { ChangePasswordPage as default } from '@/features/me/change_password_page';

@@ -1,0 +1,1 @@
+export { ProfilePage as default } from '@/features/me/profile_page';
