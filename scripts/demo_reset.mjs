@@ -4,6 +4,11 @@ import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
+if (process.env.DATABASE_URL?.trim()) {
+  console.error('DATABASE_URL is set: the data is on PostgreSQL, which this never touches; drop and create that database to start again');
+  process.exit(1);
+}
+
 const dbPath = process.env.DB_PATH?.trim() || path.join('.data', 'marketplace.db');
 if (dbPath === ':memory:') {
   console.log('DB_PATH is :memory:; every start already begins with new demo data');

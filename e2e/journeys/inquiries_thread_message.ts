@@ -23,7 +23,8 @@ export default async function inquiriesThreadMessage(ctx: JourneyContext) {
   await page.getByPlaceholder('输入消息…').fill(`  ${text}  `);
   await page.getByRole('button', { name: '发送', exact: true }).click();
   await waitForText(page, text, { exact: true });
-  assert.equal(await page.getByPlaceholder('输入消息…').inputValue(), '');
+  // The field empties once the server has taken the message, which may come a moment after it shows.
+  await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('[placeholder="输入消息…"]')?.value === '');
 
   // The keyboard's Enter sends too.
   await page.getByPlaceholder('输入消息…').fill('周三前能装柜');

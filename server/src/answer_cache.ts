@@ -1,12 +1,12 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { one, type Db } from './db';
 
 /**
  * Counters in the database that triggers raise on every write to the data they name, so each
  * server process sharing the database can tell whether what it holds in memory is still current.
  */
-export function dataVersionReader(db: Db, name: string): () => number {
-  const read = db.prepare('SELECT version FROM data_versions WHERE name = ?').pluck();
-  return () => read.get(name) as number;
+export function dataVersionReader(db: Db, name: string): () => Promise<number> {
+  return async () => (await one(db, sql<{ version: number }>`SELECT version FROM data_versions WHERE name = ${name}`))?.version ?? 0;
 }
 
 /**

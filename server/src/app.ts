@@ -1,14 +1,15 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { CaptchaStore } from './captcha';
-import { openDatabase, runMigrations, type Db } from './db';
+import { openDatabase, prepareDatabase, type Db } from './db';
 import { refreshDemoData } from './demo_refresh';
 import { badRequest, HttpError } from './errors';
 import type { AppContext, AreaModule } from './module';
 import { areaModules } from './modules';
 import { Prng } from './prng';
-import { authLimiters } from './rate_limit';
+import { authLimiters, DbCounterStore } from './rate_limit';
 import { defaultLimits, serverSecret, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
 
 export type ServerOptions = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
@@ -19,19 +20,23 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...options, limits: { ...defaultLimits, ...options.limits } };
   const secret = serverSecret(settings);
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings);
   const modules = areaModules(settings);
   try {
-    runMigrations(db, modules.flatMap((m) => m.migrations ?? []));
-    seedModules(db, settings, modules);
-    refreshDemoData(db);
+    await prepareDatabase(db, modules.flatMap((m) => m.migrations ?? []), async (tx) => {
+      await seedModules(tx, settings, modules);
+      await refreshDemoData(tx);
+    });
   } catch (e) {
-    db.close();
+    await db.destroy();
     throw e;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
-  app.addHook('onClose', async () => db.close());
+  const hops = settings.trustProxy;
+  // A number of hops trusts that many proxies nearest to the server, whatever their addresses.
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy });
+  app.addHook('onClose', async () => db.destroy());
   // The server answers JSON only: nothing of it may run, load, frame or be framed in a page.
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
@@ -84,8 +89,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     settings,
     secret,
-    captcha: new CaptchaStore(),
-    limiters: authLimiters(settings.limits),
+    captcha: new CaptchaStore(db),
+    limiters: authLimiters(settings.limits, new DbCounterStore(db)),
   };
   for (const m of modules) m.routes(app, ctx);
   return app;
@@ -100,17 +105,14 @@ function originAllowed(patterns: readonly string[], origin: string): boolean {
   });
 }
 
-function seedModules(db: Db, settings: ServerSettings, modules: readonly AreaModule[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)');
-  const done = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?');
-  const record = db.prepare('INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)');
+/** Seeds each module once per database; runs inside the start-up transaction. */
+async function seedModules(db: Db, settings: ServerSettings, modules: readonly AreaModule[]): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)`.execute(db);
+  const done = new Set((await db.selectFrom('seeded_modules').select('name').execute()).map((r) => r.name));
   const now = Date.now();
   for (const m of modules) {
-    const seed = m.seed;
-    if (!seed || done.get(m.name)) continue;
-    db.transaction(() => {
-      seed({ db, settings, rng: new Prng(`seed:${m.name}`), now });
-      record.run(m.name, new Date(now).toISOString());
-    })();
+    if (!m.seed || done.has(m.name)) continue;
+    await m.seed({ db, settings, rng: new Prng(`seed:${m.name}`), now });
+    await db.insertInto('seeded_modules').values({ name: m.name, seeded_at: new Date(now).toISOString() }).execute();
   }
 }

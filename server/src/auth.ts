@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { all, one, run, type Db } from './db';
 import { forbidden, unauthorized } from './errors';
 
 export type Role = 'customer' | 'merchant';
@@ -35,14 +36,6 @@ const encodeHash = (params: ScryptParams, salt: Buffer, key: Buffer) =>
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES);
   return encodeHash(SCRYPT, salt, await scrypt(password, salt, SCRYPT.keyLength, SCRYPT));
-}
-
-/** For seeding before the server listens, when nobody can be held up. */
-export function hashPasswordSync(password: string): string {
-  const salt = crypto.randomBytes(SALT_BYTES);
-  const { N, r, p, keyLength } = SCRYPT;
-  const key = crypto.scryptSync(password, salt, keyLength, { N, r, p, maxmem: maxmem(SCRYPT) });
-  return encodeHash(SCRYPT, salt, key);
 }
 
 function decodeHash(stored: string): (ScryptParams & { salt: Buffer; key: Buffer }) | null {
@@ -83,11 +76,13 @@ export function sha256(text: string): string {
 export const newSessionId = () => crypto.randomBytes(16).toString('base64url');
 
 /** A fresh random token for one role within one sign-in; only its hash is kept. */
-export function issueToken(db: Db, userId: string, role: Role, sessionId: string, now = Date.now()): string {
+export async function issueToken(db: Db, userId: string, role: Role, sessionId: string, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare(
-    'INSERT INTO auth_tokens (token_hash, user_id, role, session_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(sha256(token), userId, role, sessionId, now, now + TOKEN_TTL_MS);
+  await run(
+    db,
+    sql`INSERT INTO auth_tokens (token_hash, user_id, role, session_id, created_at, expires_at)
+      VALUES (${sha256(token)}, ${userId}, ${role}, ${sessionId}, ${now}, ${now + TOKEN_TTL_MS})`,
+  );
   return token;
 }
 
@@ -119,8 +114,8 @@ interface UserRow {
   license_note: string | null;
 }
 
-export function rolesOf(db: Db, userId: string): string[] {
-  const rows = db.prepare('SELECT role FROM user_roles WHERE user_id = ?').all(userId) as { role: string }[];
+export async function rolesOf(db: Db, userId: string): Promise<string[]> {
+  const rows = await all(db, sql<{ role: string }>`SELECT role FROM user_roles WHERE user_id = ${userId}`);
   const order = ['customer', 'merchant', 'admin'];
   return rows.map((r) => r.role).sort((a, b) => order.indexOf(a) - order.indexOf(b));
 }
@@ -133,21 +128,21 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 /** The signed-in account of the request, or null for a guest; a token that is sent but not valid is refused. */
-export function optionalUser(db: Db, req: FastifyRequest): AuthedUser | null {
+export async function optionalUser(db: Db, req: FastifyRequest): Promise<AuthedUser | null> {
   const token = bearer(req);
   if (token === null) {
     if (req.headers.authorization !== undefined) throw unauthorized('登录已失效，请重新登录');
     return null;
   }
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.contact_name, u.company, u.phone, u.email, u.wechat, u.license_status, u.license_note, t.role, t.session_id
-         FROM auth_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.status = 'active'`,
-    )
-    .get(sha256(token), Date.now()) as (UserRow & { role: Role; session_id: string }) | undefined;
+  const row = await one(
+    db,
+    sql<UserRow & { role: Role; session_id: string }>`SELECT u.id, u.username, u.contact_name, u.company, u.phone,
+        u.email, u.wechat, u.license_status, u.license_note, t.role, t.session_id
+        FROM auth_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ${sha256(token)} AND t.revoked_at IS NULL AND t.expires_at > ${Date.now()} AND u.status = 'active'`,
+  );
   if (!row) throw unauthorized('登录已失效，请重新登录');
-  const roles = rolesOf(db, row.id);
+  const roles = await rolesOf(db, row.id);
   if (!roles.includes(row.role)) throw unauthorized('登录已失效，请重新登录');
   return {
     id: row.id,
@@ -166,8 +161,8 @@ export function optionalUser(db: Db, req: FastifyRequest): AuthedUser | null {
 }
 
 /** The signed-in account; 401 without a valid token, 403 when the token is not of the needed role. */
-export function requireUser(db: Db, req: FastifyRequest, role?: Role): AuthedUser {
-  const user = optionalUser(db, req);
+export async function requireUser(db: Db, req: FastifyRequest, role?: Role): Promise<AuthedUser> {
+  const user = await optionalUser(db, req);
   if (!user) throw unauthorized('请先登录');
   if (role && user.role !== role) {
     throw forbidden(role === 'merchant' ? '请切换到商家身份后操作' : '请切换到买家身份后操作');
@@ -176,8 +171,8 @@ export function requireUser(db: Db, req: FastifyRequest, role?: Role): AuthedUse
 }
 
 /** A forwarder whose business licence the platform has verified (publishing, the pool, taking orders). */
-export function requireVerifiedMerchant(db: Db, req: FastifyRequest): AuthedUser {
-  const user = requireUser(db, req, 'merchant');
+export async function requireVerifiedMerchant(db: Db, req: FastifyRequest): Promise<AuthedUser> {
+  const user = await requireUser(db, req, 'merchant');
   if (user.licenseStatus !== 'verified') throw forbidden('营业执照核验通过后才能使用此功能');
   return user;
 }

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import { one, run, type Db } from './db';
 
 // No 0/O, 1/I/L: they are easy to mistake for each other in a distorted picture.
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const TTL_MS = 5 * 60_000;
-const MAX_KEPT = 20_000;
 const INK = ['#1e293b', '#0f4c81', '#7c2d12', '#14532d', '#4c1d95', '#9f1239'];
 const NOISE = ['#94a3b8', '#cbd5e1', '#a5b4fc', '#fca5a5', '#86efac'];
 
@@ -36,37 +37,30 @@ export function drawCaptcha(answer: string): string {
 
 export type CaptchaCheck = 'ok' | 'expired' | 'wrong';
 
-/** Answers live only in memory, for a few minutes, and each can be checked once. */
+/** Answers live in the database for a few minutes, shared by every server process, and each can be checked once. */
 export class CaptchaStore {
-  private readonly answers = new Map<string, { answer: string; expiresAt: number }>();
+  constructor(private readonly db: Db) {}
 
-  create(now = Date.now()): { id: string; svg: string } {
-    if (this.answers.size >= MAX_KEPT) this.prune(now);
+  async create(now = Date.now()): Promise<{ id: string; svg: string }> {
+    await run(this.db, sql`DELETE FROM captchas WHERE expires_at <= ${now}`);
     const answer = Array.from({ length: 4 }, () => ALPHABET[crypto.randomInt(ALPHABET.length)]).join('');
     const id = crypto.randomBytes(12).toString('hex');
-    this.answers.set(id, { answer, expiresAt: now + TTL_MS });
+    await run(this.db, sql`INSERT INTO captchas (id, answer, expires_at) VALUES (${id}, ${answer}, ${now + TTL_MS})`);
     return { id, svg: drawCaptcha(answer) };
   }
 
   /** Uses the captcha up whatever the outcome, so one picture cannot be guessed at repeatedly. */
-  check(id: string, text: string, now = Date.now()): CaptchaCheck {
-    const entry = this.answers.get(id);
-    this.answers.delete(id);
-    if (!entry || entry.expiresAt <= now) return 'expired';
+  async check(id: string, text: string, now = Date.now()): Promise<CaptchaCheck> {
+    const entry = await one(
+      this.db,
+      sql<{ answer: string; expires_at: number }>`DELETE FROM captchas WHERE id = ${id} RETURNING answer, expires_at`,
+    );
+    if (!entry || entry.expires_at <= now) return 'expired';
     return entry.answer === text.trim().toUpperCase() ? 'ok' : 'wrong';
   }
 
   /** Test mode only: lets black-box tests solve the picture. */
-  peek(id: string): string | undefined {
-    return this.answers.get(id)?.answer;
-  }
-
-  private prune(now: number): void {
-    for (const [id, entry] of this.answers) if (entry.expiresAt <= now) this.answers.delete(id);
-    while (this.answers.size >= MAX_KEPT) {
-      const oldest = this.answers.keys().next().value;
-      if (oldest === undefined) break;
-      this.answers.delete(oldest);
-    }
+  async peek(id: string): Promise<string | undefined> {
+    return (await one(this.db, sql<{ answer: string }>`SELECT answer FROM captchas WHERE id = ${id}`))?.answer;
   }
 }

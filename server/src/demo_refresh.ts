@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { all, one, run, type Db } from './db';
 import type { AreaModule } from './module';
 import { isoTime } from './time';
 
@@ -38,6 +39,16 @@ const SEEDED_TIMES: Readonly<Record<string, Readonly<Record<string, TimeKind>>>>
 };
 const TABLES = Object.keys(SEEDED_TIMES);
 
+/** How a row of each table is named in `demo_rows`: its key, as text; `id` unless the table has another key. */
+const ROW_KEYS: Readonly<Record<string, string>> = {
+  inquiry_targets: `CAST(inquiry_id AS TEXT) || ':' || merchant_id`,
+  inquiry_selections: 'CAST(inquiry_id AS TEXT)',
+  deals: 'CAST(inquiry_id AS TEXT)',
+  contact_freezes: 'merchant_id',
+  fx_rates: 'currency',
+};
+const rowKey = (table: string) => sql.raw(ROW_KEYS[table] ?? 'CAST(id AS TEXT)');
+
 type Row = Record<string, unknown>;
 
 /** Columns whose value follows from the times: recomputed from the moved row. */
@@ -71,57 +82,69 @@ function shifted(kind: TimeKind, value: unknown, shiftMs: number, shiftDays: num
 /**
  * Remembers the seeded rows and the moment they were written. Listed after every module that seeds,
  * so its seed runs right after theirs on a new database. A database seeded before this module
- * existed may already hold users' rows among the seeded ones; it keeps its data as it is.
+ * existed may already hold users' rows among the seeded ones; it keeps its data as it is. Rows are
+ * remembered by their keys, which generated ids never repeat, so a user's row never takes a
+ * deleted seeded row's mark.
  */
 export const demoRefreshModule: AreaModule = {
   name: 'demo_refresh',
   migrations: [
     {
       id: 'c02_demo_rows',
-      up: `
-        CREATE TABLE demo_rows (tbl TEXT NOT NULL, row_id INTEGER NOT NULL, PRIMARY KEY (tbl, row_id)) WITHOUT ROWID;
-        CREATE TABLE demo_clock (id INTEGER PRIMARY KEY CHECK (id = 1), anchor_ms INTEGER NOT NULL);
-        ${TABLES.map(
-          // A deleted seeded row must not pass its mark on to a user's row that later reuses its rowid.
-          (t) => `CREATE TRIGGER demo_rows_${t}_gone AFTER DELETE ON ${t}
-                  BEGIN DELETE FROM demo_rows WHERE tbl = '${t}' AND row_id = OLD.rowid; END;`,
-        ).join('\n')}
+      up: () => `
+        CREATE TABLE demo_rows (tbl TEXT NOT NULL, row_key TEXT NOT NULL, PRIMARY KEY (tbl, row_key));
+        CREATE TABLE demo_clock (id INTEGER PRIMARY KEY CHECK (id = 1), anchor_ms BIGINT NOT NULL);
       `,
     },
   ],
-  seed({ db, now }) {
-    const earlier = db.prepare('SELECT count(*) AS n FROM seeded_modules WHERE seeded_at <> ?').get(isoTime(now)) as { n: number };
-    if (earlier.n > 0) {
+  async seed({ db, now }) {
+    const earlier = await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM seeded_modules WHERE seeded_at <> ${isoTime(now)}`);
+    if ((earlier?.n ?? 0) > 0) {
       console.warn('demo data older than its refresh: it stays as it is; `npm run demo:reset` starts again with fresh demo data');
       return;
     }
-    for (const t of TABLES) db.prepare(`INSERT INTO demo_rows (tbl, row_id) SELECT ?, rowid FROM ${t}`).run(t);
-    db.prepare('INSERT INTO demo_clock (id, anchor_ms) VALUES (1, ?)').run(now);
+    for (const t of TABLES) await run(db, sql`INSERT INTO demo_rows (tbl, row_key) SELECT ${t}, ${rowKey(t)} FROM ${sql.table(t)}`);
+    await run(db, sql`INSERT INTO demo_clock (id, anchor_ms) VALUES (1, ${now})`);
   },
   routes() {},
 };
 
-/** Moves every seeded row forward by the time since the last move (or the seeding), in one transaction. */
-export function refreshDemoData(db: Db, now = Date.now()): void {
-  const clock = db.prepare('SELECT anchor_ms FROM demo_clock WHERE id = 1').get() as { anchor_ms: number } | undefined;
+/**
+ * Moves every seeded row forward by the time since the last move (or the seeding). Runs inside the
+ * start-up transaction, so servers started together move the demo once.
+ */
+export async function refreshDemoData(db: Db, now = Date.now()): Promise<void> {
+  if (!(await rememberedByKey(db))) return;
+  const clock = await one(db, sql<{ anchor_ms: number }>`SELECT anchor_ms FROM demo_clock WHERE id = 1`);
   if (!clock || Math.abs(now - clock.anchor_ms) < MIN_SHIFT_MS) return;
   const shiftMs = now - clock.anchor_ms;
   const shiftDays = (Date.parse(cstDay(now)) - Date.parse(cstDay(clock.anchor_ms))) / DAY_MS;
-  db.transaction(() => {
-    for (const [table, columns] of Object.entries(SEEDED_TIMES)) {
-      const rows = db
-        .prepare(`SELECT rowid AS row_id, * FROM ${table} WHERE rowid IN (SELECT row_id FROM demo_rows WHERE tbl = ?)`)
-        .all(table) as Row[];
-      const moved = rows.map((row) => {
-        const m: Row = { row_id: row.row_id };
-        for (const [c, kind] of Object.entries(columns)) m[c] = shifted(kind, row[c], shiftMs, shiftDays);
-        return { ...m, ...FOLLOWING[table]?.(m, row, shiftMs) };
-      });
-      if (moved.length === 0) continue;
-      const set = Object.keys(moved[0]).filter((c) => c !== 'row_id');
-      const update = db.prepare(`UPDATE ${table} SET ${set.map((c) => `${c} = @${c}`).join(', ')} WHERE rowid = @row_id`);
-      for (const m of moved) update.run(m);
+  for (const [table, columns] of Object.entries(SEEDED_TIMES)) {
+    const key = rowKey(table);
+    const rows = await all(
+      db,
+      sql<Row>`SELECT ${key} AS row_key, t.* FROM ${sql.table(table)} t
+        WHERE ${key} IN (SELECT row_key FROM demo_rows WHERE tbl = ${table})`,
+    );
+    for (const row of rows) {
+      const m: Row = {};
+      for (const [c, kind] of Object.entries(columns)) m[c] = shifted(kind, row[c], shiftMs, shiftDays);
+      const set = Object.entries({ ...m, ...FOLLOWING[table]?.(m, row, shiftMs) }).map(([c, v]) => sql`${sql.ref(c)} = ${v}`);
+      await run(db, sql`UPDATE ${sql.table(table)} SET ${sql.join(set)} WHERE ${key} = ${row.row_key}`);
     }
-    db.prepare('UPDATE demo_clock SET anchor_ms = ? WHERE id = 1').run(now);
-  })();
+  }
+  await run(db, sql`UPDATE demo_clock SET anchor_ms = ${now} WHERE id = 1`);
+}
+
+/**
+ * Whether there are seeded rows to move, named by key. A SQLite file from the build that named them
+ * by rowid (there is no rowid on PostgreSQL, and the marks cannot be carried over reliably) keeps its
+ * demo as it is; `npm run demo:reset` starts afresh.
+ */
+async function rememberedByKey(db: Db): Promise<boolean> {
+  const sample = await one(db, sql<Row>`SELECT * FROM demo_rows LIMIT 1`);
+  if (!sample) return false;
+  if ('row_key' in sample) return true;
+  console.warn('demo data marked by an earlier build: it stays as it is; `npm run demo:reset` starts again with fresh demo data');
+  return false;
 }

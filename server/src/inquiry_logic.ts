@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { all, one, run, type Db } from './db';
+import { addNotice } from './routes/notices';
 import { cstDate, nowMs } from './time';
 
 /** A pushed inquiry that nobody quotes within this window goes to the open pool. */
@@ -65,7 +67,7 @@ export function quoteExpired(q: QuoteRow, now = nowMs()): boolean {
   return q.status === 'quoted' && now >= quoteValidUntil(q);
 }
 
-export const QUOTE_SELECT = 'SELECT q.*, u.company FROM quotes q JOIN users u ON u.id = q.merchant_id';
+export const QUOTE_SELECT = sql`SELECT q.*, u.company FROM quotes q JOIN users u ON u.id = q.merchant_id`;
 
 export function fromLabel(i: InquiryRow): string {
   return i.from_zh || i.from_text;
@@ -80,19 +82,46 @@ export function routeText(i: InquiryRow): string {
 }
 
 /** Moves inquiries on by the clock: unanswered pushes into the pool, stale ones closed, unanswered unlock requests declined. */
-export function sweepInquiries(db: Db, now = nowMs()): void {
-  db.prepare(
-    `UPDATE inquiries SET stage = 'pool', pooled_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+${PUSH_WINDOW_MS / 60_000} minutes')
-      WHERE stage = 'pushing' AND created_at <= ? AND NOT EXISTS (SELECT 1 FROM quotes q WHERE q.inquiry_id = inquiries.id)`,
-  ).run(new Date(now - PUSH_WINDOW_MS).toISOString());
-  db.prepare(
-    `UPDATE inquiries SET stage = 'closed', status = 'expired'
-      WHERE stage <> 'closed' AND selected_merchant IS NULL AND created_at <= ?`,
-  ).run(new Date(now - INQUIRY_TTL_MS).toISOString());
-  db.prepare("UPDATE unlock_requests SET status = 'rejected', decided_at = ? WHERE status = 'pending' AND requested_ms <= ?").run(
-    new Date(now).toISOString(),
-    now - UNLOCK_ANSWER_MS,
+export async function sweepInquiries(db: Db, now = nowMs()): Promise<void> {
+  // Each change repeats its conditions, so servers that sweep at the same moment move a row once.
+  const unanswered = sql`stage = 'pushing' AND NOT EXISTS (SELECT 1 FROM quotes q WHERE q.inquiry_id = inquiries.id)`;
+  const overdue = await all(
+    db,
+    sql<{ id: number; created_at: string }>`SELECT id, created_at FROM inquiries
+      WHERE ${unanswered} AND created_at <= ${new Date(now - PUSH_WINDOW_MS).toISOString()}`,
   );
+  for (const i of overdue) {
+    const pooledAt = new Date(Date.parse(i.created_at) + PUSH_WINDOW_MS).toISOString();
+    await run(db, sql`UPDATE inquiries SET stage = 'pool', pooled_at = ${pooledAt} WHERE id = ${i.id} AND ${unanswered}`);
+  }
+  await run(
+    db,
+    sql`UPDATE inquiries SET stage = 'closed', status = 'expired'
+      WHERE stage <> 'closed' AND selected_merchant IS NULL AND created_at <= ${new Date(now - INQUIRY_TTL_MS).toISOString()}`,
+  );
+  await run(
+    db,
+    sql`UPDATE unlock_requests SET status = 'rejected', decided_at = ${new Date(now).toISOString()}
+      WHERE status = 'pending' AND requested_ms <= ${now - UNLOCK_ANSWER_MS}`,
+  );
+}
+
+/** Sends an inquiry to one forwarder, who hears of it at once. */
+export async function pushInquiry(db: Db, i: InquiryRow, merchantId: string, at: number): Promise<void> {
+  await db.insertInto('inquiry_targets').values({ inquiry_id: i.id, merchant_id: merchantId, pushed_at: new Date(at).toISOString() }).execute();
+  const cargo = `${i.container_type ? ` · ${i.container_type}` : ''}${i.qty ? ` × ${i.qty}` : ''}`;
+  await addNotice(db, {
+    userId: merchantId,
+    asMerchant: true,
+    kind: 'inquiry_received',
+    inquiryId: i.id,
+    title: '收到新询盘',
+    body: `${routeText(i)}${cargo}，请尽快报价`,
+    route: routeText(i),
+    target: 'quotes',
+    company: '',
+    at,
+  });
 }
 
 export interface Credit {
@@ -104,30 +133,26 @@ export interface Credit {
 }
 
 /** A forwarder's track record from the outcomes it recorded on deals it won. */
-export function creditOf(db: Db, merchantId: string): Credit {
-  const d = db
-    .prepare(
-      `SELECT sum(outcome = 'done') AS done, sum(outcome = 'lost') AS lost,
-              sum(outcome = 'done' AND actual_eta IS NOT NULL AND quoted_eta IS NOT NULL) AS timed,
-              sum(outcome = 'done' AND actual_eta IS NOT NULL AND quoted_eta IS NOT NULL AND actual_eta <= quoted_eta) AS onTime
-         FROM deals WHERE merchant_id = ?`,
-    )
-    .get(merchantId) as { done: number | null; lost: number | null; timed: number | null; onTime: number | null };
-  const done = d.done ?? 0;
-  const closed = done + (d.lost ?? 0);
-  const timed = d.timed ?? 0;
-  const counts = db
-    .prepare(
-      `SELECT (SELECT count(*) FROM quotes WHERE merchant_id = @m) AS quoted,
-              (SELECT count(*) FROM inquiries WHERE selected_merchant = @m) AS selected`,
-    )
-    .get({ m: merchantId }) as { quoted: number; selected: number };
+export async function creditOf(db: Db, merchantId: string): Promise<Credit> {
+  const d = (await one(
+    db,
+    sql<{ done: number; lost: number; timed: number; on_time: number; quoted: number; selected: number }>`
+      SELECT count(*) FILTER (WHERE outcome = 'done') AS done,
+             count(*) FILTER (WHERE outcome = 'lost') AS lost,
+             count(*) FILTER (WHERE outcome = 'done' AND actual_eta IS NOT NULL AND quoted_eta IS NOT NULL) AS timed,
+             count(*) FILTER (WHERE outcome = 'done' AND actual_eta IS NOT NULL AND quoted_eta IS NOT NULL
+                                AND actual_eta <= quoted_eta) AS on_time,
+             (SELECT count(*) FROM quotes WHERE merchant_id = ${merchantId}) AS quoted,
+             (SELECT count(*) FROM inquiries WHERE selected_merchant = ${merchantId}) AS selected
+        FROM deals WHERE merchant_id = ${merchantId}`,
+  ))!;
+  const closed = d.done + d.lost;
   return {
-    doneCount: done,
-    fulfillRate: closed > 0 ? Math.round((done * 100) / closed) : null,
-    etaRate: timed > 0 ? Math.round(((d.onTime ?? 0) * 100) / timed) : null,
-    quotedCount: counts.quoted,
-    selectedCount: counts.selected,
+    doneCount: d.done,
+    fulfillRate: closed > 0 ? Math.round((d.done * 100) / closed) : null,
+    etaRate: d.timed > 0 ? Math.round((d.on_time * 100) / d.timed) : null,
+    quotedCount: d.quoted,
+    selectedCount: d.selected,
   };
 }
 
@@ -138,52 +163,56 @@ export interface ThreadStats {
   lastFrom: string | null;
 }
 
-export function threadStats(db: Db, inquiryId: number, merchantId: string): ThreadStats {
-  const s = db
-    .prepare(
-      `SELECT count(*) AS n, sum(sender = 'customer') AS buyer, max(created_at) AS last,
-              (SELECT sender FROM thread_messages WHERE inquiry_id = @i AND merchant_id = @m ORDER BY id DESC LIMIT 1) AS lastFrom
-         FROM thread_messages WHERE inquiry_id = @i AND merchant_id = @m`,
-    )
-    .get({ i: inquiryId, m: merchantId }) as { n: number; buyer: number | null; last: string | null; lastFrom: string | null };
-  return { msgCount: s.n, buyerMsgs: s.buyer ?? 0, lastTs: s.last, lastFrom: s.lastFrom };
+export async function threadStats(db: Db, inquiryId: number, merchantId: string): Promise<ThreadStats> {
+  const thread = sql`inquiry_id = ${inquiryId} AND merchant_id = ${merchantId}`;
+  const s = (await one(
+    db,
+    sql<{ n: number; buyer: number; last: string | null; last_from: string | null }>`
+      SELECT count(*) AS n, count(*) FILTER (WHERE sender = 'customer') AS buyer, max(created_at) AS last,
+             (SELECT sender FROM thread_messages WHERE ${thread} ORDER BY id DESC LIMIT 1) AS last_from
+        FROM thread_messages WHERE ${thread}`,
+  ))!;
+  return { msgCount: s.n, buyerMsgs: s.buyer, lastTs: s.last, lastFrom: s.last_from };
 }
 
 /** Contact details are exchanged once the buyer selects this forwarder or grants its unlock request. */
-export function isUnlocked(db: Db, inquiry: InquiryRow, merchantId: string): boolean {
+export async function isUnlocked(db: Db, inquiry: InquiryRow, merchantId: string): Promise<boolean> {
   if (inquiry.selected_merchant === merchantId) return true;
-  return !!db
-    .prepare("SELECT 1 FROM unlock_requests WHERE inquiry_id = ? AND merchant_id = ? AND status = 'approved'")
-    .get(inquiry.id, merchantId);
+  return !!(await one(
+    db,
+    sql`SELECT 1 FROM unlock_requests WHERE inquiry_id = ${inquiry.id} AND merchant_id = ${merchantId} AND status = 'approved'`,
+  ));
 }
 
-export function isTarget(db: Db, inquiryId: number, merchantId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM inquiry_targets WHERE inquiry_id = ? AND merchant_id = ?').get(inquiryId, merchantId);
+export async function isTarget(db: Db, inquiryId: number, merchantId: string): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM inquiry_targets WHERE inquiry_id = ${inquiryId} AND merchant_id = ${merchantId}`));
 }
 
 /**
  * Whether a forwarder may know of the inquiry at all: pushed to it, quoted by it, or open in the
  * pool to a verified forwarder. Its own buying is seen from the buyer side only.
  */
-export function visibleToMerchant(db: Db, inquiry: InquiryRow, merchant: { id: string; licenseStatus: string | null }): boolean {
+export async function visibleToMerchant(db: Db, inquiry: InquiryRow, merchant: { id: string; licenseStatus: string | null }): Promise<boolean> {
   if (inquiry.buyer_id === merchant.id) return false;
-  if (isTarget(db, inquiry.id, merchant.id)) return true;
-  if (db.prepare('SELECT 1 FROM quotes WHERE inquiry_id = ? AND merchant_id = ?').get(inquiry.id, merchant.id)) return true;
+  if (await isTarget(db, inquiry.id, merchant.id)) return true;
+  if (await one(db, sql`SELECT 1 FROM quotes WHERE inquiry_id = ${inquiry.id} AND merchant_id = ${merchant.id}`)) return true;
   return inquiry.stage === 'pool' && inquiry.status === 'open' && !inquiry.selected_merchant && merchant.licenseStatus === 'verified';
 }
 
 /** The buyer's name and company show to a forwarder the buyer picked, or once contact is exchanged. */
-export function buyerVisibleTo(db: Db, inquiry: InquiryRow, merchantId: string): boolean {
-  return (inquiry.targeted === 1 && isTarget(db, inquiry.id, merchantId)) || isUnlocked(db, inquiry, merchantId);
+export async function buyerVisibleTo(db: Db, inquiry: InquiryRow, merchantId: string): Promise<boolean> {
+  return (inquiry.targeted === 1 && (await isTarget(db, inquiry.id, merchantId))) || isUnlocked(db, inquiry, merchantId);
 }
 
-export function buyerOf(db: Db, inquiry: InquiryRow) {
-  return db.prepare('SELECT contact_name, company, phone, email FROM users WHERE id = ?').get(inquiry.buyer_id) as {
-    contact_name: string | null;
-    company: string | null;
-    phone: string | null;
-    email: string | null;
-  };
+export interface BuyerContact {
+  contact_name: string | null;
+  company: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+export async function buyerOf(db: Db, inquiry: InquiryRow): Promise<BuyerContact> {
+  return (await one(db, sql<BuyerContact>`SELECT contact_name, company, phone, email FROM users WHERE id = ${inquiry.buyer_id}`))!;
 }
 
 export interface Selection {
@@ -196,34 +225,37 @@ export interface Selection {
   selected_at: string;
 }
 
-export function selectionOf(db: Db, inquiryId: number): Selection | undefined {
-  return db.prepare('SELECT * FROM inquiry_selections WHERE inquiry_id = ?').get(inquiryId) as Selection | undefined;
+export async function selectionOf(db: Db, inquiryId: number): Promise<Selection | undefined> {
+  return one(db, sql<Selection>`SELECT * FROM inquiry_selections WHERE inquiry_id = ${inquiryId}`);
 }
 
 /** The buyer's phone as released to a forwarder: the one given with the selection, else the account's. */
-export function buyerPhoneFor(db: Db, inquiry: InquiryRow, merchantId: string): string | null {
-  const sel = selectionOf(db, inquiry.id);
+export async function buyerPhoneFor(db: Db, inquiry: InquiryRow, merchantId: string): Promise<string | null> {
+  const sel = await selectionOf(db, inquiry.id);
   if (sel && sel.merchant_id === merchantId && sel.buyer_phone) return sel.buyer_phone;
-  return buyerOf(db, inquiry).phone;
+  return (await buyerOf(db, inquiry)).phone;
 }
 
 /** The name a forwarder knows the buyer by. */
-export function buyerLabelFor(db: Db, inquiry: InquiryRow, merchantId: string): string {
-  if (!buyerVisibleTo(db, inquiry, merchantId)) return '匿名买家';
-  const b = buyerOf(db, inquiry);
+export async function buyerLabelFor(db: Db, inquiry: InquiryRow, merchantId: string): Promise<string> {
+  if (!(await buyerVisibleTo(db, inquiry, merchantId))) return '匿名买家';
+  const b = await buyerOf(db, inquiry);
   return b.company || b.contact_name || '买家';
 }
 
 /** Requests of this month that are waiting or were granted; declined and lapsed ones give the unlock back. */
-export function allowanceOf(db: Db, merchantId: string, now = nowMs()) {
-  const used = (db
-    .prepare("SELECT count(*) AS n FROM unlock_requests WHERE merchant_id = ? AND month = ? AND status IN ('pending', 'approved')")
-    .get(merchantId, cstDate(now).slice(0, 7)) as { n: number }).n;
+export async function allowanceOf(db: Db, merchantId: string, now = nowMs()) {
+  const used =
+    (await one(
+      db,
+      sql<{ n: number }>`SELECT count(*) AS n FROM unlock_requests
+        WHERE merchant_id = ${merchantId} AND month = ${cstDate(now).slice(0, 7)} AND status IN ('pending', 'approved')`,
+    ))?.n ?? 0;
   return { cap: UNLOCK_CAP, remaining: Math.max(0, UNLOCK_CAP - used) };
 }
 
-export function isFrozen(db: Db, merchantId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM contact_freezes WHERE merchant_id = ?').get(merchantId);
+export async function isFrozen(db: Db, merchantId: string): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM contact_freezes WHERE merchant_id = ${merchantId}`));
 }
 
 interface UnlockRow {
@@ -236,14 +268,16 @@ interface UnlockRow {
  * The unlock request the forwarder sees: the pending one, or the last declined one until 3 more
  * messages have been exchanged since, when it may ask again.
  */
-export function shownUnlockRequest(db: Db, inquiryId: number, merchantId: string): UnlockRow | null {
-  const last = db
-    .prepare('SELECT status, requested_at, requested_ms FROM unlock_requests WHERE inquiry_id = ? AND merchant_id = ? ORDER BY id DESC LIMIT 1')
-    .get(inquiryId, merchantId) as UnlockRow | undefined;
+export async function shownUnlockRequest(db: Db, inquiryId: number, merchantId: string): Promise<UnlockRow | null> {
+  const thread = sql`inquiry_id = ${inquiryId} AND merchant_id = ${merchantId}`;
+  const last = await one(
+    db,
+    sql<UnlockRow>`SELECT status, requested_at, requested_ms FROM unlock_requests WHERE ${thread} ORDER BY id DESC LIMIT 1`,
+  );
   if (!last) return null;
   if (last.status !== 'rejected') return last;
-  const since = (db
-    .prepare('SELECT count(*) AS n FROM thread_messages WHERE inquiry_id = ? AND merchant_id = ? AND created_ms > ?')
-    .get(inquiryId, merchantId, last.requested_ms) as { n: number }).n;
+  const since =
+    (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM thread_messages WHERE ${thread} AND created_ms > ${last.requested_ms}`))
+      ?.n ?? 0;
   return since >= UNLOCK_MIN_MSGS ? null : last;
 }

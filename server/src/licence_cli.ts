@@ -1,6 +1,6 @@
 // The operator's licence review: npm run licence -- approve <phone> | reject <phone> <reason>
 import fs from 'node:fs';
-import { openDatabase, runMigrations } from './db';
+import { openDatabase, prepareDatabase } from './db';
 import { reviewLicence, type LicenceDecision } from './licence_review';
 import { areaModules } from './modules';
 import { settingsFromEnv } from './settings';
@@ -15,25 +15,24 @@ function decisionOf(args: string[]): { phone: string; decision: LicenceDecision 
   throw new Error(usage);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { phone, decision } = decisionOf(process.argv.slice(2));
   const settings = settingsFromEnv();
-  if (settings.dbPath === ':memory:' || !fs.existsSync(settings.dbPath)) {
-    throw new Error(`no database at ${settings.dbPath} (set DB_PATH to the server's)`);
+  if (!settings.databaseUrl && (settings.dbPath === ':memory:' || !fs.existsSync(settings.dbPath))) {
+    throw new Error(`no database at ${settings.dbPath} (set DB_PATH to the server's, or DATABASE_URL)`);
   }
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings);
   try {
-    runMigrations(db, areaModules(settings).flatMap((m) => m.migrations ?? []));
-    const done = reviewLicence(db, phone, decision);
+    // Brings an older database up to the columns the verdict writes; seeding is left to the server.
+    await prepareDatabase(db, areaModules(settings).flatMap((m) => m.migrations ?? []), async () => undefined);
+    const done = await reviewLicence(db, phone, decision);
     console.log(`${phone} ${done.company ?? ''}: licence ${done.status}`);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
-try {
-  main();
-} catch (e) {
+main().catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);
-}
+});

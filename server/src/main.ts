@@ -5,7 +5,8 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const app = await buildServer(settings);
   const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`澜舸 marketplace server on ${address} (db ${settings.dbPath})`);
+  // The address of a PostgreSQL database may hold its password, so it is never printed.
+  console.log(`澜舸 marketplace server on ${address} (db ${settings.databaseUrl ? 'PostgreSQL' : settings.dbPath})`);
   const stop = () => {
     app.close().finally(() => process.exit(0));
   };

@@ -92,11 +92,11 @@ export function isCalendarDate(text: string): boolean {
 }
 
 /** A port of a lane body: the catalogue port named by `<key>` (or by `<key>Zh`). */
-export function lanePort(db: Db, body: Json, key: 'from' | 'to'): PortRow {
+export async function lanePort(db: Db, body: Json, key: 'from' | 'to'): Promise<PortRow> {
   const label = key === 'from' ? '起运港' : '目的港';
   const text = reqText(body, key, { label, max: 60, emptyMessage: '起运港与目的港都要选' });
   const zh = optText(body, `${key}Zh`, { label, max: 60 });
-  const port = resolvePort(db, text) ?? (zh ? resolvePort(db, zh) : undefined);
+  const port = (await resolvePort(db, text)) ?? (zh ? await resolvePort(db, zh) : undefined);
   if (!port) throw badRequest(`${label}「${text}」不在港口目录中`);
   return port;
 }

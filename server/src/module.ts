@@ -30,6 +30,6 @@ export interface SeedContext {
 export interface AreaModule {
   name: string;
   migrations?: Migration[];
-  seed?: (ctx: SeedContext) => void;
+  seed?: (ctx: SeedContext) => Promise<void>;
   routes: (app: FastifyInstance, ctx: AppContext) => void;
 }

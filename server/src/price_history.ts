@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { all, one, type Db } from './db';
 
 // The lane price history: every approved rate's prices as they were published or edited,
 // valued in US dollars with the exchange-rate table when read.
@@ -8,8 +9,8 @@ const CST_OFFSET_MS = 8 * 3_600_000;
 export const TREND_WEEKS = 12;
 
 /** Units of each currency per US dollar, as the exchange-rate table holds them now. */
-export function perUsdTable(db: Db): Map<string, number> {
-  const rows = db.prepare('SELECT currency, per_usd FROM fx_rates').all() as { currency: string; per_usd: number }[];
+export async function perUsdTable(db: Db): Promise<Map<string, number>> {
+  const rows = await all(db, sql<{ currency: string; per_usd: number }>`SELECT currency, per_usd FROM fx_rates`);
   return new Map([['USD', 1], ...rows.map((r): [string, number] => [r.currency, r.per_usd])]);
 }
 
@@ -28,17 +29,25 @@ export function weekStartOf(ms: number): number {
 }
 
 /** Inside the transaction that saved it: an approved rate's prices join the lane's history. */
-export function recordRatePrices(db: Db, rateId: number | bigint, at: string): void {
-  const rate = db
-    .prepare("SELECT mode, from_code, to_code, prices, currency FROM rates WHERE id = ? AND status = 'approved'")
-    .get(rateId) as { mode: string; from_code: string; to_code: string; prices: string; currency: string } | undefined;
-  if (!rate) return;
-  const insert = db.prepare(
-    `INSERT INTO rate_price_history (rate_id, mode, from_code, to_code, container_type, price, currency, recorded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+export async function recordRatePrices(db: Db, rateId: number, at: string): Promise<void> {
+  const rate = await one(
+    db,
+    sql<{ mode: string; from_code: string; to_code: string; prices: string; currency: string }>`SELECT mode, from_code, to_code,
+        prices, currency FROM rates WHERE id = ${rateId} AND status = 'approved'`,
   );
-  for (const [ct, price] of Object.entries(JSON.parse(rate.prices) as Record<string, number>)) {
-    if (price > 0) insert.run(rateId, rate.mode, rate.from_code, rate.to_code, ct, price, rate.currency, at);
-  }
+  if (!rate) return;
+  const rows = Object.entries(JSON.parse(rate.prices) as Record<string, number>)
+    .filter(([, price]) => price > 0)
+    .map(([ct, price]) => ({
+      rate_id: rateId,
+      mode: rate.mode,
+      from_code: rate.from_code,
+      to_code: rate.to_code,
+      container_type: ct,
+      price,
+      currency: rate.currency,
+      recorded_at: at,
+    }));
+  if (rows.length > 0) await db.insertInto('rate_price_history').values(rows).execute();
 }
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import { smsCodeHash } from './auth';
-import type { Db } from './db';
+import { one, run, type Db } from './db';
 
 /** What a code was asked for; a code proves only the purpose it was sent for. */
 export type SmsPurpose = 'register' | 'login' | 'reset';
@@ -24,18 +25,21 @@ export function smsCodeMatches(sms: StoredSmsCode | undefined, codeHash: string,
 }
 
 export const storedSmsCode = (db: Db, phone: string) =>
-  db.prepare('SELECT code_hash, attempts, expires_at, purpose FROM sms_codes WHERE phone = ?').get(phone) as StoredSmsCode | undefined;
+  one(db, sql<StoredSmsCode>`SELECT code_hash, attempts, expires_at, purpose FROM sms_codes WHERE phone = ${phone}`);
+
+/** Counts a wrong try against the phone's code. */
+export const countSmsTry = (db: Db, phone: string) => run(db, sql`UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ${phone}`);
 
 /**
  * Uses up the phone's code when it matches and was sent for `purpose`, inside the caller's
  * transaction. A wrong code counts as a try, so the caller commits and throws its refusal afterwards.
  */
-export function takeSmsCode(db: Db, secret: Buffer, phone: string, code: string, purpose: SmsPurpose): boolean {
-  const sms = storedSmsCode(db, phone);
+export async function takeSmsCode(tx: Db, secret: Buffer, phone: string, code: string, purpose: SmsPurpose): Promise<boolean> {
+  const sms = await storedSmsCode(tx, phone);
   if (!smsCodeMatches(sms, smsCodeHash(secret, phone, code), purpose)) {
-    if (sms) db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+    if (sms) await countSmsTry(tx, phone);
     return false;
   }
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  await run(tx, sql`DELETE FROM sms_codes WHERE phone = ${phone}`);
   return true;
 }

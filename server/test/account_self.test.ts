@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db';
+import { sql } from 'kysely';
+import { all, one } from '../src/db';
 import { autoApproveUpload, reviewLicence } from '../src/licence_review';
 import { DEMO, startServer, type TestServer } from './harness';
+
+const execFileAsync = promisify(execFile);
+const root = path.resolve(__dirname, '../..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 let srv: TestServer;
 let dataDir: string;
@@ -242,43 +249,55 @@ describe('business licence', () => {
   it('is reviewed by the operator: a rejection carries its reason until the next upload, approval opens the pool', async () => {
     const { phone, token } = await register('merchant', '江门启明货运有限公司');
     await upload(token, JPEG);
-    const db = openDatabase(srv.dbPath);
-    try {
-      reviewLicence(db, phone, { verdict: 'reject', reason: '照片模糊，请重新拍摄' });
+    await srv.withDatabase(async (db) => {
+      await reviewLicence(db, phone, { verdict: 'reject', reason: '照片模糊，请重新拍摄' });
       const me = await meOf(token);
       assert.deepEqual([me.licenseStatus, me.licenseNote], ['rejected', '照片模糊，请重新拍摄']);
       await upload(token, JPEG);
       assert.deepEqual([(await meOf(token)).licenseStatus, (await meOf(token)).licenseNote], ['pending', null]);
       const merchant = await srv.switchTo(token, 'merchant');
       assert.equal((await srv.call('GET', '/api/inquiries/pool', { token: merchant })).status, 403);
-      reviewLicence(db, phone, { verdict: 'approve' });
+      await reviewLicence(db, phone, { verdict: 'approve' });
       assert.equal((await srv.call('GET', '/api/inquiries/pool', { token: merchant })).status, 200);
-      assert.throws(() => reviewLicence(db, DEMO.buyer, { verdict: 'approve' }), /no forwarder/);
-      assert.throws(() => reviewLicence(db, phone, { verdict: 'reject', reason: ' ' }), /reason/);
-    } finally {
-      db.close();
-    }
+      await assert.rejects(reviewLicence(db, DEMO.buyer, { verdict: 'approve' }), /no forwarder/);
+      await assert.rejects(reviewLicence(db, phone, { verdict: 'reject', reason: ' ' }), /reason/);
+    });
   });
+
   it("approves by itself in the demo only the latest upload, and never over the operator's verdict", async () => {
     const { phone, token } = await register('merchant', '江门启泰货运有限公司');
     await upload(token, JPEG);
     await upload(token, PNG, 'licence.png', 'image/png');
-    const db = openDatabase(srv.dbPath);
-    try {
-      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: string };
-      const [older, latest] = (db.prepare('SELECT id FROM licence_uploads WHERE user_id = ? ORDER BY id').all(user.id) as { id: number }[]).map((r) => r.id);
-      autoApproveUpload(db, user.id, older);
+    await srv.withDatabase(async (db) => {
+      const uploadsOf = (userId: string) => all(db, sql<{ id: number }>`SELECT id FROM licence_uploads WHERE user_id = ${userId} ORDER BY id`);
+      const user = await one(db, sql<{ id: string }>`SELECT id FROM users WHERE phone = ${phone}`);
+      assert.ok(user);
+      const [older, latest] = (await uploadsOf(user.id)).map((r) => r.id);
+      await autoApproveUpload(db, user.id, older);
       assert.equal((await meOf(token)).licenseStatus, 'pending');
-      reviewLicence(db, phone, { verdict: 'reject', reason: '公章不清晰' });
-      autoApproveUpload(db, user.id, latest);
+      await reviewLicence(db, phone, { verdict: 'reject', reason: '公章不清晰' });
+      await autoApproveUpload(db, user.id, latest);
       assert.equal((await meOf(token)).licenseStatus, 'rejected');
       await upload(token, JPEG);
-      const newest = (db.prepare('SELECT MAX(id) AS id FROM licence_uploads WHERE user_id = ?').get(user.id) as { id: number }).id;
-      autoApproveUpload(db, user.id, newest);
+      const newest = (await uploadsOf(user.id)).at(-1)?.id;
+      assert.ok(newest !== undefined);
+      await autoApproveUpload(db, user.id, newest);
       assert.equal((await meOf(token)).licenseStatus, 'verified');
-    } finally {
-      db.close();
-    }
+    });
+  });
+
+  it('is reviewed with npm run licence on the server\'s own database, whichever engine holds it', async () => {
+    const { phone, token } = await register('merchant', '江门启盛货运有限公司');
+    await upload(token, JPEG);
+    const env = { ...process.env, DB_PATH: srv.database.dbPath, DATABASE_URL: srv.database.databaseUrl ?? '' };
+    const licence = (...args: string[]) => execFileAsync(tsx, ['server/src/licence_cli.ts', ...args], { cwd: root, env });
+    const done = await licence('reject', phone, '照片模糊，', '请重新拍摄');
+    assert.match(done.stdout, /江门启盛货运有限公司: licence rejected/);
+    assert.deepEqual([(await meOf(token)).licenseStatus, (await meOf(token)).licenseNote], ['rejected', '照片模糊， 请重新拍摄']);
+    await licence('approve', phone);
+    assert.equal((await meOf(token)).licenseStatus, 'verified');
+    await assert.rejects(licence('approve', DEMO.buyer), (e: { code?: number; stderr?: string }) => e.code === 1 && /no forwarder/.test(e.stderr ?? ''));
+    await assert.rejects(licence('approve'), (e: { stderr?: string }) => /usage/.test(e.stderr ?? ''));
   });
 });
 

@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { DEMO, startServer, type TestServer } from './harness';
+import { sql } from 'kysely';
+import { DEMO, engine, freshDatabase, startServer, type TestServer } from './harness';
 
 const OTHER_NETWORK = '127.0.0.2';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -105,47 +105,52 @@ describe('code requests and registration limits', () => {
 describe('stored secrets', () => {
   it("hashes passwords at today's scrypt cost and upgrades an older hash at the next sign-in", async () => {
     const srv = await startServer();
-    const db = new Database(srv.dbPath);
-    const hashOf = (phone: string) =>
-      (db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string }).password_hash;
+    const hashOf = async (phone: string) =>
+      (await srv.query(sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE phone = ${phone}`))[0].password_hash;
     try {
       const today = /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{86}==$/;
-      assert.match(hashOf(DEMO.forwarder), today);
+      assert.match(await hashOf(DEMO.forwarder), today);
       const salt = crypto.randomBytes(16);
       const key = crypto.scryptSync(DEMO.password, salt, 64, { N: 16384, r: 8, p: 1 });
       const older = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
-      db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(older, DEMO.buyer);
+      await srv.query(sql`UPDATE users SET password_hash = ${older} WHERE phone = ${DEMO.buyer}`);
 
       assert.equal((await login(srv, DEMO.buyer, 'wrong-one')).status, 401);
-      assert.equal(hashOf(DEMO.buyer), older);
+      assert.equal(await hashOf(DEMO.buyer), older);
       assert.equal((await login(srv, DEMO.buyer, DEMO.password)).status, 200);
-      assert.match(hashOf(DEMO.buyer), today);
+      assert.match(await hashOf(DEMO.buyer), today);
       assert.equal((await login(srv, DEMO.buyer, DEMO.password)).status, 200);
       assert.equal((await login(srv, DEMO.buyer, 'wrong-one')).status, 401);
     } finally {
-      db.close();
       await srv.close();
     }
   });
 
-  it('keys stored SMS codes with the secret from the settings, or one made once in the data folder', async () => {
+  it('keys stored SMS codes with the secret from the settings, or on SQLite one made once in the data folder', async () => {
     const phone = '13722220001';
     const given = 'a-secret-from-the-settings-0123456789';
-    for (const secret of ['', given]) {
+    for (const secret of engine === 'sqlite' ? ['', given] : [given]) {
       const srv = await startServer({ captcha: false, secret });
-      const db = new Database(srv.dbPath, { readonly: true });
       try {
         const code = String((await srv.call('POST', '/api/auth/send-code', { body: { phone } })).body.devCode);
-        const file = path.join(path.dirname(srv.dbPath), 'server_secret');
+        const file = path.join(path.dirname(srv.database.dbPath), 'server_secret');
         assert.equal(fs.existsSync(file), secret === '');
         if (secret === '') assert.equal(fs.statSync(file).mode & 0o777, 0o600);
         const key = secret === '' ? Buffer.from(fs.readFileSync(file, 'utf8'), 'hex') : Buffer.from(given);
-        const stored = db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string };
+        const [stored] = await srv.query(sql<{ code_hash: string }>`SELECT code_hash FROM sms_codes WHERE phone = ${phone}`);
         assert.equal(stored.code_hash, crypto.createHmac('sha256', key).update(`${phone}:${code}`).digest('hex'));
       } finally {
-        db.close();
         await srv.close();
       }
+    }
+  });
+
+  it('refuses to start on PostgreSQL without a secret, which every server of the database must share', { skip: engine === 'sqlite' }, async () => {
+    const database = await freshDatabase();
+    try {
+      await assert.rejects(startServer({ secret: '' }, database), /SERVER_SECRET must be set when DATABASE_URL is/);
+    } finally {
+      await database.drop();
     }
   });
 
@@ -154,7 +159,7 @@ describe('stored secrets', () => {
     try {
       const phone = '13722220002';
       const code = String((await first.call('POST', '/api/auth/send-code', { body: { phone } })).body.devCode);
-      const second = await startServer({ captcha: false, dbPath: first.dbPath });
+      const second = await startServer({ captcha: false }, first.database);
       try {
         const reg = await second.call('POST', '/api/auth/register', { body: { phone, code, password: 'abcd1234' } });
         assert.equal(reg.status, 200, JSON.stringify(reg.body));

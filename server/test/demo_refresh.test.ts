@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
-import { DEMO, startServer, type TestServer } from './harness';
+import { DEMO, freshDatabase, startServer, type FreshDatabase, type TestServer } from './harness';
 
 const DAY = 86_400_000;
 type Row = Record<string, unknown>;
@@ -29,16 +26,16 @@ async function demoView(srv: TestServer) {
 }
 
 describe('demo data', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-demo-'));
-  const dbPath = path.join(dir, 'marketplace.db');
+  let db: FreshDatabase;
   let ownRate: Row;
   let fresh: Awaited<ReturnType<typeof demoView>>;
 
   before(async () => {
+    db = await freshDatabase();
     // Seeded ten days ago, when a forwarder also published a rate of its own.
     mock.timers.enable({ apis: ['Date'], now: Date.now() - 10 * DAY });
     try {
-      const old = await startServer({ dbPath });
+      const old = await startServer({}, db);
       const forwarder = await old.switchTo(await old.login(DEMO.forwarder), 'merchant');
       const created = await old.call('POST', '/api/rates', {
         token: forwarder,
@@ -54,11 +51,11 @@ describe('demo data', () => {
     fresh = await demoView(today);
     await today.close();
   });
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(() => db.drop());
 
   it('looks as fresh ten days on as on its first day, however often the server starts', async () => {
     for (let start = 0; start < 2; start++) {
-      const srv = await startServer({ dbPath });
+      const srv = await startServer({}, db);
       try {
         const view = await demoView(srv);
         assert.ok(Number(fresh.spotTotal) > 0 && Number(fresh.laneTotal) >= 15);
@@ -70,7 +67,7 @@ describe('demo data', () => {
   });
 
   it('leaves what users made as they made it', async () => {
-    const srv = await startServer({ dbPath });
+    const srv = await startServer({}, db);
     try {
       const forwarder = await srv.switchTo(await srv.login(DEMO.forwarder), 'merchant');
       const mine = await srv.call('GET', '/api/rates/mine', { token: forwarder, query: { page: '1', pageSize: '500' } });

@@ -1,9 +1,56 @@
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { RawBuilder } from 'kysely';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
+import { openDatabase, type Db, type Engine } from '../src/db';
+
+/** The suite runs on SQLite, or on the PostgreSQL server that TEST_DATABASE_URL names. */
+const adminUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+export const engine: Engine = adminUrl ? 'postgres' : 'sqlite';
+
+/** PostgreSQL servers must be given their key; every server of one test database shares this one. */
+export const TEST_SECRET = 'the-test-servers-shared-secret-0123456789';
+
+export interface FreshDatabase {
+  /** Where a server finds it: `dbPath` for SQLite, `databaseUrl` for PostgreSQL. */
+  dbPath: string;
+  databaseUrl: string | null;
+  drop(): Promise<void>;
+}
+
+/** A new, empty database of the suite's engine: a file in a temp folder, or a database of its own on PostgreSQL. */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-server-'));
+  const dbPath = path.join(dir, 'marketplace.db');
+  if (!adminUrl) return { dbPath, databaseUrl: null, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  const name = `lange_test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    dbPath,
+    databaseUrl: url.toString(),
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface Answer {
   status: number;
@@ -38,22 +85,8 @@ export const DEMO = {
   password: 'demo1234',
 };
 
-/** A real server on a free port with a fresh database file, as the app would reach it. */
-export async function startServer(options: ServerOptions = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-server-'));
-  const dbPath = path.join(dir, 'marketplace.db');
-  const app = await buildServer({
-    dbPath,
-    logRequests: false,
-    testMode: true,
-    demoSms: true,
-    captcha: true,
-    ...options,
-    limits: { ...generous, ...options.limits },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
+/** Calls a running server the way the app does, with its sign-in steps. */
+export function clientOf(base: string) {
   async function call(method: string, urlPath: string, opts: CallOptions = {}): Promise<Answer> {
     const url = new URL(urlPath, base);
     for (const [k, v] of Object.entries(opts.query ?? {})) url.searchParams.set(k, v);
@@ -94,12 +127,92 @@ export async function startServer(options: ServerOptions = {}) {
     return String(res.body.token);
   }
 
+  return { base, call, login, switchTo };
+}
+
+/** Works on a test database behind its servers' backs, as an operator's tool or time passing would. */
+export async function withDatabase<T>(fresh: FreshDatabase, work: (db: Db) => Promise<T>): Promise<T> {
+  const db = openDatabase({ dbPath: fresh.dbPath, databaseUrl: fresh.databaseUrl, poolSize: 1 });
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Reads or changes a test database behind its servers' backs, as time passing would (a deadline run out, an old inquiry). */
+export async function queryDatabase<T>(fresh: FreshDatabase, query: RawBuilder<T>): Promise<T[]> {
+  return withDatabase(fresh, async (db) => (await query.execute(db)).rows);
+}
+
+/**
+ * A real server on a free port, as the app would reach it: on a fresh database of the suite's engine,
+ * or on `database` (which then outlives the server: a later start finds what this one left).
+ */
+export async function startServer(options: ServerOptions = {}, database?: FreshDatabase) {
+  const fresh = database ?? (await freshDatabase());
+  const app = await buildServer({
+    dbPath: fresh.dbPath,
+    databaseUrl: fresh.databaseUrl,
+    secret: fresh.databaseUrl ? TEST_SECRET : '',
+    logRequests: false,
+    testMode: true,
+    demoSms: true,
+    captcha: true,
+    ...options,
+    limits: { ...generous, ...options.limits },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const client = clientOf(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+
   async function close(): Promise<void> {
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!database) await fresh.drop();
   }
 
-  return { base, dbPath, call, login, switchTo, close };
+  return {
+    ...client,
+    database: fresh,
+    query: <T>(query: RawBuilder<T>) => queryDatabase(fresh, query),
+    withDatabase: <T>(work: (db: Db) => Promise<T>) => withDatabase(fresh, work),
+    close,
+  };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+const root = path.resolve(__dirname, '../..');
+
+/** The server as its own process (`npm run server`) on a free port of the given database; resolves once it listens. */
+export async function spawnServer(db: FreshDatabase, settings: Record<string, string> = {}) {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DB_PATH: db.dbPath,
+    DATABASE_URL: db.databaseUrl ?? '',
+    SERVER_SECRET: db.databaseUrl ? TEST_SECRET : '',
+    ...settings,
+  };
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const base = await new Promise<string>((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      const found = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) resolve(found[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) => reject(new Error(`the server exited (${code}):\n${output}`)));
+  });
+  return {
+    ...clientOf(base),
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

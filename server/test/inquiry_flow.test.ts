@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { DEMO, startServer, type TestServer } from './harness';
 
 type Row = Record<string, unknown>;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-inquiry-'));
-const dbPath = path.join(dir, 'marketplace.db');
 let srv: TestServer;
 let buyer: string;
 let otherBuyer: string;
@@ -18,7 +13,7 @@ let rival: string;
 let pending: string;
 
 before(async () => {
-  srv = await startServer({ dbPath });
+  srv = await startServer();
   buyer = await srv.login(DEMO.buyer);
   otherBuyer = await srv.login('13800000002');
   forwarder = await srv.switchTo(await srv.login(DEMO.forwarder), 'merchant');
@@ -27,7 +22,6 @@ before(async () => {
 });
 after(async () => {
   await srv.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function newInquiry(merchants?: string[]): Promise<string> {
@@ -211,9 +205,7 @@ describe('the open pool', () => {
   it('receives a pushed inquiry nobody quoted within two hours', async () => {
     const id = await newInquiry(['u2003']);
     const created = new Date(Date.now() - 3 * 3_600_000);
-    const db = new Database(dbPath);
-    db.prepare('UPDATE inquiries SET created_at = ? WHERE id = ?').run(created.toISOString(), Number(id));
-    db.close();
+    await srv.query(sql`UPDATE inquiries SET created_at = ${created.toISOString()} WHERE id = ${Number(id)}`);
     const pool = (await srv.call('GET', '/api/inquiries/pool', { token: forwarder })).body.items as Row[];
     const pooled = pool.find((i) => i.id === id) as Row;
     assert.equal(pooled.pooledAt, new Date(created.getTime() + 2 * 3_600_000).toISOString());

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import * as app from '../../src/core/input_limits';
 import { boxPriceLimit, CURRENCIES, DECIMALS_MESSAGE, LIMITS } from '../src/market';
 import { DEMO, startServer, type TestServer } from './harness';
@@ -218,18 +215,13 @@ describe('exchange rates', () => {
   });
 
   it("serve a deployment's own table in place of the demo values", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-fx-'));
-    const dbPath = path.join(dir, 'fx.db');
-    const own = await startServer({ dbPath });
+    const own = await startServer();
     try {
-      const db = new Database(dbPath);
-      db.prepare("UPDATE fx_rates SET per_usd = 7.05, as_of = '2026-12-01T00:00:00.000Z' WHERE currency = 'CNY'").run();
-      db.close();
+      await own.query(sql`UPDATE fx_rates SET per_usd = 7.05, as_of = '2026-12-01T00:00:00.000Z' WHERE currency = 'CNY'`);
       const res = await own.call('GET', '/api/fx');
       assert.equal((res.body.rates as Record<string, number>).CNY, 7.05);
     } finally {
       await own.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

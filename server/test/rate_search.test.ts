@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import { all, one, openDatabase, type Db } from '../src/db';
 import { portCondition, RATE_SELECT, rateJson, type RateRow } from '../src/routes/rates';
 import { DEMO_LANES } from '../src/seed/demo_rates';
 import { PORTS } from '../src/seed/ports_data';
 import { DEMO, startServer, type TestServer } from './harness';
-
-// The search as it was before it moved onto the lane index: the reference for every answer.
-const referenceLane = `r.status = 'approved'
-  AND (r.owner_id IS NULL OR r.owner_license = 'verified')
-  AND (r.valid_to IS NULL OR r.valid_to >= @today)
-  AND (@mode = '' OR r.mode = @mode)
-  AND (@from = '' OR ${portCondition('from', 'from')})
-  AND (@to = '' OR ${portCondition('to', 'to')})`;
-const reference = `SELECT * FROM (${RATE_SELECT}) r WHERE ${referenceLane}`;
-const referenceCarriers = `SELECT min(r.carrier) FROM (${RATE_SELECT}) r WHERE ${referenceLane} AND r.carrier <> ''
-  GROUP BY lower(r.carrier) ORDER BY 1`;
 
 const todayCst = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
 const portByCode = new Map(PORTS.map((p) => [p.code, p]));
@@ -31,40 +18,64 @@ interface Query {
   pageSize: number;
 }
 
-let dir: string;
-let dbPath: string;
-let db: Database.Database;
+let db: Db;
 let srv: TestServer;
 let other: TestServer;
 
 before(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-search-'));
-  dbPath = path.join(dir, 'marketplace.db');
-  srv = await startServer({ dbPath });
+  srv = await startServer();
   // A second server process on the same database, with answers cached of its own.
-  other = await startServer({ dbPath });
-  db = new Database(dbPath, { readonly: true });
+  other = await startServer({}, srv.database);
+  db = openDatabase({ dbPath: srv.database.dbPath, databaseUrl: srv.database.databaseUrl, poolSize: 2 });
 });
 after(async () => {
-  db.close();
+  await db.destroy();
   await other.close();
   await srv.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function expected(q: Query) {
-  const code = (text: string) =>
-    (db
-      .prepare('SELECT code FROM ports WHERE code = upper(@q) OR zh = @q OR lower(en) = lower(@q) ORDER BY code = upper(@q) DESC LIMIT 1')
-      .pluck()
-      .get({ q: text.trim() }) as string | undefined) ?? null;
-  const params = { today: todayCst(), mode: q.mode, from: q.from, fromCode: code(q.from), to: q.to, toCode: code(q.to) };
-  const total = (db.prepare(`SELECT count(*) FROM (${reference})`).pluck().get(params) as number);
-  const rows = db
-    .prepare(`${reference} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as RateRow[];
-  const carriers = db.prepare(referenceCarriers).pluck().all(params);
-  return { results: rows.map(rateJson), total, page: q.page, pageSize: q.pageSize, pages: Math.max(1, Math.ceil(total / q.pageSize)), carriers };
+async function codeOf(text: string): Promise<string | null> {
+  const q = text.trim();
+  const row = await one(
+    db,
+    sql<{ code: string }>`SELECT code FROM ports WHERE code = ${q.toUpperCase()} OR zh = ${q} OR lower(en) = ${q.toLowerCase()}
+      ORDER BY CASE WHEN code = ${q.toUpperCase()} THEN 0 ELSE 1 END LIMIT 1`,
+  );
+  return row?.code ?? null;
+}
+
+// The search as it was before it moved onto the lane index: the reference for every answer.
+async function referenceLane(q: Query): Promise<RawBuilder<unknown>> {
+  const always = sql`1 = 1`;
+  return sql`r.status = 'approved'
+    AND (r.owner_id IS NULL OR r.owner_license = 'verified')
+    AND (r.valid_to IS NULL OR r.valid_to >= ${todayCst()})
+    AND ${q.mode === '' ? always : sql`r.mode = ${q.mode}`}
+    AND ${q.from === '' ? always : portCondition('from', q.from, await codeOf(q.from))}
+    AND ${q.to === '' ? always : portCondition('to', q.to, await codeOf(q.to))}`;
+}
+
+async function expected(q: Query) {
+  const lane = await referenceLane(q);
+  const reference = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${lane}`;
+  const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${reference}) counted`))?.n ?? 0;
+  const rows = await all(
+    db,
+    sql<RateRow>`${reference} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT ${q.pageSize} OFFSET ${(q.page - 1) * q.pageSize}`,
+  );
+  const carriers = await all(
+    db,
+    sql<{ carrier: string }>`SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r WHERE ${lane} AND r.carrier <> ''
+      GROUP BY lower(r.carrier) ORDER BY 1`,
+  );
+  return {
+    results: rows.map(rateJson),
+    total,
+    page: q.page,
+    pageSize: q.pageSize,
+    pages: Math.max(1, Math.ceil(total / q.pageSize)),
+    carriers: carriers.map((r) => r.carrier),
+  };
 }
 
 async function answer(server: TestServer, q: Query) {
@@ -77,10 +88,10 @@ async function answer(server: TestServer, q: Query) {
 
 /** Every page of a lane, asked twice (the second time from memory), against the reference. */
 async function assertSame(server: TestServer, base: Omit<Query, 'page'>) {
-  const first = expected({ ...base, page: 1 });
+  const first = await expected({ ...base, page: 1 });
   for (let page = 1; page <= first.pages + 1; page++) {
     const q = { ...base, page };
-    const want = expected(q);
+    const want = await expected(q);
     assert.deepEqual(await answer(server, q), want, JSON.stringify(q));
     assert.deepEqual(await answer(server, q), want, `${JSON.stringify(q)} again`);
   }
@@ -126,11 +137,11 @@ describe('rate search on the lane index', () => {
     const afterCreate = await answer(other, lane);
     assert.equal(afterCreate.total, Number(before.total) + 1);
     assert.equal((afterCreate.results as { id: string }[])[0].id, id, 'the cheapest rate leads');
-    assert.deepEqual(afterCreate, expected(lane));
+    assert.deepEqual(afterCreate, await expected(lane));
 
     const edited = await srv.call('PUT', `/api/rates/${id}`, { token: forwarder, body: { ...body, prices: { '40HQ': 99_999 } } });
     assert.equal(edited.status, 200);
-    assert.deepEqual(await answer(other, lane), expected(lane));
+    assert.deepEqual(await answer(other, lane), await expected(lane));
 
     assert.equal((await srv.call('DELETE', `/api/rates/${id}`, { token: forwarder })).status, 200);
     assert.deepEqual(await answer(other, lane), before);

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { DEMO, startServer, type TestServer } from './harness';
 
 type Row = Record<string, unknown>;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-spot-'));
-const dbPath = path.join(dir, 'marketplace.db');
 let srv: TestServer;
 let buyer: string;
 let otherBuyer: string;
@@ -18,7 +13,7 @@ let forwarderAsBuyer: string;
 let pending: string;
 
 before(async () => {
-  srv = await startServer({ dbPath });
+  srv = await startServer();
   buyer = await srv.login(DEMO.buyer);
   otherBuyer = await srv.login('13800000002');
   forwarderAsBuyer = await srv.login(DEMO.forwarder);
@@ -27,7 +22,6 @@ before(async () => {
 });
 after(async () => {
   await srv.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const listingsOf = (res: { body: Row }) => res.body.results as Row[];
@@ -188,9 +182,7 @@ describe('spot orders', () => {
   it('cancels an order the forwarder did not confirm in time, frees its containers and says so on review', async () => {
     const spot = await forwarderListing();
     const created = (await order(buyer, String(spot.id), 1)).body.order as Row;
-    const db = new Database(dbPath);
-    db.prepare('UPDATE spot_orders SET review_deadline = ? WHERE id = ?').run(Date.now() - 1000, Number(created.id));
-    db.close();
+    await srv.query(sql`UPDATE spot_orders SET review_deadline = ${Date.now() - 1000} WHERE id = ${Number(created.id)}`);
 
     assert.equal((await spotById(String(spot.id))).available, spot.available);
     const mine = await srv.call('GET', '/api/orders/customer', { token: buyer });

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { requireUser } from '../auth';
-import { inTx } from '../db';
+import { inTx, one, type Db } from '../db';
 import { conflict } from '../errors';
 import type { AreaModule } from '../module';
 import { bodyOf, optText } from '../validate';
@@ -23,9 +24,9 @@ export const accountModule: AreaModule = {
   migrations: [
     {
       id: '005_delete_requests',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE delete_requests (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           status TEXT NOT NULL DEFAULT 'pending',
           reason TEXT NOT NULL DEFAULT '',
@@ -38,27 +39,29 @@ export const accountModule: AreaModule = {
     },
   ],
   routes(app, { db }) {
-    const latest = db.prepare('SELECT * FROM delete_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1');
+    const latest = (tx: Db, userId: string) =>
+      one(tx, sql<DeleteRequestRow>`SELECT * FROM delete_requests WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`);
 
     app.get('/api/account/delete-request', async (req) => {
-      const user = requireUser(db, req);
-      const row = latest.get(user.id) as DeleteRequestRow | undefined;
+      const user = await requireUser(db, req);
+      const row = await latest(db, user.id);
       return { latest: row ? requestJson(row) : null };
     });
 
     app.post('/api/account/delete-request', async (req) => {
-      const user = requireUser(db, req);
+      const user = await requireUser(db, req);
       const reason = optText(bodyOf(req.body), 'reason', { label: '注销原因', max: 500 });
-      return inTx(db, () => {
-        const open = latest.get(user.id) as DeleteRequestRow | undefined;
+      return inTx(db, async (tx) => {
+        const open = await latest(tx, user.id);
         if (open && (open.status === 'pending' || open.status === 'processing')) {
           throw conflict('你已提交过注销申请，平台正在处理中');
         }
         const now = new Date().toISOString();
-        const id = db
-          .prepare('INSERT INTO delete_requests (user_id, status, reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-          .run(user.id, 'pending', reason, now, now).lastInsertRowid;
-        const row = db.prepare('SELECT * FROM delete_requests WHERE id = ?').get(id) as DeleteRequestRow;
+        const row = await tx
+          .insertInto('delete_requests')
+          .values({ user_id: user.id, status: 'pending', reason, created_at: now, updated_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
         return { ok: true, latest: requestJson(row) };
       });
     });

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import { sql, type Updateable } from 'kysely';
 import { hashPassword, issueToken, newSessionId, requireUser, rolesOf, verifyPassword, type AuthedUser } from '../auth';
-import type { Db } from '../db';
-import { inTx } from '../db';
+import { inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, HttpError, notFound, tooMany } from '../errors';
 import { autoApproveUpload } from '../licence_review';
 import type { AreaModule } from '../module';
+import type { UsersTable } from '../schema';
 import { dataDirOf } from '../settings';
 import { takeSmsCode, WRONG_CODE } from '../sms_code';
 import { bodyOf, newPasswordOf, optText, reqText, type Json } from '../validate';
@@ -28,18 +29,18 @@ const IMAGE_KINDS = [
 const imageKindOf = (data: Buffer) => IMAGE_KINDS.find((k) => data.length > k.magic.length && data.subarray(0, k.magic.length).equals(k.magic));
 
 /** The active account behind a phone that may sign in as a buyer. */
-function accountByPhone(db: Db, phone: string): { id: string } | undefined {
-  const row = db.prepare("SELECT id FROM users WHERE phone = ? AND status = 'active'").get(phone) as { id: string } | undefined;
-  return row && rolesOf(db, row.id).includes('customer') ? row : undefined;
+async function accountByPhone(db: Db, phone: string): Promise<{ id: string } | undefined> {
+  const row = await one(db, sql<{ id: string }>`SELECT id FROM users WHERE phone = ${phone} AND status = 'active'`);
+  return row && (await rolesOf(db, row.id)).includes('customer') ? row : undefined;
 }
 
 /** Ends every sign-in of the account but the one `keepSessionId` names (all when absent), with every role's token. */
-function revokeOtherSessions(db: Db, userId: string, keepSessionId?: string): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND session_id IS NOT ?').run(
-    Date.now(),
-    userId,
-    keepSessionId ?? null,
-  );
+async function revokeOtherSessions(tx: Db, userId: string, keepSessionId?: string): Promise<void> {
+  let revoke = tx.updateTable('auth_tokens').set({ revoked_at: Date.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepSessionId !== undefined) {
+    revoke = revoke.where((eb) => eb.or([eb('session_id', 'is', null), eb('session_id', '<>', keepSessionId)]));
+  }
+  await revoke.execute();
 }
 
 const EMAIL_RULE = { label: '邮箱', max: 80, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, patternMessage: '请输入正确的邮箱' };
@@ -47,8 +48,8 @@ const EMAIL_RULE = { label: '邮箱', max: 80, pattern: /^[^\s@]+@[^\s@]+\.[^\s@
 const WECHAT_RULE = { label: '微信号', max: 20, pattern: /^(?:[A-Za-z][-_A-Za-z0-9]{5,19}|1[3-9]\d{9})$/, patternMessage: '请输入正确的微信号' };
 
 /** The profile columns a request changes: only the keys it sends. */
-function profileChanges(body: Json, user: AuthedUser): Record<string, string | null> {
-  const changes: Record<string, string | null> = {};
+function profileChanges(body: Json, user: AuthedUser): Updateable<UsersTable> {
+  const changes: Updateable<UsersTable> = {};
   const has = (key: string) => body[key] !== undefined;
   if (has('contactName')) changes.contact_name = optText(body, 'contactName', { label: '联系人姓名', max: 30 }) || null;
   if (has('email')) changes.email = optText(body, 'email', EMAIL_RULE) || null;
@@ -71,12 +72,12 @@ export const accountSelfModule: AreaModule = {
   migrations: [
     {
       id: 'a01_account_self',
-      up: `
+      up: ({ serialKey }) => `
         ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'register';
         ALTER TABLE users ADD COLUMN wechat TEXT;
         ALTER TABLE users ADD COLUMN license_note TEXT;
         CREATE TABLE licence_uploads (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           file_name TEXT NOT NULL,
           mime TEXT NOT NULL,
@@ -88,12 +89,12 @@ export const accountSelfModule: AreaModule = {
     },
   ],
   routes(app, { db, settings, limiters, secret }) {
-    const signIn = (userId: string) => ({ token: issueToken(db, userId, 'customer', newSessionId()), role: 'customer' });
+    const signIn = async (tx: Db, userId: string) => ({ token: await issueToken(tx, userId, 'customer', newSessionId()), role: 'customer' });
 
     /** The account a code proves; an unknown phone is answered like a wrong code, so no answer tells who has an account. */
-    const provenAccount = (phone: string, code: string, purpose: 'login' | 'reset') => {
-      const ok = inTx(db, () => takeSmsCode(db, secret, phone, code, purpose));
-      const account = ok ? accountByPhone(db, phone) : undefined;
+    const provenAccount = async (phone: string, code: string, purpose: 'login' | 'reset') => {
+      const ok = await inTx(db, (tx) => takeSmsCode(tx, secret, phone, code, purpose));
+      const account = ok ? await accountByPhone(db, phone) : undefined;
       if (!account) throw badRequest(WRONG_CODE);
       return account;
     };
@@ -102,7 +103,7 @@ export const accountSelfModule: AreaModule = {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
       const code = reqText(body, 'code', CODE_FIELD);
-      return signIn(provenAccount(phone, code, 'login').id);
+      return signIn(db, (await provenAccount(phone, code, 'login')).id);
     });
 
     app.post('/api/auth/reset-password', async (req) => {
@@ -110,12 +111,12 @@ export const accountSelfModule: AreaModule = {
       const phone = reqText(body, 'phone', PHONE_FIELD);
       const code = reqText(body, 'code', CODE_FIELD);
       const password = newPasswordOf(body, 'password');
-      const account = provenAccount(phone, code, 'reset');
+      const account = await provenAccount(phone, code, 'reset');
       const hash = await hashPassword(password);
-      const answer = inTx(db, () => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
-        revokeOtherSessions(db, account.id);
-        return signIn(account.id);
+      const answer = await inTx(db, async (tx) => {
+        await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute();
+        await revokeOtherSessions(tx, account.id);
+        return signIn(tx, account.id);
       });
       // The owner has just proven the phone: the waits its forgotten password earned from here are over.
       await limiters.loginPair.reset(`${phone} ${req.ip}`);
@@ -123,49 +124,47 @@ export const accountSelfModule: AreaModule = {
     });
 
     app.put('/api/auth/me', async (req) => {
-      const user = requireUser(db, req);
-      const changes = profileChanges(bodyOf(req.body), user);
-      const columns = Object.keys(changes);
-      if (columns.length > 0) {
-        // Column names come from the fixed list above, never from the request.
-        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id: user.id });
-      }
-      return userJson(requireUser(db, req));
+      const body = bodyOf(req.body);
+      // The company rule reads the licence state in the same step as the write, so a verdict landing meanwhile counts.
+      return inTx(db, async (tx) => {
+        const user = await requireUser(tx, req);
+        const changes = profileChanges(body, user);
+        if (Object.keys(changes).length > 0) await tx.updateTable('users').set(changes).where('id', '=', user.id).execute();
+        return userJson(await requireUser(tx, req));
+      });
     });
 
     app.post('/api/auth/change-password', async (req) => {
-      const user = requireUser(db, req);
+      const user = await requireUser(db, req);
       const body = bodyOf(req.body);
       const current = optText(body, 'currentPassword', { label: '当前密码', max: 128, raw: true });
       if (current === '') throw badRequest('请填写当前密码');
       const next = newPasswordOf(body, 'newPassword');
       // Guessing the current password from a stolen sign-in waits like guessing at the login page.
       const key = `password-change:${user.id}`;
-      const guard = await limiters.loginPair.check(key);
-      if (guard.wait > 0) throw tooMany(`尝试次数过多，请 ${waitText(guard.wait)}后再试`, guard.wait);
-      await limiters.loginPair.fail(key);
-      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null };
+      // Counted before the check, in one step with the wait, so guesses sent in parallel cannot slip past it.
+      const wait = await limiters.loginPair.attempt(key);
+      if (wait > 0) throw tooMany(`尝试次数过多，请 ${waitText(wait)}后再试`, wait);
+      const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
       // 400, not 401: a mistyped password must not sign the user out.
       if (!(await verifyPassword(current, row.password_hash)).ok) throw badRequest('当前密码错误');
       await limiters.loginPair.reset(key);
       if (next === current) throw badRequest('新密码不能与当前密码相同');
       const hash = await hashPassword(next);
-      inTx(db, () => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        revokeOtherSessions(db, user.id, user.sessionId);
+      await inTx(db, async (tx) => {
+        await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+        await revokeOtherSessions(tx, user.id, user.sessionId);
       });
       return { ok: true };
     });
 
     app.delete('/api/account/delete-request', async (req) => {
-      const user = requireUser(db, req);
-      return inTx(db, () => {
-        const latest = db.prepare('SELECT * FROM delete_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
-          | DeleteRequestRow
-          | undefined;
+      const user = await requireUser(db, req);
+      return inTx(db, async (tx) => {
+        const latest = await one(tx, sql<DeleteRequestRow>`SELECT * FROM delete_requests WHERE user_id = ${user.id} ORDER BY id DESC LIMIT 1`);
         if (latest?.status === 'processing') throw conflict('平台已在受理你的注销申请，无法撤回，请联系平台');
         if (latest?.status !== 'pending') throw notFound('没有可撤回的注销申请');
-        db.prepare("UPDATE delete_requests SET status = 'withdrawn', updated_at = ? WHERE id = ?").run(new Date().toISOString(), latest.id);
+        await run(tx, sql`UPDATE delete_requests SET status = 'withdrawn', updated_at = ${new Date().toISOString()} WHERE id = ${latest.id}`);
         return { ok: true, latest: requestJson({ ...latest, status: 'withdrawn' }) };
       });
     });
@@ -180,7 +179,7 @@ export const accountSelfModule: AreaModule = {
     void app.register(async (scope) => {
       await scope.register(multipart, { limits: { fileSize: LICENCE_MAX_BYTES, files: 1, fields: 4, parts: 5 } });
       scope.post('/api/account/license', async (req) => {
-        const user = requireUser(db, req);
+        const user = await requireUser(db, req);
         if (!user.roles.includes('merchant')) throw forbidden('只有货代账号需要提交营业执照');
         if (user.licenseStatus === 'verified') throw conflict('营业执照已认证，无需重复提交');
         const data = await readLicenceFile(req);
@@ -194,14 +193,17 @@ export const accountSelfModule: AreaModule = {
         fs.writeFileSync(filePath, data, { flag: 'wx', mode: 0o600 });
         let uploadId: number;
         try {
-          uploadId = inTx(db, () => {
-            const id = Number(
-              db
-                .prepare('INSERT INTO licence_uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-                .run(user.id, fileName, kind.mime, data.length, new Date().toISOString()).lastInsertRowid,
-            );
-            db.prepare("UPDATE users SET license_status = 'pending', license_note = NULL WHERE id = ?").run(user.id);
-            return id;
+          uploadId = await inTx(db, async (tx) => {
+            // The operator may have verified the licence while the file was read.
+            const current = await tx.selectFrom('users').select('license_status').where('id', '=', user.id).executeTakeFirstOrThrow();
+            if (current.license_status === 'verified') throw conflict('营业执照已认证，无需重复提交');
+            const upload = await tx
+              .insertInto('licence_uploads')
+              .values({ user_id: user.id, file_name: fileName, mime: kind.mime, size: data.length, created_at: new Date().toISOString() })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await tx.updateTable('users').set({ license_status: 'pending', license_note: null }).where('id', '=', user.id).execute();
+            return upload.id;
           });
         } catch (e) {
           fs.rmSync(filePath, { force: true });
@@ -210,7 +212,7 @@ export const accountSelfModule: AreaModule = {
         if (settings.demoLicenceAuto) {
           const timer = setTimeout(() => {
             autoTimers.delete(timer);
-            autoApproveUpload(db, user.id, uploadId);
+            autoApproveUpload(db, user.id, uploadId).catch((e: unknown) => app.log.error(e, 'licence auto-approval failed'));
           }, LICENCE_AUTO_MS);
           timer.unref();
           autoTimers.add(timer);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import {
   hashPassword,
   issueToken,
@@ -10,11 +11,11 @@ import {
   verifyPassword,
   type AuthedUser,
 } from '../auth';
-import { inTx } from '../db';
+import { inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';
 import { seedAccounts } from '../seed/demo_accounts';
-import { SMS_MAX_TRIES, SMS_PURPOSES, SMS_TTL_MS, smsCodeMatches, storedSmsCode, WRONG_CODE } from '../sms_code';
+import { countSmsTry, SMS_MAX_TRIES, SMS_PURPOSES, SMS_TTL_MS, smsCodeMatches, storedSmsCode, WRONG_CODE } from '../sms_code';
 import { bodyOf, enumOf, newPasswordOf, optText, PHONE_PATTERN, reqText } from '../validate';
 
 const REGISTERED = '该手机号已注册，请直接登录';
@@ -44,6 +45,10 @@ export function userJson(user: AuthedUser) {
   };
 }
 
+async function hasAccount(db: Db, phone: string): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM users WHERE phone = ${phone} OR username = ${phone}`));
+}
+
 export function waitText(seconds: number): string {
   return seconds > 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`;
 }
@@ -53,7 +58,7 @@ export const accountsModule: AreaModule = {
   migrations: [
     {
       id: '001_accounts',
-      up: `
+      up: () => `
         CREATE TABLE users (
           id TEXT PRIMARY KEY,
           username TEXT NOT NULL UNIQUE,
@@ -76,36 +81,63 @@ export const accountsModule: AreaModule = {
           token_hash TEXT PRIMARY KEY,
           user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           role TEXT NOT NULL,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL,
-          revoked_at INTEGER
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL,
+          revoked_at BIGINT
         );
         CREATE INDEX auth_tokens_user ON auth_tokens(user_id);
         CREATE TABLE sms_codes (
           phone TEXT PRIMARY KEY,
           code_hash TEXT NOT NULL,
           attempts INTEGER NOT NULL DEFAULT 0,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL
         );
+      `,
+    },
+    {
+      // Picture captchas and rate-limit counters, shared by every server process of one database.
+      id: 's01_captchas_rate_counters',
+      up: () => `
+        CREATE TABLE captchas (
+          id TEXT PRIMARY KEY,
+          answer TEXT NOT NULL,
+          expires_at BIGINT NOT NULL
+        );
+        CREATE INDEX captchas_expiry ON captchas(expires_at);
+        CREATE TABLE rate_counters (
+          scope TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          window_start BIGINT NOT NULL,
+          hits INTEGER NOT NULL,
+          PRIMARY KEY (scope, subject)
+        );
+        CREATE INDEX rate_counters_window ON rate_counters(scope, window_start);
       `,
     },
     {
       // Tokens from before sessions each count as a sign-in of their own.
       id: '007_token_sessions',
-      up: `
+      up: () => `
         ALTER TABLE auth_tokens ADD COLUMN session_id TEXT;
         UPDATE auth_tokens SET session_id = token_hash;
         CREATE INDEX auth_tokens_session ON auth_tokens(session_id);
+      `,
+    },
+    {
+      // The back-off waits from the latest failure, not from the first of the window.
+      id: 's04_rate_counters_last',
+      up: () => `
+        ALTER TABLE rate_counters ADD COLUMN last_at BIGINT NOT NULL DEFAULT 0;
+        UPDATE rate_counters SET last_at = window_start;
       `,
     },
   ],
   seed: seedAccounts,
   routes(app, ctx) {
     const { db, settings, limiters, secret } = ctx;
-    const hasAccount = (phone: string) => !!db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone);
 
-    app.get('/api/auth/me', async (req) => userJson(requireUser(db, req)));
+    app.get('/api/auth/me', async (req) => userJson(await requireUser(db, req)));
 
     app.post('/api/auth/login', async (req) => {
       const body = bodyOf(req.body);
@@ -114,19 +146,17 @@ export const accountsModule: AreaModule = {
       if (username === '' || password === '') throw badRequest('请填写账号与密码');
       // Failures count per account and address: a stranger guessing elsewhere never holds the owner back.
       const pairKey = `${username.toLowerCase()} ${req.ip}`;
-      const pair = await limiters.loginPair.check(pairKey);
-      if (pair.wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(pair.wait)}后再试`, pair.wait);
-      const addressWait = await limiters.loginAddress.waitFor(req.ip);
       // A busy address only holds back accounts that have failed from it, so a crowd behind one address still signs in.
-      if (addressWait > 0 && pair.failures > 0) {
-        throw tooMany(`登录尝试过于频繁，请 ${waitText(addressWait)}后再试`, addressWait);
-      }
-      // Counted before the costly check, so tries sent in parallel cannot slip past the wait.
-      await limiters.loginPair.fail(pairKey);
+      const addressWait = await limiters.loginAddress.waitFor(req.ip);
+      // Counted before the costly check, in one step with the wait, so tries sent in parallel cannot slip past it.
+      const wait = await limiters.loginPair.attempt(pairKey, addressWait);
+      if (wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(wait)}后再试`, wait);
 
-      const row = db
-        .prepare("SELECT id, password_hash FROM users WHERE (username = ? OR phone = ?) AND status = 'active'")
-        .get(username, username) as { id: string; password_hash: string | null } | undefined;
+      const row = await one(
+        db,
+        sql<{ id: string; password_hash: string | null }>`SELECT id, password_hash FROM users
+          WHERE (username = ${username} OR phone = ${username}) AND status = 'active'`,
+      );
       const check = await verifyPassword(password, row?.password_hash ?? null);
       if (!check.ok || !row?.password_hash) {
         await limiters.loginAddress.hit(req.ip);
@@ -135,16 +165,19 @@ export const accountsModule: AreaModule = {
       await limiters.loginPair.reset(pairKey);
       if (check.upgrade) {
         const upgraded = await hashPassword(password);
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, row.id, row.password_hash);
+        await run(
+          db,
+          sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${row.id} AND password_hash = ${row.password_hash}`,
+        );
       }
-      if (!rolesOf(db, row.id).includes('customer')) throw forbidden('该账号不能在此登录');
-      return { token: issueToken(db, row.id, 'customer', newSessionId()), role: 'customer' };
+      if (!(await rolesOf(db, row.id)).includes('customer')) throw forbidden('该账号不能在此登录');
+      return { token: await issueToken(db, row.id, 'customer', newSessionId()), role: 'customer' };
     });
 
     app.get('/api/auth/captcha', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
       if (!settings.captcha) return { enabled: false, id: '', svg: '' };
-      return { enabled: true, ...ctx.captcha.create(), expiresIn: 300 };
+      return { enabled: true, ...(await ctx.captcha.create()), expiresIn: 300 };
     });
 
     app.post('/api/auth/send-code', async (req) => {
@@ -161,18 +194,20 @@ export const accountsModule: AreaModule = {
         const captchaId = optText(body, 'captchaId', { label: '图形验证码', max: 64 });
         const captchaText = optText(body, 'captchaText', { label: '图形验证码', max: 16 });
         if (captchaId === '' || captchaText === '') throw badRequest('请先输入图形验证码');
-        const check = ctx.captcha.check(captchaId, captchaText);
+        const check = await ctx.captcha.check(captchaId, captchaText);
         if (check === 'expired') throw badRequest('图形验证码已失效，请点击图片换一张');
         if (check === 'wrong') throw badRequest('图形验证码错误，请重新输入');
       }
       // Registered or not, every phone gets a code alike, so this answer never tells who has an account.
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const now = Date.now();
-      db.prepare(
-        `INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at, purpose) VALUES (?, ?, 0, ?, ?, ?)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
-           created_at = excluded.created_at, expires_at = excluded.expires_at, purpose = excluded.purpose`,
-      ).run(phone, smsCodeHash(secret, phone, code), now, now + SMS_TTL_MS, purpose);
+      await run(
+        db,
+        sql`INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at, purpose)
+          VALUES (${phone}, ${smsCodeHash(secret, phone, code)}, 0, ${now}, ${now + SMS_TTL_MS}, ${purpose})
+          ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
+            created_at = excluded.created_at, expires_at = excluded.expires_at, purpose = excluded.purpose`,
+      );
       await limiters.smsPhoneInterval.hit(phone);
       await limiters.smsPhone.hit(phone);
       return settings.demoSms ? { ok: true, expiresIn: 300, devCode: code } : { ok: true, expiresIn: 300 };
@@ -200,53 +235,67 @@ export const accountsModule: AreaModule = {
 
       // The code first: until it is right, a registered phone is answered exactly like any other.
       const codeHash = smsCodeHash(secret, phone, code);
-      const refusal = inTx(db, (): HttpError | null => {
-        const sms = storedSmsCode(db, phone);
+      const refusal = await inTx(db, async (tx): Promise<HttpError | null> => {
+        const sms = await storedSmsCode(tx, phone);
         if (!smsCodeMatches(sms, codeHash, 'register')) {
-          if (sms) db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+          if (sms) await countSmsTry(tx, phone);
           return badRequest(WRONG_CODE);
         }
-        return hasAccount(phone) ? conflict(REGISTERED) : null;
+        return (await hasAccount(tx, phone)) ? conflict(REGISTERED) : null;
       });
       // Thrown after the commit, so a wrong code still counts as a try.
       if (refusal) throw refusal;
 
       const passwordHash = await hashPassword(password);
-      const outcome = inTx(db, (): HttpError | { token: string } => {
+      const outcome = await inTx(db, async (tx): Promise<HttpError | { token: string }> => {
         const now = Date.now();
         // A parallel registration may have used the code while the password was hashed.
-        const used = db
-          .prepare("DELETE FROM sms_codes WHERE phone = ? AND code_hash = ? AND expires_at > ? AND attempts < ? AND purpose = 'register'")
-          .run(phone, codeHash, now, SMS_MAX_TRIES);
-        if (used.changes !== 1) return badRequest(WRONG_CODE);
-        if (hasAccount(phone)) return conflict(REGISTERED);
+        const used = await run(
+          tx,
+          sql`DELETE FROM sms_codes WHERE phone = ${phone} AND code_hash = ${codeHash}
+            AND expires_at > ${now} AND attempts < ${SMS_MAX_TRIES} AND purpose = 'register'`,
+        );
+        if (used !== 1) return badRequest(WRONG_CODE);
+        if (await hasAccount(tx, phone)) return conflict(REGISTERED);
         const userId = `u${crypto.randomBytes(6).toString('hex')}`;
-        db.prepare(
-          `INSERT INTO users (id, username, phone, password_hash, contact_name, company, email, license_status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-        ).run(userId, phone, phone, passwordHash, contactName || null, company || null, email || null, new Date(now).toISOString());
+        await tx
+          .insertInto('users')
+          .values({
+            id: userId,
+            username: phone,
+            phone,
+            password_hash: passwordHash,
+            contact_name: contactName || null,
+            company: company || null,
+            email: email || null,
+            created_at: new Date(now).toISOString(),
+          })
+          .execute();
         // Every account can buy; sign-in lands in the buyer role. A forwarder also gets the merchant role.
-        db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, 'customer');
-        if (role === 'merchant') db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, 'merchant');
-        return { token: issueToken(db, userId, role, newSessionId(), now) };
+        const roles = role === 'merchant' ? ['customer', 'merchant'] : ['customer'];
+        await tx.insertInto('user_roles').values(roles.map((r) => ({ user_id: userId, role: r }))).execute();
+        return { token: await issueToken(tx, userId, role, newSessionId(), now) };
       });
       if (outcome instanceof HttpError) throw outcome;
       return { token: outcome.token, role };
     });
 
     app.post('/api/auth/switch', async (req) => {
-      const user = requireUser(db, req);
+      const user = await requireUser(db, req);
       const role = enumOf(bodyOf(req.body), 'role', ROLES, '身份');
       if (!user.roles.includes(role)) {
         throw forbidden(role === 'merchant' ? '该账号未开通商家身份，请先注册为货代' : '该账号未开通买家身份');
       }
-      return { token: issueToken(db, user.id, role, user.sessionId), role };
+      return { token: await issueToken(db, user.id, role, user.sessionId), role };
     });
 
     // Ends the whole sign-in: the buyer token and every token switched to from it.
     app.post('/api/auth/logout', async (req) => {
-      const user = requireUser(db, req);
-      db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(Date.now(), user.sessionId);
+      const user = await requireUser(db, req);
+      await run(
+        db,
+        sql`UPDATE auth_tokens SET revoked_at = ${Date.now()} WHERE session_id = ${user.sessionId} AND revoked_at IS NULL`,
+      );
       return { ok: true };
     });
   },

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { all } from '../db';
 import type { AreaModule } from '../module';
 import { seedFx } from '../seed/demo_fx';
 
@@ -13,10 +15,10 @@ export const fxModule: AreaModule = {
   migrations: [
     {
       id: 'c01_fx_rates',
-      up: `
+      up: () => `
         CREATE TABLE fx_rates (
           currency TEXT PRIMARY KEY,
-          per_usd REAL NOT NULL CHECK (per_usd > 0),
+          per_usd DOUBLE PRECISION NOT NULL CHECK (per_usd > 0),
           as_of TEXT NOT NULL
         );
       `,
@@ -24,9 +26,8 @@ export const fxModule: AreaModule = {
   ],
   seed: seedFx,
   routes(app, { db }) {
-    const all = db.prepare('SELECT currency, per_usd, as_of FROM fx_rates ORDER BY currency');
     app.get('/api/fx', async () => {
-      const rows = all.all() as FxRow[];
+      const rows = await all(db, sql<FxRow>`SELECT currency, per_usd, as_of FROM fx_rates ORDER BY currency`);
       const rates: Record<string, number> = { USD: 1 };
       for (const r of rows) if (r.currency !== 'USD') rates[r.currency] = r.per_usd;
       const asOf = rows.reduce((latest, r) => (r.as_of > latest ? r.as_of : latest), '');

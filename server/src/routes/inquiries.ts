@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { requireUser } from '../auth';
-import { inTx } from '../db';
+import { all, inTx, one } from '../db';
 import { badRequest } from '../errors';
+import { pushInquiry } from '../inquiry_logic';
 import type { AreaModule } from '../module';
 import { nowMs } from '../time';
 import { bodyOf, enumOf, optInt, optText, optTextList, reqText } from '../validate';
@@ -12,9 +14,9 @@ export const inquiriesModule: AreaModule = {
   migrations: [
     {
       id: '004_inquiries',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE inquiries (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           buyer_id TEXT NOT NULL REFERENCES users(id),
           mode TEXT NOT NULL,
           from_text TEXT NOT NULL,
@@ -47,28 +49,15 @@ export const inquiriesModule: AreaModule = {
     },
   ],
   routes(app, { db }) {
-    const receivingMerchant = db.prepare(
-      `SELECT 1 FROM users u JOIN user_roles ur ON ur.user_id = u.id AND ur.role = 'merchant'
-        WHERE u.id = ? AND u.status = 'active' AND u.license_status = 'verified'`,
-    );
-    // Pool demands go to every verified forwarder (the platform included) that publishes on the lane.
-    const laneMerchants = db.prepare(
-      `SELECT DISTINCT r.owner_id AS id FROM rates r JOIN users u ON u.id = r.owner_id
-        WHERE r.status = 'approved' AND u.license_status = 'verified' AND u.status = 'active'
-          AND r.owner_id <> @self AND r.mode = @mode
-          AND ${portCondition('from', 'from')} AND ${portCondition('to', 'to')}
-        ORDER BY r.owner_id`,
-    );
-    const insertInquiry = db.prepare(
-      `INSERT INTO inquiries (buyer_id, mode, from_text, from_code, from_zh, to_text, to_code, to_zh, container_type, qty,
-         etd, cargo_type, targeted, stage, created_at, pooled_at)
-       VALUES (@buyerId, @mode, @from, @fromCode, @fromZh, @to, @toCode, @toZh, @containerType, @qty, @etd, @cargoType,
-         @targeted, @stage, @now, @pooledAt)`,
-    );
-    const insertTarget = db.prepare('INSERT INTO inquiry_targets (inquiry_id, merchant_id, pushed_at) VALUES (?, ?, ?)');
+    const receiving = async (id: string) =>
+      !!(await one(
+        db,
+        sql`SELECT 1 FROM users u JOIN user_roles ur ON ur.user_id = u.id AND ur.role = 'merchant'
+          WHERE u.id = ${id} AND u.status = 'active' AND u.license_status = 'verified'`,
+      ));
 
     app.post('/api/inquiries', async (req) => {
-      const buyer = requireUser(db, req, 'customer');
+      const buyer = await requireUser(db, req, 'customer');
       const body = bodyOf(req.body);
       const lane = { label: '港口', max: 60, emptyMessage: '请先选择起运港与目的港' };
       const from = reqText(body, 'from', lane);
@@ -80,39 +69,52 @@ export const inquiriesModule: AreaModule = {
       const cargoType = optText(body, 'cargoType', { label: '货物品名', max: 60 });
       const picked = optTextList(body, 'merchants', { label: '所选商家', maxItems: 20, maxLength: 40 });
       if (picked.includes(buyer.id)) throw badRequest('不能向自己发起询价');
-      if (picked.some((id) => !receivingMerchant.get(id))) throw badRequest('所选商家不存在或暂不能接收询价');
+      for (const id of picked) if (!(await receiving(id))) throw badRequest('所选商家不存在或暂不能接收询价');
 
-      const fromPort = resolvePort(db, from);
-      const toPort = resolvePort(db, to);
-      const now = new Date(nowMs()).toISOString();
-      return inTx(db, () => {
+      const fromPort = await resolvePort(db, from);
+      const toPort = await resolvePort(db, to);
+      const now = nowMs();
+      const iso = new Date(now).toISOString();
+      return inTx(db, async (tx) => {
+        // Pool demands go to every verified forwarder (the platform included) that publishes on the lane.
         const targets =
           picked.length > 0
             ? picked
-            : (laneMerchants.all({ self: buyer.id, mode, from, fromCode: fromPort?.code ?? null, to, toCode: toPort?.code ?? null }) as { id: string }[]).map((r) => r.id);
+            : (
+                await all(
+                  tx,
+                  sql<{ id: string }>`SELECT DISTINCT r.owner_id AS id FROM rates r JOIN users u ON u.id = r.owner_id
+                    WHERE r.status = 'approved' AND u.license_status = 'verified' AND u.status = 'active'
+                      AND r.owner_id <> ${buyer.id} AND r.mode = ${mode}
+                      AND ${portCondition('from', from, fromPort?.code ?? null)} AND ${portCondition('to', to, toPort?.code ?? null)}
+                    ORDER BY r.owner_id`,
+                )
+              ).map((r) => r.id);
         const stage = targets.length > 0 ? 'pushing' : 'pool';
-        const id = Number(
-          insertInquiry.run({
-            buyerId: buyer.id,
+        const inquiry = await tx
+          .insertInto('inquiries')
+          .values({
+            buyer_id: buyer.id,
             mode,
-            from,
-            fromCode: fromPort?.code ?? null,
-            fromZh: fromPort?.zh ?? '',
-            to,
-            toCode: toPort?.code ?? null,
-            toZh: toPort?.zh ?? '',
-            containerType,
+            from_text: from,
+            from_code: fromPort?.code ?? null,
+            from_zh: fromPort?.zh ?? '',
+            to_text: to,
+            to_code: toPort?.code ?? null,
+            to_zh: toPort?.zh ?? '',
+            container_type: containerType,
             qty: qty === undefined ? '' : String(qty),
             etd,
-            cargoType,
+            cargo_type: cargoType,
             targeted: picked.length > 0 ? 1 : 0,
             stage,
-            now,
-            pooledAt: stage === 'pool' ? now : null,
-          }).lastInsertRowid,
-        );
-        for (const merchantId of targets) insertTarget.run(id, merchantId, now);
-        return { ok: true, id: String(id), stage, matchedMerchants: targets.length };
+            created_at: iso,
+            pooled_at: stage === 'pool' ? iso : null,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        for (const merchantId of targets) await pushInquiry(tx, inquiry, merchantId, now);
+        return { ok: true, id: String(inquiry.id), stage, matchedMerchants: targets.length };
       });
     });
   },

@@ -1,6 +1,6 @@
+import { sql } from 'kysely';
 import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
-import type { Db } from '../db';
-import { inTx } from '../db';
+import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
@@ -43,9 +43,9 @@ function pricesOf(body: Json): Record<string, number> {
   return out;
 }
 
-function rateFields(db: Db, body: Json): RateFields {
-  const from = lanePort(db, body, 'from');
-  const to = lanePort(db, body, 'to');
+async function rateFields(db: Db, body: Json): Promise<RateFields> {
+  const from = await lanePort(db, body, 'from');
+  const to = await lanePort(db, body, 'to');
   if (from.code === to.code) throw badRequest('起运港与目的港不能相同');
   const currency = optText(body, 'currency', { label: '币种', max: 3 }).toUpperCase() || 'USD';
   if (!(CURRENCIES as readonly string[]).includes(currency)) throw badRequest('币种取值无效');
@@ -69,23 +69,25 @@ function rateFields(db: Db, body: Json): RateFields {
   };
 }
 
-function authorizedRoutes(db: Db, userId: string): string[] {
-  return (db.prepare('SELECT region FROM merchant_routes WHERE merchant_id = ? ORDER BY sort_order, region').all(userId) as {
-    region: string;
-  }[]).map((r) => r.region);
+async function authorizedRoutes(db: Db, userId: string): Promise<string[]> {
+  const rows = await all(
+    db,
+    sql<{ region: string }>`SELECT region FROM merchant_routes WHERE merchant_id = ${userId} ORDER BY sort_order, region`,
+  );
+  return rows.map((r) => r.region);
 }
 
 /** A forwarder with opened routes publishes only on them; one without any list is not limited. */
-function checkRoute(db: Db, user: AuthedUser, to: PortRow): void {
-  const routes = authorizedRoutes(db, user.id);
-  const region = (db.prepare('SELECT region FROM ports WHERE code = ?').get(to.code) as { region: string }).region;
+async function checkRoute(db: Db, user: AuthedUser, to: PortRow): Promise<void> {
+  const routes = await authorizedRoutes(db, user.id);
+  const { region } = (await one(db, sql<{ region: string }>`SELECT region FROM ports WHERE code = ${to.code}`))!;
   if (routes.length > 0 && !routes.includes(region)) {
     throw forbidden(`「${region}」航线尚未开通发布权限，请联系平台申请开通`);
   }
 }
 
-function publisherName(db: Db, userId: string): string {
-  const u = db.prepare('SELECT brand, company FROM users WHERE id = ?').get(userId) as { brand: string | null; company: string | null };
+async function publisherName(db: Db, userId: string): Promise<string> {
+  const u = (await one(db, sql<{ brand: string | null; company: string | null }>`SELECT brand, company FROM users WHERE id = ${userId}`))!;
   return u.brand || u.company || '货代商家';
 }
 
@@ -94,7 +96,7 @@ export const merchantRatesModule: AreaModule = {
   migrations: [
     {
       id: 'b02_merchant_routes',
-      up: `
+      up: () => `
         CREATE TABLE merchant_routes (
           merchant_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           region TEXT NOT NULL,
@@ -106,102 +108,103 @@ export const merchantRatesModule: AreaModule = {
   ],
   seed: seedMerchantRates,
   routes(app, { db }) {
-    const ownRate = db.prepare(`${RATE_SELECT} WHERE r.id = ? AND r.owner_id = ?`);
+    const ownRate = (tx: Db, id: number, owner: string) =>
+      one(tx, sql<RateRow>`${RATE_SELECT} WHERE r.id = ${id} AND r.owner_id = ${owner}`);
 
     app.get('/api/rates/mine', async (req) => {
-      const user = requireUser(db, req, 'merchant');
+      const user = await requireUser(db, req, 'merchant');
       const q = queryOf(req.query);
       const paging = pagingOf(q, { pageSize: 20, maxPageSize: 500 });
       const status = optText(q, 'status', { label: '审核状态', max: 20 }) === '' ? '' : enumOf(q, 'status', REVIEW_STATES, '审核状态');
-      const where = `r.owner_id = @owner AND (@status = '' OR r.status = @status)`;
-      const total = (db.prepare(`SELECT count(*) AS n FROM rates r WHERE ${where}`).get({ owner: user.id, status }) as { n: number }).n;
-      const rows = db
-        .prepare(`${RATE_SELECT} WHERE ${where} ORDER BY r.updated_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ owner: user.id, status, limit: paging.pageSize, offset: paging.offset }) as RateRow[];
-      const statusCounts = Object.fromEntries(
-        (db.prepare('SELECT status, count(*) AS n FROM rates WHERE owner_id = ? GROUP BY status').all(user.id) as {
-          status: string;
-          n: number;
-        }[]).map((r) => [r.status, r.n]),
+      const where = status === '' ? sql`r.owner_id = ${user.id}` : sql`r.owner_id = ${user.id} AND r.status = ${status}`;
+      const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM rates r WHERE ${where}`))?.n ?? 0;
+      const rows = await all(
+        db,
+        sql<RateRow>`${RATE_SELECT} WHERE ${where} ORDER BY r.updated_at DESC, r.id DESC LIMIT ${paging.pageSize} OFFSET ${paging.offset}`,
       );
-      return { ...pageEnvelope(rows.map(rateJson), total, paging), statusCounts, authorizedRoutes: authorizedRoutes(db, user.id) };
+      const counts = await all(
+        db,
+        sql<{ status: string; n: number }>`SELECT status, count(*) AS n FROM rates WHERE owner_id = ${user.id} GROUP BY status`,
+      );
+      const statusCounts = Object.fromEntries(counts.map((r) => [r.status, r.n]));
+      return { ...pageEnvelope(rows.map(rateJson), total, paging), statusCounts, authorizedRoutes: await authorizedRoutes(db, user.id) };
     });
 
     app.post('/api/rates', async (req) => {
-      const user = requireVerifiedMerchant(db, req);
-      const f = rateFields(db, bodyOf(req.body));
-      checkRoute(db, user, f.to);
+      const user = await requireVerifiedMerchant(db, req);
+      const f = await rateFields(db, bodyOf(req.body));
+      await checkRoute(db, user, f.to);
       const now = new Date().toISOString();
-      return inTx(db, () => {
-        const id = db
-          .prepare(
-            `INSERT INTO rates (owner_id, mode, from_code, from_en, from_zh, to_code, to_en, to_zh, carrier, currency, price_unit,
-               prices, base_price, cmp_price, transit_days, transit_port, etd, cutoff, valid_from, valid_to, route, status,
-               created_at, updated_at)
-             VALUES (@owner, @mode, @fromCode, @fromEn, @fromZh, @toCode, @toEn, @toZh, @carrier, @currency, @priceUnit, @prices,
-               @basePrice, @cmpPrice, @transitDays, @transitPort, @etd, @cutoff, @validFrom, @validTo, @route, 'approved',
-               @now, @now)`,
-          )
-          .run({ ...rateParams(f), owner: user.id, validFrom: cstDate(Date.now()), now }).lastInsertRowid;
-        recordRatePrices(db, id, now);
-        recordActivity(db, 'rate', rateActivityText(publisherName(db, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
-        return { ok: true, rate: rateJson(ownRate.get(id, user.id) as RateRow) };
+      return inTx(db, async (tx) => {
+        const { id } = await tx
+          .insertInto('rates')
+          .values({ ...rateColumns(f), owner_id: user.id, valid_from: cstDate(Date.now()), status: 'approved', created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await recordRatePrices(tx, id, now);
+        await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
+        return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       });
     });
 
     app.put('/api/rates/:id', async (req) => {
-      const user = requireVerifiedMerchant(db, req);
+      const user = await requireVerifiedMerchant(db, req);
       const id = pathId(req.params, '运价');
-      const f = rateFields(db, bodyOf(req.body));
-      checkRoute(db, user, f.to);
+      const f = await rateFields(db, bodyOf(req.body));
+      await checkRoute(db, user, f.to);
       const now = new Date().toISOString();
-      return inTx(db, () => {
-        if (!ownRate.get(id, user.id)) throw notFound('运价不存在');
+      return inTx(db, async (tx) => {
+        if (!(await ownRate(tx, id, user.id))) throw notFound('运价不存在');
         // A rate the platform turned down goes back to review once it is corrected.
-        db.prepare(
-          `UPDATE rates SET mode = @mode, from_code = @fromCode, from_en = @fromEn, from_zh = @fromZh, to_code = @toCode,
-             to_en = @toEn, to_zh = @toZh, carrier = @carrier, currency = @currency, price_unit = @priceUnit, prices = @prices,
-             base_price = @basePrice, cmp_price = @cmpPrice, transit_days = @transitDays, transit_port = @transitPort,
-             etd = @etd, etd_text = NULL, cutoff = @cutoff, cutoff_text = NULL, valid_to = @validTo, route = @route,
-             status = CASE status WHEN 'rejected' THEN 'pending' ELSE status END, updated_at = @now
-           WHERE id = @id AND owner_id = @owner`,
-        ).run({ ...rateParams(f), id, owner: user.id, now });
-        recordRatePrices(db, id, now);
-        recordActivity(db, 'rate', rateActivityText(publisherName(db, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
-        return { ok: true, rate: rateJson(ownRate.get(id, user.id) as RateRow) };
+        await tx
+          .updateTable('rates')
+          .set({
+            ...rateColumns(f),
+            etd_text: null,
+            cutoff_text: null,
+            status: sql<string>`CASE status WHEN 'rejected' THEN 'pending' ELSE status END`,
+            updated_at: now,
+          })
+          .where('id', '=', id)
+          .where('owner_id', '=', user.id)
+          .execute();
+        await recordRatePrices(tx, id, now);
+        await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
+        return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       });
     });
 
     app.delete('/api/rates/:id', async (req) => {
-      const user = requireUser(db, req, 'merchant');
+      const user = await requireUser(db, req, 'merchant');
       const id = pathId(req.params, '运价');
-      const removed = db.prepare('DELETE FROM rates WHERE id = ? AND owner_id = ?').run(id, user.id).changes;
+      const removed = await run(db, sql`DELETE FROM rates WHERE id = ${id} AND owner_id = ${user.id}`);
       if (removed === 0) throw notFound('运价不存在');
       return { ok: true };
     });
   },
 };
 
-function rateParams(f: RateFields) {
+/** The columns a forwarder's form sets, on publishing and on editing. */
+function rateColumns(f: RateFields) {
   return {
     mode: f.mode,
-    fromCode: f.from.code,
-    fromEn: f.from.en,
-    fromZh: f.from.zh,
-    toCode: f.to.code,
-    toEn: f.to.en,
-    toZh: f.to.zh,
+    from_code: f.from.code,
+    from_en: f.from.en,
+    from_zh: f.from.zh,
+    to_code: f.to.code,
+    to_en: f.to.en,
+    to_zh: f.to.zh,
     carrier: f.carrier,
     currency: f.currency,
-    priceUnit: f.priceUnit,
+    price_unit: f.priceUnit,
     prices: JSON.stringify(f.prices),
-    basePrice: f.basePrice,
-    cmpPrice: cmpPriceOf(f.prices, f.basePrice),
-    transitDays: f.transitDays,
-    transitPort: f.transitPort,
+    base_price: f.basePrice,
+    cmp_price: cmpPriceOf(f.prices, f.basePrice),
+    transit_days: f.transitDays,
+    transit_port: f.transitPort,
     etd: f.etd || null,
     cutoff: f.cutoff || null,
-    validTo: f.validTo,
+    valid_to: f.validTo,
     route: `${f.from.zh}-${f.to.zh}`,
   };
 }

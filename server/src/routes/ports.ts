@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { all, one, type Db } from '../db';
 import type { AreaModule } from '../module';
 import { PORTS } from '../seed/ports_data';
 
@@ -10,22 +10,17 @@ export interface PortRow {
   country: string;
 }
 
-const lookups = new WeakMap<Db, Statement>();
-
 /** The catalogue port a text names: its UN/LOCODE, Chinese name or English name (any case). */
-export function resolvePort(db: Db, text: string): PortRow | undefined {
+export async function resolvePort(db: Db, text: string): Promise<PortRow | undefined> {
   const q = text.trim();
   if (q === '') return undefined;
-  let lookup = lookups.get(db);
-  if (lookup === undefined) {
-    lookup = db.prepare(
-      `SELECT code, zh, en, country FROM ports
-        WHERE code = upper(@q) OR zh = @q OR lower(en) = lower(@q)
-        ORDER BY code = upper(@q) DESC LIMIT 1`,
-    );
-    lookups.set(db, lookup);
-  }
-  return lookup.get({ q }) as PortRow | undefined;
+  const code = q.toUpperCase();
+  return one(
+    db,
+    sql<PortRow>`SELECT code, zh, en, country FROM ports
+      WHERE code = ${code} OR zh = ${q} OR lower(en) = ${q.toLowerCase()}
+      ORDER BY CASE WHEN code = ${code} THEN 0 ELSE 1 END LIMIT 1`,
+  );
 }
 
 export const portsModule: AreaModule = {
@@ -33,7 +28,7 @@ export const portsModule: AreaModule = {
   migrations: [
     {
       id: '002_ports',
-      up: `
+      up: () => `
         CREATE TABLE ports (
           code TEXT PRIMARY KEY,
           zh TEXT NOT NULL,
@@ -47,16 +42,15 @@ export const portsModule: AreaModule = {
       `,
     },
   ],
-  seed({ db }) {
-    const insert = db.prepare(
-      'INSERT INTO ports (code, zh, en, country, region, sort_order) VALUES (@code, @zh, @en, @country, @region, @sort)',
-    );
-    PORTS.forEach((p, i) => insert.run({ ...p, sort: i }));
+  async seed({ db }) {
+    await db
+      .insertInto('ports')
+      .values(PORTS.map((p, i) => ({ ...p, sort_order: i })))
+      .execute();
   },
   routes(app, { db }) {
-    const list = db.prepare('SELECT code, zh, en, country FROM ports ORDER BY sort_order');
     app.get('/api/ports', async () => {
-      const results = list.all() as PortRow[];
+      const results = await all(db, sql<PortRow>`SELECT code, zh, en, country FROM ports ORDER BY sort_order`);
       return { results, total: results.length };
     });
   },

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { all } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
 import { CONTAINER_TYPES } from '../pricing';
@@ -6,7 +8,7 @@ import { seedPriceHistory } from '../seed/demo_price_history';
 import { cstDate } from '../time';
 import { enumOf, optText, queryOf } from '../validate';
 import { resolvePort } from './ports';
-import { BUYER_VISIBLE, MODES, RATE_SELECT } from './rates';
+import { buyerVisible, MODES, RATE_SELECT } from './rates';
 
 function median(sorted: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
@@ -20,15 +22,15 @@ export const rateTrendModule: AreaModule = {
   migrations: [
     {
       id: 'c03_rate_price_history',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE rate_price_history (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           rate_id INTEGER,
           mode TEXT NOT NULL,
           from_code TEXT NOT NULL,
           to_code TEXT NOT NULL,
           container_type TEXT NOT NULL,
-          price REAL NOT NULL,
+          price DOUBLE PRECISION NOT NULL,
           currency TEXT NOT NULL,
           recorded_at TEXT NOT NULL
         );
@@ -38,15 +40,6 @@ export const rateTrendModule: AreaModule = {
   ],
   seed: seedPriceHistory,
   routes(app, { db }) {
-    const history = db.prepare(
-      `SELECT price, currency, recorded_at FROM rate_price_history
-        WHERE mode = @mode AND from_code = @from AND to_code = @to AND container_type = @ct AND recorded_at >= @since`,
-    );
-    const current = db.prepare(
-      `SELECT prices, currency FROM (${RATE_SELECT}) r
-        WHERE ${BUYER_VISIBLE} AND r.mode = @mode AND r.from_code = @from AND r.to_code = @to`,
-    );
-
     // Weekly median and lowest price of one container type on a lane, in US dollars, oldest week
     // first; weeks without prices are kept with a count of 0. `currentLow` is the lowest price
     // buyers can book on the lane now.
@@ -62,18 +55,27 @@ export const rateTrendModule: AreaModule = {
       const buckets: number[][] = Array.from({ length: TREND_WEEKS }, () => []);
       let currentLow: number | null = null;
 
-      const from = resolvePort(db, fromText)?.code;
-      const to = resolvePort(db, toText)?.code;
+      const from = (await resolvePort(db, fromText))?.code;
+      const to = (await resolvePort(db, toText))?.code;
       if (from !== undefined && to !== undefined) {
-        const perUsd = perUsdTable(db);
-        const lane = { mode, from, to, ct };
-        const rows = history.all({ ...lane, since: new Date(first).toISOString() }) as { price: number; currency: string; recorded_at: string }[];
+        const perUsd = await perUsdTable(db);
+        const rows = await all(
+          db,
+          sql<{ price: number; currency: string; recorded_at: string }>`SELECT price, currency, recorded_at FROM rate_price_history
+            WHERE mode = ${mode} AND from_code = ${from} AND to_code = ${to} AND container_type = ${ct}
+              AND recorded_at >= ${new Date(first).toISOString()}`,
+        );
         for (const row of rows) {
           const week = Math.floor((Date.parse(row.recorded_at) - first) / (7 * DAY_MS));
           const usd = usdOf(perUsd, row.price, row.currency);
           if (usd !== undefined && week >= 0 && week < TREND_WEEKS) buckets[week].push(usd);
         }
-        for (const rate of current.all({ ...lane, today: cstDate(now) }) as { prices: string; currency: string }[]) {
+        const current = await all(
+          db,
+          sql<{ prices: string; currency: string }>`SELECT prices, currency FROM (${RATE_SELECT}) r
+            WHERE ${buyerVisible(cstDate(now))} AND r.mode = ${mode} AND r.from_code = ${from} AND r.to_code = ${to}`,
+        );
+        for (const rate of current) {
           const price = (JSON.parse(rate.prices) as Record<string, number>)[ct] ?? 0;
           const usd = price > 0 ? usdOf(perUsd, price, rate.currency) : undefined;
           if (usd !== undefined && (currentLow === null || usd < currentLow)) currentLow = usd;

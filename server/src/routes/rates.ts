@@ -1,9 +1,11 @@
+import { sql, type RawBuilder } from 'kysely';
 import { AnswerCache, dataVersionReader } from '../answer_cache';
 import { maskPhone } from '../auth';
+import { all, one } from '../db';
 import type { AreaModule } from '../module';
 import { seedRates } from '../seed/demo_rates';
-import { cstDate } from '../time';
 import { badRequest } from '../errors';
+import { cstDate } from '../time';
 import { enumOf, optInt, optText, queryOf, type Json } from '../validate';
 import { resolvePort } from './ports';
 
@@ -41,7 +43,7 @@ export interface RateRow {
 }
 
 /** Selects rates with the publisher's company, phone and licence state; append WHERE/ORDER. */
-export const RATE_SELECT = `
+export const RATE_SELECT = sql`
   SELECT r.*, u.company AS owner_company, u.phone AS owner_phone, u.license_status AS owner_license
     FROM rates r LEFT JOIN users u ON u.id = r.owner_id`;
 
@@ -77,30 +79,35 @@ export function rateJson(r: RateRow) {
   };
 }
 
-/** SQL condition (named parameters `<p>`, `<p>Code`) matching a rate's port on one side of the lane. */
-export function portCondition(side: 'from' | 'to', param: string): string {
-  return `(r.${side}_code = @${param}Code OR lower(r.${side}_en) = lower(@${param}) OR r.${side}_zh = @${param})`;
+/** SQL condition matching a rate's (alias `r`) port on one side of the lane: its code, English or Chinese name. */
+export function portCondition(side: 'from' | 'to', text: string, code: string | null): RawBuilder<unknown> {
+  const column = (name: string) => sql.ref(`r.${side}_${name}`);
+  return sql`(${column('code')} = ${code} OR lower(${column('en')}) = ${text.toLowerCase()} OR ${column('zh')} = ${text})`;
 }
 
 /**
- * What a buyer may see (rows of RATE_SELECT, parameter `@today`): approved, still valid, and
+ * What a buyer may see of rows of RATE_SELECT (alias `r`) on `today`: approved, still valid, and
  * published by the platform, a verified forwarder, or a listed supplier without an account.
  */
-export const BUYER_VISIBLE = `r.status = 'approved'
-  AND (r.owner_id IS NULL OR r.owner_license = 'verified')
-  AND (r.valid_to IS NULL OR r.valid_to >= @today)`;
+export function buyerVisible(today: string): RawBuilder<unknown> {
+  return sql`r.status = 'approved'
+    AND (r.owner_id IS NULL OR r.owner_license = 'verified')
+    AND (r.valid_to IS NULL OR r.valid_to >= ${today})`;
+}
 
 export const RATE_SORTS = ['price', 'transit', 'etd'] as const;
 
 // Each order ends on the price order, then the id, so pages never overlap.
-const BY_PRICE = 'r.cmp_price IS NULL, r.cmp_price, r.id';
-const ORDER_BY: Record<(typeof RATE_SORTS)[number], string> = {
-  price: BY_PRICE,
-  transit: `r.transit_days IS NULL, r.transit_days, ${BY_PRICE}`,
+const BY_PRICE = sql`r.cmp_price IS NULL, r.cmp_price, r.id`;
+function orderBy(sort: (typeof RATE_SORTS)[number], today: string): RawBuilder<unknown> {
+  if (sort === 'transit') return sql`r.transit_days IS NULL, r.transit_days, ${BY_PRICE}`;
   // Coming sailings by date, then weekly schedules, then sailings already gone.
-  etd: `CASE WHEN r.etd >= @today THEN 0 WHEN r.etd_text IS NOT NULL THEN 1 WHEN r.etd IS NOT NULL THEN 2 ELSE 3 END,
-        r.etd, ${BY_PRICE}`,
-};
+  if (sort === 'etd') {
+    return sql`CASE WHEN r.etd >= ${today} THEN 0 WHEN r.etd_text IS NOT NULL THEN 1 WHEN r.etd IS NOT NULL THEN 2 ELSE 3 END,
+      r.etd, ${BY_PRICE}`;
+  }
+  return BY_PRICE;
+}
 
 /** The carriers filter: a comma-separated list, compared without case. */
 function carriersOf(q: Json): string[] {
@@ -110,14 +117,28 @@ function carriersOf(q: Json): string[] {
   return names;
 }
 
+// Each statement sits on one line, so the semicolons inside a trigger body do not end it early.
+const SQLITE_RATES_VERSION = `
+  CREATE TRIGGER rates_version_insert AFTER INSERT ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+  CREATE TRIGGER rates_version_update AFTER UPDATE ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+  CREATE TRIGGER rates_version_delete AFTER DELETE ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+  CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+`;
+// Once per statement rather than per row: a bulk write raises the version once.
+const POSTGRES_RATES_VERSION = `
+  CREATE FUNCTION bump_rates_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; RETURN NULL; END $$;
+  CREATE TRIGGER rates_version AFTER INSERT OR UPDATE OR DELETE ON rates FOR EACH STATEMENT EXECUTE FUNCTION bump_rates_version();
+  CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users FOR EACH STATEMENT EXECUTE FUNCTION bump_rates_version();
+`;
+
 export const ratesModule: AreaModule = {
   name: 'rates',
   migrations: [
     {
       id: '003_rates',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE rates (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           owner_id TEXT REFERENCES users(id),
           supplier_code TEXT,
           supplier_company TEXT,
@@ -132,8 +153,8 @@ export const ratesModule: AreaModule = {
           currency TEXT NOT NULL DEFAULT 'USD',
           price_unit TEXT NOT NULL DEFAULT '/柜',
           prices TEXT NOT NULL DEFAULT '{}',
-          base_price REAL,
-          cmp_price REAL,
+          base_price DOUBLE PRECISION,
+          cmp_price DOUBLE PRECISION,
           transit_days INTEGER,
           transit_port TEXT NOT NULL DEFAULT '',
           etd TEXT,
@@ -156,50 +177,17 @@ export const ratesModule: AreaModule = {
       // Every change to what a search answers (rates, and the publisher fields it shows) raises
       // the rates version, which keys the answers each server process keeps in memory.
       id: '007_rates_search',
-      up: `
+      up: ({ engine }) => `
         DROP INDEX rates_lane;
-        CREATE INDEX rates_lane_price ON rates(mode, from_code, to_code, status, cmp_price IS NULL, cmp_price);
+        CREATE INDEX rates_lane_price ON rates(mode, from_code, to_code, status, (cmp_price IS NULL), cmp_price);
         CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
         INSERT INTO data_versions (name, version) VALUES ('rates', 0);
-        CREATE TRIGGER rates_version_insert AFTER INSERT ON rates
-          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
-        CREATE TRIGGER rates_version_update AFTER UPDATE ON rates
-          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
-        CREATE TRIGGER rates_version_delete AFTER DELETE ON rates
-          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
-        CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users
-          BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
+        ${engine === 'sqlite' ? SQLITE_RATES_VERSION : POSTGRES_RATES_VERSION}
       `,
     },
   ],
   seed: seedRates,
   routes(app, { db }) {
-    // A lane of two catalogue ports: plain equalities on the lane index, in its price order.
-    const codeLane = `${BUYER_VISIBLE} AND r.mode = @mode AND r.from_code = @fromCode AND r.to_code = @toCode`;
-    // Anything else (no mode, a side left open, a name outside the catalogue) matches by name too.
-    const nameLane = `${BUYER_VISIBLE}
-      AND (@mode = '' OR r.mode = @mode)
-      AND (@from = '' OR ${portCondition('from', 'from')})
-      AND (@to = '' OR ${portCondition('to', 'to')})`;
-    const statementsOf = (lane: string) => {
-      const filtered = `${lane}
-        AND (@carrierCount = 0 OR lower(r.carrier) IN (SELECT value FROM json_each(@carriers)))
-        AND (@direct = 0 OR r.transit_port = '')`;
-      const base = `SELECT * FROM (${RATE_SELECT}) r WHERE ${filtered}`;
-      return {
-        count: db.prepare(`SELECT count(*) AS n FROM (${base})`).pluck(),
-        pages: Object.fromEntries(
-          RATE_SORTS.map((sort) => [sort, db.prepare(`${base} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`)]),
-        ),
-        // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
-        carriers: db.prepare(
-          `SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r WHERE ${lane} AND r.carrier <> ''
-            GROUP BY lower(r.carrier) ORDER BY 1`,
-        ),
-      };
-    };
-    const byCode = statementsOf(codeLane);
-    const byName = statementsOf(nameLane);
     const ratesVersion = dataVersionReader(db, 'rates');
     const answers = new AnswerCache(500);
 
@@ -216,23 +204,44 @@ export const ratesModule: AreaModule = {
       if (!['', '0', '1'].includes(direct)) throw badRequest('直达取值无效');
       const today = cstDate(Date.now());
       const key = JSON.stringify([today, mode, from, to, page, pageSize, sort, carriers, direct === '1']);
-      const version = ratesVersion();
+      // Read before the data it keys, so a cached answer is at worst newer than its version.
+      const version = await ratesVersion();
       let body = answers.get(version, key);
       if (body === undefined) {
-        const fromCode = resolvePort(db, from)?.code ?? null;
-        const toCode = resolvePort(db, to)?.code ?? null;
-        const stmts = mode !== '' && fromCode !== null && toCode !== null ? byCode : byName;
-        const params = { today, mode, from, fromCode, to, toCode };
-        const filters = { ...params, carriers: JSON.stringify(carriers), carrierCount: carriers.length, direct: direct === '1' ? 1 : 0 };
-        const total = stmts.count.get(filters) as number;
-        const rows = stmts.pages[sort].all({ ...filters, limit: pageSize, offset: (page - 1) * pageSize }) as RateRow[];
+        const fromCode = from === '' ? null : ((await resolvePort(db, from))?.code ?? null);
+        const toCode = to === '' ? null : ((await resolvePort(db, to))?.code ?? null);
+        const lane = [buyerVisible(today)];
+        if (mode !== '' && fromCode !== null && toCode !== null) {
+          // A lane of two catalogue ports: plain equalities on the lane index, in its price order.
+          lane.push(sql`r.mode = ${mode} AND r.from_code = ${fromCode} AND r.to_code = ${toCode}`);
+        } else {
+          // Anything else (no mode, a side left open, a name outside the catalogue) matches by name too.
+          if (mode !== '') lane.push(sql`r.mode = ${mode}`);
+          if (from !== '') lane.push(portCondition('from', from, fromCode));
+          if (to !== '') lane.push(portCondition('to', to, toCode));
+        }
+        const filtered = [...lane];
+        if (carriers.length > 0) filtered.push(sql`lower(r.carrier) IN (${sql.join(carriers)})`);
+        if (direct === '1') filtered.push(sql`r.transit_port = ''`);
+        const base = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${sql.join(filtered, sql` AND `)}`;
+        const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${base}) counted`))?.n ?? 0;
+        const rows = await all(
+          db,
+          sql<RateRow>`${base} ORDER BY ${orderBy(sort, today)} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+        );
+        // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
+        const laneCarriers = await all(
+          db,
+          sql<{ carrier: string }>`SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r
+            WHERE ${sql.join(lane, sql` AND `)} AND r.carrier <> '' GROUP BY lower(r.carrier) ORDER BY 1`,
+        );
         body = JSON.stringify({
           results: rows.map(rateJson),
           total,
           page,
           pageSize,
           pages: Math.max(1, Math.ceil(total / pageSize)),
-          carriers: (stmts.carriers.all(params) as { carrier: string }[]).map((r) => r.carrier),
+          carriers: laneCarriers.map((r) => r.carrier),
         });
         answers.set(version, key, body);
       }

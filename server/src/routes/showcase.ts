@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { dataVersionReader } from '../answer_cache';
-import type { Db } from '../db';
+import { all, one, type Db } from '../db';
 import type { AreaModule } from '../module';
 import { cstDate, cstShortDateTime } from '../time';
 
@@ -8,8 +9,8 @@ export type ActivityKind = 'rate' | 'spot';
 const FIGURES_TTL_MS = 60_000;
 
 /** Adds a line to the public activity feed; modules call it when something is published. */
-export function recordActivity(db: Db, kind: ActivityKind, text: string, at = Date.now()): void {
-  db.prepare('INSERT INTO activity_events (kind, text, at) VALUES (?, ?, ?)').run(kind, text, at);
+export async function recordActivity(db: Db, kind: ActivityKind, text: string, at = Date.now()): Promise<void> {
+  await db.insertInto('activity_events').values({ kind, text, at }).execute();
 }
 
 /** "华洋国际 更新 深圳 → 洛杉矶 40HQ USD 2150" */
@@ -24,66 +25,59 @@ export const showcaseModule: AreaModule = {
   migrations: [
     {
       id: '006_activity_events',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE activity_events (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           kind TEXT NOT NULL,
           text TEXT NOT NULL,
-          at INTEGER NOT NULL
+          at BIGINT NOT NULL
         );
         CREATE INDEX activity_events_at ON activity_events(at);
       `,
     },
   ],
-  seed({ db }) {
-    const latest = db
-      .prepare(
-        `SELECT r.from_zh, r.to_zh, r.prices, r.currency, r.base_price, r.updated_at, r.supplier_code,
+  async seed({ db }) {
+    const latest = await all(
+      db,
+      sql<{
+        from_zh: string;
+        to_zh: string;
+        prices: string;
+        currency: string;
+        base_price: number | null;
+        updated_at: string;
+        supplier_code: string | null;
+        publisher: string | null;
+      }>`SELECT r.from_zh, r.to_zh, r.prices, r.currency, r.base_price, r.updated_at, r.supplier_code,
                 coalesce(u.brand, u.company, r.supplier_company) AS publisher
            FROM rates r LEFT JOIN users u ON u.id = r.owner_id
-          ORDER BY r.updated_at DESC LIMIT 30`,
-      )
-      .all() as {
-      from_zh: string;
-      to_zh: string;
-      prices: string;
-      currency: string;
-      base_price: number | null;
-      updated_at: string;
-      supplier_code: string | null;
-      publisher: string | null;
-    }[];
+          ORDER BY r.updated_at DESC, r.id DESC LIMIT 30`,
+    );
     for (const r of latest.reverse()) {
       const publisher = r.publisher ?? (r.supplier_code === '官方' ? '澜舸官方' : `货代 ${r.supplier_code ?? ''}`.trim());
       const text = rateActivityText(publisher, r.from_zh, r.to_zh, JSON.parse(r.prices), r.currency, r.base_price);
-      recordActivity(db, 'rate', text, Date.parse(r.updated_at));
+      await recordActivity(db, 'rate', text, Date.parse(r.updated_at));
     }
   },
   routes(app, { db }) {
-    const stats = db.prepare(
-      `SELECT
-         sum(CASE WHEN r.updated_at >= @weekAgo THEN 1 ELSE 0 END) AS recent,
-         count(DISTINCT CASE WHEN r.owner_id <> 'admin' THEN r.owner_id END) AS merchants,
-         count(DISTINCT r.from_code || '-' || r.to_code) AS lanes,
-         max(r.updated_at) AS latest
-       FROM rates r LEFT JOIN users u ON u.id = r.owner_id
-       WHERE r.status = 'approved' AND (r.owner_id IS NULL OR u.license_status = 'verified')
-         AND (r.valid_to IS NULL OR r.valid_to >= @today)`,
-    );
-    const activity = db.prepare('SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20');
     const ratesVersion = dataVersionReader(db, 'rates');
     // The figures count every visible rate: recounted after a rate changes, else once a minute
     // (the week and the validity day move on by themselves).
     let figures: { version: number; at: number; insights: string[] } | undefined;
 
-    const insightsAt = (now: number, version: number): string[] => {
+    const insightsAt = async (now: number, version: number): Promise<string[]> => {
       if (figures && figures.version === version && now - figures.at < FIGURES_TTL_MS) return figures.insights;
-      const s = stats.get({ weekAgo: new Date(now - 7 * 86_400_000).toISOString(), today: cstDate(now) }) as {
-        recent: number | null;
-        merchants: number;
-        lanes: number;
-        latest: string | null;
-      };
+      const s = (await one(
+        db,
+        sql<{ recent: number | null; merchants: number; lanes: number; latest: string | null }>`SELECT
+           sum(CASE WHEN r.updated_at >= ${new Date(now - 7 * 86_400_000).toISOString()} THEN 1 ELSE 0 END) AS recent,
+           count(DISTINCT CASE WHEN r.owner_id <> 'admin' THEN r.owner_id END) AS merchants,
+           count(DISTINCT r.from_code || '-' || r.to_code) AS lanes,
+           max(r.updated_at) AS latest
+         FROM rates r LEFT JOIN users u ON u.id = r.owner_id
+         WHERE r.status = 'approved' AND (r.owner_id IS NULL OR u.license_status = 'verified')
+           AND (r.valid_to IS NULL OR r.valid_to >= ${cstDate(now)})`,
+      ))!;
       const insights = [
         `近 7 天更新 ${s.recent ?? 0} 条运价`,
         `${s.merchants} 家认证货代在线报价`,
@@ -95,8 +89,12 @@ export const showcaseModule: AreaModule = {
     };
 
     app.get('/api/home-showcase', async () => {
-      const insights = insightsAt(Date.now(), ratesVersion());
-      return { ok: true, insights, activity: activity.all() };
+      const insights = await insightsAt(Date.now(), await ratesVersion());
+      const activity = await all(
+        db,
+        sql<{ kind: string; text: string; at: number }>`SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20`,
+      );
+      return { ok: true, insights, activity };
     });
   },
 };

@@ -1,6 +1,6 @@
+import { sql } from 'kysely';
 import { requireUser, requireVerifiedMerchant } from '../auth';
-import type { Db } from '../db';
-import { inTx } from '../db';
+import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';
 import type { AreaModule } from '../module';
@@ -13,7 +13,7 @@ import { MODES } from './rates';
 export const SPOT_TTL_MS = 48 * 3_600_000;
 export const REVIEW_WINDOW_MS = 24 * 3_600_000;
 export const AWAITING = ['pending_review', 'pending', 'pending_payment'] as const;
-const AWAITING_SQL = `('pending_review', 'pending', 'pending_payment')`;
+const AWAITING_SQL = sql`('pending_review', 'pending', 'pending_payment')`;
 const REVIEW_STATES = ['approved', 'pending', 'rejected'] as const;
 const TIMEOUT_REASON = '商家超时未确认，系统已自动取消';
 
@@ -80,12 +80,12 @@ interface OrderRow {
   owner_email: string | null;
 }
 
-const SPOT_SELECT = `
+const SPOT_SELECT = sql`
   SELECT s.*, u.license_status AS owner_license,
          (SELECT coalesce(sum(o.qty), 0) FROM spot_orders o WHERE o.spot_id = s.id AND o.status IN ${AWAITING_SQL}) AS pending_qty
     FROM spot_listings s JOIN users u ON u.id = s.owner_id`;
 
-const ORDER_SELECT = `
+const ORDER_SELECT = sql`
   SELECT o.*, u.company AS owner_company, u.contact_name AS owner_contact, u.phone AS owner_phone, u.email AS owner_email
     FROM spot_orders o JOIN users u ON u.id = o.owner_id`;
 
@@ -165,11 +165,21 @@ function orderJson(o: OrderRow) {
 }
 
 /** Orders whose confirmation time has run out are cancelled when anyone next looks; their containers are free again. */
-export function expireOverdueOrders(db: Db, now = Date.now()): void {
-  db.prepare(
-    `UPDATE spot_orders SET status = 'cancelled', cancel_reason = ?, cancel_kind = 'auto', updated_at = ?
-      WHERE status IN ${AWAITING_SQL} AND review_deadline <= ?`,
-  ).run(TIMEOUT_REASON, new Date(now).toISOString(), now);
+export async function expireOverdueOrders(db: Db, now = Date.now()): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE spot_orders SET status = 'cancelled', cancel_reason = ${TIMEOUT_REASON}, cancel_kind = 'auto',
+        updated_at = ${new Date(now).toISOString()}
+      WHERE status IN ${AWAITING_SQL} AND review_deadline <= ${now}`,
+  );
+}
+
+function spotById(db: Db, id: number): Promise<SpotRow | undefined> {
+  return one(db, sql<SpotRow>`${SPOT_SELECT} WHERE s.id = ${id} AND s.deleted_at IS NULL`);
+}
+
+async function orderById(db: Db, id: number): Promise<OrderRow> {
+  return (await one(db, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`))!;
 }
 
 interface SpotFields {
@@ -185,9 +195,9 @@ interface SpotFields {
   remark: string;
 }
 
-function spotFields(db: Db, body: Json): SpotFields {
-  const from = lanePort(db, body, 'from');
-  const to = lanePort(db, body, 'to');
+async function spotFields(db: Db, body: Json): Promise<SpotFields> {
+  const from = await lanePort(db, body, 'from');
+  const to = await lanePort(db, body, 'to');
   if (from.code === to.code) throw badRequest('起运港与目的港不能相同');
   const carrier = reqText(body, 'carrier', { label: '船公司 / 承运人', max: 40, emptyMessage: '船公司 / 承运人必填' });
   const price = reqAmount(body, 'price', LIMITS.spotPrice);
@@ -217,9 +227,9 @@ export const spotModule: AreaModule = {
   migrations: [
     {
       id: 'b01_spot_orders',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE spot_listings (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           owner_id TEXT NOT NULL REFERENCES users(id),
           sku TEXT NOT NULL,
           mode TEXT NOT NULL DEFAULT 'sea',
@@ -233,29 +243,29 @@ export const spotModule: AreaModule = {
           container_type TEXT NOT NULL DEFAULT '',
           etd TEXT NOT NULL DEFAULT '',
           cutoff TEXT NOT NULL DEFAULT '',
-          price REAL NOT NULL,
+          price DOUBLE PRECISION NOT NULL,
           currency TEXT NOT NULL DEFAULT 'USD',
           price_unit TEXT NOT NULL DEFAULT '/柜',
           stock INTEGER NOT NULL,
           remark TEXT NOT NULL DEFAULT '',
           status TEXT NOT NULL DEFAULT 'pending',
-          expire_at INTEGER NOT NULL,
+          expire_at BIGINT NOT NULL,
           created_at TEXT NOT NULL,
           updated_at TEXT NOT NULL,
           deleted_at TEXT
         );
         CREATE INDEX spot_listings_owner ON spot_listings(owner_id);
         CREATE TABLE spot_orders (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           sku TEXT NOT NULL,
           spot_id INTEGER NOT NULL REFERENCES spot_listings(id),
           buyer_id TEXT NOT NULL REFERENCES users(id),
           owner_id TEXT NOT NULL REFERENCES users(id),
           status TEXT NOT NULL,
           qty INTEGER NOT NULL,
-          price REAL NOT NULL,
+          price DOUBLE PRECISION NOT NULL,
           currency TEXT NOT NULL,
-          total REAL NOT NULL,
+          total DOUBLE PRECISION NOT NULL,
           from_en TEXT NOT NULL,
           from_zh TEXT NOT NULL,
           to_en TEXT NOT NULL,
@@ -268,7 +278,7 @@ export const spotModule: AreaModule = {
           wanted_etd TEXT NOT NULL DEFAULT '',
           remark TEXT NOT NULL DEFAULT '',
           so TEXT NOT NULL DEFAULT '',
-          review_deadline INTEGER NOT NULL,
+          review_deadline BIGINT NOT NULL,
           reject_reason TEXT NOT NULL DEFAULT '',
           cancel_reason TEXT NOT NULL DEFAULT '',
           cancel_kind TEXT,
@@ -284,50 +294,44 @@ export const spotModule: AreaModule = {
   ],
   seed: seedSpot,
   routes(app, { db }) {
-    const spotById = db.prepare(`${SPOT_SELECT} WHERE s.id = ? AND s.deleted_at IS NULL`);
-    const orderById = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`);
-    const publicWhere = `s.deleted_at IS NULL AND s.status = 'approved' AND s.expire_at > @now AND u.license_status = 'verified'
-      AND (@from = '' OR s.from_code = @fromCode OR lower(s.from_en) = lower(@from) OR s.from_zh = @from)
-      AND (@to = '' OR s.to_code = @toCode OR lower(s.to_en) = lower(@to) OR s.to_zh = @to)
-      AND (@ct = '' OR upper(s.container_type) = @ct)
-      AND (@mode = '' OR s.mode = @mode)
-      AND (@carrier = '' OR instr(lower(s.carrier), lower(@carrier)) > 0)
-      AND (@kw = '' OR instr(lower(s.from_en || ' ' || s.from_zh || ' ' || s.to_en || ' ' || s.to_zh || ' ' || s.carrier || ' ' || s.remark), lower(@kw)) > 0)`;
-    const publicCount = db.prepare(`SELECT count(*) AS n FROM spot_listings s JOIN users u ON u.id = s.owner_id WHERE ${publicWhere}`);
-    const publicPage = db.prepare(
-      `SELECT * FROM (${SPOT_SELECT} WHERE ${publicWhere}) s
-        ORDER BY (s.stock - s.pending_qty) <= 0, s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-    );
-    const mineWhere = `s.owner_id = @owner AND s.deleted_at IS NULL AND (@status = '' OR s.status = @status)`;
-    const mineCount = db.prepare(`SELECT count(*) AS n FROM spot_listings s WHERE ${mineWhere}`);
-    const minePage = db.prepare(
-      `${SPOT_SELECT} WHERE ${mineWhere} ORDER BY s.expire_at <= @now, s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-    );
-    const mineCounts = db.prepare(
-      'SELECT status, count(*) AS n FROM spot_listings WHERE owner_id = ? AND deleted_at IS NULL GROUP BY status',
-    );
-
     app.get('/api/spot', async (req) => {
       const now = Date.now();
-      expireOverdueOrders(db, now);
+      await expireOverdueOrders(db, now);
       const q = queryOf(req.query);
       const paging = pagingOf(q, { pageSize: 20, maxPageSize: 100 });
       const from = optText(q, 'from', { label: '起运港', max: 60 });
       const to = optText(q, 'to', { label: '目的港', max: 60 });
       const mode = optText(q, 'mode', { label: '运输方式', max: 10 }) === '' ? '' : enumOf(q, 'mode', MODES, '运输方式');
-      const params = {
-        now,
-        from,
-        fromCode: resolvePort(db, from)?.code ?? null,
-        to,
-        toCode: resolvePort(db, to)?.code ?? null,
-        ct: optText(q, 'containerType', { label: '箱型', max: 10 }).toUpperCase(),
-        mode,
-        carrier: optText(q, 'carrier', { label: '船公司', max: 40 }),
-        kw: optText(q, 'kw', { label: '关键词', max: 40 }),
-      };
-      const total = (publicCount.get(params) as { n: number }).n;
-      const rows = publicPage.all({ ...params, limit: paging.pageSize, offset: paging.offset }) as SpotRow[];
+      const ct = optText(q, 'containerType', { label: '箱型', max: 10 }).toUpperCase();
+      const carrier = optText(q, 'carrier', { label: '船公司', max: 40 });
+      const kw = optText(q, 'kw', { label: '关键词', max: 40 });
+      const where = [
+        sql`s.deleted_at IS NULL AND s.status = 'approved' AND s.expire_at > ${now} AND u.license_status = 'verified'`,
+      ];
+      if (from !== '') {
+        const code = (await resolvePort(db, from))?.code ?? null;
+        where.push(sql`(s.from_code = ${code} OR lower(s.from_en) = ${from.toLowerCase()} OR s.from_zh = ${from})`);
+      }
+      if (to !== '') {
+        const code = (await resolvePort(db, to))?.code ?? null;
+        where.push(sql`(s.to_code = ${code} OR lower(s.to_en) = ${to.toLowerCase()} OR s.to_zh = ${to})`);
+      }
+      if (ct !== '') where.push(sql`upper(s.container_type) = ${ct}`);
+      if (mode !== '') where.push(sql`s.mode = ${mode}`);
+      if (carrier !== '') where.push(sql`lower(s.carrier) LIKE ${containing(carrier)} ESCAPE '!'`);
+      if (kw !== '') {
+        where.push(sql`lower(s.from_en || ' ' || s.from_zh || ' ' || s.to_en || ' ' || s.to_zh || ' ' || s.carrier || ' ' || s.remark)
+          LIKE ${containing(kw)} ESCAPE '!'`);
+      }
+      const publicWhere = sql.join(where, sql` AND `);
+      const total =
+        (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM spot_listings s JOIN users u ON u.id = s.owner_id WHERE ${publicWhere}`))
+          ?.n ?? 0;
+      const rows = await all(
+        db,
+        sql<SpotRow>`SELECT * FROM (${SPOT_SELECT} WHERE ${publicWhere}) s
+          ORDER BY (s.stock - s.pending_qty) <= 0, s.created_at DESC, s.id DESC LIMIT ${paging.pageSize} OFFSET ${paging.offset}`,
+      );
       return pageEnvelope(
         rows.map((r) => spotJson(r, now)),
         total,
@@ -336,17 +340,23 @@ export const spotModule: AreaModule = {
     });
 
     app.get('/api/spot/mine', async (req) => {
-      const user = requireUser(db, req, 'merchant');
+      const user = await requireUser(db, req, 'merchant');
       const now = Date.now();
-      expireOverdueOrders(db, now);
+      await expireOverdueOrders(db, now);
       const q = queryOf(req.query);
       const paging = pagingOf(q, { pageSize: 20, maxPageSize: 100 });
       const status = optText(q, 'status', { label: '审核状态', max: 20 }) === '' ? '' : enumOf(q, 'status', REVIEW_STATES, '审核状态');
-      const params = { owner: user.id, status, now };
-      const total = (mineCount.get(params) as { n: number }).n;
-      const rows = minePage.all({ ...params, limit: paging.pageSize, offset: paging.offset }) as SpotRow[];
-      const statusCounts = Object.fromEntries(
-        (mineCounts.all(user.id) as { status: string; n: number }[]).map((r) => [r.status, r.n]),
+      const mineWhere = sql`s.owner_id = ${user.id} AND s.deleted_at IS NULL${status === '' ? sql`` : sql` AND s.status = ${status}`}`;
+      const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM spot_listings s WHERE ${mineWhere}`))?.n ?? 0;
+      const rows = await all(
+        db,
+        sql<SpotRow>`${SPOT_SELECT} WHERE ${mineWhere}
+          ORDER BY s.expire_at <= ${now}, s.created_at DESC, s.id DESC LIMIT ${paging.pageSize} OFFSET ${paging.offset}`,
+      );
+      const counts = await all(
+        db,
+        sql<{ status: string; n: number }>`SELECT status, count(*) AS n FROM spot_listings
+          WHERE owner_id = ${user.id} AND deleted_at IS NULL GROUP BY status`,
       );
       return {
         ...pageEnvelope(
@@ -354,76 +364,108 @@ export const spotModule: AreaModule = {
           total,
           paging,
         ),
-        statusCounts,
+        statusCounts: Object.fromEntries(counts.map((r) => [r.status, r.n])),
       };
     });
 
     app.post('/api/spot', async (req) => {
-      const user = requireVerifiedMerchant(db, req);
+      const user = await requireVerifiedMerchant(db, req);
       const body = bodyOf(req.body);
-      const f = spotFields(db, body);
+      const f = await spotFields(db, body);
       const mode = enumOf(body, 'mode', MODES, '运输方式', 'sea');
       const priceUnit = optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜';
       const now = Date.now();
       const iso = new Date(now).toISOString();
-      return inTx(db, () => {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO spot_listings (owner_id, sku, mode, from_code, from_en, from_zh, to_code, to_en, to_zh, carrier,
-                 container_type, etd, cutoff, price, currency, price_unit, stock, remark, status, expire_at, created_at, updated_at)
-               VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-            )
-            .run(user.id, mode, f.from.code, f.from.en, f.from.zh, f.to.code, f.to.en, f.to.zh, f.carrier, f.containerType, f.etd,
-              f.cutoff, f.price, f.currency, priceUnit, f.stock, f.remark, now + SPOT_TTL_MS, iso, iso).lastInsertRowid,
-        );
-        db.prepare('UPDATE spot_listings SET sku = ? WHERE id = ?').run(`XC${dayCode(now)}${String(id).padStart(4, '0')}`, id);
-        return { ok: true, spot: spotJson(spotById.get(id) as SpotRow, now) };
+      return inTx(db, async (tx) => {
+        const { id } = await tx
+          .insertInto('spot_listings')
+          .values({
+            owner_id: user.id,
+            sku: '',
+            mode,
+            from_code: f.from.code,
+            from_en: f.from.en,
+            from_zh: f.from.zh,
+            to_code: f.to.code,
+            to_en: f.to.en,
+            to_zh: f.to.zh,
+            carrier: f.carrier,
+            container_type: f.containerType,
+            etd: f.etd,
+            cutoff: f.cutoff,
+            price: f.price,
+            currency: f.currency,
+            price_unit: priceUnit,
+            stock: f.stock,
+            remark: f.remark,
+            status: 'pending',
+            expire_at: now + SPOT_TTL_MS,
+            created_at: iso,
+            updated_at: iso,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await run(tx, sql`UPDATE spot_listings SET sku = ${`XC${dayCode(now)}${String(id).padStart(4, '0')}`} WHERE id = ${id}`);
+        return { ok: true, spot: spotJson((await spotById(tx, id))!, now) };
       });
     });
 
     app.put('/api/spot/:id', async (req) => {
-      const user = requireVerifiedMerchant(db, req);
+      const user = await requireVerifiedMerchant(db, req);
       const id = pathId(req.params, '现仓');
-      const f = spotFields(db, bodyOf(req.body));
+      const f = await spotFields(db, bodyOf(req.body));
       const now = Date.now();
-      return inTx(db, () => {
-        expireOverdueOrders(db, now);
-        const spot = spotById.get(id) as SpotRow | undefined;
+      return inTx(db, async (tx) => {
+        await expireOverdueOrders(tx, now);
+        const spot = await spotById(tx, id);
         if (!spot || spot.owner_id !== user.id) throw notFound('现仓不存在');
         if (spot.expire_at <= now) throw conflict('现仓已过 48 小时时效，只能删除后重新发布');
         if (f.stock < spot.pending_qty) throw conflict(`已有 ${spot.pending_qty} 柜被待确认订单占用，库存不能少于此数`);
-        db.prepare(
-          `UPDATE spot_listings SET from_code = ?, from_en = ?, from_zh = ?, to_code = ?, to_en = ?, to_zh = ?, carrier = ?,
-             container_type = ?, etd = ?, cutoff = ?, price = ?, currency = ?, stock = ?, remark = ?,
-             status = CASE status WHEN 'rejected' THEN 'pending' ELSE status END, updated_at = ?
-           WHERE id = ?`,
-        ).run(f.from.code, f.from.en, f.from.zh, f.to.code, f.to.en, f.to.zh, f.carrier, f.containerType, f.etd, f.cutoff, f.price,
-          f.currency, f.stock, f.remark, new Date(now).toISOString(), id);
-        return { ok: true, spot: spotJson(spotById.get(id) as SpotRow, now) };
+        await tx
+          .updateTable('spot_listings')
+          .set({
+            from_code: f.from.code,
+            from_en: f.from.en,
+            from_zh: f.from.zh,
+            to_code: f.to.code,
+            to_en: f.to.en,
+            to_zh: f.to.zh,
+            carrier: f.carrier,
+            container_type: f.containerType,
+            etd: f.etd,
+            cutoff: f.cutoff,
+            price: f.price,
+            currency: f.currency,
+            stock: f.stock,
+            remark: f.remark,
+            status: sql<string>`CASE status WHEN 'rejected' THEN 'pending' ELSE status END`,
+            updated_at: new Date(now).toISOString(),
+          })
+          .where('id', '=', id)
+          .execute();
+        return { ok: true, spot: spotJson((await spotById(tx, id))!, now) };
       });
     });
 
     app.delete('/api/spot/:id', async (req) => {
-      const user = requireUser(db, req, 'merchant');
+      const user = await requireUser(db, req, 'merchant');
       const id = pathId(req.params, '现仓');
       const now = new Date().toISOString();
-      return inTx(db, () => {
-        const spot = spotById.get(id) as SpotRow | undefined;
+      return inTx(db, async (tx) => {
+        const spot = await spotById(tx, id);
         if (!spot || spot.owner_id !== user.id) throw notFound('现仓不存在');
-        const cancelled = db
-          .prepare(
-            `UPDATE spot_orders SET status = 'cancelled', cancel_reason = '商家已下架该现仓', cancel_kind = 'auto', updated_at = ?
-              WHERE spot_id = ? AND status IN ${AWAITING_SQL}`,
-          )
-          .run(now, id).changes;
-        db.prepare('UPDATE spot_listings SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+        const cancelled = await run(
+          tx,
+          sql`UPDATE spot_orders SET status = 'cancelled', cancel_reason = '商家已下架该现仓', cancel_kind = 'auto', updated_at = ${now}
+            WHERE spot_id = ${id} AND status IN ${AWAITING_SQL}`,
+        );
+        await run(tx, sql`UPDATE spot_listings SET deleted_at = ${now}, updated_at = ${now} WHERE id = ${id}`);
         return { ok: true, cancelledOrders: cancelled };
       });
     });
 
     app.post('/api/orders', async (req) => {
-      const buyer = requireUser(db, req, 'customer');
+      const buyer = await requireUser(db, req, 'customer');
       const body = bodyOf(req.body);
       const spotIdText = reqText(body, 'spotId', { label: '现仓', max: 20, emptyMessage: '缺少现仓编号' });
       const qty = reqCount(body, 'qty', LIMITS.orderQty);
@@ -432,75 +474,91 @@ export const spotModule: AreaModule = {
       const wantedEtd = optText(body, 'etd', { label: '期望船期', max: 30 });
       const remark = optText(body, 'remark', { label: '备注', max: 300 });
       const now = Date.now();
-      return inTx(db, () => {
-        expireOverdueOrders(db, now);
-        const spot = /^\d{1,12}$/.test(spotIdText) ? (spotById.get(Number(spotIdText)) as SpotRow | undefined) : undefined;
+      return inTx(db, async (tx) => {
+        await expireOverdueOrders(tx, now);
+        const spot = /^\d{1,12}$/.test(spotIdText) ? await spotById(tx, Number(spotIdText)) : undefined;
         if (!spot || spot.status !== 'approved' || spot.owner_license !== 'verified') throw notFound('现仓不存在或已下架');
         if (spot.owner_id === buyer.id) throw forbidden('不能订购自己发布的现仓');
         if (spot.expire_at <= now) throw conflict('该现仓已过 48 小时时效，请选择其他现仓');
         const available = Math.max(0, spot.stock - spot.pending_qty);
         if (qty > available) throw conflict(available > 0 ? `可订量不足，当前可订 ${available} 柜` : '该现仓已售罄');
         const iso = new Date(now).toISOString();
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO spot_orders (sku, spot_id, buyer_id, owner_id, status, qty, price, currency, total, from_en, from_zh,
-                 to_en, to_zh, container_type, carrier, sailing, customer, contact, wanted_etd, remark, review_deadline,
-                 created_at, updated_at)
-               VALUES ('', ?, ?, ?, 'pending_review', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(spot.id, buyer.id, spot.owner_id, qty, spot.price, spot.currency, Math.round(spot.price * qty * 100) / 100,
-              spot.from_en, spot.from_zh, spot.to_en, spot.to_zh, spot.container_type, spot.carrier, spot.etd, customer, contact,
-              wantedEtd, remark, Math.min(now + REVIEW_WINDOW_MS, spot.expire_at), iso, iso).lastInsertRowid,
-        );
-        db.prepare('UPDATE spot_orders SET sku = ? WHERE id = ?').run(`DD${dayCode(now)}${String(id).padStart(4, '0')}`, id);
-        return { ok: true, order: orderJson(orderById.get(id) as OrderRow) };
+        const { id } = await tx
+          .insertInto('spot_orders')
+          .values({
+            sku: '',
+            spot_id: spot.id,
+            buyer_id: buyer.id,
+            owner_id: spot.owner_id,
+            status: 'pending_review',
+            qty,
+            price: spot.price,
+            currency: spot.currency,
+            total: Math.round(spot.price * qty * 100) / 100,
+            from_en: spot.from_en,
+            from_zh: spot.from_zh,
+            to_en: spot.to_en,
+            to_zh: spot.to_zh,
+            container_type: spot.container_type,
+            carrier: spot.carrier,
+            sailing: spot.etd,
+            customer,
+            contact,
+            wanted_etd: wantedEtd,
+            remark,
+            review_deadline: Math.min(now + REVIEW_WINDOW_MS, spot.expire_at),
+            created_at: iso,
+            updated_at: iso,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await run(tx, sql`UPDATE spot_orders SET sku = ${`DD${dayCode(now)}${String(id).padStart(4, '0')}`} WHERE id = ${id}`);
+        return { ok: true, order: orderJson(await orderById(tx, id)) };
       });
     });
 
     app.get('/api/orders/customer', async (req) => {
-      const buyer = requireUser(db, req, 'customer');
-      expireOverdueOrders(db);
-      const rows = db.prepare(`${ORDER_SELECT} WHERE o.buyer_id = ? ORDER BY o.created_at DESC, o.id DESC`).all(buyer.id) as OrderRow[];
+      const buyer = await requireUser(db, req, 'customer');
+      await expireOverdueOrders(db);
+      const rows = await all(db, sql<OrderRow>`${ORDER_SELECT} WHERE o.buyer_id = ${buyer.id} ORDER BY o.created_at DESC, o.id DESC`);
       return { results: rows.map(orderJson), total: rows.length };
     });
 
     app.get('/api/orders/mine', async (req) => {
-      const merchant = requireUser(db, req, 'merchant');
-      expireOverdueOrders(db);
+      const merchant = await requireUser(db, req, 'merchant');
+      await expireOverdueOrders(db);
       // Orders waiting for this forwarder come first, the soonest deadline at the top.
-      const rows = db
-        .prepare(
-          `${ORDER_SELECT} WHERE o.owner_id = ?
-            ORDER BY o.status IN ${AWAITING_SQL} DESC,
-                     CASE WHEN o.status IN ${AWAITING_SQL} THEN o.review_deadline END, o.created_at DESC, o.id DESC`,
-        )
-        .all(merchant.id) as OrderRow[];
+      const rows = await all(
+        db,
+        sql<OrderRow>`${ORDER_SELECT} WHERE o.owner_id = ${merchant.id}
+          ORDER BY o.status IN ${AWAITING_SQL} DESC,
+                   CASE WHEN o.status IN ${AWAITING_SQL} THEN o.review_deadline END, o.created_at DESC, o.id DESC`,
+      );
       return { results: rows.map(orderJson), total: rows.length };
     });
 
     // One order for the side it belongs to: the buyer who placed it or the forwarder it was placed with.
     app.get('/api/orders/:id', async (req) => {
-      const user = requireUser(db, req);
+      const user = await requireUser(db, req);
       const id = pathId(req.params, '订单');
-      expireOverdueOrders(db);
-      const order = orderById.get(id) as OrderRow | undefined;
+      await expireOverdueOrders(db);
+      const order = await one(db, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`);
       const party = user.role === 'merchant' ? order?.owner_id : order?.buyer_id;
       if (!order || party !== user.id) throw notFound('订单不存在');
       return { order: orderJson(order) };
     });
 
     app.post('/api/orders/:id/review', async (req, reply) => {
-      const merchant = requireUser(db, req, 'merchant');
+      const merchant = await requireUser(db, req, 'merchant');
       const id = pathId(req.params, '订单');
       const body = bodyOf(req.body);
       const action = enumOf(body, 'action', ['approve', 'reject'] as const, '处理方式');
       const rejectReason = optText(body, 'rejectReason', { label: '拒绝原因', max: 200 });
       const note = optText(body, 'note', { label: '备注', max: 200 });
       const now = Date.now();
-      const outcome = inTx(db, () => {
-        expireOverdueOrders(db, now);
-        const order = orderById.get(id) as OrderRow | undefined;
+      const outcome = await inTx(db, async (tx) => {
+        await expireOverdueOrders(tx, now);
+        const order = await one(tx, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`);
         if (!order || order.owner_id !== merchant.id) throw notFound('订单不存在');
         if (!(AWAITING as readonly string[]).includes(order.status)) {
           if (order.status === 'cancelled' && order.cancel_kind === 'auto') return { autoCancelled: true as const };
@@ -508,29 +566,30 @@ export const spotModule: AreaModule = {
         }
         const iso = new Date(now).toISOString();
         if (action === 'reject') {
-          db.prepare("UPDATE spot_orders SET status = 'rejected', reject_reason = ?, updated_at = ? WHERE id = ?").run(
-            rejectReason,
-            iso,
-            id,
-          );
+          await run(tx, sql`UPDATE spot_orders SET status = 'rejected', reject_reason = ${rejectReason}, updated_at = ${iso} WHERE id = ${id}`);
         } else {
-          const spot = db.prepare('SELECT stock, expire_at, deleted_at FROM spot_listings WHERE id = ?').get(order.spot_id) as {
-            stock: number;
-            expire_at: number;
-            deleted_at: string | null;
-          };
+          const spot = (await one(
+            tx,
+            sql<{ stock: number; expire_at: number; deleted_at: string | null }>`SELECT stock, expire_at, deleted_at
+              FROM spot_listings WHERE id = ${order.spot_id}`,
+          ))!;
           if (spot.deleted_at !== null || spot.expire_at <= now || spot.stock < order.qty) {
-            db.prepare(
-              "UPDATE spot_orders SET status = 'cancelled', cancel_reason = ?, cancel_kind = 'auto', updated_at = ? WHERE id = ?",
-            ).run('库存不足或现仓已过期，系统已自动取消', iso, id);
+            await run(
+              tx,
+              sql`UPDATE spot_orders SET status = 'cancelled', cancel_reason = ${'库存不足或现仓已过期，系统已自动取消'},
+                  cancel_kind = 'auto', updated_at = ${iso}
+                WHERE id = ${id}`,
+            );
             return { autoCancelled: true as const };
           }
-          db.prepare('UPDATE spot_listings SET stock = stock - ?, updated_at = ? WHERE id = ?').run(order.qty, iso, order.spot_id);
-          db.prepare(
-            "UPDATE spot_orders SET status = 'confirmed', stock_deducted = 1, remark = CASE WHEN ? = '' THEN remark ELSE remark || ? END, updated_at = ? WHERE id = ?",
-          ).run(note, note ? `（商家备注：${note}）` : '', iso, id);
+          await run(tx, sql`UPDATE spot_listings SET stock = stock - ${order.qty}, updated_at = ${iso} WHERE id = ${order.spot_id}`);
+          const remark = note ? `${order.remark}（商家备注：${note}）` : order.remark;
+          await run(
+            tx,
+            sql`UPDATE spot_orders SET status = 'confirmed', stock_deducted = 1, remark = ${remark}, updated_at = ${iso} WHERE id = ${id}`,
+          );
         }
-        return { order: orderJson(orderById.get(id) as OrderRow) };
+        return { order: orderJson(await orderById(tx, id)) };
       });
       if ('autoCancelled' in outcome) {
         return reply.status(409).send({ error: '库存已被占完或现仓已过期，系统已自动取消该订单', autoCancelled: true });
@@ -539,13 +598,13 @@ export const spotModule: AreaModule = {
     });
 
     app.post('/api/orders/:id/cancel', async (req) => {
-      const buyer = requireUser(db, req, 'customer');
+      const buyer = await requireUser(db, req, 'customer');
       const id = pathId(req.params, '订单');
       const reason = optText(bodyOf(req.body), 'reason', { label: '取消原因', max: 200 });
       const now = Date.now();
-      return inTx(db, () => {
-        expireOverdueOrders(db, now);
-        const order = orderById.get(id) as OrderRow | undefined;
+      return inTx(db, async (tx) => {
+        await expireOverdueOrders(tx, now);
+        const order = await one(tx, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`);
         if (!order || order.buyer_id !== buyer.id) throw notFound('订单不存在');
         if (!(AWAITING as readonly string[]).includes(order.status)) {
           throw conflict(
@@ -556,11 +615,19 @@ export const spotModule: AreaModule = {
                 : '商家已确认该订单，不能在线取消，请联系商家协商',
           );
         }
-        db.prepare(
-          "UPDATE spot_orders SET status = 'cancelled', cancel_reason = ?, cancel_kind = 'buyer', updated_at = ? WHERE id = ?",
-        ).run(reason || '买家取消', new Date(now).toISOString(), id);
-        return { ok: true, order: orderJson(orderById.get(id) as OrderRow) };
+        await run(
+          tx,
+          sql`UPDATE spot_orders SET status = 'cancelled', cancel_reason = ${reason || '买家取消'}, cancel_kind = 'buyer',
+              updated_at = ${new Date(now).toISOString()}
+            WHERE id = ${id}`,
+        );
+        return { ok: true, order: orderJson(await orderById(tx, id)) };
       });
     });
   },
 };
+
+/** A LIKE pattern (escape character "!") that finds `text` anywhere, in any letter case. */
+function containing(text: string): string {
+  return `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
+}

@@ -9,7 +9,7 @@ export const testSupportModule: AreaModule = {
   routes(app, ctx) {
     app.get('/api/test/captcha-answer', async (req) => {
       const id = reqText(queryOf(req.query), 'id', { label: '验证码 id', max: 64 });
-      const answer = ctx.captcha.peek(id);
+      const answer = await ctx.captcha.peek(id);
       if (answer === undefined) throw notFound('验证码不存在或已失效');
       return { answer };
     });

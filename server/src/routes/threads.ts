@@ -1,7 +1,7 @@
+import { sql } from 'kysely';
 import { maskPhone, requireUser, type AuthedUser } from '../auth';
 import { shownText } from '../contact_mask';
-import type { Db } from '../db';
-import { inTx } from '../db';
+import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   allowanceOf,
@@ -39,41 +39,43 @@ interface Thread {
  * The conversation a request names: the buyer names it by the quote, a forwarder has one per inquiry
  * (the one of its own quote).
  */
-function threadOf(db: Db, params: unknown, query: unknown, user: AuthedUser): Thread {
-  const inquiry = inquiryById(db, pathId(params, '询价'));
+async function threadOf(db: Db, params: unknown, query: unknown, user: AuthedUser): Promise<Thread> {
+  const inquiry = await inquiryById(db, pathId(params, '询价'));
   const qid = optText(queryOf(query), 'qid', { label: '报价编号', max: 20 });
   if (user.role === 'customer') {
     if (!inquiry || inquiry.buyer_id !== user.id) throw notFound('询价不存在');
     if (qid === '') throw badRequest('缺少报价编号');
     const quote = /^\d{1,12}$/.test(qid)
-      ? (db.prepare(`${QUOTE_SELECT} WHERE q.id = ? AND q.inquiry_id = ?`).get(Number(qid), inquiry.id) as QuoteRow | undefined)
+      ? await one(db, sql<QuoteRow>`${QUOTE_SELECT} WHERE q.id = ${Number(qid)} AND q.inquiry_id = ${inquiry.id}`)
       : undefined;
     if (!quote) throw notFound('报价不存在');
     return { inquiry, quote, side: 'customer' };
   }
   // An inquiry the forwarder may not see is refused alike whether it exists or not.
-  if (!inquiry || !visibleToMerchant(db, inquiry, user)) throw notFound('询价不存在');
-  const quote = db.prepare(`${QUOTE_SELECT} WHERE q.inquiry_id = ? AND q.merchant_id = ?`).get(inquiry.id, user.id) as QuoteRow | undefined;
+  if (!inquiry || !(await visibleToMerchant(db, inquiry, user))) throw notFound('询价不存在');
+  const quote = await one(db, sql<QuoteRow>`${QUOTE_SELECT} WHERE q.inquiry_id = ${inquiry.id} AND q.merchant_id = ${user.id}`);
   if (qid !== '' && qid !== String(quote?.id)) throw notFound('询价不存在');
   if (!quote) throw conflict('报价后才能与买家沟通');
   return { inquiry, quote, side: 'merchant' };
 }
 
-function threadJson(db: Db, t: Thread) {
+async function threadJson(db: Db, t: Thread) {
   const { inquiry, quote, side } = t;
   const merchantId = quote.merchant_id;
-  const unlocked = isUnlocked(db, inquiry, merchantId);
-  const rows = db
-    .prepare('SELECT sender, text, created_at FROM thread_messages WHERE inquiry_id = ? AND merchant_id = ? ORDER BY id')
-    .all(inquiry.id, merchantId) as { sender: string; text: string; created_at: string }[];
+  const unlocked = await isUnlocked(db, inquiry, merchantId);
+  const rows = await all(
+    db,
+    sql<{ sender: string; text: string; created_at: string }>`SELECT sender, text, created_at FROM thread_messages
+      WHERE inquiry_id = ${inquiry.id} AND merchant_id = ${merchantId} ORDER BY id`,
+  );
   const messages = rows.map((m) => ({
     from: m.sender,
     // Until contact is exchanged, numbers and addresses typed by the other side stay hidden.
     text: shownText(m.text, unlocked || m.sender === side),
     ts: m.created_at,
   }));
-  const phone = buyerPhoneFor(db, inquiry, merchantId);
-  const request = shownUnlockRequest(db, inquiry.id, merchantId);
+  const phone = await buyerPhoneFor(db, inquiry, merchantId);
+  const request = await shownUnlockRequest(db, inquiry.id, merchantId);
   const base = {
     inquiryId: String(inquiry.id),
     qid: String(quote.id),
@@ -87,19 +89,19 @@ function threadJson(db: Db, t: Thread) {
     complaint: null,
   };
   if (side === 'customer') {
-    const me = buyerOf(db, inquiry);
+    const me = await buyerOf(db, inquiry);
     return { ...base, buyer: { name: me.contact_name, company: me.company }, frozen: false };
   }
-  const allowance = allowanceOf(db, merchantId);
-  const visible = buyerVisibleTo(db, inquiry, merchantId);
-  const buyer = buyerOf(db, inquiry);
+  const allowance = await allowanceOf(db, merchantId);
+  const visible = await buyerVisibleTo(db, inquiry, merchantId);
+  const buyer = await buyerOf(db, inquiry);
   return {
     ...base,
     revealed: unlocked ? { phone, wechat: '' } : null,
     buyer: visible ? { name: buyer.contact_name, company: buyer.company } : { name: null, company: null },
     freqRemaining: allowance.remaining,
     freqCap: allowance.cap,
-    frozen: isFrozen(db, merchantId),
+    frozen: await isFrozen(db, merchantId),
   };
 }
 
@@ -108,27 +110,28 @@ export const threadsModule: AreaModule = {
   seed: seedInquiries,
   routes(app, { db }) {
     app.get('/api/inquiries/:id/thread', async (req) => {
-      const user = requireUser(db, req);
-      sweepInquiries(db);
-      return threadJson(db, threadOf(db, req.params, req.query, user));
+      const user = await requireUser(db, req);
+      await sweepInquiries(db);
+      return threadJson(db, await threadOf(db, req.params, req.query, user));
     });
 
     app.post('/api/inquiries/:id/thread', async (req) => {
-      const user = requireUser(db, req);
+      const user = await requireUser(db, req);
       const text = reqText(bodyOf(req.body), 'text', { label: '消息', max: 500, emptyMessage: '请输入消息内容' });
       const now = nowMs();
-      return inTx(db, () => {
-        sweepInquiries(db, now);
-        const t = threadOf(db, req.params, req.query, user);
+      return inTx(db, async (tx) => {
+        await sweepInquiries(tx, now);
+        const t = await threadOf(tx, req.params, req.query, user);
         const merchantId = t.quote.merchant_id;
-        db.prepare(
-          'INSERT INTO thread_messages (inquiry_id, merchant_id, sender, text, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(t.inquiry.id, merchantId, t.side, text, new Date(now).toISOString(), now);
-        const unlocked = isUnlocked(db, t.inquiry, merchantId);
+        await tx
+          .insertInto('thread_messages')
+          .values({ inquiry_id: t.inquiry.id, merchant_id: merchantId, sender: t.side, text, created_at: new Date(now).toISOString(), created_ms: now })
+          .execute();
+        const unlocked = await isUnlocked(tx, t.inquiry, merchantId);
         const shown = shownText(text, unlocked);
         const fromBuyer = t.side === 'customer';
-        const sender = fromBuyer ? buyerLabelFor(db, t.inquiry, merchantId) : t.quote.company ?? '商家';
-        addNotice(db, {
+        const sender = fromBuyer ? await buyerLabelFor(tx, t.inquiry, merchantId) : t.quote.company ?? '商家';
+        await addNotice(tx, {
           userId: fromBuyer ? merchantId : t.inquiry.buyer_id,
           asMerchant: fromBuyer,
           kind: 'thread_message',
@@ -141,34 +144,35 @@ export const threadsModule: AreaModule = {
           company: sender,
           at: now,
         });
-        return threadJson(db, t);
+        return threadJson(tx, t);
       });
     });
 
     app.post('/api/inquiries/:id/unlock', async (req) => {
-      const user = requireUser(db, req, 'merchant');
+      const user = await requireUser(db, req, 'merchant');
       const now = nowMs();
-      return inTx(db, () => {
-        sweepInquiries(db, now);
-        const t = threadOf(db, req.params, {}, user);
-        const allowance = allowanceOf(db, user.id, now);
-        if (isUnlocked(db, t.inquiry, user.id)) {
+      return inTx(db, async (tx) => {
+        await sweepInquiries(tx, now);
+        const t = await threadOf(tx, req.params, {}, user);
+        const allowance = await allowanceOf(tx, user.id, now);
+        if (await isUnlocked(tx, t.inquiry, user.id)) {
           return { ok: true, status: 'approved', freqRemaining: allowance.remaining, freqCap: allowance.cap };
         }
-        if (isFrozen(db, user.id)) throw forbidden('您的平台联系功能已被冻结（有投诉判定成立），暂不能申请解锁');
-        const shown = shownUnlockRequest(db, t.inquiry.id, user.id);
+        if (await isFrozen(tx, user.id)) throw forbidden('您的平台联系功能已被冻结（有投诉判定成立），暂不能申请解锁');
+        const shown = await shownUnlockRequest(tx, t.inquiry.id, user.id);
         if (shown?.status === 'pending') throw conflict('解锁申请已提交，请等待买家同意');
         if (shown?.status === 'rejected') throw conflict('买家本次未同意解锁，继续沟通满 3 条后可再次申请');
-        const stats = threadStats(db, t.inquiry.id, user.id);
+        const stats = await threadStats(tx, t.inquiry.id, user.id);
         if (stats.msgCount < UNLOCK_MIN_MSGS) throw conflict(`沟通满 ${UNLOCK_MIN_MSGS} 条后才能申请解锁（当前 ${stats.msgCount} 条）`);
         if (stats.buyerMsgs === 0) throw conflict('买家回复后才能申请解锁');
         if (allowance.remaining < 1) throw conflict('本月解锁额度已用尽');
         const iso = new Date(now).toISOString();
-        db.prepare(
-          "INSERT INTO unlock_requests (inquiry_id, merchant_id, status, month, requested_at, requested_ms) VALUES (?, ?, 'pending', ?, ?, ?)",
-        ).run(t.inquiry.id, user.id, cstDate(now).slice(0, 7), iso, now);
+        await tx
+          .insertInto('unlock_requests')
+          .values({ inquiry_id: t.inquiry.id, merchant_id: user.id, status: 'pending', month: cstDate(now).slice(0, 7), requested_at: iso, requested_ms: now })
+          .execute();
         const company = t.quote.company ?? '商家';
-        addNotice(db, {
+        await addNotice(tx, {
           userId: t.inquiry.buyer_id,
           asMerchant: false,
           kind: 'unlock_request',
@@ -186,27 +190,29 @@ export const threadsModule: AreaModule = {
     });
 
     app.post('/api/inquiries/:id/unlock/answer', async (req) => {
-      const user = requireUser(db, req, 'customer');
+      const user = await requireUser(db, req, 'customer');
       const body = bodyOf(req.body);
       const qid = reqText(body, 'quoteId', { label: '报价编号', max: 20, emptyMessage: '缺少报价编号' });
       if (typeof body.approve !== 'boolean') throw badRequest('请选择同意或暂不');
       const approve = body.approve;
       const now = nowMs();
-      return inTx(db, () => {
-        sweepInquiries(db, now);
-        const t = threadOf(db, req.params, { qid }, user);
+      return inTx(db, async (tx) => {
+        await sweepInquiries(tx, now);
+        const t = await threadOf(tx, req.params, { qid }, user);
         const merchantId = t.quote.merchant_id;
-        const pending = db
-          .prepare("SELECT id FROM unlock_requests WHERE inquiry_id = ? AND merchant_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
-          .get(t.inquiry.id, merchantId) as { id: number } | undefined;
+        const pending = await one(
+          tx,
+          sql<{ id: number }>`SELECT id FROM unlock_requests
+            WHERE inquiry_id = ${t.inquiry.id} AND merchant_id = ${merchantId} AND status = 'pending' ORDER BY id DESC LIMIT 1`,
+        );
         if (!pending) throw conflict('该申请已处理或已失效');
-        db.prepare('UPDATE unlock_requests SET status = ?, decided_at = ? WHERE id = ?').run(
-          approve ? 'approved' : 'rejected',
-          new Date(now).toISOString(),
-          pending.id,
+        await run(
+          tx,
+          sql`UPDATE unlock_requests SET status = ${approve ? 'approved' : 'rejected'}, decided_at = ${new Date(now).toISOString()}
+            WHERE id = ${pending.id}`,
         );
         const route = routeText(t.inquiry);
-        addNotice(db, {
+        await addNotice(tx, {
           userId: merchantId,
           asMerchant: true,
           kind: 'unlock_answered',
@@ -216,10 +222,10 @@ export const threadsModule: AreaModule = {
           body: approve ? `${route} 的买家已开放联系方式，可直接联系` : `${route} 的买家本次未同意，继续沟通达标后可再次申请`,
           route,
           target: 'thread',
-          company: buyerLabelFor(db, t.inquiry, merchantId),
+          company: await buyerLabelFor(tx, t.inquiry, merchantId),
           at: now,
         });
-        return threadJson(db, t);
+        return threadJson(tx, t);
       });
     });
   },

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { one } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
 import { seedTracking } from '../seed/demo_track';
@@ -50,9 +52,9 @@ export const trackModule: AreaModule = {
   migrations: [
     {
       id: 'b03_tracking',
-      up: `
+      up: ({ serialKey }) => `
         CREATE TABLE track_shipments (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          id ${serialKey},
           line_code TEXT NOT NULL,
           container_no TEXT NOT NULL DEFAULT '',
           bl_no TEXT NOT NULL DEFAULT '',
@@ -73,9 +75,6 @@ export const trackModule: AreaModule = {
   ],
   seed: seedTracking,
   routes(app, { db }) {
-    const lookups = Object.fromEntries(
-      TYPES.map((t) => [t, db.prepare(`SELECT * FROM track_shipments WHERE line_code = ? AND ${COLUMN[t]} = ? LIMIT 1`)]),
-    );
 
     app.get('/api/g-track', async (req) => {
       const q = queryOf(req.query);
@@ -100,7 +99,10 @@ export const trackModule: AreaModule = {
       if (!line.configured) {
         return { ok: false, code: 'not_configured', message: '', configured: false, ...about };
       }
-      const row = lookups[type].get(line.code, number) as ShipmentRow | undefined;
+      const row = await one(
+        db,
+        sql<ShipmentRow>`SELECT * FROM track_shipments WHERE line_code = ${line.code} AND ${sql.ref(COLUMN[type])} = ${number} LIMIT 1`,
+      );
       if (!row) {
         return { ok: false, code: 'not_found', message: '', configured: true, ...about };
       }

@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../auth';
+import { hashPassword } from '../auth';
 import type { SeedContext } from '../module';
 import { isoTime } from '../time';
 
@@ -40,56 +40,58 @@ export const DEMO_BUYERS = [
   { id: 'u1003', phone: '13800000003', company: '广州锦绣服饰贸易有限公司', contactName: '赵雅琴', email: 'zhaoyq@jinxiu-fz.cn' },
 ] as const;
 
-export function seedAccounts({ db, settings, now }: SeedContext): void {
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, username, phone, password_hash, contact_name, company, brand, email, license_status, created_at)
-     VALUES (@id, @username, @phone, @passwordHash, @contactName, @company, @brand, @email, @licenseStatus, @createdAt)`,
-  );
-  const insertRole = db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)');
-  const createdAt = isoTime(now - 200 * 86_400_000);
+export async function seedAccounts({ db, settings, now }: SeedContext): Promise<void> {
+  const created_at = isoTime(now - 200 * 86_400_000);
   // The demo accounts share one published password, so one hash serves them all and seeding stays fast.
-  const demoHash = hashPasswordSync(settings.demoPassword);
+  const demoHash = await hashPassword(settings.demoPassword);
 
-  insertUser.run({
+  const platform = {
     id: DEMO_IDS.platform,
     username: 'admin',
     phone: null,
-    passwordHash: null, // the platform account has no sign-in of its own
-    contactName: '澜舸客服',
+    password_hash: null, // the platform account has no sign-in of its own
+    contact_name: '澜舸客服',
     company: '澜舸官方自营',
     brand: '澜舸官方',
     email: null,
-    licenseStatus: 'verified',
-    createdAt,
-  });
-  insertRole.run(DEMO_IDS.platform, 'admin');
-  insertRole.run(DEMO_IDS.platform, 'merchant');
-
-  for (const b of DEMO_BUYERS) {
-    insertUser.run({
-      ...b,
-      username: b.phone,
-      passwordHash: demoHash,
-      brand: null,
-      licenseStatus: null,
-      createdAt,
-    });
-    insertRole.run(b.id, 'customer');
-  }
-  for (const f of DEMO_FORWARDERS) {
-    insertUser.run({
-      id: f.id,
-      username: f.phone,
-      phone: f.phone,
-      passwordHash: demoHash,
-      contactName: f.contactName,
-      company: f.company,
-      brand: f.brand,
-      email: f.email,
-      licenseStatus: f.licenseStatus,
-      createdAt,
-    });
-    insertRole.run(f.id, 'customer');
-    insertRole.run(f.id, 'merchant');
-  }
+    license_status: 'verified',
+    created_at,
+  };
+  const buyers = DEMO_BUYERS.map((b) => ({
+    id: b.id,
+    username: b.phone,
+    phone: b.phone,
+    password_hash: demoHash,
+    contact_name: b.contactName,
+    company: b.company,
+    brand: null,
+    email: b.email,
+    license_status: null,
+    created_at,
+  }));
+  const forwarders = DEMO_FORWARDERS.map((f) => ({
+    id: f.id,
+    username: f.phone,
+    phone: f.phone,
+    password_hash: demoHash,
+    contact_name: f.contactName,
+    company: f.company,
+    brand: f.brand,
+    email: f.email,
+    license_status: f.licenseStatus,
+    created_at,
+  }));
+  await db.insertInto('users').values([platform, ...buyers, ...forwarders]).execute();
+  await db
+    .insertInto('user_roles')
+    .values([
+      { user_id: DEMO_IDS.platform, role: 'admin' },
+      { user_id: DEMO_IDS.platform, role: 'merchant' },
+      ...DEMO_BUYERS.map((b) => ({ user_id: b.id, role: 'customer' })),
+      ...DEMO_FORWARDERS.flatMap((f) => [
+        { user_id: f.id, role: 'customer' },
+        { user_id: f.id, role: 'merchant' },
+      ]),
+    ])
+    .execute();
 }

@@ -10,7 +10,9 @@ export const DEMO_FX: Readonly<Record<string, number>> = {
   GBP: 0.79,
 };
 
-export function seedFx({ db, now }: SeedContext): void {
-  const insert = db.prepare('INSERT INTO fx_rates (currency, per_usd, as_of) VALUES (?, ?, ?)');
-  for (const [currency, perUsd] of Object.entries(DEMO_FX)) insert.run(currency, perUsd, isoTime(now));
+export async function seedFx({ db, now }: SeedContext): Promise<void> {
+  await db
+    .insertInto('fx_rates')
+    .values(Object.entries(DEMO_FX).map(([currency, perUsd]) => ({ currency, per_usd: perUsd, as_of: isoTime(now) })))
+    .execute();
 }

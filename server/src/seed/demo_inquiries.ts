@@ -1,6 +1,7 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { all, one, run, type Db } from '../db';
 import { maskContacts } from '../contact_mask';
-import { buyerLabelFor, isUnlocked, type InquiryRow } from '../inquiry_logic';
+import { buyerLabelFor, buyerOf, isUnlocked, pushInquiry, type InquiryRow } from '../inquiry_logic';
 import { moneyText } from '../market';
 import type { SeedContext } from '../module';
 import { addNotice } from '../routes/notices';
@@ -213,90 +214,104 @@ const HISTORY_LANES = [
   ['CNXMN', 'JPTYO', 5],
 ] as const;
 
-export function seedInquiries({ db, rng, now }: SeedContext): void {
-  const port = db.prepare('SELECT code, en, zh FROM ports WHERE code = ?');
-  const company = (id: string) => (db.prepare('SELECT company FROM users WHERE id = ?').get(id) as { company: string }).company;
+export async function seedInquiries({ db, rng, now }: SeedContext): Promise<void> {
+  const port = async (code: string) =>
+    (await one(db, sql<{ code: string; en: string; zh: string }>`SELECT code, en, zh FROM ports WHERE code = ${code}`))!;
+  const companies = new Map(
+    (await all(db, sql<{ id: string; company: string }>`SELECT id, company FROM users`)).map((u) => [u.id, u.company]),
+  );
+  const company = (id: string) => companies.get(id) ?? '';
   const at = (hoursAgo: number) => now - hoursAgo * H;
-  const insertInquiry = db.prepare(
-    `INSERT INTO inquiries (buyer_id, mode, from_text, from_code, from_zh, to_text, to_code, to_zh, container_type, qty, etd,
-       cargo_type, targeted, stage, status, created_at, pooled_at)
-     VALUES (@buyer, 'sea', @fromEn, @fromCode, @fromZh, @toEn, @toCode, @toZh, @ct, @qty, @etd, @cargo, @targeted, @stage,
-       @status, @createdAt, @pooledAt)`,
-  );
-  const insertQuote = db.prepare(
-    `INSERT INTO quotes (inquiry_id, merchant_id, freight, currency, eta, carrier, direct, etd, note, quoted_at, updated_at)
-     VALUES (?, ?, ?, 'USD', ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDeal = db.prepare(
-    'INSERT INTO deals (inquiry_id, merchant_id, outcome, note, actual_eta, quoted_eta, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const addQuote = async (inquiryId: number, merchantId: string, q: Omit<QuoteSeed, 'by' | 'hoursAgo'>, quotedAt: string) =>
+    (
+      await db
+        .insertInto('quotes')
+        .values({
+          inquiry_id: inquiryId,
+          merchant_id: merchantId,
+          freight: q.freight,
+          currency: 'USD',
+          eta: q.eta,
+          carrier: q.carrier,
+          direct: q.direct,
+          etd: q.etd,
+          note: q.note ?? null,
+          quoted_at: quotedAt,
+          updated_at: quotedAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const addDeal = (inquiryId: number, merchantId: string, outcome: string, actualEta: number | null, quotedEta: number | null, ms: number) =>
+    db
+      .insertInto('deals')
+      .values({ inquiry_id: inquiryId, merchant_id: merchantId, outcome, note: '', actual_eta: actualEta, quoted_eta: quotedEta, completed_at: isoTime(ms) })
+      .execute();
 
-  const addInquiry = (s: Omit<InquirySeed, 'quotes'>): InquiryRow => {
-    const from = port.get(s.from) as { code: string; en: string; zh: string };
-    const to = port.get(s.to) as { code: string; en: string; zh: string };
+  const addInquiry = async (s: Omit<InquirySeed, 'quotes'>): Promise<InquiryRow> => {
+    const from = await port(s.from);
+    const to = await port(s.to);
     const created = at(s.hoursAgo);
-    const id = Number(
-      insertInquiry.run({
-        buyer: s.buyer,
-        fromEn: from.en,
-        fromCode: from.code,
-        fromZh: from.zh,
-        toEn: to.en,
-        toCode: to.code,
-        toZh: to.zh,
-        ct: s.ct,
+    const inquiry = await db
+      .insertInto('inquiries')
+      .values({
+        buyer_id: s.buyer,
+        mode: 'sea',
+        from_text: from.en,
+        from_code: from.code,
+        from_zh: from.zh,
+        to_text: to.en,
+        to_code: to.code,
+        to_zh: to.zh,
+        container_type: s.ct,
         qty: s.qty,
         etd: s.etd,
-        cargo: s.cargo,
+        cargo_type: s.cargo,
         targeted: s.picked ? 1 : 0,
         stage: s.stage,
         status: s.status ?? 'open',
-        createdAt: isoTime(created),
-        pooledAt: s.stage === 'pool' ? isoTime(created + (s.targets?.length ? 2 * H : 0)) : null,
-      }).lastInsertRowid,
-    );
-    // The push notices come from the trigger on inquiry_targets.
-    for (const m of s.targets ?? []) {
-      db.prepare('INSERT INTO inquiry_targets (inquiry_id, merchant_id, pushed_at) VALUES (?, ?, ?)').run(id, m, isoTime(created));
-    }
-    return db.prepare('SELECT * FROM inquiries WHERE id = ?').get(id) as InquiryRow;
+        created_at: isoTime(created),
+        pooled_at: s.stage === 'pool' ? isoTime(created + (s.targets?.length ? 2 * H : 0)) : null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    for (const m of s.targets ?? []) await pushInquiry(db, inquiry, m, created);
+    return inquiry;
   };
 
   for (const s of INQUIRIES) {
-    const inquiry = addInquiry(s);
+    const inquiry = await addInquiry(s);
     const route = `${inquiry.from_zh} → ${inquiry.to_zh}`;
     const quoteIds = new Map<string, number>();
     for (const q of s.quotes ?? []) {
-      const quotedAt = isoTime(at(q.hoursAgo));
-      const qid = Number(
-        insertQuote.run(inquiry.id, q.by, q.freight, q.eta, q.carrier, q.direct, q.etd, q.note ?? null, quotedAt, quotedAt).lastInsertRowid,
-      );
+      const qid = await addQuote(inquiry.id, q.by, q, isoTime(at(q.hoursAgo)));
       quoteIds.set(q.by, qid);
-      addNotice(db, {
+      await addNotice(db, {
         userId: s.buyer, asMerchant: false, kind: 'quote_received', inquiryId: inquiry.id, qid: String(qid),
         title: `${company(q.by)} 发来报价`, body: `${moneyText('USD', q.freight)} · 时效 ${q.eta} 天 · ${q.carrier}`,
         route, target: 'inquiry', company: company(q.by), at: at(q.hoursAgo),
       });
     }
-    if (s.unlock?.status === 'approved') addUnlock(db, inquiry.id, s.unlock.by, 'approved', at(s.unlock.hoursAgo));
+    if (s.unlock?.status === 'approved') await addUnlock(db, inquiry.id, s.unlock.by, 'approved', at(s.unlock.hoursAgo));
     for (const [merchant, msgs] of Object.entries(s.threads ?? {})) {
       for (const [sender, hoursAgo, text] of msgs) {
         const ms = at(hoursAgo);
-        db.prepare(
-          'INSERT INTO thread_messages (inquiry_id, merchant_id, sender, text, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(inquiry.id, merchant, sender, text, isoTime(ms), ms);
+        await db
+          .insertInto('thread_messages')
+          .values({ inquiry_id: inquiry.id, merchant_id: merchant, sender, text, created_at: isoTime(ms), created_ms: ms })
+          .execute();
         const fromBuyer = sender === 'customer';
-        const label = fromBuyer ? buyerLabelFor(db, inquiry, merchant) : company(merchant);
-        addNotice(db, {
+        const label = fromBuyer ? await buyerLabelFor(db, inquiry, merchant) : company(merchant);
+        await addNotice(db, {
           userId: fromBuyer ? merchant : s.buyer, asMerchant: fromBuyer, kind: 'thread_message', inquiryId: inquiry.id,
           qid: String(quoteIds.get(merchant)), title: `${label} 发来消息`,
-          body: isUnlocked(db, inquiry, merchant) ? text : maskContacts(text), route, target: 'thread', company: label, at: ms,
+          body: (await isUnlocked(db, inquiry, merchant)) ? text : maskContacts(text), route, target: 'thread', company: label, at: ms,
         });
       }
     }
     if (s.unlock && s.unlock.status !== 'approved') {
-      addUnlock(db, inquiry.id, s.unlock.by, s.unlock.status, at(s.unlock.hoursAgo));
-      addNotice(db, {
+      await addUnlock(db, inquiry.id, s.unlock.by, s.unlock.status, at(s.unlock.hoursAgo));
+      await addNotice(db, {
         userId: s.buyer, asMerchant: false, kind: 'unlock_request', inquiryId: inquiry.id, qid: String(quoteIds.get(s.unlock.by)),
         title: '商家申请查看你的联系方式', body: `${company(s.unlock.by)} 申请查看你的联系方式，可在沟通页同意或暂不`,
         route, target: 'thread', company: company(s.unlock.by), at: at(s.unlock.hoursAgo),
@@ -304,22 +319,31 @@ export function seedInquiries({ db, rng, now }: SeedContext): void {
     }
     if (s.select) {
       const qid = quoteIds.get(s.select.by) as number;
-      const buyer = db.prepare('SELECT contact_name, company, phone, email FROM users WHERE id = ?').get(s.buyer) as Record<string, string>;
-      db.prepare('UPDATE inquiries SET selected_merchant = ? WHERE id = ?').run(s.select.by, inquiry.id);
-      db.prepare("UPDATE quotes SET status = CASE id WHEN ? THEN 'selected' ELSE 'not_selected' END WHERE inquiry_id = ?").run(qid, inquiry.id);
-      db.prepare(
-        `INSERT INTO inquiry_selections (inquiry_id, quote_id, merchant_id, buyer_name, buyer_company, buyer_phone, buyer_email, selected_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(inquiry.id, qid, s.select.by, buyer.contact_name, buyer.company, buyer.phone, buyer.email, isoTime(at(s.select.hoursAgo)));
-      addNotice(db, {
+      const buyer = await buyerOf(db, inquiry);
+      await run(db, sql`UPDATE inquiries SET selected_merchant = ${s.select.by} WHERE id = ${inquiry.id}`);
+      await run(db, sql`UPDATE quotes SET status = CASE WHEN id = ${qid} THEN 'selected' ELSE 'not_selected' END WHERE inquiry_id = ${inquiry.id}`);
+      await db
+        .insertInto('inquiry_selections')
+        .values({
+          inquiry_id: inquiry.id,
+          quote_id: qid,
+          merchant_id: s.select.by,
+          buyer_name: buyer.contact_name ?? '',
+          buyer_company: buyer.company ?? '',
+          buyer_phone: buyer.phone ?? '',
+          buyer_email: buyer.email ?? '',
+          selected_at: isoTime(at(s.select.hoursAgo)),
+        })
+        .execute();
+      await addNotice(db, {
         userId: s.select.by, asMerchant: true, kind: 'quote_selected', inquiryId: inquiry.id, qid: String(qid),
         title: '买家已选定你的报价', body: `${route}，买家联系方式已开放，请尽快对接`, route, target: 'quotes',
-        company: buyer.company, at: at(s.select.hoursAgo),
+        company: buyer.company ?? '', at: at(s.select.hoursAgo),
       });
     }
     if (s.deal && s.select) {
       const eta = s.quotes?.find((q) => q.by === s.select?.by)?.eta ?? null;
-      insertDeal.run(inquiry.id, s.select.by, s.deal.outcome, '', s.deal.actualEta ?? null, eta, isoTime(at(s.deal.hoursAgo)));
+      await addDeal(inquiry.id, s.select.by, s.deal.outcome, s.deal.actualEta ?? null, eta, at(s.deal.hoursAgo));
     }
   }
 
@@ -330,33 +354,44 @@ export function seedInquiries({ db, rng, now }: SeedContext): void {
     for (let k = 0; k < total; k++) {
       const [from, to, days] = rng.pick(HISTORY_LANES);
       const hoursAgo = rng.int(30, 120) * 24;
-      const inquiry = addInquiry({
+      const inquiry = await addInquiry({
         buyer: rng.pick(historyBuyers), from, to, ct: rng.pick(['20GP', '40HQ', '40GP']), qty: String(rng.int(1, 4)), etd: '',
         cargo: rng.pick(['家居用品', '电子产品', '服装', '五金', '玩具', '建材']), hoursAgo, stage: 'closed', status: 'selected',
       });
       const quotedAt = isoTime(at(hoursAgo - 2));
-      const qid = Number(
-        insertQuote.run(inquiry.id, merchant, 1000 + rng.int(0, 30) * 50, days, 'COSCO', 'direct', '', null, quotedAt, quotedAt).lastInsertRowid,
-      );
-      db.prepare("UPDATE quotes SET status = 'selected' WHERE id = ?").run(qid);
-      db.prepare('UPDATE inquiries SET selected_merchant = ? WHERE id = ?').run(merchant, inquiry.id);
-      db.prepare(
-        `INSERT INTO inquiry_selections (inquiry_id, quote_id, merchant_id, selected_at) VALUES (?, ?, ?, ?)`,
-      ).run(inquiry.id, qid, merchant, isoTime(at(hoursAgo - 10)));
+      const qid = await addQuote(inquiry.id, merchant, { freight: 1000 + rng.int(0, 30) * 50, eta: days, carrier: 'COSCO', direct: 'direct', etd: '' }, quotedAt);
+      await run(db, sql`UPDATE quotes SET status = 'selected' WHERE id = ${qid}`);
+      await run(db, sql`UPDATE inquiries SET selected_merchant = ${merchant} WHERE id = ${inquiry.id}`);
+      await db
+        .insertInto('inquiry_selections')
+        .values({ inquiry_id: inquiry.id, quote_id: qid, merchant_id: merchant, selected_at: isoTime(at(hoursAgo - 10)) })
+        .execute();
       const done = k < h.done;
-      insertDeal.run(inquiry.id, merchant, done ? 'done' : 'lost', '', done ? days + (k < h.late ? 3 : 0) : null, days, isoTime(at(Math.max(12, hoursAgo - 24 * (days + 2)))));
+      await addDeal(inquiry.id, merchant, done ? 'done' : 'lost', done ? days + (k < h.late ? 3 : 0) : null, days, at(Math.max(12, hoursAgo - 24 * (days + 2))));
     }
   }
 
   // A forwarder whose contact function was frozen after an upheld complaint.
-  db.prepare('INSERT INTO contact_freezes (merchant_id, reason, frozen_at) VALUES (?, ?, ?)').run('u2007', '投诉判定成立：私下索要买家联系方式', isoTime(at(24 * 12)));
+  await db
+    .insertInto('contact_freezes')
+    .values({ merchant_id: 'u2007', reason: '投诉判定成立：私下索要买家联系方式', frozen_at: isoTime(at(24 * 12)) })
+    .execute();
 
   // What happened more than a day ago has been read; the rest is new.
-  db.prepare('UPDATE notices SET seen = 1 WHERE created_ms < ?').run(now - 20 * H);
+  await run(db, sql`UPDATE notices SET seen = 1 WHERE created_ms < ${now - 20 * H}`);
 }
 
-function addUnlock(db: Db, inquiryId: number, merchantId: string, status: string, ms: number): void {
-  db.prepare(
-    'INSERT INTO unlock_requests (inquiry_id, merchant_id, status, month, requested_at, requested_ms, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(inquiryId, merchantId, status, cstDate(ms).slice(0, 7), isoTime(ms), ms, status === 'pending' ? null : isoTime(ms + 2 * H));
+async function addUnlock(db: Db, inquiryId: number, merchantId: string, status: string, ms: number): Promise<void> {
+  await db
+    .insertInto('unlock_requests')
+    .values({
+      inquiry_id: inquiryId,
+      merchant_id: merchantId,
+      status,
+      month: cstDate(ms).slice(0, 7),
+      requested_at: isoTime(ms),
+      requested_ms: ms,
+      decided_at: status === 'pending' ? null : isoTime(ms + 2 * H),
+    })
+    .execute();
 }

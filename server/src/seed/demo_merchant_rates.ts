@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { all, one } from '../db';
 import type { SeedContext } from '../module';
 import { cmpPriceOf } from '../pricing';
 import { addDays, cstDate, isoTime } from '../time';
@@ -10,47 +12,54 @@ const REVIEWED = [
   { from: 'CNSHK', to: 'THLCH', carrier: 'SITC', prices: { '20GP': 9, '40HQ': 15 }, days: 5, status: 'rejected' },
 ] as const;
 
-export function seedMerchantRates({ db, now }: SeedContext): void {
+export async function seedMerchantRates({ db, now }: SeedContext): Promise<void> {
   // Each forwarder may publish on the regions it already serves.
-  const served = db
-    .prepare(
-      `SELECT r.owner_id AS merchant, p.region, count(*) AS n FROM rates r JOIN ports p ON p.code = r.to_code
-        WHERE r.owner_id IS NOT NULL AND r.owner_id <> ? GROUP BY r.owner_id, p.region ORDER BY r.owner_id, n DESC, p.region`,
-    )
-    .all(DEMO_IDS.platform) as { merchant: string; region: string }[];
-  const insertRoute = db.prepare('INSERT INTO merchant_routes (merchant_id, region, sort_order) VALUES (?, ?, ?)');
-  served.forEach((r, i) => insertRoute.run(r.merchant, r.region, i));
-
-  const port = db.prepare('SELECT code, en, zh FROM ports WHERE code = ?');
-  const insert = db.prepare(
-    `INSERT INTO rates (owner_id, mode, from_code, from_en, from_zh, to_code, to_en, to_zh, carrier, currency, price_unit, prices,
-       cmp_price, transit_days, transit_port, etd, cutoff, valid_from, valid_to, route, status, created_at, updated_at)
-     VALUES (@owner, 'sea', @fromCode, @fromEn, @fromZh, @toCode, @toEn, @toZh, @carrier, 'USD', '/柜', @prices, @cmpPrice,
-       @days, '', @etd, @cutoff, @validFrom, @validTo, @route, @status, @at, @at)`,
+  const served = await all(
+    db,
+    sql<{ merchant: string; region: string }>`SELECT r.owner_id AS merchant, p.region, count(*) AS n
+       FROM rates r JOIN ports p ON p.code = r.to_code
+      WHERE r.owner_id IS NOT NULL AND r.owner_id <> ${DEMO_IDS.platform}
+      GROUP BY r.owner_id, p.region ORDER BY r.owner_id, n DESC, p.region`,
   );
-  REVIEWED.forEach((r, i) => {
-    const from = port.get(r.from) as { code: string; en: string; zh: string };
-    const to = port.get(r.to) as { code: string; en: string; zh: string };
+  await db
+    .insertInto('merchant_routes')
+    .values(served.map((r, i) => ({ merchant_id: r.merchant, region: r.region, sort_order: i })))
+    .execute();
+
+  const port = async (code: string) =>
+    (await one(db, sql<{ code: string; en: string; zh: string }>`SELECT code, en, zh FROM ports WHERE code = ${code}`))!;
+  for (const [i, r] of REVIEWED.entries()) {
+    const from = await port(r.from);
+    const to = await port(r.to);
     const etd = addDays(now, 6 + i * 3);
-    insert.run({
-      owner: DEMO_IDS.forwarder,
-      fromCode: from.code,
-      fromEn: from.en,
-      fromZh: from.zh,
-      toCode: to.code,
-      toEn: to.en,
-      toZh: to.zh,
-      carrier: r.carrier,
-      prices: JSON.stringify(r.prices),
-      cmpPrice: cmpPriceOf(r.prices, null),
-      days: r.days,
-      etd: cstDate(etd),
-      cutoff: cstDate(addDays(etd, -2)),
-      validFrom: cstDate(now),
-      validTo: cstDate(addDays(now, 30)),
-      route: `${from.zh}-${to.zh}`,
-      status: r.status,
-      at: isoTime(now - (i + 1) * 5 * 3_600_000),
-    });
-  });
+    const at = isoTime(now - (i + 1) * 5 * 3_600_000);
+    await db
+      .insertInto('rates')
+      .values({
+        owner_id: DEMO_IDS.forwarder,
+        mode: 'sea',
+        from_code: from.code,
+        from_en: from.en,
+        from_zh: from.zh,
+        to_code: to.code,
+        to_en: to.en,
+        to_zh: to.zh,
+        carrier: r.carrier,
+        currency: 'USD',
+        price_unit: '/柜',
+        prices: JSON.stringify(r.prices),
+        cmp_price: cmpPriceOf(r.prices, null),
+        transit_days: r.days,
+        transit_port: '',
+        etd: cstDate(etd),
+        cutoff: cstDate(addDays(etd, -2)),
+        valid_from: cstDate(now),
+        valid_to: cstDate(addDays(now, 30)),
+        route: `${from.zh}-${to.zh}`,
+        status: r.status,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  }
 }

@@ -1,5 +1,8 @@
+import { sql, type Insertable } from 'kysely';
+import { all, slices } from '../db';
 import type { SeedContext } from '../module';
 import { recordRatePrices, TREND_WEEKS, weekStartOf } from '../price_history';
+import type { RatePriceHistoryTable } from '../schema';
 import { isoTime } from '../time';
 import { DEMO_LANES } from './demo_rates';
 
@@ -13,11 +16,8 @@ function round10(n: number): number {
  * Twelve weeks of published prices on every demo lane: a market level that drifts week by week
  * towards today's rates, a few quotes around it each week, then the rates on sale now.
  */
-export function seedPriceHistory({ db, rng, now }: SeedContext): void {
-  const insert = db.prepare(
-    `INSERT INTO rate_price_history (rate_id, mode, from_code, to_code, container_type, price, currency, recorded_at)
-     VALUES (NULL, 'sea', ?, ?, ?, ?, 'USD', ?)`,
-  );
+export async function seedPriceHistory({ db, rng, now }: SeedContext): Promise<void> {
+  const rows: Insertable<RatePriceHistoryTable>[] = [];
   const thisWeek = weekStartOf(now);
   DEMO_LANES.forEach((lane, index) => {
     // Weeks back from today: a trend per lane plus a swell a few weeks ago, so lanes differ.
@@ -33,10 +33,13 @@ export function seedPriceHistory({ db, rng, now }: SeedContext): void {
         const prices: Record<string, number> = { '20GP': p20, '40GP': p40, '40HQ': p40 + round10(rng.int(0, 60)) };
         if (lane.region === 'transpacific') prices['45HQ'] = round10(prices['40HQ'] * 1.15);
         const at = isoTime(Math.min(now - 60_000, thisWeek - back * WEEK_MS + rng.int(0, WEEK_MS - 1)));
-        for (const [ct, price] of Object.entries(prices)) insert.run(lane.from, lane.to, ct, price, at);
+        for (const [ct, price] of Object.entries(prices)) {
+          rows.push({ rate_id: null, mode: 'sea', from_code: lane.from, to_code: lane.to, container_type: ct, price, currency: 'USD', recorded_at: at });
+        }
       }
     }
   });
-  const current = db.prepare('SELECT id, updated_at FROM rates').all() as { id: number; updated_at: string }[];
-  for (const rate of current) recordRatePrices(db, rate.id, rate.updated_at);
+  for (const slice of slices(rows)) await db.insertInto('rate_price_history').values(slice).execute();
+  const current = await all(db, sql<{ id: number; updated_at: string }>`SELECT id, updated_at FROM rates ORDER BY id`);
+  for (const rate of current) await recordRatePrices(db, rate.id, rate.updated_at);
 }

@@ -1,4 +1,7 @@
+import { sql, type Insertable } from 'kysely';
+import { all, slices } from '../db';
 import type { SeedContext } from '../module';
+import type { RatesTable } from '../schema';
 import { addDays, cstDate, isoTime } from '../time';
 import { cmpPriceOf } from '../pricing';
 import type { Prng } from '../prng';
@@ -101,37 +104,33 @@ interface PortNames {
   zh: string;
 }
 
-export function seedRates({ db, settings, rng, now }: SeedContext): void {
+export async function seedRates({ db, settings, rng, now }: SeedContext): Promise<void> {
   const ports = new Map(
-    (db.prepare('SELECT code, en, zh FROM ports').all() as ({ code: string } & PortNames)[]).map((p) => [p.code, p]),
+    (await all(db, sql<{ code: string } & PortNames>`SELECT code, en, zh FROM ports`)).map((p) => [p.code, p]),
   );
-  const insert = db.prepare(
-    `INSERT INTO rates (owner_id, supplier_code, supplier_company, mode, from_code, from_en, from_zh, to_code, to_en, to_zh,
-       carrier, currency, price_unit, prices, base_price, cmp_price, transit_days, transit_port, etd, etd_text, cutoff,
-       cutoff_text, valid_from, valid_to, route, status, created_at, updated_at)
-     VALUES (@ownerId, @supplierCode, @supplierCompany, 'sea', @fromCode, @fromEn, @fromZh, @toCode, @toEn, @toZh,
-       @carrier, 'USD', '/柜', @prices, @basePrice, @cmpPrice, @transitDays, @transitPort, @etd, @etdText, @cutoff,
-       @cutoffText, @validFrom, @validTo, @route, 'approved', @createdAt, @updatedAt)`,
-  );
+  const rows: Insertable<RatesTable>[] = [];
 
   const publish = (lane: Lane, carrier: string, publisher: { ownerId: string | null; supplierCode: string | null; supplierCompany: string | null; level: number }) => {
     const from = ports.get(lane.from);
     const to = ports.get(lane.to);
     if (!from || !to) throw new Error(`demo lane ${lane.from}-${lane.to} is not in the port catalogue`);
-    const row = demoRate(rng, now, lane, carrier, publisher.level);
-    insert.run({
-      ...row,
-      ownerId: publisher.ownerId,
-      supplierCode: publisher.supplierCode,
-      supplierCompany: publisher.supplierCompany,
-      fromCode: lane.from,
-      fromEn: from.en,
-      fromZh: from.zh,
-      toCode: lane.to,
-      toEn: to.en,
-      toZh: to.zh,
+    rows.push({
+      ...demoRate(rng, now, lane, carrier, publisher.level),
+      owner_id: publisher.ownerId,
+      supplier_code: publisher.supplierCode,
+      supplier_company: publisher.supplierCompany,
+      mode: 'sea',
+      from_code: lane.from,
+      from_en: from.en,
+      from_zh: from.zh,
+      to_code: lane.to,
+      to_en: to.en,
+      to_zh: to.zh,
       carrier,
+      currency: 'USD',
+      price_unit: '/柜',
       route: `${from.zh}-${to.zh}`,
+      status: 'approved',
     });
   };
 
@@ -157,6 +156,7 @@ export function seedRates({ db, settings, rng, now }: SeedContext): void {
       }
     });
   }
+  for (const slice of slices(rows)) await db.insertInto('rates').values(slice).execute();
 }
 
 function demoRate(rng: Prng, now: number, lane: Lane, carrier: string, level: number) {
@@ -182,17 +182,17 @@ function demoRate(rng: Prng, now: number, lane: Lane, carrier: string, level: nu
   const updatedMs = now - rng.int(5, 9 * 24 * 60) * 60_000;
   return {
     prices: JSON.stringify(prices),
-    basePrice,
-    cmpPrice: cmpPriceOf(prices, basePrice),
-    transitDays,
-    transitPort: direct ? '' : rng.pick(TRANSHIPMENT[lane.region]),
+    base_price: basePrice,
+    cmp_price: cmpPriceOf(prices, basePrice),
+    transit_days: transitDays,
+    transit_port: direct ? '' : rng.pick(TRANSHIPMENT[lane.region]),
     etd: weekly ? null : cstDate(etdMs),
-    etdText: weekly ? rng.pick(WEEKLY) : null,
+    etd_text: weekly ? rng.pick(WEEKLY) : null,
     cutoff: weekly ? null : cstDate(addDays(etdMs, -2)),
-    cutoffText: weekly ? '开船前 2 天截关' : null,
-    validFrom: cstDate(addDays(now, -rng.int(3, 15))),
-    validTo: cstDate(addDays(now, rng.int(10, 40))),
-    createdAt: isoTime(updatedMs - rng.int(0, 20) * 86_400_000),
-    updatedAt: isoTime(updatedMs),
+    cutoff_text: weekly ? '开船前 2 天截关' : null,
+    valid_from: cstDate(addDays(now, -rng.int(3, 15))),
+    valid_to: cstDate(addDays(now, rng.int(10, 40))),
+    created_at: isoTime(updatedMs - rng.int(0, 20) * 86_400_000),
+    updated_at: isoTime(updatedMs),
   };
 }

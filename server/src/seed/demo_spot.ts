@@ -1,4 +1,7 @@
+import { sql, type Insertable } from 'kysely';
+import { all, one } from '../db';
 import type { SeedContext } from '../module';
+import type { Database } from '../schema';
 import { addDays, cstDate, isoTime } from '../time';
 
 const HOUR = 3_600_000;
@@ -75,92 +78,87 @@ const ORDERS: readonly OrderSeed[] = [
 
 const AWAITING = new Set(['pending_review']);
 
-export function seedSpot({ db, now }: SeedContext): void {
-  const port = db.prepare('SELECT code, en, zh FROM ports WHERE code = ?');
-  const user = db.prepare('SELECT company, contact_name, phone FROM users WHERE id = ?');
-  const insertListing = db.prepare(
-    `INSERT INTO spot_listings (owner_id, sku, mode, from_code, from_en, from_zh, to_code, to_en, to_zh, carrier, container_type,
-       etd, cutoff, price, currency, price_unit, stock, remark, status, expire_at, created_at, updated_at)
-     VALUES (@owner, @sku, 'sea', @fromCode, @fromEn, @fromZh, @toCode, @toEn, @toZh, @carrier, @ct, @etd, @cutoff, @price,
-       @currency, '/柜', @stock, @remark, @status, @expireAt, @createdAt, @createdAt)`,
-  );
-  const insertOrder = db.prepare(
-    `INSERT INTO spot_orders (sku, spot_id, buyer_id, owner_id, status, qty, price, currency, total, from_en, from_zh, to_en, to_zh,
-       container_type, carrier, sailing, customer, contact, wanted_etd, remark, so, review_deadline, reject_reason, cancel_reason,
-       cancel_kind, stock_deducted, created_at, updated_at)
-     VALUES (@sku, @spotId, @buyer, @owner, @status, @qty, @price, @currency, @total, @fromEn, @fromZh, @toEn, @toZh, @ct,
-       @carrier, @sailing, @customer, @contact, @wantedEtd, @remark, @so, @deadline, @rejectReason, @cancelReason, @cancelKind,
-       @deducted, @createdAt, @updatedAt)`,
-  );
+export async function seedSpot({ db, now }: SeedContext): Promise<void> {
+  const port = async (code: string) =>
+    (await one(db, sql<{ code: string; en: string; zh: string }>`SELECT code, en, zh FROM ports WHERE code = ${code}`))!;
 
-  const listings = new Map<string, { id: number; seed: ListingSeed; publishedAt: number; row: Record<string, unknown> }>();
-  LISTINGS.forEach((l, i) => {
-    const from = port.get(l.from) as { code: string; en: string; zh: string };
-    const to = port.get(l.to) as { code: string; en: string; zh: string };
+  const listings = new Map<string, { id: number; seed: ListingSeed; publishedAt: number; row: Insertable<Database['spot_listings']> }>();
+  for (const [i, l] of LISTINGS.entries()) {
+    const from = await port(l.from);
+    const to = await port(l.to);
     const publishedAt = now - l.ageHours * HOUR;
     const sail = addDays(now, l.sailInDays);
     const row = {
-      owner: l.owner,
+      owner_id: l.owner,
       sku: `XC${cstDate(publishedAt).slice(2).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
-      fromCode: from.code,
-      fromEn: from.en,
-      fromZh: from.zh,
-      toCode: to.code,
-      toEn: to.en,
-      toZh: to.zh,
+      mode: 'sea',
+      from_code: from.code,
+      from_en: from.en,
+      from_zh: from.zh,
+      to_code: to.code,
+      to_en: to.en,
+      to_zh: to.zh,
       carrier: l.carrier,
-      ct: l.ct,
+      container_type: l.ct,
       etd: cstDate(sail),
       cutoff: cstDate(addDays(sail, -2)),
       price: l.price,
       currency: l.currency ?? 'USD',
+      price_unit: '/柜',
       stock: l.stock,
       remark: l.remark ?? '',
       status: l.status ?? 'approved',
-      expireAt: publishedAt + 48 * HOUR,
-      createdAt: isoTime(publishedAt),
+      expire_at: publishedAt + 48 * HOUR,
+      created_at: isoTime(publishedAt),
+      updated_at: isoTime(publishedAt),
     };
-    const id = Number(insertListing.run(row).lastInsertRowid);
+    const { id } = await db.insertInto('spot_listings').values(row).returning('id').executeTakeFirstOrThrow();
     listings.set(l.key, { id, seed: l, publishedAt, row });
-  });
+  }
 
-  ORDERS.forEach((o, i) => {
+  const buyers = new Map(
+    (await all(db, sql<{ id: string; company: string; contact_name: string; phone: string }>`SELECT id, company, contact_name, phone FROM users`)).map(
+      (u) => [u.id, u],
+    ),
+  );
+  const orders = ORDERS.map((o, i) => {
     const listing = listings.get(o.listing);
     if (!listing) throw new Error(`demo order on unknown listing ${o.listing}`);
     const created = listing.publishedAt + o.afterHours * HOUR;
-    const buyer = user.get(o.buyer) as { company: string; contact_name: string; phone: string };
+    const buyer = buyers.get(o.buyer)!;
     const deadline = Math.min(created + 24 * HOUR, listing.publishedAt + 48 * HOUR);
     const settled = AWAITING.has(o.status) ? created : Math.min(created + 3 * HOUR, deadline);
     const r = listing.row;
-    insertOrder.run({
+    return {
       sku: `DD${cstDate(created).slice(2).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
-      spotId: listing.id,
-      buyer: o.buyer,
-      owner: listing.seed.owner,
+      spot_id: listing.id,
+      buyer_id: o.buyer,
+      owner_id: listing.seed.owner,
       status: o.status,
       qty: o.qty,
       price: listing.seed.price,
-      currency: r.currency,
+      currency: r.currency ?? 'USD',
       total: listing.seed.price * o.qty,
-      fromEn: r.fromEn,
-      fromZh: r.fromZh,
-      toEn: r.toEn,
-      toZh: r.toZh,
-      ct: r.ct,
+      from_en: r.from_en,
+      from_zh: r.from_zh ?? '',
+      to_en: r.to_en,
+      to_zh: r.to_zh ?? '',
+      container_type: r.container_type ?? '',
       carrier: r.carrier,
-      sailing: r.etd,
+      sailing: r.etd ?? '',
       customer: buyer.company,
       contact: `${buyer.contact_name} ${buyer.phone}`,
-      wantedEtd: o.wantedEtd ?? '',
+      wanted_etd: o.wantedEtd ?? '',
       remark: o.remark ?? '',
       so: o.so ?? '',
-      deadline,
-      rejectReason: o.rejectReason ?? '',
-      cancelReason: o.cancelReason ?? '',
-      cancelKind: o.cancelKind ?? null,
-      deducted: ['confirmed', 'booked', 'completed'].includes(o.status) ? 1 : 0,
-      createdAt: isoTime(created),
-      updatedAt: isoTime(o.cancelKind === 'auto' ? deadline : settled),
-    });
+      review_deadline: deadline,
+      reject_reason: o.rejectReason ?? '',
+      cancel_reason: o.cancelReason ?? '',
+      cancel_kind: o.cancelKind ?? null,
+      stock_deducted: ['confirmed', 'booked', 'completed'].includes(o.status) ? 1 : 0,
+      created_at: isoTime(created),
+      updated_at: isoTime(o.cancelKind === 'auto' ? deadline : settled),
+    };
   });
+  await db.insertInto('spot_orders').values(orders).execute();
 }

@@ -112,13 +112,8 @@ const SHIPMENTS: readonly ShipmentSeed[] = [
   },
 ];
 
-export function seedTracking({ db, now }: SeedContext): void {
-  const insert = db.prepare(
-    `INSERT INTO track_shipments (line_code, container_no, bl_no, booking_no, route_from, route_to, vessel_name, voyage_number,
-       eta_date, last_update_at, events)
-     VALUES (@line, @container, @bl, @booking, @from, @to, @vessel, @voyage, @eta, @lastUpdate, @events)`,
-  );
-  for (const s of SHIPMENTS) {
+export async function seedTracking({ db, now }: SeedContext): Promise<void> {
+  const rows = SHIPMENTS.map((s) => {
     // Two hours between milestones keeps those of one day in order, and none lies ahead of now.
     const events = s.events.map((e, i) => ({
       at: isoTime(now + e.day * DAY - 12 * 3_600_000 + i * 2 * 3_600_000),
@@ -127,18 +122,19 @@ export function seedTracking({ db, now }: SeedContext): void {
       description: e.description ?? '',
       eventCode: e.code,
     }));
-    insert.run({
-      line: s.line,
-      container: s.container,
-      bl: s.bl,
-      booking: s.booking,
-      from: s.from,
-      to: s.to,
-      vessel: s.vessel,
-      voyage: s.voyage,
-      eta: isoTime(now + s.etaDay * DAY),
-      lastUpdate: events.length > 0 ? events[events.length - 1].at : isoTime(now - 3_600_000),
+    return {
+      line_code: s.line,
+      container_no: s.container,
+      bl_no: s.bl,
+      booking_no: s.booking,
+      route_from: s.from,
+      route_to: s.to,
+      vessel_name: s.vessel,
+      voyage_number: s.voyage,
+      eta_date: isoTime(now + s.etaDay * DAY),
+      last_update_at: events.length > 0 ? events[events.length - 1].at : isoTime(now - 3_600_000),
       events: JSON.stringify(events),
-    });
-  }
+    };
+  });
+  await db.insertInto('track_shipments').values(rows).execute();
 }
