@@ -204,8 +204,9 @@ describe('the account-rights card', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '撤回' })));
     expect(await screen.findByText('注销申请已撤回')).toBeTruthy();
     expect(withdraw).toHaveBeenCalledTimes(1);
+    // The card draws the withdrawn state once the fresh answer is in, a moment after the snack.
+    expect(await screen.findByRole('button', { name: '申请注销账号' })).toBeTruthy();
     expect(screen.queryByText('注销申请：已提交，待平台受理')).toBeNull();
-    expect(screen.getByRole('button', { name: '申请注销账号' })).toBeTruthy();
     expect((await filer.myDeleteRequest()).latest).toMatchObject({ status: 'withdrawn' });
   });
 
