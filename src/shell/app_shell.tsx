@@ -70,7 +70,7 @@ export function AppShell({ currentPath, children }: AppShellProps) {
   return (
     <View style={styles.frame}>
       <View style={styles.body}>{children}</View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="app-tab-bar">
         {tabs.map((tab, i) => (
           <_TabButton
             key={tab.path}
