@@ -1,9 +1,10 @@
 // Creates a buyer or forwarder account: the phone is proven with an SMS code, which the
 // server may guard with a captcha picture. Success signs the user in and closes the page.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { useIsMounted } from '@/features/common/states';
 import { canPop, go, pop, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
@@ -33,13 +34,7 @@ export function RegisterPage() {
   const sms = useSmsCode('register', { onError: setError, onInfo: setInfo });
   const code = sms.code;
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -62,9 +57,9 @@ export function RegisterPage() {
         merchant ? 'merchant' : 'customer',
       );
     } finally {
-      if (shown.current && !ok) setSubmitting(false);
+      if (isMounted() && !ok) setSubmitting(false);
     }
-    if (!shown.current) return;
+    if (!isMounted()) return;
     if (ok) {
       showSnackBar(merchant ? '注册成功，营业执照通过审核后即可报价' : '注册成功，已为你登录');
       if (canPop()) pop(true);

@@ -1,9 +1,10 @@
 // A forgotten password is set anew by SMS code. Success signs the user in (every earlier sign-in
 // of the account ends on the server) and closes the page with true.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { useIsMounted } from '@/features/common/states';
 import { canPop, go, pop } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
@@ -25,14 +26,7 @@ export function ResetPasswordPage() {
   const [error, setError] = useState<string | undefined>();
   const [info, setInfo] = useState<string | undefined>();
   const sms = useSmsCode('reset', { onError: setError, onInfo: setInfo });
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -45,7 +39,7 @@ export function ResetPasswordPage() {
     }
     setSubmitting(true);
     const ok = await store.resetPassword(phone.trim(), sms.code.trim(), password);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     if (ok) {
       showSnackBar('密码已重置，已为你登录');
       if (canPop()) pop(true);
