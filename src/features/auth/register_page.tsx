@@ -11,7 +11,8 @@ import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
-import { AuthField, PasswordField } from './auth_field';
+import { AuthField } from './auth_field';
+import { NewPasswordFields } from './new_password_fields';
 import { registerCheck } from './register_checks';
 import { SmsCodeFields, useSmsCode } from './sms_code_fields';
 
@@ -93,24 +94,14 @@ export function RegisterPage() {
 
         <SmsCodeFields sms={sms} onSend={() => void sms.send(phone, agreed)} />
 
-        <PasswordField
-          style={styles.gap12}
-          hint="密码 *（≥8 位，含字母）"
-          floating
-          fresh
-          value={password}
-          onChangeText={setPassword}
+        <NewPasswordFields
+          noun="密码"
+          password={password}
+          onChangePassword={setPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
           obscure={obscure}
           onToggleObscure={() => setObscure((o) => !o)}
-        />
-        <PasswordField
-          style={styles.gap12}
-          hint="确认密码 *"
-          floating
-          fresh
-          value={confirmation}
-          onChangeText={setConfirmation}
-          obscure={obscure}
         />
 
         {merchant ? (

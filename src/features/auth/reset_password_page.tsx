@@ -11,7 +11,8 @@ import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqText } from '@/theme/tarq_text';
 
-import { AuthField, PasswordField } from './auth_field';
+import { AuthField } from './auth_field';
+import { NewPasswordFields } from './new_password_fields';
 import { resetCheck } from './register_checks';
 import { SmsCodeFields, useSmsCode } from './sms_code_fields';
 
@@ -67,26 +68,15 @@ export function ResetPasswordPage() {
           textContentType="telephoneNumber"
         />
         <SmsCodeFields sms={sms} onSend={() => void sms.send(phone)} />
-        <PasswordField
-          style={styles.gap12}
-          hint="新密码 *（≥8 位，含字母）"
-          floating
-          fresh
-          value={password}
-          onChangeText={setPassword}
+        <NewPasswordFields
+          noun="新密码"
+          password={password}
+          onChangePassword={setPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
           obscure={obscure}
           onToggleObscure={() => setObscure((o) => !o)}
-        />
-        <PasswordField
-          style={styles.gap12}
-          hint="确认新密码 *"
-          floating
-          fresh
-          value={confirmation}
-          onChangeText={setConfirmation}
-          obscure={obscure}
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
+          onSubmit={() => void submit()}
         />
         {error !== undefined ? (
           <TarqText style={[styles.message, styles.error]} accessibilityRole="alert">
@@ -108,7 +98,6 @@ export function ResetPasswordPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  gap12: { marginTop: 12 },
   gap16: { marginTop: 16 },
   message: { marginTop: 8, fontSize: 12.5 },
   error: { color: palette.error },

@@ -7,6 +7,7 @@ import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { PasswordField } from '@/features/auth/auth_field';
+import { NewPasswordFields } from '@/features/auth/new_password_fields';
 import { newPasswordCheck } from '@/features/auth/register_checks';
 import { TarqPageBody, useIsMounted } from '@/features/common/states';
 import { canPop, go, pop } from '@/router/app_router';
@@ -86,25 +87,14 @@ const _ChangePasswordForm = function ChangePasswordForm() {
         obscure={obscure}
         onToggleObscure={() => setObscure((o) => !o)}
       />
-      <PasswordField
-        style={styles.gap12}
-        hint="新密码 *（≥8 位，含字母）"
-        floating
-        fresh
-        value={next}
-        onChangeText={setNext}
+      <NewPasswordFields
+        noun="新密码"
+        password={next}
+        onChangePassword={setNext}
+        confirmation={confirmation}
+        onChangeConfirmation={setConfirmation}
         obscure={obscure}
-      />
-      <PasswordField
-        style={styles.gap12}
-        hint="确认新密码 *"
-        floating
-        fresh
-        value={confirmation}
-        onChangeText={setConfirmation}
-        obscure={obscure}
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+        onSubmit={() => void submit()}
       />
       <TarqSheetFooter error={error} label="确认修改" submitting={submitting} onPress={() => void submit()} gap={24} />
     </ScrollView>
@@ -114,6 +104,5 @@ const _ChangePasswordForm = function ChangePasswordForm() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  gap12: { marginTop: 12 },
   gap16: { marginTop: 16 },
 });
