@@ -13,7 +13,7 @@ import { back, canPop, go, pop, push } from '@/router/app_router';
 import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
-import { AuthField, PasswordField } from './auth_field';
+import { AuthField, PasswordField, PhoneField } from './auth_field';
 import { isValidPhone } from './register_checks';
 import { SmsCodeFields, useSmsCode } from './sms_code_fields';
 
@@ -183,16 +183,7 @@ const _LoginForm = function LoginForm({
         </View>
         {bySms ? (
           <>
-            <AuthField
-              style={styles.gap12}
-              icon="phone-iphone"
-              hint="手机号"
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-            />
+            <PhoneField style={styles.gap12} hint="手机号" value={phone} onChangeText={setPhone} />
             <SmsCodeFields sms={sms} onSend={() => void sms.send(phone)} />
           </>
         ) : (

@@ -11,7 +11,7 @@ import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
-import { AuthField } from './auth_field';
+import { AuthField, AuthMessages, PhoneField } from './auth_field';
 import { NewPasswordFields } from './new_password_fields';
 import { registerCheck } from './register_checks';
 import { SmsCodeFields, useSmsCode } from './sms_code_fields';
@@ -80,17 +80,7 @@ export function RegisterPage() {
           <_RoleCard title="我是货代" subtitle="报价 · 发布运价与现仓" selected={merchant} onTap={() => setMerchant(true)} merchant />
         </View>
 
-        <AuthField
-          style={styles.gap20}
-          icon="phone-iphone"
-          hint="手机号 *"
-          floating
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-        />
+        <PhoneField style={styles.gap20} hint="手机号 *" floating value={phone} onChangeText={setPhone} />
 
         <SmsCodeFields sms={sms} onSend={() => void sms.send(phone, agreed)} />
 
@@ -152,12 +142,7 @@ export function RegisterPage() {
           </Text>
         </Pressable>
 
-        {error !== undefined ? (
-          <TarqText style={[styles.message, styles.error]} accessibilityRole="alert">
-            {error}
-          </TarqText>
-        ) : null}
-        {info !== undefined ? <TarqText style={[styles.message, styles.info]}>{info}</TarqText> : null}
+        <AuthMessages error={error} info={info} />
 
         <TarqButton
           label={submitting ? '提交中…' : '注册'}
@@ -223,7 +208,6 @@ const styles = StyleSheet.create({
   gap12w: { width: 12 },
   gap12: { marginTop: 12 },
   gap20: { marginTop: 20 },
-  row: { flexDirection: 'row', alignItems: 'center' },
   note: { backgroundColor: palette.forwarderTint, borderRadius: 12, padding: 12 },
   noteText: { color: palette.forwarder, fontSize: 12.5, lineHeight: 18.75 },
   terms: {
@@ -247,9 +231,6 @@ const styles = StyleSheet.create({
   boxOn: { backgroundColor: palette.brand, borderColor: palette.brand },
   termsText: { flex: 1, marginLeft: 12, fontSize: 12.5, color: palette.textSecondary, lineHeight: 18 },
   link: { color: palette.brand, fontSize: 12.5, fontWeight: '600' },
-  message: { marginTop: 8, fontSize: 12.5 },
-  error: { color: palette.error },
-  info: { color: palette.success },
   submit: { marginTop: 20, height: 50 },
   toLogin: { marginTop: 12, alignItems: 'center' },
   card: { flex: 1, borderRadius: 12, padding: 12, overflow: 'hidden' },

@@ -11,7 +11,7 @@ import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqText } from '@/theme/tarq_text';
 
-import { AuthField } from './auth_field';
+import { AuthMessages, PhoneField } from './auth_field';
 import { NewPasswordFields } from './new_password_fields';
 import { resetCheck } from './register_checks';
 import { SmsCodeFields, useSmsCode } from './sms_code_fields';
@@ -56,17 +56,7 @@ export function ResetPasswordPage() {
       <BrandBar title="找回密码" showBack />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <TarqText role="bodyMedium">用注册手机号接收验证码，设置新密码后即可登录。</TarqText>
-        <AuthField
-          style={styles.gap16}
-          icon="phone-iphone"
-          hint="手机号 *"
-          floating
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-        />
+        <PhoneField style={styles.gap16} hint="手机号 *" floating value={phone} onChangeText={setPhone} />
         <SmsCodeFields sms={sms} onSend={() => void sms.send(phone)} />
         <NewPasswordFields
           noun="新密码"
@@ -78,12 +68,7 @@ export function ResetPasswordPage() {
           onToggleObscure={() => setObscure((o) => !o)}
           onSubmit={() => void submit()}
         />
-        {error !== undefined ? (
-          <TarqText style={[styles.message, styles.error]} accessibilityRole="alert">
-            {error}
-          </TarqText>
-        ) : null}
-        {info !== undefined ? <TarqText style={[styles.message, styles.info]}>{info}</TarqText> : null}
+        <AuthMessages error={error} info={info} />
         <TarqButton
           label={submitting ? '提交中…' : '重置密码并登录'}
           disabled={submitting || storeBusy}
@@ -99,8 +84,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   gap16: { marginTop: 16 },
-  message: { marginTop: 8, fontSize: 12.5 },
-  error: { color: palette.error },
-  info: { color: palette.success },
   submit: { marginTop: 20, height: 50 },
 });
