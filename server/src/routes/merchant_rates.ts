@@ -9,7 +9,7 @@ import { CONTAINER_TYPES, cmpPriceOf } from '../pricing';
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, optInt, optText, queryOf, type Json } from '../validate';
-import type { PortRow } from './ports';
+import { laneColumns, type PortRow } from './ports';
 import { MODES, RATE_SELECT, rateJson, type RateRow } from './rates';
 import { rateActivityText, recordActivity } from './showcase';
 
@@ -188,12 +188,7 @@ export const merchantRatesModule: AreaModule = {
 function rateColumns(f: RateFields) {
   return {
     mode: f.mode,
-    from_code: f.from.code,
-    from_en: f.from.en,
-    from_zh: f.from.zh,
-    to_code: f.to.code,
-    to_en: f.to.en,
-    to_zh: f.to.zh,
+    ...laneColumns(f.from, f.to),
     carrier: f.carrier,
     currency: f.currency,
     price_unit: f.priceUnit,

@@ -23,6 +23,25 @@ export async function resolvePort(db: Db, text: string): Promise<PortRow | undef
   );
 }
 
+/** A catalogue port by its code; for the demo data, which names only ports of the catalogue. */
+export async function portByCode(db: Db, code: string): Promise<PortRow> {
+  const port = await one(db, sql<PortRow>`SELECT code, zh, en, country FROM ports WHERE code = ${code}`);
+  if (port === undefined) throw new Error(`port ${code} is not in the catalogue`);
+  return port;
+}
+
+/** The six lane columns that rates and spot listings both keep for a pair of catalogue ports. */
+export function laneColumns(from: PortRow, to: PortRow) {
+  return {
+    from_code: from.code,
+    from_en: from.en,
+    from_zh: from.zh,
+    to_code: to.code,
+    to_en: to.en,
+    to_zh: to.zh,
+  };
+}
+
 export const portsModule: AreaModule = {
   name: 'ports',
   migrations: [

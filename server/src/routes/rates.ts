@@ -1,8 +1,9 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { AnswerCache, dataVersionReader } from '../answer_cache';
 import { maskPhone } from '../auth';
 import { all, one } from '../db';
 import type { AreaModule } from '../module';
+import type { RatesTable } from '../schema';
 import { seedRates } from '../seed/demo_rates';
 import { badRequest } from '../errors';
 import { cstDate } from '../time';
@@ -11,36 +12,12 @@ import { resolvePort } from './ports';
 
 export const MODES = ['sea', 'air', 'rail', 'express'] as const;
 
-export interface RateRow {
-  id: number;
-  owner_id: string | null;
-  supplier_code: string | null;
-  supplier_company: string | null;
-  mode: string;
-  from_en: string;
-  from_zh: string;
-  to_en: string;
-  to_zh: string;
-  carrier: string;
-  currency: string;
-  price_unit: string;
-  prices: string;
-  base_price: number | null;
-  transit_days: number | null;
-  transit_port: string;
-  etd: string | null;
-  etd_text: string | null;
-  cutoff: string | null;
-  cutoff_text: string | null;
-  valid_from: string | null;
-  valid_to: string | null;
-  route: string | null;
-  status: string;
-  updated_at: string;
+/** A rate as `RATE_SELECT` reads it: the row and its publisher's company, phone and licence. */
+export type RateRow = Selectable<RatesTable> & {
   owner_company: string | null;
   owner_phone: string | null;
   owner_license: string | null;
-}
+};
 
 /** Selects rates with the publisher's company, phone and licence state; append WHERE/ORDER. */
 export const RATE_SELECT = sql`
@@ -79,9 +56,12 @@ export function rateJson(r: RateRow) {
   };
 }
 
-/** SQL condition matching a rate's (alias `r`) port on one side of the lane: its code, English or Chinese name. */
-export function portCondition(side: 'from' | 'to', text: string, code: string | null): RawBuilder<unknown> {
-  const column = (name: string) => sql.ref(`r.${side}_${name}`);
+/**
+ * SQL condition matching the port on one side of a lane of rows under `alias` (rates as `r`, spot
+ * listings as `s`): its code, English or Chinese name.
+ */
+export function portCondition(side: 'from' | 'to', text: string, code: string | null, alias: 'r' | 's' = 'r'): RawBuilder<unknown> {
+  const column = (name: string) => sql.ref(`${alias}.${side}_${name}`);
   return sql`(${column('code')} = ${code} OR lower(${column('en')}) = ${text.toLowerCase()} OR ${column('zh')} = ${text})`;
 }
 

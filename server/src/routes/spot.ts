@@ -1,13 +1,14 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { requireUser, requireVerifiedMerchant } from '../auth';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';
 import type { AreaModule } from '../module';
+import type { SpotListingsTable, SpotOrdersTable } from '../schema';
 import { seedSpot } from '../seed/demo_spot';
 import { bodyOf, enumOf, optText, queryOf, reqText, type Json } from '../validate';
-import { resolvePort, type PortRow } from './ports';
-import { MODES } from './rates';
+import { laneColumns, resolvePort } from './ports';
+import { MODES, portCondition } from './rates';
 
 /** A listing is on sale for 48 hours; the forwarder has 24 hours (at most until the listing ends) to confirm an order. */
 export const SPOT_TTL_MS = 48 * 3_600_000;
@@ -17,68 +18,16 @@ const AWAITING_SQL = sql`('pending_review', 'pending', 'pending_payment')`;
 const REVIEW_STATES = ['approved', 'pending', 'rejected'] as const;
 const TIMEOUT_REASON = '商家超时未确认，系统已自动取消';
 
-interface SpotRow {
-  id: number;
-  owner_id: string;
-  sku: string;
-  mode: string;
-  from_en: string;
-  from_zh: string;
-  to_en: string;
-  to_zh: string;
-  carrier: string;
-  container_type: string;
-  etd: string;
-  cutoff: string;
-  price: number;
-  currency: string;
-  price_unit: string;
-  stock: number;
-  remark: string;
-  status: string;
-  expire_at: number;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-  pending_qty: number;
-  owner_license: string | null;
-}
+/** A listing as `SPOT_SELECT` reads it: the row, the containers held by awaiting orders and the owner's licence. */
+type SpotRow = Selectable<SpotListingsTable> & { pending_qty: number; owner_license: string | null };
 
-interface OrderRow {
-  id: number;
-  sku: string;
-  spot_id: number;
-  buyer_id: string;
-  owner_id: string;
-  status: string;
-  qty: number;
-  price: number;
-  currency: string;
-  total: number;
-  from_en: string;
-  from_zh: string;
-  to_en: string;
-  to_zh: string;
-  container_type: string;
-  carrier: string;
-  sailing: string;
-  customer: string;
-  contact: string;
-  wanted_etd: string;
-  remark: string;
-  so: string;
-  review_deadline: number;
-  reject_reason: string;
-  cancel_reason: string;
-  cancel_kind: string | null;
-  stock_deducted: number;
-  created_at: string;
-  updated_at: string;
+/** An order as `ORDER_SELECT` reads it: the row and the forwarder's contact. */
+type OrderRow = Selectable<SpotOrdersTable> & {
   owner_company: string | null;
   owner_contact: string | null;
   owner_phone: string | null;
   owner_email: string | null;
-}
+};
 
 const SPOT_SELECT = sql`
   SELECT s.*, u.license_status AS owner_license,
@@ -182,20 +131,27 @@ async function orderById(db: Db, id: number): Promise<OrderRow> {
   return (await one(db, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`))!;
 }
 
-interface SpotFields {
-  from: PortRow;
-  to: PortRow;
-  carrier: string;
-  price: number;
-  stock: number;
-  containerType: string;
-  etd: string;
-  cutoff: string;
-  currency: string;
-  remark: string;
-}
+/** The columns a merchant writes, the same on publishing and on editing. */
+type SpotColumns = Pick<
+  Selectable<SpotListingsTable>,
+  | 'from_code'
+  | 'from_en'
+  | 'from_zh'
+  | 'to_code'
+  | 'to_en'
+  | 'to_zh'
+  | 'carrier'
+  | 'container_type'
+  | 'etd'
+  | 'cutoff'
+  | 'price'
+  | 'currency'
+  | 'stock'
+  | 'remark'
+>;
 
-async function spotFields(db: Db, body: Json): Promise<SpotFields> {
+/** The merchant's fields of a listing, checked and mapped to their columns. */
+async function spotColumns(db: Db, body: Json): Promise<SpotColumns> {
   const from = await lanePort(db, body, 'from');
   const to = await lanePort(db, body, 'to');
   if (from.code === to.code) throw badRequest('起运港与目的港不能相同');
@@ -205,15 +161,14 @@ async function spotFields(db: Db, body: Json): Promise<SpotFields> {
   const currency = optText(body, 'currency', { label: '币种', max: 3 }).toUpperCase() || 'USD';
   if (!(CURRENCIES as readonly string[]).includes(currency)) throw badRequest('币种取值无效');
   return {
-    from,
-    to,
+    ...laneColumns(from, to),
     carrier,
-    price,
-    stock,
-    containerType: optText(body, 'containerType', { label: '箱型', max: 10 }).toUpperCase(),
+    container_type: optText(body, 'containerType', { label: '箱型', max: 10 }).toUpperCase(),
     etd: optText(body, 'etd', { label: '船期', max: 30 }),
     cutoff: optText(body, 'cutoff', { label: '截关时间', max: 30 }),
+    price,
     currency,
+    stock,
     remark: optText(body, 'remark', { label: '备注', max: 300 }),
   };
 }
@@ -310,11 +265,11 @@ export const spotModule: AreaModule = {
       ];
       if (from !== '') {
         const code = (await resolvePort(db, from))?.code ?? null;
-        where.push(sql`(s.from_code = ${code} OR lower(s.from_en) = ${from.toLowerCase()} OR s.from_zh = ${from})`);
+        where.push(portCondition('from', from, code, 's'));
       }
       if (to !== '') {
         const code = (await resolvePort(db, to))?.code ?? null;
-        where.push(sql`(s.to_code = ${code} OR lower(s.to_en) = ${to.toLowerCase()} OR s.to_zh = ${to})`);
+        where.push(portCondition('to', to, code, 's'));
       }
       if (ct !== '') where.push(sql`upper(s.container_type) = ${ct}`);
       if (mode !== '') where.push(sql`s.mode = ${mode}`);
@@ -371,7 +326,7 @@ export const spotModule: AreaModule = {
     app.post('/api/spot', async (req) => {
       const user = await requireVerifiedMerchant(db, req);
       const body = bodyOf(req.body);
-      const f = await spotFields(db, body);
+      const columns = await spotColumns(db, body);
       const mode = enumOf(body, 'mode', MODES, '运输方式', 'sea');
       const priceUnit = optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜';
       const now = Date.now();
@@ -383,21 +338,8 @@ export const spotModule: AreaModule = {
             owner_id: user.id,
             sku: '',
             mode,
-            from_code: f.from.code,
-            from_en: f.from.en,
-            from_zh: f.from.zh,
-            to_code: f.to.code,
-            to_en: f.to.en,
-            to_zh: f.to.zh,
-            carrier: f.carrier,
-            container_type: f.containerType,
-            etd: f.etd,
-            cutoff: f.cutoff,
-            price: f.price,
-            currency: f.currency,
+            ...columns,
             price_unit: priceUnit,
-            stock: f.stock,
-            remark: f.remark,
             status: 'pending',
             expire_at: now + SPOT_TTL_MS,
             created_at: iso,
@@ -413,31 +355,18 @@ export const spotModule: AreaModule = {
     app.put('/api/spot/:id', async (req) => {
       const user = await requireVerifiedMerchant(db, req);
       const id = pathId(req.params, '现仓');
-      const f = await spotFields(db, bodyOf(req.body));
+      const columns = await spotColumns(db, bodyOf(req.body));
       const now = Date.now();
       return inTx(db, async (tx) => {
         await expireOverdueOrders(tx, now);
         const spot = await spotById(tx, id);
         if (!spot || spot.owner_id !== user.id) throw notFound('现仓不存在');
         if (spot.expire_at <= now) throw conflict('现仓已过 48 小时时效，只能删除后重新发布');
-        if (f.stock < spot.pending_qty) throw conflict(`已有 ${spot.pending_qty} 柜被待确认订单占用，库存不能少于此数`);
+        if (columns.stock < spot.pending_qty) throw conflict(`已有 ${spot.pending_qty} 柜被待确认订单占用，库存不能少于此数`);
         await tx
           .updateTable('spot_listings')
           .set({
-            from_code: f.from.code,
-            from_en: f.from.en,
-            from_zh: f.from.zh,
-            to_code: f.to.code,
-            to_en: f.to.en,
-            to_zh: f.to.zh,
-            carrier: f.carrier,
-            container_type: f.containerType,
-            etd: f.etd,
-            cutoff: f.cutoff,
-            price: f.price,
-            currency: f.currency,
-            stock: f.stock,
-            remark: f.remark,
+            ...columns,
             status: sql<string>`CASE status WHEN 'rejected' THEN 'pending' ELSE status END`,
             updated_at: new Date(now).toISOString(),
           })

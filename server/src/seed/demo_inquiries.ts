@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
-import { all, one, run, type Db } from '../db';
+import { all, run, type Db } from '../db';
 import { maskContacts } from '../contact_mask';
 import { buyerLabelFor, buyerOf, isUnlocked, pushInquiry, type InquiryRow } from '../inquiry_logic';
 import { moneyText } from '../market';
 import type { SeedContext } from '../module';
 import { addNotice } from '../routes/notices';
+import { portByCode } from '../routes/ports';
 import { cstDate, isoTime } from '../time';
 
 const H = 3_600_000;
@@ -215,8 +216,6 @@ const HISTORY_LANES = [
 ] as const;
 
 export async function seedInquiries({ db, rng, now }: SeedContext): Promise<void> {
-  const port = async (code: string) =>
-    (await one(db, sql<{ code: string; en: string; zh: string }>`SELECT code, en, zh FROM ports WHERE code = ${code}`))!;
   const companies = new Map(
     (await all(db, sql<{ id: string; company: string }>`SELECT id, company FROM users`)).map((u) => [u.id, u.company]),
   );
@@ -249,8 +248,8 @@ export async function seedInquiries({ db, rng, now }: SeedContext): Promise<void
       .execute();
 
   const addInquiry = async (s: Omit<InquirySeed, 'quotes'>): Promise<InquiryRow> => {
-    const from = await port(s.from);
-    const to = await port(s.to);
+    const from = await portByCode(db, s.from);
+    const to = await portByCode(db, s.to);
     const created = at(s.hoursAgo);
     const inquiry = await db
       .insertInto('inquiries')

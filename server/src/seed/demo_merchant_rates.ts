@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import { all, one } from '../db';
+import { all } from '../db';
 import type { SeedContext } from '../module';
 import { cmpPriceOf } from '../pricing';
+import { laneColumns, portByCode } from '../routes/ports';
 import { addDays, cstDate, isoTime } from '../time';
 import { DEMO_IDS } from './demo_accounts';
 
@@ -26,11 +27,9 @@ export async function seedMerchantRates({ db, now }: SeedContext): Promise<void>
     .values(served.map((r, i) => ({ merchant_id: r.merchant, region: r.region, sort_order: i })))
     .execute();
 
-  const port = async (code: string) =>
-    (await one(db, sql<{ code: string; en: string; zh: string }>`SELECT code, en, zh FROM ports WHERE code = ${code}`))!;
   for (const [i, r] of REVIEWED.entries()) {
-    const from = await port(r.from);
-    const to = await port(r.to);
+    const from = await portByCode(db, r.from);
+    const to = await portByCode(db, r.to);
     const etd = addDays(now, 6 + i * 3);
     const at = isoTime(now - (i + 1) * 5 * 3_600_000);
     await db
@@ -38,12 +37,7 @@ export async function seedMerchantRates({ db, now }: SeedContext): Promise<void>
       .values({
         owner_id: DEMO_IDS.forwarder,
         mode: 'sea',
-        from_code: from.code,
-        from_en: from.en,
-        from_zh: from.zh,
-        to_code: to.code,
-        to_en: to.en,
-        to_zh: to.zh,
+        ...laneColumns(from, to),
         carrier: r.carrier,
         currency: 'USD',
         price_unit: '/柜',

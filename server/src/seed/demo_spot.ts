@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
-import { all, one } from '../db';
+import { all } from '../db';
 import type { SeedContext } from '../module';
+import { laneColumns, portByCode } from '../routes/ports';
 import type { Database } from '../schema';
 import { addDays, cstDate, isoTime } from '../time';
 
@@ -79,25 +80,18 @@ const ORDERS: readonly OrderSeed[] = [
 const AWAITING = new Set(['pending_review']);
 
 export async function seedSpot({ db, now }: SeedContext): Promise<void> {
-  const port = async (code: string) =>
-    (await one(db, sql<{ code: string; en: string; zh: string }>`SELECT code, en, zh FROM ports WHERE code = ${code}`))!;
 
   const listings = new Map<string, { id: number; seed: ListingSeed; publishedAt: number; row: Insertable<Database['spot_listings']> }>();
   for (const [i, l] of LISTINGS.entries()) {
-    const from = await port(l.from);
-    const to = await port(l.to);
+    const from = await portByCode(db, l.from);
+    const to = await portByCode(db, l.to);
     const publishedAt = now - l.ageHours * HOUR;
     const sail = addDays(now, l.sailInDays);
     const row = {
       owner_id: l.owner,
       sku: `XC${cstDate(publishedAt).slice(2).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
       mode: 'sea',
-      from_code: from.code,
-      from_en: from.en,
-      from_zh: from.zh,
-      to_code: to.code,
-      to_en: to.en,
-      to_zh: to.zh,
+      ...laneColumns(from, to),
       carrier: l.carrier,
       container_type: l.ct,
       etd: cstDate(sail),

@@ -1,6 +1,6 @@
 // The text field of the sign-in and registration forms: the theme's field with an icon in
 // front, an optional button at the end, and (for the registration form) a label that stays
-// visible above the typed text; and its password form with the show/hide button.
+// visible above the typed text; its phone and password forms; and the form's message lines.
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
@@ -56,6 +56,11 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
   );
 });
 
+/** The mobile number field: the phone keypad, and the number the platform offers to fill. */
+export function PhoneField(props: Omit<AuthFieldProps, 'icon' | 'keyboardType' | 'autoComplete' | 'textContentType'>) {
+  return <AuthField icon="phone-iphone" keyboardType="phone-pad" autoComplete="tel" textContentType="telephoneNumber" {...props} />;
+}
+
 export interface PasswordFieldProps extends Omit<AuthFieldProps, 'icon' | 'secureTextEntry' | 'trailing'> {
   obscure: boolean;
   /** Given, the field ends in the show/hide button. */
@@ -93,6 +98,20 @@ export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function 
   );
 });
 
+/** The form's red line (what stops it) and green line (what went well), each shown when given. */
+export function AuthMessages({ error, info }: { error: string | undefined; info: string | undefined }) {
+  return (
+    <>
+      {error !== undefined ? (
+        <TarqText style={[styles.message, styles.error]} accessibilityRole="alert">
+          {error}
+        </TarqText>
+      ) : null}
+      {info !== undefined ? <TarqText style={[styles.message, styles.info]}>{info}</TarqText> : null}
+    </>
+  );
+}
+
 const d = componentDefaults.textField;
 
 const styles = StyleSheet.create({
@@ -111,4 +130,7 @@ const styles = StyleSheet.create({
   labelFocused: { color: palette.brand },
   input: { paddingVertical: 12, paddingHorizontal: 0, minHeight: 46 },
   inputRaised: { paddingTop: 2, paddingBottom: 8, minHeight: 30 },
+  message: { marginTop: 8, fontSize: 12.5 },
+  error: { color: palette.error },
+  info: { color: palette.success },
 });

@@ -8,11 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
+import { useIsMounted } from '@/features/common/states';
 import { back, canPop, go, pop, push } from '@/router/app_router';
 import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
-import { AuthField, PasswordField } from './auth_field';
+import { AuthField, PasswordField, PhoneField } from './auth_field';
 import { isValidPhone } from './register_checks';
 import { SmsCodeFields, useSmsCode } from './sms_code_fields';
 
@@ -28,20 +29,13 @@ export function LoginPage() {
   const store = useAuthStoreRef();
   const status = useAuthSelector((s) => s.status);
   const busy = useAuthSelector((s) => s.busy);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const closing = useRef(false);
   // A page opened from this one (registration, password reset) is on top: closing now would close that page.
   const covered = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const leave = () => {
-    if (!shown.current || closing.current || covered.current) return;
+    if (!isMounted() || closing.current || covered.current) return;
     closing.current = true;
     try {
       _returnFromLogin(store);
@@ -85,7 +79,7 @@ export function LoginPage() {
     <_LoginForm
       store={store}
       busy={busy}
-      shown={shown}
+      isMounted={isMounted}
       onSignedIn={leave}
       onRegister={() => void openOnTop('/register')}
       onForgot={() => void openOnTop('/reset-password')}
@@ -97,14 +91,15 @@ export function LoginPage() {
 const _LoginForm = function LoginForm({
   store,
   busy,
-  shown,
+  isMounted,
   onSignedIn,
   onRegister,
   onForgot,
 }: {
   store: AuthStore;
   busy: boolean;
-  shown: { readonly current: boolean };
+  /** The page's, not the form's: the form is gone once the sign-in it sent succeeds. */
+  isMounted: () => boolean;
   onSignedIn: () => void;
   onRegister: () => void;
   onForgot: () => void;
@@ -152,7 +147,7 @@ const _LoginForm = function LoginForm({
     setError(undefined);
     setInfo(undefined);
     const ok = await signIn();
-    if (!shown.current) return;
+    if (!isMounted()) return;
     if (ok) onSignedIn();
     else setError(store.error || '登录失败，请稍后重试');
   };
@@ -188,16 +183,7 @@ const _LoginForm = function LoginForm({
         </View>
         {bySms ? (
           <>
-            <AuthField
-              style={styles.gap12}
-              icon="phone-iphone"
-              hint="手机号"
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-            />
+            <PhoneField style={styles.gap12} hint="手机号" value={phone} onChangeText={setPhone} />
             <SmsCodeFields sms={sms} onSend={() => void sms.send(phone)} />
           </>
         ) : (

@@ -1,16 +1,18 @@
 // Creates a buyer or forwarder account: the phone is proven with an SMS code, which the
 // server may guard with a captcha picture. Success signs the user in and closes the page.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { useIsMounted } from '@/features/common/states';
 import { canPop, go, pop, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
-import { AuthField, PasswordField } from './auth_field';
+import { AuthField, AuthMessages, PhoneField } from './auth_field';
+import { NewPasswordFields } from './new_password_fields';
 import { registerCheck } from './register_checks';
 import { SmsCodeFields, useSmsCode } from './sms_code_fields';
 
@@ -33,13 +35,7 @@ export function RegisterPage() {
   const sms = useSmsCode('register', { onError: setError, onInfo: setInfo });
   const code = sms.code;
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -62,9 +58,9 @@ export function RegisterPage() {
         merchant ? 'merchant' : 'customer',
       );
     } finally {
-      if (shown.current && !ok) setSubmitting(false);
+      if (isMounted() && !ok) setSubmitting(false);
     }
-    if (!shown.current) return;
+    if (!isMounted()) return;
     if (ok) {
       showSnackBar(merchant ? '注册成功，营业执照通过审核后即可报价' : '注册成功，已为你登录');
       if (canPop()) pop(true);
@@ -84,38 +80,18 @@ export function RegisterPage() {
           <_RoleCard title="我是货代" subtitle="报价 · 发布运价与现仓" selected={merchant} onTap={() => setMerchant(true)} merchant />
         </View>
 
-        <AuthField
-          style={styles.gap20}
-          icon="phone-iphone"
-          hint="手机号 *"
-          floating
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-        />
+        <PhoneField style={styles.gap20} hint="手机号 *" floating value={phone} onChangeText={setPhone} />
 
         <SmsCodeFields sms={sms} onSend={() => void sms.send(phone, agreed)} />
 
-        <PasswordField
-          style={styles.gap12}
-          hint="密码 *（≥8 位，含字母）"
-          floating
-          fresh
-          value={password}
-          onChangeText={setPassword}
+        <NewPasswordFields
+          noun="密码"
+          password={password}
+          onChangePassword={setPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
           obscure={obscure}
           onToggleObscure={() => setObscure((o) => !o)}
-        />
-        <PasswordField
-          style={styles.gap12}
-          hint="确认密码 *"
-          floating
-          fresh
-          value={confirmation}
-          onChangeText={setConfirmation}
-          obscure={obscure}
         />
 
         {merchant ? (
@@ -166,12 +142,7 @@ export function RegisterPage() {
           </Text>
         </Pressable>
 
-        {error !== undefined ? (
-          <TarqText style={[styles.message, styles.error]} accessibilityRole="alert">
-            {error}
-          </TarqText>
-        ) : null}
-        {info !== undefined ? <TarqText style={[styles.message, styles.info]}>{info}</TarqText> : null}
+        <AuthMessages error={error} info={info} />
 
         <TarqButton
           label={submitting ? '提交中…' : '注册'}
@@ -237,7 +208,6 @@ const styles = StyleSheet.create({
   gap12w: { width: 12 },
   gap12: { marginTop: 12 },
   gap20: { marginTop: 20 },
-  row: { flexDirection: 'row', alignItems: 'center' },
   note: { backgroundColor: palette.forwarderTint, borderRadius: 12, padding: 12 },
   noteText: { color: palette.forwarder, fontSize: 12.5, lineHeight: 18.75 },
   terms: {
@@ -261,9 +231,6 @@ const styles = StyleSheet.create({
   boxOn: { backgroundColor: palette.brand, borderColor: palette.brand },
   termsText: { flex: 1, marginLeft: 12, fontSize: 12.5, color: palette.textSecondary, lineHeight: 18 },
   link: { color: palette.brand, fontSize: 12.5, fontWeight: '600' },
-  message: { marginTop: 8, fontSize: 12.5 },
-  error: { color: palette.error },
-  info: { color: palette.success },
   submit: { marginTop: 20, height: 50 },
   toLogin: { marginTop: 12, alignItems: 'center' },
   card: { flex: 1, borderRadius: 12, padding: 12, overflow: 'hidden' },

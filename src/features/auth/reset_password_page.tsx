@@ -1,16 +1,18 @@
 // A forgotten password is set anew by SMS code. Success signs the user in (every earlier sign-in
 // of the account ends on the server) and closes the page with true.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { useIsMounted } from '@/features/common/states';
 import { canPop, go, pop } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqText } from '@/theme/tarq_text';
 
-import { AuthField, PasswordField } from './auth_field';
+import { AuthMessages, PhoneField } from './auth_field';
+import { NewPasswordFields } from './new_password_fields';
 import { resetCheck } from './register_checks';
 import { SmsCodeFields, useSmsCode } from './sms_code_fields';
 
@@ -25,14 +27,7 @@ export function ResetPasswordPage() {
   const [error, setError] = useState<string | undefined>();
   const [info, setInfo] = useState<string | undefined>();
   const sms = useSmsCode('reset', { onError: setError, onInfo: setInfo });
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -45,7 +40,7 @@ export function ResetPasswordPage() {
     }
     setSubmitting(true);
     const ok = await store.resetPassword(phone.trim(), sms.code.trim(), password);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     if (ok) {
       showSnackBar('密码已重置，已为你登录');
       if (canPop()) pop(true);
@@ -61,45 +56,19 @@ export function ResetPasswordPage() {
       <BrandBar title="找回密码" showBack />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <TarqText role="bodyMedium">用注册手机号接收验证码，设置新密码后即可登录。</TarqText>
-        <AuthField
-          style={styles.gap16}
-          icon="phone-iphone"
-          hint="手机号 *"
-          floating
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-        />
+        <PhoneField style={styles.gap16} hint="手机号 *" floating value={phone} onChangeText={setPhone} />
         <SmsCodeFields sms={sms} onSend={() => void sms.send(phone)} />
-        <PasswordField
-          style={styles.gap12}
-          hint="新密码 *（≥8 位，含字母）"
-          floating
-          fresh
-          value={password}
-          onChangeText={setPassword}
+        <NewPasswordFields
+          noun="新密码"
+          password={password}
+          onChangePassword={setPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
           obscure={obscure}
           onToggleObscure={() => setObscure((o) => !o)}
+          onSubmit={() => void submit()}
         />
-        <PasswordField
-          style={styles.gap12}
-          hint="确认新密码 *"
-          floating
-          fresh
-          value={confirmation}
-          onChangeText={setConfirmation}
-          obscure={obscure}
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-        />
-        {error !== undefined ? (
-          <TarqText style={[styles.message, styles.error]} accessibilityRole="alert">
-            {error}
-          </TarqText>
-        ) : null}
-        {info !== undefined ? <TarqText style={[styles.message, styles.info]}>{info}</TarqText> : null}
+        <AuthMessages error={error} info={info} />
         <TarqButton
           label={submitting ? '提交中…' : '重置密码并登录'}
           disabled={submitting || storeBusy}
@@ -114,10 +83,6 @@ export function ResetPasswordPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  gap12: { marginTop: 12 },
   gap16: { marginTop: 16 },
-  message: { marginTop: 8, fontSize: 12.5 },
-  error: { color: palette.error },
-  info: { color: palette.success },
   submit: { marginTop: 20, height: 50 },
 });

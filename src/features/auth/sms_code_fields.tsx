@@ -6,6 +6,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { ApiException, type SmsPurpose } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { str } from '@/core/json';
+import { useIsMounted } from '@/features/common/states';
 import { TarqButton, TarqText } from '@/theme/tarq_text';
 
 import { AuthField } from './auth_field';
@@ -36,7 +37,7 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
   const [captchaRequired, setCaptchaRequired] = useState(true);
   const [sending, setSending] = useState(false);
   const [seconds, setSeconds] = useState(0);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const loaded = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
@@ -48,27 +49,21 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
   const loadCaptcha = async () => {
     try {
       const answer = await api.captcha();
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setCaptchaId(str(answer.id));
       setSvg(str(answer.svg));
       setCaptchaRequired(answer.enabled !== false);
       setCaptchaText('');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!shown.current) return;
+      if (!isMounted()) return;
       // The picture then offers "点击刷新"; whether one is required stays as it was.
       setCaptchaId('');
       setSvg('');
     }
   };
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      stopTimer();
-    };
-  }, []);
+  useEffect(() => stopTimer, []);
 
   useEffect(() => {
     if (!shownNow || loaded.current) return;
@@ -86,7 +81,7 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
     let left = countdownSeconds;
     setSeconds(left);
     timer.current = setInterval(() => {
-      if (!shown.current) {
+      if (!isMounted()) {
         stopTimer();
         return;
       }
@@ -109,15 +104,15 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
     setSending(true);
     try {
       const answer = await api.sendSmsCode(captchaId, captchaText.trim().toUpperCase(), phone.trim(), purpose);
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setSending(false);
       const devCode = str(answer.devCode);
       onInfo(devCode !== '' ? `联调模式：验证码 ${devCode}` : '验证码已发送，请查收短信');
       startCountdown();
     } catch (e) {
-      if (shown.current) setSending(false);
+      if (isMounted()) setSending(false);
       if (!(e instanceof ApiException)) throw e;
-      if (!shown.current) return;
+      if (!isMounted()) return;
       onError(e.message);
       // The server uses a captcha up on every check, right or wrong.
       if (captchaRequired) void loadCaptcha();

@@ -1,14 +1,15 @@
 // Changing the password of the signed-in account: the current one first, then the new one twice.
 // The server ends every other sign-in of the account; this one stays.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { PasswordField } from '@/features/auth/auth_field';
+import { NewPasswordFields } from '@/features/auth/new_password_fields';
 import { newPasswordCheck } from '@/features/auth/register_checks';
-import { TarqPageBody } from '@/features/common/states';
+import { TarqPageBody, useIsMounted } from '@/features/common/states';
 import { canPop, go, pop } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
@@ -51,14 +52,7 @@ const _ChangePasswordForm = function ChangePasswordForm() {
   const [obscure, setObscure] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const submit = async () => {
     if (submitting) return;
@@ -69,13 +63,13 @@ const _ChangePasswordForm = function ChangePasswordForm() {
     setSubmitting(true);
     try {
       await api.changePassword(current, next);
-      if (!shown.current) return;
+      if (!isMounted()) return;
       showSnackBar('密码已修改，其他设备上的登录已退出');
       if (canPop()) pop(true);
       else go('/me');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setSubmitting(false);
       setError(e.message);
     }
@@ -93,25 +87,14 @@ const _ChangePasswordForm = function ChangePasswordForm() {
         obscure={obscure}
         onToggleObscure={() => setObscure((o) => !o)}
       />
-      <PasswordField
-        style={styles.gap12}
-        hint="新密码 *（≥8 位，含字母）"
-        floating
-        fresh
-        value={next}
-        onChangeText={setNext}
+      <NewPasswordFields
+        noun="新密码"
+        password={next}
+        onChangePassword={setNext}
+        confirmation={confirmation}
+        onChangeConfirmation={setConfirmation}
         obscure={obscure}
-      />
-      <PasswordField
-        style={styles.gap12}
-        hint="确认新密码 *"
-        floating
-        fresh
-        value={confirmation}
-        onChangeText={setConfirmation}
-        obscure={obscure}
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+        onSubmit={() => void submit()}
       />
       <TarqSheetFooter error={error} label="确认修改" submitting={submitting} onPress={() => void submit()} gap={24} />
     </ScrollView>
@@ -121,6 +104,5 @@ const _ChangePasswordForm = function ChangePasswordForm() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  gap12: { marginTop: 12 },
   gap16: { marginTop: 16 },
 });

@@ -2,14 +2,14 @@
 // input on the web), previewed before it is sent. The platform reviews it; until then the pool
 // and quoting stay closed.
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException, type UploadFile } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import type { AppUser } from '@/core/models';
-import { TarqPageBody } from '@/features/common/states';
+import { TarqPageBody, useIsMounted } from '@/features/common/states';
 import { canPop, go, pop } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
@@ -89,26 +89,23 @@ const _LicenceForm = function LicenceForm({ user }: { user: AppUser }) {
   const [file, setFile] = useState<PickedLicence | undefined>();
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const state = licenceStateText(user);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const pick = async (camera: boolean) => {
     setError(undefined);
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
     try {
-      if (camera && !(await ImagePicker.requestCameraPermissionsAsync()).granted) {
-        setError('未获得相机权限，请在系统设置中允许后重试');
-        return;
+      if (camera) {
+        const permission = await ImagePicker.requestCameraPermissionsAsync();
+        if (!isMounted()) return;
+        if (!permission.granted) {
+          setError('未获得相机权限，请在系统设置中允许后重试');
+          return;
+        }
       }
       const result = camera ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
-      if (!shown.current || result.canceled || result.assets.length === 0) return;
+      if (!isMounted() || result.canceled || result.assets.length === 0) return;
       const picked = _picked(result.assets[0]);
       const problem = licenceFileProblem(picked);
       if (problem !== undefined) {
@@ -117,7 +114,7 @@ const _LicenceForm = function LicenceForm({ user }: { user: AppUser }) {
       }
       setFile(picked);
     } catch {
-      if (shown.current) setError('无法打开相册，请稍后重试');
+      if (isMounted()) setError('无法打开相册，请稍后重试');
     }
   };
 
@@ -132,13 +129,13 @@ const _LicenceForm = function LicenceForm({ user }: { user: AppUser }) {
     try {
       await api.uploadLicence(file);
       await store.reloadUser();
-      if (!shown.current) return;
+      if (!isMounted()) return;
       showSnackBar('营业执照已提交，请等待平台审核');
       if (canPop()) pop(true);
       else go('/me');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setSending(false);
       setError(e.message);
     }

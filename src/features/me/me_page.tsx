@@ -1,13 +1,14 @@
 // The profile tab: who is signed in, the qualification state, switching between the
 // account's roles, the role's work pages, the service pages and sign-out. Everything shown
 // comes from the auth store, so a change made anywhere shows here at once.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { settings } from '@/core/settings';
+import { useIsMounted } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { showDialog } from '@/shell/dialog_host';
 import { useUnreadCount } from '@/shell/live_host';
@@ -246,13 +247,7 @@ export function _IdentityCard({ store }: { store: AuthStore }) {
 
 // Named function expressions: the hooks linter reads a leading underscore as "not a component".
 export const _RoleSwitcher = function RoleSwitcher({ store }: { store: AuthStore }) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   const roles = store.user?.switchableRoles ?? [];
   const active = store.session.role;
   const busy = store.busy;
@@ -260,7 +255,7 @@ export const _RoleSwitcher = function RoleSwitcher({ store }: { store: AuthStore
   const pick = async (role: string) => {
     if (role === store.session.role || store.busy) return;
     const ok = await store.switchRole(role);
-    if (ok || !shown.current) return;
+    if (ok || !isMounted()) return;
     clearSnackBars();
     showSnackBar(store.error || '切换失败，请稍后重试');
   };

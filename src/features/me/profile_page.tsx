@@ -1,14 +1,14 @@
 // The signed-in user's own details: contact name, e-mail and WeChat for everyone, the company for
 // buyers and forwarders still under review. A verified forwarder's company is the one the platform
 // checked against the licence, so it is shown but only the platform changes it.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import type { AppUser } from '@/core/models';
-import { TarqPageBody } from '@/features/common/states';
+import { TarqPageBody, useIsMounted } from '@/features/common/states';
 import { canPop, go, pop } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
@@ -50,15 +50,8 @@ const _ProfileForm = function ProfileForm({ user }: { user: AppUser }) {
   const [wechat, setWechat] = useState(user.wechat ?? '');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const locked = _companyLocked(user);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const save = async () => {
     if (saving) return;
@@ -72,13 +65,13 @@ const _ProfileForm = function ProfileForm({ user }: { user: AppUser }) {
         ...(locked ? {} : { company: company.trim() }),
       });
       store.userChanged(saved);
-      if (!shown.current) return;
+      if (!isMounted()) return;
       showSnackBar('资料已保存');
       if (canPop()) pop(true);
       else go('/me');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setSaving(false);
       setError(e.message);
     }
