@@ -169,6 +169,30 @@ export async function seedMerchantToken(ctx: JourneyContext, token: string): Pro
   }, token);
 }
 
+/**
+ * A second phone beside the journey's own: a fresh browser context in which the demo forwarder is
+ * signed in as 商家 and `path` is open. Close its `context` when done (in a `finally`).
+ */
+export async function openForwarderPhone(ctx: JourneyContext, path: string): Promise<JourneyContext> {
+  const browser = ctx.context.browser();
+  assert.ok(browser, 'the journey runs in a browser');
+  const token = await merchantTokenByApi(ctx, demo.forwarder.phone, demo.forwarder.password);
+  const context = await browser.newContext(browserContextOptions);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  // The runner watches the journey's own page only; this one's crashes would otherwise pass unseen.
+  page.on('pageerror', (e) => console.log(`  [forwarder page error] ${e.message}`));
+  const phone: JourneyContext = { ...ctx, page, context };
+  try {
+    await seedMerchantToken(phone, token);
+    await open(phone, path);
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+  return phone;
+}
+
 /** The answer to the captcha in `loaded` (the page's /api/auth/captcha response), read through the server's test path. */
 export async function captchaAnswerOf(ctx: Pick<JourneyContext, 'apiUrl'>, loaded: Promise<Response>): Promise<string> {
   const { id } = (await (await loaded).json()) as { id: string };
