@@ -69,6 +69,11 @@ export function selectedButton(scope: Page | Locator, name: string | RegExp): Lo
   return scope.getByRole('button', { name, exact: typeof name === 'string' }).and(scope.locator('[aria-selected="true"]'));
 }
 
+/** A timeout for "within `limitMs` of `since`" (a `Date.now()` taken when the cause happened). */
+export function timeLeft(since: number, limitMs: number): number {
+  return Math.max(1, since + limitMs - Date.now());
+}
+
 /** The current path of the page (without query). */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;

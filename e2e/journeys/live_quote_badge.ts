@@ -3,18 +3,23 @@
 // elsewhere in the app is told when the price changes.
 import type { Locator, Page } from 'playwright-core';
 
-import { api, assert, demo, loginByApi, open, openForwarderPhone, seedCustomerToken, waitForText, type JourneyContext } from '../support';
+import { api, assert, demo, loginByApi, open, openForwarderPhone, seedCustomerToken, timeLeft, waitForText, type JourneyContext } from '../support';
 
-/** Fills the open quote sheet and sends it with `button`; resolves once the server has taken it. */
-async function sendQuote(page: Page, card: Locator, action: string, freight: string, eta: string, button: string): Promise<void> {
+/** Fills the quote sheet and sends it with `button`; resolves with the time the server took it. */
+async function sendQuote(page: Page, card: Locator, action: string, freight: string, eta: string, button: string): Promise<number> {
   await card.getByRole('button', { name: action, exact: true }).click();
   await page.getByLabel('海运费 *').fill(freight);
   await page.getByLabel('时效（天）*').fill(eta);
   const sent = page.waitForResponse((r) => r.request().method() === 'POST' && /\/api\/inquiries\/[^/]+\/respond$/.test(new URL(r.url()).pathname));
   await page.getByRole('button', { name: button, exact: true }).click();
   assert.equal((await sent).status(), 200, `the server took the quote of ${freight}`);
+  const takenAt = Date.now();
   await card.getByText(`我的报价 USD ${freight} · ${eta} 天`, { exact: true }).waitFor({ state: 'visible' });
+  return takenAt;
 }
+
+/** The half-minute poll, and a few seconds to draw its answer. */
+const pollMs = 35_000;
 
 export default async function liveQuoteBadge(ctx: JourneyContext) {
   const { page } = ctx;
@@ -41,17 +46,17 @@ export default async function liveQuoteBadge(ctx: JourneyContext) {
     const fwd = forwarder.page;
     const card = fwd.getByTestId(`inquiry-${id}`);
     await card.getByText('待报价', { exact: true }).waitFor({ state: 'visible' });
-    await sendQuote(fwd, card, '报价', '1880', '26', '提交报价');
+    const quotedAt = await sendQuote(fwd, card, '报价', '1880', '26', '提交报价');
 
     const badge = page.getByTestId('tab-badge-消息').filter({ visible: true }).first();
-    await badge.waitFor({ timeout: 35_000 });
+    await badge.waitFor({ timeout: timeLeft(quotedAt, pollMs) });
     assert.equal(await badge.innerText(), '1');
-    await page.getByTestId(`inquiry-${id}`).getByText('已有 1 家报价').waitFor({ timeout: 35_000 });
+    await page.getByTestId(`inquiry-${id}`).getByText('已有 1 家报价').waitFor({ timeout: timeLeft(quotedAt, pollMs) });
 
     // Elsewhere in the app, the forwarder's new price is announced with its lane and opens the inquiry.
     await page.getByRole('tab', { name: '首页' }).click();
-    await sendQuote(fwd, card, '改价', '1820', '25', '保存修改');
-    await waitForText(page, '厦门→鹿特丹 报价有更新', { timeout: 35_000 });
+    const changedAt = await sendQuote(fwd, card, '改价', '1820', '25', '保存修改');
+    await waitForText(page, '厦门→鹿特丹 报价有更新', { timeout: timeLeft(changedAt, pollMs) });
     await page.getByRole('button', { name: '查看', exact: true }).click();
     await page.waitForURL((url) => url.pathname === `/inquiry/${id}`);
   } finally {
