@@ -69,6 +69,11 @@ export function selectedButton(scope: Page | Locator, name: string | RegExp): Lo
   return scope.getByRole('button', { name, exact: typeof name === 'string' }).and(scope.locator('[aria-selected="true"]'));
 }
 
+/** A timeout for "within `limitMs` of `since`" (a `Date.now()` taken when the cause happened). */
+export function timeLeft(since: number, limitMs: number): number {
+  return Math.max(1, since + limitMs - Date.now());
+}
+
 /** The current path of the page (without query). */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
@@ -167,6 +172,30 @@ export async function seedMerchantToken(ctx: JourneyContext, token: string): Pro
   await ctx.context.addInitScript((t) => {
     localStorage.setItem('orva_merchant_token', t);
   }, token);
+}
+
+/**
+ * A second phone beside the journey's own: a fresh browser context in which the demo forwarder is
+ * signed in as 商家 and `path` is open. Close its `context` when done (in a `finally`).
+ */
+export async function openForwarderPhone(ctx: JourneyContext, path: string): Promise<JourneyContext> {
+  const browser = ctx.context.browser();
+  assert.ok(browser, 'the journey runs in a browser');
+  const token = await merchantTokenByApi(ctx, demo.forwarder.phone, demo.forwarder.password);
+  const context = await browser.newContext(browserContextOptions);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  // The runner watches the journey's own page only; this one's crashes would otherwise pass unseen.
+  page.on('pageerror', (e) => console.log(`  [forwarder page error] ${e.message}`));
+  const phone: JourneyContext = { ...ctx, page, context };
+  try {
+    await seedMerchantToken(phone, token);
+    await open(phone, path);
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+  return phone;
 }
 
 /** The answer to the captcha in `loaded` (the page's /api/auth/captcha response), read through the server's test path. */

@@ -4,8 +4,8 @@ import {
   assert,
   demo,
   loginByApi,
-  merchantTokenByApi,
   open,
+  openForwarderPhone,
   seedCustomerToken,
   waitForPath,
   waitForText,
@@ -32,14 +32,9 @@ export default async function inquiriesUnlockApprove(ctx: JourneyContext) {
   assert.equal(await page.getByRole('button', { name: '暂不', exact: true }).count(), 0);
 
   // The forwarder, on its own phone.
-  const browser = ctx.context.browser();
-  assert.ok(browser, 'the journey runs in a browser');
-  const forwarderContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const forwarderPhone = await openForwarderPhone(ctx, '/m-quotes');
   try {
-    const token = await merchantTokenByApi(ctx, demo.forwarder.phone, demo.forwarder.password);
-    await forwarderContext.addInitScript((t) => localStorage.setItem('orva_merchant_token', t), token);
-    const forwarder = await forwarderContext.newPage();
-    await open({ ...ctx, page: forwarder, context: forwarderContext }, '/m-quotes');
+    const forwarder = forwarderPhone.page;
     const card = forwarder.getByTestId('inquiry-8');
     await card.getByText(new RegExp(`^采购方：.*${buyerPhone}$`)).waitFor({ state: 'visible' });
     await card.getByRole('button', { name: '沟通', exact: true }).click();
@@ -47,6 +42,6 @@ export default async function inquiriesUnlockApprove(ctx: JourneyContext) {
     await waitForText(forwarder, '已解锁买家联系方式');
     await waitForText(forwarder, buyerPhone, { exact: true });
   } finally {
-    await forwarderContext.close();
+    await forwarderPhone.context.close();
   }
 }
