@@ -269,6 +269,22 @@ export function usePagedLoad<P, T extends { pages: number }>(
   return { loading, error, data, reload, page, loadingMore: moreKey === keyHash, loadMore };
 }
 
+/**
+ * Tells the cache that a write changed the lists under these keys (and every key below them):
+ * shown ones refresh behind what they show, a load already running is joined, and the others
+ * load afresh when they are next shown.
+ */
+export function useListsChanged(): (keys: readonly QueryKey[]) => void {
+  const queryClient = useQueryClient();
+  const scope = useAuthSelector((s) => s.cacheScope);
+  return useCallback(
+    (keys: readonly QueryKey[]) => {
+      for (const key of keys) void queryClient.invalidateQueries({ queryKey: scopedKey(scope, key) }, { cancelRefetch: false });
+    },
+    [queryClient, scope],
+  );
+}
+
 export interface PagePrompt {
   icon?: TarqIconName;
   title: string;
