@@ -192,9 +192,7 @@ export interface PagedLoad<T> extends Omit<PageLoad<T>, 'setData'> {
   loadMore: () => Promise<void>;
 }
 
-export interface PagedLoadOptions<P, T extends { pages: number }> extends Omit<PageLoadOptions<T>, 'initial'> {
-  /** The data before the first load, and after the condition drops. */
-  initial: T;
+export interface PagedLoadOptions<P, T extends { pages: number }> extends PageLoadOptions<T> {
   /** The shown data from the answers so far, the first page first; `pages` is the number the server counts. */
   combine: (answers: readonly P[]) => T;
 }

@@ -38,7 +38,7 @@ function combinePages(answers: readonly RatePage[]): LaneList {
 
 export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView }: ResultsQuery & { view?: RateView }) {
   const client = useApiClient();
-  // One object per distinct view, so a redraw with the same address does not load again.
+  // One object per distinct view, so a redraw with the same address draws the same view bar.
   const carriersKey = asked.carriers.join(',');
   const view = useMemo<RateView>(
     () => ({ sort: asked.sort, carriers: carriersKey === '' ? [] : carriersKey.split(','), directOnly: asked.directOnly }),
