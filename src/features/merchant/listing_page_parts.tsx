@@ -146,7 +146,8 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
     else setFilter(picked);
   };
 
-  // After a write the shown list loads again in full; the others refresh when next shown.
+  // After a write the shown list loads again in full; the other lists it changes refresh behind
+  // what they show, or when they are next shown.
   const written = () => {
     fullLoad();
     listsChanged(changes);
