@@ -1,5 +1,6 @@
 // Browser Back behaves like the phone's back: two publishers picked on a lane opened by its
-// address are still picked after a visit to the login page, and the lane is not asked for again.
+// address are still picked after a visit to the login page, and the lane shows at once, without
+// a load from scratch (a refresh behind it asks only for the pages shown).
 import { assert, open, recordApiRequests, tap, waitForPath, waitForText, type JourneyContext } from '../support';
 
 const lane = '/results?from=Shenzhen&to=Los%20Angeles&ct=40HQ&mode=sea';
@@ -22,10 +23,11 @@ export default async function searchBackKeepsPicks(ctx: JourneyContext) {
   await waitForPath(page, '/results');
   assert.equal(new URL(page.url()).search, new URL(lane, 'http://x').search, 'the address keeps its query');
   await waitForText(page, '已选 2 家，将同时向你报价');
-  assert.deepEqual(
-    requests.filter((r) => new URL(r.url()).pathname === '/api/rates').map((r) => r.url()),
-    [],
-    'the lane was not loaded again',
+  assert.equal(await page.getByLabel('加载中').filter({ visible: true }).count(), 0, 'no loading view on return');
+  const asked = requests.filter((r) => new URL(r.url()).pathname === '/api/rates').map((r) => new URL(r.url()).searchParams);
+  assert.ok(
+    asked.every((q) => q.get('to') === 'Los Angeles' && q.get('page') === '1'),
+    'only the lane shown is asked again, behind the list',
   );
 
   await page.goForward();

@@ -1,6 +1,8 @@
 // The cache keys of the server's resources, built in one place so a write can name exactly the
 // lists it changes. The signed-in identity is added by the page pattern (see `scopedKey`); answers
 // that are the same for everybody start with 'public' and outlive a change of account.
+import type { RateView } from './models';
+
 export const queryKeys = {
   fx: () => ['public', 'fx'] as const,
   home: (audience: string) => ['home', audience] as const,
@@ -14,4 +16,15 @@ export const queryKeys = {
   orders: (side: 'buyer' | 'forwarder') => ['orders', side] as const,
   order: (id: string) => ['orders', 'detail', id] as const,
   merchantInbox: () => ['inquiries', 'merchant'] as const,
+  /** Every lane's results; one lane in one mode and view below it. */
+  lanes: () => ['rates', 'lane'] as const,
+  lane: (from: string, to: string, mode: string, view: RateView) => ['rates', 'lane', from, to, mode, view] as const,
+  /** The spot market under every filter; one set of filters below it. */
+  spotMarket: () => ['spot', 'market'] as const,
+  spotMarketFiltered: (from: string, to: string, containerType: string) => ['spot', 'market', from, to, containerType] as const,
+  /** The forwarder's own rates and spot listings under every review filter; one filter below each. */
+  ownRates: () => ['rates', 'own'] as const,
+  ownRatesFiltered: (filter: string) => ['rates', 'own', filter] as const,
+  ownSpots: () => ['spot', 'own'] as const,
+  ownSpotsFiltered: (filter: string) => ['spot', 'own', filter] as const,
 };

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { STALE_MS } from '@/core/query_client';
 import { TarqButton } from '@/theme/tarq_text';
 
-import { TarqPageBody, useIsMounted, usePageLoad, type PageLoadOptions } from './states';
+import { TarqPageBody, useIsMounted, usePagedLoad, usePageLoad, type PagedLoad, type PageLoadOptions } from './states';
 import { ScopeForTests } from './test_support';
 
 jest.mock('@/router/app_router', () => ({ push: jest.fn(() => Promise.resolve(undefined)) }));
@@ -228,6 +229,120 @@ describe('usePageLoad', () => {
     view.unmount();
     await act(async () => calls[0].resolve(['青岛']));
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('usePagedLoad', () => {
+  interface Answer {
+    names: string[];
+    pages: number;
+  }
+  interface List {
+    names: string[];
+    pages: number;
+  }
+  const combine = (answers: readonly Answer[]): List => ({
+    names: answers.flatMap((a) => a.names),
+    pages: answers[answers.length - 1].pages,
+  });
+  let calls: { filter: string; page: number; answer: Deferred<Answer> }[];
+  let paged: PagedLoad<List>;
+  let show: (on: boolean) => void;
+  beforeEach(() => {
+    calls = [];
+  });
+
+  function Names({ filter }: { filter: string }) {
+    paged = usePagedLoad(
+      (page) => {
+        const answer = deferred<Answer>();
+        calls.push({ filter, page, answer });
+        return answer.promise;
+      },
+      { initial: { names: [], pages: 1 }, key: ['ports', filter], combine },
+    );
+    if (paged.loading) return <Text>加载中</Text>;
+    if (paged.error != null) return <Text>{paged.error}</Text>;
+    return <Text>{`${paged.data.names.join('、')} ${paged.page}/${paged.data.pages}${paged.loadingMore ? ' 加载中…' : ''}`}</Text>;
+  }
+
+  /** The list under `filter`, which the test can take away and show again in the same cache. */
+  function Shown({ filter = '全部' }: { filter?: string }) {
+    const [on, setOn] = useState(true);
+    show = setOn;
+    return on ? <Names filter={filter} /> : <Text>别处</Text>;
+  }
+
+  const answer = async (i: number, names: string[], pages = 3) => act(async () => calls[i].answer.resolve({ names, pages }));
+  const more = () =>
+    act(() => {
+      void paged.loadMore();
+    });
+
+  it('a page shown again shows its cached pages at once and refreshes every one behind them', async () => {
+    render(<Shown />, { wrapper: ScopeForTests });
+    await answer(0, ['深圳'], 2);
+    more();
+    await answer(1, ['宁波'], 2);
+    expect(screen.getByText('深圳、宁波 2/2')).toBeTruthy();
+
+    act(() => show(false));
+    await act(() => new Promise((r) => setTimeout(r, STALE_MS + 50)));
+    act(() => show(true));
+    expect(screen.getByText('深圳、宁波 2/2')).toBeTruthy();
+    await answer(2, ['厦门'], 2);
+    await answer(3, ['宁波'], 2);
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 2]);
+    expect(screen.getByText('厦门、宁波 2/2')).toBeTruthy();
+  });
+
+  it.each<[string, (view: ReturnType<typeof render>) => void]>([
+    ['a full load', () => void paged.reload()],
+    ['another filter', (view) => view.rerender(<Shown filter="冷藏" />)],
+  ])('%s overtakes a "load more" in flight, whose reply then changes nothing', async (_name, overtake) => {
+    const view = render(<Shown />, { wrapper: ScopeForTests });
+    await answer(0, ['深圳']);
+    more();
+    expect(screen.getByText('深圳 1/3 加载中…')).toBeTruthy();
+    act(() => overtake(view));
+    expect(screen.getByText('加载中')).toBeTruthy();
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1]);
+    await answer(2, ['青岛']);
+    await answer(1, ['旧的第二页']);
+    expect(screen.getByText('青岛 1/3')).toBeTruthy();
+
+    more();
+    await answer(3, ['大连']);
+    expect(calls[3]).toMatchObject({ filter: calls[2].filter, page: 2 });
+    expect(screen.getByText('青岛、大连 2/3')).toBeTruthy();
+  });
+
+  it('a failed "load more" shows its error once, keeps the pages loaded, and the retry starts again at page 1', async () => {
+    render(<Shown />, { wrapper: ScopeForTests });
+    await answer(0, ['深圳']);
+    more();
+    await act(async () => calls[1].answer.reject(new ApiException('网络超时，请检查网络后重试')));
+    expect(screen.getByText('网络超时，请检查网络后重试')).toBeTruthy();
+    // Not tried again behind the user's back: the error has its own "重新加载".
+    await act(() => new Promise((r) => setTimeout(r, 1000)));
+    expect(calls).toHaveLength(2);
+    expect(paged.data.names).toEqual(['深圳']);
+
+    // Shown again, the list is there at once; a list left in error is asked for again behind it.
+    act(() => show(false));
+    act(() => show(true));
+    expect(screen.getByText('深圳 1/3')).toBeTruthy();
+    await answer(2, ['深圳']);
+
+    more();
+    await act(async () => calls[3].answer.reject(new ApiException('网络超时，请检查网络后重试')));
+    act(() => {
+      void paged.reload();
+    });
+    expect(screen.getByText('加载中')).toBeTruthy();
+    await answer(4, ['深圳']);
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 2, 1]);
+    expect(screen.getByText('深圳 1/3')).toBeTruthy();
   });
 });
 

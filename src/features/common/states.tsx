@@ -1,6 +1,6 @@
 // The one page pattern: a loader hook that owns the loading flag, the error text and the
 // data, and a body that shows the first state that applies.
-import { hashKey, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -59,6 +59,93 @@ export interface PageLoadOptions<T> {
   liveMs?: number;
 }
 
+interface Failure {
+  key: string;
+  message: string;
+}
+
+/**
+ * What both loaders share: the answer's key in the signed-in scope, the retry and refetch rules,
+ * the asked-for load with its loading state and failure, and the page emptied when `when` drops.
+ * With `restartOnKey` a change of key (a filter, a view) is itself an asked-for load: whatever
+ * that key had cached goes, so the new list starts at its first page with the loading state.
+ */
+function useLoadRules(key: QueryKey | undefined, when: boolean, liveMs: number | undefined, restartOnKey: boolean) {
+  const queryClient = useQueryClient();
+  const scope = useAuthSelector((s) => s.cacheScope);
+  const ownKey = useId();
+  const keyHash = hashKey(scopedKey(scope, key ?? ['page', ownKey]));
+  // Stable while the key's value is: callers build their keys afresh on every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const queryKey = useMemo(() => scopedKey(scope, key ?? ['page', ownKey]), [keyHash]);
+  // The asked-for load running (by the key it was asked for) and the last shown failure; both
+  // belong to their key, so another account, role or filter starts from its own state.
+  const [asked, setAsked] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  // Loads whose failure is shown run (asked-for loads, a further page): no quiet second try then.
+  const loud = useRef(0);
+  const asks = useRef(0);
+
+  // When the condition drops the page is emptied, cache included, before anything stale is drawn.
+  const [shownWhen, setShownWhen] = useState(when);
+  if (shownWhen !== when) {
+    setShownWhen(when);
+    setFailure(null);
+    if (!when) queryClient.removeQueries({ queryKey, exact: true });
+  }
+  const [shownKey, setShownKey] = useState(keyHash);
+  if (shownKey !== keyHash) {
+    setShownKey(keyHash);
+    setFailure(null);
+    if (restartOnKey) queryClient.removeQueries({ queryKey, exact: true });
+  }
+
+  // Only refreshes behind shown data get a second try; a full load has the "重新加载" button.
+  const retry = (failures: number, e: unknown) =>
+    failures < 1 && isTransient(e) && loud.current === 0 && queryClient.getQueryData(queryKey) !== undefined;
+  const refetchInterval: false | (() => number | false) =
+    liveMs === undefined ? false : () => (refreshHeld() ? false : liveMs);
+
+  const shown = useCallback(async <R,>(run: () => Promise<R>): Promise<R> => {
+    loud.current += 1;
+    try {
+      return await run();
+    } finally {
+      loud.current -= 1;
+    }
+  }, []);
+
+  const fail = useCallback((forKey: string, error: unknown) => {
+    if (error instanceof ApiException) setFailure({ key: forKey, message: error.message });
+  }, []);
+
+  const ask = useCallback(
+    async (run: () => Promise<{ error: unknown }>) => {
+      // Only the newest asked-for load ends the loading state or shows its failure.
+      const mine = ++asks.current;
+      setAsked(keyHash);
+      setFailure(null);
+      const result = await shown(run);
+      if (mine !== asks.current) return;
+      setAsked(null);
+      fail(keyHash, result.error);
+    },
+    [keyHash, shown, fail],
+  );
+
+  /** The loading flag and the error text for the query's state. */
+  const view = (data: unknown, error: unknown) => {
+    if (!when) return { loading: false, error: null };
+    const firstFailure = data === undefined && error instanceof ApiException ? error.message : null;
+    return {
+      loading: (data === undefined && error == null) || asked === keyHash,
+      error: (failure?.key === keyHash ? failure.message : null) ?? firstFailure,
+    };
+  };
+
+  return { queryClient, queryKey, keyHash, retry, refetchInterval, shown, fail, ask, view };
+}
+
 /**
  * The page's data through the shared query cache. The first load (and every asked-for one) shows
  * the loading state and, if it fails, the error; refreshes behind the page (a return to it, the app
@@ -68,56 +155,20 @@ export interface PageLoadOptions<T> {
  */
 export function usePageLoad<T>(load: (signal: AbortSignal) => Promise<T>, options: PageLoadOptions<T>): PageLoad<T> {
   const { initial, when = true, key, liveMs } = options;
-  const queryClient = useQueryClient();
-  const scope = useAuthSelector((s) => s.cacheScope);
-  const ownKey = useId();
-  const keyHash = hashKey(scopedKey(scope, key ?? ['page', ownKey]));
-  // Stable while the key's value is: callers build their keys afresh on every render.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const queryKey = useMemo(() => scopedKey(scope, key ?? ['page', ownKey]), [keyHash]);
-  const loadRef = useRef(load);
+  const rules = useLoadRules(key, when, liveMs, false);
+  const { queryClient, queryKey, ask } = rules;
   const initialRef = useRef(initial);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-  // The asked-for load running (by the key it was asked for) and the last one's failure; both belong
-  // to their key, so another account or role starts from its own state.
-  const [asked, setAsked] = useState<string | null>(null);
-  const [failure, setFailure] = useState<{ key: string; message: string } | null>(null);
-  const askedRef = useRef<string | null>(null);
-  const asks = useRef(0);
 
   const query = useQuery<T>({
     queryKey,
-    queryFn: ({ signal }) => loadRef.current(signal),
+    queryFn: ({ signal }) => load(signal),
     enabled: when,
-    // Only refreshes behind shown data get a second try; a full load has the "重新加载" button.
-    retry: (failures, e) =>
-      failures < 1 && isTransient(e) && askedRef.current === null && queryClient.getQueryData(queryKey) !== undefined,
-    refetchInterval: liveMs === undefined ? false : () => (refreshHeld() ? false : liveMs),
+    retry: rules.retry,
+    refetchInterval: rules.refetchInterval,
   });
 
-  // When the condition drops the page is emptied, cache included, before anything stale is drawn.
-  const [shownWhen, setShownWhen] = useState(when);
-  if (shownWhen !== when) {
-    setShownWhen(when);
-    setFailure(null);
-    if (!when) queryClient.removeQueries({ queryKey, exact: true });
-  }
-
   const { refetch } = query;
-  const reload = useCallback(async () => {
-    // Only the newest asked-for load ends the loading state or shows its failure.
-    const ask = ++asks.current;
-    askedRef.current = keyHash;
-    setAsked(keyHash);
-    setFailure(null);
-    const result = await refetch({ cancelRefetch: true });
-    if (ask !== asks.current) return;
-    askedRef.current = null;
-    setAsked(null);
-    if (result.error instanceof ApiException) setFailure({ key: keyHash, message: result.error.message });
-  }, [refetch, keyHash]);
+  const reload = useCallback(() => ask(() => refetch({ cancelRefetch: true })), [ask, refetch]);
 
   const setData = useCallback(
     (update: T | ((old: T) => T)) => {
@@ -128,15 +179,108 @@ export function usePageLoad<T>(load: (signal: AbortSignal) => Promise<T>, option
     [queryClient, queryKey],
   );
 
-  if (!when) return { loading: false, error: null, data: initial, reload, setData };
-  const firstFailure = query.data === undefined && query.error instanceof ApiException ? query.error.message : null;
-  return {
-    loading: (query.data === undefined && query.error == null) || asked === keyHash,
-    error: (failure?.key === keyHash ? failure.message : null) ?? firstFailure,
-    data: query.data ?? initial,
-    reload,
-    setData,
-  };
+  const { loading, error } = rules.view(query.data, query.error);
+  return { loading, error, data: when ? (query.data ?? initial) : initial, reload, setData };
+}
+
+export interface PagedLoad<T> extends Omit<PageLoad<T>, 'setData'> {
+  /** How many pages are loaded. */
+  page: number;
+  /** A further page is on its way. */
+  loadingMore: boolean;
+  /** Loads the next page, if there is one; its failure shows as the page's error, the pages loaded stay. */
+  loadMore: () => Promise<void>;
+}
+
+export interface PagedLoadOptions<P, T extends { pages: number }> extends PageLoadOptions<T> {
+  /** The shown data from the answers so far, the first page first; `pages` is the number the server counts. */
+  combine: (answers: readonly P[]) => T;
+}
+
+/**
+ * A paged list through the shared query cache, under the rules of `usePageLoad`: the first page
+ * and every asked-for load (refresh, retry, a new filter, which is a new key) show the loading
+ * state and start again at page 1; "load more" adds the next page and overtakes nothing, while a
+ * refresh or a new filter overtakes it. Refreshes behind the list ask again for every page shown.
+ * `combine` is a function of the answers only: it runs when they change.
+ */
+export function usePagedLoad<P, T extends { pages: number }>(
+  load: (page: number, signal: AbortSignal) => Promise<P>,
+  options: PagedLoadOptions<P, T>,
+): PagedLoad<T> {
+  const { initial, combine, when = true, key, liveMs } = options;
+  const rules = useLoadRules(key, when, liveMs, true);
+  const { queryClient, queryKey, keyHash, ask, shown, fail } = rules;
+
+  const query = useInfiniteQuery<P, Error, InfiniteData<P, number>, QueryKey, number>({
+    queryKey,
+    queryFn: ({ pageParam, signal }) => load(pageParam, signal),
+    initialPageParam: 1,
+    // Whether a further page exists is the data's to say (`pages`); a refresh behind the list
+    // asks again for as many pages as it shows.
+    getNextPageParam: (_last, _all, lastPage) => lastPage + 1,
+    enabled: when,
+    retry: rules.retry,
+    refetchInterval: rules.refetchInterval,
+  });
+
+  const answers = query.data?.pages;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const combined = useMemo(() => (answers === undefined ? undefined : combine(answers)), [answers]);
+  const data = when ? (combined ?? initial) : initial;
+  const page = when ? (answers?.length ?? 0) : 0;
+
+  // The "load more" running, by the key it was asked for: a new filter or a full load drops it.
+  const more = useRef<{ key: string } | null>(null);
+  const [moreKey, setMoreKey] = useState<string | null>(null);
+
+  const { refetch, fetchNextPage } = query;
+  const reload = useCallback(
+    () =>
+      ask(() => {
+        more.current = null;
+        setMoreKey(null);
+        // A full load starts again at page 1.
+        queryClient.setQueryData<InfiniteData<P, number>>(queryKey, (old) =>
+          old === undefined ? old : { pages: old.pages.slice(0, 1), pageParams: old.pageParams.slice(0, 1) },
+        );
+        return refetch({ cancelRefetch: true });
+      }),
+    [ask, queryClient, queryKey, refetch],
+  );
+
+  const pages = data.pages;
+  const loadMore = useCallback(async () => {
+    if (more.current?.key === keyHash || page === 0 || page >= pages) return;
+    const run = { key: keyHash };
+    more.current = run;
+    setMoreKey(keyHash);
+    const result = await shown(() => fetchNextPage({ cancelRefetch: true }));
+    if (more.current !== run) return;
+    more.current = null;
+    setMoreKey(null);
+    // A refresh that overtook this page reports nothing here: it is a refresh behind the list.
+    if (result.isFetchNextPageError) fail(run.key, result.error);
+  }, [keyHash, page, pages, shown, fetchNextPage, fail]);
+
+  const { loading, error } = rules.view(query.data, query.error);
+  return { loading, error, data, reload, page, loadingMore: moreKey === keyHash, loadMore };
+}
+
+/**
+ * Tells the cache that a write changed the lists under these keys (and every key below them):
+ * shown ones refresh behind what they show, a load already running is joined, and the others
+ * load afresh when they are next shown.
+ */
+export function useListsChanged(): (keys: readonly QueryKey[]) => void {
+  const queryClient = useQueryClient();
+  const scope = useAuthSelector((s) => s.cacheScope);
+  return useCallback(
+    (keys: readonly QueryKey[]) => {
+      for (const key of keys) void queryClient.invalidateQueries({ queryKey: scopedKey(scope, key) }, { cancelRefetch: false });
+    },
+    [queryClient, scope],
+  );
 }
 
 export interface PagePrompt {

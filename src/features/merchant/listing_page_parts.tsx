@@ -2,14 +2,22 @@
 // review-state filter with the licence check before publishing and the delete confirmation; the
 // filter chips, the list and the card's edit and delete buttons.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { QueryKey } from '@tanstack/react-query';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import { LoadMoreButton, TarqPageBody, useIsMounted, usePageLoad, type PagePrompt } from '@/features/common/states';
+import {
+  LoadMoreButton,
+  TarqPageBody,
+  useIsMounted,
+  useListsChanged,
+  usePagedLoad,
+  type PagePrompt,
+} from '@/features/common/states';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -77,6 +85,10 @@ export interface ListingLoadOptions<D extends PagedListing, A> {
   /** What the page lists, as its dialogs name it. */
   what: '运价' | '现仓';
   initial: D;
+  /** The cache key of the list under `filter` (see `core/query_keys`). */
+  key: (filter: string) => QueryKey;
+  /** The lists a publish, an edit or a delete changes besides the one shown (every filter, the public lists). */
+  changes: readonly QueryKey[];
   /** The first page under `filter` (empty: every review state). */
   first: (filter: string) => Promise<D>;
   /** Page `page` under `filter`. */
@@ -103,51 +115,42 @@ export interface ListingLoad<D> {
   remove: (message: string, remove: () => Promise<unknown>) => Promise<void>;
 }
 
+/** One page's answer as the cache keeps it: the first page's data, or a further page's answer. */
+type ListingAnswer<D, A> = { first: D } | { more: A };
+
 /** The forwarder's own listings: loaded in the forwarder role only, filtered, paged, published and deleted. */
 export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOptions<D, A>): ListingLoad<D> {
-  const { what, initial, first, next, append } = options;
+  const { what, initial, key, changes, first, next, append } = options;
   const store = useAuthStoreRef();
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const merchant = useAuthSelector((s) => s.isMerchant);
   const isMounted = useIsMounted();
+  const listsChanged = useListsChanged();
   const [filter, setFilter] = useState('');
-  const filterRef = useRef('');
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreError, setMoreError] = useState<string | null>(null);
-  // Bumped by every full load, so a "load more" reply from before it is dropped.
-  const generation = useRef(0);
 
-  const load = () => {
-    generation.current += 1;
-    setLoadingMore(false);
-    setMoreError(null);
-    return first(filterRef.current);
-  };
-  const { loading, error, data, reload, setData } = usePageLoad(load, { initial, when: authed && merchant });
+  const { loading, error, data, reload, loadingMore, loadMore } = usePagedLoad<ListingAnswer<D, A>, D>(
+    async (page) => (page === 1 ? { first: await first(filter) } : { more: await next(page, filter) }),
+    {
+      initial,
+      when: authed && merchant,
+      key: key(filter),
+      combine: (answers) =>
+        answers.reduce<D>((d, answer, i) => ('first' in answer ? answer.first : { ...append(d, answer.more), page: i + 1 }), initial),
+    },
+  );
   const fullLoad = useCallback(() => void reload(), [reload]);
 
-  const loadMore = async () => {
-    const run = generation.current;
-    const page = data.page + 1;
-    setData((d) => ({ ...d, page }));
-    setLoadingMore(true);
-    try {
-      const answer = await next(page, filterRef.current);
-      if (!isMounted() || run !== generation.current) return;
-      setData((d) => ({ ...append(d, answer), page }));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted() || run !== generation.current) return;
-      setMoreError(e.message);
-    } finally {
-      if (isMounted() && run === generation.current) setLoadingMore(false);
-    }
+  // Another filter is another list and loads itself; the chip already picked loads its list again.
+  const pickFilter = (picked: string) => {
+    if (picked === filter) fullLoad();
+    else setFilter(picked);
   };
 
-  const pickFilter = (key: string) => {
-    filterRef.current = key;
-    setFilter(key);
+  // After a write the shown list loads again in full; the other lists it changes refresh behind
+  // what they show, or when they are next shown.
+  const written = () => {
     fullLoad();
+    listsChanged(changes);
   };
 
   const publish = async (sheet: () => Promise<boolean>) => {
@@ -157,7 +160,7 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
       return;
     }
     const saved = await sheet();
-    if (saved && isMounted()) fullLoad();
+    if (saved && isMounted()) written();
   };
 
   const remove = async (message: string, run: () => Promise<unknown>) => {
@@ -175,7 +178,7 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
       if (!isMounted()) return;
       clearSnackBars();
       showSnackBar('已删除');
-      fullLoad();
+      written();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!isMounted()) return;
@@ -184,20 +187,7 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
     }
   };
 
-  return {
-    authed,
-    merchant,
-    loading,
-    error: moreError ?? error,
-    data,
-    filter,
-    pickFilter,
-    fullLoad,
-    loadingMore,
-    loadMore,
-    publish,
-    remove,
-  };
+  return { authed, merchant, loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore, publish, remove };
 }
 
 /** One chip per review state; with `countOf` each names its count where the server gave one. */

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useApiClient } from '@/core/app_scope';
 import { fmtDateTime, moneyText } from '@/core/format';
 import { type MySpot } from '@/core/models_biz';
+import { queryKeys } from '@/core/query_keys';
 import { useStableCallback } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
@@ -49,6 +50,8 @@ export function MySpotPage() {
   const listing = useListingLoad({
     what: '现仓',
     initial: emptyData,
+    key: queryKeys.ownSpotsFiltered,
+    changes: [queryKeys.ownSpots(), queryKeys.spotMarket()],
     first: async (filter): Promise<SpotsData> => {
       const answer = await client.mySpots(1, filter);
       return { spots: answer.items, page: 1, pages: answer.pages, total: answer.total };

@@ -7,6 +7,7 @@ import { useApiClient } from '@/core/app_scope';
 import { fmtRelative } from '@/core/format';
 import { str } from '@/core/json';
 import type { MyRate, Paged } from '@/core/models_biz';
+import { queryKeys } from '@/core/query_keys';
 import { useStableCallback } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -49,6 +50,8 @@ export function MerchantRatesPage() {
   const listing = useListingLoad({
     what: '运价',
     initial: emptyData,
+    key: queryKeys.ownRatesFiltered,
+    changes: [queryKeys.ownRates(), queryKeys.lanes()],
     first: async (filter): Promise<RatesData> => {
       const answer = await client.myRates(1, PAGE_SIZE, filter);
       return { rates: answer.items, page: 1, ...countsOf(answer, filter) };

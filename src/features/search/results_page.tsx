@@ -1,12 +1,12 @@
 // The rates of one lane, page by page, grouped by publisher; the buyer picks publishers and
 // sends them (or the pool) a demand.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient, useFxTable } from '@/core/app_scope';
-import { defaultRateView, type RateItem, type RateView } from '@/core/models';
-import { LoadMoreButton, TarqPageBody } from '@/features/common/states';
+import { defaultRateView, type RateItem, type RatePage, type RateView } from '@/core/models';
+import { queryKeys } from '@/core/query_keys';
+import { LoadMoreButton, TarqPageBody, useIsMounted, usePagedLoad } from '@/features/common/states';
 import { setPageQuery, type ResultsQuery } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { palette } from '@/theme/app_theme';
@@ -20,84 +20,46 @@ import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor,
 import { isFiltered, orderGroups, rateViewParams } from './rate_view';
 import { FilteredEmpty, RateViewBar } from './rate_view_bar';
 
+interface LaneList {
+  rates: RateItem[];
+  /** Every carrier on the lane, whatever the filters. */
+  carriers: readonly string[];
+  total: number;
+  pages: number;
+}
+
+const emptyLane: LaneList = { rates: [], carriers: [], total: 0, pages: 1 };
+
+/** The pages so far as one list; the counts and the lane's carriers are the newest page's. */
+function combinePages(answers: readonly RatePage[]): LaneList {
+  const last = answers[answers.length - 1];
+  return { rates: answers.flatMap((a) => a.results), carriers: last.carriers, total: last.total, pages: last.pages };
+}
+
 export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView }: ResultsQuery & { view?: RateView }) {
   const client = useApiClient();
-  // One object per distinct view, so a redraw with the same address does not load again.
+  // One object per distinct view, so a redraw with the same address draws the same view bar.
   const carriersKey = asked.carriers.join(',');
   const view = useMemo<RateView>(
     () => ({ sort: asked.sort, carriers: carriersKey === '' ? [] : carriersKey.split(','), directOnly: asked.directOnly }),
     [asked.sort, carriersKey, asked.directOnly],
   );
-  const [rates, setRates] = useState<RateItem[]>([]);
-  const [laneCarriers, setLaneCarriers] = useState<readonly string[]>([]);
-  const [page, setPage] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { loading, error, data, reload, page, loadingMore, loadMore } = usePagedLoad(
+    (pageNo) => client.rates(from, to, mode, pageNo, view),
+    { initial: emptyLane, key: queryKeys.lane(from, to, mode, view), combine: combinePages },
+  );
+  const { rates, carriers: laneCarriers, total, pages } = data;
+  const isMounted = useIsMounted();
   // Owner ids in picking order, and group keys: both keep their meaning as pages arrive.
   const [picked, setPicked] = useState<readonly string[]>([]);
   const [expandedKeys, setExpandedKeys] = useState<ReadonlySet<string>>(() => new Set());
-  const alive = useRef(true);
-  // Only the newest load may change the page: a refresh overtakes a "load more" in flight.
-  const latest = useRef(0);
-
-  const fetchPage = useCallback(
-    (reset: boolean, pageNo: number): Promise<void> => {
-      const run = ++latest.current;
-      const current = () => alive.current && run === latest.current;
-      return client.rates(from, to, mode, pageNo, view).then(
-        (answer) => {
-          if (!current()) return;
-          setRates((old) => (reset ? answer.results : [...old, ...answer.results]));
-          setLaneCarriers(answer.carriers);
-          setTotal(answer.total);
-          setPages(answer.pages);
-          setLoading(false);
-          setLoadingMore(false);
-        },
-        (e: unknown) => {
-          if (!(e instanceof ApiException)) throw e;
-          if (!current()) return;
-          setError(e.message);
-          setLoading(false);
-          setLoadingMore(false);
-        },
-      );
-    },
-    [client, from, to, mode, view],
-  );
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    setError(undefined);
-    setPage(1);
-    setRates([]);
-    void fetchPage(true, 1);
-  }, [fetchPage]);
+  const refresh = () => void reload();
 
   // The address holds the view, so a reload or a shared link shows the same list; the new
-  // view's first page then replaces the list.
+  // view is a list of its own and starts at its first page.
   const changeView = (next: RateView) => {
-    setPage(1);
     setPageQuery(rateViewParams(next));
   };
-
-  const loadMore = () => {
-    const next = page + 1;
-    setPage(next);
-    setLoadingMore(true);
-    void fetchPage(false, next);
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    void fetchPage(true, 1);
-    return () => {
-      alive.current = false;
-    };
-  }, [fetchPage]);
 
   const togglePick = useCallback((ownerId: string) => {
     setPicked((old) => (old.includes(ownerId) ? old.filter((id) => id !== ownerId) : [...old, ownerId]));
@@ -115,7 +77,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
 
   const openInquiry = async (merchants: readonly string[], title: string) => {
     const sent = await showInquirySheet({ from, to, mode, ct, merchants, title });
-    if (sent === true && alive.current) setPicked([]);
+    if (sent === true && isMounted()) setPicked([]);
   };
 
   const fx = useFxTable();
@@ -157,10 +119,10 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
         title={from}
         subtitle={`→ ${to} · ${ct}`}
         showBack
-        actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={reload} />}
+        actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={refresh} />}
       />
       <View style={styles.body}>
-        <TarqPageBody headerRefresh loading={loading} error={error ?? null} onReload={reload} refreshable={rates.length > 0}>
+        <TarqPageBody headerRefresh loading={loading} error={error} onReload={refresh} refreshable={rates.length > 0}>
           {(refreshControl: ReactElement | undefined) =>
             rates.length === 0 && isFiltered(view) ? (
               <ScrollView contentContainerStyle={styles.emptyContent}>
@@ -198,7 +160,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
                 }
                 ListFooterComponent={
                   <View style={styles.footer}>
-                    <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={loadMore} />
+                    <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={() => void loadMore()} />
                     {demandCard}
                   </View>
                 }

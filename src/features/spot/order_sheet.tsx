@@ -11,8 +11,9 @@ import { int, type JsonMap } from '@/core/json';
 import type { AppUser } from '@/core/models';
 import type { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
+import { queryKeys } from '@/core/query_keys';
 import { FormSheetBody } from '@/features/common/form_sheet';
-import { useIsMounted } from '@/features/common/states';
+import { useIsMounted, useListsChanged } from '@/features/common/states';
 import { orderLocation, push } from '@/router/app_router';
 import { showSheet } from '@/shell/sheet_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -55,6 +56,7 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
   // Follows the store: signing in or switching roles elsewhere changes the sheet at once.
   const store = useAuthStore();
   const isMounted = useIsMounted();
+  const listsChanged = useListsChanged();
   const [qty, setQty] = useState('1');
   // The opening fill: the signed-in user's company, and their name and phone as the contact.
   const [company, setCompany] = useState(() => _userCompany(store.user));
@@ -89,6 +91,8 @@ export function OrderSheet({ spot, close }: OrderSheetProps) {
     setError(undefined);
     try {
       const answer = await client.createSpotOrder(spot.id, int(qty.trim()), company.trim(), contact.trim(), etd, remark);
+      // The held containers leave the listing's count, and the order joins the buyer's list.
+      listsChanged([queryKeys.spotMarket(), queryKeys.orders('buyer')]);
       if (!isMounted()) return;
       setReply(answer);
     } catch (e) {

@@ -1,11 +1,13 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient, ApiException } from '@/core/api_client';
 import { PortItem } from '@/core/models';
 import { SpotItem, SpotPage as SpotPageRecord } from '@/core/models_biz';
-import { renderWithScope, settle, startLocalServerForSuite } from '@/features/common/test_support';
+import { STALE_MS } from '@/core/query_client';
+import { closeSheets, enterAs, renderWithScope, settle, startLocalServerForSuite } from '@/features/common/test_support';
 import { showPortPicker } from '@/features/common/port_picker';
 import { SheetHost } from '@/shell/sheet_host';
 
@@ -158,6 +160,49 @@ describe('SpotPage', () => {
     } finally {
       empty.mockRestore();
     }
+  });
+});
+
+describe('SpotPage on the shared cache', () => {
+  afterEach(closeSheets);
+
+  it('shown again, shows the listings at once and asks again behind them', async () => {
+    let show: (on: boolean) => void = () => undefined;
+    function Twice() {
+      const [on, setOn] = useState(true);
+      show = setOn;
+      return on ? <SpotPage /> : null;
+    }
+    const { client } = renderWithScope(<Twice />, server.url);
+    await settle();
+    const cards = screen.getAllByTestId(/^spot-card-/).length;
+    const spot = jest.spyOn(client, 'spot');
+    act(() => show(false));
+    await act(() => new Promise((r) => setTimeout(r, STALE_MS)));
+    act(() => show(true));
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.getAllByTestId(/^spot-card-/)).toHaveLength(cards);
+    await settle();
+    expect(requests(spot)).toEqual([[1, '', '', '']]);
+  });
+
+  it('an order takes its containers off the listing behind the sheet', async () => {
+    const scope = renderWithScope(
+      <>
+        <SpotPage />
+        <SheetHost />
+      </>,
+      server.url,
+    );
+    await enterAs(scope.store, 'buyer');
+    await settle();
+    const card = () => within(screen.getAllByTestId(/^spot-card-/).find((c) => within(c).queryByLabelText('厦门 至 釜山') != null)!);
+    const left = Number(/\d+/.exec(String(card().getByText(/^可销 \d+ 柜$/).props.children))?.[0]);
+    await act(async () => fireEvent.press(card().getByRole('button', { name: '立即下单 · 先到先得' })));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '提交订单' })));
+    await screen.findByText('订单已提交，无需付款');
+    await waitFor(() => expect(card().getByText(`可销 ${left - 1} 柜`)).toBeTruthy());
   });
 });
 

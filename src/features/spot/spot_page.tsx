@@ -1,15 +1,15 @@
 // The spot market: forwarders' published spot space page by page, filtered by ports and
 // container type; a listing with containers left is ordered at once through the order sheet.
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { fmtRelative, isIsoTime } from '@/core/format';
-import type { SpotItem } from '@/core/models_biz';
+import type { SpotItem, SpotPage as SpotPageRecord } from '@/core/models_biz';
+import { queryKeys } from '@/core/query_keys';
 import { showPortPicker } from '@/features/common/port_picker';
-import { LoadMoreButton, TarqPageBody } from '@/features/common/states';
+import { LoadMoreButton, TarqPageBody, useIsMounted, usePagedLoad } from '@/features/common/states';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
@@ -36,77 +36,41 @@ interface Filters {
 
 const noFilters: Filters = { from: '', to: '', containerType: '' };
 
+interface SpotList {
+  items: SpotItem[];
+  total: number;
+  pages: number;
+}
+
+const emptyList: SpotList = { items: [], total: 0, pages: 1 };
+
+/** The pages so far as one list; the counts are the newest page's. */
+function combinePages(answers: readonly SpotPageRecord[]): SpotList {
+  const last = answers[answers.length - 1];
+  return { items: answers.flatMap((a) => a.items), total: last.total, pages: last.pages };
+}
+
+const sameFilters = (a: Filters, b: Filters) => a.from === b.from && a.to === b.to && a.containerType === b.containerType;
+
 export function SpotPage() {
   const client = useApiClient();
   const insets = useSafeAreaInsets();
-  const [items, setItems] = useState<SpotItem[]>([]);
-  const [page, setPage] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const isMounted = useIsMounted();
   const [filters, setFilters] = useState<Filters>(noFilters);
-  const alive = useRef(true);
-  // Only the newest load may change the page: a filter change overtakes a load in flight.
-  const latest = useRef(0);
-
-  const fetchPage = useCallback(
-    (f: Filters, pageNo: number, reset: boolean): Promise<void> => {
-      const run = ++latest.current;
-      const current = () => alive.current && run === latest.current;
-      const settle = () => {
-        setLoading(false);
-        setLoadingMore(false);
-      };
-      return client.spot(pageSize, pageNo, f.from, f.to, f.containerType).then(
-        (answer) => {
-          if (!current()) return;
-          setItems((old) => (reset ? answer.items : [...old, ...answer.items]));
-          setTotal(answer.total);
-          setPages(answer.pages);
-          settle();
-        },
-        (e: unknown) => {
-          if (!(e instanceof ApiException)) throw e;
-          if (!current()) return;
-          setError(e.message);
-          settle();
-        },
-      );
+  // Each set of filters is a list of its own: a change loads its first page and overtakes a load in flight.
+  const { loading, error, data, reload, page, loadingMore, loadMore } = usePagedLoad(
+    (pageNo) => client.spot(pageSize, pageNo, filters.from, filters.to, filters.containerType),
+    {
+      initial: emptyList,
+      key: queryKeys.spotMarketFiltered(filters.from, filters.to, filters.containerType),
+      combine: combinePages,
     },
-    [client],
   );
-
-  const load = useCallback(
-    (f: Filters) => {
-      setLoading(true);
-      setError(undefined);
-      setPage(1);
-      setItems([]);
-      void fetchPage(f, 1, true);
-    },
-    [fetchPage],
-  );
-
-  useEffect(() => {
-    alive.current = true;
-    void fetchPage(noFilters, 1, true);
-    return () => {
-      alive.current = false;
-    };
-  }, [fetchPage]);
+  const { items, total, pages } = data;
 
   const applyFilters = (next: Filters) => {
-    setFilters(next);
-    load(next);
-  };
-
-  const loadMore = () => {
-    const next = page + 1;
-    setPage(next);
-    setLoadingMore(true);
-    void fetchPage(filters, next, false);
+    if (sameFilters(next, filters)) void reload();
+    else setFilters(next);
   };
 
   const pickPort = async (origin: boolean) => {
@@ -115,7 +79,7 @@ export function SpotPage() {
       () => client.ports(!origin),
       origin ? '选择起运港' : '选择目的港',
     );
-    if (port === undefined || !alive.current) return;
+    if (port === undefined || !isMounted()) return;
     applyFilters(origin ? { ...filters, from: port.queryValue } : { ...filters, to: port.queryValue });
   };
 
@@ -170,7 +134,7 @@ export function SpotPage() {
         <TarqPageBody
           loading={loading}
           error={error ?? null}
-          onReload={() => load(filters)}
+          onReload={() => void reload()}
           empty={items.length === 0}
           emptyState={{
             icon: 'search-off',
@@ -190,7 +154,7 @@ export function SpotPage() {
               ItemSeparatorComponent={_Gap}
               initialNumToRender={5}
               ListFooterComponent={
-                <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={loadMore} style={styles.more} />
+                <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={() => void loadMore()} style={styles.more} />
               }
             />
           )}
