@@ -119,7 +119,7 @@ const RUNS: [string, boolean, GroupingOptions, (rate: RateItem) => number][] = [
 /** The results page's work when an answer arrives, in price order. */
 function resultsPageWork(rates: readonly RateItem[], options: GroupingOptions) {
   const groups = orderGroups(groupRatesByCompany(rates, options), 'price');
-  const aggregates = RateAggregates.of(rates);
+  const aggregates = RateAggregates.ofGroups(groups);
   const merchantCount = realMerchantCount(groups);
   return { aggregates, reps: groups.map((group) => visibleRepsFor(group, merchantCount)) };
 }

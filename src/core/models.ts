@@ -182,6 +182,44 @@ export function dayNumber(text: string | undefined): number {
 
 const ORPHAN_KEY = '__orphan__';
 
+/**
+ * Numbers the distinct keys it is given from 0 up, in order of first sight. Carriers and
+ * publishers are short lists across the whole platform, so rates numbered as they are decoded
+ * let a lane be grouped and counted with arrays instead of hashing each rate's keys every time.
+ */
+class KeyNumbers {
+  private readonly ids = new Map<string, number>();
+
+  of(key: string): number {
+    let id = this.ids.get(key);
+    if (id === undefined) {
+      id = this.ids.size;
+      this.ids.set(key, id);
+    }
+    return id;
+  }
+
+  /** Every number handed out so far is below it. */
+  get count(): number {
+    return this.ids.size;
+  }
+}
+
+const carrierNumbers = new KeyNumbers();
+const groupNumbers = new KeyNumbers();
+// Rates without a carrier share 0.
+carrierNumbers.of('');
+
+/** Every `carrierId` is below it. */
+export function carrierIdCount(): number {
+  return carrierNumbers.count;
+}
+
+/** Every `groupId` is below it. */
+export function groupIdCount(): number {
+  return groupNumbers.count;
+}
+
 function positive(value: number | undefined): number | undefined {
   return value !== undefined && value > 0 ? value : undefined;
 }
@@ -220,8 +258,12 @@ export class RateItem {
   readonly ownerKey: string;
   /** The publisher the rate is grouped under: the owner id, else "n:" and the company, else the orphan group. */
   readonly groupKey: string;
+  /** The same for every rate with this `groupKey`, from 0 up. */
+  readonly groupId: number;
   /** The carrier as grouping and counting compare it: trimmed, lower-cased. */
   readonly carrierKey: string;
+  /** The same for every rate with this `carrierKey`: 0 for none, else from 1 up. */
+  readonly carrierId: number;
   private readonly _cmpPrice: number | undefined;
   private readonly _etdDay: number;
 
@@ -252,6 +294,8 @@ export class RateItem {
     const company = (this.ownerCompany ?? '').trim();
     this.groupKey = this.ownerKey !== '' ? this.ownerKey : company !== '' ? `n:${company}` : ORPHAN_KEY;
     this.carrierKey = this.carrier.trim().toLowerCase();
+    this.groupId = groupNumbers.of(this.groupKey);
+    this.carrierId = carrierNumbers.of(this.carrierKey);
     this._cmpPrice = positive(this.priceFor('40HQ')) ?? positive(this.priceFor('20GP')) ?? positive(this.basePrice);
     this._etdDay = dayNumber(this.etd);
   }
