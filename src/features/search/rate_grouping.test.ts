@@ -253,6 +253,53 @@ describe('RateAggregates', () => {
     expect([agg.merchantCount, agg.hasOfficial, agg.carrierCount]).toEqual([2, true, 3]);
   });
 
+  // The counts as plainly stated: distinct trimmed owner ids, distinct normalised carriers.
+  const plainCount = (rates: readonly RateItem[]) => {
+    const owners = new Set(rates.map((r) => (r.ownerId ?? '').trim()).filter((id) => id !== ''));
+    const carriers = new Set(rates.map((r) => r.carrier.trim().toLowerCase()).filter((c) => c !== ''));
+    return [owners.size - (owners.has('admin') ? 1 : 0), owners.has('admin'), carriers.size];
+  };
+  const CARRIERS = ['COSCO', ' cosco', 'MSC', 'msc ', '', '  ', '中远海运', 'ONE'];
+  const OWNERS = [{ ownerId: 'm1' }, { ownerId: ' m1 ' }, { ownerId: 'm2' }, { ownerId: ' admin' }, { ownerCompany: 'ACME' }, { ownerId: ' ', ownerCompany: ' ACME ' }, {}];
+  // A lane out of price order, with past sailings, unpriced rates and two currencies.
+  const lane = Array.from({ length: 120 }, (_, i) =>
+    makeRate({
+      ...OWNERS[(i * 5) % OWNERS.length],
+      carrier: CARRIERS[(i * 3) % CARRIERS.length],
+      prices: i % 11 === 0 ? {} : { '40HQ': 2000 - ((i * 37) % 900), '20GP': 900 + ((i * 13) % 400) },
+      currency: i % 4 === 0 ? 'CNY' : 'USD',
+      etd: i % 6 === 0 ? '2026-03-01' : '2026-03-20',
+    }),
+  );
+  const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.2 } });
+
+  it.each<[string, RateItem[]]>([
+    ['a whole lane', lane],
+    ['only rates without a carrier', lane.filter((r) => r.carrier.trim() === '')],
+    ['one company-only publisher', lane.filter((r) => (r.ownerId ?? '').trim() === '' && r.ownerCompany !== undefined)],
+    ['nothing', []],
+  ])('agrees with a plain count over %s, whatever the grouping compares by', (_name, rates) => {
+    for (const options of [{}, { fx }, { fx, containerType: '20GP' }] as GroupingOptions[]) {
+      const groups = groupRatesByCompany(rates, options);
+      const agg = RateAggregates.ofGroups(groups);
+      expect([agg.merchantCount, agg.hasOfficial, agg.carrierCount]).toEqual(plainCount(rates));
+      for (const group of groups) {
+        expect(group.carrierIds).toEqual([...new Set(group.items.map((r) => r.carrierId))].sort((a, b) => a - b));
+      }
+    }
+    const agg = RateAggregates.of(rates);
+    expect([agg.merchantCount, agg.hasOfficial, agg.carrierCount]).toEqual(plainCount(rates));
+  });
+
+  it('numbers rates alike exactly when their carrier or publisher compares alike', () => {
+    for (const a of lane) {
+      for (const b of lane) {
+        expect(a.carrierId === b.carrierId).toBe(a.carrierKey === b.carrierKey);
+        expect(a.groupId === b.groupId).toBe(a.groupKey === b.groupKey);
+      }
+    }
+  });
+
   it('does not treat the official supplier code as the platform', () => {
     expect(RateAggregates.of([hq(1, { supplierCode: '官方' })]).hasOfficial).toBe(false);
   });
