@@ -174,6 +174,12 @@ export function chinaToday(nowMs: number = Date.now()): string {
   return new Date(nowMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Today in China Standard Time as a `dayNumber`, without building the text. */
+export function chinaDayNumber(nowMs: number = Date.now()): number {
+  const day = new Date(nowMs + CHINA_OFFSET_MS);
+  return day.getUTCFullYear() * 10_000 + (day.getUTCMonth() + 1) * 100 + day.getUTCDate();
+}
+
 /** A zero-padded year-month-day as the number yyyymmdd, so days compare as numbers; 0 for any other text. */
 export function dayNumber(text: string | undefined): number {
   const t = (text ?? '').trim();
@@ -330,7 +336,7 @@ export class RateItem {
 
   /** Judged against today's date in China Standard Time, whatever the device's zone. */
   get etdIsPast(): boolean {
-    return this.departsBefore(dayNumber(chinaToday()));
+    return this.departsBefore(chinaDayNumber());
   }
 
   /** Whether the departure lies before `day` (a `dayNumber`); only a zero-padded year-month-day can be past. */

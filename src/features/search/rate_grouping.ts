@@ -4,7 +4,7 @@
 // parts that arrive in price order are not sorted again.
 
 import type { FxTable } from '@/core/fx';
-import { carrierIdCount, chinaToday, CONTAINER_TYPES, dayNumber, groupIdCount, type RateItem } from '@/core/models';
+import { carrierIdCount, chinaDayNumber, CONTAINER_TYPES, groupIdCount, type RateItem } from '@/core/models';
 
 const ADMIN = 'admin';
 
@@ -117,10 +117,12 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
   const places = new Int32Array(groupIdCount());
   const carrierIds = carrierIdCount();
   // One clock read per call keeps the sort keys consistent across a midnight boundary.
-  const today = dayNumber(chinaToday());
+  const today = chinaDayNumber();
   for (const rate of rates) {
-    let entry = entries[places[rate.groupId] - 1];
-    if (entry === undefined) {
+    const place = places[rate.groupId];
+    let entry: Entry;
+    if (place !== 0) entry = entries[place - 1];
+    else {
       const group = new RateCompanyGroup(rate.groupKey, rate.ownerKey, (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
       entry = { group, current: new Part(group.items), past: new Part(), best: Infinity, carriers: new Uint8Array(carrierIds) };
       places[rate.groupId] = entries.push(entry);
@@ -149,7 +151,7 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
     }
     group.isMerchant = group.ownerId !== '' && group.ownerId !== ADMIN;
     group.verified = group.items[0]?.ownerVerified;
-    entry.carriers.forEach((present, id) => present === 1 && group.carrierIds.push(id));
+    for (let id = 0; id < carrierIds; id += 1) if (entry.carriers[id] === 1) group.carrierIds.push(id);
   }
 
   entries.sort((a, b) => {
