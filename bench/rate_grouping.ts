@@ -111,8 +111,14 @@ const usd20gp = (rate: RateItem) => {
   const convert = toUsd.get(rate.currency);
   return price !== undefined && price > 0 && convert !== undefined ? convert(price) : Infinity;
 };
+const hqPrice = (rate: RateItem) => {
+  const price = rate.priceFor('40HQ');
+  return price !== undefined && price > 0 ? price : Infinity;
+};
 const RUNS: [string, boolean, GroupingOptions, (rate: RateItem) => number][] = [
   ['one currency, no options', false, {}, cmpPriceOf],
+  // What the page passes by default once the exchange table has loaded.
+  ['one currency, exchange table loaded, 40HQ chosen (reference sorts by the 40HQ price)', false, { fx, containerType: '40HQ' }, hqPrice],
   ['yuan and dollars, 20GP chosen (reference sorts by the 20GP dollar price)', true, { fx, containerType: '20GP' }, usd20gp],
 ];
 

@@ -74,6 +74,15 @@ class Part {
     this.prices.push(price);
   }
 
+  /** From now on compares in dollars: each priced amount converted, and the order checked again. */
+  inDollars(toUsd: (amount: number, currency: string) => number): void {
+    this.ordered = true;
+    for (let i = 0; i < this.prices.length; i += 1) {
+      if (this.prices[i] !== Infinity) this.prices[i] = toUsd(this.prices[i], this.rates[i].currency);
+      if (i > 0 && this.prices[i] < this.prices[i - 1]) this.ordered = false;
+    }
+  }
+
   /** Cheaper first, ties in arrival order; server answers come in price order, so most parts need no sort. */
   sort(): void {
     if (this.ordered) return;
@@ -85,12 +94,10 @@ class Part {
   }
 }
 
-/** The dollar converter for a list in several currencies that the table covers; undefined otherwise. */
-function usdConverter(rates: readonly RateItem[], fx: FxTable | undefined): ((amount: number, currency: string) => number) | undefined {
-  if (fx === undefined) return undefined;
+/** The dollar converter for a list in several currencies, when the table covers them all. */
+function usdConverter(rates: readonly RateItem[], fx: FxTable): ((amount: number, currency: string) => number) | undefined {
   const currencies = new Set<string>();
   for (const rate of rates) currencies.add(rate.currency);
-  if (currencies.size < 2) return undefined;
   const conversions = new Map<string, (amount: number) => number>();
   for (const c of currencies) {
     const convert = fx.usdOf(c);
@@ -107,7 +114,6 @@ function positive(price: number | undefined): number | undefined {
 
 export function groupRatesByCompany(rates: readonly RateItem[], options: GroupingOptions = {}): RateCompanyGroup[] {
   const ct = (CONTAINER_TYPES as readonly string[]).includes(options.containerType ?? '') ? options.containerType : undefined;
-  const toUsd = usdConverter(rates, options.fx);
   const amountOf = (rate: RateItem): number | undefined => (ct === undefined ? rate.cmpPrice : positive(rate.priceFor(ct)));
 
   // The current part fills the group's own item list; the past part is appended after sorting.
@@ -118,6 +124,8 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
   const carrierIds = carrierIdCount();
   // One clock read per call keeps the sort keys consistent across a midnight boundary.
   const today = chinaDayNumber();
+  const currency = rates[0]?.currency;
+  let mixed = false;
   for (const rate of rates) {
     const place = places[rate.groupId];
     let entry: Entry;
@@ -127,14 +135,19 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
       entry = { group, current: new Part(group.items), past: new Part(), best: Infinity, carriers: new Uint8Array(carrierIds) };
       places[rate.groupId] = entries.push(entry);
     }
-    const amount = amountOf(rate);
-    const price = amount === undefined ? Infinity : toUsd === undefined ? amount : toUsd(amount, rate.currency);
-    (rate.departsBefore(today) ? entry.past : entry.current).add(rate, price);
+    (rate.departsBefore(today) ? entry.past : entry.current).add(rate, amountOf(rate) ?? Infinity);
+    if (rate.currency !== currency) mixed = true;
     entry.carriers[rate.carrierId] = 1;
   }
 
+  // Prices in several currencies compare in dollars, when the table covers them all.
+  const toUsd = mixed && options.fx !== undefined ? usdConverter(rates, options.fx) : undefined;
   for (const entry of entries) {
     const { group, current, past } = entry;
+    if (toUsd !== undefined) {
+      current.inDollars(toUsd);
+      past.inDollars(toUsd);
+    }
     // Current sailings first, then past ones, each part by price.
     current.sort();
     past.sort();
