@@ -49,48 +49,61 @@ export interface GroupingOptions {
   containerType?: string;
 }
 
-/** A rate with the price it is compared by (Infinity when unpriced). */
+/** A priced rate with the price it is compared by. */
 type Keyed = { rate: RateItem; price: number };
 
-/** Cheaper first; unpriced rates count as infinitely dear. */
 function byPrice(a: Keyed, b: Keyed): number {
   return a.price === b.price ? 0 : a.price - b.price;
 }
 
 /**
- * One part of a group's rates (current or past sailings) beside their comparison prices, and
- * whether they arrived in price order. Parallel arrays, as a lane can hold thousands of rates.
+ * One part of a group's rates (current or past sailings): the priced ones beside their comparison
+ * prices, and whether they arrived in price order, then the unpriced ones in arrival order, which
+ * is where a stable sort by price puts them. Parallel arrays, as a lane can hold thousands of rates.
  */
 class Part {
   readonly prices: number[] = [];
+  private readonly unpriced: RateItem[] = [];
   private ordered = true;
 
+  /** `rates` holds the priced rates until `finish` appends the unpriced ones. */
   constructor(readonly rates: RateItem[] = []) {}
 
-  add(rate: RateItem, price: number): void {
+  add(rate: RateItem, price: number | undefined): void {
+    if (price === undefined) {
+      this.unpriced.push(rate);
+      return;
+    }
     const count = this.prices.length;
     if (count > 0 && price < this.prices[count - 1]) this.ordered = false;
     this.rates.push(rate);
     this.prices.push(price);
   }
 
-  /** From now on compares in dollars: each priced amount converted, and the order checked again. */
+  /** From now on compares in dollars: each amount converted, and the order checked again. */
   inDollars(toUsd: (amount: number, currency: string) => number): void {
     this.ordered = true;
     for (let i = 0; i < this.prices.length; i += 1) {
-      if (this.prices[i] !== Infinity) this.prices[i] = toUsd(this.prices[i], this.rates[i].currency);
+      this.prices[i] = toUsd(this.prices[i], this.rates[i].currency);
       if (i > 0 && this.prices[i] < this.prices[i - 1]) this.ordered = false;
     }
   }
 
-  /** Cheaper first, ties in arrival order; server answers come in price order, so most parts need no sort. */
-  sort(): void {
-    if (this.ordered) return;
-    const keyed = this.rates.map((rate, i): Keyed => ({ rate, price: this.prices[i] })).sort(byPrice);
-    keyed.forEach(({ rate, price }, i) => {
-      this.rates[i] = rate;
-      this.prices[i] = price;
-    });
+  /** Cheaper first, ties in arrival order, unpriced last; server answers come in price order, so most parts need no sort. */
+  finish(): void {
+    if (!this.ordered) {
+      const keyed = this.rates.map((rate, i): Keyed => ({ rate, price: this.prices[i] })).sort(byPrice);
+      keyed.forEach(({ rate, price }, i) => {
+        this.rates[i] = rate;
+        this.prices[i] = price;
+      });
+    }
+    for (const rate of this.unpriced) this.rates.push(rate);
+  }
+
+  /** The cheapest comparison price; Infinity when nothing is priced. */
+  get lowest(): number {
+    return this.prices.length > 0 ? this.prices[0] : Infinity;
   }
 }
 
@@ -135,7 +148,7 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
       entry = { group, current: new Part(group.items), past: new Part(), best: Infinity, carriers: new Uint8Array(carrierIds) };
       places[rate.groupId] = entries.push(entry);
     }
-    (rate.departsBefore(today) ? entry.past : entry.current).add(rate, amountOf(rate) ?? Infinity);
+    (rate.departsBefore(today) ? entry.past : entry.current).add(rate, amountOf(rate));
     if (rate.currency !== currency) mixed = true;
     entry.carriers[rate.carrierId] = 1;
   }
@@ -149,12 +162,12 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
       past.inDollars(toUsd);
     }
     // Current sailings first, then past ones, each part by price.
-    current.sort();
-    past.sort();
+    current.finish();
+    past.finish();
     for (const rate of past.rates) group.items.push(rate);
     // Past sailings take part: a cheaper past rate still sets the best price; on a tie the current one stays.
-    const pastWins = current.rates.length === 0 || (past.rates.length > 0 && past.prices[0] < current.prices[0]);
-    const [best, bestPrice] = pastWins ? [past.rates[0], past.prices[0]] : [current.rates[0], current.prices[0]];
+    const pastWins = current.rates.length === 0 || (past.rates.length > 0 && past.lowest < current.lowest);
+    const [best, bestPrice] = pastWins ? [past.rates[0], past.lowest] : [current.rates[0], current.lowest];
     if (best !== undefined && bestPrice !== Infinity) {
       entry.best = bestPrice;
       group.bestPrice = amountOf(best);
