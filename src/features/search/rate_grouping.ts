@@ -137,7 +137,8 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
   const carrierIds = carrierIdCount();
   // One clock read per call keeps the sort keys consistent across a midnight boundary.
   const today = chinaDayNumber();
-  const currency = rates[0]?.currency;
+  // Without a table the currencies cannot matter, and the loop leaves them unread.
+  const currency = options.fx !== undefined ? rates[0]?.currency : undefined;
   let mixed = false;
   for (const rate of rates) {
     const place = places[rate.groupId];
@@ -149,7 +150,7 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
       places[rate.groupId] = entries.push(entry);
     }
     (rate.departsBefore(today) ? entry.past : entry.current).add(rate, amountOf(rate));
-    if (rate.currency !== currency) mixed = true;
+    if (currency !== undefined && rate.currency !== currency) mixed = true;
     entry.carriers[rate.carrierId] = 1;
   }
 
