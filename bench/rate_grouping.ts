@@ -1,11 +1,19 @@
-// Grouping plus aggregates against a plain sort of the same rates that reads each price once.
-// The pages regroup on every redraw, so this must stay within a small factor of that sort, also
-// when a third of the rates are in yuan and compare in dollars for a chosen container type.
+// What the results page computes for a fresh answer (grouping, order, aggregates, the cards'
+// representative rates) against a plain sort of the same rates that reads each price once. It
+// must stay within a small factor of that sort, also when a third of the rates are in yuan and
+// compare in dollars for a chosen container type.
 // The data is shaped like the server's answers: sorted by price (unpriced last), 5 to 10
 // publishers per lane with several rates each, a few carriers, some past and weekly sailings.
 import { FxTable } from '../src/core/fx';
 import { chinaToday, RateItem } from '../src/core/models';
-import { groupRatesByCompany, RateAggregates, type GroupingOptions } from '../src/features/search/rate_grouping';
+import {
+  groupRatesByCompany,
+  RateAggregates,
+  realMerchantCount,
+  visibleRepsFor,
+  type GroupingOptions,
+} from '../src/features/search/rate_grouping';
+import { orderGroups } from '../src/features/search/rate_view';
 import { median, ratio } from './support/stats';
 
 const SIZES = [36, 100, 300, 10_000];
@@ -67,7 +75,8 @@ function sortedByPrice(rates: readonly RateItem[], priceOf = cmpPriceOf): RateIt
   return keyed.map((k) => k.rate);
 }
 
-// Enough calls per sample to rise above timer noise; samples of the two alternate.
+// Enough calls per sample to rise above timer noise; samples of the two alternate, and so does
+// which of them goes first.
 function measurePair(a: () => unknown, b: () => unknown, size: number): [number, number] {
   const inner = Math.max(4, Math.round(40_000 / size));
   const sample = (fn: () => unknown) => {
@@ -82,29 +91,51 @@ function measurePair(a: () => unknown, b: () => unknown, size: number): [number,
   const as: number[] = [];
   const bs: number[] = [];
   for (let s = 0; s < 31; s += 1) {
-    as.push(sample(a));
-    bs.push(sample(b));
+    if (s % 2 === 0) {
+      as.push(sample(a));
+      bs.push(sample(b));
+    } else {
+      bs.push(sample(b));
+      as.push(sample(a));
+    }
   }
   return [median(as), median(bs)];
 }
 
 const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.19 } });
-// With a container type chosen, the reference sorts by that price in dollars, as grouping compares.
+// With a container type chosen, the reference sorts by that price in dollars, as grouping
+// compares, each currency's conversion looked up once.
+const toUsd = new Map(['USD', 'CNY'].map((c) => [c, fx.usdOf(c) as (amount: number) => number]));
 const usd20gp = (rate: RateItem) => {
   const price = rate.priceFor('20GP');
-  return price !== undefined && price > 0 ? (fx.toUsd(price, rate.currency) ?? price) : Infinity;
+  const convert = toUsd.get(rate.currency);
+  return price !== undefined && price > 0 && convert !== undefined ? convert(price) : Infinity;
+};
+const hqPrice = (rate: RateItem) => {
+  const price = rate.priceFor('40HQ');
+  return price !== undefined && price > 0 ? price : Infinity;
 };
 const RUNS: [string, boolean, GroupingOptions, (rate: RateItem) => number][] = [
   ['one currency, no options', false, {}, cmpPriceOf],
+  // What the page passes by default once the exchange table has loaded.
+  ['one currency, exchange table loaded, 40HQ chosen (reference sorts by the 40HQ price)', false, { fx, containerType: '40HQ' }, hqPrice],
   ['yuan and dollars, 20GP chosen (reference sorts by the 20GP dollar price)', true, { fx, containerType: '20GP' }, usd20gp],
 ];
 
+/** The results page's work when an answer arrives, in price order. */
+function resultsPageWork(rates: readonly RateItem[], options: GroupingOptions) {
+  const groups = orderGroups(groupRatesByCompany(rates, options), 'price');
+  const aggregates = RateAggregates.ofGroups(groups);
+  const merchantCount = realMerchantCount(groups);
+  return { aggregates, reps: groups.map((group) => visibleRepsFor(group, merchantCount)) };
+}
+
 for (const [title, mixed, options, priceOf] of RUNS) {
-  console.log(`${title}\nrates    group+aggregates   per rate   read-once sort   ratio`);
+  console.log(`${title}\nrates    results page       per rate   read-once sort   ratio`);
   for (const size of SIZES) {
     const rates = laneAnswer(size, size, mixed);
     const [grouped, sorted] = measurePair(
-      () => [groupRatesByCompany(rates, options), RateAggregates.of(rates)],
+      () => resultsPageWork(rates, options),
       () => sortedByPrice(rates, priceOf),
       size,
     );

@@ -174,6 +174,12 @@ export function chinaToday(nowMs: number = Date.now()): string {
   return new Date(nowMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Today in China Standard Time as a `dayNumber`, without building the text. */
+export function chinaDayNumber(nowMs: number = Date.now()): number {
+  const day = new Date(nowMs + CHINA_OFFSET_MS);
+  return day.getUTCFullYear() * 10_000 + (day.getUTCMonth() + 1) * 100 + day.getUTCDate();
+}
+
 /** A zero-padded year-month-day as the number yyyymmdd, so days compare as numbers; 0 for any other text. */
 export function dayNumber(text: string | undefined): number {
   const t = (text ?? '').trim();
@@ -181,6 +187,44 @@ export function dayNumber(text: string | undefined): number {
 }
 
 const ORPHAN_KEY = '__orphan__';
+
+/**
+ * Numbers the distinct keys it is given from 0 up, in order of first sight. Carriers and
+ * publishers are short lists across the whole platform, so rates numbered as they are decoded
+ * let a lane be grouped and counted with arrays instead of hashing each rate's keys every time.
+ */
+class KeyNumbers {
+  private readonly ids = new Map<string, number>();
+
+  of(key: string): number {
+    let id = this.ids.get(key);
+    if (id === undefined) {
+      id = this.ids.size;
+      this.ids.set(key, id);
+    }
+    return id;
+  }
+
+  /** Every number handed out so far is below it. */
+  get count(): number {
+    return this.ids.size;
+  }
+}
+
+const carrierNumbers = new KeyNumbers();
+const groupNumbers = new KeyNumbers();
+// Rates without a carrier share 0.
+carrierNumbers.of('');
+
+/** Every `carrierId` is below it. */
+export function carrierIdCount(): number {
+  return carrierNumbers.count;
+}
+
+/** Every `groupId` is below it. */
+export function groupIdCount(): number {
+  return groupNumbers.count;
+}
 
 function positive(value: number | undefined): number | undefined {
   return value !== undefined && value > 0 ? value : undefined;
@@ -220,8 +264,12 @@ export class RateItem {
   readonly ownerKey: string;
   /** The publisher the rate is grouped under: the owner id, else "n:" and the company, else the orphan group. */
   readonly groupKey: string;
+  /** The same for every rate with this `groupKey`, from 0 up. */
+  readonly groupId: number;
   /** The carrier as grouping and counting compare it: trimmed, lower-cased. */
   readonly carrierKey: string;
+  /** The same for every rate with this `carrierKey`: 0 for none, else from 1 up. */
+  readonly carrierId: number;
   private readonly _cmpPrice: number | undefined;
   private readonly _etdDay: number;
 
@@ -252,6 +300,8 @@ export class RateItem {
     const company = (this.ownerCompany ?? '').trim();
     this.groupKey = this.ownerKey !== '' ? this.ownerKey : company !== '' ? `n:${company}` : ORPHAN_KEY;
     this.carrierKey = this.carrier.trim().toLowerCase();
+    this.groupId = groupNumbers.of(this.groupKey);
+    this.carrierId = carrierNumbers.of(this.carrierKey);
     this._cmpPrice = positive(this.priceFor('40HQ')) ?? positive(this.priceFor('20GP')) ?? positive(this.basePrice);
     this._etdDay = dayNumber(this.etd);
   }
@@ -286,7 +336,7 @@ export class RateItem {
 
   /** Judged against today's date in China Standard Time, whatever the device's zone. */
   get etdIsPast(): boolean {
-    return this.departsBefore(dayNumber(chinaToday()));
+    return this.departsBefore(chinaDayNumber());
   }
 
   /** Whether the departure lies before `day` (a `dayNumber`); only a zero-padded year-month-day can be past. */

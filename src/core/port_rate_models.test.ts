@@ -1,4 +1,4 @@
-import { chinaToday, dayNumber, PortItem, RateItem, RatePage } from './models';
+import { chinaDayNumber, chinaToday, dayNumber, PortItem, RateItem, RatePage } from './models';
 
 const port = (zh: string, en: string, code = '', country = '') => new PortItem(zh, en, code, country);
 
@@ -97,6 +97,10 @@ describe('RateItem departure', () => {
     expect([dayNumber(' 2026-01-05 '), dayNumber('2026-1-5'), dayNumber(undefined)]).toEqual([20260105, 0, 0]);
     expect(RateItem.fromJson({ etd: '2026-01-05' }).departsBefore(dayNumber('2026-01-05'))).toBe(false);
     expect(RateItem.fromJson({ etd: '2025-12-31' }).departsBefore(dayNumber('2026-01-01'))).toBe(true);
+    // Either side of midnight in China, at a month's and a leap day's end.
+    for (const now of [Date.UTC(2025, 11, 31, 15, 59, 59), Date.UTC(2025, 11, 31, 16), Date.UTC(2028, 1, 28, 16), Date.UTC(2028, 1, 29, 15, 59)]) {
+      expect(chinaDayNumber(now)).toBe(dayNumber(chinaToday(now)));
+    }
   });
 
   it('is never past with a free-text departure only, and prefers the free text for display', () => {

@@ -286,7 +286,7 @@ function QueryResultSection({ query, containerType, picked, onTogglePick, onRetr
   const { results } = query;
   const fx = useFxTable();
   const groups = useMemo(() => groupRatesByCompany(results, { fx, containerType }), [results, fx, containerType]);
-  const agg = useMemo(() => RateAggregates.of(results), [results]);
+  const agg = useMemo(() => RateAggregates.ofGroups(groups), [groups]);
   const pickedSet = useMemo(() => new Set(picked), [picked]);
 
   if (query.loading) {

@@ -240,6 +240,51 @@ describe('visibleRepsFor', () => {
   });
 });
 
+const CARRIERS = ['COSCO', ' cosco', 'MSC', 'msc ', '', '  ', '中远海运', 'ONE'];
+const OWNERS = [{ ownerId: 'm1' }, { ownerId: ' m1 ' }, { ownerId: 'm2' }, { ownerId: ' admin' }, { ownerCompany: 'ACME' }, { ownerId: ' ', ownerCompany: ' ACME ' }, {}];
+// A lane out of price order, with past sailings, unpriced rates and two currencies.
+const mixedLane = Array.from({ length: 120 }, (_, i) =>
+  makeRate({
+    ...OWNERS[(i * 5) % OWNERS.length],
+    carrier: CARRIERS[(i * 3) % CARRIERS.length],
+    prices: i % 11 === 0 ? {} : { '40HQ': 2000 - ((i * 37) % 900), '20GP': 900 + ((i * 13) % 400) },
+    currency: i % 4 === 0 ? 'CNY' : 'USD',
+    etd: i % 6 === 0 ? '2026-03-01' : '2026-03-20',
+  }),
+);
+const laneFx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.2 } });
+
+const LANE_OPTIONS: GroupingOptions[] = [{}, { fx: laneFx }, { fx: laneFx, containerType: '20GP' }, { containerType: '40HQ' }];
+
+describe('grouping a whole lane', () => {
+  // The order as plainly stated: per publisher, current sailings then past ones, each by price
+  // (in dollars when the currencies differ), unpriced last, ties in arrival order.
+  const plainItems = (rates: readonly RateItem[], { fx: table, containerType }: GroupingOptions) => {
+    const inDollars = table !== undefined && new Set(rates.map((r) => r.currency)).size > 1;
+    const priceOf = (r: RateItem) => {
+      const amount = containerType === undefined ? r.cmpPrice : r.priceFor(containerType);
+      if (amount === undefined || amount <= 0) return Infinity;
+      return inDollars ? (table.toUsd(amount, r.currency) as number) : amount;
+    };
+    const items = new Map<string, RateItem[]>();
+    for (const rate of rates) items.set(rate.groupKey, [...(items.get(rate.groupKey) ?? []), rate]);
+    const ordered = (part: RateItem[]) => part.map((rate) => ({ rate, price: priceOf(rate) })).sort((a, b) => (a.price === b.price ? 0 : a.price < b.price ? -1 : 1));
+    return new Map(
+      [...items].map(([key, list]) => [key, [...ordered(list.filter((r) => !r.etdIsPast)), ...ordered(list.filter((r) => r.etdIsPast))].map((k) => k.rate)]),
+    );
+  };
+
+  it.each(LANE_OPTIONS.map((options) => [Object.keys(options).join(' and ') || 'no options', options] as const))(
+    'orders every publisher\'s rates as the plain rule does, with %s',
+    (_name, options) => {
+      const places = (list: RateItem[]) => list.map((rate) => mixedLane.indexOf(rate));
+      const expected = new Map([...plainItems(mixedLane, options)].map(([key, list]) => [key, places(list)]));
+      const groups = groupRatesByCompany(mixedLane, options);
+      expect(new Map(groups.map((g) => [g.key, places(g.items)]))).toEqual(expected);
+    },
+  );
+});
+
 describe('RateAggregates', () => {
   it('counts distinct merchants and carriers over the flat list', () => {
     const agg = RateAggregates.of([
@@ -251,6 +296,40 @@ describe('RateAggregates', () => {
       hq(6, { ownerCompany: 'ACME' }),
     ]);
     expect([agg.merchantCount, agg.hasOfficial, agg.carrierCount]).toEqual([2, true, 3]);
+  });
+
+  // The counts as plainly stated: distinct trimmed owner ids, distinct normalised carriers.
+  const plainCount = (rates: readonly RateItem[]) => {
+    const owners = new Set(rates.map((r) => (r.ownerId ?? '').trim()).filter((id) => id !== ''));
+    const carriers = new Set(rates.map((r) => r.carrier.trim().toLowerCase()).filter((c) => c !== ''));
+    return [owners.size - (owners.has('admin') ? 1 : 0), owners.has('admin'), carriers.size];
+  };
+
+  it.each<[string, RateItem[]]>([
+    ['a whole lane', mixedLane],
+    ['only rates without a carrier', mixedLane.filter((r) => r.carrier.trim() === '')],
+    ['one company-only publisher', mixedLane.filter((r) => (r.ownerId ?? '').trim() === '' && r.ownerCompany !== undefined)],
+    ['nothing', []],
+  ])('agrees with a plain count over %s, whatever the grouping compares by', (_name, rates) => {
+    for (const options of LANE_OPTIONS) {
+      const groups = groupRatesByCompany(rates, options);
+      const agg = RateAggregates.ofGroups(groups);
+      expect([agg.merchantCount, agg.hasOfficial, agg.carrierCount]).toEqual(plainCount(rates));
+      for (const group of groups) {
+        expect(group.carrierIds).toEqual([...new Set(group.items.map((r) => r.carrierId))].sort((a, b) => a - b));
+      }
+    }
+    const agg = RateAggregates.of(rates);
+    expect([agg.merchantCount, agg.hasOfficial, agg.carrierCount]).toEqual(plainCount(rates));
+  });
+
+  it('numbers rates alike exactly when their carrier or publisher compares alike', () => {
+    for (const a of mixedLane) {
+      for (const b of mixedLane) {
+        expect(a.carrierId === b.carrierId).toBe(a.carrierKey === b.carrierKey);
+        expect(a.groupId === b.groupId).toBe(a.groupKey === b.groupKey);
+      }
+    }
   });
 
   it('does not treat the official supplier code as the platform', () => {

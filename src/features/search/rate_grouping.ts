@@ -1,8 +1,10 @@
-// Folds a lane's flat rate list into one group per publisher. Pages call this on every
-// redraw instead of caching, so everything here is linear apart from the two sorts.
+// Folds a lane's flat rate list into one group per publisher. Pages regroup whenever an answer,
+// the container type or the order changes, and a lane can hold thousands of rates, so one pass
+// does the work: publishers and carriers go by the numbers their rates got at decoding, and
+// parts that arrive in price order are not sorted again.
 
 import type { FxTable } from '@/core/fx';
-import { chinaToday, CONTAINER_TYPES, dayNumber, type RateItem } from '@/core/models';
+import { carrierIdCount, chinaDayNumber, CONTAINER_TYPES, groupIdCount, type RateItem } from '@/core/models';
 
 const ADMIN = 'admin';
 
@@ -16,6 +18,8 @@ export class RateCompanyGroup {
   bestUsd: number | undefined = undefined;
   isMerchant = false;
   verified: boolean | undefined = undefined;
+  /** The `carrierId`s of the group's rates, each once, rising; 0 when some rate names no carrier. */
+  readonly carrierIds: number[] = [];
 
   constructor(
     readonly key: string,
@@ -45,39 +49,68 @@ export interface GroupingOptions {
   containerType?: string;
 }
 
-/** `price` is what a rate is compared by (Infinity when unpriced); `amount` the same price in its own currency. */
-type Keyed = { rate: RateItem; price: number; amount: number };
+/** A priced rate with the price it is compared by. */
+type Keyed = { rate: RateItem; price: number };
 
-/** Cheaper first; unpriced rates count as infinitely dear. */
 function byPrice(a: Keyed, b: Keyed): number {
   return a.price === b.price ? 0 : a.price - b.price;
 }
 
-/** One part of a group's rates (current or past sailings), and whether it arrived in price order. */
+/**
+ * One part of a group's rates (current or past sailings): the priced ones beside their comparison
+ * prices, and whether they arrived in price order, then the unpriced ones in arrival order, which
+ * is where a stable sort by price puts them. Parallel arrays, as a lane can hold thousands of rates.
+ */
 class Part {
-  readonly keyed: Keyed[] = [];
-  private last = -Infinity;
+  readonly prices: number[] = [];
+  private readonly unpriced: RateItem[] = [];
   private ordered = true;
 
-  add(keyed: Keyed): void {
-    if (keyed.price < this.last) this.ordered = false;
-    this.last = keyed.price;
-    this.keyed.push(keyed);
+  /** `rates` holds the priced rates until `finish` appends the unpriced ones. */
+  constructor(readonly rates: RateItem[] = []) {}
+
+  add(rate: RateItem, price: number | undefined): void {
+    if (price === undefined) {
+      this.unpriced.push(rate);
+      return;
+    }
+    const count = this.prices.length;
+    if (count > 0 && price < this.prices[count - 1]) this.ordered = false;
+    this.rates.push(rate);
+    this.prices.push(price);
   }
 
-  sorted(): Keyed[] {
-    // Server answers come in price order, so most parts need no sort at all.
-    if (!this.ordered) this.keyed.sort(byPrice);
-    return this.keyed;
+  /** From now on compares in dollars: each amount converted, and the order checked again. */
+  inDollars(toUsd: (amount: number, currency: string) => number): void {
+    this.ordered = true;
+    for (let i = 0; i < this.prices.length; i += 1) {
+      this.prices[i] = toUsd(this.prices[i], this.rates[i].currency);
+      if (i > 0 && this.prices[i] < this.prices[i - 1]) this.ordered = false;
+    }
+  }
+
+  /** Cheaper first, ties in arrival order, unpriced last; server answers come in price order, so most parts need no sort. */
+  finish(): void {
+    if (!this.ordered) {
+      const keyed = this.rates.map((rate, i): Keyed => ({ rate, price: this.prices[i] })).sort(byPrice);
+      keyed.forEach(({ rate, price }, i) => {
+        this.rates[i] = rate;
+        this.prices[i] = price;
+      });
+    }
+    for (const rate of this.unpriced) this.rates.push(rate);
+  }
+
+  /** The cheapest comparison price; Infinity when nothing is priced. */
+  get lowest(): number {
+    return this.prices.length > 0 ? this.prices[0] : Infinity;
   }
 }
 
-/** The dollar converter for a list in several currencies that the table covers; undefined otherwise. */
-function usdConverter(rates: readonly RateItem[], fx: FxTable | undefined): ((amount: number, currency: string) => number) | undefined {
-  if (fx === undefined) return undefined;
+/** The dollar converter for a list in several currencies, when the table covers them all. */
+function usdConverter(rates: readonly RateItem[], fx: FxTable): ((amount: number, currency: string) => number) | undefined {
   const currencies = new Set<string>();
   for (const rate of rates) currencies.add(rate.currency);
-  if (currencies.size < 2) return undefined;
   const conversions = new Map<string, (amount: number) => number>();
   for (const c of currencies) {
     const convert = fx.usdOf(c);
@@ -88,50 +121,64 @@ function usdConverter(rates: readonly RateItem[], fx: FxTable | undefined): ((am
   return (amount, currency) => (conversions.get(currency) as (amount: number) => number)(amount);
 }
 
+function positive(price: number | undefined): number | undefined {
+  return price !== undefined && price > 0 ? price : undefined;
+}
+
 export function groupRatesByCompany(rates: readonly RateItem[], options: GroupingOptions = {}): RateCompanyGroup[] {
   const ct = (CONTAINER_TYPES as readonly string[]).includes(options.containerType ?? '') ? options.containerType : undefined;
-  const toUsd = usdConverter(rates, options.fx);
-  const amountOf = (rate: RateItem): number | undefined => {
-    if (ct === undefined) return rate.cmpPrice;
-    const price = rate.priceFor(ct);
-    return price !== undefined && price > 0 ? price : undefined;
-  };
+  const amountOf = (rate: RateItem): number | undefined => (ct === undefined ? rate.cmpPrice : positive(rate.priceFor(ct)));
 
-  const byKey = new Map<string, { group: RateCompanyGroup; current: Part; past: Part; best: number }>();
+  // The current part fills the group's own item list; the past part is appended after sorting.
+  type Entry = { group: RateCompanyGroup; current: Part; past: Part; best: number; carriers: Uint8Array };
+  const entries: Entry[] = [];
+  // By groupId: 1 + the group's place in `entries`, 0 for a publisher not met yet.
+  const places = new Int32Array(groupIdCount());
+  const carrierIds = carrierIdCount();
   // One clock read per call keeps the sort keys consistent across a midnight boundary.
-  const today = dayNumber(chinaToday());
+  const today = chinaDayNumber();
+  // Without a table the currencies cannot matter, and the loop leaves them unread.
+  const currency = options.fx !== undefined ? rates[0]?.currency : undefined;
+  let mixed = false;
   for (const rate of rates) {
-    const key = rate.groupKey;
-    let entry = byKey.get(key);
-    if (entry === undefined) {
-      const group = new RateCompanyGroup(key, rate.ownerKey, (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
-      entry = { group, current: new Part(), past: new Part(), best: Infinity };
-      byKey.set(key, entry);
+    const place = places[rate.groupId];
+    let entry: Entry;
+    if (place !== 0) entry = entries[place - 1];
+    else {
+      const group = new RateCompanyGroup(rate.groupKey, rate.ownerKey, (rate.ownerCompany ?? '').trim(), rate.ownerLabel);
+      entry = { group, current: new Part(group.items), past: new Part(), best: Infinity, carriers: new Uint8Array(carrierIds) };
+      places[rate.groupId] = entries.push(entry);
     }
-    const amount = amountOf(rate) ?? Infinity;
-    const price = toUsd !== undefined && amount !== Infinity ? toUsd(amount, rate.currency) : amount;
-    (rate.departsBefore(today) ? entry.past : entry.current).add({ rate, price, amount });
+    (rate.departsBefore(today) ? entry.past : entry.current).add(rate, amountOf(rate));
+    if (currency !== undefined && rate.currency !== currency) mixed = true;
+    entry.carriers[rate.carrierId] = 1;
   }
 
-  const entries = [...byKey.values()];
+  // Prices in several currencies compare in dollars, when the table covers them all.
+  const toUsd = mixed && options.fx !== undefined ? usdConverter(rates, options.fx) : undefined;
   for (const entry of entries) {
-    const { group } = entry;
+    const { group, current, past } = entry;
+    if (toUsd !== undefined) {
+      current.inDollars(toUsd);
+      past.inDollars(toUsd);
+    }
     // Current sailings first, then past ones, each part by price.
-    const now = entry.current.sorted();
-    const before = entry.past.sorted();
-    for (const { rate } of now) group.items.push(rate);
-    for (const { rate } of before) group.items.push(rate);
+    current.finish();
+    past.finish();
+    for (const rate of past.rates) group.items.push(rate);
     // Past sailings take part: a cheaper past rate still sets the best price; on a tie the current one stays.
-    const best = now[0] !== undefined && (before[0] === undefined || now[0].price <= before[0].price) ? now[0] : before[0];
-    if (best !== undefined && best.price !== Infinity) {
-      entry.best = best.price;
-      group.bestPrice = best.amount;
-      group.bestCt = ct ?? cmpCtOf(best.rate);
-      group.currency = best.rate.currency;
-      if (toUsd !== undefined) group.bestUsd = best.price;
+    const pastWins = current.rates.length === 0 || (past.rates.length > 0 && past.lowest < current.lowest);
+    const [best, bestPrice] = pastWins ? [past.rates[0], past.lowest] : [current.rates[0], current.lowest];
+    if (best !== undefined && bestPrice !== Infinity) {
+      entry.best = bestPrice;
+      group.bestPrice = amountOf(best);
+      group.bestCt = ct ?? cmpCtOf(best);
+      group.currency = best.currency;
+      if (toUsd !== undefined) group.bestUsd = bestPrice;
     }
     group.isMerchant = group.ownerId !== '' && group.ownerId !== ADMIN;
     group.verified = group.items[0]?.ownerVerified;
+    for (let id = 0; id < carrierIds; id += 1) if (entry.carriers[id] === 1) group.carrierIds.push(id);
   }
 
   entries.sort((a, b) => {
@@ -180,7 +227,7 @@ export function realMerchantCount(groups: readonly RateCompanyGroup[]): number {
   return count;
 }
 
-/** Who a result comes from, counted over the flat rate list. */
+/** Who a result comes from: publishers, the platform itself, carriers. */
 export class RateAggregates {
   constructor(
     readonly merchantCount: number,
@@ -188,18 +235,22 @@ export class RateAggregates {
     readonly carrierCount: number,
   ) {}
 
-  static of(rates: readonly RateItem[]): RateAggregates {
-    const merchants = new Set<string>();
-    const carriers = new Set<string>();
+  /** Counted over a lane's groups: each publisher is one group already, and carriers go by their ids. */
+  static ofGroups(groups: readonly RateCompanyGroup[]): RateAggregates {
+    let merchantCount = 0;
     let hasOfficial = false;
-    for (const rate of rates) {
-      const id = rate.ownerKey;
-      if (id === ADMIN) hasOfficial = true;
-      else if (id !== '') merchants.add(id);
-      const carrier = rate.carrierKey;
-      if (carrier !== '') carriers.add(carrier);
+    const carriers = new Set<number>();
+    for (const group of groups) {
+      if (group.ownerId === ADMIN) hasOfficial = true;
+      else if (group.ownerId !== '') merchantCount += 1;
+      for (const id of group.carrierIds) carriers.add(id);
     }
-    return new RateAggregates(merchants.size, hasOfficial, carriers.size);
+    // Id 0 stands for rates without a carrier.
+    return new RateAggregates(merchantCount, hasOfficial, carriers.size - (carriers.has(0) ? 1 : 0));
+  }
+
+  static of(rates: readonly RateItem[]): RateAggregates {
+    return RateAggregates.ofGroups(groupRatesByCompany(rates));
   }
 
   /** The phrase naming the sources in the summary lines. */

@@ -85,7 +85,8 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
     () => orderGroups(groupRatesByCompany(rates, { fx, containerType: ct }), view.sort),
     [rates, fx, ct, view.sort],
   );
-  const agg = useMemo(() => RateAggregates.of(rates), [rates]);
+  // Counted over the groups, so each answer is walked once.
+  const agg = useMemo(() => RateAggregates.ofGroups(groups), [groups]);
   const n = realMerchantCount(groups);
   const pickedSet = useMemo(() => new Set(picked), [picked]);
   const showBottomBar = !loading && groups.some((g) => g.ownerId !== '');
@@ -195,13 +196,15 @@ interface GroupItemProps {
   onShowDetail: (rate: RateItem) => void;
 }
 
-// Memoised with stable callbacks, so a pick or an expand redraws only the cards it touches.
-const _GroupItem = memo(function _GroupItem({ group, merchantCount, onToggleExpand, ...rest }: GroupItemProps) {
+// Memoised with stable callbacks, so an expand redraws only the card it touches. A pick redraws
+// every card (the picked set is new), so the representative rates are kept across picks.
+const _GroupItem = memo(function GroupItem({ group, merchantCount, onToggleExpand, ...rest }: GroupItemProps) {
+  const reps = useMemo(() => visibleRepsFor(group, merchantCount), [group, merchantCount]);
   return (
     <MerchantRateGroupCard
       {...rest}
       group={group}
-      reps={visibleRepsFor(group, merchantCount)}
+      reps={reps}
       onToggleExpand={() => onToggleExpand(group.key)}
     />
   );
