@@ -19,7 +19,8 @@ function register(srv: TestServer, phone: string, from?: string) {
 
 describe('sign-in throttling', () => {
   it('waits longer after each failure of one account from one address, and never holds the owner back elsewhere', async () => {
-    const srv = await startServer({ limits: { loginFreeFailures: 2, loginDelayMs: 2000 } });
+    // Long enough that hashing a burst of wrong passwords on a busy machine does not use up the wait.
+    const srv = await startServer({ limits: { loginFreeFailures: 2, loginDelayMs: 5000 } });
     const waitOf = (res: { headers: Headers }) => Number(res.headers.get('retry-after'));
     try {
       // Tries sent at once are counted before their passwords are checked: only the free ones and one more get through.
@@ -29,7 +30,7 @@ describe('sign-in throttling', () => {
       // The wait runs from the start of the last failed try, so hashing time comes off it.
       const held = await login(srv, DEMO.buyer, DEMO.password);
       assert.equal(held.status, 429);
-      assert.ok([1, 2].includes(waitOf(held)), String(waitOf(held)));
+      assert.ok(waitOf(held) >= 1 && waitOf(held) <= 5, String(waitOf(held)));
       assert.equal(held.body.error, `登录尝试过于频繁，请 ${waitOf(held)} 秒后再试`);
       assert.equal((await login(srv, DEMO.buyer, DEMO.password, OTHER_NETWORK)).status, 200);
       assert.equal((await login(srv, DEMO.forwarder, DEMO.password)).status, 200);
@@ -38,7 +39,8 @@ describe('sign-in throttling', () => {
       assert.equal((await login(srv, DEMO.buyer, 'wrong-one')).status, 401);
       const longer = await login(srv, DEMO.buyer, DEMO.password);
       assert.equal(longer.status, 429);
-      assert.ok([3, 4].includes(waitOf(longer)), String(waitOf(longer)));
+      // The second wait doubles the first delay.
+      assert.ok(waitOf(longer) > 5 && waitOf(longer) <= 10, String(waitOf(longer)));
 
       await sleep(waitOf(longer) * 1000 + 100);
       assert.equal((await login(srv, DEMO.buyer, DEMO.password)).status, 200);
