@@ -161,12 +161,16 @@ export async function prepareDatabase(
     if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
     await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(tx);
     const applied = new Set((await all(tx, sql<{ id: string }>`SELECT id FROM schema_migrations`)).map((r) => r.id));
-    for (const m of migrations) {
-      if (applied.has(m.id)) continue;
+    const pending = migrations.filter((m) => !applied.has(m.id));
+    for (const m of pending) {
       for (const statement of statementsOf(m.up(ddl))) await sql.raw(statement).execute(tx);
       await sql`INSERT INTO schema_migrations (id, applied_at) VALUES (${m.id}, ${new Date().toISOString()})`.execute(tx);
     }
     await seed(tx);
+    // Tables and indexes made and filled just now have no statistics until autovacuum next comes
+    // by (a minute or more); till then the planner takes a lane of thousands of rates for one row
+    // and sorts all of them for every page instead of reading the lane index in its price order.
+    if (engine === 'postgres' && pending.length > 0) await sql`ANALYZE`.execute(tx);
   };
   if (engine === 'postgres') return oneTransaction(db, 'BEGIN', work);
   // A new database is seeded in well under a minute; until then the second process keeps waiting.

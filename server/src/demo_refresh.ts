@@ -39,17 +39,22 @@ const SEEDED_TIMES: Readonly<Record<string, Readonly<Record<string, TimeKind>>>>
 };
 const TABLES = Object.keys(SEEDED_TIMES);
 
-/** How a row of each table is named in `demo_rows`: its key, as text; `id` unless the table has another key. */
-const ROW_KEYS: Readonly<Record<string, string>> = {
-  inquiry_targets: `CAST(inquiry_id AS TEXT) || ':' || merchant_id`,
-  inquiry_selections: 'CAST(inquiry_id AS TEXT)',
-  deals: 'CAST(inquiry_id AS TEXT)',
-  contact_freezes: 'merchant_id',
-  fx_rates: 'currency',
+/** The key of each table's rows: `id` unless the table has another one. */
+const KEY_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  inquiry_targets: ['inquiry_id', 'merchant_id'],
+  inquiry_selections: ['inquiry_id'],
+  deals: ['inquiry_id'],
+  contact_freezes: ['merchant_id'],
+  fx_rates: ['currency'],
 };
-const rowKey = (table: string) => sql.raw(ROW_KEYS[table] ?? 'CAST(id AS TEXT)');
+const keyColumns = (table: string) => KEY_COLUMNS[table] ?? ['id'];
+/** How a row is named in `demo_rows`: its key as text, the columns joined by ":". */
+const rowKey = (table: string) => sql.raw(keyColumns(table).map((c) => `CAST(${c} AS TEXT)`).join(` || ':' || `));
 
 type Row = Record<string, unknown>;
+
+/** A row by its key columns, so that moving it goes through the table's key index rather than a scan. */
+const whereKeyOf = (table: string, row: Row) => sql.join(keyColumns(table).map((c) => sql`${sql.ref(c)} = ${row[c]}`), sql` AND `);
 
 /** Columns whose value follows from the times: recomputed from the moved row. */
 const FOLLOWING: Readonly<Record<string, (moved: Row, row: Row, shiftMs: number) => Row>> = {
@@ -120,17 +125,15 @@ export async function refreshDemoData(db: Db, now = Date.now()): Promise<void> {
   const shiftMs = now - clock.anchor_ms;
   const shiftDays = (Date.parse(cstDay(now)) - Date.parse(cstDay(clock.anchor_ms))) / DAY_MS;
   for (const [table, columns] of Object.entries(SEEDED_TIMES)) {
-    const key = rowKey(table);
     const rows = await all(
       db,
-      sql<Row>`SELECT ${key} AS row_key, t.* FROM ${sql.table(table)} t
-        WHERE ${key} IN (SELECT row_key FROM demo_rows WHERE tbl = ${table})`,
+      sql<Row>`SELECT t.* FROM ${sql.table(table)} t WHERE ${rowKey(table)} IN (SELECT row_key FROM demo_rows WHERE tbl = ${table})`,
     );
     for (const row of rows) {
       const m: Row = {};
       for (const [c, kind] of Object.entries(columns)) m[c] = shifted(kind, row[c], shiftMs, shiftDays);
       const set = Object.entries({ ...m, ...FOLLOWING[table]?.(m, row, shiftMs) }).map(([c, v]) => sql`${sql.ref(c)} = ${v}`);
-      await run(db, sql`UPDATE ${sql.table(table)} SET ${sql.join(set)} WHERE ${key} = ${row.row_key}`);
+      await run(db, sql`UPDATE ${sql.table(table)} SET ${sql.join(set)} WHERE ${whereKeyOf(table, row)}`);
     }
   }
   await run(db, sql`UPDATE demo_clock SET anchor_ms = ${now} WHERE id = 1`);

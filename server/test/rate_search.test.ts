@@ -5,7 +5,7 @@ import { all, one, openDatabase, type Db } from '../src/db';
 import { portCondition, RATE_SELECT, rateJson, type RateRow } from '../src/routes/rates';
 import { DEMO_LANES } from '../src/seed/demo_rates';
 import { PORTS } from '../src/seed/ports_data';
-import { DEMO, startServer, type TestServer } from './harness';
+import { DEMO, engine, startServer, type TestServer } from './harness';
 
 const todayCst = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
 const portByCode = new Map(PORTS.map((p) => [p.code, p]));
@@ -158,5 +158,11 @@ describe('rate search on the lane index', () => {
     assert.equal(recent(await figures()), before + 1);
     await srv.call('DELETE', `/api/rates/${(created.body.rate as { id: string }).id}`, { token: forwarder });
     assert.equal(recent(await figures()), before);
+  });
+
+  // Without them PostgreSQL takes a lane for one row and sorts all of it for every page, until autovacuum comes by.
+  it('leaves PostgreSQL statistics of the seeded rates from the first start', { skip: engine !== 'postgres' }, async () => {
+    const columns = await all(db, sql<{ attname: string }>`SELECT attname FROM pg_stats WHERE tablename = 'rates'`);
+    for (const column of ['mode', 'from_code', 'to_code', 'cmp_price']) assert.ok(columns.some((c) => c.attname === column), column);
   });
 });

@@ -188,8 +188,10 @@ export const ratesModule: AreaModule = {
       const version = await ratesVersion();
       let body = answers.get(version, key);
       if (body === undefined) {
-        const fromCode = from === '' ? null : ((await resolvePort(db, from))?.code ?? null);
-        const toCode = to === '' ? null : ((await resolvePort(db, to))?.code ?? null);
+        // The reads of one answer side by side: on PostgreSQL each is a round trip of its own.
+        const [fromPort, toPort] = await Promise.all([resolvePort(db, from), resolvePort(db, to)]);
+        const fromCode = fromPort?.code ?? null;
+        const toCode = toPort?.code ?? null;
         const lane = [buyerVisible(today)];
         if (mode !== '' && fromCode !== null && toCode !== null) {
           // A lane of two catalogue ports: plain equalities on the lane index, in its price order.
@@ -204,17 +206,17 @@ export const ratesModule: AreaModule = {
         if (carriers.length > 0) filtered.push(sql`lower(r.carrier) IN (${sql.join(carriers)})`);
         if (direct === '1') filtered.push(sql`r.transit_port = ''`);
         const base = sql`SELECT * FROM (${RATE_SELECT}) r WHERE ${sql.join(filtered, sql` AND `)}`;
-        const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${base}) counted`))?.n ?? 0;
-        const rows = await all(
-          db,
-          sql<RateRow>`${base} ORDER BY ${orderBy(sort, today)} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
-        );
-        // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
-        const laneCarriers = await all(
-          db,
-          sql<{ carrier: string }>`SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r
-            WHERE ${sql.join(lane, sql` AND `)} AND r.carrier <> '' GROUP BY lower(r.carrier) ORDER BY 1`,
-        );
+        const [counted, rows, laneCarriers] = await Promise.all([
+          one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${base}) counted`),
+          all(db, sql<RateRow>`${base} ORDER BY ${orderBy(sort, today)} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`),
+          // The carriers of the whole lane, whatever the filters, so a buyer can widen a filter again.
+          all(
+            db,
+            sql<{ carrier: string }>`SELECT min(r.carrier) AS carrier FROM (${RATE_SELECT}) r
+              WHERE ${sql.join(lane, sql` AND `)} AND r.carrier <> '' GROUP BY lower(r.carrier) ORDER BY 1`,
+          ),
+        ]);
+        const total = counted?.n ?? 0;
         body = JSON.stringify({
           results: rows.map(rateJson),
           total,

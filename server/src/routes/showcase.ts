@@ -89,12 +89,12 @@ export const showcaseModule: AreaModule = {
     };
 
     app.get('/api/home-showcase', async () => {
-      const insights = await insightsAt(Date.now(), await ratesVersion());
-      const activity = await all(
-        db,
-        sql<{ kind: string; text: string; at: number }>`SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20`,
-      );
-      return { ok: true, insights, activity };
+      // Side by side: on PostgreSQL each read is a round trip of its own.
+      const [version, activity] = await Promise.all([
+        ratesVersion(),
+        all(db, sql<{ kind: string; text: string; at: number }>`SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20`),
+      ]);
+      return { ok: true, insights: await insightsAt(Date.now(), version), activity };
     });
   },
 };
