@@ -56,12 +56,6 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** Refetches every shown page whose answer has gone stale (a return to a page, the app coming back). */
-export function refreshShown(client: QueryClient): void {
-  if (refreshHeld()) return;
-  void client.refetchQueries({ type: 'active', stale: true });
-}
-
 let wired = false;
 
 /**
