@@ -9,6 +9,7 @@ import { AuthStore, SessionState } from '@/core/auth_store';
 import { createQueryClient, wireQueryFocus } from '@/core/query_client';
 import { AppSplash } from '@/features/common/app_splash';
 import { noTransition, pageDefaults, RouteGuard, slideTransition, useRouterBinding } from '@/router/app_router';
+import { PageFocus } from '@/router/page_focus';
 import { DialogHost } from '@/shell/dialog_host';
 import { LiveHost } from '@/shell/live_host';
 import { SheetHost } from '@/shell/sheet_host';
@@ -49,7 +50,10 @@ export function TarqApp() {
     <AppScopeProvider client={client} store={store} queries={queries}>
       <ThemeProvider value={navigationTheme}>
         <AppSplash>
-          <Stack screenOptions={{ ...pageDefaults, ...slideTransition }}>
+          <Stack
+            screenOptions={{ ...pageDefaults, ...slideTransition }}
+            screenLayout={({ children }) => <PageFocus>{children}</PageFocus>}
+          >
             <Stack.Screen name="index" options={noTransition} />
           </Stack>
         </AppSplash>

@@ -1,8 +1,20 @@
 // Back from an inquiry, the list is there at once and refreshes behind itself: no frame of the
-// return shows a loading view, and none shows the list's address without the list.
+// return shows a loading view, and none shows the list's address without the list. The inquiry
+// just left is not asked for again on the way out.
 import type { Response } from 'playwright-core';
 
-import { assert, demo, loginByApi, open, pathOf, seedCustomerToken, waitForPath, waitForText, type JourneyContext } from '../support';
+import {
+  assert,
+  demo,
+  loginByApi,
+  open,
+  pathOf,
+  recordApiRequests,
+  seedCustomerToken,
+  waitForPath,
+  waitForText,
+  type JourneyContext,
+} from '../support';
 
 interface FrameWatch {
   frames: number;
@@ -57,6 +69,7 @@ export default async function liveListCached(ctx: JourneyContext) {
     window.returnWatch = watch;
     requestAnimationFrame(() => watch.look?.());
   });
+  const requests = recordApiRequests(ctx);
   const refreshed = page.waitForResponse((r) => isListAnswer(r) && pathOf(page) === '/inquiries');
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
   await waitForPath(page, '/inquiries');
@@ -79,4 +92,8 @@ export default async function liveListCached(ctx: JourneyContext) {
   assert.equal(watch.loaderFrames, 0, `a loading view showed in ${watch.loaderFrames} of ${watch.frames} frames of the return`);
   assert.equal(watch.listlessFrames, 0, `the list was missing in ${watch.listlessFrames} of ${watch.frames} frames of the return`);
   await waitForText(page, '报价对比 · 平台托管沟通');
+  // Long enough for a refresh of the page left behind to have gone out, had one been asked for.
+  await page.waitForTimeout(1_000);
+  const left = requests.filter((r) => new URL(r.url()).pathname === '/api/inquiries/1/quotes');
+  assert.equal(left.length, 0, 'going back asks again for the inquiry being left');
 }

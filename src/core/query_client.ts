@@ -8,9 +8,9 @@ import { ApiException } from './api_client';
 
 /** How long an answer counts as fresh: a page shown again within it is not asked again. */
 export const STALE_MS = 3_000;
-/** Lists that others change (quotes, orders, the pool) are asked again this often while shown. */
+/** Lists that others change (quotes, orders, the pool) are asked again this often while in view. */
 export const LIST_LIVE_MS = 30_000;
-/** An open conversation is asked again this often while shown. */
+/** An open conversation is asked again this often while in view. */
 export const THREAD_LIVE_MS = 4_000;
 
 let held = 0;
@@ -54,12 +54,6 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false },
     },
   });
-}
-
-/** Refetches every shown page whose answer has gone stale (a return to a page, the app coming back). */
-export function refreshShown(client: QueryClient): void {
-  if (refreshHeld()) return;
-  void client.refetchQueries({ type: 'active', stale: true });
 }
 
 let wired = false;

@@ -1,6 +1,6 @@
-// What keeps the open app current without a tap: shown pages refresh when the user comes back to
-// them, the unread count is polled while the app is in front, and a notice that arrives while the
-// user is elsewhere shows as a snack bar that opens its page.
+// What keeps the open app current without a tap: the unread count is polled while the app is in
+// front, whatever page is shown, and a notice that arrives while the user is elsewhere shows as a
+// snack bar that opens its page.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import type { LiveState, MsgItem } from '@/core/models_biz';
-import { LIST_LIVE_MS, refreshHeld, refreshShown, scopedKey } from '@/core/query_client';
+import { LIST_LIVE_MS, refreshHeld, scopedKey } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
 import { openNotice } from '@/features/messages/open_notice';
 import { showSnackBar } from '@/shell/snack_host';
@@ -77,12 +77,15 @@ export function LiveHost(): null {
     last.current = { path, isMerchant };
   });
 
-  // Coming back to a page (back, a tab, a link) refreshes what is shown; the first show loads anyway.
+  // Pages refresh themselves when they come back into view (the page pattern); the live state
+  // behind the badges is asked again on a move to another page, so a count read elsewhere is
+  // current where the user lands. A poll already on its way is joined, not asked again.
   useEffect(() => {
     if (shownPath.current === path) return;
     shownPath.current = path;
-    refreshShown(queries);
-  }, [path, queries]);
+    if (refreshHeld()) return;
+    void queries.refetchQueries({ queryKey: scopedKey(scope, queryKeys.live()), stale: true }, { cancelRefetch: false });
+  }, [path, queries, scope]);
 
   const { data: live } = useLiveQuery();
   useEffect(() => {

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuthSelector } from '@/core/app_scope';
 import { guardRedirect, noTransition, pageDefaults, routeFor, slideTransition } from '@/router/app_router';
+import { PageFocus } from '@/router/page_focus';
 import { palette } from '@/theme/app_theme';
 
 import { AppShell } from './app_shell';
@@ -27,7 +28,11 @@ export function ShellLayout() {
     <AppShell currentPath={shellPath}>
       <Stack
         screenOptions={{ ...pageDefaults, ...noTransition }}
-        screenLayout={({ route, children }) => <GuardedPage routeName={route.name}>{children}</GuardedPage>}
+        screenLayout={({ route, children }) => (
+          <PageFocus>
+            <GuardedPage routeName={route.name}>{children}</GuardedPage>
+          </PageFocus>
+        )}
       >
         {/* First declared is the stack's initial page when a navigation names none. */}
         <Stack.Screen name="home" />

@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { Stack } from 'expo-router/js-stack';
+import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { STALE_MS } from '@/core/query_client';
+import { PageFocus } from '@/router/page_focus';
 import { TarqButton } from '@/theme/tarq_text';
 
 import { TarqPageBody, useIsMounted, usePagedLoad, usePageLoad, type PagedLoad, type PageLoadOptions } from './states';
@@ -229,6 +234,51 @@ describe('usePageLoad', () => {
     view.unmount();
     await act(async () => calls[0].resolve(['青岛']));
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('a page out of view', () => {
+  // The router's test render runs on the fake clock; the suites after this one run on the real one.
+  afterEach(() => jest.useRealTimers());
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  function Layout() {
+    return (
+      <ScopeForTests>
+        <Stack screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={({ children }) => <PageFocus>{children}</PageFocus>} />
+      </ScopeForTests>
+    );
+  }
+
+  it('neither polls nor refreshes; back in view and stale, it refreshes behind its data', async () => {
+    let asked = 0;
+    const load = () => {
+      const n = (asked += 1);
+      return new Promise<string[]>((resolve) => setTimeout(() => resolve([`第 ${n} 次`]), 500));
+    };
+    function Listed() {
+      const page = usePageLoad(load, { initial: [], key: ['list'], liveMs: 1_000 });
+      return <Text>{page.loading ? '加载中' : page.data.join('')}</Text>;
+    }
+    renderRouter({ _layout: Layout, index: Listed, other: () => <Text>别处</Text> }, { initialUrl: '/' });
+    await wait(2_100);
+    expect(screen.getByText('第 2 次')).toBeTruthy();
+
+    await act(async () => router.push('/other'));
+    expect(screen.getByText('别处')).toBeTruthy();
+    await wait(STALE_MS + 2_000);
+    // The app coming back to the front refreshes only what is in view.
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    expect(asked).toBe(2);
+
+    await act(async () => router.back());
+    expect(screen.getByText('第 2 次')).toBeTruthy();
+    expect(asked).toBe(3);
+    await wait(500);
+    expect(screen.getByText('第 3 次')).toBeTruthy();
   });
 });
 

@@ -8,6 +8,7 @@ import { ApiException } from '@/core/api_client';
 import { useAuthSelector } from '@/core/app_scope';
 import { isTransient, refreshHeld, scopedKey } from '@/core/query_client';
 import { push } from '@/router/app_router';
+import { usePageInView } from '@/router/page_focus';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, type TarqIconName } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqErrorState, TarqLoading } from '@/theme/tarq_widgets';
@@ -55,7 +56,7 @@ export interface PageLoadOptions<T> {
    * once and refreshes behind it. Without one the answer lives as long as the page.
    */
   key?: QueryKey;
-  /** Asks again this often (ms) while the page is shown and the app is in front. */
+  /** Asks again this often (ms) while the page is in view and the app is in front. */
   liveMs?: number;
 }
 
@@ -73,6 +74,7 @@ interface Failure {
 function useLoadRules(key: QueryKey | undefined, when: boolean, liveMs: number | undefined, restartOnKey: boolean) {
   const queryClient = useQueryClient();
   const scope = useAuthSelector((s) => s.cacheScope);
+  const inView = usePageInView();
   const ownKey = useId();
   const keyHash = hashKey(scopedKey(scope, key ?? ['page', ownKey]));
   // Stable while the key's value is: callers build their keys afresh on every render.
@@ -105,6 +107,12 @@ function useLoadRules(key: QueryKey | undefined, when: boolean, liveMs: number |
     failures < 1 && isTransient(e) && loud.current === 0 && queryClient.getQueryData(queryKey) !== undefined;
   const refetchInterval: false | (() => number | false) =
     liveMs === undefined ? false : () => (refreshHeld() ? false : liveMs);
+  // A page out of view (under the page on top, or under a root page) is disabled rather than
+  // unsubscribed: it keeps its observer, so its answer stays cached and drawn, `reload` and "load
+  // more" still run, and nothing asks on its own (no polling, no refetch on the app's return, a
+  // write's invalidation only marks it). Back in view, the library's own rule refetches it if it
+  // is stale or was invalidated meanwhile, behind the data already shown.
+  const enabled = when && inView;
 
   const shown = useCallback(async <R,>(run: () => Promise<R>): Promise<R> => {
     loud.current += 1;
@@ -143,7 +151,7 @@ function useLoadRules(key: QueryKey | undefined, when: boolean, liveMs: number |
     };
   };
 
-  return { queryClient, queryKey, keyHash, retry, refetchInterval, shown, fail, ask, view };
+  return { queryClient, queryKey, keyHash, enabled, retry, refetchInterval, shown, fail, ask, view };
 }
 
 /**
@@ -162,7 +170,7 @@ export function usePageLoad<T>(load: (signal: AbortSignal) => Promise<T>, option
   const query = useQuery<T>({
     queryKey,
     queryFn: ({ signal }) => load(signal),
-    enabled: when,
+    enabled: rules.enabled,
     retry: rules.retry,
     refetchInterval: rules.refetchInterval,
   });
@@ -219,7 +227,7 @@ export function usePagedLoad<P, T extends { pages: number }>(
     // Whether a further page exists is the data's to say (`pages`); a refresh behind the list
     // asks again for as many pages as it shows.
     getNextPageParam: (_last, _all, lastPage) => lastPage + 1,
-    enabled: when,
+    enabled: rules.enabled,
     retry: rules.retry,
     refetchInterval: rules.refetchInterval,
   });
