@@ -7,8 +7,8 @@ import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider, fxQuery } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
 import { createQueryClient, wireQueryFocus } from '@/core/query_client';
-import { AppSplash } from '@/features/common/app_splash';
-import { noTransition, pageDefaults, RouteGuard, slideTransition, useRouterBinding } from '@/router/app_router';
+import { AppSplash, SplashGate } from '@/features/common/app_splash';
+import { noTransition, pageDefaults, RouteGuard, shellGroup, slideTransition, useRouterBinding } from '@/router/app_router';
 import { DialogHost } from '@/shell/dialog_host';
 import { LiveHost } from '@/shell/live_host';
 import { SheetHost } from '@/shell/sheet_host';
@@ -49,7 +49,10 @@ export function TarqApp() {
     <AppScopeProvider client={client} store={store} queries={queries}>
       <ThemeProvider value={navigationTheme}>
         <AppSplash>
-          <Stack screenOptions={{ ...pageDefaults, ...slideTransition }}>
+          <Stack
+            screenOptions={{ ...pageDefaults, ...slideTransition }}
+            screenLayout={({ route, children }) => (route.name === shellGroup ? children : <SplashGate>{children}</SplashGate>)}
+          >
             <Stack.Screen name="index" options={noTransition} />
           </Stack>
         </AppSplash>
