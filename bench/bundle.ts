@@ -124,6 +124,7 @@ async function main(): Promise<void> {
       const opened = samples[i].scripts.map((p) => readFileSync(path.join(builds[i].dir, p)));
       return {
         ...shipped[i],
+        openFiles: opened.length,
         openJs: opened.reduce((n, b) => n + b.length, 0),
         openJsGzip: opened.reduce((n, b) => n + gzipSync(b).length, 0),
         fcp1: median(samples[i].fcp1),
@@ -131,14 +132,14 @@ async function main(): Promise<void> {
       };
     });
     const row = (label: string, a: number, b: number, show: (n: number) => string, target?: number) =>
-      console.log(`${label.padEnd(38)} ${show(a).padStart(10)} ${show(b).padStart(10)}   ${ratio(a / b, target ? { atMost: target } : undefined)}`);
+      console.log(`${label.padEnd(46)} ${show(a).padStart(10)} ${show(b).padStart(10)}   ${ratio(a / b, target ? { atMost: target } : undefined)}`);
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    console.log(`\n${''.padEnd(38)} ${'app'.padStart(10)} ${'blank'.padStart(10)}   ratio`);
-    row('JavaScript loaded on opening', app.openJs, blank.openJs, kb, 1.3);
+    console.log(`\n${''.padEnd(46)} ${'app'.padStart(10)} ${'blank'.padStart(10)}   ratio`);
+    row(`JavaScript loaded on opening (${app.openFiles} / ${blank.openFiles} files)`, app.openJs, blank.openJs, kb, 1.3);
     row('  gzip', app.openJsGzip, blank.openJsGzip, kb);
-    row(`all JavaScript (${app.files} / ${blank.files} files)`, app.js, blank.js, kb);
+    row(`all JavaScript of the export (${app.files} / ${blank.files} files)`, app.js, blank.js, kb);
     row('  gzip', app.jsGzip, blank.jsGzip, kb);
-    console.log(`${`fonts (${app.fonts} / ${blank.fonts} files)`.padEnd(38)} ${kb(app.fontBytes).padStart(10)} ${kb(blank.fontBytes).padStart(10)}`);
+    console.log(`${`fonts (${app.fonts} / ${blank.fonts} files)`.padEnd(46)} ${kb(app.fontBytes).padStart(10)} ${kb(blank.fontBytes).padStart(10)}`);
     row('first contentful paint', app.fcp1, blank.fcp1, ms, 1.3);
     row('first contentful paint, 4× slower CPU', app.fcp4, blank.fcp4, ms, 1.3);
   } finally {

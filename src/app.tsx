@@ -7,8 +7,8 @@ import { ApiClient } from '@/core/api_client';
 import { AppScopeProvider, fxQuery } from '@/core/app_scope';
 import { AuthStore, SessionState } from '@/core/auth_store';
 import { createQueryClient, wireQueryFocus } from '@/core/query_client';
-import { AppSplash } from '@/features/common/app_splash';
-import { noTransition, pageDefaults, RouteGuard, slideTransition, useRouterBinding } from '@/router/app_router';
+import { AppSplash, SplashGate } from '@/features/common/app_splash';
+import { noTransition, pageDefaults, RouteGuard, shellGroup, slideTransition, useRouterBinding } from '@/router/app_router';
 import { PageFocus } from '@/router/page_focus';
 import { DialogHost } from '@/shell/dialog_host';
 import { LiveHost } from '@/shell/live_host';
@@ -52,7 +52,9 @@ export function TarqApp() {
         <AppSplash>
           <Stack
             screenOptions={{ ...pageDefaults, ...slideTransition }}
-            screenLayout={({ children }) => <PageFocus>{children}</PageFocus>}
+            screenLayout={({ route, children }) => (
+              <PageFocus>{route.name === shellGroup ? children : <SplashGate>{children}</SplashGate>}</PageFocus>
+            )}
           >
             <Stack.Screen name="index" options={noTransition} />
           </Stack>

@@ -8,6 +8,8 @@ import { useEffect, type ComponentProps } from 'react';
 import { useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 
+import { loadRouteFiles } from './route_code';
+
 /** Route name of the group whose pages show inside the tab shell. */
 export const shellGroup = '(shell)';
 
@@ -303,8 +305,24 @@ function shellTarget(target: RouteTarget) {
   return { name: target.name, params: target.params };
 }
 
+/** The route files a target renders: its page, and for shell pages the shell around it. */
+function routeFilesOf(target: RouteTarget): string[] {
+  return target.level === 'shell' ? [`${shellGroup}/_layout`, `${shellGroup}/${target.name}`] : [target.name];
+}
+
+/** Runs `navigate` at once when the page's code is there, else as soon as it has loaded. */
+function whenCodeLoaded<T>(location: string, navigate: () => T | Promise<T>): T | Promise<T> {
+  const target = routeFor(location);
+  const loading = target && loadRouteFiles(routeFilesOf(target));
+  return loading ? loading.then(navigate) : navigate();
+}
+
 /** Makes `location` current, replacing the page stack of its level (tab switches use this). */
 export function go(location: string): void {
+  void whenCodeLoaded(location, () => goNow(location));
+}
+
+function goNow(location: string): void {
   const nav = readyNav();
   const root = nav ? focusedChain(nav)[0] : undefined;
   const target = routeFor(location);
@@ -332,6 +350,10 @@ export function go(location: string): void {
  * by `pop(value)`, or undefined when it leaves any other way (back button, gesture, `go`).
  */
 export function push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+  return Promise.resolve(whenCodeLoaded(location, () => pushNow<T>(location, extra)));
+}
+
+function pushNow<T>(location: string, extra: unknown): Promise<T | undefined> {
   const nav = readyNav();
   const chain = nav ? focusedChain(nav) : [];
   const target = routeFor(location);

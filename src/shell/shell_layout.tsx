@@ -5,6 +5,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthSelector } from '@/core/app_scope';
+import { SplashGate } from '@/features/common/app_splash';
 import { guardRedirect, noTransition, pageDefaults, routeFor, slideTransition } from '@/router/app_router';
 import { PageFocus } from '@/router/page_focus';
 import { palette } from '@/theme/app_theme';
@@ -16,7 +17,7 @@ import { AppShell } from './app_shell';
 function GuardedPage({ routeName, children }: { routeName: string; children: ReactElement }) {
   const isMerchant = useAuthSelector((s) => s.actsAsMerchant);
   if (guardRedirect(`/${routeName}`, isMerchant) !== null) return <View style={styles.blank} />;
-  return children;
+  return <SplashGate>{children}</SplashGate>;
 }
 
 export function ShellLayout() {

@@ -1,6 +1,6 @@
 // The start-up splash: covers the first page for about 1.2 s while the session check runs.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { overlayFill, palette } from '@/theme/app_theme';
@@ -20,6 +20,32 @@ export function splashIconSize(screenWidth: number): number {
   return Math.min(260, Math.max(160, screenWidth * 0.56));
 }
 
+// On the web the splash is the first frame: the pages are built beneath it once its icon is drawn,
+// as building the first page first would keep the window blank for that whole first render. Phones
+// have shown the native launch screen by then, so their pages are built at once.
+let pagesReleased = Platform.OS !== 'web';
+const releaseListeners = new Set<() => void>();
+
+function releasePages(): void {
+  if (pagesReleased) return;
+  pagesReleased = true;
+  for (const listener of releaseListeners) listener();
+}
+
+function subscribeRelease(listener: () => void): () => void {
+  releaseListeners.add(listener);
+  return () => void releaseListeners.delete(listener);
+}
+
+// After the frame that draws the icon, not within it.
+const releaseAfterFrame = () => requestAnimationFrame(() => setTimeout(releasePages, 0));
+
+/** A routed page (not a navigator, which must mount at once): renders once the splash has been drawn. */
+export function SplashGate({ children }: { children: ReactElement }) {
+  const released = useSyncExternalStore(subscribeRelease, () => pagesReleased);
+  return released ? children : null;
+}
+
 function prefetchIcon() {
   const uri = Image.resolveAssetSource?.(tarqImages.appIcon)?.uri;
   if (uri) Image.prefetch(uri).catch(() => undefined);
@@ -34,9 +60,14 @@ export function AppSplash({ children }: { children?: ReactNode }) {
   const { width } = useWindowDimensions();
 
   useEffect(() => {
-    if (shownThisProcess) return;
+    if (shownThisProcess) {
+      releasePages();
+      return;
+    }
     shownThisProcess = true;
     prefetchIcon();
+    // An icon that is slow to arrive holds the pages back no longer than its entrance.
+    const cap = setTimeout(releasePages, ENTRANCE_MS);
     Animated.timing(entrance, { toValue: 1, duration: ENTRANCE_MS, easing: easeOut, useNativeDriver: nativeDriver }).start();
     let gone = false;
     let fade: Animated.CompositeAnimation | null = null;
@@ -48,6 +79,8 @@ export function AppSplash({ children }: { children?: ReactNode }) {
     }, HOLD_MS);
     return () => {
       gone = true;
+      clearTimeout(cap);
+      releasePages();
       clearTimeout(hold);
       entrance.stopAnimation();
       fade?.stop();
@@ -83,6 +116,8 @@ export function AppSplash({ children }: { children?: ReactNode }) {
             <Image
               source={tarqImages.appIcon}
               resizeMode="cover"
+              onLoad={releaseAfterFrame}
+              onError={releaseAfterFrame}
               style={{ width: s, height: s, borderRadius: (s * 55) / 256 }}
             />
           </Animated.View>

@@ -1,9 +1,8 @@
 // Parts the forwarder's rate and spot pages share: the page frame; the paged load behind a
 // review-state filter with the licence check before publishing and the delete confirmation; the
 // filter chips, the list and the card's edit and delete buttons.
-import { FlashList } from '@shopify/flash-list';
 import type { QueryKey } from '@tanstack/react-query';
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,9 +22,11 @@ import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqButton, TarqChip } from '@/theme/tarq_text';
+import { TarqLoading } from '@/theme/tarq_widgets';
 
 import { listingCardStyles } from './listing_parts';
 import { licenseBlockText, reviewFilters } from './listing_rules';
+import { loadedRecycler, loadRecycler, type Recycler } from './recycler_loader';
 
 export interface ListingPageFrameProps {
   title: string;
@@ -48,6 +49,10 @@ export function ListingPageFrame(props: ListingPageFrameProps) {
   const { title, subtitle, signedIn, merchant, heroActions, signInPrompt, forwarderMessage, loading, error, onReload, children } =
     props;
   const insets = useSafeAreaInsets();
+  // The list's code comes in alongside the page's first data rather than after it.
+  useEffect(() => {
+    loadRecycler().catch(() => undefined);
+  }, []);
   return (
     <View style={styles.page}>
       <TarqHeroPanel merchant inset={{ left: 16, top: insets.top + 12, right: 4, bottom: 20 }}>
@@ -223,6 +228,7 @@ export interface ListingListProps<T> {
 export function ListingList<T extends { id: string }>(props: ListingListProps<T>) {
   const { items, renderItem, page, pages, loadingMore, onLoadMore, empty } = props;
   const refreshControl = props.refreshControl as ReactElement<RefreshControlProps> | undefined;
+  const recycler = useRecycler();
   if (items.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>
@@ -230,20 +236,29 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
       </ScrollView>
     );
   }
-  return (
-    // Recycled cells: scrolling reuses a few mounted cards instead of building new ones.
-    <FlashList
-      data={items}
-      keyExtractor={(item, i) => item.id || `row-${i}`}
-      renderItem={renderItem}
-      refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={Gap}
-      ListFooterComponent={
-        <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={onLoadMore} style={styles.more} />
-      }
-    />
-  );
+  if (!recycler) return <TarqLoading />;
+  return recycler({
+    items,
+    renderItem,
+    refreshControl,
+    footer: <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={onLoadMore} style={styles.more} />,
+  });
+}
+
+function useRecycler(): Recycler | undefined {
+  const [recycler, setRecycler] = useState(loadedRecycler);
+  useEffect(() => {
+    if (recycler) return;
+    let live = true;
+    loadRecycler().then(
+      (r) => live && setRecycler(() => r),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [recycler]);
+  return recycler;
 }
 
 /** "编辑" and "删除" at a listing card's foot. */
@@ -272,17 +287,11 @@ export function ListingCardActions({ onEdit, onDelete, editDisabled }: { onEdit:
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   fill: { flex: 1 },
   heroActions: { flexDirection: 'row' },
-  list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 24 },
-  gap: { height: 12 },
   more: { marginTop: 12 },
   emptyContent: { flexGrow: 1 },
 });
