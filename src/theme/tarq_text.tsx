@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { componentDefaults, palette, textRoles, type TextRole } from './app_theme';
+import { componentDefaults, keyedStyle, palette, textRoles, type TextRole } from './app_theme';
 
 export type TarqIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -76,12 +76,12 @@ export function TarqButton({
         ? componentDefaults.outlinedButton
         : componentDefaults.textButton;
   const fg = variant === 'filled' ? (labelColor ?? palette.white) : color;
-  const frame: ViewStyle =
+  const frame =
     variant === 'filled'
-      ? { backgroundColor: inactive ? palette.divider : color }
+      ? keyedStyle(`fill ${inactive ? palette.divider : color}`, () => ({ backgroundColor: inactive ? palette.divider : color }))
       : variant === 'outlined'
-        ? { borderColor: inactive ? palette.fieldBorder : color }
-        : {};
+        ? keyedStyle(`border ${inactive ? palette.fieldBorder : color}`, () => ({ borderColor: inactive ? palette.fieldBorder : color }))
+        : undefined;
   const shownFg = inactive ? palette.textTertiary : fg;
   return (
     <Pressable
@@ -106,7 +106,7 @@ export function TarqButton({
           <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} />
         </View>
       ) : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[defaults.label, { color: shownFg }]}>
+      <Text allowFontScaling={false} numberOfLines={1} style={[defaults.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
         {label}
       </Text>
     </Pressable>

@@ -220,6 +220,8 @@ export function ReviewFilterChips({
 export interface ListingListProps<T> {
   items: readonly T[];
   renderItem: (info: { item: T }) => ReactElement;
+  /** The card's shape: cells are recycled only between cards of one shape, so none gains or loses rows on reuse. */
+  getItemType: (item: T) => string;
   refreshControl: ReactElement | undefined;
   page: number;
   pages: number;
@@ -229,9 +231,11 @@ export interface ListingListProps<T> {
   empty: ReactNode;
 }
 
+const DRAW_DISTANCE = 250;
+
 /** The listing cards with a "加载更多" footer while pages remain, or the empty state. */
 export function ListingList<T extends { id: string }>(props: ListingListProps<T>) {
-  const { items, renderItem, page, pages, loadingMore, onLoadMore, empty } = props;
+  const { items, renderItem, getItemType, page, pages, loadingMore, onLoadMore, empty } = props;
   const refreshControl = props.refreshControl as ReactElement<RefreshControlProps> | undefined;
   if (items.length === 0) {
     return (
@@ -246,6 +250,8 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
       data={items}
       keyExtractor={(item, i) => item.id || `row-${i}`}
       renderItem={renderItem}
+      getItemType={getItemType}
+      drawDistance={DRAW_DISTANCE}
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
