@@ -2,8 +2,8 @@
 // review-state filter with the licence check before publishing and the delete confirmation; the
 // filter chips, the list and the card's edit and delete buttons.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useCallback, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type RefreshControlProps, type ViewProps, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
@@ -252,6 +252,7 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
       renderItem={renderItem}
       getItemType={getItemType}
       drawDistance={DRAW_DISTANCE}
+      CellRendererComponent={_Cell}
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
@@ -287,6 +288,16 @@ export function ListingCardActions({ onEdit, onDelete, editDisabled }: { onEdit:
     </View>
   );
 }
+
+/**
+ * A recycled cell. On the web each is a layout and paint boundary: a card that a scrolled frame
+ * fills with another listing then lays out and repaints alone, instead of the whole list.
+ */
+function _Cell({ style, index: _index, ...rest }: ViewProps & { ref?: Ref<View>; index: number }) {
+  return <View {...rest} style={[style, cellBoundary]} />;
+}
+
+const cellBoundary = Platform.OS === 'web' ? ({ contain: 'layout paint style' } as unknown as ViewStyle) : undefined;
 
 function Gap() {
   return <View style={styles.gap} />;
