@@ -400,9 +400,7 @@ function _FlightLine({ color }: { color: string }) {
   return (
     <View style={styles.flight}>
       <View style={line} />
-      <View style={styles.ship}>
-        <TarqIcon name="sailing" size={13} color={color} />
-      </View>
+      <TarqIcon name="sailing" size={13} color={color} style={styles.ship} />
       <View style={line} />
     </View>
   );

@@ -29,9 +29,9 @@ export function TarqText({ role = 'bodyLarge', style, ...rest }: TarqTextProps) 
   return <Text {...rest} allowFontScaling={false} style={[textRoles[role], style]} />;
 }
 
-/** A Material icon drawn at a fixed size, ignoring font scaling. */
-export function TarqIcon({ name, size, color }: { name: TarqIconName; size: number; color: string }) {
-  return <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} />;
+/** A Material icon drawn at a fixed size, ignoring font scaling; `style` places it (margins), without a wrapping view. */
+export function TarqIcon({ name, size, color, style }: { name: TarqIconName; size: number; color: string; style?: StyleProp<TextStyle> }) {
+  return <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} style={style} />;
 }
 
 export type TarqButtonVariant = 'filled' | 'outlined' | 'text';
@@ -101,11 +101,7 @@ export function TarqButton({
       ]}
     >
       {busy ? <ActivityIndicator size="small" color={shownFg} style={styles.gap} /> : null}
-      {icon != null && !busy ? (
-        <View style={styles.gap}>
-          <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} />
-        </View>
-      ) : null}
+      {icon != null && !busy ? <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} style={styles.gap} /> : null}
       <Text allowFontScaling={false} numberOfLines={1} style={[defaults.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
         {label}
       </Text>
