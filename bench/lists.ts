@@ -129,6 +129,9 @@ async function ownRatesFps(browser: Browser, baseUrl: string, token: string): Pr
       await more.click();
       await page.waitForFunction(() => !document.body.innerText.includes('加载中…'));
     }
+    // The clicks leave the pointer over the list, where every scrolled frame would hover a new
+    // card; the reference's pointer never enters its page, so this one rests off the list too.
+    await page.mouse.move(0, 0);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     return await scrollFps(page);

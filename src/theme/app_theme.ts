@@ -5,7 +5,7 @@ import {
   SpaceGrotesk_700Bold,
 } from '@expo-google-fonts/space-grotesk';
 import { useFonts } from 'expo-font';
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 // No browser focus ring inside a field's rounded frame: the theme's focused border marks it.
 // React Native's style type knows no "none", which react-native-web hands to the page as it is.
@@ -231,6 +231,22 @@ export interface FigureOptions {
 }
 
 const webNoFakeBold = { fontSynthesis: 'none' } as unknown as TextStyle;
+
+const keyedStyles = new Map<string, ViewStyle | TextStyle>();
+
+/**
+ * The style named `key`, made by `make` and registered the first time it is asked for. Views that
+ * colour themselves from their props use it instead of a fresh style object, which the web build
+ * would compile into an inline style again on every render of every card a long list recycles.
+ */
+export function keyedStyle<S extends ViewStyle | TextStyle>(key: string, make: () => S): S {
+  let style = keyedStyles.get(key) as S | undefined;
+  if (style === undefined) {
+    style = StyleSheet.create({ style: make() }).style;
+    keyedStyles.set(key, style);
+  }
+  return style;
+}
 
 /** The figure style for prices, counts and port codes: tabular digits, so counting numbers do not jitter. */
 export const TarqTextStyle = {

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Defs, Line, Path, RadialGradient, Stop } from 'react-native-svg';
 
-import { heroColors, palette, TarqTextStyle } from './app_theme';
+import { heroColors, keyedStyle, palette, TarqTextStyle } from './app_theme';
 import { portDuskAspect } from './tarq_assets';
 import { TarqIcon, TarqIconButton, type TarqIconName } from './tarq_text';
 
@@ -388,7 +388,7 @@ function _End({ text, color, align }: { text: string; color: string; align: 'lef
       allowFontScaling={false}
       numberOfLines={1}
       ellipsizeMode="tail"
-      style={[TarqTextStyle.data(color, 17), styles.end, { textAlign: align }]}
+      style={[keyedStyle(`ticket-end ${color} ${align}`, () => ({ ...TarqTextStyle.data(color, 17), textAlign: align })), styles.end]}
     >
       {text}
     </Text>
@@ -396,13 +396,11 @@ function _End({ text, color, align }: { text: string; color: string; align: 'lef
 }
 
 function _FlightLine({ color }: { color: string }) {
-  const line = [styles.flightLine, { backgroundColor: color, opacity: 0.35 }];
+  const line = [styles.flightLine, keyedStyle(`flight-line ${color}`, () => ({ backgroundColor: color, opacity: 0.35 }))];
   return (
     <View style={styles.flight}>
       <View style={line} />
-      <View style={styles.ship}>
-        <TarqIcon name="sailing" size={13} color={color} />
-      </View>
+      <TarqIcon name="sailing" size={13} color={color} style={styles.ship} />
       <View style={line} />
     </View>
   );

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { componentDefaults, palette, textRoles, type TextRole } from './app_theme';
+import { componentDefaults, keyedStyle, palette, textRoles, type TextRole } from './app_theme';
 
 export type TarqIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -29,9 +29,9 @@ export function TarqText({ role = 'bodyLarge', style, ...rest }: TarqTextProps) 
   return <Text {...rest} allowFontScaling={false} style={[textRoles[role], style]} />;
 }
 
-/** A Material icon drawn at a fixed size, ignoring font scaling. */
-export function TarqIcon({ name, size, color }: { name: TarqIconName; size: number; color: string }) {
-  return <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} />;
+/** A Material icon drawn at a fixed size, ignoring font scaling; `style` places it (margins), without a wrapping view. */
+export function TarqIcon({ name, size, color, style }: { name: TarqIconName; size: number; color: string; style?: StyleProp<TextStyle> }) {
+  return <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} style={style} />;
 }
 
 export type TarqButtonVariant = 'filled' | 'outlined' | 'text';
@@ -76,12 +76,12 @@ export function TarqButton({
         ? componentDefaults.outlinedButton
         : componentDefaults.textButton;
   const fg = variant === 'filled' ? (labelColor ?? palette.white) : color;
-  const frame: ViewStyle =
+  const frame =
     variant === 'filled'
-      ? { backgroundColor: inactive ? palette.divider : color }
+      ? keyedStyle(`fill ${inactive ? palette.divider : color}`, () => ({ backgroundColor: inactive ? palette.divider : color }))
       : variant === 'outlined'
-        ? { borderColor: inactive ? palette.fieldBorder : color }
-        : {};
+        ? keyedStyle(`border ${inactive ? palette.fieldBorder : color}`, () => ({ borderColor: inactive ? palette.fieldBorder : color }))
+        : undefined;
   const shownFg = inactive ? palette.textTertiary : fg;
   return (
     <Pressable
@@ -101,12 +101,8 @@ export function TarqButton({
       ]}
     >
       {busy ? <ActivityIndicator size="small" color={shownFg} style={styles.gap} /> : null}
-      {icon != null && !busy ? (
-        <View style={styles.gap}>
-          <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} />
-        </View>
-      ) : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[defaults.label, { color: shownFg }]}>
+      {icon != null && !busy ? <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} style={styles.gap} /> : null}
+      <Text allowFontScaling={false} numberOfLines={1} style={[defaults.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
         {label}
       </Text>
     </Pressable>

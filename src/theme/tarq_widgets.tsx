@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from './app_theme';
+import { keyedStyle, palette } from './app_theme';
 import { TarqButton, TarqIcon, type TarqIconName } from './tarq_text';
 
 // Web has no native animation driver; elsewhere the UI thread runs the loops.
@@ -75,12 +75,19 @@ export function TarqStatusPill({ label, tone, small = false }: TarqStatusPillPro
     <View
       accessibilityRole="text"
       accessibilityLabel={label}
-      style={[styles.pill, small ? styles.pillSmall : styles.pillRegular, { backgroundColor: c.background }]}
+      style={[styles.pill, small ? styles.pillSmall : styles.pillRegular, keyedStyle(`fill ${c.background}`, () => ({ backgroundColor: c.background }))]}
     >
       <Text
         allowFontScaling={false}
         numberOfLines={1}
-        style={[styles.pillText, { color: c.text, fontSize: small ? 10.5 : 11.5, lineHeight: small ? 12.6 : 13.8 }]}
+        style={[
+          styles.pillText,
+          keyedStyle(`pill-text ${c.text} ${small}`, () => ({
+            color: c.text,
+            fontSize: small ? 10.5 : 11.5,
+            lineHeight: small ? 12.6 : 13.8,
+          })),
+        ]}
       >
         {label}
       </Text>
@@ -106,13 +113,17 @@ export interface TarqTagProps {
 
 export function TarqTag({ label, color, background, icon }: TarqTagProps) {
   return (
-    <View accessibilityRole="text" accessibilityLabel={label} style={[styles.tag, { backgroundColor: background }]}>
+    <View
+      accessibilityRole="text"
+      accessibilityLabel={label}
+      style={[styles.tag, keyedStyle(`fill ${background}`, () => ({ backgroundColor: background }))]}
+    >
       {icon != null ? (
         <View style={styles.tagIcon}>
           <TarqIcon name={icon} size={11} color={color} />
         </View>
       ) : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.tagText, { color }]}>
+      <Text allowFontScaling={false} numberOfLines={1} style={[styles.tagText, keyedStyle(`ink ${color}`, () => ({ color }))]}>
         {label}
       </Text>
     </View>

@@ -215,6 +215,8 @@ export function ReviewFilterChips({
 export interface ListingListProps<T> {
   items: readonly T[];
   renderItem: (info: { item: T }) => ReactElement;
+  /** The card's shape: cells are recycled only between cards of one shape, so none gains or loses rows on reuse. */
+  getItemType: (item: T) => string;
   refreshControl: ReactElement | undefined;
   page: number;
   pages: number;
@@ -226,7 +228,7 @@ export interface ListingListProps<T> {
 
 /** The listing cards with a "加载更多" footer while pages remain, or the empty state. */
 export function ListingList<T extends { id: string }>(props: ListingListProps<T>) {
-  const { items, renderItem, page, pages, loadingMore, onLoadMore, empty } = props;
+  const { items, renderItem, getItemType, page, pages, loadingMore, onLoadMore, empty } = props;
   const refreshControl = props.refreshControl as ReactElement<RefreshControlProps> | undefined;
   const recycler = useRecycler();
   if (items.length === 0) {
@@ -240,6 +242,7 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
   return recycler({
     items,
     renderItem,
+    getItemType,
     refreshControl,
     footer: <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={onLoadMore} style={styles.more} />,
   });

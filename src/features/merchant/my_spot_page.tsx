@@ -99,6 +99,7 @@ export function MySpotPage() {
           <ListingList
             items={data.spots}
             renderItem={renderSpot}
+            getItemType={spotShape}
             refreshControl={refreshControl}
             page={data.page}
             pages={data.pages}
@@ -117,6 +118,11 @@ export function MySpotPage() {
       )}
     </ListingPageFrame>
   );
+}
+
+/** Expired cards say so instead of offering stock, and only some show containers held by waiting orders. */
+function spotShape(spot: MySpot): string {
+  return `${spot.expired ? 'expired' : 'live'} ${spot.pendingQty >= 1 ? 'held' : 'free'}`;
 }
 
 /** One own listing; memoised, as its handlers are stable and the list redraws on every page it adds. */
@@ -152,8 +158,9 @@ export const _SpotRow = memo(function _SpotRow({
       />
       <View style={styles.facts}>
         <TarqStatusPill label={label} tone={TarqStatusPill.toneForLabel(label)} small />
-        {facts.map((f) => (
-          <TarqText key={f} style={styles.fact}>
+        {facts.map((f, i) => (
+          // By position: a recycled card keeps its rows and only their texts change.
+          <TarqText key={i} style={styles.fact}>
             {f}
           </TarqText>
         ))}

@@ -95,6 +95,7 @@ export function MerchantRatesPage() {
           <ListingList
             items={data.rates}
             renderItem={renderRate}
+            getItemType={rateShape}
             refreshControl={refreshControl}
             page={data.page}
             pages={data.pages}
@@ -138,6 +139,11 @@ function _FilterBar({ filter, data, onPick }: { filter: string; data: RatesData;
 
 const grayTag = toneColors[TarqTone.gray];
 
+/** Cards with container prices carry a row of tags that the others lack. */
+function rateShape(rate: MyRate): string {
+  return Object.keys(rate.prices).length > 0 ? 'priced' : 'base';
+}
+
 /** One own rate; memoised, as its handlers are stable and the list redraws on every page it adds. */
 export const _RateRow = memo(function _RateRow({
   rate,
@@ -164,8 +170,9 @@ export const _RateRow = memo(function _RateRow({
       />
       <View style={styles.facts}>
         <TarqStatusPill label={label} tone={TarqStatusPill.toneForLabel(label)} />
-        {facts.map((f) => (
-          <TarqText key={f} style={styles.fact}>
+        {facts.map((f, i) => (
+          // By position: a recycled card keeps its rows and only their texts change.
+          <TarqText key={i} style={styles.fact}>
             {f}
           </TarqText>
         ))}
@@ -175,9 +182,9 @@ export const _RateRow = memo(function _RateRow({
       </View>
       {Object.keys(rate.prices).length > 0 ? (
         <View style={styles.tags}>
-          {Object.entries(rate.prices).map(([ct, value]) => (
+          {Object.entries(rate.prices).map(([ct, value], i) => (
             <TarqTag
-              key={ct}
+              key={i}
               label={`${ct} ${rate.currency} ${str(value)}`}
               color={grayTag.text}
               background={grayTag.background}
