@@ -22,7 +22,7 @@ import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqButton, TarqChip } from '@/theme/tarq_text';
-import { TarqLoading } from '@/theme/tarq_widgets';
+import { TarqErrorState, TarqLoading } from '@/theme/tarq_widgets';
 
 import { listingCardStyles } from './listing_parts';
 import { licenseBlockText, reviewFilters } from './listing_rules';
@@ -230,7 +230,7 @@ export interface ListingListProps<T> {
 export function ListingList<T extends { id: string }>(props: ListingListProps<T>) {
   const { items, renderItem, getItemType, page, pages, loadingMore, onLoadMore, empty } = props;
   const refreshControl = props.refreshControl as ReactElement<RefreshControlProps> | undefined;
-  const recycler = useRecycler();
+  const { recycler, failed, retry } = useRecycler();
   if (items.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>
@@ -238,6 +238,7 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
       </ScrollView>
     );
   }
+  if (failed) return <TarqErrorState message="网络异常，请稍后重试" onRetry={retry} />;
   if (!recycler) return <TarqLoading />;
   return recycler({
     items,
@@ -248,20 +249,23 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
   });
 }
 
-function useRecycler(): Recycler | undefined {
+/** The recycling list's code, fetched on first use on the web; a failed fetch can be tried again. */
+function useRecycler(): { recycler: Recycler | undefined; failed: boolean; retry: () => void } {
   const [recycler, setRecycler] = useState(loadedRecycler);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (recycler) return;
+    if (recycler || failed) return;
     let live = true;
     loadRecycler().then(
       (r) => live && setRecycler(() => r),
-      () => undefined,
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [recycler]);
-  return recycler;
+  }, [recycler, failed]);
+  const retry = useCallback(() => setFailed(false), []);
+  return { recycler, failed, retry };
 }
 
 /** "编辑" and "删除" at a listing card's foot. */
