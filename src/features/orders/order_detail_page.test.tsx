@@ -173,17 +173,17 @@ describe('order detail texts', () => {
   });
 });
 
-describe('OrderDetailPage actions', () => {
-  /** A fresh waiting order of the demo buyer on a listing of the demo forwarder. */
-  async function placeOrder(): Promise<OrderItem> {
-    const scope = renderWithScope(<></>, server.url);
-    await scope.store.login('13800000001', 'demo1234');
-    const spot = (await scope.client.spot(100, 1, 'Shekou', 'Singapore')).items.find((s) => s.available > 0)!;
-    const reply = await scope.client.createSpotOrder(spot.id, 1, '佳禾家居', '王佳怡', '', '');
-    screen.unmount();
-    return OrderItem.fromJson(reply.order);
-  }
+/** A fresh waiting order of the demo buyer on a listing of the demo forwarder. */
+async function placeOrder(): Promise<OrderItem> {
+  const scope = renderWithScope(<></>, server.url);
+  await scope.store.login('13800000001', 'demo1234');
+  const spot = (await scope.client.spot(100, 1, 'Shekou', 'Singapore')).items.find((s) => s.available > 0)!;
+  const reply = await scope.client.createSpotOrder(spot.id, 1, '佳禾家居', '王佳怡', '', '');
+  screen.unmount();
+  return OrderItem.fromJson(reply.order);
+}
 
+describe('OrderDetailPage actions', () => {
   it('lets the buyer think again, then cancels and closes with true', async () => {
     const placed = await placeOrder();
     const { client } = await renderAs('buyer', placed);
@@ -255,16 +255,6 @@ describe('OrderDetailPage actions', () => {
 });
 
 describe('OrderDetailRoute by its address', () => {
-  /** A fresh waiting order of the demo buyer on a listing of the demo forwarder. */
-  async function placeOrder(): Promise<OrderItem> {
-    const scope = renderWithScope(<></>, server.url);
-    await scope.store.login('13800000001', 'demo1234');
-    const spot = (await scope.client.spot(100, 1, 'Shekou', 'Singapore')).items.find((s) => s.available > 0)!;
-    const reply = await scope.client.createSpotOrder(spot.id, 1, '佳禾家居', '王佳怡', '', '');
-    screen.unmount();
-    return OrderItem.fromJson(reply.order);
-  }
-
   async function openAddress(who: Who, params: Record<string, string>, handed?: OrderItem) {
     jest.mocked(useLocalSearchParams).mockReturnValue(params);
     jest.mocked(usePageExtra).mockReturnValue(handed);
