@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_harness';
-import { root } from './support/processes';
+import { root, runBench } from './support/processes';
 import { median, ratio } from './support/stats';
 import { exportWeb, makeReferenceApp, scriptsOf } from './support/web_builds';
 
@@ -148,7 +148,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main);

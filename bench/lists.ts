@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { api, demo, merchantTokenByApi, seedMerchantToken, waitForSplashGone, type JourneyContext } from '../e2e/support';
 import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_harness';
-import { root, startServe } from './support/processes';
+import { root, runBench, startServe } from './support/processes';
 import { median, ratio } from './support/stats';
 import { exportWeb, makeReferenceApp } from './support/web_builds';
 
@@ -193,7 +193,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main);

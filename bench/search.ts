@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { DEMO_LANES } from '../server/src/seed/demo_rates';
 import { startPostgres } from './support/postgres';
-import { load, startServe } from './support/processes';
+import { load, runBench, startServe } from './support/processes';
 import { median, quantile, ratio } from './support/stats';
 
 const SCALES = process.argv.slice(2).length > 0 ? process.argv.slice(2).map(Number) : [1, 10, 100];
@@ -160,7 +160,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main);

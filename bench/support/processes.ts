@@ -67,3 +67,11 @@ export async function load(url: string, ms: number, processes = 3, connections =
   });
   return (await Promise.all(runs)).flat();
 }
+
+/** Runs a benchmark's main: a failure prints its message and fails the run (so `npm run bench` does too). */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
