@@ -70,7 +70,9 @@ export default async function liveListCached(ctx: JourneyContext) {
     requestAnimationFrame(() => watch.look?.());
   });
   const requests = recordApiRequests(ctx);
-  const refreshed = page.waitForResponse((r) => isListAnswer(r) && pathOf(page) === '/inquiries');
+  // The list, out of view under the inquiry, asks nothing until the return; its refresh can go out
+  // as the list comes back into view, before the browser's address has changed.
+  const refreshed = page.waitForResponse(isListAnswer);
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
   await waitForPath(page, '/inquiries');
   assert.equal((await refreshed).status(), 200, 'the list refreshes on return');
