@@ -1,6 +1,7 @@
 // The web build against a blank expo-router app built in the same run from the same installed
 // dependencies: JavaScript loaded on opening, all JavaScript and fonts of the export, gzip
-// sizes, and first contentful paint in Chromium (plain and with 4× CPU throttling).
+// sizes, and first contentful paint in Chromium (plain and with 4× CPU throttling). The app's page
+// draws a launch screen before any script runs, so the first frame its script draws is timed too.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,9 +42,24 @@ function filesOf(dir: string, ext: string): string[] {
   return out;
 }
 
-/** First contentful paint (ms) and the JavaScript files fetched until the page settles. */
-async function open(browser: Browser, url: string, throttle: number): Promise<{ fcp: number; scripts: string[] }> {
+// Notes the frame in which the script first puts something into the page's root element.
+const SCRIPT_PAINT = `new MutationObserver((_, observer) => {
+  if (!document.getElementById('root')?.firstChild) return;
+  observer.disconnect();
+  requestAnimationFrame(() => { window.scriptPaint = performance.now(); });
+}).observe(document, { childList: true, subtree: true });`;
+
+interface Opening {
+  fcp: number;
+  /** When the script's first frame began (ms). */
+  scriptPaint: number;
+  scripts: string[];
+}
+
+/** First paints (ms) and the JavaScript files fetched until the page settles. */
+async function open(browser: Browser, url: string, throttle: number): Promise<Opening> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  await context.addInitScript({ content: SCRIPT_PAINT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -59,6 +75,7 @@ async function open(browser: Browser, url: string, throttle: number): Promise<{ 
       }),
   );
   await page.waitForLoadState('networkidle');
+  const scriptPaint = await page.evaluate(() => (window as unknown as { scriptPaint: number }).scriptPaint);
   const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -66,7 +83,7 @@ async function open(browser: Browser, url: string, throttle: number): Promise<{ 
       .filter((p) => p.endsWith('.js')),
   );
   await context.close();
-  return { fcp, scripts };
+  return { fcp, scriptPaint, scripts };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
@@ -103,7 +120,7 @@ async function main(): Promise<void> {
     });
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-    const samples = builds.map(() => ({ fcp1: [] as number[], fcp4: [] as number[], scripts: [] as string[] }));
+    const samples = builds.map(() => ({ fcp1: [] as number[], fcp4: [] as number[], script1: [] as number[], script4: [] as number[], scripts: [] as string[] }));
     try {
       for (let r = 0; r < ROUNDS + 1; r += 1) {
         for (const [i, build] of builds.entries()) {
@@ -113,6 +130,8 @@ async function main(): Promise<void> {
           if (r === 0) continue;
           samples[i].fcp1.push(plain.fcp);
           samples[i].fcp4.push(slow.fcp);
+          samples[i].script1.push(plain.scriptPaint);
+          samples[i].script4.push(slow.scriptPaint);
           samples[i].scripts = plain.scripts;
         }
       }
@@ -129,6 +148,8 @@ async function main(): Promise<void> {
         openJsGzip: opened.reduce((n, b) => n + gzipSync(b).length, 0),
         fcp1: median(samples[i].fcp1),
         fcp4: median(samples[i].fcp4),
+        script1: median(samples[i].script1),
+        script4: median(samples[i].script4),
       };
     });
     const row = (label: string, a: number, b: number, show: (n: number) => string, target?: number) =>
@@ -142,6 +163,8 @@ async function main(): Promise<void> {
     console.log(`${`fonts (${app.fonts} / ${blank.fonts} files)`.padEnd(46)} ${kb(app.fontBytes).padStart(10)} ${kb(blank.fontBytes).padStart(10)}`);
     row('first contentful paint', app.fcp1, blank.fcp1, ms, 1.3);
     row('first contentful paint, 4× slower CPU', app.fcp4, blank.fcp4, ms, 1.3);
+    row("first frame drawn by the page's script", app.script1, blank.script1, ms);
+    row('  4× slower CPU', app.script4, blank.script4, ms);
   } finally {
     for (const s of servers) s.close();
     rmSync(scratch, { recursive: true, force: true });

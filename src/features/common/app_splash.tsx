@@ -6,6 +6,8 @@ import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimension
 import { overlayFill, palette } from '@/theme/app_theme';
 import { tarqImages } from '@/theme/tarq_assets';
 
+import { bootSplashShown, removeBootSplash } from './boot_splash';
+
 const ENTRANCE_MS = 260;
 const HOLD_MS = 900;
 const FADE_MS = 300;
@@ -38,7 +40,13 @@ function subscribeRelease(listener: () => void): () => void {
 }
 
 // After the frame that draws the icon, not within it.
-const releaseAfterFrame = () => requestAnimationFrame(() => setTimeout(releasePages, 0));
+const iconDrawn = () =>
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      removeBootSplash();
+      releasePages();
+    }, 0),
+  );
 
 /** A routed page (not a navigator, which must mount at once): renders once the splash has been drawn. */
 export function SplashGate({ children }: { children: ReactElement }) {
@@ -53,14 +61,15 @@ function prefetchIcon() {
 
 export function AppSplash({ children }: { children?: ReactNode }) {
   const [done, setDone] = useState(shownThisProcess);
-  // On phones the native launch screen has just shown this icon on this navy; it stays put instead
-  // of growing in again, so the hand-over does not blink.
-  const [entrance] = useState(() => new Animated.Value(Platform.OS === 'web' ? 0 : 1));
+  // The native launch screen on phones, and the page's boot splash on the web, have just shown this
+  // icon on this navy; it stays put instead of growing in again, so the hand-over does not blink.
+  const [entrance] = useState(() => new Animated.Value(Platform.OS === 'web' && !bootSplashShown() ? 0 : 1));
   const [overlay] = useState(() => new Animated.Value(1));
   const { width } = useWindowDimensions();
 
   useEffect(() => {
     if (shownThisProcess) {
+      removeBootSplash();
       releasePages();
       return;
     }
@@ -72,6 +81,8 @@ export function AppSplash({ children }: { children?: ReactNode }) {
     let gone = false;
     let fade: Animated.CompositeAnimation | null = null;
     const hold = setTimeout(() => {
+      // Whether or not the icon has arrived, nothing may stay above the page once the splash goes.
+      removeBootSplash();
       fade = Animated.timing(overlay, { toValue: 0, duration: FADE_MS, easing: Easing.linear, useNativeDriver: nativeDriver });
       fade.start(() => {
         if (!gone) setDone(true);
@@ -80,6 +91,7 @@ export function AppSplash({ children }: { children?: ReactNode }) {
     return () => {
       gone = true;
       clearTimeout(cap);
+      removeBootSplash();
       releasePages();
       clearTimeout(hold);
       entrance.stopAnimation();
@@ -116,8 +128,8 @@ export function AppSplash({ children }: { children?: ReactNode }) {
             <Image
               source={tarqImages.appIcon}
               resizeMode="cover"
-              onLoad={releaseAfterFrame}
-              onError={releaseAfterFrame}
+              onLoad={iconDrawn}
+              onError={iconDrawn}
               style={{ width: s, height: s, borderRadius: (s * 55) / 256 }}
             />
           </Animated.View>
