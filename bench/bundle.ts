@@ -74,8 +74,9 @@ async function open(browser: Browser, url: string, throttle: number): Promise<Op
         }).observe({ type: 'paint', buffered: true });
       }),
   );
+  // Only once the script has drawn has it asked for what its first page needs.
+  const scriptPaint = await (await page.waitForFunction(() => (window as unknown as { scriptPaint?: number }).scriptPaint ?? 0)).jsonValue();
   await page.waitForLoadState('networkidle');
-  const scriptPaint = await page.evaluate(() => (window as unknown as { scriptPaint: number }).scriptPaint);
   const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
