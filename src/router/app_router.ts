@@ -405,8 +405,13 @@ export function canPop(): boolean {
  * goes to the home tab, which is the first tab of either role.
  */
 export function back(): void {
-  if (canPop()) pop();
-  else go('/home');
+  popOr('/home');
+}
+
+/** Closes the top page with `value`, or, with nothing below it (a page opened by its address), goes to `location`. */
+export function popOr(location: string, value?: unknown): void {
+  if (canPop()) pop(value);
+  else go(location);
 }
 
 /** Closes the top page, handing `value` to the `push` that opened it. */

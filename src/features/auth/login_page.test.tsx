@@ -8,12 +8,7 @@ import { canPop, go, pop, push } from '@/router/app_router';
 import { captchaAnswer, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { LoginPage } from './login_page';
 
-jest.mock('@/router/app_router', () => ({
-  canPop: jest.fn(() => true),
-  go: jest.fn(),
-  pop: jest.fn(),
-  push: jest.fn(() => Promise.resolve(undefined)),
-}));
+jest.mock('@/router/app_router', () => jest.requireActual<typeof import('@/router/router_mock')>('@/router/router_mock').mockRouterVerbs());
 
 const server = startLocalServerForSuite({ DEMO_SMS: '1', TEST_MODE: '1' });
 const noCaptcha = startLocalServerForSuite({ DEMO_SMS: '1', CAPTCHA: '0' });

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { useIsMounted } from '@/features/common/states';
-import { back, canPop, go, pop, push } from '@/router/app_router';
+import { back, popOr, push } from '@/router/app_router';
 import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
@@ -21,8 +21,7 @@ const whiteMark = require('../../../assets/logos/orva-mark-white.png');
 
 /** Closes over the page below with true, or opens the active role's start page. */
 function _returnFromLogin(store: AuthStore): void {
-  if (canPop()) pop(true);
-  else go(store.isMerchant ? '/m-quotes' : '/home');
+  popOr(store.isMerchant ? '/m-quotes' : '/home', true);
 }
 
 export function LoginPage() {

@@ -5,12 +5,7 @@ import { ApiClient } from '@/core/api_client';
 import { renderWithScope } from '@/features/common/test_support';
 import { RegisterPage } from './register_page';
 
-jest.mock('@/router/app_router', () => ({
-  canPop: jest.fn(() => true),
-  go: jest.fn(),
-  pop: jest.fn(),
-  push: jest.fn(() => Promise.resolve(undefined)),
-}));
+jest.mock('@/router/app_router', () => jest.requireActual<typeof import('@/router/router_mock')>('@/router/router_mock').mockRouterVerbs());
 
 // The countdown is a page timer; the server only has to say yes, so its answers are stubbed.
 beforeEach(() => {

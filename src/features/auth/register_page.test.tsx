@@ -9,12 +9,7 @@ import { clearSnackBars } from '@/shell/snack_host';
 import { captchaAnswer, renderWithScope, startLocalServer, useNodeFetch, type LocalServer } from '@/features/common/test_support';
 import { RegisterPage } from './register_page';
 
-jest.mock('@/router/app_router', () => ({
-  canPop: jest.fn(() => true),
-  go: jest.fn(),
-  pop: jest.fn(),
-  push: jest.fn(() => Promise.resolve(undefined)),
-}));
+jest.mock('@/router/app_router', () => jest.requireActual<typeof import('@/router/router_mock')>('@/router/router_mock').mockRouterVerbs());
 
 let withCaptcha: LocalServer;
 let withoutCaptcha: LocalServer;

@@ -5,7 +5,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { useIsMounted } from '@/features/common/states';
-import { canPop, go, pop, push } from '@/router/app_router';
+import { popOr, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -63,8 +63,7 @@ export function RegisterPage() {
     if (!isMounted()) return;
     if (ok) {
       showSnackBar(merchant ? '注册成功，营业执照通过审核后即可报价' : '注册成功，已为你登录');
-      if (canPop()) pop(true);
-      else go('/home');
+      popOr('/home', true);
     } else {
       setError(store.error || '注册失败，请稍后再试');
     }
@@ -151,7 +150,7 @@ export function RegisterPage() {
           style={styles.submit}
         />
         <View style={styles.toLogin}>
-          <TarqButton label="已有账号？去登录" variant="text" onPress={() => (canPop() ? pop() : go('/login'))} />
+          <TarqButton label="已有账号？去登录" variant="text" onPress={() => popOr('/login')} />
         </View>
       </ScrollView>
     </View>

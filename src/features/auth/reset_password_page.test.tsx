@@ -8,12 +8,7 @@ import { clearSnackBars } from '@/shell/snack_host';
 import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { ResetPasswordPage } from './reset_password_page';
 
-jest.mock('@/router/app_router', () => ({
-  canPop: jest.fn(() => true),
-  go: jest.fn(),
-  pop: jest.fn(),
-  push: jest.fn(() => Promise.resolve(undefined)),
-}));
+jest.mock('@/router/app_router', () => jest.requireActual<typeof import('@/router/router_mock')>('@/router/router_mock').mockRouterVerbs());
 
 const server = startLocalServerForSuite({ DEMO_SMS: '1', CAPTCHA: '0' });
 

@@ -5,7 +5,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { useIsMounted } from '@/features/common/states';
-import { canPop, go, pop } from '@/router/app_router';
+import { popOr } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -43,8 +43,7 @@ export function ResetPasswordPage() {
     if (!isMounted()) return;
     if (ok) {
       showSnackBar('密码已重置，已为你登录');
-      if (canPop()) pop(true);
-      else go('/home');
+      popOr('/home', true);
     } else {
       setSubmitting(false);
       setError(store.error || '重置失败，请稍后再试');

@@ -12,12 +12,7 @@ import { ChangePasswordPage } from './change_password_page';
 import { LicencePage } from './licence_page';
 import { ProfilePage } from './profile_page';
 
-jest.mock('@/router/app_router', () => ({
-  canPop: jest.fn(() => true),
-  go: jest.fn(),
-  pop: jest.fn(),
-  push: jest.fn(() => Promise.resolve(undefined)),
-}));
+jest.mock('@/router/app_router', () => jest.requireActual<typeof import('@/router/router_mock')>('@/router/router_mock').mockRouterVerbs());
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

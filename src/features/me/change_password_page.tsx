@@ -10,7 +10,7 @@ import { PasswordField } from '@/features/auth/auth_field';
 import { NewPasswordFields } from '@/features/auth/new_password_fields';
 import { newPasswordCheck } from '@/features/auth/register_checks';
 import { TarqPageBody, useIsMounted } from '@/features/common/states';
-import { canPop, go, pop } from '@/router/app_router';
+import { popOr } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -65,8 +65,7 @@ const _ChangePasswordForm = function ChangePasswordForm() {
       await api.changePassword(current, next);
       if (!isMounted()) return;
       showSnackBar('密码已修改，其他设备上的登录已退出');
-      if (canPop()) pop(true);
-      else go('/me');
+      popOr('/me', true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!isMounted()) return;

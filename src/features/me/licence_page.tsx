@@ -10,7 +10,7 @@ import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope
 import { AuthStatus } from '@/core/auth_store';
 import type { AppUser } from '@/core/models';
 import { TarqPageBody, useIsMounted } from '@/features/common/states';
-import { canPop, go, pop } from '@/router/app_router';
+import { popOr } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -131,8 +131,7 @@ const _LicenceForm = function LicenceForm({ user }: { user: AppUser }) {
       await store.reloadUser();
       if (!isMounted()) return;
       showSnackBar('营业执照已提交，请等待平台审核');
-      if (canPop()) pop(true);
-      else go('/me');
+      popOr('/me', true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!isMounted()) return;

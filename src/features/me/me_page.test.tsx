@@ -10,12 +10,7 @@ import { clearSnackBars } from '@/shell/snack_host';
 
 import { MePage, _initial } from './me_page';
 
-jest.mock('@/router/app_router', () => ({
-  canPop: jest.fn(() => true),
-  go: jest.fn(),
-  pop: jest.fn(),
-  push: jest.fn(() => Promise.resolve(undefined)),
-}));
+jest.mock('@/router/app_router', () => jest.requireActual<typeof import('@/router/router_mock')>('@/router/router_mock').mockRouterVerbs());
 
 const server = startLocalServerForSuite({ TEST_MODE: '1' });
 

@@ -9,7 +9,7 @@ import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope
 import { AuthStatus } from '@/core/auth_store';
 import type { AppUser } from '@/core/models';
 import { TarqPageBody, useIsMounted } from '@/features/common/states';
-import { canPop, go, pop } from '@/router/app_router';
+import { popOr } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -67,8 +67,7 @@ const _ProfileForm = function ProfileForm({ user }: { user: AppUser }) {
       store.userChanged(saved);
       if (!isMounted()) return;
       showSnackBar('资料已保存');
-      if (canPop()) pop(true);
-      else go('/me');
+      popOr('/me', true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!isMounted()) return;
