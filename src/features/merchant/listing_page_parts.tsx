@@ -2,7 +2,7 @@
 // review-state filter with the licence check before publishing and the delete confirmation; the
 // filter chips, the list and the card's edit and delete buttons.
 import type { QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,11 +22,10 @@ import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqButton, TarqChip } from '@/theme/tarq_text';
-import { TarqErrorState, TarqLoading } from '@/theme/tarq_widgets';
 
 import { listingCardStyles } from './listing_parts';
 import { licenseBlockText, reviewFilters } from './listing_rules';
-import { loadedRecycler, loadRecycler, type Recycler } from './recycler_loader';
+import { ListingRecycler } from './listing_recycler';
 
 export interface ListingPageFrameProps {
   title: string;
@@ -49,10 +48,6 @@ export function ListingPageFrame(props: ListingPageFrameProps) {
   const { title, subtitle, signedIn, merchant, heroActions, signInPrompt, forwarderMessage, loading, error, onReload, children } =
     props;
   const insets = useSafeAreaInsets();
-  // The list's code comes in alongside the page's first data rather than after it.
-  useEffect(() => {
-    loadRecycler().catch(() => undefined);
-  }, []);
   return (
     <View style={styles.page}>
       <TarqHeroPanel merchant inset={{ left: 16, top: insets.top + 12, right: 4, bottom: 20 }}>
@@ -230,7 +225,6 @@ export interface ListingListProps<T> {
 export function ListingList<T extends { id: string }>(props: ListingListProps<T>) {
   const { items, renderItem, getItemType, page, pages, loadingMore, onLoadMore, empty } = props;
   const refreshControl = props.refreshControl as ReactElement<RefreshControlProps> | undefined;
-  const { recycler, failed, retry } = useRecycler();
   if (items.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>
@@ -238,34 +232,15 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
       </ScrollView>
     );
   }
-  if (failed) return <TarqErrorState message="网络异常，请稍后重试" onRetry={retry} />;
-  if (!recycler) return <TarqLoading />;
-  return recycler({
-    items,
-    renderItem,
-    getItemType,
-    refreshControl,
-    footer: <LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={onLoadMore} style={styles.more} />,
-  });
-}
-
-/** The recycling list's code, fetched on first use on the web; a failed fetch can be tried again. */
-function useRecycler(): { recycler: Recycler | undefined; failed: boolean; retry: () => void } {
-  const [recycler, setRecycler] = useState(loadedRecycler);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (recycler || failed) return;
-    let live = true;
-    loadRecycler().then(
-      (r) => live && setRecycler(() => r),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [recycler, failed]);
-  const retry = useCallback(() => setFailed(false), []);
-  return { recycler, failed, retry };
+  return (
+    <ListingRecycler
+      items={items}
+      renderItem={renderItem}
+      getItemType={getItemType}
+      refreshControl={refreshControl}
+      footer={<LoadMoreButton page={page} pages={pages} loadingMore={loadingMore} onPress={onLoadMore} style={styles.more} />}
+    />
+  );
 }
 
 /** "编辑" and "删除" at a listing card's foot. */

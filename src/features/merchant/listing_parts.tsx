@@ -1,5 +1,5 @@
 // Parts the rate and spot pages share: the sheets' orange header and port rows, and the
-// listing card's styles.
+// listing card's and list's styles.
 import { StyleSheet } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
@@ -59,6 +59,15 @@ export const listingCardStyles = StyleSheet.create({
   facts: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
   fact: { fontSize: 11.5, color: palette.textSecondary },
   actions: { marginTop: 16, flexDirection: 'row', gap: 12 },
+});
+
+/** The space between two listing cards. */
+export const LISTING_CARD_GAP = 12;
+
+/** The listing list's padding and the gaps between its cards, on phones and the web alike. */
+export const listingListStyles = StyleSheet.create({
+  list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 24 },
+  gap: { height: LISTING_CARD_GAP },
 });
 
 const styles = StyleSheet.create({

@@ -1,8 +1,10 @@
-// The recycling list under the forwarder's own rates and spot listings: scrolling reuses a few
-// mounted cards instead of building new ones.
+// The recycling list under the forwarder's own rates and spot listings on phones: scrolling
+// reuses a few mounted cards instead of building new ones (listing_recycler.web.tsx: the web).
 import { FlashList } from '@shopify/flash-list';
-import type { ReactElement, Ref } from 'react';
-import { Platform, StyleSheet, View, type RefreshControlProps, type ViewProps, type ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import { View, type RefreshControlProps } from 'react-native';
+
+import { listingListStyles } from './listing_parts';
 
 export interface ListingRecyclerProps<T> {
   items: readonly T[];
@@ -10,13 +12,13 @@ export interface ListingRecyclerProps<T> {
   /** The card's shape: cells are recycled only between cards of one shape, so none gains or loses rows on reuse. */
   getItemType: (item: T) => string;
   refreshControl: ReactElement<RefreshControlProps> | undefined;
+  /** Under the last card; it keeps its own distance. */
   footer: ReactElement;
 }
 
 const DRAW_DISTANCE = 250;
 
-/** The list itself; a plain function, so the page that loaded it can render it without a component of its own. */
-export function listingRecycler<T extends { id: string }>(props: ListingRecyclerProps<T>): ReactElement {
+export function ListingRecycler<T extends { id: string }>(props: ListingRecyclerProps<T>) {
   const { items, renderItem, getItemType, refreshControl, footer } = props;
   return (
     <FlashList
@@ -25,30 +27,14 @@ export function listingRecycler<T extends { id: string }>(props: ListingRecycler
       renderItem={renderItem}
       getItemType={getItemType}
       drawDistance={DRAW_DISTANCE}
-      CellRendererComponent={_Cell}
       refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listingListStyles.list}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={footer}
     />
   );
 }
 
-/**
- * A recycled cell. On the web each is a layout and paint boundary: a card that a scrolled frame
- * fills with another listing then lays out and repaints alone, instead of the whole list.
- */
-function _Cell({ style, index: _index, ...rest }: ViewProps & { ref?: Ref<View>; index: number }) {
-  return <View {...rest} style={[style, cellBoundary]} />;
-}
-
-const cellBoundary = Platform.OS === 'web' ? ({ contain: 'layout paint style' } as unknown as ViewStyle) : undefined;
-
 function Gap() {
-  return <View style={styles.gap} />;
+  return <View style={listingListStyles.gap} />;
 }
-
-const styles = StyleSheet.create({
-  list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 24 },
-  gap: { height: 12 },
-});

@@ -7,19 +7,12 @@ import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
 
 import { MerchantRatesPage } from './rates_page';
-import { loadedRecycler, loadRecycler } from './recycler_loader';
 
 jest.mock('@/router/app_router', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   canPop: jest.fn(() => true),
 }));
-
-// The list's code as the web build fetches it, so a test can let the fetch fail.
-jest.mock('./recycler_loader', () => {
-  const actual = jest.requireActual<typeof import('./recycler_loader')>('./recycler_loader');
-  return { loadedRecycler: jest.fn(actual.loadedRecycler), loadRecycler: jest.fn(actual.loadRecycler) };
-});
 
 const server = startLocalServerForSuite();
 
@@ -89,23 +82,6 @@ describe('MerchantRatesPage', () => {
     expect(screen.getByText('USD 1780')).toBeTruthy();
     expect(screen.getByText('20GP USD 1780')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /加载更多/ })).toBeNull();
-  });
-
-  it("offers a retry when the list's code cannot be fetched, then shows the list", async () => {
-    const actual = jest.requireActual<typeof import('./recycler_loader')>('./recycler_loader');
-    let reachable = false;
-    jest.mocked(loadedRecycler).mockReturnValue(undefined);
-    jest.mocked(loadRecycler).mockImplementation(() => (reachable ? actual.loadRecycler() : Promise.reject(new Error('chunk not fetched'))));
-    try {
-      await openPage('13900000001');
-      expect(screen.getByText('网络异常，请稍后重试')).toBeTruthy();
-      reachable = true;
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: '重新加载' })));
-      await waitFor(() => expect(screen.getAllByRole('button', { name: '编辑' })).toHaveLength(20));
-    } finally {
-      jest.mocked(loadedRecycler).mockImplementation(actual.loadedRecycler);
-      jest.mocked(loadRecycler).mockImplementation(actual.loadRecycler);
-    }
   });
 
   it('tells a forwarder under review why it cannot publish, and opens no sheet', async () => {
