@@ -1,7 +1,7 @@
 // Code the web build fetches in a chunk of its own when it is first needed, so the first page
 // does not wait for it; phones bundle it with the app. Each such piece has a loader module beside
 // its users (`x_loader.ts` hands over the bundled code, `x_loader.web.ts` fetches it).
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 export interface LateCode<T> {
   /** The code when it is already there. */
@@ -34,25 +34,37 @@ export function bundledCode<T>(code: T): LateCode<T> {
   return { now: () => code, load: () => Promise.resolve(code) };
 }
 
+export interface LateCodeState<T> {
+  /** The code, once it is there. */
+  code: T | undefined;
+  /** The last fetch failed (and `attempt` has not changed since). */
+  failed: boolean;
+  /** Fetches again after a failure. */
+  retry: () => void;
+}
+
 /**
- * The code for a view that can do without it for a moment (a drawing beside data that is itself
- * still loading): undefined until it is there, and while a fetch has failed. `attempt` is a value
- * that, when it changes, asks again after a failure (a retry of the data beside it).
+ * The code for a part of a page, fetched when the part first shows (at once when it is already
+ * there). `attempt` is a value whose change also asks again after a failure: a drawing beside
+ * data retries its code when the data is asked again.
  */
-export function useLateCode<T>(code: LateCode<T>, attempt: unknown = 0): T | undefined {
+export function useLateCode<T>(code: LateCode<T>, attempt: unknown = undefined): LateCodeState<T> {
+  const [tries, setTries] = useState(0);
   const [, setArrived] = useState(0);
+  const [failure, setFailure] = useState<{ attempt: unknown; tries: number } | undefined>(undefined);
   const ready = code.now();
+  const failed = ready === undefined && failure !== undefined && failure.attempt === attempt && failure.tries === tries;
   useEffect(() => {
-    if (ready !== undefined) return;
+    if (ready !== undefined || failed) return;
     let live = true;
     code.load().then(
       () => live && setArrived((n) => n + 1),
-      // The view goes on without it; the next attempt asks again.
-      () => undefined,
+      () => live && setFailure({ attempt, tries }),
     );
     return () => {
       live = false;
     };
-  }, [code, ready, attempt]);
-  return ready;
+  }, [code, ready, failed, attempt, tries]);
+  const retry = useCallback(() => setTries((n) => n + 1), []);
+  return { code: ready, failed, retry };
 }

@@ -148,7 +148,7 @@ export function _CaptchaPainter({ svg, width, height, kit }: { svg: _CaptchaSvg;
 
 export function CaptchaView({ svg }: { svg: string }) {
   // The drawing code comes with the first picture; until both are there the placeholder shows.
-  const kit = useLateCode(svgCode, svg);
+  const kit = useLateCode(svgCode, svg).code;
   const parsed = _CaptchaSvg.parse(svg);
   if (!parsed || kit === undefined) {
     return (

@@ -48,7 +48,7 @@ export function LaneTrendCard({ from, to, mode, ct }: LaneTrendCardProps) {
   const load = useCallback(() => client.rateTrend(from, to, mode, type), [client, from, to, mode, type]);
   const { data: trend } = usePageLoad<LaneTrend | undefined>(load, { initial: undefined, key: queryKeys.rateTrend(from, to, mode, type) });
   // The drawing code comes with the figures, and the card shows when both are there.
-  const svg = useLateCode(svgCode, trend);
+  const svg = useLateCode(svgCode, trend).code;
   // An aid to the results, not a page of its own: while loading, on failure or with too few weeks it stays away.
   if (trend === undefined || !trend.drawable || svg === undefined) return null;
   return <TrendChart trend={trend} type={type} svg={svg} />;
