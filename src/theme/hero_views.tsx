@@ -347,11 +347,13 @@ export interface TarqPortFieldProps {
   /** Empty: nothing chosen. */
   value: string;
   onTap: () => void;
+  /** Called as a press starts, before it counts as a tap (the picker's code can start coming in). */
+  onPressIn?: () => void;
   onClear?: () => void;
 }
 
 /** The tappable field that opens the port picker. */
-export function TarqPortField({ hint, icon, value, onTap, onClear }: TarqPortFieldProps) {
+export function TarqPortField({ hint, icon, value, onTap, onPressIn, onClear }: TarqPortFieldProps) {
   const filled = value !== '';
   const clearable = filled && onClear != null;
   // The clear button sits beside the field's own press target, so it is reachable on its own.
@@ -359,6 +361,7 @@ export function TarqPortField({ hint, icon, value, onTap, onClear }: TarqPortFie
     <View style={styles.portField}>
       <Pressable
         onPress={onTap}
+        onPressIn={onPressIn}
         accessibilityRole="button"
         accessibilityLabel={filled ? `${hint}：${value}` : hint}
         android_ripple={{ color: palette.divider }}

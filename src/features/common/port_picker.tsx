@@ -9,6 +9,11 @@ import { withTapCode } from './tap_code';
 
 export type { PortLoader } from './port_picker_sheet';
 
+/** Starts fetching the picker's code, so that the tap which follows opens it without waiting. */
+export function preparePortPicker(): void {
+  portPickerCode.load().catch(() => undefined);
+}
+
 /**
  * Opens the picker. `current` is the Chinese name chosen so far; `loader` fetches the list
  * (all ports for a port of loading, foreign ones for a port of discharge). Resolves with the
