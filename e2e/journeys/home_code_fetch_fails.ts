@@ -12,7 +12,7 @@ export default async function codeFetchFails(ctx: JourneyContext) {
   const { page } = ctx;
   const refuse = (route: Route) => route.abort('internetdisconnected');
   const picker = chunk('port_picker_sheet');
-  const cards = chunk('rate_group_views');
+  const cards = chunk('rate_results');
   await page.route(picker, refuse);
   await page.route(cards, refuse);
 

@@ -15,7 +15,6 @@ import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/state
 import { queryKeys } from '@/core/query_keys';
 import { showInquirySheet } from '@/features/search/inquiry_sheet';
 import { LaneFields, useLane } from '@/features/search/lane_fields';
-import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor } from '@/features/search/rate_grouping';
 import { rateViewsCode } from '@/features/search/rate_views_loader';
 import { push, resultsLocation } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -305,13 +304,14 @@ interface QueryResultSectionProps {
 function QueryResultSection({ query, containerType, picked, onTogglePick, onRetry, onInquiry, onAllResults }: QueryResultSectionProps) {
   const { results } = query;
   const fx = useFxTable();
-  const groups = useMemo(() => groupRatesByCompany(results, { fx, containerType }), [results, fx, containerType]);
-  const agg = useMemo(() => RateAggregates.ofGroups(groups), [groups]);
-  const pickedSet = useMemo(() => new Set(picked), [picked]);
-  // The cards' code comes in alongside the answer; until both are there the section is loading.
+  // The grouping and cards come in alongside the answer; until both are there the section is loading.
   const views = useLateCode(rateViewsCode);
+  const kit = views.code;
+  const groups = useMemo(() => kit?.groupRatesByCompany(results, { fx, containerType }) ?? [], [kit, results, fx, containerType]);
+  const agg = useMemo(() => kit?.RateAggregates.ofGroups(groups), [kit, groups]);
+  const pickedSet = useMemo(() => new Set(picked), [picked]);
 
-  if (query.loading || (views.code === undefined && !views.failed && query.error === undefined)) {
+  if (query.loading || (kit === undefined && !views.failed && query.error === undefined)) {
     return (
       <View style={styles.resultColumn} testID="query-loading">
         <TarqSkeleton height={120} radius={18} />
@@ -319,7 +319,7 @@ function QueryResultSection({ query, containerType, picked, onTogglePick, onRetr
       </View>
     );
   }
-  if (query.error !== undefined || views.code === undefined) {
+  if (query.error !== undefined || kit === undefined || agg === undefined) {
     return (
       <View style={styles.errorBox}>
         <TarqIcon name="error-outline" size={18} color={palette.error} />
@@ -328,7 +328,7 @@ function QueryResultSection({ query, containerType, picked, onTogglePick, onRetr
       </View>
     );
   }
-  const { MerchantRateGroupCard, SupStrip } = views.code;
+  const { MerchantRateGroupCard, SupStrip, realMerchantCount, visibleRepsFor } = kit;
   if (results.length === 0) {
     return (
       <View style={styles.greyBox}>

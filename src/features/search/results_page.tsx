@@ -16,7 +16,7 @@ import { TarqEmptyState } from '@/theme/tarq_widgets';
 
 import { showInquirySheet } from './inquiry_sheet';
 import { LaneTrendCard } from './lane_trend_card';
-import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor, type RateCompanyGroup } from './rate_grouping';
+import type { RateCompanyGroup } from './rate_grouping';
 import { rateViewsCode, type RateViews } from './rate_views_loader';
 import { isFiltered, orderGroups, rateViewParams } from './rate_view';
 import { FilteredEmpty, RateViewBar } from './rate_view_bar';
@@ -54,7 +54,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
   // Owner ids in picking order, and group keys: both keep their meaning as pages arrive.
   const [picked, setPicked] = useState<readonly string[]>([]);
   const [expandedKeys, setExpandedKeys] = useState<ReadonlySet<string>>(() => new Set());
-  // The cards' code comes in alongside the first answer, and the page loads until both are there.
+  // The grouping and cards come in alongside the first answer, and the page loads until both are there.
   const views = useLateCode(rateViewsCode);
   const cards = views.code;
   const refresh = () => {
@@ -89,12 +89,12 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
 
   const fx = useFxTable();
   const groups = useMemo(
-    () => orderGroups(groupRatesByCompany(rates, { fx, containerType: ct }), view.sort),
-    [rates, fx, ct, view.sort],
+    () => (cards ? orderGroups(cards.groupRatesByCompany(rates, { fx, containerType: ct }), view.sort) : []),
+    [cards, rates, fx, ct, view.sort],
   );
   // Counted over the groups, so each answer is walked once.
-  const agg = useMemo(() => RateAggregates.ofGroups(groups), [groups]);
-  const n = realMerchantCount(groups);
+  const agg = useMemo(() => cards?.RateAggregates.ofGroups(groups), [cards, groups]);
+  const n = cards?.realMerchantCount(groups) ?? 0;
   const pickedSet = useMemo(() => new Set(picked), [picked]);
   const shownLoading = loading || (cards === undefined && !views.failed);
   const shownError = error ?? (views.failed ? '网络异常，请稍后重试' : undefined);
@@ -105,7 +105,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
 
   const renderGroup = ({ item }: { item: RateCompanyGroup }) => (
     <_GroupItem
-      Card={cards!.MerchantRateGroupCard}
+      kit={cards!}
       group={item}
       merchantCount={n}
       picked={pickedSet}
@@ -119,9 +119,11 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
   const viewBar = <RateViewBar view={view} carriers={laneCarriers} onChange={changeView} />;
 
   const summary =
-    `匹配 ${total} 条 · 来自 ${agg.sourceText}` +
-    (agg.carrierCount >= 1 ? ` · 覆盖 ${agg.carrierCount} 家船司` : '') +
-    ' · 已按商家合并展示';
+    agg === undefined
+      ? ''
+      : `匹配 ${total} 条 · 来自 ${agg.sourceText}` +
+        (agg.carrierCount >= 1 ? ` · 覆盖 ${agg.carrierCount} 家船司` : '') +
+        ' · 已按商家合并展示';
 
   return (
     <View style={styles.page}>
@@ -134,7 +136,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
       <View style={styles.body}>
         <TarqPageBody headerRefresh loading={shownLoading} error={shownError} onReload={refresh} refreshable={rates.length > 0}>
           {(refreshControl: ReactElement | undefined) =>
-            cards === undefined ? null : rates.length === 0 && isFiltered(view) ? (
+            cards === undefined || agg === undefined ? null : rates.length === 0 && isFiltered(view) ? (
               <ScrollView contentContainerStyle={styles.emptyContent}>
                 {viewBar}
                 <FilteredEmpty onClear={() => changeView({ ...view, carriers: [], directOnly: false })} />
@@ -196,7 +198,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
 }
 
 interface GroupItemProps {
-  Card: RateViews['MerchantRateGroupCard'];
+  kit: RateViews;
   group: RateCompanyGroup;
   merchantCount: number;
   picked: ReadonlySet<string>;
@@ -208,10 +210,10 @@ interface GroupItemProps {
 
 // Memoised with stable callbacks, so an expand redraws only the card it touches. A pick redraws
 // every card (the picked set is new), so the representative rates are kept across picks.
-const _GroupItem = memo(function GroupItem({ Card, group, merchantCount, onToggleExpand, ...rest }: GroupItemProps) {
-  const reps = useMemo(() => visibleRepsFor(group, merchantCount), [group, merchantCount]);
+const _GroupItem = memo(function GroupItem({ kit, group, merchantCount, onToggleExpand, ...rest }: GroupItemProps) {
+  const reps = useMemo(() => kit.visibleRepsFor(group, merchantCount), [kit, group, merchantCount]);
   return (
-    <Card
+    <kit.MerchantRateGroupCard
       {...rest}
       group={group}
       reps={reps}
