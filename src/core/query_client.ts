@@ -1,10 +1,10 @@
 // The server-state cache behind every page: one QueryClient per app, refetch rules in one place,
 // and the hooks that tie refetching to the app's foreground, the network and the sheets.
-import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 import { AppState, Platform } from 'react-native';
 
 import { ApiException } from './api_client';
+import { subscribeOnline } from './net_online';
 
 /** How long an answer counts as fresh: a page shown again within it is not asked again. */
 export const STALE_MS = 3_000;
@@ -60,7 +60,7 @@ let wired = false;
 
 /**
  * Ties the cache to the app's foreground and the network: on phones through AppState and NetInfo,
- * on the web through the page's visibility (the library's own default) and NetInfo.
+ * on the web through the page's visibility (the library's own default) and the browser's online state.
  */
 export function wireQueryFocus(): void {
   if (wired) return;
@@ -71,9 +71,7 @@ export function wireQueryFocus(): void {
       return () => sub.remove();
     });
   }
-  onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
-  );
+  onlineManager.setEventListener(subscribeOnline);
 }
 
 /** The cache key of one resource for one signed-in identity: nobody sees another's cached answers. */

@@ -1,5 +1,6 @@
+import { aboutText } from '@/features/legal/about_text';
 import { LegalPage } from '@/features/legal/legal_page';
 
 export default function AboutRoute() {
-  return <LegalPage kind="about" />;
+  return <LegalPage content={aboutText} />;
 }

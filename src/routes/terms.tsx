@@ -1,5 +1,6 @@
 import { LegalPage } from '@/features/legal/legal_page';
+import { termsText } from '@/features/legal/terms_text';
 
 export default function TermsRoute() {
-  return <LegalPage kind="terms" />;
+  return <LegalPage content={termsText} />;
 }

@@ -11,9 +11,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Circle, Defs, Line, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { heroColors, keyedStyle, palette, TarqTextStyle } from './app_theme';
+import { ARC_H, ARC_W, HeroGlow, HeroGridPainter, HeroRouteArc } from './hero_art';
 import { portDuskAspect } from './tarq_assets';
 import { TarqIcon, TarqIconButton, type TarqIconName } from './tarq_text';
 
@@ -89,12 +89,12 @@ export function TarqHeroPanel({
       />
       {image == null ? (
         <>
-          {size.width > 0 ? <_HeroGridPainter width={size.width} height={size.height} /> : null}
+          {size.width > 0 ? <HeroGridPainter width={size.width} height={size.height} /> : null}
           <View style={styles.glow} pointerEvents="none">
-            <_HeroGlow />
+            <HeroGlow />
           </View>
           <View style={styles.arc} pointerEvents="none">
-            <_HeroRouteArc />
+            <HeroRouteArc />
           </View>
         </>
       ) : (
@@ -135,72 +135,6 @@ function HeroImage({ source, aspect, box }: { source: ImageSourcePropType; aspec
       style={{ position: 'absolute', left, top, width, height }}
       testID="hero-image"
     />
-  );
-}
-
-function _HeroGridPainter({ width, height }: Size) {
-  const xs: number[] = [];
-  for (let x = width - 120; x < width; x += 34) xs.push(x);
-  const ys: number[] = [];
-  for (let y = 0; y < height; y += 34) ys.push(y);
-  const stroke = 'rgba(255,255,255,0.04)';
-  return (
-    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none" testID="hero-grid">
-      {xs.map((x) => (
-        <Line key={`v${x}`} x1={x + 0.5} y1={0} x2={x + 0.5} y2={height} stroke={stroke} strokeWidth={1} />
-      ))}
-      {ys.map((y) => (
-        <Line key={`h${y}`} x1={width - 120} y1={y + 0.5} x2={width} y2={y + 0.5} stroke={stroke} strokeWidth={1} />
-      ))}
-    </Svg>
-  );
-}
-
-function _HeroGlow() {
-  return (
-    <Svg width={220} height={220} testID="hero-glow">
-      <Defs>
-        <RadialGradient id="heroGlow" cx="50%" cy="50%" r="50%">
-          <Stop offset="0" stopColor={palette.heroGlow} stopOpacity={0x24 / 255} />
-          <Stop offset="1" stopColor={palette.heroGlow} stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
-      <Circle cx={110} cy={110} r={110} fill="url(#heroGlow)" />
-    </Svg>
-  );
-}
-
-const ARC_W = 150;
-const ARC_H = 84;
-
-function _HeroRouteArc() {
-  const start = { x: 0, y: 0.92 * ARC_H };
-  const end = { x: ARC_W, y: 0.66 * ARC_H };
-  const control = { x: 0.46 * ARC_W, y: -0.22 * ARC_H };
-  // Drawn inside a padded box so the end dots are not clipped at the edges.
-  const pad = 6;
-  return (
-    <Svg
-      width={ARC_W + 2 * pad}
-      height={ARC_H + 2 * pad}
-      viewBox={`${-pad} ${-pad} ${ARC_W + 2 * pad} ${ARC_H + 2 * pad}`}
-      style={{ margin: -pad }}
-      testID="hero-arc"
-    >
-      <Path
-        d={`M${start.x} ${start.y} Q${control.x} ${control.y} ${end.x} ${end.y}`}
-        stroke="rgba(255,255,255,0.24)"
-        strokeWidth={1.3}
-        strokeDasharray="5 6"
-        fill="none"
-      />
-      {[start, end].map((p) => (
-        <Fragment key={p.x}>
-          <Circle cx={p.x} cy={p.y} r={5.5} fill="rgba(255,255,255,0.18)" />
-          <Circle cx={p.x} cy={p.y} r={2.4} fill="rgba(255,255,255,0.7)" />
-        </Fragment>
-      ))}
-    </Svg>
   );
 }
 
@@ -413,11 +347,13 @@ export interface TarqPortFieldProps {
   /** Empty: nothing chosen. */
   value: string;
   onTap: () => void;
+  /** Called as a press starts, before it counts as a tap (the picker's code can start coming in). */
+  onPressIn?: () => void;
   onClear?: () => void;
 }
 
 /** The tappable field that opens the port picker. */
-export function TarqPortField({ hint, icon, value, onTap, onClear }: TarqPortFieldProps) {
+export function TarqPortField({ hint, icon, value, onTap, onPressIn, onClear }: TarqPortFieldProps) {
   const filled = value !== '';
   const clearable = filled && onClear != null;
   // The clear button sits beside the field's own press target, so it is reachable on its own.
@@ -425,6 +361,7 @@ export function TarqPortField({ hint, icon, value, onTap, onClear }: TarqPortFie
     <View style={styles.portField}>
       <Pressable
         onPress={onTap}
+        onPressIn={onPressIn}
         accessibilityRole="button"
         accessibilityLabel={filled ? `${hint}：${value}` : hint}
         android_ripple={{ color: palette.divider }}

@@ -2,9 +2,9 @@
 // renderer, we read the small subset the generator emits and draw it from our own primitives.
 
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
-
 import { num } from '@/core/json';
+import { useLateCode } from '@/core/late_code';
+import { svgCode, type SvgKit } from '@/theme/svg_loader';
 
 const defaultWidth = 120;
 const defaultHeight = 44;
@@ -118,7 +118,8 @@ export class _CaptchaSvg {
 }
 
 /** Paints a parsed picture stretched (not letter-boxed) over width × height. */
-export function _CaptchaPainter({ svg, width, height }: { svg: _CaptchaSvg; width: number; height: number }) {
+export function _CaptchaPainter({ svg, width, height, kit }: { svg: _CaptchaSvg; width: number; height: number; kit: SvgKit }) {
+  const { Svg, G, Line, Rect, Text: SvgText } = kit;
   return (
     <Svg width={width} height={height} viewBox={`0 0 ${svg.width} ${svg.height}`} preserveAspectRatio="none">
       {svg.rects.map((r, i) => (
@@ -146,8 +147,10 @@ export function _CaptchaPainter({ svg, width, height }: { svg: _CaptchaSvg; widt
 }
 
 export function CaptchaView({ svg }: { svg: string }) {
+  // The drawing code comes with the first picture; until both are there the placeholder shows.
+  const kit = useLateCode(svgCode, svg).code;
   const parsed = _CaptchaSvg.parse(svg);
-  if (!parsed) {
+  if (!parsed || kit === undefined) {
     return (
       <View style={styles.placeholder} testID="captcha-placeholder">
         <Text style={styles.placeholderText} allowFontScaling={false}>
@@ -158,7 +161,7 @@ export function CaptchaView({ svg }: { svg: string }) {
   }
   return (
     <View style={styles.box} testID="captcha-picture">
-      <_CaptchaPainter svg={parsed} width={defaultWidth} height={defaultHeight} />
+      <_CaptchaPainter svg={parsed} width={defaultWidth} height={defaultHeight} kit={kit} />
     </View>
   );
 }

@@ -4,7 +4,8 @@ import { ApiException } from '@/core/api_client';
 import { PortItem } from '@/core/models';
 import { BACKDROP_GRACE_MS, SheetHost } from '@/shell/sheet_host';
 
-import { recentPorts, showPortPicker } from './port_picker';
+import { showPortPicker } from './port_picker';
+import { recentPorts } from './port_picker_sheet';
 import { ScopeForTests } from './test_support';
 
 const catalogue = [

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException, type ApiClient } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useFxTable } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { useLateCode } from '@/core/late_code';
 import type { RateItem } from '@/core/models';
 import type { PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderStage, type OrderItem } from '@/core/models_order';
@@ -14,19 +15,19 @@ import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/state
 import { queryKeys } from '@/core/query_keys';
 import { showInquirySheet } from '@/features/search/inquiry_sheet';
 import { LaneFields, useLane } from '@/features/search/lane_fields';
-import { MerchantRateGroupCard, SupStrip } from '@/features/search/rate_group_views';
-import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor } from '@/features/search/rate_grouping';
+import { rateViewsCode } from '@/features/search/rate_views_loader';
 import { push, resultsLocation } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { tarqImages } from '@/theme/tarq_assets';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqSectionTitle } from '@/theme/hero_views';
 import { TarqButton, TarqChip, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
-import { TarqPressable, TarqSkeleton } from '@/theme/tarq_widgets';
+import { TarqErrorState, TarqPressable, TarqSkeleton } from '@/theme/tarq_widgets';
 
 import { homeStripStyle, MessageBell, QuickGrid } from './home_common';
 import { HomeLivelinessSection } from './home_liveliness';
-import { MerchantBody, type MerchantFigures } from './home_merchant_body';
+import type { MerchantBodyProps, MerchantFigures } from './home_merchant_body';
+import { merchantBodyCode } from './merchant_body_loader';
 import { TarqRateTicker } from './rate_ticker';
 
 export interface HomeData extends MerchantFigures {
@@ -149,7 +150,7 @@ export function HomePage() {
             <TarqHeroPanel merchant inset={heroInset}>
               <TarqHeroTitle merchant title="商家工作台" subtitle={user?.company ?? ''} trailing={bell} />
             </TarqHeroPanel>
-            <MerchantBody figures={page.data} loading={loading} licenseStatus={user?.licenseStatus} />
+            <LateMerchantBody figures={page.data} loading={loading} licenseStatus={user?.licenseStatus} />
           </>
         ) : (
           <>
@@ -176,6 +177,24 @@ const heroStats = [
   { value: '210', label: '全球港口' },
   { value: '2,193', label: '热门航线' },
 ] as const;
+
+// Named without the leading underscore: hook rules only recognise capitalised components.
+/** The forwarder's workbench; while its code comes in, its figure cards wait as they do for the figures. */
+function LateMerchantBody(props: MerchantBodyProps) {
+  const { code, failed, retry } = useLateCode(merchantBodyCode);
+  if (code !== undefined) return <code.MerchantBody {...props} />;
+  if (failed) return <TarqErrorState message="网络异常，请稍后重试" onRetry={retry} />;
+  return (
+    <View style={styles.merchantWaiting} testID="merchant-body-loading">
+      {[0, 1].map((row) => (
+        <View key={row} style={styles.merchantWaitingRow}>
+          <TarqSkeleton height={84} radius={16} style={styles.fill} />
+          <TarqSkeleton height={84} radius={16} style={styles.fill} />
+        </View>
+      ))}
+    </View>
+  );
+}
 
 interface BuyerBodyProps {
   client: ApiClient;
@@ -285,11 +304,14 @@ interface QueryResultSectionProps {
 function QueryResultSection({ query, containerType, picked, onTogglePick, onRetry, onInquiry, onAllResults }: QueryResultSectionProps) {
   const { results } = query;
   const fx = useFxTable();
-  const groups = useMemo(() => groupRatesByCompany(results, { fx, containerType }), [results, fx, containerType]);
-  const agg = useMemo(() => RateAggregates.ofGroups(groups), [groups]);
+  // The grouping and cards come in alongside the answer; until both are there the section is loading.
+  const views = useLateCode(rateViewsCode);
+  const kit = views.code;
+  const groups = useMemo(() => kit?.groupRatesByCompany(results, { fx, containerType }) ?? [], [kit, results, fx, containerType]);
+  const agg = useMemo(() => kit?.RateAggregates.ofGroups(groups), [kit, groups]);
   const pickedSet = useMemo(() => new Set(picked), [picked]);
 
-  if (query.loading) {
+  if (query.loading || (kit === undefined && !views.failed && query.error === undefined)) {
     return (
       <View style={styles.resultColumn} testID="query-loading">
         <TarqSkeleton height={120} radius={18} />
@@ -297,15 +319,16 @@ function QueryResultSection({ query, containerType, picked, onTogglePick, onRetr
       </View>
     );
   }
-  if (query.error !== undefined) {
+  if (query.error !== undefined || kit === undefined || agg === undefined) {
     return (
       <View style={styles.errorBox}>
         <TarqIcon name="error-outline" size={18} color={palette.error} />
-        <TarqText style={styles.errorText}>{query.error}</TarqText>
-        <TarqButton variant="text" compact label="重试" color={palette.error} onPress={onRetry} />
+        <TarqText style={styles.errorText}>{query.error ?? '网络异常，请稍后重试'}</TarqText>
+        <TarqButton variant="text" compact label="重试" color={palette.error} onPress={query.error !== undefined ? onRetry : views.retry} />
       </View>
     );
   }
+  const { MerchantRateGroupCard, SupStrip, realMerchantCount, visibleRepsFor } = kit;
   if (results.length === 0) {
     return (
       <View style={styles.greyBox}>
@@ -430,6 +453,9 @@ const styles = StyleSheet.create({
   heroActions: { flexDirection: 'row', alignItems: 'center' },
   content: { paddingBottom: 28 },
   ticker: { marginTop: 12 },
+  merchantWaiting: { marginTop: 12, marginHorizontal: 16, gap: 10 },
+  merchantWaitingRow: { flexDirection: 'row', gap: 10 },
+  fill: { flex: 1 },
   buyer: { marginTop: -24, marginHorizontal: 16, gap: 14 },
   queryCard: {
     padding: 16,

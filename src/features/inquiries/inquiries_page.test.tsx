@@ -5,7 +5,8 @@ import { InquiryItem } from '@/core/models_biz';
 import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 
-import { InquiriesPage, _inquiryMeta } from './inquiries_page';
+import { InquiriesPage } from './inquiries_page';
+import { _inquiryMeta } from './inquiry_meta';
 
 jest.mock('@/router/app_router', () => ({
   canPop: jest.fn(() => true),

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import { fmtRelative } from '@/core/format';
 import type { InquiryItem } from '@/core/models_biz';
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
@@ -17,17 +16,9 @@ import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } fro
 import { TarqCard, TarqText } from '@/theme/tarq_text';
 import { TarqStatusPill, TarqTone } from '@/theme/tarq_widgets';
 
-const noInquiries: InquiryItem[] = [];
+import { _inquiryMeta } from './inquiry_meta';
 
-/** The cargo facts of an inquiry that are filled in, then always how long ago it was sent. */
-export function _inquiryMeta(item: InquiryItem, sentPrefix = ''): string[] {
-  const meta: string[] = [];
-  if (item.containerType !== '') meta.push(item.containerType);
-  if (item.qty !== '') meta.push(`${item.qty} 柜`);
-  if (item.etd !== '') meta.push(`ETD ${item.etd}`);
-  meta.push(`${sentPrefix}${fmtRelative(item.createdAt)}`);
-  return meta;
-}
+const noInquiries: InquiryItem[] = [];
 
 export function InquiriesPage() {
   const client = useApiClient();

@@ -20,7 +20,7 @@ import { TarqFormField, TarqSheetFooter, TarqSheetHeader } from '@/theme/tarq_fo
 import { TarqButton, TarqCard, TarqChip, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
-import { _inquiryMeta } from './inquiries_page';
+import { _inquiryMeta } from './inquiry_meta';
 import { QuoteCompareTable } from './quote_compare_table';
 import type { ThreadArgs } from './thread_page';
 

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
+import type { ReactNode } from 'react';
 
 import { ApiClient, ApiException } from '@/core/api_client';
 import { str } from '@/core/json';
@@ -9,9 +10,17 @@ import { closeSheets, renderWithScope, settle, signInChecked, startLocalServerFo
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
+import AboutRoute from '@/routes/about';
+import HelpRoute from '@/routes/help';
+import PrivacyRoute from '@/routes/privacy';
+import TermsRoute from '@/routes/terms';
+
+import { aboutText } from './about_text';
 import { _statusText } from './delete_request_sheet';
-import { LegalPage } from './legal_page';
-import { legalContents, type LegalKind } from './legal_texts';
+import { helpText } from './help_text';
+import type { LegalContent } from './legal_texts';
+import { privacyText } from './privacy_text';
+import { termsText } from './terms_text';
 
 jest.mock('@/router/app_router', () => jest.requireActual<typeof import('@/router/router_mock')>('@/router/router_mock').mockRouterVerbs());
 
@@ -37,7 +46,7 @@ function shownTexts(): string[] {
 async function openPrivacy(account?: string) {
   const scope = renderWithScope(
     <>
-      <LegalPage kind="privacy" />
+      <PrivacyRoute />
       <SheetHost />
     </>,
     server.url,
@@ -51,15 +60,14 @@ async function openPrivacy(account?: string) {
 }
 
 describe('LegalPage', () => {
-  it.each<[LegalKind, string, boolean]>([
-    ['help', '使用帮助', false],
-    ['about', '关于平台', false],
-    ['terms', '服务条款', false],
-    ['privacy', '隐私政策', true],
-  ])('%s: title %s with back, every section, the closing note last; rights card %s', async (kind, title, rights) => {
-    renderWithScope(<LegalPage kind={kind} />, server.url);
+  it.each<[string, string, boolean, () => ReactNode, LegalContent]>([
+    ['help', '使用帮助', false, HelpRoute, helpText],
+    ['about', '关于平台', false, AboutRoute, aboutText],
+    ['terms', '服务条款', false, TermsRoute, termsText],
+    ['privacy', '隐私政策', true, PrivacyRoute, privacyText],
+  ])('%s: title %s with back, every section, the closing note last; rights card %s', async (_kind, title, rights, Route, content) => {
+    renderWithScope(<Route />, server.url);
     await settle();
-    const content = legalContents[kind];
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     const texts = shownTexts();
@@ -72,7 +80,7 @@ describe('LegalPage', () => {
   });
 
   it('puts the settings into the about page, its contacts on separate lines', async () => {
-    renderWithScope(<LegalPage kind="about" />, server.url);
+    renderWithScope(<AboutRoute />, server.url);
     await settle();
     expect(screen.getByText(`澜舸运价数据平台 · ${settings.companyName}（ORVA）。`)).toBeTruthy();
     expect(
@@ -80,9 +88,9 @@ describe('LegalPage', () => {
         `电话 / 微信：${settings.contactPhone}\n邮箱：${settings.contactEmail}\n工作日 9:00–18:00 在线，欢迎询价 / 运价对接。`,
       ),
     ).toBeTruthy();
-    expect(legalContents.terms.sections).toHaveLength(7);
-    expect(legalContents.privacy.sections).toHaveLength(9);
-    expect(legalContents.privacy.sections.at(-1)?.body).toContain(settings.contactEmail);
+    expect(termsText.sections).toHaveLength(7);
+    expect(privacyText.sections).toHaveLength(9);
+    expect(privacyText.sections.at(-1)?.body).toContain(settings.contactEmail);
   });
 });
 
@@ -167,7 +175,7 @@ describe('the account-rights card', () => {
     ['done', true, false],
     ['rejected', true, false],
   ])('a %s request: the status box, the request button shown %s, withdrawing offered %s', async (status, button, withdraw) => {
-    const scope = renderWithScope(<LegalPage kind="privacy" />, server.url);
+    const scope = renderWithScope(<PrivacyRoute />, server.url);
     jest.spyOn(scope.client, 'myDeleteRequest').mockResolvedValue({
       latest: { status, createdAt: '2026-12-01T02:03:00Z', note: '已电话核实' },
     });
@@ -209,7 +217,7 @@ describe('the account-rights card', () => {
     ['a null latest', () => Promise.resolve({ latest: null })],
     ['a failed load', () => Promise.reject(new ApiException('网络超时，请检查网络后重试'))],
   ])('%s shows no status box and keeps the request button', async (_name, answer) => {
-    const scope = renderWithScope(<LegalPage kind="privacy" />, server.url);
+    const scope = renderWithScope(<PrivacyRoute />, server.url);
     jest.spyOn(scope.client, 'myDeleteRequest').mockImplementation(answer);
     await act(async () => {
       await scope.store.login('13800000003', 'demo1234');

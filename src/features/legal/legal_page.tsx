@@ -1,20 +1,23 @@
 // The help, about, terms and privacy pages: constant texts, the privacy page ending with
-// the account-rights card.
+// the account-rights card. Each route hands over its own text and ending.
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BrandBar } from '@/shell/brand_bar';
 import { palette } from '@/theme/app_theme';
 import { TarqText } from '@/theme/tarq_text';
 
-import { RightsActions } from './delete_request_sheet';
-import { legalContents, type LegalKind } from './legal_texts';
-
-export type { LegalKind } from './legal_texts';
+import type { LegalContent } from './legal_texts';
 
 const closingNote = '本页内容与站内 legal.html 保持一致；如两者出现差异，以站内公示版本为准。';
 
-export function LegalPage({ kind }: { kind: LegalKind }) {
-  const content = legalContents[kind];
+export interface LegalPageProps {
+  content: LegalContent;
+  /** Shown after the last section, before the closing note (the privacy page's rights card). */
+  footer?: ReactNode;
+}
+
+export function LegalPage({ content, footer }: LegalPageProps) {
   return (
     <View style={styles.page}>
       <BrandBar title={content.title} showBack />
@@ -28,7 +31,7 @@ export function LegalPage({ kind }: { kind: LegalKind }) {
             <TarqText style={styles.body}>{section.body}</TarqText>
           </View>
         ))}
-        {content.showRights ? <RightsActions /> : null}
+        {footer}
         <TarqText style={styles.closing}>{closingNote}</TarqText>
       </ScrollView>
     </View>

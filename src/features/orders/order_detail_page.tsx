@@ -1,7 +1,6 @@
 // One spot order by its id (the order handed over with the push is a head start): status and
 // progress, facts, the forwarder's contact once it is open, the timeline, and the actions of
 // whichever side may act while it waits.
-import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
@@ -10,6 +9,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStore } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { copyText } from '@/core/clipboard';
 import { openExternal } from '@/core/external_link';
 import { fmtDateTime, isIsoTime } from '@/core/format';
 import { OrderItem, OrderStage } from '@/core/models_order';
@@ -321,9 +321,9 @@ function _MerchantContactCard({ order }: { order: OrderItem }) {
     if (!(await openExternal(`tel:${phone}`))) showSnackBar('无法拨打电话');
   };
   const copyWechat = async () => {
-    await Clipboard.setStringAsync(wechat);
+    const copied = await copyText(wechat);
     clearSnackBars();
-    showSnackBar('微信号已复制');
+    showSnackBar(copied ? '微信号已复制' : '复制失败，请手动记下微信号');
   };
   return (
     <View style={styles.card}>

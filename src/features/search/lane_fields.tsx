@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
-import { showPortPicker } from '@/features/common/port_picker';
+import { preparePortPicker, showPortPicker } from '@/features/common/port_picker';
 import { useIsMounted } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
 import { TarqPortField } from '@/theme/hero_views';
@@ -74,6 +74,7 @@ export function LaneFields({ lane, clearable = false }: { lane: Lane; clearable?
         icon="sailing"
         value={lane.from}
         onTap={() => void lane.pick(true)}
+        onPressIn={preparePortPicker}
         onClear={clearable && lane.from !== '' ? () => lane.clear(true) : undefined}
       />
       <TarqPressable onTap={lane.swap} accessibilityLabel="交换" style={styles.swap}>
@@ -85,6 +86,7 @@ export function LaneFields({ lane, clearable = false }: { lane: Lane; clearable?
         icon="anchor"
         value={lane.to}
         onTap={() => void lane.pick(false)}
+        onPressIn={preparePortPicker}
         onClear={clearable && lane.to !== '' ? () => lane.clear(false) : undefined}
       />
     </>

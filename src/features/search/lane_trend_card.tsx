@@ -3,14 +3,15 @@
 // and one line on how today's lowest price compares. Too little history shows nothing.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 
 import { moneyText } from '@/core/format';
 import type { LaneTrend, TrendWeek } from '@/core/lane_trend';
 import { useApiClient } from '@/core/app_scope';
+import { useLateCode } from '@/core/late_code';
 import { queryKeys } from '@/core/query_keys';
 import { usePageLoad } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
+import { svgCode, type SvgKit } from '@/theme/svg_loader';
 import { TarqCard, TarqText } from '@/theme/tarq_text';
 
 const CHART_HEIGHT = 96;
@@ -46,13 +47,16 @@ export function LaneTrendCard({ from, to, mode, ct }: LaneTrendCardProps) {
   const type = ct === '' ? '40HQ' : ct;
   const load = useCallback(() => client.rateTrend(from, to, mode, type), [client, from, to, mode, type]);
   const { data: trend } = usePageLoad<LaneTrend | undefined>(load, { initial: undefined, key: queryKeys.rateTrend(from, to, mode, type) });
+  // The drawing code comes with the figures, and the card shows when both are there.
+  const svg = useLateCode(svgCode, trend).code;
   // An aid to the results, not a page of its own: while loading, on failure or with too few weeks it stays away.
-  if (trend === undefined || !trend.drawable) return null;
-  return <TrendChart trend={trend} type={type} />;
+  if (trend === undefined || !trend.drawable || svg === undefined) return null;
+  return <TrendChart trend={trend} type={type} svg={svg} />;
 }
 
 // Named without the leading underscore: hook rules only recognise capitalised components.
-function TrendChart({ trend, type }: { trend: LaneTrend; type: string }) {
+function TrendChart({ trend, type, svg }: { trend: LaneTrend; type: string; svg: SvgKit }) {
+  const { Svg, Circle, Line, Polyline } = svg;
   const [width, setWidth] = useState(0);
   const [picked, setPicked] = useState<number | undefined>(undefined);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);

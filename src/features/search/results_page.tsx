@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { useApiClient, useFxTable } from '@/core/app_scope';
+import { useLateCode } from '@/core/late_code';
 import { defaultRateView, type RateItem, type RatePage, type RateView } from '@/core/models';
 import { queryKeys } from '@/core/query_keys';
 import { LoadMoreButton, TarqPageBody, useIsMounted, usePagedLoad } from '@/features/common/states';
@@ -15,8 +16,8 @@ import { TarqEmptyState } from '@/theme/tarq_widgets';
 
 import { showInquirySheet } from './inquiry_sheet';
 import { LaneTrendCard } from './lane_trend_card';
-import { DemandCtaCard, MerchantRateGroupCard, showRateDetailSheet, SupStrip } from './rate_group_views';
-import { groupRatesByCompany, RateAggregates, realMerchantCount, visibleRepsFor, type RateCompanyGroup } from './rate_grouping';
+import type { RateCompanyGroup } from './rate_grouping';
+import { rateViewsCode, type RateViews } from './rate_views_loader';
 import { isFiltered, orderGroups, rateViewParams } from './rate_view';
 import { FilteredEmpty, RateViewBar } from './rate_view_bar';
 
@@ -53,7 +54,13 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
   // Owner ids in picking order, and group keys: both keep their meaning as pages arrive.
   const [picked, setPicked] = useState<readonly string[]>([]);
   const [expandedKeys, setExpandedKeys] = useState<ReadonlySet<string>>(() => new Set());
-  const refresh = () => void reload();
+  // The grouping and cards come in alongside the first answer, and the page loads until both are there.
+  const views = useLateCode(rateViewsCode);
+  const cards = views.code;
+  const refresh = () => {
+    if (views.failed) views.retry();
+    void reload();
+  };
 
   // The address holds the view, so a reload or a shared link shows the same list; the new
   // view is a list of its own and starts at its first page.
@@ -73,7 +80,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
     });
   }, []);
 
-  const showDetail = useCallback((rate: RateItem) => void showRateDetailSheet(rate, ct), [ct]);
+  const showDetail = useCallback((rate: RateItem) => void cards?.showRateDetailSheet(rate, ct), [cards, ct]);
 
   const openInquiry = async (merchants: readonly string[], title: string) => {
     const sent = await showInquirySheet({ from, to, mode, ct, merchants, title });
@@ -82,21 +89,23 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
 
   const fx = useFxTable();
   const groups = useMemo(
-    () => orderGroups(groupRatesByCompany(rates, { fx, containerType: ct }), view.sort),
-    [rates, fx, ct, view.sort],
+    () => (cards ? orderGroups(cards.groupRatesByCompany(rates, { fx, containerType: ct }), view.sort) : []),
+    [cards, rates, fx, ct, view.sort],
   );
   // Counted over the groups, so each answer is walked once.
-  const agg = useMemo(() => RateAggregates.ofGroups(groups), [groups]);
-  const n = realMerchantCount(groups);
+  const agg = useMemo(() => cards?.RateAggregates.ofGroups(groups), [cards, groups]);
+  const n = cards?.realMerchantCount(groups) ?? 0;
   const pickedSet = useMemo(() => new Set(picked), [picked]);
-  const showBottomBar = !loading && groups.some((g) => g.ownerId !== '');
+  const shownLoading = loading || (cards === undefined && !views.failed);
+  const shownError = error ?? (views.failed ? '网络异常，请稍后重试' : undefined);
+  const showBottomBar = !shownLoading && cards !== undefined && groups.some((g) => g.ownerId !== '');
 
-  const demandCard = (
-    <DemandCtaCard from={from} to={to} onPressed={() => void openInquiry([], '发布需求')} />
-  );
+  const demandCard =
+    cards !== undefined ? <cards.DemandCtaCard from={from} to={to} onPressed={() => void openInquiry([], '发布需求')} /> : null;
 
   const renderGroup = ({ item }: { item: RateCompanyGroup }) => (
     <_GroupItem
+      kit={cards!}
       group={item}
       merchantCount={n}
       picked={pickedSet}
@@ -110,9 +119,11 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
   const viewBar = <RateViewBar view={view} carriers={laneCarriers} onChange={changeView} />;
 
   const summary =
-    `匹配 ${total} 条 · 来自 ${agg.sourceText}` +
-    (agg.carrierCount >= 1 ? ` · 覆盖 ${agg.carrierCount} 家船司` : '') +
-    ' · 已按商家合并展示';
+    agg === undefined
+      ? ''
+      : `匹配 ${total} 条 · 来自 ${agg.sourceText}` +
+        (agg.carrierCount >= 1 ? ` · 覆盖 ${agg.carrierCount} 家船司` : '') +
+        ' · 已按商家合并展示';
 
   return (
     <View style={styles.page}>
@@ -123,9 +134,9 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
         actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={refresh} />}
       />
       <View style={styles.body}>
-        <TarqPageBody headerRefresh loading={loading} error={error} onReload={refresh} refreshable={rates.length > 0}>
+        <TarqPageBody headerRefresh loading={shownLoading} error={shownError} onReload={refresh} refreshable={rates.length > 0}>
           {(refreshControl: ReactElement | undefined) =>
-            rates.length === 0 && isFiltered(view) ? (
+            cards === undefined || agg === undefined ? null : rates.length === 0 && isFiltered(view) ? (
               <ScrollView contentContainerStyle={styles.emptyContent}>
                 {viewBar}
                 <FilteredEmpty onClear={() => changeView({ ...view, carriers: [], directOnly: false })} />
@@ -156,7 +167,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
                     <TarqText role="bodySmall" style={styles.summary}>
                       {summary}
                     </TarqText>
-                    <SupStrip aggregates={agg} />
+                    <cards.SupStrip aggregates={agg} />
                   </View>
                 }
                 ListFooterComponent={
@@ -187,6 +198,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
 }
 
 interface GroupItemProps {
+  kit: RateViews;
   group: RateCompanyGroup;
   merchantCount: number;
   picked: ReadonlySet<string>;
@@ -198,10 +210,10 @@ interface GroupItemProps {
 
 // Memoised with stable callbacks, so an expand redraws only the card it touches. A pick redraws
 // every card (the picked set is new), so the representative rates are kept across picks.
-const _GroupItem = memo(function GroupItem({ group, merchantCount, onToggleExpand, ...rest }: GroupItemProps) {
-  const reps = useMemo(() => visibleRepsFor(group, merchantCount), [group, merchantCount]);
+const _GroupItem = memo(function GroupItem({ kit, group, merchantCount, onToggleExpand, ...rest }: GroupItemProps) {
+  const reps = useMemo(() => kit.visibleRepsFor(group, merchantCount), [kit, group, merchantCount]);
   return (
-    <MerchantRateGroupCard
+    <kit.MerchantRateGroupCard
       {...rest}
       group={group}
       reps={reps}

@@ -2,13 +2,13 @@
 // The line is guessed from the number while typing; the server answers with the line's
 // milestones, or says why there are none and offers the line's public tracking page. The last
 // numbers tracked stay on the device. There is no scanning: the field takes typed or pasted numbers.
-import * as Clipboard from 'expo-clipboard';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
+import { copyText } from '@/core/clipboard';
 import { openExternal } from '@/core/external_link';
 import { fmtDateTime } from '@/core/format';
 import { isMap, str } from '@/core/json';
@@ -338,14 +338,9 @@ function _Notice({ icon, tone, title, body, button }: NoticeProps) {
 const COPYABLE = new Set(['箱号', '提单号', '订舱号']);
 
 async function _copy(label: string, value: string) {
-  try {
-    await Clipboard.setStringAsync(value);
-    clearSnackBars();
-    showSnackBar(`已复制${label} ${value}`);
-  } catch {
-    clearSnackBars();
-    showSnackBar('复制失败，请长按号码手动复制');
-  }
+  const copied = await copyText(value);
+  clearSnackBars();
+  showSnackBar(copied ? `已复制${label} ${value}` : '复制失败，请长按号码手动复制');
 }
 
 function _TrackingCard({ result, onOpen }: { result: TrackResult; onOpen: (url: string) => void }) {
