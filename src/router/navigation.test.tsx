@@ -231,9 +231,9 @@ describe('web stack', () => {
 
   // The stack's layer (a DOM element on the web) that holds the given text.
   function layerOf(text: string) {
-    let node = screen.getByText(text).parent;
+    let node = screen.getByText(text, { includeHiddenElements: true }).parent;
     while (node && node.type !== 'div') node = node.parent;
-    return node?.props as { inert: boolean; style: { visibility: string } };
+    return node?.props as { 'aria-hidden': boolean; inert: boolean; style: { visibility?: string; pointerEvents?: string } };
   }
 
   it('keeps the page below mounted with its state, hidden and inert, and only the top page in view', async () => {
@@ -241,16 +241,17 @@ describe('web stack', () => {
     await act(async () => fireEvent.press(screen.getByText('home taps=0 inView=true')));
     await pushed('/results?from=A');
     expect(screen.getByText('results taps=0 inView=true')).toBeTruthy();
-    expect(layerOf('home taps=1 inView=false')).toMatchObject({ inert: true, style: { visibility: 'visible' } });
-    // Shown while the pushed page slides in over it, hidden once it has.
-    await waitFor(() => expect(layerOf('home taps=1 inView=false').style.visibility).toBe('hidden'), { timeout: 3000 });
-    expect(layerOf('results taps=0 inView=true')).toMatchObject({ inert: false, style: { visibility: 'visible' } });
+    const reachable = { 'aria-hidden': false, inert: false, style: { visibility: undefined, pointerEvents: undefined } };
+    expect(layerOf('results taps=0 inView=true')).toMatchObject(reachable);
+    // Shown while the pushed page slides in over it, but out of reach; hidden and inert once it has.
+    expect(layerOf('home taps=1 inView=false')).toMatchObject({ 'aria-hidden': true, inert: false, style: { visibility: undefined, pointerEvents: 'none' } });
+    await waitFor(() => expect(layerOf('home taps=1 inView=false')).toMatchObject({ inert: true, style: { visibility: 'hidden' } }), { timeout: 3000 });
 
     await act(async () => pop());
-    expect(layerOf('home taps=1 inView=true')).toMatchObject({ inert: false, style: { visibility: 'visible' } });
-    // The closed page slides out above it, then goes.
-    expect(layerOf('results taps=0 inView=false').inert).toBe(true);
-    await waitFor(() => expect(screen.queryByText(/^results /)).toBeNull(), { timeout: 3000 });
+    expect(layerOf('home taps=1 inView=true')).toMatchObject(reachable);
+    // The closed page slides out above it, out of reach, then goes.
+    expect(layerOf('results taps=0 inView=false')).toMatchObject({ 'aria-hidden': true, style: { pointerEvents: 'none' } });
+    await waitFor(() => expect(screen.queryByText(/^results /, { includeHiddenElements: true })).toBeNull(), { timeout: 3000 });
   });
 });
 

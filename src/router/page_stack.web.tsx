@@ -4,7 +4,8 @@
 //
 // Every page of the stack stays mounted, so its state and scroll survive a page opened over it.
 // Only the top page is shown and reachable: the others are hidden (not painted, out of the
-// accessibility tree) and inert, except the page uncovered while the one above it slides.
+// accessibility tree) and inert, except the page uncovered while the one above it slides, which
+// is painted but still out of reach.
 import { StackRouter, useTheme, withLayoutContext, type StackNavigationState } from 'expo-router';
 import {
   useNavigationBuilder,
@@ -241,13 +242,19 @@ function PageStackNavigator({
           <div
             key={layer.key}
             data-page-card=""
-            inert={!layer.active}
+            // A page shown under or over a sliding one is out of the accessibility tree and lets
+            // pointers through to the top page; hidden pages are inert as well. A shown page is
+            // never inert, so a pointer or test that aimed at it just before it hid aims again.
+            aria-hidden={!layer.active}
+            inert={!layer.shown}
             onAnimationEnd={layer.motion === undefined ? undefined : onAnimationEnd(layer.key)}
             style={{
               ...card,
               zIndex: layer.z,
               backgroundColor: background,
-              visibility: layer.shown ? 'visible' : 'hidden',
+              pointerEvents: layer.active ? undefined : 'none',
+              // Never 'visible': that would show a nested stack's page inside a hidden one.
+              visibility: layer.shown ? undefined : 'hidden',
               animation: layer.motion === 'in' ? slideIn : layer.motion === 'out' ? slideOut : undefined,
             }}
           >
