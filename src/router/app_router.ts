@@ -430,7 +430,7 @@ export function usePageExtra<T>(accept: (value: unknown) => value is T): T | und
 /**
  * The slide of a pushed page: in from one page width to the right while its opacity rises from
  * `fadeFrom`, and the same way back out. The web stack draws it with CSS, so each curve is also
- * given as the `cubic-bezier` that traces it.
+ * given as the `cubic-bezier` that closely traces it.
  */
 export const slideMotion = {
   fadeFrom: 0.6,
