@@ -1,6 +1,5 @@
 // The composition root: the three long-lived objects, the application scope and the routed frame.
 import { DefaultTheme, ThemeProvider } from 'expo-router';
-import { Stack } from 'expo-router/js-stack';
 import { useEffect } from 'react';
 
 import { ApiClient } from '@/core/api_client';
@@ -10,6 +9,7 @@ import { createQueryClient, wireQueryFocus } from '@/core/query_client';
 import { AppSplash, SplashGate } from '@/features/common/app_splash';
 import { noTransition, pageDefaults, RouteGuard, shellGroup, slideTransition, useRouterBinding } from '@/router/app_router';
 import { PageFocus } from '@/router/page_focus';
+import { Stack } from '@/router/page_stack';
 import { DialogHost } from '@/shell/dialog_host';
 import { LiveHost } from '@/shell/live_host';
 import { SheetHost } from '@/shell/sheet_host';

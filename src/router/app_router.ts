@@ -2,12 +2,12 @@
 // navigation verbs and the in-memory page arguments that travel with a push.
 import { Easing, Platform } from 'react-native';
 import { router, useNavigationContainerRef, usePathname, useRoute } from 'expo-router';
-import type { Stack } from 'expo-router/js-stack';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect } from 'react';
 
 import { useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 
+import type { PageStackOptions } from './page_stack';
 import { loadRouteFiles } from './route_code';
 
 /** Route name of the group whose pages show inside the tab shell. */
@@ -432,20 +432,29 @@ export function usePageExtra<T>(accept: (value: unknown) => value is T): T | und
   return accept(extra) ? extra : undefined;
 }
 
-type StackScreenOptions = Exclude<NonNullable<ComponentProps<typeof Stack>['screenOptions']>, (...args: never[]) => unknown>;
+/**
+ * The slide of a pushed page: in from one page width to the right while its opacity rises from
+ * `fadeFrom`, and the same way back out. The web stack draws it with CSS, so each curve is also
+ * given as the `cubic-bezier` that closely traces it.
+ */
+export const slideMotion = {
+  fadeFrom: 0.6,
+  open: { duration: 250, easing: Easing.out(Easing.cubic), css: 'cubic-bezier(0.33, 1, 0.68, 1)' },
+  close: { duration: 200, easing: Easing.in(Easing.cubic), css: 'cubic-bezier(0.32, 0, 0.67, 0)' },
+} as const;
 
-const slideOpen = { animation: 'timing', config: { duration: 250, easing: Easing.out(Easing.cubic) } } as const;
-const slideClose = { animation: 'timing', config: { duration: 200, easing: Easing.in(Easing.cubic) } } as const;
+const timing = ({ duration, easing }: { duration: number; easing: (t: number) => number }) =>
+  ({ animation: 'timing', config: { duration, easing } }) as const;
 
-/** Pushed pages: in from one page width to the right, opacity 0.6 → 1; the page below stays still. */
-export const slideTransition: StackScreenOptions = {
+/** Pushed pages slide (`slideMotion`); the page below stays still. */
+export const slideTransition: PageStackOptions = {
   animation: 'default',
   gestureDirection: 'horizontal',
   cardOverlayEnabled: false,
-  transitionSpec: { open: slideOpen, close: slideClose },
+  transitionSpec: { open: timing(slideMotion.open), close: timing(slideMotion.close) },
   cardStyleInterpolator: ({ current, layouts }) => ({
     cardStyle: {
-      opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
+      opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [slideMotion.fadeFrom, 1] }),
       transform: [
         {
           translateX: current.progress.interpolate({
@@ -458,15 +467,13 @@ export const slideTransition: StackScreenOptions = {
   }),
 };
 
-export const noTransition: StackScreenOptions = {
+export const noTransition: PageStackOptions = {
   animation: 'none',
   gestureEnabled: false,
 };
 
 /** Options every page shares: no toolkit header (pages draw `BrandBar`), the app's title. */
-export const pageDefaults: StackScreenOptions = {
+export const pageDefaults: PageStackOptions = {
   headerShown: false,
-  // Any other header mode lets a web page grow past the window, where nothing can scroll it.
-  headerMode: 'float',
   title: '澜舸',
 };

@@ -1,6 +1,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { Stack } from 'expo-router/js-stack';
+import { Stack as JsStack } from 'expo-router/js-stack';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
@@ -17,12 +18,19 @@ import {
   pageDefaults,
   pop,
   push,
+  slideTransition,
   RouteGuard,
   usePageExtra,
   useRouterBinding,
 } from './app_router';
+import { PageFocus, usePageInView } from './page_focus';
+import { Stack as WebStack } from './page_stack.web';
 
 const options = { ...pageDefaults, ...noTransition };
+
+// The verbs run over both page stacks: the phone's and the web's.
+const stacks = { 'js-stack': JsStack, 'web stack': WebStack } as const;
+let Stack: (typeof stacks)[keyof typeof stacks] = JsStack;
 
 // Stands in for the auth store: the guard reads only the role flag, the status and notifications.
 const fakeStore = {
@@ -48,15 +56,16 @@ function RootLayout() {
   return (
     <AppScopeProvider client={{} as ApiClient} store={fakeStore as unknown as AuthStore}>
       <RouteGuard />
-      <Stack screenOptions={options} />
+      <Stack screenOptions={options} screenLayout={({ children }) => <PageFocus>{children}</PageFocus>} />
     </AppScopeProvider>
   );
 }
 
 function ShellLayout() {
   return (
-    <Stack screenOptions={options}>
+    <Stack screenOptions={options} screenLayout={({ children }) => <PageFocus>{children}</PageFocus>}>
       <Stack.Screen name="home" />
+      <Stack.Screen name="results" options={slideTransition} />
     </Stack>
   );
 }
@@ -65,7 +74,13 @@ const page = (name: string) =>
   function Page() {
     const params = useLocalSearchParams();
     const extra = usePageExtra(isPageArg);
-    return <Text>{`${name} ${JSON.stringify(params)} extra=${JSON.stringify(extra ?? null)}`}</Text>;
+    const [taps, setTaps] = useState(0);
+    return (
+      <>
+        <Text>{`${name} ${JSON.stringify(params)} extra=${JSON.stringify(extra ?? null)}`}</Text>
+        <Text onPress={() => setTaps(taps + 1)}>{`${name} taps=${taps} inView=${usePageInView()}`}</Text>
+      </>
+    );
   };
 
 const routes = {
@@ -102,7 +117,11 @@ async function pushed<T>(location: string, extra?: unknown) {
   return result;
 }
 
-describe('navigation verbs', () => {
+describe.each(Object.entries(stacks))('navigation verbs on the %s', (_, stack) => {
+  beforeEach(() => {
+    Stack = stack;
+  });
+
   it('push hands the page its argument and resolves with the value it closes with', async () => {
     const r = start();
     expect(canPop()).toBe(false);
@@ -202,6 +221,37 @@ describe('navigation verbs', () => {
     expect(screen.getByText(/extra=null/)).toBeTruthy();
     await act(async () => pop(true));
     expect(r.getPathname()).toBe('/thread');
+  });
+});
+
+describe('web stack', () => {
+  beforeEach(() => {
+    Stack = WebStack;
+  });
+
+  // The stack's layer (a DOM element on the web) that holds the given text.
+  function layerOf(text: string) {
+    let node = screen.getByText(text, { includeHiddenElements: true }).parent;
+    while (node && node.type !== 'div') node = node.parent;
+    return node?.props as { 'aria-hidden': boolean; inert: boolean; style: { visibility?: string; pointerEvents?: string } };
+  }
+
+  it('keeps the page below mounted with its state, hidden and inert, and only the top page in view', async () => {
+    start();
+    await act(async () => fireEvent.press(screen.getByText('home taps=0 inView=true')));
+    await pushed('/results?from=A');
+    expect(screen.getByText('results taps=0 inView=true')).toBeTruthy();
+    const reachable = { 'aria-hidden': false, inert: false, style: { visibility: undefined, pointerEvents: undefined } };
+    expect(layerOf('results taps=0 inView=true')).toMatchObject(reachable);
+    // Shown while the pushed page slides in over it, but out of reach; hidden and inert once it has.
+    expect(layerOf('home taps=1 inView=false')).toMatchObject({ 'aria-hidden': true, inert: false, style: { visibility: undefined, pointerEvents: 'none' } });
+    await waitFor(() => expect(layerOf('home taps=1 inView=false')).toMatchObject({ inert: true, style: { visibility: 'hidden' } }), { timeout: 3000 });
+
+    await act(async () => pop());
+    expect(layerOf('home taps=1 inView=true')).toMatchObject(reachable);
+    // The closed page slides out above it, out of reach, then goes.
+    expect(layerOf('results taps=0 inView=false')).toMatchObject({ 'aria-hidden': true, style: { pointerEvents: 'none' } });
+    await waitFor(() => expect(screen.queryByText(/^results /, { includeHiddenElements: true })).toBeNull(), { timeout: 3000 });
   });
 });
 

@@ -1,6 +1,5 @@
 // The shell level of the router: its own page stack inside `AppShell`.
 import { usePathname } from 'expo-router';
-import { Stack } from 'expo-router/js-stack';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useAuthSelector } from '@/core/app_scope';
 import { SplashGate } from '@/features/common/app_splash';
 import { guardRedirect, noTransition, pageDefaults, routeFor, slideTransition } from '@/router/app_router';
 import { PageFocus } from '@/router/page_focus';
+import { Stack } from '@/router/page_stack';
 import { palette } from '@/theme/app_theme';
 
 import { AppShell } from './app_shell';
