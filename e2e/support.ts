@@ -64,6 +64,37 @@ export async function tap(page: Page, text: string, options: { exact?: boolean }
   await (await waitForText(page, text, options)).click();
 }
 
+/** Picks a port in the lane field `field` ("起运港" or "目的港"): searches for `query` and taps `port`. */
+export async function pickPort(page: Page, field: '起运港' | '目的港', query: string, port: string): Promise<void> {
+  await tap(page, field, { exact: true });
+  await waitForText(page, `选择${field}`);
+  await page.getByLabel('搜索港口').fill(query);
+  await tap(page, port, { exact: true });
+  await page.getByText(`选择${field}`, { exact: true }).waitFor({ state: 'detached' });
+}
+
+/**
+ * Turns the wheel over the page until the block whose whole text is `text` is wholly in the window.
+ * A wheel turned while a page still slides in is lost, so it turns again until then.
+ */
+export async function wheelUntilInView(page: Page, text: string): Promise<void> {
+  await page.mouse.move(200, 500);
+  for (let turn = 0; turn < 20 && !(await textInView(page, text)); turn++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(250);
+  }
+  assert.ok(await textInView(page, text), `the wheel scrolls to "${text}"`);
+}
+
+/** Whether the block whose whole text is `text` is wholly in the window. */
+export function textInView(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const el = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === wanted);
+    const box = el?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+  }, text);
+}
+
 /** The button named `name` inside `scope` that is marked selected (a chosen chip or row). */
 export function selectedButton(scope: Page | Locator, name: string | RegExp): Locator {
   return scope.getByRole('button', { name, exact: typeof name === 'string' }).and(scope.locator('[aria-selected="true"]'));

@@ -4,7 +4,7 @@
 // go on from where they were.
 import type { Route } from 'playwright-core';
 
-import { assert, open, tap, waitForText, type JourneyContext } from '../support';
+import { assert, open, pickPort, tap, waitForText, type JourneyContext } from '../support';
 
 const chunk = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
 
@@ -28,10 +28,7 @@ export default async function codeFetchFails(ctx: JourneyContext) {
   await tap(page, '深圳', { exact: true });
   await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
 
-  await tap(page, '目的港', { exact: true });
-  await page.getByLabel('搜索港口').fill('los ang');
-  await tap(page, '洛杉矶', { exact: true });
-  await page.getByText('选择目的港', { exact: true }).waitFor({ state: 'detached' });
+  await pickPort(page, '目的港', 'los ang', '洛杉矶');
 
   await tap(page, '查看运价', { exact: true });
   await waitForText(page, '网络异常，请稍后重试');

@@ -1,7 +1,7 @@
 // A guest queries 深圳 → 洛杉矶 on the home page, picks one publisher and sends it a demand:
 // the sheet leads through sign-in, the demand goes out once, and back home the login banner
 // has gone, the picks are cleared and the query result is still there.
-import { api, assert, demo, expectNoText, loginThroughUi, open, recordApiRequests, tap, waitForPath, waitForText, type JourneyContext } from '../support';
+import { api, assert, demo, expectNoText, loginThroughUi, open, pickPort, recordApiRequests, tap, waitForPath, waitForText, type JourneyContext } from '../support';
 
 // A buyer no other journey signs in as, so the new demand and its notices disturb nobody's counts.
 const buyer = { phone: '13800000003', password: demo.buyer.password };
@@ -17,14 +17,8 @@ export default async function guestDemand(ctx: JourneyContext) {
   await open(ctx, '/home');
   await waitForText(page, '登录后可发起询价、接收同行报价与消息提醒');
 
-  await tap(page, '起运港', { exact: true });
-  await page.getByLabel('搜索港口').fill('shenzhen');
-  await tap(page, '深圳', { exact: true });
-  await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
-  await tap(page, '目的港', { exact: true });
-  await page.getByLabel('搜索港口').fill('los ang');
-  await tap(page, '洛杉矶', { exact: true });
-  await page.getByText('选择目的港', { exact: true }).waitFor({ state: 'detached' });
+  await pickPort(page, '起运港', 'shenzhen', '深圳');
+  await pickPort(page, '目的港', 'los ang', '洛杉矶');
   await page.getByRole('button', { name: '20GP', exact: true }).click();
   await tap(page, '查看运价', { exact: true });
 

@@ -1,6 +1,6 @@
 // A guest's cold start lands on the home page; a quick price query on 深圳 → 洛杉矶 shows the
 // best publishers in place, and the link below them opens the full results of the lane.
-import { api, assert, open, pathOf, tap, waitForPath, waitForText, type JourneyContext } from '../support';
+import { api, assert, open, pathOf, pickPort, tap, waitForPath, waitForText, type JourneyContext } from '../support';
 
 export default async function guestQuery(ctx: JourneyContext) {
   const { page } = ctx;
@@ -19,17 +19,9 @@ export default async function guestQuery(ctx: JourneyContext) {
   await tap(page, '查看运价', { exact: true });
   await waitForText(page, '请选择起运港与目的港');
 
-  await tap(page, '起运港', { exact: true });
-  await waitForText(page, '选择起运港');
-  await page.getByLabel('搜索港口').fill('shenzhen');
-  await tap(page, '深圳', { exact: true });
-  await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
+  await pickPort(page, '起运港', 'shenzhen', '深圳');
 
-  await tap(page, '目的港', { exact: true });
-  await waitForText(page, '选择目的港');
-  await page.getByLabel('搜索港口').fill('los ang');
-  await tap(page, '洛杉矶', { exact: true });
-  await page.getByText('选择目的港', { exact: true }).waitFor({ state: 'detached' });
+  await pickPort(page, '目的港', 'los ang', '洛杉矶');
 
   await page.getByRole('button', { name: '40HQ', exact: true }).click();
   await tap(page, '查看运价', { exact: true });

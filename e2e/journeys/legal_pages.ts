@@ -1,6 +1,6 @@
 // A guest opens help, about, terms and privacy from the Me page; only privacy ends with the
 // account-rights card, and its request button leads to the login page.
-import { assert, expectNoText, open, tap, waitForPath, waitForText, type JourneyContext } from '../support';
+import { assert, expectNoText, open, tap, waitForPath, waitForText, wheelUntilInView, type JourneyContext } from '../support';
 
 const closingNote = '本页内容与站内 legal.html 保持一致；如两者出现差异，以站内公示版本为准。';
 
@@ -22,19 +22,7 @@ export default async function legalPages(ctx: JourneyContext) {
     await waitForText(page, closingNote);
     if (path === '/privacy') {
       // The page is longer than the window: the wheel scrolls the text under a fixed top bar.
-      // A wheel turned while the page still slides in is lost, so it turns again until the end shows.
-      const noteInView = () =>
-        page.evaluate((note) => {
-          const el = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === note);
-          const box = el?.getBoundingClientRect();
-          return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
-        }, closingNote);
-      await page.mouse.move(200, 500);
-      for (let turn = 0; turn < 20 && !(await noteInView()); turn++) {
-        await page.mouse.wheel(0, 4000);
-        await page.waitForTimeout(250);
-      }
-      assert.ok(await noteInView(), 'the wheel scrolls the privacy text to its end');
+      await wheelUntilInView(page, closingNote);
       const bar = await page.getByRole('heading').filter({ hasText: '隐私政策' }).first().boundingBox();
       assert.ok(bar !== null && bar.y >= 0 && bar.y < 60, `the top bar should stay in place: ${JSON.stringify(bar)}`);
       await waitForText(page, '行使你的权利');

@@ -1,6 +1,6 @@
 // A buyer searches a demo lane from the search form, compares publishers by best price, and
 // reads one rate's details for the container type chosen.
-import { api, assert, open, tap, waitForPath, waitForText, type JourneyContext } from '../support';
+import { api, assert, open, pickPort, tap, waitForPath, waitForText, type JourneyContext } from '../support';
 
 interface RawRate {
   ownerId: string | null;
@@ -36,11 +36,7 @@ export default async function searchResults(ctx: JourneyContext) {
   await tap(page, '深圳', { exact: true });
   await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
 
-  await tap(page, '目的港', { exact: true });
-  await waitForText(page, '选择目的港');
-  await page.getByLabel('搜索港口').fill('los ang');
-  await tap(page, '洛杉矶', { exact: true });
-  await page.getByText('选择目的港', { exact: true }).waitFor({ state: 'detached' });
+  await pickPort(page, '目的港', 'los ang', '洛杉矶');
 
   await page.getByRole('button', { name: '20GP', exact: true }).click();
   await tap(page, '查询运价');

@@ -172,34 +172,14 @@ const card: CSSProperties = {
 type PageStackProps = DefaultNavigatorOptions<ParamListBase, string | undefined, State, PageStackOptions, EventMapBase, unknown> &
   StackRouterOptions;
 
-function PageStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: PageStackProps) {
+function PageStackNavigator(props: PageStackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     State,
     StackRouterOptions,
     Record<string, () => void>,
     PageStackOptions,
     EventMapBase
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   // A theme colour is always a CSS colour text on the web.
   const background = String(useTheme().colors.background);
   const [deck, setDeck] = useState(() => firstDeck(state, descriptors));
