@@ -34,9 +34,9 @@ describe('lateCode', () => {
 });
 
 function Part({ code }: { code: LateCode<string> }) {
-  const { code: text, failed, retry } = useLateCode(code);
+  const { code: text, error, retry } = useLateCode(code);
   if (text !== undefined) return <Text>{text}</Text>;
-  return failed ? <Text onPress={retry}>重新加载</Text> : <Text>加载中</Text>;
+  return error !== undefined ? <Text onPress={retry}>重新加载</Text> : <Text>加载中</Text>;
 }
 
 describe('useLateCode', () => {

@@ -34,11 +34,13 @@ export function bundledCode<T>(code: T): LateCode<T> {
   return { now: () => code, load: () => Promise.resolve(code) };
 }
 
+const CODE_FETCH_FAILED = '网络异常，请稍后重试';
+
 export interface LateCodeState<T> {
   /** The code, once it is there. */
   code: T | undefined;
-  /** The last fetch failed (and `attempt` has not changed since). */
-  failed: boolean;
+  /** What to tell the user when the last fetch failed (and `attempt` has not changed since). */
+  error: string | undefined;
   /** Fetches again after a failure. */
   retry: () => void;
 }
@@ -66,5 +68,5 @@ export function useLateCode<T>(code: LateCode<T>, attempt: unknown = undefined):
     };
   }, [code, ready, failed, attempt, tries]);
   const retry = useCallback(() => setTries((n) => n + 1), []);
-  return { code: ready, failed, retry };
+  return { code: ready, error: failed ? CODE_FETCH_FAILED : undefined, retry };
 }

@@ -181,9 +181,9 @@ const heroStats = [
 // Named without the leading underscore: hook rules only recognise capitalised components.
 /** The forwarder's workbench; while its code comes in, its figure cards wait as they do for the figures. */
 function LateMerchantBody(props: MerchantBodyProps) {
-  const { code, failed, retry } = useLateCode(merchantBodyCode);
+  const { code, error, retry } = useLateCode(merchantBodyCode);
   if (code !== undefined) return <code.MerchantBody {...props} />;
-  if (failed) return <TarqErrorState message="网络异常，请稍后重试" onRetry={retry} />;
+  if (error !== undefined) return <TarqErrorState message={error} onRetry={retry} />;
   return (
     <View style={styles.merchantWaiting} testID="merchant-body-loading">
       {[0, 1].map((row) => (
@@ -311,7 +311,7 @@ function QueryResultSection({ query, containerType, picked, onTogglePick, onRetr
   const agg = useMemo(() => kit?.RateAggregates.ofGroups(groups), [kit, groups]);
   const pickedSet = useMemo(() => new Set(picked), [picked]);
 
-  if (query.loading || (kit === undefined && !views.failed && query.error === undefined)) {
+  if (query.loading || (kit === undefined && views.error === undefined && query.error === undefined)) {
     return (
       <View style={styles.resultColumn} testID="query-loading">
         <TarqSkeleton height={120} radius={18} />
@@ -323,7 +323,7 @@ function QueryResultSection({ query, containerType, picked, onTogglePick, onRetr
     return (
       <View style={styles.errorBox}>
         <TarqIcon name="error-outline" size={18} color={palette.error} />
-        <TarqText style={styles.errorText}>{query.error ?? '网络异常，请稍后重试'}</TarqText>
+        <TarqText style={styles.errorText}>{query.error ?? views.error}</TarqText>
         <TarqButton variant="text" compact label="重试" color={palette.error} onPress={query.error !== undefined ? onRetry : views.retry} />
       </View>
     );

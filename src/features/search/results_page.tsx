@@ -58,7 +58,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
   const views = useLateCode(rateViewsCode);
   const cards = views.code;
   const refresh = () => {
-    if (views.failed) views.retry();
+    if (views.error !== undefined) views.retry();
     void reload();
   };
 
@@ -96,8 +96,8 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
   const agg = useMemo(() => cards?.RateAggregates.ofGroups(groups), [cards, groups]);
   const n = cards?.realMerchantCount(groups) ?? 0;
   const pickedSet = useMemo(() => new Set(picked), [picked]);
-  const shownLoading = loading || (cards === undefined && !views.failed);
-  const shownError = error ?? (views.failed ? '网络异常，请稍后重试' : undefined);
+  const shownLoading = loading || (cards === undefined && views.error === undefined);
+  const shownError = error ?? views.error;
   const showBottomBar = !shownLoading && cards !== undefined && groups.some((g) => g.ownerId !== '');
 
   const demandCard =
