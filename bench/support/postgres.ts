@@ -2,11 +2,10 @@
 // scripts/with_postgres.sh held for as long as the benchmark runs, else none when PostgreSQL is not
 // installed here. Each caller gets databases of its own, dropped again when it is done.
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
 
+import { makeDatabase, type MadeDatabase } from '../../scripts/pg_databases';
 import { root } from './processes';
 
 export interface Postgres {
@@ -59,28 +58,15 @@ async function throwAwayCluster(): Promise<{ url: string; version: string; stop:
   };
 }
 
-async function onServer(adminUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** Databases made on the server at `adminUrl`; `release` ends what the run holds there. */
-function databasesOn(adminUrl: string, description: string, release: (made: string[]) => Promise<void>): Postgres {
-  const made: string[] = [];
+function databasesOn(adminUrl: string, description: string, release: (made: MadeDatabase[]) => Promise<void>): Postgres {
+  const made: MadeDatabase[] = [];
   return {
     description,
     async freshDatabase() {
-      const name = `lange_bench_${crypto.randomBytes(6).toString('hex')}`;
-      await onServer(adminUrl, `CREATE DATABASE ${name}`);
-      made.push(name);
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
-      return url.toString();
+      const database = await makeDatabase(adminUrl, 'lange_bench');
+      made.push(database);
+      return database.url;
     },
     stop: () => release(made.splice(0)),
   };
@@ -91,7 +77,7 @@ export async function startPostgres(): Promise<Postgres | null> {
   const given = process.env.TEST_DATABASE_URL?.trim();
   if (given) {
     return databasesOn(given, 'PostgreSQL at TEST_DATABASE_URL', async (made) => {
-      for (const name of made) await onServer(given, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      for (const database of made) await database.drop();
     });
   }
   if (!installed()) return null;

@@ -1,12 +1,11 @@
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { RawBuilder } from 'kysely';
-import pg from 'pg';
+import { makeDatabase } from '../../scripts/pg_databases';
 import { buildServer, type ServerOptions } from '../src/app';
 import { openDatabase, type Db, type Engine } from '../src/db';
 
@@ -29,24 +28,12 @@ export async function freshDatabase(): Promise<FreshDatabase> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-server-'));
   const dbPath = path.join(dir, 'marketplace.db');
   if (!adminUrl) return { dbPath, databaseUrl: null, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
-  const name = `lange_test_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+  const database = await makeDatabase(adminUrl, 'lange_test');
   return {
     dbPath,
-    databaseUrl: url.toString(),
+    databaseUrl: database.url,
     drop: async () => {
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
