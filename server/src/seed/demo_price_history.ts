@@ -14,7 +14,8 @@ function round10(n: number): number {
 
 /**
  * Twelve weeks of published prices on every demo lane: a market level that drifts week by week
- * towards today's rates, a few quotes around it each week, then the rates on sale now.
+ * towards today's rates, a few quotes around it each week, then the rates on sale now. The current
+ * week gets its quotes between its start and now, so it is never empty, even minutes after it began.
  */
 export async function seedPriceHistory({ db, rng, now }: SeedContext): Promise<void> {
   const rows: Insertable<RatePriceHistoryTable>[] = [];
@@ -24,7 +25,7 @@ export async function seedPriceHistory({ db, rng, now }: SeedContext): Promise<v
     const slope = (rng.next() - 0.4) * 0.03;
     const swellAt = rng.int(3, 9);
     const swell = (rng.next() - 0.3) * 0.12;
-    for (let back = TREND_WEEKS - 1; back >= 1; back--) {
+    for (let back = TREND_WEEKS - 1; back >= 0; back--) {
       const level = 1 + slope * back + swell * Math.max(0, 1 - Math.abs(back - swellAt) / 3) + (rng.next() - 0.5) * 0.04;
       const quotes = rng.int(3, 6) + (index < 5 ? 4 : 0);
       for (let i = 0; i < quotes; i++) {
@@ -32,7 +33,8 @@ export async function seedPriceHistory({ db, rng, now }: SeedContext): Promise<v
         const p40 = round10(p20 * (1.75 + rng.next() * 0.15));
         const prices: Record<string, number> = { '20GP': p20, '40GP': p40, '40HQ': p40 + round10(rng.int(0, 60)) };
         if (lane.region === 'transpacific') prices['45HQ'] = round10(prices['40HQ'] * 1.15);
-        const at = isoTime(Math.min(now - 60_000, thisWeek - back * WEEK_MS + rng.int(0, WEEK_MS - 1)));
+        const weekStart = thisWeek - back * WEEK_MS;
+        const at = isoTime(weekStart + rng.int(0, Math.max(1, Math.min(WEEK_MS, now - weekStart)) - 1));
         for (const [ct, price] of Object.entries(prices)) {
           rows.push({ rate_id: null, mode: 'sea', from_code: lane.from, to_code: lane.to, container_type: ct, price, currency: 'USD', recorded_at: at });
         }
