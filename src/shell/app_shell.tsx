@@ -1,6 +1,5 @@
 // The frame around the tab pages: the routed page above a bottom bar of five role-dependent tabs.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,16 +7,16 @@ import { useAuthSelector } from '@/core/app_scope';
 import { go } from '@/router/app_router';
 import { useUnreadCount } from '@/shell/live_host';
 import { palette } from '@/theme/app_theme';
+import { IonGlyph } from '@/theme/icon_font';
+import type { IonIconName } from '@/theme/icon_glyphs';
 import { TarqCountBadge } from '@/theme/tarq_widgets';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export interface TabDef {
   path: string;
   label: string;
   /** Drawn while the tab is inactive. */
-  icon: IconName;
-  activeIcon: IconName;
+  icon: IonIconName;
+  activeIcon: IonIconName;
 }
 
 export const buyerTabs: readonly TabDef[] = [
@@ -142,12 +141,7 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
         ]}
       >
         <Animated.View style={{ transform: [{ scale }] }}>
-          <Ionicons
-            name={active ? tab.activeIcon : tab.icon}
-            size={active ? 20 : 21}
-            color={color}
-            allowFontScaling={false}
-          />
+          <IonGlyph name={active ? tab.activeIcon : tab.icon} size={active ? 20 : 21} color={color} />
         </Animated.View>
         <TarqCountBadge count={badge} style={styles.badge} testID={`tab-badge-${tab.label}`} />
       </Animated.View>

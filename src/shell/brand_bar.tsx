@@ -1,11 +1,11 @@
 // The app's top bar: brand mark, title with optional subtitle, optional back button and actions.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '@/router/app_router';
 import { palette } from '@/theme/app_theme';
+import { IonGlyph } from '@/theme/icon_font';
 
 const brandMark = require('../../assets/logos/orva-mark-square.png');
 
@@ -31,7 +31,7 @@ export function BrandBar({ title, subtitle, showBack = false, actions }: BrandBa
             accessibilityRole="button"
             accessibilityLabel="返回"
           >
-            <Ionicons name="chevron-back" size={18} color={palette.ink} allowFontScaling={false} />
+            <IonGlyph name="chevron-back" size={18} color={palette.ink} />
           </Pressable>
         ) : (
           <View style={styles.gap} />

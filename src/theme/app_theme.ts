@@ -1,11 +1,12 @@
-import {
-  SpaceGrotesk_400Regular,
-  SpaceGrotesk_500Medium,
-  SpaceGrotesk_600SemiBold,
-  SpaceGrotesk_700Bold,
-} from '@expo-google-fonts/space-grotesk';
-import { useFonts } from 'expo-font';
+// One weight per import: the package's root module also brings in expo-font's loader.
+import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Regular';
+import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
+import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
+import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useFontFaces } from './font_faces';
+import { iconFonts } from './icon_font';
 
 // No browser focus ring inside a field's rounded frame: the theme's focused border marks it.
 // React Native's style type knows no "none", which react-native-web hands to the page as it is.
@@ -208,10 +209,11 @@ export const tarqFonts = {
   'SpaceGrotesk-Bold': SpaceGrotesk_700Bold,
 } as const;
 
-/** Loads the figure font; true once loaded (or failed, so the system font takes over). */
+const appFonts = { ...tarqFonts, ...iconFonts };
+
+/** Loads the figure and icon fonts; true once loaded (or failed, so the system font takes over). */
 export function useTarqFonts(): boolean {
-  const [loaded, error] = useFonts(tarqFonts);
-  return loaded || error != null;
+  return useFontFaces(appFonts);
 }
 
 type FigureFace = keyof typeof tarqFonts;

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,8 +14,10 @@ import {
 } from 'react-native';
 
 import { componentDefaults, keyedStyle, palette, textRoles, type TextRole } from './app_theme';
+import { MaterialGlyph } from './icon_font';
+import type { TarqIconName } from './icon_glyphs';
 
-export type TarqIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { TarqIconName } from './icon_glyphs';
 
 // `role` names the theme's text role here; accessibilityRole covers the ARIA one.
 export interface TarqTextProps extends Omit<TextProps, 'role'> {
@@ -31,7 +32,7 @@ export function TarqText({ role = 'bodyLarge', style, ...rest }: TarqTextProps) 
 
 /** A Material icon drawn at a fixed size, ignoring font scaling; `style` places it (margins), without a wrapping view. */
 export function TarqIcon({ name, size, color, style }: { name: TarqIconName; size: number; color: string; style?: StyleProp<TextStyle> }) {
-  return <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} style={style} />;
+  return <MaterialGlyph name={name} size={size} color={color} style={style} />;
 }
 
 export type TarqButtonVariant = 'filled' | 'outlined' | 'text';
