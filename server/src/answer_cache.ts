@@ -6,7 +6,28 @@ import { one, type Db } from './db';
  * server process sharing the database can tell whether what it holds in memory is still current.
  */
 export function dataVersionReader(db: Db, name: string): () => Promise<number> {
-  return async () => (await one(db, sql<{ version: number }>`SELECT version FROM data_versions WHERE name = ${name}`))?.version ?? 0;
+  return sharedReads(async () => (await one(db, sql<{ version: number }>`SELECT version FROM data_versions WHERE name = ${name}`))?.version ?? 0);
+}
+
+/**
+ * `read`, with every caller getting a read that started after it asked, so it sees each write
+ * committed before then. Callers that ask while a read is on its way share the next one, so a
+ * busy server makes one round trip per batch of requests instead of one per request.
+ */
+export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<unknown> = Promise.resolve();
+  let waiting: Promise<T> | undefined;
+  return () => {
+    if (waiting === undefined) {
+      const next = running.then(() => {
+        waiting = undefined;
+        return read();
+      });
+      waiting = next;
+      running = next.catch(() => undefined);
+    }
+    return waiting;
+  };
 }
 
 /**
