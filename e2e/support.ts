@@ -64,13 +64,22 @@ export async function tap(page: Page, text: string, options: { exact?: boolean }
   await (await waitForText(page, text, options)).click();
 }
 
+/**
+ * In the open port picker: searches for `query`, taps `port` in the picker itself (cards under
+ * the sheet may name the same port) and waits for the picker to close.
+ */
+export async function choosePort(page: Page, query: string, port: string): Promise<void> {
+  const picker = page.getByTestId('port-picker');
+  await page.getByLabel('搜索港口').fill(query);
+  await picker.getByText(port, { exact: true }).first().click();
+  await picker.waitFor({ state: 'detached' });
+}
+
 /** Picks a port in the lane field `field` ("起运港" or "目的港"): searches for `query` and taps `port`. */
 export async function pickPort(page: Page, field: '起运港' | '目的港', query: string, port: string): Promise<void> {
   await tap(page, field, { exact: true });
   await waitForText(page, `选择${field}`);
-  await page.getByLabel('搜索港口').fill(query);
-  await tap(page, port, { exact: true });
-  await page.getByText(`选择${field}`, { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, query, port);
 }
 
 /**

@@ -4,7 +4,7 @@
 // go on from where they were.
 import type { Route } from 'playwright-core';
 
-import { assert, open, pickPort, tap, waitForText, type JourneyContext } from '../support';
+import { assert, choosePort, open, pickPort, tap, waitForText, type JourneyContext } from '../support';
 
 const chunk = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
 
@@ -24,9 +24,7 @@ export default async function codeFetchFails(ctx: JourneyContext) {
   await page.unroute(picker);
   await page.getByRole('button', { name: '重试', exact: true }).click();
   await waitForText(page, '选择起运港');
-  await page.getByLabel('搜索港口').fill('shenzhen');
-  await tap(page, '深圳', { exact: true });
-  await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, 'shenzhen', '深圳');
 
   await pickPort(page, '目的港', 'los ang', '洛杉矶');
 

@@ -1,6 +1,6 @@
 // The verified forwarder publishes a rate with a valid-to day picked in the browser's calendar,
 // edits it, filters the list by review state, and deletes it after confirming.
-import { api, assert, demo, merchantTokenByApi, open, seedMerchantToken, tap, waitForText, type JourneyContext } from '../support';
+import { api, assert, choosePort, demo, merchantTokenByApi, open, seedMerchantToken, tap, waitForText, type JourneyContext } from '../support';
 
 const carrier = 'E2E 运价船司';
 
@@ -33,14 +33,9 @@ export default async function ratesPublish(ctx: JourneyContext) {
   await waitForText(page, '起运港与目的港都要选');
 
   await page.getByRole('button', { name: '起运港 *：点击选择' }).click();
-  await page.getByLabel('搜索港口').fill('shenzhen');
-  await waitForText(page, ' 个港口 · 数据来自平台港口库');
-  await page.getByText('深圳', { exact: true }).last().click();
-  await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, 'shenzhen', '深圳');
   await page.getByRole('button', { name: '目的港 *：点击选择' }).click();
-  await page.getByLabel('搜索港口').fill('los ang');
-  await page.getByText('洛杉矶', { exact: true }).last().click();
-  await page.getByText('选择目的港', { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, 'los ang', '洛杉矶');
   await waitForText(page, '洛杉矶 · Los Angeles');
 
   await page.getByLabel('基本运费 *').fill('1500');

@@ -1,5 +1,5 @@
 // The verified forwarder publishes a spot listing, which waits for review, and then edits it.
-import { api, assert, demo, merchantTokenByApi, open, seedMerchantToken, tap, waitForText, type JourneyContext } from '../support';
+import { api, assert, choosePort, demo, merchantTokenByApi, open, seedMerchantToken, tap, waitForText, type JourneyContext } from '../support';
 
 const carrier = 'E2E 现仓船司';
 
@@ -29,13 +29,9 @@ export default async function spotPublish(ctx: JourneyContext) {
   await page.getByRole('button', { name: '发布现仓', exact: true }).first().click();
   await waitForText(page, '现仓 48 小时后自动下架');
   await page.getByRole('button', { name: '起运港 *：点击选择' }).click();
-  await page.getByLabel('搜索港口').fill('yantian');
-  await page.getByText('盐田', { exact: true }).last().click();
-  await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, 'yantian', '盐田');
   await page.getByRole('button', { name: '目的港 *：点击选择' }).click();
-  await page.getByLabel('搜索港口').fill('busan');
-  await page.getByText('釜山', { exact: true }).last().click();
-  await page.getByText('选择目的港', { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, 'busan', '釜山');
 
   await page.getByLabel('价格 *').fill('-1');
   await page.getByLabel('船公司 / 承运人 *').fill(carrier);

@@ -1,16 +1,6 @@
 // Browser Back and Forward move along the app's page stack: the page returned to is the one left,
 // with its query result or typed form, and the address bar always names the page on top.
-import { assert, open, pathOf, recordApiRequests, tap, waitForPath, waitForText, type JourneyContext } from '../support';
-
-async function pickPort(ctx: JourneyContext, field: string, search: string, name: string) {
-  const { page } = ctx;
-  const title = field === '起运港' ? '选择起运港' : '选择目的港';
-  await tap(page, field, { exact: true });
-  await waitForText(page, title);
-  await page.getByLabel('搜索港口').fill(search);
-  await tap(page, name, { exact: true });
-  await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
-}
+import { assert, open, pathOf, pickPort, recordApiRequests, tap, waitForPath, waitForText, type JourneyContext } from '../support';
 
 export default async function browserHistory(ctx: JourneyContext) {
   const { page } = ctx;
@@ -19,8 +9,8 @@ export default async function browserHistory(ctx: JourneyContext) {
 
   // Home's in-place price query, then the full results of the lane and back.
   await open(ctx, '/home');
-  await pickPort(ctx, '起运港', 'shenzhen', '深圳');
-  await pickPort(ctx, '目的港', 'los ang', '洛杉矶');
+  await pickPort(page, '起运港', 'shenzhen', '深圳');
+  await pickPort(page, '目的港', 'los ang', '洛杉矶');
   await tap(page, '查看运价', { exact: true });
   await waitForText(page, '直接发起询价');
   await page.getByText(/^还有 \d+ 家商家 · 查看全部$|^查看全部结果$/).first().click();

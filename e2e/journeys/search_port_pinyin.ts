@@ -1,6 +1,6 @@
 // A buyer finds ports the way people type them: "sz" for 深圳, "mombasa" run together; the
 // picker then offers them under "最近使用" and opens at the chosen port.
-import { assert, open, selectedButton, tap, waitForText, type JourneyContext } from '../support';
+import { assert, choosePort, open, selectedButton, tap, waitForText, type JourneyContext } from '../support';
 
 export default async function searchPortPinyin(ctx: JourneyContext) {
   const { page } = ctx;
@@ -21,9 +21,7 @@ export default async function searchPortPinyin(ctx: JourneyContext) {
   await waitForText(page, '选择目的港');
   // The destination picker holds foreign ports only: 深圳 is not offered there.
   assert.equal(await page.getByTestId('recent-ports').count(), 0);
-  await page.getByLabel('搜索港口').fill('mombasa');
-  await tap(page, '蒙巴萨', { exact: true });
-  await page.getByText('选择目的港', { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, 'mombasa', '蒙巴萨');
 
   // Opened again, the picker scrolls the chosen port, far down the catalogue, into view.
   await tap(page, 'Mombasa', { exact: true });

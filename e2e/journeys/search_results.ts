@@ -1,6 +1,6 @@
 // A buyer searches a demo lane from the search form, compares publishers by best price, and
 // reads one rate's details for the container type chosen.
-import { api, assert, open, pickPort, tap, waitForPath, waitForText, type JourneyContext } from '../support';
+import { api, assert, choosePort, open, pickPort, tap, waitForPath, waitForText, type JourneyContext } from '../support';
 
 interface RawRate {
   ownerId: string | null;
@@ -31,10 +31,7 @@ export default async function searchResults(ctx: JourneyContext) {
 
   await tap(page, '起运港', { exact: true });
   await waitForText(page, '选择起运港');
-  await page.getByLabel('搜索港口').fill('shenzhen');
-  await waitForText(page, ' 个港口 · 数据来自平台港口库');
-  await tap(page, '深圳', { exact: true });
-  await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, 'shenzhen', '深圳');
 
   await pickPort(page, '目的港', 'los ang', '洛杉矶');
 

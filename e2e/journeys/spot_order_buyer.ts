@@ -1,6 +1,6 @@
 // The demo buyer filters the spot market, orders a container from a card through the order
 // sheet, follows the order in 我的订单 and its detail, and cancels it while it waits.
-import { api, assert, demo, loginByApi, open, recordApiRequests, seedCustomerToken, tap, waitForPath, waitForText, type JourneyContext } from '../support';
+import { api, assert, choosePort, demo, loginByApi, open, recordApiRequests, seedCustomerToken, tap, waitForPath, waitForText, type JourneyContext } from '../support';
 
 export default async function spotOrderBuyer(ctx: JourneyContext) {
   const { page } = ctx;
@@ -14,11 +14,7 @@ export default async function spotOrderBuyer(ctx: JourneyContext) {
 
   await page.getByLabel('起运港：不限起运港').click();
   await waitForText(page, '选择起运港');
-  await page.getByLabel('搜索港口').fill('xiamen');
-  await waitForText(page, ' 个港口 · 数据来自平台港口库');
-  // The cards behind the picker show 厦门 too: pick the catalogue row, which names the port in English.
-  await page.getByRole('button').filter({ hasText: 'Xiamen' }).first().click();
-  await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
+  await choosePort(page, 'xiamen', '厦门');
   await waitForText(page, '清除筛选');
   await page.getByRole('button', { name: '20GP', exact: true }).click();
   await waitForText(page, '共 1 条现仓');

@@ -109,7 +109,7 @@ export function PortPickerSheet({ current, loader, title, close }: PortPickerShe
   }
 
   return (
-    <View style={styles.sheet}>
+    <View style={styles.sheet} testID="port-picker">
       <View style={styles.gripSpace}>
         <SheetGrip />
       </View>
