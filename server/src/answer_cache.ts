@@ -32,15 +32,16 @@ export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
 
 /**
  * Encoded answers of one data version, the least recently used dropped first. Reading the version
- * before the data it keys makes an entry at worst newer than its version, never older.
+ * before the data it keys makes an entry at worst newer than its version, never older. Answers are
+ * kept as the bytes sent, so a hit costs no encoding.
  */
 export class AnswerCache {
   private version = -1;
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, Buffer>();
 
   constructor(private readonly capacity: number) {}
 
-  get(version: number, key: string): string | undefined {
+  get(version: number, key: string): Buffer | undefined {
     if (version !== this.version) return undefined;
     const body = this.entries.get(key);
     if (body !== undefined) {
@@ -50,7 +51,7 @@ export class AnswerCache {
     return body;
   }
 
-  set(version: number, key: string, body: string): void {
+  set(version: number, key: string, body: Buffer): void {
     if (version < this.version) return;
     if (version > this.version) {
       this.entries.clear();

@@ -217,14 +217,16 @@ export const ratesModule: AreaModule = {
           ),
         ]);
         const total = counted?.n ?? 0;
-        body = JSON.stringify({
-          results: rows.map(rateJson),
-          total,
-          page,
-          pageSize,
-          pages: Math.max(1, Math.ceil(total / pageSize)),
-          carriers: laneCarriers.map((r) => r.carrier),
-        });
+        body = Buffer.from(
+          JSON.stringify({
+            results: rows.map(rateJson),
+            total,
+            page,
+            pageSize,
+            pages: Math.max(1, Math.ceil(total / pageSize)),
+            carriers: laneCarriers.map((r) => r.carrier),
+          }),
+        );
         answers.set(version, key, body);
       }
       return reply.type('application/json; charset=utf-8').send(body);
