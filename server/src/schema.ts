@@ -225,6 +225,8 @@ export interface RatesTable {
   prices: Generated<string>;
   base_price: number | null;
   cmp_price: number | null;
+  /** cmp_price in US dollars at the current exchange rates, kept by triggers; the search order. */
+  cmp_usd: number | null;
   transit_days: number | null;
   transit_port: Generated<string>;
   etd: string | null;

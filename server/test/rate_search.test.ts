@@ -61,7 +61,7 @@ async function expected(q: Query) {
   const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM (${reference}) counted`))?.n ?? 0;
   const rows = await all(
     db,
-    sql<RateRow>`${reference} ORDER BY r.cmp_price IS NULL, r.cmp_price, r.id LIMIT ${q.pageSize} OFFSET ${(q.page - 1) * q.pageSize}`,
+    sql<RateRow>`${reference} ORDER BY r.cmp_usd IS NULL, r.cmp_usd, r.id LIMIT ${q.pageSize} OFFSET ${(q.page - 1) * q.pageSize}`,
   );
   const carriers = await all(
     db,
@@ -147,6 +147,33 @@ describe('rate search on the lane index', () => {
     assert.deepEqual(await answer(other, lane), before);
   });
 
+  it('pages a lane of mixed currencies by the price in dollars, and follows a new exchange rate in every server', async () => {
+    const lane = { mode: 'sea', from: 'Yantian', to: 'Los Angeles', page: 1, pageSize: 2 };
+    const forwarder = await srv.switchTo(await srv.login(DEMO.forwarder), 'merchant');
+    const publish = async (currency: string, price: number) => {
+      const body = { mode: 'sea', from: '盐田', to: '洛杉矶', basePrice: 0, currency, prices: { '40HQ': price }, carrier: 'ZIM', validTo: '2099-12-31' };
+      const created = await srv.call('POST', '/api/rates', { token: forwarder, body });
+      assert.equal(created.status, 200, JSON.stringify(created.body));
+      return (created.body.rate as { id: string }).id;
+    };
+    const perUsd = async () => (await one(db, sql<{ per_usd: number }>`SELECT per_usd FROM fx_rates WHERE currency = 'CNY'`))!.per_usd;
+    const cny = await perUsd();
+    const yuan = await publish('CNY', Math.round(9 * cny));
+    const dollars = await publish('USD', 10);
+    const leading = async () => ((await answer(other, lane)).results as { id: string }[]).map((r) => r.id);
+    try {
+      assert.deepEqual(await leading(), [yuan, dollars], 'CNY 9 dollars leads USD 10');
+      assert.deepEqual(await answer(other, lane), await expected(lane));
+      // The yuan doubles in value: the same rate is now 18 dollars, behind the USD one.
+      await sql`UPDATE fx_rates SET per_usd = ${cny / 2} WHERE currency = 'CNY'`.execute(db);
+      assert.equal((await leading())[0], dollars);
+      assert.deepEqual(await answer(other, lane), await expected(lane));
+    } finally {
+      await sql`UPDATE fx_rates SET per_usd = ${cny} WHERE currency = 'CNY'`.execute(db);
+      for (const id of [yuan, dollars]) await srv.call('DELETE', `/api/rates/${id}`, { token: forwarder });
+    }
+  });
+
   it('recounts the showcase figures after a rate changes, in every server', async () => {
     const figures = async () => ((await other.call('GET', '/api/home-showcase')).body.insights as string[])[0];
     const recent = (text: string) => Number(/近 7 天更新 (\d+) 条运价/.exec(text)?.[1]);
@@ -163,6 +190,6 @@ describe('rate search on the lane index', () => {
   // Without them PostgreSQL takes a lane for one row and sorts all of it for every page, until autovacuum comes by.
   it('leaves PostgreSQL statistics of the seeded rates from the first start', { skip: engine !== 'postgres' }, async () => {
     const columns = await all(db, sql<{ attname: string }>`SELECT attname FROM pg_stats WHERE tablename = 'rates'`);
-    for (const column of ['mode', 'from_code', 'to_code', 'cmp_price']) assert.ok(columns.some((c) => c.attname === column), column);
+    for (const column of ['mode', 'from_code', 'to_code', 'cmp_usd']) assert.ok(columns.some((c) => c.attname === column), column);
   });
 });

@@ -9,6 +9,26 @@ interface FxRow {
   as_of: string;
 }
 
+// A rate's comparison price in US dollars, `rates` being the row at hand.
+const USD_OF_RATE = `CASE WHEN rates.currency = 'USD' THEN rates.cmp_price
+  ELSE rates.cmp_price / (SELECT per_usd FROM fx_rates WHERE fx_rates.currency = rates.currency) END`.replace(/\s+/g, ' ');
+
+// Each statement sits on one line, so the semicolons inside a trigger body do not end it early.
+const SQLITE_USD_TRIGGERS = `
+  CREATE TRIGGER rates_usd_insert AFTER INSERT ON rates BEGIN UPDATE rates SET cmp_usd = ${USD_OF_RATE} WHERE id = NEW.id; END;
+  CREATE TRIGGER rates_usd_update AFTER UPDATE OF cmp_price, currency ON rates BEGIN UPDATE rates SET cmp_usd = ${USD_OF_RATE} WHERE id = NEW.id; END;
+  CREATE TRIGGER fx_usd_insert AFTER INSERT ON fx_rates BEGIN UPDATE rates SET cmp_usd = ${USD_OF_RATE} WHERE currency = NEW.currency; END;
+  CREATE TRIGGER fx_usd_update AFTER UPDATE ON fx_rates BEGIN UPDATE rates SET cmp_usd = ${USD_OF_RATE} WHERE currency IN (OLD.currency, NEW.currency); END;
+  CREATE TRIGGER fx_usd_delete AFTER DELETE ON fx_rates BEGIN UPDATE rates SET cmp_usd = ${USD_OF_RATE} WHERE currency = OLD.currency; END;
+`;
+// A row trigger sets the new row's own value; an exchange-rate change recomputes the rates not in dollars once per statement.
+const POSTGRES_USD_TRIGGERS = `
+  CREATE FUNCTION rate_cmp_usd() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.cmp_usd := CASE WHEN NEW.currency = 'USD' THEN NEW.cmp_price ELSE NEW.cmp_price / (SELECT per_usd FROM fx_rates WHERE fx_rates.currency = NEW.currency) END; RETURN NEW; END $$;
+  CREATE TRIGGER rates_usd BEFORE INSERT OR UPDATE OF cmp_price, currency ON rates FOR EACH ROW EXECUTE FUNCTION rate_cmp_usd();
+  CREATE FUNCTION fx_cmp_usd() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN UPDATE rates SET cmp_usd = ${USD_OF_RATE} WHERE currency <> 'USD'; RETURN NULL; END $$;
+  CREATE TRIGGER fx_usd AFTER INSERT OR UPDATE OR DELETE ON fx_rates FOR EACH STATEMENT EXECUTE FUNCTION fx_cmp_usd();
+`;
+
 /** Exchange rates the app compares prices in different currencies with; public, like the rates themselves. */
 export const fxModule: AreaModule = {
   name: 'fx',
@@ -21,6 +41,19 @@ export const fxModule: AreaModule = {
           per_usd DOUBLE PRECISION NOT NULL CHECK (per_usd > 0),
           as_of TEXT NOT NULL
         );
+      `,
+    },
+    {
+      // Rates sort by their comparison price in US dollars, so a lane that mixes currencies pages
+      // in true price order. Triggers keep it current whoever writes a rate or an exchange rate;
+      // a currency the table does not know sorts last, as a rate without a price does.
+      id: 'c02_rates_usd_order',
+      up: ({ engine }) => `
+        ALTER TABLE rates ADD COLUMN cmp_usd DOUBLE PRECISION;
+        UPDATE rates SET cmp_usd = ${USD_OF_RATE};
+        DROP INDEX rates_lane_price;
+        CREATE INDEX rates_lane_usd ON rates(mode, from_code, to_code, status, (cmp_usd IS NULL), cmp_usd);
+        ${engine === 'sqlite' ? SQLITE_USD_TRIGGERS : POSTGRES_USD_TRIGGERS}
       `,
     },
   ],

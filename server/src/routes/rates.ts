@@ -77,8 +77,8 @@ export function buyerVisible(today: string): RawBuilder<unknown> {
 
 export const RATE_SORTS = ['price', 'transit', 'etd'] as const;
 
-// Each order ends on the price order, then the id, so pages never overlap.
-const BY_PRICE = sql`r.cmp_price IS NULL, r.cmp_price, r.id`;
+// Each order ends on the price in US dollars, then the id, so pages never overlap.
+const BY_PRICE = sql`r.cmp_usd IS NULL, r.cmp_usd, r.id`;
 function orderBy(sort: (typeof RATE_SORTS)[number], today: string): RawBuilder<unknown> {
   if (sort === 'transit') return sql`r.transit_days IS NULL, r.transit_days, ${BY_PRICE}`;
   // Coming sailings by date, then weekly schedules, then sailings already gone.
