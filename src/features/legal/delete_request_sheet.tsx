@@ -1,16 +1,17 @@
 // Account deletion: the rights card at the end of the privacy page and the request sheet.
 // The app only files the request; a person at the platform reviews it and gets in touch.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { openExternal } from '@/core/external_link';
 import { fmtDateTime } from '@/core/format';
 import { isMap, str, type JsonMap } from '@/core/json';
+import { queryKeys } from '@/core/query_keys';
 import { settings } from '@/core/settings';
-import { useIsMounted } from '@/features/common/states';
+import { useIsMounted, usePageLoad } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { showDialog } from '@/shell/dialog_host';
 import { SheetGrip, showSheet } from '@/shell/sheet_host';
@@ -42,42 +43,26 @@ const reasonMax = 500;
 /** The account-rights card: the latest request's state, the request button and the platform's contacts. */
 export function RightsActions() {
   const client = useApiClient();
-  const store = useAuthStoreRef();
-  const status = useAuthSelector((s) => s.status);
+  const signedIn = useAuthSelector((s) => s.status === AuthStatus.authed);
   const isMounted = useIsMounted();
-  const [latest, setLatest] = useState<JsonMap | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
-  const [withdrawing, setWithdrawing] = useState(false);
-  const firstLoadDone = useRef(false);
-
-  const load = useCallback(async () => {
-    if (store.status !== AuthStatus.authed) return;
-    setLoading(true);
-    try {
+  // Only a signed-in account has requests; a failed look-up leaves the card with its button.
+  const { loading, data, reload } = usePageLoad(
+    async () => {
       const answer = await client.myDeleteRequest();
-      if (!isMounted()) return;
-      setLatest(isMap(answer.latest) ? { ...answer.latest } : undefined);
-      setLoading(false);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setLoading(false);
-    }
-  }, [client, store, isMounted]);
-
-  // Once, after the first frame; a page opened while the session is still being restored waits for it.
-  useEffect(() => {
-    if (firstLoadDone.current || status === AuthStatus.unknown) return;
-    firstLoadDone.current = true;
-    void load();
-  }, [status, load]);
+      return isMap(answer.latest) ? { ...answer.latest } : null;
+    },
+    { initial: null, when: signedIn, key: queryKeys.deleteRequest() },
+  );
+  const latest = data ?? undefined;
+  const [withdrawing, setWithdrawing] = useState(false);
 
   const openRequest = async () => {
-    if (store.status !== AuthStatus.authed) {
+    if (!signedIn) {
       const signedIn = await push<boolean>('/login');
       if (signedIn !== true || !isMounted()) return;
     }
     const filed = await showDeleteRequestSheet();
-    if (filed === true && isMounted()) await load();
+    if (filed === true && isMounted()) await reload();
   };
 
   const withdraw = async () => {
@@ -104,7 +89,7 @@ export function RightsActions() {
     }
     // Either way the card shows the request as the server now has it.
     setWithdrawing(false);
-    await load();
+    await reload();
   };
 
   const openLink = async (url: string) => {
