@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import { HttpError } from './errors';
 import type { Database } from './schema';
@@ -63,9 +63,37 @@ export function openDatabase(settings: DbSettings): Db {
   const sqlite = new SqliteDatabase(file, { timeout: SQLITE_BUSY_MS });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   engines.set(db, 'sqlite');
   return db;
+}
+
+// Distinct statements kept prepared; the server's are a few hundred, bounded by its queries.
+const PREPARED_MAX = 1000;
+
+/**
+ * The SQLite file for Kysely, which prepares every query it runs: here each distinct statement is
+ * prepared once and reused, the least recently used dropped past `PREPARED_MAX`.
+ */
+function preparedOnce(sqlite: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= PREPARED_MAX) statements.delete(statements.keys().next().value as string);
+      } else {
+        statements.delete(text);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** The engine of a database opened by `openDatabase` (not of a transaction inside it). */
