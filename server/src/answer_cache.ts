@@ -1,12 +1,33 @@
 import { sql } from 'kysely';
-import { one, type Db } from './db';
+import { one, type Db, type Engine } from './db';
 
 /**
  * Counters in the database that triggers raise on every write to the data they name, so each
  * server process sharing the database can tell whether what it holds in memory is still current.
+ * Several names read as the sum of their counters, which rises whenever any of them does.
  */
-export function dataVersionReader(db: Db, name: string): () => Promise<number> {
-  return sharedReads(async () => (await one(db, sql<{ version: number }>`SELECT version FROM data_versions WHERE name = ${name}`))?.version ?? 0);
+export function dataVersionReader(db: Db, names: readonly string[]): () => Promise<number> {
+  return sharedReads(
+    async () => (await one(db, sql<{ version: number | null }>`SELECT sum(version) AS version FROM data_versions WHERE name IN (${sql.join(names)})`))?.version ?? 0,
+  );
+}
+
+/**
+ * The triggers that raise the counter `name` on every write to `table`: once per row on SQLite,
+ * once per statement on PostgreSQL, so a bulk write raises it once. Each statement sits on one
+ * line, so the semicolons inside a trigger body do not end it early.
+ */
+export function versionTriggers(engine: Engine, table: string, name: string): string {
+  const bump = `UPDATE data_versions SET version = version + 1 WHERE name = '${name}'`;
+  if (engine === 'sqlite') {
+    return ['insert', 'update', 'delete']
+      .map((op) => `CREATE TRIGGER ${name}_version_${op} AFTER ${op.toUpperCase()} ON ${table} BEGIN ${bump}; END;`)
+      .join('\n');
+  }
+  return [
+    `CREATE FUNCTION bump_${name}_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump}; RETURN NULL; END $$;`,
+    `CREATE TRIGGER ${name}_version AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION bump_${name}_version();`,
+  ].join('\n');
 }
 
 /**

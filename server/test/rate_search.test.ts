@@ -174,17 +174,22 @@ describe('rate search on the lane index', () => {
     }
   });
 
-  it('recounts the showcase figures after a rate changes, in every server', async () => {
-    const figures = async () => ((await other.call('GET', '/api/home-showcase')).body.insights as string[])[0];
-    const recent = (text: string) => Number(/近 7 天更新 (\d+) 条运价/.exec(text)?.[1]);
-    const before = recent(await figures());
+  it('recounts the showcase figures and shows the new activity after a rate changes, in every server', async () => {
+    const showcase = async () => (await other.call('GET', '/api/home-showcase')).body as { insights: string[]; activity: { text: string }[] };
+    const recent = async () => Number(/近 7 天更新 (\d+) 条运价/.exec((await showcase()).insights[0])?.[1]);
+    const before = await recent();
     const forwarder = await srv.switchTo(await srv.login(DEMO.forwarder), 'merchant');
-    const body = { mode: 'sea', from: '盐田', to: '洛杉矶', basePrice: 900, currency: 'USD', carrier: 'ZIM' };
+    const body = { mode: 'sea', from: '盐田', to: '洛杉矶', basePrice: 901, currency: 'USD', carrier: 'ZIM' };
     const created = await srv.call('POST', '/api/rates', { token: forwarder, body });
     assert.equal(created.status, 200);
-    assert.equal(recent(await figures()), before + 1);
+    assert.equal(await recent(), before + 1);
+    assert.match((await showcase()).activity[0].text, /盐田 → 洛杉矶 USD 901 起$/);
     await srv.call('DELETE', `/api/rates/${(created.body.rate as { id: string }).id}`, { token: forwarder });
-    assert.equal(recent(await figures()), before);
+    assert.equal(await recent(), before);
+    // A line written to the feed by anyone else shows at once too.
+    await sql`INSERT INTO activity_events (kind, text, at) VALUES ('spot', '现仓上新', ${Date.now() + 60_000})`.execute(db);
+    assert.equal((await showcase()).activity[0].text, '现仓上新');
+    await sql`DELETE FROM activity_events WHERE text = '现仓上新'`.execute(db);
   });
 
   // Without them PostgreSQL takes a lane for one row and sorts all of it for every page, until autovacuum comes by.

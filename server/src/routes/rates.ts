@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
-import { AnswerCache, dataVersionReader } from '../answer_cache';
+import { AnswerCache, dataVersionReader, versionTriggers } from '../answer_cache';
 import { maskPhone } from '../auth';
-import { all, one } from '../db';
+import { all, one, type Engine } from '../db';
 import type { AreaModule } from '../module';
 import type { RatesTable } from '../schema';
 import { seedRates } from '../seed/demo_rates';
@@ -97,19 +97,12 @@ function carriersOf(q: Json): string[] {
   return names;
 }
 
-// Each statement sits on one line, so the semicolons inside a trigger body do not end it early.
-const SQLITE_RATES_VERSION = `
-  CREATE TRIGGER rates_version_insert AFTER INSERT ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
-  CREATE TRIGGER rates_version_update AFTER UPDATE ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
-  CREATE TRIGGER rates_version_delete AFTER DELETE ON rates BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
-  CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;
-`;
-// Once per statement rather than per row: a bulk write raises the version once.
-const POSTGRES_RATES_VERSION = `
-  CREATE FUNCTION bump_rates_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; RETURN NULL; END $$;
-  CREATE TRIGGER rates_version AFTER INSERT OR UPDATE OR DELETE ON rates FOR EACH STATEMENT EXECUTE FUNCTION bump_rates_version();
-  CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users FOR EACH STATEMENT EXECUTE FUNCTION bump_rates_version();
-`;
+// Every write to a rate, and to the publisher fields a search shows, raises the rates version.
+const ratesVersionTriggers = (engine: Engine) =>
+  `${versionTriggers(engine, 'rates', 'rates')}\n` +
+  (engine === 'sqlite'
+    ? `CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;`
+    : `CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users FOR EACH STATEMENT EXECUTE FUNCTION bump_rates_version();`);
 
 export const ratesModule: AreaModule = {
   name: 'rates',
@@ -162,13 +155,13 @@ export const ratesModule: AreaModule = {
         CREATE INDEX rates_lane_price ON rates(mode, from_code, to_code, status, (cmp_price IS NULL), cmp_price);
         CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
         INSERT INTO data_versions (name, version) VALUES ('rates', 0);
-        ${engine === 'sqlite' ? SQLITE_RATES_VERSION : POSTGRES_RATES_VERSION}
+        ${ratesVersionTriggers(engine)}
       `,
     },
   ],
   seed: seedRates,
   routes(app, { db }) {
-    const ratesVersion = dataVersionReader(db, 'rates');
+    const ratesVersion = dataVersionReader(db, ['rates']);
     const answers = new AnswerCache(500);
 
     app.get('/api/rates', async (req, reply) => {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { dataVersionReader } from '../answer_cache';
+import { dataVersionReader, versionTriggers } from '../answer_cache';
 import { all, one, type Db } from '../db';
 import type { AreaModule } from '../module';
 import { cstDate, cstShortDateTime } from '../time';
@@ -35,6 +35,14 @@ export const showcaseModule: AreaModule = {
         CREATE INDEX activity_events_at ON activity_events(at);
       `,
     },
+    {
+      // The feed's own version, so each server can keep the showcase answer until the feed or a rate changes.
+      id: '008_activity_version',
+      up: ({ engine }) => `
+        INSERT INTO data_versions (name, version) VALUES ('activity', 0);
+        ${versionTriggers(engine, 'activity_events', 'activity')}
+      `,
+    },
   ],
   async seed({ db }) {
     const latest = await all(
@@ -60,13 +68,9 @@ export const showcaseModule: AreaModule = {
     }
   },
   routes(app, { db }) {
-    const ratesVersion = dataVersionReader(db, 'rates');
-    // The figures count every visible rate: recounted after a rate changes, else once a minute
-    // (the week and the validity day move on by themselves).
-    let figures: { version: number; at: number; insights: string[] } | undefined;
+    const version = dataVersionReader(db, ['rates', 'activity']);
 
-    const insightsAt = async (now: number, version: number): Promise<string[]> => {
-      if (figures && figures.version === version && now - figures.at < FIGURES_TTL_MS) return figures.insights;
+    const insightsAt = async (now: number): Promise<string[]> => {
       const s = (await one(
         db,
         sql<{ recent: number | null; merchants: number; lanes: number; latest: string | null }>`SELECT
@@ -84,17 +88,28 @@ export const showcaseModule: AreaModule = {
         `覆盖 ${s.lanes} 条华南出口航线`,
       ];
       if (s.latest) insights.push(`运价数据更新至 ${cstShortDateTime(Date.parse(s.latest))}`);
-      figures = { version, at: now, insights };
       return insights;
     };
 
-    app.get('/api/home-showcase', async () => {
-      // Side by side: on PostgreSQL each read is a round trip of its own.
-      const [version, activity] = await Promise.all([
-        ratesVersion(),
-        all(db, sql<{ kind: string; text: string; at: number }>`SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20`),
-      ]);
-      return { ok: true, insights: await insightsAt(Date.now(), version), activity };
+    // The encoded answer, made again after a rate or the feed changes, else once a minute (the
+    // figures count the last 7 days and the rates still valid, which move on by themselves).
+    // Read before the data it keys, the version makes a kept answer at worst newer than it, never older.
+    let shown: { version: number; at: number; body: Buffer } | undefined;
+
+    app.get('/api/home-showcase', async (_req, reply) => {
+      const current = await version();
+      const now = Date.now();
+      if (shown === undefined || shown.version !== current || now - shown.at >= FIGURES_TTL_MS) {
+        // Side by side: on PostgreSQL each read is a round trip of its own.
+        const [insights, activity] = await Promise.all([
+          insightsAt(now),
+          all(db, sql<{ kind: string; text: string; at: number }>`SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20`),
+        ]);
+        const made = { version: current, at: now, body: Buffer.from(JSON.stringify({ ok: true, insights, activity })) };
+        if (shown === undefined || made.version >= shown.version) shown = made;
+        return reply.type('application/json; charset=utf-8').send(made.body);
+      }
+      return reply.type('application/json; charset=utf-8').send(shown.body);
     });
   },
 };
