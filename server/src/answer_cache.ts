@@ -12,13 +12,18 @@ export function dataVersionReader(db: Db, names: readonly string[]): () => Promi
   );
 }
 
+/** The statement that raises the counter `name`, for a trigger body. */
+export function versionBump(name: string): string {
+  return `UPDATE data_versions SET version = version + 1 WHERE name = '${name}'`;
+}
+
 /**
  * The triggers that raise the counter `name` on every write to `table`: once per row on SQLite,
  * once per statement on PostgreSQL, so a bulk write raises it once. Each statement sits on one
  * line, so the semicolons inside a trigger body do not end it early.
  */
 export function versionTriggers(engine: Engine, table: string, name: string): string {
-  const bump = `UPDATE data_versions SET version = version + 1 WHERE name = '${name}'`;
+  const bump = versionBump(name);
   if (engine === 'sqlite') {
     return ['insert', 'update', 'delete']
       .map((op) => `CREATE TRIGGER ${name}_version_${op} AFTER ${op.toUpperCase()} ON ${table} BEGIN ${bump}; END;`)

@@ -9,9 +9,11 @@ interface FxRow {
   as_of: string;
 }
 
-// A rate's comparison price in US dollars, `rates` being the row at hand.
-const USD_OF_RATE = `CASE WHEN rates.currency = 'USD' THEN rates.cmp_price
-  ELSE rates.cmp_price / (SELECT per_usd FROM fx_rates WHERE fx_rates.currency = rates.currency) END`.replace(/\s+/g, ' ');
+// The comparison price in US dollars of the rate `row` names: `rates` for the row an UPDATE is at,
+// `NEW` inside a row trigger.
+const usdOf = (row: string) =>
+  `CASE WHEN ${row}.currency = 'USD' THEN ${row}.cmp_price ELSE ${row}.cmp_price / (SELECT per_usd FROM fx_rates WHERE fx_rates.currency = ${row}.currency) END`;
+const USD_OF_RATE = usdOf('rates');
 
 // Each statement sits on one line, so the semicolons inside a trigger body do not end it early.
 const SQLITE_USD_TRIGGERS = `
@@ -23,7 +25,7 @@ const SQLITE_USD_TRIGGERS = `
 `;
 // A row trigger sets the new row's own value; an exchange-rate change recomputes the rates not in dollars once per statement.
 const POSTGRES_USD_TRIGGERS = `
-  CREATE FUNCTION rate_cmp_usd() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.cmp_usd := CASE WHEN NEW.currency = 'USD' THEN NEW.cmp_price ELSE NEW.cmp_price / (SELECT per_usd FROM fx_rates WHERE fx_rates.currency = NEW.currency) END; RETURN NEW; END $$;
+  CREATE FUNCTION rate_cmp_usd() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.cmp_usd := ${usdOf('NEW')}; RETURN NEW; END $$;
   CREATE TRIGGER rates_usd BEFORE INSERT OR UPDATE OF cmp_price, currency ON rates FOR EACH ROW EXECUTE FUNCTION rate_cmp_usd();
   CREATE FUNCTION fx_cmp_usd() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN UPDATE rates SET cmp_usd = ${USD_OF_RATE} WHERE currency <> 'USD'; RETURN NULL; END $$;
   CREATE TRIGGER fx_usd AFTER INSERT OR UPDATE OR DELETE ON fx_rates FOR EACH STATEMENT EXECUTE FUNCTION fx_cmp_usd();

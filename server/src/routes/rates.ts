@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
-import { AnswerCache, dataVersionReader, versionTriggers } from '../answer_cache';
+import { AnswerCache, dataVersionReader, versionBump, versionTriggers } from '../answer_cache';
 import { maskPhone } from '../auth';
 import { all, one, type Engine } from '../db';
 import type { AreaModule } from '../module';
@@ -101,7 +101,7 @@ function carriersOf(q: Json): string[] {
 const ratesVersionTriggers = (engine: Engine) =>
   `${versionTriggers(engine, 'rates', 'rates')}\n` +
   (engine === 'sqlite'
-    ? `CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'rates'; END;`
+    ? `CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users BEGIN ${versionBump('rates')}; END;`
     : `CREATE TRIGGER rates_version_publisher AFTER UPDATE OF company, phone, license_status ON users FOR EACH STATEMENT EXECUTE FUNCTION bump_rates_version();`);
 
 export const ratesModule: AreaModule = {

@@ -96,20 +96,24 @@ export const showcaseModule: AreaModule = {
     // Read before the data it keys, the version makes a kept answer at worst newer than it, never older.
     let shown: { version: number; at: number; body: Buffer } | undefined;
 
+    const answerAt = async (now: number): Promise<Buffer> => {
+      // Side by side: on PostgreSQL each read is a round trip of its own.
+      const [insights, activity] = await Promise.all([
+        insightsAt(now),
+        all(db, sql<{ kind: string; text: string; at: number }>`SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20`),
+      ]);
+      return Buffer.from(JSON.stringify({ ok: true, insights, activity }));
+    };
+
     app.get('/api/home-showcase', async (_req, reply) => {
       const current = await version();
       const now = Date.now();
-      if (shown === undefined || shown.version !== current || now - shown.at >= FIGURES_TTL_MS) {
-        // Side by side: on PostgreSQL each read is a round trip of its own.
-        const [insights, activity] = await Promise.all([
-          insightsAt(now),
-          all(db, sql<{ kind: string; text: string; at: number }>`SELECT kind, text, at FROM activity_events ORDER BY at DESC, id DESC LIMIT 20`),
-        ]);
-        const made = { version: current, at: now, body: Buffer.from(JSON.stringify({ ok: true, insights, activity })) };
-        if (shown === undefined || made.version >= shown.version) shown = made;
-        return reply.type('application/json; charset=utf-8').send(made.body);
+      let body = shown !== undefined && shown.version === current && now - shown.at < FIGURES_TTL_MS ? shown.body : undefined;
+      if (body === undefined) {
+        body = await answerAt(now);
+        if (shown === undefined || current >= shown.version) shown = { version: current, at: now, body };
       }
-      return reply.type('application/json; charset=utf-8').send(shown.body);
+      return reply.type('application/json; charset=utf-8').send(body);
     });
   },
 };
