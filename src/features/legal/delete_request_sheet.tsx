@@ -58,8 +58,8 @@ export function RightsActions() {
 
   const openRequest = async () => {
     if (!signedIn) {
-      const signedIn = await push<boolean>('/login');
-      if (signedIn !== true || !isMounted()) return;
+      const loggedIn = await push<boolean>('/login');
+      if (loggedIn !== true || !isMounted()) return;
     }
     const filed = await showDeleteRequestSheet();
     if (filed === true && isMounted()) await reload();
