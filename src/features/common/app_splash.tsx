@@ -39,14 +39,14 @@ function subscribeRelease(listener: () => void): () => void {
   return () => void releaseListeners.delete(listener);
 }
 
+// The app's splash has its icon up: the page's boot splash goes and the pages may draw.
+function handOver(): void {
+  removeBootSplash();
+  releasePages();
+}
+
 // After the frame that draws the icon, not within it.
-const iconDrawn = () =>
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      removeBootSplash();
-      releasePages();
-    }, 0),
-  );
+const iconDrawn = () => requestAnimationFrame(() => setTimeout(handOver, 0));
 
 /** A routed page (not a navigator, which must mount at once): renders once the splash has been drawn. */
 export function SplashGate({ children }: { children: ReactElement }) {
@@ -69,8 +69,7 @@ export function AppSplash({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     if (shownThisProcess) {
-      removeBootSplash();
-      releasePages();
+      handOver();
       return;
     }
     shownThisProcess = true;
@@ -91,8 +90,7 @@ export function AppSplash({ children }: { children?: ReactNode }) {
     return () => {
       gone = true;
       clearTimeout(cap);
-      removeBootSplash();
-      releasePages();
+      handOver();
       clearTimeout(hold);
       entrance.stopAnimation();
       fade?.stop();
