@@ -14,7 +14,8 @@ import { DialogHost } from '@/shell/dialog_host';
 import { LiveHost } from '@/shell/live_host';
 import { SheetHost } from '@/shell/sheet_host';
 import { SnackHost } from '@/shell/snack_host';
-import { colorScheme, useTarqFonts } from '@/theme/app_theme';
+import { useTarqFonts } from '@/theme/app_fonts';
+import { colorScheme } from '@/theme/app_theme';
 
 // Created once per process, in this order; signing out clears their state, never replaces them.
 const session = new SessionState();

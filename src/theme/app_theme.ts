@@ -5,9 +5,6 @@ import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600Se
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useFontFaces } from './font_faces';
-import { iconFonts } from './icon_font';
-
 // No browser focus ring inside a field's rounded frame: the theme's focused border marks it.
 // React Native's style type knows no "none", which react-native-web hands to the page as it is.
 const noFocusRing: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
@@ -208,13 +205,6 @@ export const tarqFonts = {
   'SpaceGrotesk-SemiBold': SpaceGrotesk_600SemiBold,
   'SpaceGrotesk-Bold': SpaceGrotesk_700Bold,
 } as const;
-
-const appFonts = { ...tarqFonts, ...iconFonts };
-
-/** Loads the figure and icon fonts; true once loaded (or failed, so the system font takes over). */
-export function useTarqFonts(): boolean {
-  return useFontFaces(appFonts);
-}
 
 type FigureFace = keyof typeof tarqFonts;
 
