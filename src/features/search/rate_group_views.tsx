@@ -91,13 +91,15 @@ function _BestPrice({ group }: { group: RateCompanyGroup }) {
   if (group.bestPrice === undefined) {
     return <TarqText style={styles.bestAsk}>询价</TarqText>;
   }
+  // Named by its container type: "40HQ USD 3,050 起".
   return (
     <View style={styles.best}>
       <TarqText style={styles.bestLine}>
+        <TarqText style={styles.bestCt}>{`${group.bestCt} `}</TarqText>
         <TarqText style={styles.bestCurrency}>{`${group.currency} `}</TarqText>
         <TarqText style={TarqTextStyle.data(palette.brand, 20)}>{_fmt(group.bestPrice)}</TarqText>
+        <TarqText style={styles.bestCt}> 起</TarqText>
       </TarqText>
-      <TarqText style={styles.bestCt}>{group.bestCt !== '' ? group.bestCt : '起'}</TarqText>
       {group.bestUsd !== undefined && group.currency !== 'USD' ? (
         <TarqText style={styles.bestUsd}>{`≈ USD ${_fmt(roundAway(group.bestUsd, 0))}`}</TarqText>
       ) : null}
@@ -404,7 +406,7 @@ const styles = StyleSheet.create({
   best: { alignItems: 'flex-end' },
   bestLine: { textAlign: 'right' },
   bestCurrency: { fontSize: 11.5, fontWeight: '600', color: palette.brand },
-  bestCt: { marginTop: 1, fontSize: 10.5, color: palette.textSecondary, textAlign: 'right' },
+  bestCt: { fontSize: 10.5, color: palette.textSecondary },
   bestUsd: { marginTop: 1, fontSize: 10.5, color: palette.textTertiary, textAlign: 'right' },
   bestAsk: { fontSize: 13, color: palette.textSecondary },
   cardDivider: { height: 1, backgroundColor: palette.divider },
