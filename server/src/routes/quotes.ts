@@ -82,9 +82,16 @@ function laneJson(i: InquiryRow) {
   };
 }
 
-/** The buyer's view of one of their inquiries. */
+// A quote's freight in US dollars through the exchange table; NULL for a currency it lacks.
+const QUOTE_USD = sql`CASE WHEN q.currency = 'USD' THEN q.freight ELSE q.freight / fx.per_usd END`;
+
+/** An inquiry's quotes, cheapest first by their dollar equivalent; those the table cannot convert last. */
 function quotesOf(db: Db, inquiryId: number): Promise<QuoteRow[]> {
-  return all(db, sql<QuoteRow>`${QUOTE_SELECT} WHERE q.inquiry_id = ${inquiryId} ORDER BY q.freight, q.id`);
+  return all(
+    db,
+    sql<QuoteRow>`${QUOTE_SELECT} LEFT JOIN fx_rates fx ON fx.currency = q.currency
+      WHERE q.inquiry_id = ${inquiryId} ORDER BY (${QUOTE_USD}) IS NULL, ${QUOTE_USD}, q.id`,
+  );
 }
 
 async function pushCount(db: Db, inquiryId: number): Promise<number> {

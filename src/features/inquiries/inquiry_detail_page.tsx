@@ -1,12 +1,12 @@
 // One of the buyer's inquiries: its summary and conversations, the selected forwarder with the
 // exchanged contacts, and every quote cheapest first, each with a chat and a select action.
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useAuthStoreRef, useFxTable } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import type { InquiryDetail, QuoteItem } from '@/core/models_biz';
+import { quotesCheapestFirst, type InquiryDetail, type QuoteItem } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
@@ -21,7 +21,7 @@ import { TarqButton, TarqCard, TarqChip, TarqDivider, TarqIcon, TarqIconButton, 
 import { TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { _inquiryMeta } from './inquiry_meta';
-import { QuoteCompareTable } from './quote_compare_table';
+import { QuoteCompareTable, usdHint } from './quote_compare_table';
 import type { ThreadArgs } from './thread_page';
 
 /** The conversation line of the summary, or undefined when nobody has written yet. */
@@ -95,6 +95,9 @@ export function InquiryDetailPage({ id }: { id: string }) {
   const { error, data: detail, reload } = page;
   const loading = page.loading || !settled;
   const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';
+  // The list and the comparison table share one order: cheapest first in US dollars.
+  const fx = useFxTable();
+  const quotes = useMemo(() => (detail !== undefined ? quotesCheapestFirst(detail.quotes, fx) : []), [detail, fx]);
 
   const select = async (quote: QuoteItem) => {
     if (selected || quote.expired) return;
@@ -151,20 +154,21 @@ export function InquiryDetailPage({ id }: { id: string }) {
               {selected ? <_SelectedCard detail={detail} /> : null}
               <View style={styles.header}>
                 <TarqText role="titleMedium">各家报价</TarqText>
-                <TarqText role="bodySmall" style={styles.count}>{`${detail.quotes.length} 家 · 按海运费从低到高`}</TarqText>
-                {detail.quotes.length >= 2 ? <TarqChip compact label="对比" selected={comparing} onPress={() => setComparing((on) => !on)} /> : null}
+                <TarqText role="bodySmall" style={styles.count}>{`${quotes.length} 家 · 按海运费从低到高`}</TarqText>
+                {quotes.length >= 2 ? <TarqChip compact label="对比" selected={comparing} onPress={() => setComparing((on) => !on)} /> : null}
               </View>
-              {detail.quotes.length === 0 ? (
+              {quotes.length === 0 ? (
                 <TarqText role="bodyMedium" style={styles.none}>
                   还没有商家报价
                 </TarqText>
-              ) : comparing && detail.quotes.length >= 2 ? (
-                <QuoteCompareTable quotes={detail.quotes} selected={selected} onSelect={(q) => void select(q)} />
+              ) : comparing && quotes.length >= 2 ? (
+                <QuoteCompareTable quotes={quotes} selected={selected} onSelect={(q) => void select(q)} />
               ) : (
-                detail.quotes.map((q) => (
+                quotes.map((q) => (
                   <_QuoteCard
                     key={q.id}
                     quote={q}
+                    usdLine={usdHint(q, fx)}
                     selected={selected}
                     onChat={() => void openThread(q)}
                     onSelect={() => void select(q)}
@@ -237,12 +241,14 @@ function _SelectedCard({ detail }: { detail: InquiryDetail }) {
 interface QuoteCardProps {
   quote: QuoteItem;
   /** The inquiry already has a selected forwarder. */
+  /** The dollar equivalent of a freight in another currency. */
+  usdLine?: string;
   selected: boolean;
   onChat: () => void;
   onSelect: () => void;
 }
 
-function _QuoteCard({ quote, selected, onChat, onSelect }: QuoteCardProps) {
+function _QuoteCard({ quote, usdLine, selected, onChat, onSelect }: QuoteCardProps) {
   const blue = toneColors[TarqTone.blue];
   const meta = _quoteMeta(quote);
   const msgs = quote.channel.msgCount;
@@ -258,7 +264,11 @@ function _QuoteCard({ quote, selected, onChat, onSelect }: QuoteCardProps) {
           </View>
           <TarqText role="bodySmall">{quote.credit.summary}</TarqText>
         </View>
-        <TarqDisplayPrice text={quote.freightText} color={palette.brand} caption={quote.eta !== undefined ? `${quote.eta} 天` : undefined} />
+        <TarqDisplayPrice
+          text={quote.freightText}
+          color={palette.brand}
+          caption={[usdLine, quote.eta !== undefined ? `${quote.eta} 天` : undefined].filter((t) => t !== undefined).join(' · ') || undefined}
+        />
       </View>
       {meta.length > 0 ? (
         <View style={styles.wrap}>
