@@ -133,7 +133,7 @@ describe('creating an inquiry', () => {
     const token = await srv.login(DEMO.buyer);
     const res = await srv.call('POST', '/api/inquiries', {
       token,
-      body: { ...laneBody, containerType: '40HQ', qty: ' 2 ', etd: '2026-08-01', cargoType: '家具', merchants: ['u2003', 'u2005', 'admin'] },
+      body: { ...laneBody, containerType: '40HQ', qty: ' 2 ', etd: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10), cargoType: '家具', merchants: ['u2003', 'u2005', 'admin'] },
     });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     assert.deepEqual([res.body.stage, res.body.matchedMerchants], ['pushing', 3]);

@@ -355,6 +355,7 @@ export function showRateDetailSheet(rate: RateItem, ct: string): Promise<void> {
 }
 
 export interface DemandCtaCardProps {
+  /** The ports as shown (their Chinese names). */
   from: string;
   to: string;
   onPressed: () => void;
