@@ -54,7 +54,8 @@ describe('an inquiry from demand to deal', () => {
 
     const inbox = await srv.call('GET', '/api/inquiries/me', { token: forwarder });
     const mine = (inbox.body.results as Row[]).find((i) => i.id === id) as Row;
-    assert.deepEqual([mine.myQuote, mine.company, mine.phone], [null, '深圳市佳禾家居用品有限公司', null]);
+    // Until contact opens, a forwarder knows the buyer by masked names only.
+    assert.deepEqual([mine.myQuote, mine.company, mine.name, mine.phone], [null, '深圳市佳禾***', '王**', null]);
     const feed = await srv.call('GET', '/api/messages', { token: forwarder });
     assert.ok((feed.body.results as Row[]).some((n) => n.inquiryId === id && n.kind === 'inquiry_received' && n.seen === false));
 

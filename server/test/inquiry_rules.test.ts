@@ -158,12 +158,20 @@ describe('unlock requests', () => {
     await say(buyer, id, '也可以打 13800000001', (await quotesOf(id)).find((q) => q.id !== qid)?.id as string);
     const before = await allowanceOf(rival, id);
     await srv.call('POST', `/api/inquiries/${id}/unlock`, { token: rival });
+    const asked = await threadOf(rival, id);
+    assert.deepEqual([asked.revealed, asked.buyer], [null, { name: '王**', company: '深圳市佳禾***' }]);
+    assert.equal((await threadOf(buyer, id, qid)).revealed, null);
     assert.equal((await answer(buyer, id, qid, true)).status, 200);
 
+    // Both ways: the buyer now reads the forwarder's contact as the forwarder reads the buyer's.
+    const mine = await threadOf(buyer, id, qid);
+    assert.deepEqual([mine.unlocked, (mine.revealed as Row).phone, (mine.revealed as Row).contactName], [true, '13900000003', '黄俊杰']);
     const opened = await threadOf(rival, id);
     assert.deepEqual([opened.unlocked, (opened.revealed as Row).phone, opened.freqRemaining], [true, '13800000001', before - 1]);
     assert.equal((opened.messages as Row[]).at(-1)?.text, '我的电话 13800000001');
-    assert.equal((opened.buyer as Row).company, '深圳市佳禾家居用品有限公司');
+    assert.deepEqual(opened.buyer, { name: '王佳怡', company: '深圳市佳禾家居用品有限公司' });
+    assert.equal((await inboxEntry(rival, id)).company, '深圳市佳禾家居用品有限公司');
+    assert.equal((await inboxEntry(forwarder, id)).company, '深圳市佳禾***');
     const other = await threadOf(forwarder, id);
     assert.deepEqual([other.unlocked, (other.messages as Row[]).at(-1)?.text], [false, '也可以打 138****0001']);
   });

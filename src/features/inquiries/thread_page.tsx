@@ -90,7 +90,8 @@ export function _threadTitle(view: ThreadView | undefined, args: ThreadArgs): st
 export function _bannerFor(view: ThreadView, args: ThreadArgs): BannerContent {
   const closed = (message: string, canUnlock = false) => ({ open: false, message, canUnlock });
   if (!args.asMerchant) {
-    if (view.unlocked) return { open: true, message: '双方已交换联系方式', canUnlock: false, phone: '' };
+    // Contact opens both ways: the buyer reads the forwarder's number as the forwarder reads the buyer's.
+    if (view.unlocked) return { open: true, message: '双方已交换联系方式', canUnlock: false, phone: view.revealedPhone ?? '' };
     if (view.unlockStatus === 'pending') return { ...closed('商家申请查看你的联系方式'), canAnswer: true, phone: '' };
     return { ...closed(`联系方式在选定商家后交换（当前 ${view.msgCount} 条往来）`), phone: '' };
   }
