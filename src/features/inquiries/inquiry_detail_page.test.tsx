@@ -190,11 +190,23 @@ describe('InquiryDetailPage', () => {
     const { store } = await openAs('13900000001', '1', '这是买家视角的询价详情', true);
     expect(screen.getByText('这是买家视角的询价详情')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '切换回买家身份查看' })));
-    await waitFor(() => expect(screen.getByText('询价不存在')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('找不到这条询价')).toBeTruthy(), { timeout: 5000 });
     expect(store.session.role).toBe('customer');
-    // Not this account's inquiry: a plain failed load with retry.
+    // Not this account's inquiry: said so, with a way back instead of a retry.
     expect(screen.queryByText('这是买家视角的询价详情')).toBeNull();
-    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(screen.getByRole('button', { name: '返回我的询价' })).toBeTruthy();
+  });
+
+  it('asks a guest to sign in, then shows the inquiry', async () => {
+    const scope = renderWithScope(<InquiryDetailPage id="1" />, server.url);
+    await act(() => scope.store.bootstrap());
+    expect(screen.getByText('登录后查看询价')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '去登录' }));
+    expect(push).toHaveBeenCalledWith('/login');
+    await act(async () => void (await scope.store.login('13800000001', 'demo1234')));
+    await waitFor(() => expect(screen.getByText(/^\d+ 家 · 按海运费从低到高$/)).toBeTruthy(), { timeout: 5000 });
   });
 
   it('keeps the forwarder view and says so when the switch fails', async () => {

@@ -11,7 +11,7 @@ import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { canPop, pop, push, threadLocation } from '@/router/app_router';
+import { canPop, pop, popOr, push, threadLocation } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -75,24 +75,34 @@ export function InquiryDetailPage({ id }: { id: string }) {
   const [switching, setSwitching] = useState(false);
   const [comparing, setComparing] = useState(false);
 
-  const load = useCallback(async () => {
+  // An inquiry the server does not know for this account asks nothing more until a reload.
+  const [missing, setMissing] = useState(false);
+  const load = useCallback(async (): Promise<InquiryDetail | null> => {
     try {
-      return await client.inquiryQuotes(id);
+      const answer = await client.inquiryQuotes(id);
+      setMissing(false);
+      return answer;
     } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 404) {
+        setMissing(true);
+        return null;
+      }
       // The server keeps this view from the forwarder role; that case offers a switch instead.
       if (e instanceof ApiException) setMerchantBlocked(e.statusCode === 403 && store.session.role === 'merchant');
       throw e;
     }
   }, [client, id, store]);
-  // Opened by address on a cold start, the page waits for the stored sign-in to be restored.
+  // Opened by address on a cold start, the page waits for the stored sign-in to be restored; a guest signs in first.
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
-  const page = usePageLoad<InquiryDetail | undefined>(load, {
+  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
+  const page = usePageLoad<InquiryDetail | null | undefined>(load, {
     initial: undefined,
-    when: settled,
+    when: authed,
     key: queryKeys.inquiry(id),
-    liveMs: LIST_LIVE_MS,
+    liveMs: missing ? undefined : LIST_LIVE_MS,
   });
-  const { error, data: detail, reload } = page;
+  const { error, reload } = page;
+  const detail = page.data ?? undefined;
   const loading = page.loading || !settled;
   const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';
   // The list and the comparison table share one order: cheapest first in US dollars.
@@ -147,7 +157,22 @@ export function InquiryDetailPage({ id }: { id: string }) {
       {!loading && error !== null && merchantBlocked ? (
         <_MerchantForbiddenView switching={switching} onSwitch={() => void switchToBuyer()} onRetry={() => void reload()} />
       ) : (
-        <TarqPageBody headerRefresh loading={loading} error={error} onReload={() => void reload()} contentStyle={styles.content}>
+        <TarqPageBody
+          headerRefresh
+          signedIn={!settled || authed}
+          signInPrompt={{ icon: 'description', title: '登录后查看询价', message: '询价与各家报价只对发布询价的买家可见。' }}
+          loading={loading}
+          error={error}
+          onReload={() => void reload()}
+          empty={missing && detail === undefined}
+          emptyState={{
+            icon: 'search-off',
+            title: '找不到这条询价',
+            message: `询价 ${id} 不存在，或不属于当前账号。`,
+            action: <TarqButton label="返回我的询价" onPress={() => popOr('/inquiries')} />,
+          }}
+          contentStyle={styles.content}
+        >
           {detail !== undefined ? (
             <>
               <_SummaryCard detail={detail} />

@@ -234,10 +234,17 @@ describe('ThreadPage', () => {
       await waitFor(() => expect(screen.getByText('好的，我再比较一下，稍后回复您。')).toBeTruthy());
     });
 
-    it('says so for a thread that is not the account’s', async () => {
-      await openAddress('buyer', { inquiryId: '999999', qid: '1' });
-      await waitFor(() => expect(screen.getByText('询价不存在')).toBeTruthy());
-    });
+    it('says so for a thread that is not the account’s, with a way back, no composer and no polling', async () => {
+      const { client } = await openAddress('buyer', { inquiryId: '999999', qid: '1' });
+      const asks = jest.spyOn(client, 'thread');
+      fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+      await waitFor(() => expect(screen.getByText('找不到这个会话')).toBeTruthy());
+      expect(screen.getByRole('button', { name: '返回我的询价' })).toBeTruthy();
+      expect(screen.queryByPlaceholderText('输入消息…')).toBeNull();
+      const seen = asks.mock.calls.length;
+      await act(() => new Promise((resolve) => setTimeout(resolve, THREAD_LIVE_MS + 800)));
+      expect(asks.mock.calls.length).toBe(seen);
+    }, 15_000);
 
     it('takes the handed-over argument for the same thread, and explains a missing one', async () => {
       await openAddress('buyer', { inquiryId: '1', qid: '1' }, { ...buyer, company: '交来的名字' });
