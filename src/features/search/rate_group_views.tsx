@@ -378,7 +378,7 @@ export function DemandCtaCard({ from, to, onPressed }: DemandCtaCardProps) {
         <TarqIcon name="outgoing-mail" size={18} color={navy} />
         <TarqText style={styles.ctaButtonText}>一键发布需求</TarqText>
       </TarqPressable>
-      <TarqText style={styles.ctaFoot}>约 1 分钟填完 · 商家默认只看到脱敏信息，选定后才交换联系方式</TarqText>
+      <TarqText style={styles.ctaFoot}>约 1 分钟填完 · 商家默认只看到脱敏信息，选定商家或同意解锁后才交换联系方式</TarqText>
     </LinearGradient>
   );
 }
