@@ -38,7 +38,7 @@ export default async function searchResults(ctx: JourneyContext) {
   await page.getByRole('button', { name: '20GP', exact: true }).click();
   await tap(page, '查询运价');
   await waitForPath(page, '/results');
-  await waitForText(page, '→ Los Angeles · 20GP');
+  await waitForText(page, '→ 洛杉矶 · 20GP');
 
   // Summary line: total, sources and carriers of the whole answer.
   const merchants = new Set(lane.body.results.map((r) => (r.ownerId ?? '').trim()).filter((id) => id !== '' && id !== 'admin'));
