@@ -14,7 +14,7 @@ import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqDropdown, TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote, type TarqDropdownOption } from '@/theme/tarq_form';
-import { TarqChip, TarqIconButton, TarqText } from '@/theme/tarq_text';
+import { TarqChip, TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqTone } from '@/theme/tarq_widgets';
 
 import { etdKindOf, weekOptions, type EtdKind } from './etd_choice';
@@ -160,7 +160,7 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
       ) : null}
       <_QtyStepper style={styles.field} value={qty} onChange={setQty} />
       <View style={styles.field}>
-        <TarqText role="bodyMedium">期望开船 ETD（选填）</TarqText>
+        <_FieldLabel icon="event" text="期望开船 ETD（选填）" />
         <View style={styles.chips}>
           {ETD_KINDS.map((k) => (
             <TarqChip key={k.kind} compact label={k.label} selected={etdKind === k.kind} onPress={() => pickEtdKind(k.kind)} />
@@ -200,6 +200,16 @@ export function InquirySheet({ from, to, mode, merchants, title, draft, sendOnOp
   );
 }
 
+/** A field's label with its grey icon, as the sheet's other fields draw theirs. */
+function _FieldLabel({ icon, text }: { icon: TarqIconName; text: string }) {
+  return (
+    <View style={styles.labelRow}>
+      <TarqIcon name={icon} size={16} color={palette.textTertiary} />
+      <TarqText role="bodyMedium">{text}</TarqText>
+    </View>
+  );
+}
+
 /** 柜量 from 1 to 99, or none: − below 1 clears it. */
 function _QtyStepper({ value, onChange, style }: { value: string; onChange: (qty: string) => void; style: object }) {
   const n = Number(value) || 0;
@@ -209,7 +219,7 @@ function _QtyStepper({ value, onChange, style }: { value: string; onChange: (qty
   };
   return (
     <View style={style}>
-      <TarqText role="bodyMedium">柜量（选填）</TarqText>
+      <_FieldLabel icon="numbers" text="柜量（选填）" />
       <View style={styles.stepper}>
         <TarqIconButton icon="remove-circle-outline" tooltip="减少柜量" onPress={() => step(-1)} disabled={n === 0} />
         <TarqText style={styles.qty} accessibilityLabel={n === 0 ? '柜量：不填' : `柜量：${n} 柜`}>
@@ -225,6 +235,7 @@ const white70 = 'rgba(255,255,255,0.7)';
 
 const styles = StyleSheet.create({
   lane: { marginTop: 12 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   hint: { marginTop: 12 },
   chips: { flexDirection: 'row', gap: 8, marginTop: 6, marginBottom: 8 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
