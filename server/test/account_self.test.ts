@@ -207,16 +207,20 @@ describe('change password', () => {
 });
 
 describe('business licence', () => {
-  it('stores a JPEG or PNG under a server-made name and makes the licence pending', async () => {
+  it('stores a JPEG or PNG under a server-made name and makes the licence pending; a new one replaces it', async () => {
     const { token } = await register('merchant', '江门启航货运有限公司');
     assert.equal((await meOf(token)).licenseStatus, null);
+    const before = new Set(fs.existsSync(path.join(dataDir, 'licences')) ? fs.readdirSync(path.join(dataDir, 'licences')) : []);
+    const added = () => fs.readdirSync(path.join(dataDir, 'licences')).filter((n) => !before.has(n));
     const res = await upload(token, JPEG, '../../etc/passwd.jpg');
     assert.deepEqual([res.status, res.body.licenseStatus], [200, 'pending']);
+    const [first] = added();
+    assert.match(first, /^u[0-9a-f]+-\d+-[0-9a-f]{16}\.jpg$/);
     assert.equal((await upload(token, PNG, 'licence.png', 'image/png')).status, 200);
-    const stored = fs.readdirSync(path.join(dataDir, 'licences'));
-    assert.equal(stored.length, 2);
-    for (const name of stored) assert.match(name, /^u[0-9a-f]+-\d+-[0-9a-f]{16}\.(jpg|png)$/);
-    assert.deepEqual(fs.readFileSync(path.join(dataDir, 'licences', stored.find((n) => n.endsWith('.png'))!)), PNG);
+    const stored = added();
+    assert.equal(stored.length, 1);
+    assert.match(stored[0], /^u[0-9a-f]+-\d+-[0-9a-f]{16}\.png$/);
+    assert.deepEqual(fs.readFileSync(path.join(dataDir, 'licences', stored[0])), PNG);
     assert.equal((await meOf(token)).licenseStatus, 'pending');
   });
 
@@ -266,13 +270,14 @@ describe('business licence', () => {
 
   it("approves by itself in the demo only the latest upload, and never over the operator's verdict", async () => {
     const { phone, token } = await register('merchant', '江门启泰货运有限公司');
-    await upload(token, JPEG);
-    await upload(token, PNG, 'licence.png', 'image/png');
     await srv.withDatabase(async (db) => {
       const uploadsOf = (userId: string) => all(db, sql<{ id: number }>`SELECT id FROM licence_uploads WHERE user_id = ${userId} ORDER BY id`);
       const user = await one(db, sql<{ id: string }>`SELECT id FROM users WHERE phone = ${phone}`);
       assert.ok(user);
-      const [older, latest] = (await uploadsOf(user.id)).map((r) => r.id);
+      await upload(token, JPEG);
+      const [older] = (await uploadsOf(user.id)).map((r) => r.id);
+      await upload(token, PNG, 'licence.png', 'image/png');
+      const [latest] = (await uploadsOf(user.id)).map((r) => r.id);
       await autoApproveUpload(db, user.id, older);
       assert.equal((await meOf(token)).licenseStatus, 'pending');
       await reviewLicence(db, phone, { verdict: 'reject', reason: '公章不清晰' });
@@ -289,7 +294,7 @@ describe('business licence', () => {
   it('is reviewed with npm run licence on the server\'s own database, whichever engine holds it', async () => {
     const { phone, token } = await register('merchant', '江门启盛货运有限公司');
     await upload(token, JPEG);
-    const env = { ...process.env, DB_PATH: srv.database.dbPath, DATABASE_URL: srv.database.databaseUrl ?? '' };
+    const env = { ...process.env, DB_PATH: srv.database.dbPath, DATABASE_URL: srv.database.databaseUrl ?? '', DATA_DIR: dataDir };
     const licence = (...args: string[]) => execFileAsync(tsx, ['server/src/licence_cli.ts', ...args], { cwd: root, env });
     const done = await licence('reject', phone, '照片模糊，', '请重新拍摄');
     assert.match(done.stdout, /江门启盛货运有限公司: licence rejected/);

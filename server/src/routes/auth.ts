@@ -11,6 +11,7 @@ import {
   verifyPassword,
   type AuthedUser,
 } from '../auth';
+import { COMPANY_TAKEN, verifiedHolderOf } from '../company_names';
 import { inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';
@@ -249,6 +250,8 @@ export const accountsModule: AreaModule = {
       const passwordHash = await hashPassword(password);
       const outcome = await inTx(db, async (tx): Promise<HttpError | { token: string }> => {
         const now = Date.now();
+        // Before the code is spent, so the user may choose another name and send the same code again.
+        if (company !== '' && (await verifiedHolderOf(tx, company, ''))) return conflict(COMPANY_TAKEN);
         // A parallel registration may have used the code while the password was hashed.
         const used = await run(
           tx,
