@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { all, one } from '../src/db';
 import { autoApproveUpload, reviewLicence } from '../src/licence_review';
+import { JPEG, phoneMaker, PNG, registerAccount, sendCode as sendCodeTo, uploadLicence } from './accounts_fixture';
 import { DEMO, startServer, type TestServer } from './harness';
 
 const execFileAsync = promisify(execFile);
@@ -25,41 +26,11 @@ after(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-let phoneSeq = 0;
-const freshPhone = () => `136${String(20_000_000 + phoneSeq++ * 7919).slice(-8)}`;
-
-async function sendCode(phone: string, purpose?: string): Promise<string> {
-  const c = await srv.call('GET', '/api/auth/captcha');
-  const captchaId = String(c.body.id);
-  const captchaText = String((await srv.call('GET', '/api/test/captcha-answer', { query: { id: captchaId } })).body.answer);
-  const res = await srv.call('POST', '/api/auth/send-code', { body: { phone, captchaId, captchaText, purpose } });
-  assert.equal(res.status, 200, JSON.stringify(res.body));
-  return String(res.body.devCode);
-}
-
-async function register(role: 'customer' | 'merchant', company = ''): Promise<{ phone: string; token: string }> {
-  const phone = freshPhone();
-  const code = await sendCode(phone);
-  const res = await srv.call('POST', '/api/auth/register', { body: { phone, code, password: 'harbour2026', role, company } });
-  assert.equal(res.status, 200, JSON.stringify(res.body));
-  return { phone, token: String(res.body.token) };
-}
-
+const freshPhone = phoneMaker('136');
+const sendCode = (phone: string, purpose?: string) => sendCodeTo(srv, phone, purpose);
+const register = (role: 'customer' | 'merchant', company = '') => registerAccount(srv, freshPhone(), role, company);
 const meOf = async (token: string) => (await srv.call('GET', '/api/auth/me', { token })).body;
-
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2048, 7)]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(2048, 9)]);
-
-async function upload(token: string | undefined, data: Buffer, name = 'licence.jpg', type = 'image/jpeg') {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(data)], { type }), name);
-  const res = await fetch(`${srv.base}/api/account/license`, {
-    method: 'POST',
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-    body: form,
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const upload = (token: string | undefined, data: Buffer, name?: string, type?: string) => uploadLicence(srv, token, data, name, type);
 
 describe('sign-in by SMS code', () => {
   it('signs a registered phone in with a login code, once', async () => {
