@@ -24,12 +24,12 @@ const SEPARATOR = String.raw`[\s.\-/()·•・_*~=|,、—–‐‑‒―〜]`;
 /** Digits joined by short runs of separators; a leading + is kept with them. */
 const CHAIN = new RegExp(String.raw`\+?\d(?:${SEPARATOR}{0,3}\d)*`, 'g');
 /**
- * A chat id after its keyword ("微信 hy_chen88", "QQ:12345678", "V信号是 …"): letters, digits, _ and -,
- * digits also split by separators, five characters at least.
+ * A chat id after its keyword ("微信 hy_chen88", "QQ:12345678", "V信号是 …"): digits, which may be split
+ * by separators, or letters, digits, _ and -; five characters at least.
  */
 const CHAT_ID = new RegExp(
   String.raw`((?<![A-Za-z])(?:vx|wx|qq|wechat|weixin)|微信|威信|薇信|v信|扣扣)(?:号码|号|账号|id)?(?:是|为)?(\s*[:=]?\s*)` +
-    String.raw`([A-Za-z0-9](?:[-_A-Za-z0-9]|(?<=\d)${SEPARATOR}{1,3}(?=\d))*)`,
+    String.raw`(\d(?:${SEPARATOR}{0,3}\d)*(?![-_A-Za-z0-9])|[A-Za-z0-9][-_A-Za-z0-9]*)`,
   'gi',
 );
 const CHAT_ID_MIN = 5;

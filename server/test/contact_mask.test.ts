@@ -71,6 +71,8 @@ const cases: readonly (readonly [what: string, typed: string, shown: string])[] 
   ['QQ number spelt out', 'QQ：1 2 3 4 5 6 7 8', 'QQ：****'],
   ['扣扣', '扣扣 87654321 找我', '扣扣 **** 找我'],
   ['WeChat bound to a mobile', '微信 13912345678', '微信 ****'],
+  ['WeChat id then a container count', '微信 hy_chen88，40HQ 仅剩 2 个', '微信 ****，40HQ 仅剩 2 个'],
+  ['QQ number then a container count', 'QQ 12345678，40HQ', 'QQ ****，40HQ'],
   // Addresses spelt out in Chinese.
   ['艾特 and 点', 'a 艾特 b 点 com', '***@***'],
   ['艾特 and 点 without spaces', 'hy.chen艾特163点com', '***@***'],
