@@ -56,6 +56,8 @@ function digitValue(ch: string): string {
 }
 
 function plainChar(ch: string): string {
+  // Most of what people type is ASCII or common ideographs, which stay as they are.
+  if (ch < '\u0080' || (ch >= '\u4e00' && ch <= '\u9fff' && CHINESE_DIGITS[ch] === undefined)) return ch;
   if (INVISIBLE.test(ch)) return '';
   const digit = CHINESE_DIGITS[ch];
   if (digit !== undefined) return digit;

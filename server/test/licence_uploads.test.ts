@@ -56,17 +56,21 @@ describe('licence uploads within bounds', () => {
     assert.deepEqual(verdicts.map((v) => v.verdict), ['rejected', null]);
   });
 
-  it('takes 10 uploads an account a day; the 11th waits, another account does not', async () => {
-    const { token } = await forwarder('台山启泰货运有限公司');
+  it('takes 10 uploads an account a day; the 11th waits, another account does not, and a day later it may again', async () => {
+    const { phone, token } = await forwarder('台山启泰货运有限公司');
     const statuses: number[] = [];
     for (let i = 0; i < 10; i++) statuses.push((await uploadLicence(srv, token, JPEG)).status);
     assert.deepEqual(statuses, Array(10).fill(200));
     const refused = await uploadLicence(srv, token, JPEG);
     assert.equal(refused.status, 429);
-    assert.match(String(refused.body.error), /^营业执照每天最多上传 10 次，请 (2[34]|1?\d) 小时|^营业执照每天最多上传 10 次，请 \d+ 分钟后再试$/);
+    assert.equal(refused.body.error, '营业执照每天最多上传 10 次，请 24 小时后再试');
     const retryAfter = Number(refused.headers.get('retry-after'));
     assert.ok(retryAfter > 86_000 && retryAfter <= 86_400, String(retryAfter));
     assert.equal((await uploadLicence(srv, (await forwarder('台山启盛货运有限公司')).token, JPEG)).status, 200);
+    // A day passes for this account's count.
+    await srv.query(sql`UPDATE rate_counters SET window_start = window_start - 86400000
+      WHERE scope = 'licence-upload' AND subject = (SELECT id FROM users WHERE phone = ${phone})`);
+    assert.equal((await uploadLicence(srv, token, JPEG)).status, 200);
   });
 
   it('refuses uploads with 503 once the stored files reach the ceiling, and logs why', async () => {

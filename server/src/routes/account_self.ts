@@ -279,9 +279,8 @@ const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 /** Refuses an upload of `adding` bytes that would take the licence folder past its ceiling; the log says so. */
 function refuseOverCeiling(stored: number, adding: number, maxBytes: number): void {
   if (stored + adding <= maxBytes && stored < maxBytes) return;
-  console.error(
-    `[licences] upload refused: the licence files take ${mib(stored)} MiB and ${mib(adding)} MiB more would pass the ceiling of ${mib(maxBytes)} MiB (LICENCE_DIR_MAX_MB)`,
-  );
+  const more = adding > 0 ? `, too little room for ${mib(adding)} MiB more` : '';
+  console.error(`[licences] upload refused: the stored licence files take ${mib(stored)} MiB of the ${mib(maxBytes)} MiB ceiling (LICENCE_DIR_MAX_MB)${more}`);
   throw new HttpError(503, UPLOAD_UNAVAILABLE);
 }
 

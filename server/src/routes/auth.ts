@@ -51,6 +51,7 @@ async function hasAccount(db: Db, phone: string): Promise<boolean> {
 }
 
 export function waitText(seconds: number): string {
+  if (seconds > 3600) return `${Math.ceil(seconds / 3600)} 小时`;
   return seconds > 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`;
 }
 
