@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { COMPANY_TAKEN } from '../src/company_names';
 import { reviewLicence } from '../src/licence_review';
 import { JPEG, phoneMaker, PNG, registerAccount, tryRegister, uploadLicence } from './accounts_fixture';
-import { DEMO, startServer, type TestServer } from './harness';
+import { DEMO, freshDatabase, startServer, type TestServer } from './harness';
 
 const execFileAsync = promisify(execFile);
 const root = path.resolve(__dirname, '../..');
@@ -216,5 +216,40 @@ describe('npm run licence', () => {
     // A rejection needs no file and no free name: it is how a verified forwarder is revoked.
     await licence('reject', squatter.phone, '企业名称与已认证商家重复');
     assert.equal((await meOf(squatter.token)).licenseStatus, 'rejected');
+  });
+});
+
+describe('a database from before company keys and upload verdicts', () => {
+  it('keys the names verified before and gives the latest judged file its verdict', async () => {
+    const database = await freshDatabase();
+    try {
+      const upload = (userId: string, name: string) => sql`INSERT INTO licence_uploads (user_id, file_name, mime, size, created_at)
+        VALUES (${userId}, ${name}, 'image/jpeg', 100, ${new Date().toISOString()})`;
+      const old = await startServer({}, database);
+      await old.withDatabase(async (db) => {
+        for (const [user, name] of [['u2003', 'a.jpg'], ['u2003', 'b.jpg'], ['u2002', 'c.jpg'], ['u2010', 'd.jpg']]) await upload(user, name).execute(db);
+        for (const statement of [
+          sql`DROP INDEX users_verified_company`,
+          sql`ALTER TABLE users DROP COLUMN company_key`,
+          sql`ALTER TABLE licence_uploads DROP COLUMN verdict`,
+          sql`DELETE FROM schema_migrations WHERE id IN ('k01_verified_company_keys', 'k02_licence_upload_verdicts')`,
+          sql`DELETE FROM seeded_modules WHERE name = 'company_names'`,
+        ]) {
+          await statement.execute(db);
+        }
+      });
+      await old.close();
+      const upgraded = await startServer({}, database);
+      try {
+        const verdicts = await upgraded.query(sql<{ file_name: string; verdict: string | null }>`SELECT file_name, verdict FROM licence_uploads ORDER BY id`);
+        assert.deepEqual(verdicts.map((v) => [v.file_name, v.verdict]), [['a.jpg', null], ['b.jpg', 'verified'], ['c.jpg', null], ['d.jpg', 'rejected']]);
+        const res = await tryRegister(upgraded, '13712345001', 'merchant', '深圳前海联航供应链有限公司');
+        assert.deepEqual([res.status, res.body.error], [409, COMPANY_TAKEN]);
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      await database.drop();
+    }
   });
 });
