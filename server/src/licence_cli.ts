@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     console.log(`company: ${found.company ?? '(none)'}`);
     console.log(`file:    ${file ? `${file} (uploaded ${found.upload?.createdAt})` : '(none on record)'}`);
     if (decision.verdict === 'approve' && file !== null && !fs.existsSync(file)) throw new Error(`the licence file ${file} is missing; check DATA_DIR`);
-    const done = await reviewLicence(db, phone, decision, found.upload?.id ?? null);
+    const done = await reviewLicence(db, phone, decision, found);
     console.log(`${phone} ${done.company ?? ''}: licence ${done.status}`);
   } finally {
     await db.destroy();

@@ -64,14 +64,14 @@ async function writeVerdict(tx: Db, found: LicenceCase, reason: string | null): 
 
 /**
  * The platform's verdict on a forwarder's licence, found by phone. An approval needs a licence file
- * on record and a company name no other verified forwarder holds; with `shownUploadId` it must also
- * be on the file the operator was shown, not on one uploaded since.
+ * on record and a company name no other verified forwarder holds; with `shown` the verdict must also
+ * be on the name and the file the operator was shown, not on ones changed since.
  */
 export async function reviewLicence(
   db: Db,
   phone: string,
   decision: LicenceDecision,
-  shownUploadId?: number | null,
+  shown?: Pick<LicenceCase, 'company' | 'upload'>,
 ): Promise<{ company: string | null; status: string }> {
   // Checked before the transaction, which may run again on PostgreSQL and must only touch the database.
   const reason = decision.verdict === 'reject' ? decision.reason.trim() : null;
@@ -80,8 +80,8 @@ export async function reviewLicence(
   try {
     return await inTx(db, async (tx) => {
       const found = await licenceCaseOf(tx, phone);
-      if (shownUploadId !== undefined && (found.upload?.id ?? null) !== shownUploadId) {
-        throw new Error(`${phone} has uploaded another licence file meanwhile; run the review again`);
+      if (shown && ((found.upload?.id ?? null) !== (shown.upload?.id ?? null) || found.company !== shown.company)) {
+        throw new Error(`${phone} has changed its licence file or company name meanwhile; run the review again`);
       }
       const refusal = reason === null ? approvalRefusal(phone, found) : null;
       if (refusal) throw new Error(refusal);

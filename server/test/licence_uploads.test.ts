@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { COMPANY_TAKEN } from '../src/company_names';
-import { reviewLicence } from '../src/licence_review';
+import { autoApproveUpload, licenceCaseOf, reviewLicence } from '../src/licence_review';
 import { JPEG, phoneMaker, PNG, registerAccount, tryRegister, uploadLicence } from './accounts_fixture';
 import { DEMO, freshDatabase, startServer, type TestServer } from './harness';
 
@@ -143,6 +143,20 @@ describe('one company name, one verified forwarder', () => {
     const pending = await srv.login(DEMO.pendingForwarder);
     const free = await srv.call('PUT', '/api/auth/me', { token, body: { company: String((await meOf(pending)).company) } });
     assert.equal(free.status, 200);
+  });
+
+  it('leaves a taken name waiting for the operator in the demo auto-approval, and a verdict on changed details undone', async () => {
+    const { phone, token } = await forwarder('台山启悦货运有限公司');
+    await uploadLicence(srv, token, JPEG);
+    await srv.withDatabase(async (db) => {
+      const shown = await licenceCaseOf(db, phone);
+      // Taken after the operator looked, and the name changed on the profile meanwhile.
+      await srv.query(sql`UPDATE users SET company = ${VERIFIED_COMPANY} WHERE phone = ${phone}`);
+      await assert.rejects(reviewLicence(db, phone, { verdict: 'approve' }, shown), /changed its licence file or company name/);
+      const [upload] = await srv.query(sql<{ id: number }>`SELECT l.id FROM licence_uploads l JOIN users u ON u.id = l.user_id WHERE u.phone = ${phone}`);
+      await autoApproveUpload(db, shown.userId, upload.id);
+    });
+    assert.equal((await meOf(token)).licenseStatus, 'pending');
   });
 
   it('lets the holder itself keep saving its profile', async () => {
