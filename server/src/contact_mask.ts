@@ -195,6 +195,10 @@ export function maskContacts(text: string): string {
     if (start < at) continue;
     out += text.slice(at, start) + s.mask;
     at = plain.to[s.end - 1];
+    // Marks that trail the last character (a keycap's frame) go with it.
+    for (let next = text.codePointAt(at); next !== undefined && INVISIBLE.test(String.fromCodePoint(next)); next = text.codePointAt(at)) {
+      at += next > 0xffff ? 2 : 1;
+    }
   }
   return out + text.slice(at);
 }

@@ -57,6 +57,8 @@ const cases: readonly (readonly [what: string, typed: string, shown: string])[] 
   ['Eastern Arabic-Indic digits', '۱۳۹۱۲۳۴۵۶۷۸', '139****5678'],
   ['Devanagari digits', '१३९१२३४५६७८', '139****5678'],
   ['circled digits', '①③⑨①②③④⑤⑥⑦⑧', '139****5678'],
+  ['keycap emoji', '1️⃣3️⃣9️⃣1️⃣2️⃣3️⃣4️⃣5️⃣6️⃣7️⃣8️⃣', '139****5678'],
+  ['numerals in groups', '幺三九 一二三四 五六七八 联系', '139****5678 联系'],
   // Chat ids after their keywords.
   ['WeChat id', '微信 hy_chen88', '微信 ****'],
   ['WeChat id with a colon', '微信：hy_chen88 谢谢', '微信：**** 谢谢'],
