@@ -1,6 +1,5 @@
 // The home page's proof of life: the headline figure of recent rate updates and a feed of the
 // platform's latest events. Invisible whenever the showcase cannot be had.
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isMap, str, type JsonMap } from '@/core/json';
@@ -10,7 +9,7 @@ import { TarqText } from '@/theme/tarq_text';
 import { _PulseDot, TarqStatusPill, TarqTone } from '@/theme/tarq_widgets';
 
 import { homeStripStyle } from './home_common';
-import { fetchShowcase } from './home_showcase';
+import { useShowcase } from './home_showcase';
 
 export interface _Activity {
   /** "rate" for a published rate; anything else is a spot listing. */
@@ -75,20 +74,9 @@ export function _showcaseDataOf(doc: JsonMap): _ShowcaseData | undefined {
 }
 
 export function HomeLivelinessSection() {
-  const [data, setData] = useState<_ShowcaseData | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let alive = true;
-    void fetchShowcase().then((doc) => {
-      if (!alive) return;
-      if (doc !== undefined) setData(_showcaseDataOf(doc));
-      setLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  if (loading || data === undefined) return null;
+  const doc = useShowcase();
+  const data = doc === null ? undefined : _showcaseDataOf(doc);
+  if (data === undefined) return null;
   const recent = data.activities.filter((a) => _ago(a.at) !== '');
   if (data.headline === '' && recent.length === 0) return null;
   return (

@@ -1,7 +1,9 @@
 // The public showcase document of the platform website. It is read without a token and
 // outside ApiClient: the views that show it simply stay empty when it cannot be had.
 import { isMap, type JsonMap } from '@/core/json';
+import { queryKeys } from '@/core/query_keys';
 import { settings } from '@/core/settings';
+import { usePageLoad } from '@/features/common/states';
 
 export const SHOWCASE_TIMEOUT_MS = 8_000;
 
@@ -30,4 +32,12 @@ export async function fetchShowcase(
   } finally {
     clearTimeout(timer);
   }
+}
+
+const noShowcase: JsonMap | null = null;
+const loadShowcase = async () => (await fetchShowcase()) ?? noShowcase;
+
+/** The showcase document (null when it cannot be had) through the page pattern's cache: the parts of home that show it share one fetch. */
+export function useShowcase(): JsonMap | null {
+  return usePageLoad(loadShowcase, { initial: noShowcase, key: queryKeys.showcase() }).data;
 }
