@@ -37,7 +37,15 @@ export async function fetchShowcase(
 const noShowcase: JsonMap | null = null;
 const loadShowcase = async () => (await fetchShowcase()) ?? noShowcase;
 
-/** The showcase document (null when it cannot be had) through the page pattern's cache: the parts of home that show it share one fetch. */
-export function useShowcase(): JsonMap | null {
-  return usePageLoad(loadShowcase, { initial: noShowcase, key: queryKeys.showcase() }).data;
+export interface Showcase {
+  /** The document, null while it comes in or when it cannot be had. */
+  doc: JsonMap | null;
+  /** Still coming in: a part keeps its place for it. */
+  loading: boolean;
+}
+
+/** The showcase document through the page pattern's cache: the parts of home that show it share one fetch. */
+export function useShowcase(): Showcase {
+  const { data, loading } = usePageLoad(loadShowcase, { initial: noShowcase, key: queryKeys.showcase() });
+  return { doc: data, loading: loading && data === null };
 }

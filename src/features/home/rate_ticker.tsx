@@ -34,7 +34,7 @@ export interface TarqRateTickerProps {
 
 /** Holds its height from the first frame and stays blank until the showcase has event texts; never shows an error. */
 export function TarqRateTicker({ height = 30 }: TarqRateTickerProps) {
-  const doc = useShowcase();
+  const { doc } = useShowcase();
   const texts = doc === null ? [] : _tickerTexts(doc);
   if (texts.length === 0) return <View style={{ height }} testID="rate-ticker-slot" />;
   return <TickerStrip texts={texts} height={height} />;
