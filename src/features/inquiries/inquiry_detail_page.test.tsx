@@ -116,6 +116,40 @@ describe('InquiryDetailPage', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('ranks quotes in several currencies by their dollar value, in the list and the table alike', async () => {
+    const post = async (path: string, body: object, token?: string) => {
+      const res = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { token?: string; id?: string };
+    };
+    const signIn = async (phone: string, role?: string) => {
+      const token = (await post('/api/auth/login', { username: phone, password: 'demo1234' })).token;
+      return role === undefined ? token : (await post('/api/auth/switch', { role }, token)).token;
+    };
+    const buyerToken = await signIn('13800000002');
+    const { id } = await post(
+      '/api/inquiries',
+      { from: 'Shenzhen', to: 'Los Angeles', mode: 'sea', containerType: '40HQ', merchants: ['u2001', 'u2003'] },
+      buyerToken,
+    );
+    const quote = { eta: 16, carrier: 'MSC', direct: 'direct', etd: '', note: '', validHours: 48 };
+    // EUR 2600 is about USD 2826 at the demo rate: dearer than USD 2700 although its number is smaller.
+    await post(`/api/inquiries/${id}/respond`, { ...quote, freight: 2600, currency: 'EUR' }, await signIn('13900000001', 'merchant'));
+    await post(`/api/inquiries/${id}/respond`, { ...quote, freight: 2700, currency: 'USD' }, await signIn('13900000003', 'merchant'));
+
+    await openAs('13800000002', String(id), '2 家 · 按折合美元的海运费从低到高');
+    const companies = () => screen.getAllByTestId(/^quote-/).map((card) => within(card).getByText(/有限公司$/).props.children);
+    await waitFor(() => expect(companies()).toEqual(['深圳前海联航供应链有限公司', '深圳市华洋国际货运代理有限公司']));
+    expect(screen.getByLabelText(/^EUR .*≈ USD 2,?826/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '对比' }));
+    const [first] = screen.getAllByTestId(/^compare-/);
+    expect(within(first).getByText('深圳前海联航供应链有限公司')).toBeTruthy();
+    expect(within(first).getByLabelText(/^海运费最优：USD 2,?700$/)).toBeTruthy();
+  });
+
   it('shows the quotes side by side with the best of each row marked, and selects from the table', async () => {
     await openAs('13800000001', '1', '3 家 · 按海运费从低到高');
     fireEvent.press(screen.getByRole('button', { name: '对比' }));

@@ -179,7 +179,7 @@ export function InquiryDetailPage({ id }: { id: string }) {
               {selected ? <_SelectedCard detail={detail} /> : null}
               <View style={styles.header}>
                 <TarqText role="titleMedium">各家报价</TarqText>
-                <TarqText role="bodySmall" style={styles.count}>{`${quotes.length} 家 · 按海运费从低到高`}</TarqText>
+                <TarqText role="bodySmall" style={styles.count}>{`${quotes.length} 家 · ${new Set(quotes.map((q) => q.currency)).size > 1 ? '按折合美元的海运费从低到高' : '按海运费从低到高'}`}</TarqText>
                 {quotes.length >= 2 ? <TarqChip compact label="对比" selected={comparing} onPress={() => setComparing((on) => !on)} /> : null}
               </View>
               {quotes.length === 0 ? (
