@@ -267,9 +267,18 @@ describe('rate detail sheet', () => {
 describe('DemandCtaCard', () => {
   it('names the trimmed lane and calls back on the button', () => {
     const onPressed = jest.fn();
-    render(<DemandCtaCard from=" Shenzhen " to="Busan " onPressed={onPressed} />);
-    expect(screen.getByText(/把 Shenzhen → Busan 的需求发出去/)).toBeTruthy();
+    render(<DemandCtaCard from=" 深圳 " to="釜山 " onPressed={onPressed} />);
+    expect(screen.getByText(/把 深圳 → 釜山 的需求发出去/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '一键发布需求' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no lane', '', '', /把你的需求发出去/],
+    ['only the origin', '深圳', ' ', /把 深圳 的需求发出去/],
+  ])('leaves no dangling arrow with %s', (_name, from, to, text) => {
+    render(<DemandCtaCard from={from} to={to} onPressed={jest.fn()} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/→/)).toBeNull();
   });
 });

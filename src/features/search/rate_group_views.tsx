@@ -361,6 +361,12 @@ export interface DemandCtaCardProps {
   onPressed: () => void;
 }
 
+/** " 深圳 → 洛杉矶 " between the words around it, "你" without ports; a port not given is left out with its arrow. */
+function laneText(from: string, to: string): string {
+  const lane = [from.trim(), to.trim()].filter((port) => port !== '').join(' → ');
+  return lane === '' ? '你' : ` ${lane} `;
+}
+
 /** Invites the buyer to post the lane as a demand instead of settling for a listed price. */
 export function DemandCtaCard({ from, to, onPressed }: DemandCtaCardProps) {
   return (
@@ -372,7 +378,7 @@ export function DemandCtaCard({ from, to, onPressed }: DemandCtaCardProps) {
     >
       <TarqText style={styles.ctaTitle}>没看到满意的价？发个需求</TarqText>
       <TarqText style={styles.ctaBody}>
-        {`公开运价只是参考价。把 ${from.trim()} → ${to.trim()} 的需求发出去，平台按航线推给认证同行，密封报价、你慢慢挑，不满意可以不选。`}
+        {`公开运价只是参考价。把${laneText(from, to)}的需求发出去，平台按航线推给认证同行，密封报价、你慢慢挑，不满意可以不选。`}
       </TarqText>
       <TarqPressable onTap={onPressed} accessibilityLabel="一键发布需求" style={styles.ctaButton}>
         <TarqIcon name="outgoing-mail" size={18} color={navy} />
