@@ -1,5 +1,6 @@
 // Core records: the signed-in user, ports and rates.
 
+import { chargesFromJson, freeDaysFromJson, type Charge } from './charges';
 import { asMap, bool, distinctTexts, int, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
 
 export interface AppUserInit {
@@ -262,6 +263,10 @@ export class RateItem {
   readonly ownerPhoneMasked?: string;
   readonly basePrice?: number;
   readonly ownerVerified?: boolean;
+  /** Surcharges and local charges beside the freight; empty for a freight-only rate. */
+  readonly charges: readonly Charge[];
+  /** Free days at the destination, when stated. */
+  readonly freeDays?: number;
   // Derived once at decoding, as result pages regroup on every redraw.
   /** The owner id, trimmed; empty when there is none. */
   readonly ownerKey: string;
@@ -301,6 +306,8 @@ export class RateItem {
     this.ownerPhoneMasked = strOrNull(json.ownerPhoneMasked);
     this.basePrice = num(json.basePrice);
     this.ownerVerified = json.ownerVerified === undefined || json.ownerVerified === null ? undefined : bool(json.ownerVerified);
+    this.charges = chargesFromJson(json.charges);
+    this.freeDays = freeDaysFromJson(json.freeDays);
     this.ownerKey = (this.ownerId ?? '').trim();
     const company = (this.ownerCompany ?? '').trim();
     this.groupKey = this.ownerKey !== '' ? this.ownerKey : company !== '' ? `n:${company}` : ORPHAN_KEY;
