@@ -231,6 +231,10 @@ export interface RatesTable {
   cmp_price: number | null;
   /** cmp_price in US dollars at the current exchange rates, kept by triggers; the search order. */
   cmp_usd: number | null;
+  /** The charges beside the freight as JSON text; NULL for freight-only. */
+  charges: string | null;
+  /** Free days at the destination, when stated. */
+  free_days: number | null;
   transit_days: number | null;
   transit_port: Generated<string>;
   etd: string | null;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
+import { chargesColumn, chargesOf, freeDaysOf, type Charge } from '../charges';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
@@ -29,6 +30,9 @@ interface RateFields {
   cutoff: string;
   etd: string;
   validTo: string | null;
+  /** Undefined when the body leaves them out: an edit then keeps the stored ones. */
+  charges: Charge[] | undefined;
+  freeDays: number | null | undefined;
 }
 
 function pricesOf(body: Json): Record<string, number> {
@@ -66,6 +70,8 @@ async function rateFields(db: Db, body: Json): Promise<RateFields> {
     cutoff: optText(body, 'cutoff', { label: '截关时间', max: 30 }),
     etd: optText(body, 'etd', { label: '开船日', max: 30 }),
     validTo: validTo || null,
+    charges: chargesOf(body),
+    freeDays: freeDaysOf(body),
   };
 }
 
@@ -201,5 +207,7 @@ function rateColumns(f: RateFields) {
     cutoff: f.cutoff || null,
     valid_to: f.validTo,
     route: `${f.from.zh}-${f.to.zh}`,
+    ...(f.charges !== undefined ? { charges: chargesColumn(f.charges) } : {}),
+    ...(f.freeDays !== undefined ? { free_days: f.freeDays } : {}),
   };
 }

@@ -5,6 +5,7 @@ import { all, one, type Engine } from '../db';
 import type { AreaModule } from '../module';
 import type { RatesTable } from '../schema';
 import { seedRates } from '../seed/demo_rates';
+import { chargesJson } from '../charges';
 import { badRequest } from '../errors';
 import { cstDate } from '../time';
 import { enumOf, optInt, optText, queryOf, type Json } from '../validate';
@@ -52,6 +53,8 @@ export function rateJson(r: RateRow) {
     ownerCompany: r.owner_id ? r.owner_company : r.supplier_company,
     ownerPhoneMasked: r.owner_id === 'admin' ? null : maskPhone(r.owner_phone),
     basePrice: r.base_price,
+    charges: chargesJson(r.charges),
+    freeDays: r.free_days,
     ownerVerified: r.owner_id ? r.owner_license === 'verified' : false,
   };
 }
@@ -156,6 +159,14 @@ export const ratesModule: AreaModule = {
         CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
         INSERT INTO data_versions (name, version) VALUES ('rates', 0);
         ${ratesVersionTriggers(engine)}
+      `,
+    },
+    {
+      // Rates from before read as freight-only: no charges, no free time stated.
+      id: 'c01_rate_charges',
+      up: () => `
+        ALTER TABLE rates ADD COLUMN charges TEXT;
+        ALTER TABLE rates ADD COLUMN free_days INTEGER;
       `,
     },
   ],

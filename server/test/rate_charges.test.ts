@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO, startServer, type TestServer } from './harness';
+
+type Row = Record<string, unknown>;
+
+let srv: TestServer;
+let forwarder: string;
+
+before(async () => {
+  srv = await startServer();
+  forwarder = await srv.switchTo(await srv.login(DEMO.forwarder), 'merchant');
+});
+after(() => srv.close());
+
+const rate = {
+  mode: 'sea', from: '盐田', to: '洛杉矶', basePrice: 0, currency: 'USD', prices: { '20GP': 1550, '40HQ': 2890.5 }, carrier: 'ZIM',
+  priceUnit: '/柜', transitDays: 17, transitPort: '', cutoff: '', etd: '周六', validTo: '2099-12-31',
+};
+
+const charges = [
+  { code: 'BAF', amount: 120, currency: 'USD', basis: 'container', containerType: '40HQ' },
+  { code: 'othc', amount: '850.5', currency: 'cny', basis: 'container' },
+  { code: 'DOC', amount: 45, currency: 'USD', basis: 'bl' },
+  { code: 'OTHER', name: '查验费', amount: 60, currency: 'USD', basis: 'shipment' },
+];
+
+const answered = [
+  { code: 'BAF', name: '燃油附加费', amount: 120, currency: 'USD', basis: 'container', containerType: '40HQ' },
+  { code: 'OTHC', name: '码头操作费（起运港）', amount: 850.5, currency: 'CNY', basis: 'container' },
+  { code: 'DOC', name: '文件费', amount: 45, currency: 'USD', basis: 'bl' },
+  { code: 'OTHER', name: '查验费', amount: 60, currency: 'USD', basis: 'shipment' },
+];
+
+describe('charges and free time on a rate', () => {
+  it('a rate without them reads as freight-only', async () => {
+    const res = await srv.call('POST', '/api/rates', { token: forwarder, body: rate });
+    assert.equal(res.status, 200);
+    const r = res.body.rate as Row;
+    assert.deepEqual([r.charges, r.freeDays], [[], null]);
+  });
+
+  it('stores them exactly, answers them to the buyer, keeps them on an edit that leaves them out and clears them on request', async () => {
+    const res = await srv.call('POST', '/api/rates', { token: forwarder, body: { ...rate, charges, freeDays: 14 } });
+    assert.equal(res.status, 200);
+    const r = res.body.rate as Row;
+    assert.deepEqual([r.charges, r.freeDays], [answered, 14]);
+
+    const lane = await srv.call('GET', '/api/rates', { query: { mode: 'sea', from: '盐田', to: '洛杉矶', pageSize: '100' } });
+    const found = (lane.body.results as Row[]).find((x) => x.id === r.id);
+    assert.deepEqual([found?.charges, found?.freeDays], [answered, 14]);
+
+    const kept = await srv.call('PUT', `/api/rates/${String(r.id)}`, { token: forwarder, body: { ...rate, prices: { '40HQ': 2790 } } });
+    assert.deepEqual([(kept.body.rate as Row).charges, (kept.body.rate as Row).freeDays], [answered, 14]);
+
+    const cleared = await srv.call('PUT', `/api/rates/${String(r.id)}`, { token: forwarder, body: { ...rate, charges: [], freeDays: null } });
+    assert.deepEqual([(cleared.body.rate as Row).charges, (cleared.body.rate as Row).freeDays], [[], null]);
+  });
+
+  it('refuses charges the way it refuses a freight', async () => {
+    const one = (over: Row) => [{ code: 'BAF', amount: 100, currency: 'USD', basis: 'container', ...over }];
+    for (const [body, error] of [
+      [{ charges: one({ amount: 0 }) }, '附加费金额需大于 0 且不超过 1,000,000'],
+      [{ charges: one({ amount: 1_000_000.01 }) }, '附加费金额需大于 0 且不超过 1,000,000'],
+      [{ charges: one({ amount: '12.345' }) }, '金额最多保留两位小数'],
+      [{ charges: one({ amount: 'abc' }) }, '附加费金额需大于 0 且不超过 1,000,000'],
+      [{ charges: one({ code: 'XYZ' }) }, '不支持的费用代码：XYZ'],
+      [{ charges: one({ code: 'OTHER' }) }, '第 1 项附加费请填写费用名称'],
+      [{ charges: one({ currency: 'JPY' }) }, '币种取值无效'],
+      [{ charges: one({ basis: 'weekly' }) }, '计费方式取值无效'],
+      [{ charges: one({ containerType: '53HC' }) }, '不支持的箱型：53HC'],
+      [{ charges: [...one({}), ...one({})] }, '燃油附加费重复填写'],
+      [{ charges: Array.from({ length: 21 }, (_, i) => ({ code: 'OTHER', name: `费${i}`, amount: 1, basis: 'bl' })) }, '附加费最多 20 项'],
+      [{ charges: { code: 'BAF' } }, '附加费格式不正确'],
+      [{ charges: ['BAF'] }, '附加费格式不正确'],
+      [{ freeDays: 91 }, '免柜期（天）需为 0 到 90 之间的整数（不填请留空）'],
+      [{ freeDays: 2.5 }, '免柜期（天）需为 0 到 90 之间的整数（不填请留空）'],
+    ] as const) {
+      const res = await srv.call('POST', '/api/rates', { token: forwarder, body: { ...rate, ...body } });
+      assert.deepEqual([res.status, res.body.error], [400, error], JSON.stringify(body));
+    }
+  });
+});
