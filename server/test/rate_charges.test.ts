@@ -81,3 +81,27 @@ describe('charges and free time on a rate', () => {
     }
   });
 });
+
+describe('demo charges', () => {
+  type Charge = { amount: number; currency: string; basis: string; containerType?: string };
+  const allInUsd = (r: Row, perUsd: Record<string, number>) => {
+    const usd = (amount: number, currency: string) => amount / (currency === 'USD' ? 1 : perUsd[currency]);
+    const freight = usd(Number((r.prices as Record<string, number>)['40HQ']), String(r.currency));
+    return freight + (r.charges as Charge[]).reduce((sum, c) => sum + usd(c.amount, c.currency), 0);
+  };
+
+  it('most demo lanes state charges, and on 深圳 → 洛杉矶 the cheapest freight is not the cheapest all-in', async () => {
+    const fx = (await srv.call('GET', '/api/fx')).body.rates as Record<string, number>;
+    const lane = await srv.call('GET', '/api/rates', { query: { mode: 'sea', from: '深圳', to: '洛杉矶', pageSize: '100' } });
+    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    const coming = (lane.body.results as Row[]).filter(
+      (r) => (r.prices as Record<string, number>)['40HQ'] > 0 && (r.etd === null || String(r.etd) >= today),
+    );
+    assert.ok(coming.length > 10);
+    assert.ok(coming.every((r) => (r.charges as Charge[]).length > 0));
+    const byAllIn = [...coming].sort((a, b) => allInUsd(a, fx) - allInUsd(b, fx));
+    console.log(coming.slice(0,5).map((r) => [r.id, r.ownerId, r.supplierCode, (r.prices as Record<string, number>)['40HQ'], Math.round(allInUsd(r, fx)), r.etd]), byAllIn.slice(0,3).map((r) => [r.id, r.ownerId, Math.round(allInUsd(r, fx))]));
+    assert.notEqual(byAllIn[0].id, coming[0].id);
+    assert.ok(allInUsd(coming[0], fx) > allInUsd(byAllIn[0], fx));
+  });
+});

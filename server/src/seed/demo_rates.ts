@@ -4,7 +4,7 @@ import type { SeedContext } from '../module';
 import type { RatesTable } from '../schema';
 import { addDays, cstDate, isoTime } from '../time';
 import { cmpPriceOf } from '../pricing';
-import type { Prng } from '../prng';
+import { Prng } from '../prng';
 import { DEMO_IDS } from './demo_accounts';
 
 type Region = 'transpacific' | 'europe' | 'latam' | 'asia' | 'mideast' | 'oceania' | 'africa';
@@ -156,7 +156,55 @@ export async function seedRates({ db, settings, rng, now }: SeedContext): Promis
       }
     });
   }
+  addDemoCharges(rows, now);
   for (const slice of slices(rows)) await db.insertInto('rates').values(slice).execute();
+}
+
+/** Lanes (indexes into DEMO_LANES) quoted as freight alone; every other demo lane states charges. */
+const FREIGHT_ONLY_LANES = [8, 14, 19, 27];
+
+/**
+ * Surcharges and local charges on most demo lanes, from a generator of their own so the rest of
+ * the market draws as before. On the busiest lane the publisher of the cheapest coming freight
+ * adds a peak-season surcharge, so the freight order and the all-in order differ there.
+ */
+function addDemoCharges(rows: Insertable<RatesTable>[], now: number): void {
+  const rng = new Prng('demo-charges');
+  const today = cstDate(now);
+  const publisherOf = (r: Insertable<RatesTable>) => r.owner_id ?? `s:${r.supplier_code ?? ''}`;
+  const laneOf = (r: Insertable<RatesTable>) => DEMO_LANES.findIndex((l) => l.from === r.from_code && l.to === r.to_code);
+  const busiest = DEMO_LANES[0];
+  // The 40HQ price is what the results rank by until the buyer picks a box type.
+  let heavy: string | undefined;
+  let cheapest = Infinity;
+  for (const r of rows) {
+    const p40hq = (JSON.parse(r.prices ?? '{}') as Record<string, number>)['40HQ'];
+    if (r.from_code !== busiest.from || r.to_code !== busiest.to || p40hq === undefined || (r.etd != null && r.etd < today)) continue;
+    if (p40hq < cheapest) [cheapest, heavy] = [p40hq, publisherOf(r)];
+  }
+  // Each publisher keeps one level of charges across its rates, as a forwarder's tariff would.
+  const levels = new Map<string, number>();
+  for (const row of rows) {
+    const lane = laneOf(row);
+    if (lane < 0 || FREIGHT_ONLY_LANES.includes(lane)) continue;
+    const publisher = publisherOf(row);
+    let level = levels.get(publisher);
+    if (level === undefined) {
+      level = 0.6 + rng.next() * 0.8;
+      levels.set(publisher, level);
+    }
+    const long = DEMO_LANES[lane].base >= 1000;
+    const charges: Record<string, unknown>[] = [
+      { code: 'BAF', amount: round10((long ? 120 : 40) * level), currency: 'USD', basis: 'container' },
+      { code: 'OTHC', amount: round10(800 + 300 * level), currency: 'CNY', basis: 'container' },
+      { code: 'DOC', amount: round10(30 + 30 * level), currency: 'USD', basis: 'bl' },
+    ];
+    if (rng.chance(0.5)) charges.push({ code: 'ISPS', amount: 10, currency: 'USD', basis: 'container' });
+    if (rng.chance(0.3)) charges.push({ code: 'TLX', amount: 40, currency: 'USD', basis: 'bl' });
+    if (lane === 0 && publisher === heavy) charges.push({ code: 'PSS', amount: 450, currency: 'USD', basis: 'container' });
+    row.charges = JSON.stringify(charges);
+    row.free_days = rng.pick([7, 10, 14, 21]);
+  }
 }
 
 function demoRate(rng: Prng, now: number, lane: Lane, carrier: string, level: number) {
