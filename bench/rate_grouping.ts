@@ -1,9 +1,11 @@
 // What the results page computes for a fresh answer (grouping, order, aggregates, the cards'
 // representative rates) against a plain sort of the same rates that reads each price once. It
 // must stay within a small factor of that sort, also when a third of the rates are in yuan and
-// compare in dollars for a chosen container type.
+// compare in dollars for a chosen container type, and when every rate states charges (some in
+// yuan) and the page ranks by all-in price.
 // The data is shaped like the server's answers: sorted by price (unpriced last), 5 to 10
 // publishers per lane with several rates each, a few carriers, some past and weekly sailings.
+import { allInUsdRanker } from '../src/core/charges';
 import { FxTable } from '../src/core/fx';
 import { chinaToday, RateItem } from '../src/core/models';
 import {
@@ -33,7 +35,18 @@ function dayFromToday(days: number): string {
   return chinaToday(Date.now() + days * 86_400_000);
 }
 
-function laneAnswer(count: number, seed: number, mixed: boolean): RateItem[] {
+/** Surcharges and local charges as forwarders state them: a few per container, one per B/L, some in yuan. */
+function chargesOf(random: () => number) {
+  const charges = [
+    { code: 'BAF', amount: Math.round(80 + random() * 100), currency: 'USD', basis: 'container' },
+    { code: 'OTHC', amount: Math.round(800 + random() * 300), currency: 'CNY', basis: 'container' },
+    { code: 'DOC', amount: 45, currency: 'USD', basis: 'bl' },
+  ];
+  if (random() < 0.5) charges.push({ code: 'PSS', amount: 200, currency: 'USD', basis: 'container', containerType: '40HQ' } as (typeof charges)[number]);
+  return charges;
+}
+
+function laneAnswer(count: number, seed: number, mixed: boolean, charged = false): RateItem[] {
   const random = lcg(seed);
   const publishers = 5 + Math.floor(random() * 6);
   const owners = Array.from({ length: publishers }, (_, i) =>
@@ -60,6 +73,7 @@ function laneAnswer(count: number, seed: number, mixed: boolean): RateItem[] {
       etdText: weekly ? '每周三' : null,
       ...owner,
       ownerVerified: owner.ownerId !== null,
+      charges: charged ? chargesOf(random) : undefined,
     };
   });
   const rates = json.map((j) => RateItem.fromJson(j));
@@ -115,25 +129,39 @@ const hqPrice = (rate: RateItem) => {
   const price = rate.priceFor('40HQ');
   return price !== undefined && price > 0 ? price : Infinity;
 };
-const RUNS: [string, boolean, GroupingOptions, (rate: RateItem) => number][] = [
+// Ranked by all-in, the reference reads each rate's all-in dollar value once (freight and the
+// charges that apply, each currency's conversion looked up once) and sorts by it.
+const allInOf = allInUsdRanker(fx);
+const usdAllIn40hq = (rate: RateItem) => {
+  const price = hqPrice(rate);
+  return price === Infinity ? Infinity : (allInOf({ amount: price, currency: rate.currency }, rate.charges, '40HQ') ?? Infinity);
+};
+const RUNS: [string, boolean, GroupingOptions, (rate: RateItem) => number, boolean?][] = [
   ['one currency, no options', false, {}, cmpPriceOf],
   // What the page passes by default once the exchange table has loaded.
   ['one currency, exchange table loaded, 40HQ chosen (reference sorts by the 40HQ price)', false, { fx, containerType: '40HQ' }, hqPrice],
   ['yuan and dollars, 20GP chosen (reference sorts by the 20GP dollar price)', true, { fx, containerType: '20GP' }, usd20gp],
+  [
+    'charges on every rate, some in yuan, ranked by all-in 40HQ (reference sorts by the all-in 40HQ dollar value)',
+    true,
+    { fx, containerType: '40HQ', allIn: true },
+    usdAllIn40hq,
+    true,
+  ],
 ];
 
 /** The results page's work when an answer arrives, in price order. */
 function resultsPageWork(rates: readonly RateItem[], options: GroupingOptions) {
-  const groups = orderGroups(groupRatesByCompany(rates, options), 'price');
+  const groups = orderGroups(groupRatesByCompany(rates, options), options.allIn === true ? 'allin' : 'price');
   const aggregates = RateAggregates.ofGroups(groups);
   const merchantCount = realMerchantCount(groups);
   return { aggregates, reps: groups.map((group) => visibleRepsFor(group, merchantCount)) };
 }
 
-for (const [title, mixed, options, priceOf] of RUNS) {
+for (const [title, mixed, options, priceOf, charged] of RUNS) {
   console.log(`${title}\nrates    results page       per rate   read-once sort   ratio`);
   for (const size of SIZES) {
-    const rates = laneAnswer(size, size, mixed);
+    const rates = laneAnswer(size, size, mixed, charged);
     const [grouped, sorted] = measurePair(
       () => resultsPageWork(rates, options),
       () => sortedByPrice(rates, priceOf),

@@ -346,7 +346,8 @@ export class ApiClient {
       mode,
       from,
       to,
-      sort: view.sort === 'price' ? undefined : view.sort,
+      // The all-in order is the app's over the freight order of the pages.
+      sort: view.sort === 'price' || view.sort === 'allin' ? undefined : view.sort,
       carriers: view.carriers.length === 0 ? undefined : view.carriers.join(','),
       direct: view.directOnly ? 1 : undefined,
     };

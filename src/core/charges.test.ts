@@ -1,4 +1,5 @@
-import { allInTotal, chargesFromJson, freeDaysFromJson, type Charge } from './charges';
+import { allInHeadline, allInTotal, chargesFromJson, freeDaysFromJson, type Charge } from './charges';
+import { moneyText } from './format';
 import { FxTable } from './fx';
 
 const FX = FxTable.fromJson({ base: 'USD', rates: { CNY: 7.2, EUR: 0.9, HKD: 7.8 } });
@@ -82,4 +83,17 @@ describe('chargesFromJson', () => {
       expect(freeDaysFromJson(value)).toBe(want);
     },
   );
+});
+
+describe('allInHeadline', () => {
+  const cny = (amount: number, basis: Charge['basis'] = 'container') => charge({ code: 'DTHC', currency: 'CNY', amount, basis });
+  it.each<[string, Charge[], FxTable | undefined, string]>([
+    ['freight alone', [], FX, '仅海运费'],
+    ['dollars only, exact', [charge({ amount: 340 })], FX, `全包 ≈${moneyText('USD', 2340)}（含附加费 ${moneyText('USD', 340)}）`],
+    ['dollars with cents', [charge({ amount: 40.5 })], FX, `全包 ≈${moneyText('USD', 2040.5)}（含附加费 ${moneyText('USD', 40.5)}）`],
+    ['yuan converted, whole dollars', [cny(1000)], FX, `全包 ≈${moneyText('USD', 2139)}（含附加费 ${moneyText('USD', 139)}）`],
+    ['no yuan rate: the currencies side by side', [cny(1000)], undefined, `全包 ${moneyText('USD', 2000)} + ${moneyText('CNY', 1000)}（含附加费 ${moneyText('CNY', 1000)}）`],
+  ])('%s', (_name, charges, fx, text) => {
+    expect(allInHeadline(allInTotal(usd(2000), charges, '40HQ', 1, fx))).toBe(text);
+  });
 });

@@ -1,5 +1,6 @@
 // Surcharges and local charges beside a freight, and the all-in total a buyer compares. Amounts
 // are summed in whole cents per currency, so a total shows exactly what its parts add up to.
+import { moneyText } from './format';
 import type { FxTable } from './fx';
 import { int, listOf, mapOf, num, str } from './json';
 
@@ -178,4 +179,47 @@ export function allInTotal(
     missingRates: [...missing].sort(),
     freightOnly: lines.length === 1,
   };
+}
+
+/**
+ * The dollar all-in of one container, for ranking many rates: each currency's conversion is looked
+ * up once per ranker. Undefined for a rate with an amount in a currency the table lacks.
+ */
+export function allInUsdRanker(fx: FxTable | undefined): (freight: Money, charges: readonly Charge[], containerType: string) => number | undefined {
+  const conversions = new Map<string, ((amount: number) => number) | undefined>();
+  const usd = (amount: number, currency: string): number | undefined => {
+    if (currency === 'USD') return amount;
+    if (!conversions.has(currency)) conversions.set(currency, fx?.usdOf(currency));
+    return conversions.get(currency)?.(amount);
+  };
+  return (freight, charges, containerType) => {
+    let total = usd(freight.amount, freight.currency);
+    for (let i = 0; i < charges.length && total !== undefined; i += 1) {
+      const charge = charges[i];
+      if (!appliesTo(charge, containerType)) continue;
+      const value = usd(charge.amount, charge.currency);
+      total = value === undefined ? undefined : total + value;
+    }
+    return total;
+  };
+}
+
+/** Money in several currencies as one text: "USD 3,060 + CNY 850". */
+export function moneyListText(list: readonly Money[]): string {
+  return list.map((m) => moneyText(m.currency, m.amount)).join(' + ');
+}
+
+/**
+ * The one line a card shows for a total: "全包 ≈USD 3,420（含附加费 USD 340）", "仅海运费" when no
+ * charge is stated, and the currencies side by side when one of them has no exchange rate.
+ */
+export function allInHeadline(total: AllInTotal): string {
+  if (total.freightOnly) return '仅海运费';
+  if (total.usd === undefined || total.chargesUsd === undefined) {
+    return `全包 ${moneyListText(total.byCurrency)}（含附加费 ${moneyListText(total.chargesByCurrency)}）`;
+  }
+  // Dollar figures converted from other currencies are rounded to whole dollars; dollar sums stay exact.
+  const usdText = (usd: number, parts: readonly Money[]) =>
+    moneyText('USD', parts.every((m) => m.currency === 'USD') ? usd : Math.round(usd));
+  return `全包 ≈${usdText(total.usd, total.byCurrency)}（含附加费 ${usdText(total.chargesUsd, total.chargesByCurrency)}）`;
 }

@@ -398,8 +398,8 @@ export class RateItem {
   }
 }
 
-/** The orders a lane's rates can be listed in; price is the default. */
-export const RATE_SORTS = ['price', 'transit', 'etd'] as const;
+/** The orders a lane's rates can be listed in; price is the default, all-in is ranked by the app over the loaded rates. */
+export const RATE_SORTS = ['price', 'allin', 'transit', 'etd'] as const;
 export type RateSort = (typeof RATE_SORTS)[number];
 
 /** How a lane's rates are ordered and narrowed; the server applies it to every page. */

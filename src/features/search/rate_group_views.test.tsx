@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { moneyText } from '@/core/format';
 import { FxTable } from '@/core/fx';
 import { chinaToday, RateItem } from '@/core/models';
 import { BACKDROP_GRACE_MS, SheetHost } from '@/shell/sheet_host';
@@ -98,6 +99,22 @@ describe('RateListRow', () => {
   });
 });
 
+/** A 40HQ rate of USD 3,080 with USD 200 and CNY 1,296 (USD 180) of charges. */
+function chargedRate() {
+  const fx = FxTable.fromJson({ base: 'USD', rates: { CNY: 7.2 } });
+  const charged = makeRate({
+    ownerId: 'm1',
+    prices: { '40HQ': 3080 },
+    freeDays: 14,
+    charges: [
+      { code: 'BAF', amount: 160, currency: 'USD', basis: 'container' },
+      { code: 'DTHC', amount: 1296, currency: 'CNY', basis: 'container' },
+      { code: 'DOC', amount: 40, currency: 'USD', basis: 'bl' },
+    ],
+  });
+  return { fx, charged };
+}
+
 describe('MerchantRateGroupCard', () => {
   const groupOf = (rates: RateItem[]) => groupRatesByCompany(rates)[0];
 
@@ -166,6 +183,23 @@ describe('MerchantRateGroupCard', () => {
     screen.unmount();
     render(<MerchantRateGroupCard group={alone} reps={alone.items} picked={new Set()} expanded={false} />);
     expect(screen.queryByText(/^≈ USD/)).toBeNull();
+  });
+
+  it('names the all-in of its heading rate, opens its breakdown on a tap, and says 仅海运费 for freight alone', () => {
+    const { fx, charged } = chargedRate();
+    const plain = makeRate({ ownerId: 'm2', prices: { '40HQ': 3300 } });
+    const [first, second] = groupRatesByCompany([charged, plain], { fx, containerType: '40HQ' });
+    const onShowDetail = jest.fn();
+    render(
+      <>
+        <MerchantRateGroupCard group={first} reps={first.items} picked={new Set()} expanded={false} onShowDetail={onShowDetail} />
+        <MerchantRateGroupCard group={second} reps={second.items} picked={new Set()} expanded={false} onShowDetail={onShowDetail} />
+      </>,
+    );
+    fireEvent.press(screen.getByText(`全包 ≈${moneyText('USD', 3460)}（含附加费 ${moneyText('USD', 380)}）`));
+    expect(onShowDetail).toHaveBeenCalledWith(charged);
+    expect(screen.getByText('仅海运费')).toBeTruthy();
+
   });
 
   it.each<[string, Record<string, unknown>, string | null, string]>([
@@ -247,6 +281,22 @@ describe('rate detail sheet', () => {
     ['nothing when every price is 0', { prices: { '20GP': 0 }, basePrice: 0 }, '20GP', undefined],
   ])('headline: %s', (_name, json, ct, price) => {
     expect(headlinePrice(makeRate(json), ct)).toBe(price);
+  });
+
+  it('breaks the all-in down line by line, with the dollar total and the free time', () => {
+    jest.useFakeTimers();
+    render(<SheetHost />);
+    const { fx, charged } = chargedRate();
+    act(() => void showRateDetailSheet(charged, '40HQ', fx));
+    for (const label of ['费用明细（40HQ × 1）', '燃油附加费（每柜）', '码头操作费（目的港）（每柜）', '文件费（每票提单）', '全包合计', '目的港免柜期 14 天']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByText(`${moneyText('USD', 3280)} + ${moneyText('CNY', 1296)}`)).toBeTruthy();
+    expect(screen.getByText(`按平台汇率折合约 ${moneyText('USD', 3460)}`)).toBeTruthy();
+    expect(screen.queryByText('本地费用未包含在报价内，最终以实际结算为准。')).toBeNull();
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS));
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    act(() => jest.advanceTimersByTime(1000));
   });
 
   it.each<[Record<string, unknown>, string]>([

@@ -3,7 +3,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { allInTotal } from '@/core/charges';
 import { fmtDateTime } from '@/core/format';
+import type { FxTable } from '@/core/fx';
+import { AllInBreakdown, AllInTag } from '@/features/common/all_in_views';
 import { CONTAINER_TYPES, type RateItem } from '@/core/models';
 import { showSheet } from '@/shell/sheet_host';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
@@ -87,7 +90,8 @@ function _VerifyTag({ isMerchant, verified }: { isMerchant: boolean; verified?: 
   );
 }
 
-function _BestPrice({ group }: { group: RateCompanyGroup }) {
+function _BestPrice({ group, onShowDetail }: { group: RateCompanyGroup; onShowDetail?: (rate: RateItem) => void }) {
+  const best = group.bestRate;
   if (group.bestPrice === undefined) {
     return <TarqText style={styles.bestAsk}>询价</TarqText>;
   }
@@ -102,6 +106,9 @@ function _BestPrice({ group }: { group: RateCompanyGroup }) {
       </TarqText>
       {group.bestUsd !== undefined && group.currency !== 'USD' ? (
         <TarqText style={styles.bestUsd}>{`≈ USD ${_fmt(roundAway(group.bestUsd, 0))}`}</TarqText>
+      ) : null}
+      {group.allIn !== undefined ? (
+        <AllInTag total={group.allIn} onPress={best !== undefined && onShowDetail !== undefined ? () => onShowDetail(best) : undefined} />
       ) : null}
     </View>
   );
@@ -164,7 +171,7 @@ export function MerchantRateGroupCard({
         </View>
         <TarqText style={styles.groupCount}>{`共 ${group.items.length} 条方案 · 已展示 ${shown} 条`}</TarqText>
       </View>
-      <_BestPrice group={group} />
+      <_BestPrice group={group} onShowDetail={onShowDetail} />
     </View>
   );
 
@@ -301,8 +308,16 @@ export function headlinePrice(rate: RateItem, ct: string): number | undefined {
 }
 
 /** The details of one rate for the container type searched for; it only shows. */
-function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
+function _RateDetailSheet({ rate, ct, fx }: { rate: RateItem; ct: string; fx?: FxTable }) {
   const headline = headlinePrice(rate, ct);
+  const chosen = rate.priceFor(ct);
+  const freightCt = chosen !== undefined && chosen > 0 ? ct : rate.standingCt;
+  const freight = rate.priceFor(freightCt);
+  // A freight-only rate keeps its plain sheet and its note that local charges are not included.
+  const total =
+    freight !== undefined && freight > 0 && rate.charges.length > 0
+      ? allInTotal({ amount: freight, currency: rate.currency }, rate.charges, freightCt, 1, fx)
+      : undefined;
   const lines: [string, string][] = [
     ['箱型', ct],
     ['船司', rate.carrier !== '' ? rate.carrier : '船司待定'],
@@ -343,15 +358,24 @@ function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
             <_DetailLine key={label} label={label} value={value} />
           ))}
         </View>
-        <TarqText style={styles.sheetNote}>本地费用未包含在报价内，最终以实际结算为准。</TarqText>
+        {total === undefined ? <TarqText style={styles.sheetNote}>本地费用未包含在报价内，最终以实际结算为准。</TarqText> : null}
       </View>
+      {total !== undefined ? (
+        <View style={styles.sheetSection}>
+          <TarqSectionTitle title={`费用明细（${freightCt} × 1）`} color={palette.brand} />
+          <View style={styles.detailLines}>
+            <AllInBreakdown total={total} freeDays={rate.freeDays} />
+          </View>
+          <TarqText style={styles.sheetNote}>附加费以货代报价为准，最终以实际结算为准。</TarqText>
+        </View>
+      ) : null}
     </ScrollView>
   );
 }
 
 /** Opens the rate detail sheet; nothing comes back from it. */
-export function showRateDetailSheet(rate: RateItem, ct: string): Promise<void> {
-  return showSheet<void>(() => <_RateDetailSheet rate={rate} ct={ct} />).then(() => undefined);
+export function showRateDetailSheet(rate: RateItem, ct: string, fx?: FxTable): Promise<void> {
+  return showSheet<void>(() => <_RateDetailSheet rate={rate} ct={ct} fx={fx} />).then(() => undefined);
 }
 
 export interface DemandCtaCardProps {

@@ -376,3 +376,49 @@ describe('RateAggregates', () => {
     expect(sourceText(agg)).toBe(text);
   });
 });
+
+describe('ranking by all-in price', () => {
+  const fx = FxTable.fromJson({ base: 'USD', rates: { CNY: 7.2 } });
+  const baf = (amount: number, extra: Record<string, unknown> = {}) => ({ code: 'BAF', amount, currency: 'USD', basis: 'container', ...extra });
+  // Freight order: a (2800), b (2900), c (3000); all-in: c (3050), b (3100), a (3300).
+  const lane = () => [
+    hq(2800, { ownerId: 'a', charges: [baf(500)] }),
+    hq(2900, { ownerId: 'b', charges: [baf(100), { code: 'DTHC', amount: 720, currency: 'CNY', basis: 'container' }] }),
+    hq(3000, { ownerId: 'c', charges: [{ code: 'DOC', amount: 50, currency: 'USD', basis: 'bl' }] }),
+  ];
+
+  it.each<[string, GroupingOptions, string[]]>([
+    ['by freight, the default', { fx, containerType: '40HQ' }, ['a', 'b', 'c']],
+    ['by all-in, the chosen type', { fx, containerType: '40HQ', allIn: true }, ['c', 'b', 'a']],
+    ['by all-in, each rate by its standing type', { fx, allIn: true }, ['c', 'b', 'a']],
+    // Without the yuan rate b cannot be valued in dollars and ranks with the unpriced.
+    ['by all-in, an exchange rate missing', { allIn: true }, ['c', 'a', 'b']],
+  ])('%s', (_name, options, order) => {
+    expect(groupRatesByCompany(lane(), options).map((g) => g.ownerId)).toEqual(order);
+  });
+
+  it('a charge for another box type does not count, and each group carries the all-in of its heading rate', () => {
+    const groups = groupRatesByCompany(
+      [hq(2800, { ownerId: 'a', charges: [baf(500, { containerType: '20GP' })] }), hq(2850, { ownerId: 'b' })],
+      { fx, containerType: '40HQ', allIn: true },
+    );
+    expect(groups.map((g) => [g.ownerId, g.allIn?.usd, g.allIn?.freightOnly])).toEqual([
+      ['a', 2800, true],
+      ['b', 2850, true],
+    ]);
+    expect(groups[0].bestRate).toBe(groups[0].items[0]);
+  });
+
+  it('ranks the rates inside a group by all-in too, past sailings after', () => {
+    const [group] = groupRatesByCompany(
+      [
+        hq(2700, { ownerId: 'a', carrier: 'X', etd: '2026-03-01' }),
+        hq(2800, { ownerId: 'a', carrier: 'Y', charges: [baf(400)] }),
+        hq(2900, { ownerId: 'a', carrier: 'Z' }),
+      ],
+      { fx, containerType: '40HQ', allIn: true },
+    );
+    expect(group.items.map((r) => r.carrier)).toEqual(['Z', 'Y', 'X']);
+    expect([group.bestPrice, group.allIn?.usd]).toEqual([2900, 2900]);
+  });
+});

@@ -3,6 +3,7 @@
 // does the work: publishers and carriers go by the numbers their rates got at decoding, and
 // parts that arrive in price order are not sorted again.
 
+import { allInTotal, allInUsdRanker, type AllInTotal } from '@/core/charges';
 import type { FxTable } from '@/core/fx';
 import { carrierIdCount, chinaDayNumber, CONTAINER_TYPES, groupIdCount, type RateItem } from '@/core/models';
 
@@ -18,6 +19,10 @@ export class RateCompanyGroup {
   currency = 'USD';
   /** `bestPrice` in US dollars; set only when the groups were compared in dollars. */
   bestUsd: number | undefined = undefined;
+  /** The rate that heads the card. */
+  bestRate: RateItem | undefined = undefined;
+  /** The all-in of one container of `bestCt` at the heading rate. */
+  allIn: AllInTotal | undefined = undefined;
   isMerchant = false;
   verified: boolean | undefined = undefined;
   /** The `carrierId`s of the group's rates, each once, rising; 0 when some rate names no carrier. */
@@ -45,6 +50,11 @@ export interface GroupingOptions {
    * unpriced. Without it each rate stands by its 40HQ price, else 20GP, else 40GP, else 45HQ.
    */
   containerType?: string;
+  /**
+   * Rank by each rate's all-in of one container in US dollars (freight and the charges that apply);
+   * a rate with an amount the exchange table cannot convert ranks with the unpriced.
+   */
+  allIn?: boolean;
 }
 
 /** A priced rate with the price it is compared by. */
@@ -127,6 +137,14 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
   const ct = (CONTAINER_TYPES as readonly string[]).includes(options.containerType ?? '') ? options.containerType : undefined;
   // A base price alone is not a plan to book, so it never heads a card.
   const amountOf = (rate: RateItem): number | undefined => (ct === undefined ? rate.standingPrice : positive(rate.priceFor(ct)));
+  const ranker = options.allIn === true ? allInUsdRanker(options.fx) : undefined;
+  const rankOf =
+    ranker === undefined
+      ? amountOf
+      : (rate: RateItem): number | undefined => {
+          const freight = amountOf(rate);
+          return freight === undefined ? undefined : ranker({ amount: freight, currency: rate.currency }, rate.charges, ct ?? rate.standingCt);
+        };
 
   // The current part fills the group's own item list; the past part is appended after sorting.
   type Entry = { group: RateCompanyGroup; current: Part; past: Part; best: number; carriers: Uint8Array };
@@ -148,13 +166,13 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
       entry = { group, current: new Part(group.items), past: new Part(), best: Infinity, carriers: new Uint8Array(carrierIds) };
       places[rate.groupId] = entries.push(entry);
     }
-    (rate.departsBefore(today) ? entry.past : entry.current).add(rate, amountOf(rate));
+    (rate.departsBefore(today) ? entry.past : entry.current).add(rate, rankOf(rate));
     if (currency !== undefined && rate.currency !== currency) mixed = true;
     entry.carriers[rate.carrierId] = 1;
   }
 
-  // Prices in several currencies compare in dollars, when the table covers them all.
-  const toUsd = mixed && options.fx !== undefined ? usdConverter(rates, options.fx) : undefined;
+  // Prices in several currencies compare in dollars, when the table covers them all; all-in ranks are in dollars already.
+  const toUsd = mixed && options.fx !== undefined && ranker === undefined ? usdConverter(rates, options.fx) : undefined;
   for (const entry of entries) {
     const { group, current, past } = entry;
     if (toUsd !== undefined) {
@@ -174,6 +192,11 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
       group.bestCt = ct ?? best.standingCt;
       group.currency = best.currency;
       if (toUsd !== undefined) group.bestUsd = bestPrice;
+      else if (ranker !== undefined && best.currency !== 'USD' && group.bestPrice !== undefined) group.bestUsd = options.fx?.toUsd(group.bestPrice, best.currency);
+      group.bestRate = best;
+      if (group.bestPrice !== undefined) {
+        group.allIn = allInTotal({ amount: group.bestPrice, currency: best.currency }, best.charges, group.bestCt, 1, options.fx);
+      }
     }
     group.isMerchant = group.ownerId !== '' && group.ownerId !== ADMIN;
     group.verified = group.items[0]?.ownerVerified;

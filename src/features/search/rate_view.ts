@@ -5,7 +5,7 @@ import { chinaToday, RATE_SORTS, type RateItem, type RateSort, type RateView } f
 
 import type { RateCompanyGroup } from './rate_grouping';
 
-export const RATE_SORT_LABELS: Record<RateSort, string> = { price: '价格最低', transit: '航程最短', etd: '船期最近' };
+export const RATE_SORT_LABELS: Record<RateSort, string> = { price: '价格最低', allin: '全包价最低', transit: '航程最短', etd: '船期最近' };
 
 type RawParams = Readonly<Record<string, string | string[] | undefined>>;
 
@@ -60,7 +60,8 @@ function compareKeys(a: Keyed, b: Keyed): number {
  * are stable. Works on the groups it is given (fresh from grouping).
  */
 export function orderGroups(groups: RateCompanyGroup[], sort: RateSort): RateCompanyGroup[] {
-  if (sort === 'price') return groups;
+  // Grouping itself ranks by freight or by all-in price.
+  if (sort === 'price' || sort === 'allin') return groups;
   const today = chinaToday();
   const keysOf = (rate: RateItem): (number | string)[] => {
     if (sort === 'transit') return [rate.transitDays ?? Infinity];

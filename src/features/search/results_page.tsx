@@ -80,16 +80,16 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
     });
   }, []);
 
-  const showDetail = useCallback((rate: RateItem) => void cards?.showRateDetailSheet(rate, ct), [cards, ct]);
+  const fx = useFxTable();
+  const showDetail = useCallback((rate: RateItem) => void cards?.showRateDetailSheet(rate, ct, fx), [cards, ct, fx]);
 
   const openInquiry = async (merchants: readonly string[], title: string) => {
     const sent = await showInquirySheet({ from, to, mode, ct, merchants, title });
     if (sent === true && isMounted()) setPicked([]);
   };
 
-  const fx = useFxTable();
   const groups = useMemo(
-    () => (cards ? orderGroups(cards.groupRatesByCompany(rates, { fx, containerType: ct }), view.sort) : []),
+    () => (cards ? orderGroups(cards.groupRatesByCompany(rates, { fx, containerType: ct, allIn: view.sort === 'allin' }), view.sort) : []),
     [cards, rates, fx, ct, view.sort],
   );
   // Counted over the groups, so each answer is walked once.
