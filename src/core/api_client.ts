@@ -628,6 +628,8 @@ export class ApiClient {
     body.cutoff = '';
     body.etd = draft.etd;
     if (draft.validTo !== '') body.validTo = draft.validTo;
+    if (draft.charges !== undefined) body.charges = draft.charges.map((c) => ({ ...c }));
+    if (draft.freeDays !== undefined) body.freeDays = draft.freeDays;
     return asMap(await this._send('POST', '/api/rates', body));
   }
 

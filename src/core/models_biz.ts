@@ -1,6 +1,7 @@
 // Business records: the generic page envelope and the inquiry, thread, message, spot,
 // merchant and tracking records.
 
+import { chargesFromJson, freeDaysFromJson, type Charge } from './charges';
 import { bool, distinctTexts, int, isMap, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
 import { fmtRemaining, moneyText } from './format';
 import type { FxTable } from './fx';
@@ -894,6 +895,9 @@ export class MyRate {
   readonly validTo?: string;
   readonly route?: string;
   readonly updatedAt?: string;
+  /** Surcharges and local charges; empty for a freight-only rate. */
+  readonly charges: readonly Charge[];
+  readonly freeDays?: number;
 
   private constructor(m: JsonMap) {
     this.id = str(m.id);
@@ -915,6 +919,8 @@ export class MyRate {
     this.validTo = strOrNull(m.validTo);
     this.route = strOrNull(m.route);
     this.updatedAt = strOrNull(m.updatedAt);
+    this.charges = chargesFromJson(m.charges);
+    this.freeDays = freeDaysFromJson(m.freeDays);
   }
 
   static fromJson(json: unknown): MyRate {
@@ -976,6 +982,9 @@ export interface RateDraft {
   etd: string;
   /** Year-month-day; sent only when not empty. */
   validTo: string;
+  /** Sent only when stated. */
+  charges?: readonly JsonMap[];
+  freeDays?: number | null;
 }
 
 /** What a forwarder fills in to publish a spot listing. */

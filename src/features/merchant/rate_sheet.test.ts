@@ -1,6 +1,7 @@
 import { PortItem } from '@/core/models';
 import { MyRate } from '@/core/models_biz';
 
+import type { ChargeRow } from './charge_fields';
 import { rateFormOf, rateRequestOf, validToRange, type RateForm } from './rate_sheet';
 
 const shenzhen = new PortItem('深圳', 'Shenzhen', 'CNSZX', '中国');
@@ -124,5 +125,61 @@ describe('validToRange', () => {
     expect(range.initial).toEqual(initial);
     expect(range.minimum).toEqual(new Date(2026, 11, 19));
     expect(range.maximum).toEqual(new Date(2028, 11, 31));
+  });
+});
+
+describe('charges in the rate sheet', () => {
+  const row = (over: Partial<ChargeRow> = {}): ChargeRow => ({ code: 'BAF', name: '', amount: '120', currency: 'USD', basis: 'container', containerType: '', ...over });
+  const charged = (rows: ChargeRow[], freeDays = '', stated = false) => form({ charges: { rows, freeDays, stated } });
+
+  it.each<[string, ChargeRow[], string, string]>([
+    ['an empty amount', [row({ amount: ' ' })], '', '附加费金额需大于 0 且不超过 1,000,000'],
+    ['a zero amount', [row({ amount: '0' })], '', '附加费金额需大于 0 且不超过 1,000,000'],
+    ['an amount over the limit', [row({ amount: '1000000.01' })], '', '附加费金额需大于 0 且不超过 1,000,000'],
+    ['three decimals', [row({ amount: '12.345' })], '', '金额最多保留两位小数'],
+    ['another charge without its name', [row(), row({ code: 'OTHER', name: '  ' })], '', '第 2 项附加费请填写费用名称'],
+    ['more free days than the limit', [], '91', '免柜期（天）需为 0 到 90 之间的整数（不填请留空）'],
+    ['free days that are no whole number', [], '7.5', '免柜期（天）需为 0 到 90 之间的整数（不填请留空）'],
+    ['more charges than the limit', Array.from({ length: 21 }, () => row()), '', '附加费最多 20 项'],
+  ])('refuses %s', (_name, rows, freeDays, error) => {
+    expect(rateRequestOf(charged(rows, freeDays), false)).toEqual({ error });
+  });
+
+  it('sends the charges exactly, a box type only for a per-container charge, and the free days', () => {
+    const request = rateRequestOf(
+      charged([row({ containerType: '40HQ', amount: ' 120.5 ' }), row({ code: 'DOC', basis: 'bl', containerType: '40HQ', amount: '45' }), row({ code: 'OTHER', name: ' 查验费 ', currency: 'CNY', basis: 'shipment', amount: '300' })], '14'),
+      false,
+    );
+    expect('create' in request && [request.create.charges, request.create.freeDays]).toEqual([
+      [
+        { code: 'BAF', amount: 120.5, currency: 'USD', basis: 'container', containerType: '40HQ' },
+        { code: 'DOC', amount: 45, currency: 'USD', basis: 'bl' },
+        { code: 'OTHER', name: '查验费', amount: 300, currency: 'CNY', basis: 'shipment' },
+      ],
+      14,
+    ]);
+  });
+
+  it('a freight-only rate sends no charges; an edit that empties stated charges clears them', () => {
+    const plain = rateRequestOf(form(), true);
+    expect('update' in plain && ['charges' in plain.update, 'freeDays' in plain.update]).toEqual([false, false]);
+    const stored = MyRate.fromJson({
+      from: 'Shenzhen',
+      fromZh: '深圳',
+      to: 'Los Angeles',
+      toZh: '洛杉矶',
+      basePrice: 0,
+      freeDays: 10,
+      charges: [{ code: 'DTHC', amount: 850.5, currency: 'CNY', basis: 'container', containerType: '20GP' }],
+    });
+    const f = rateFormOf(stored);
+    expect(f.charges).toEqual({ rows: [row({ code: 'DTHC', amount: '850.5', currency: 'CNY', containerType: '20GP' })], freeDays: '10', stated: true });
+    const kept = rateRequestOf(f, true);
+    expect('update' in kept && [kept.update.charges, kept.update.freeDays]).toEqual([
+      [{ code: 'DTHC', amount: 850.5, currency: 'CNY', basis: 'container', containerType: '20GP' }],
+      10,
+    ]);
+    const cleared = rateRequestOf({ ...f, charges: { ...f.charges, rows: [], freeDays: '' } }, true);
+    expect('update' in cleared && [cleared.update.charges, cleared.update.freeDays]).toEqual([[], null]);
   });
 });

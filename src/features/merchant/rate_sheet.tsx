@@ -15,6 +15,7 @@ import { showSnackBar } from '@/shell/snack_host';
 import { TarqDropdown, TarqFormField, TarqSheetFooter, textOptions } from '@/theme/tarq_form';
 import { TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
 
+import { chargeBodyOf, ChargeFields, chargeFormOf, emptyChargeForm, type ChargeForm } from './charge_fields';
 import { ListingSheetHeader, PortRow, portOf } from './listing_parts';
 
 export const rateModes = [
@@ -45,6 +46,7 @@ export interface RateForm {
   transitPort: string;
   etd: string;
   boxPrices: Readonly<Record<BoxType, string>>;
+  charges: ChargeForm;
 }
 
 const emptyBoxes: Record<BoxType, string> = { '20GP': '', '40GP': '', '40HQ': '', '45HQ': '' };
@@ -52,7 +54,18 @@ const emptyBoxes: Record<BoxType, string> = { '20GP': '', '40GP': '', '40HQ': ''
 /** The sheet's fields, empty for a new rate or filled from the rate being edited. */
 export function rateFormOf(existing?: MyRate): RateForm {
   if (existing === undefined) {
-    return { mode: 'sea', currency: 'USD', validTo: '', basePrice: '', carrier: '', transitDays: '', transitPort: '', etd: '', boxPrices: emptyBoxes };
+    return {
+      mode: 'sea',
+      currency: 'USD',
+      validTo: '',
+      basePrice: '',
+      carrier: '',
+      transitDays: '',
+      transitPort: '',
+      etd: '',
+      boxPrices: emptyBoxes,
+      charges: emptyChargeForm,
+    };
   }
   const r = existing;
   const boxPrices = { ...emptyBoxes };
@@ -72,6 +85,7 @@ export function rateFormOf(existing?: MyRate): RateForm {
     transitPort: r.transitPort ?? '',
     etd: r.etd ?? '',
     boxPrices,
+    charges: chargeFormOf(r.charges, r.freeDays),
   };
 }
 
@@ -96,6 +110,8 @@ export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
   const days = int(form.transitDays.trim());
   if (days > LIMITS.transitDays.max) return { error: LIMITS.transitDays.message };
   const transitDays = days > 0 ? days : undefined;
+  const charged = chargeBodyOf(form.charges);
+  if (charged !== undefined && 'error' in charged) return charged;
   const from = origin.zh || origin.en;
   const to = destination.zh || destination.en;
   if (!editing) {
@@ -112,6 +128,7 @@ export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
         transitPort: form.transitPort.trim(),
         etd: form.etd.trim(),
         validTo: form.validTo,
+        ...(charged !== undefined ? { charges: charged.charges, freeDays: charged.freeDays } : {}),
       },
     };
   }
@@ -130,6 +147,10 @@ export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
   body.etd = form.etd.trim();
   body.validTo = form.validTo;
   if (transitDays !== undefined) body.transitDays = transitDays;
+  if (charged !== undefined) {
+    body.charges = charged.charges;
+    body.freeDays = charged.freeDays;
+  }
   return { update: body };
 }
 
@@ -231,6 +252,7 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
           />
         ))}
       </View>
+      <ChargeFields value={form.charges} onChange={set('charges')} currency={form.currency} currencies={rateCurrencies} />
       <TarqFormField style={styles.gap12} icon="directions-boat" label="船公司 / 承运人" value={form.carrier} onChange={set('carrier')} />
       <View style={[styles.row, styles.gap12]}>
         <TarqTextField
