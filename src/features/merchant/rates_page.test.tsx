@@ -123,6 +123,25 @@ describe('MerchantRatesPage', () => {
     expect(screen.getByText('该状态下没有运价')).toBeTruthy();
   });
 
+  it('adds charges and free time to a rate in the sheet, and the server keeps them exactly', async () => {
+    const { client } = await openPage('13900000001');
+    const updateRate = jest.spyOn(client, 'updateRate');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '编辑' })[0]));
+    fireEvent.press(screen.getByRole('button', { name: '添加附加费' }));
+    fireEvent.changeText(screen.getByLabelText('金额'), '12.345');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存修改' })));
+    expect(screen.getByText('金额最多保留两位小数')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('金额'), '45.5');
+    fireEvent.press(screen.getByRole('button', { name: '每票提单' }));
+    fireEvent.changeText(screen.getByLabelText('目的港免柜期（天）'), '14');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存修改' })));
+    await waitFor(() => expect(screen.getByText('运价已更新')).toBeTruthy());
+    const mine = await client.myRates(1, 500);
+    const saved = mine.items.find((r) => r.id === updateRate.mock.calls[0][0]);
+    expect([saved?.charges, saved?.freeDays]).toEqual([[{ code: 'BAF', name: '燃油附加费', amount: 45.5, currency: 'USD', basis: 'bl', containerType: undefined }], 14]);
+  });
+
   it('deletes only after the confirmation', async () => {
     const { client } = await openPage('13900000001');
     const deleteRate = jest.spyOn(client, 'deleteRate');
