@@ -53,6 +53,8 @@ export interface QuoteRow {
   note: string | null;
   valid_hours: number;
   status: string;
+  charges: string | null;
+  free_days: number | null;
   quoted_at: string;
   updated_at: string;
   company: string | null;

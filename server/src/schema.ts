@@ -159,6 +159,10 @@ export interface QuotesTable {
   note: string | null;
   valid_hours: Generated<number>;
   status: Generated<string>;
+  /** The charges beside the freight as JSON text; NULL for freight-only. */
+  charges: string | null;
+  /** Free days at the destination, when stated. */
+  free_days: number | null;
   quoted_at: string;
   updated_at: string;
 }

@@ -105,3 +105,37 @@ describe('demo charges', () => {
     assert.ok(allInUsd(coming[0], fx) > allInUsd(byAllIn[0], fx));
   });
 });
+
+describe('charges and free time on a quote', () => {
+  const quoteBody = { freight: 1888, currency: 'USD', eta: 16, carrier: 'COSCO', direct: 'direct', etd: '周三', note: '', validHours: 48 };
+
+  it('a quote states them, the buyer reads them, a revision that leaves them out keeps them, and bad ones are refused', async () => {
+    const buyer = await srv.login(DEMO.buyer);
+    const made = await srv.call('POST', '/api/inquiries', {
+      token: buyer,
+      body: { from: 'Shenzhen', to: 'Los Angeles', mode: 'sea', containerType: '40HQ', qty: '2', cargoType: '家具', merchants: ['u2001'] },
+    });
+    const id = String(made.body.id);
+    const respond = (body: Row) => srv.call('POST', `/api/inquiries/${id}/respond`, { token: forwarder, body: { ...quoteBody, ...body } });
+
+    const plain = await respond({});
+    assert.deepEqual([(plain.body.quote as Row).charges, (plain.body.quote as Row).freeDays], [[], null]);
+    const stated = await respond({ charges, freeDays: 10 });
+    assert.deepEqual([stated.status, (stated.body.quote as Row).charges, (stated.body.quote as Row).freeDays], [200, answered, 10]);
+    const revised = await respond({ freight: 1799.5 });
+    assert.deepEqual([(revised.body.quote as Row).freight, (revised.body.quote as Row).charges], [1799.5, answered]);
+
+    const seen = await srv.call('GET', `/api/inquiries/${id}/quotes`, { token: buyer });
+    const quote = (seen.body.results as Row[])[0];
+    assert.deepEqual([quote.charges, quote.freeDays], [answered, 10]);
+
+    for (const [body, error] of [
+      [{ charges: [{ code: 'BAF', amount: '1.005', basis: 'bl' }] }, '金额最多保留两位小数'],
+      [{ charges: [{ code: 'LSS', amount: 10, basis: 'daily' }] }, '计费方式取值无效'],
+      [{ freeDays: -1 }, '免柜期（天）需为 0 到 90 之间的整数（不填请留空）'],
+    ] as const) {
+      const res = await respond(body);
+      assert.deepEqual([res.status, res.body.error], [400, error], JSON.stringify(body));
+    }
+  });
+});

@@ -29,6 +29,7 @@ import {
   type QuoteRow,
 } from '../inquiry_logic';
 import { LIMITS, moneyText, pathId, reqAmount } from '../market';
+import { chargesColumn, chargesJson, chargesOf, freeDaysOf } from '../charges';
 import type { AreaModule } from '../module';
 import { nowMs } from '../time';
 import { bodyOf, enumOf, optInt, optText, reqText } from '../validate';
@@ -60,6 +61,8 @@ async function quoteJson(db: Db, q: QuoteRow, inquiry: InquiryRow) {
     etd: shownText(q.etd, unlocked),
     note: q.note === null ? null : shownText(q.note, unlocked),
     validHours: q.valid_hours,
+    charges: chargesJson(q.charges),
+    freeDays: q.free_days,
     ...validityJson(q),
     quotedAt: q.updated_at,
     status: q.status,
@@ -158,6 +161,8 @@ function myQuoteJson(q: QuoteRow | undefined) {
     etd: q.etd,
     note: q.note,
     status: q.status,
+    charges: chargesJson(q.charges),
+    freeDays: q.free_days,
     ...validityJson(q),
   };
 }
@@ -335,6 +340,14 @@ export const quotesModule: AreaModule = {
         CREATE INDEX unlock_requests_pending ON unlock_requests(status, requested_ms);
       `,
     },
+    {
+      // Quotes from before read as freight-only.
+      id: 'c02_quote_charges',
+      up: () => `
+        ALTER TABLE quotes ADD COLUMN charges TEXT;
+        ALTER TABLE quotes ADD COLUMN free_days INTEGER;
+      `,
+    },
   ],
   routes(app, { db }) {
     app.get('/api/inquiries/mine', async (req) => {
@@ -492,6 +505,9 @@ export const quotesModule: AreaModule = {
       const etd = optText(body, 'etd', { label: '开船日', max: 30 });
       const note = optText(body, 'note', { label: '备注', max: 300 });
       const validHours = optInt(body, 'validHours', { label: '报价有效期（小时）', min: 1, max: 720, fallback: 48 }) ?? 48;
+      // Left out, a new quote is freight-only and a revised one keeps what it stated.
+      const charges = chargesOf(body);
+      const freeDays = freeDaysOf(body);
       const now = nowMs();
       return inTx(db, async (tx) => {
         await sweepInquiries(tx, now);
@@ -518,6 +534,8 @@ export const quotesModule: AreaModule = {
             etd,
             note: note || null,
             valid_hours: validHours,
+            charges: chargesColumn(charges ?? []),
+            free_days: freeDays ?? null,
             quoted_at: iso,
             updated_at: iso,
           })
@@ -531,6 +549,8 @@ export const quotesModule: AreaModule = {
               etd: eb.ref('excluded.etd'),
               note: eb.ref('excluded.note'),
               valid_hours: eb.ref('excluded.valid_hours'),
+              ...(charges !== undefined ? { charges: eb.ref('excluded.charges') } : {}),
+              ...(freeDays !== undefined ? { free_days: eb.ref('excluded.free_days') } : {}),
               updated_at: eb.ref('excluded.updated_at'),
             })),
           )
