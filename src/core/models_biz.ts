@@ -1,7 +1,7 @@
 // Business records: the generic page envelope and the inquiry, thread, message, spot,
 // merchant and tracking records.
 
-import { chargesFromJson, freeDaysFromJson, type Charge } from './charges';
+import { allInTotal, chargesFromJson, freeDaysFromJson, type AllInTotal, type Charge } from './charges';
 import { bool, distinctTexts, int, isMap, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
 import { fmtRemaining, moneyText } from './format';
 import type { FxTable } from './fx';
@@ -532,6 +532,9 @@ export class QuoteItem {
   readonly isPlatform: boolean;
   readonly channel: ChannelState;
   readonly credit: MerchantCredit;
+  /** Surcharges and local charges; empty for a freight-only quote. */
+  readonly charges: readonly Charge[];
+  readonly freeDays?: number;
 
   private constructor(m: JsonMap) {
     this.id = str(m.id);
@@ -551,10 +554,17 @@ export class QuoteItem {
     this.isPlatform = bool(m.isPlatform);
     this.channel = ChannelState.fromJson(m.channel);
     this.credit = MerchantCredit.fromJson(m.credit);
+    this.charges = chargesFromJson(m.charges);
+    this.freeDays = freeDaysFromJson(m.freeDays);
   }
 
   static fromJson(json: unknown): QuoteItem {
     return new QuoteItem(mapOf(json));
+  }
+
+  /** What `qty` containers of `containerType` cost at this quote, freight and charges. */
+  allInFor(containerType: string, qty: number, fx?: FxTable): AllInTotal {
+    return allInTotal({ amount: this.freight, currency: this.currency }, this.charges, containerType, qty, fx);
   }
 
   get freightText(): string {
@@ -597,6 +607,16 @@ export function freightScoreOf(quotes: readonly QuoteItem[], fx?: FxTable): (q: 
 export function quotesCheapestFirst(quotes: readonly QuoteItem[], fx?: FxTable): QuoteItem[] {
   const score = freightScoreOf(quotes, fx);
   const keyed = quotes.map((quote) => ({ quote, score: score(quote) ?? Infinity }));
+  keyed.sort((a, b) => (a.score === b.score ? 0 : a.score < b.score ? -1 : 1));
+  return keyed.map((k) => k.quote);
+}
+
+/**
+ * The quotes by their all-in total in US dollars for the inquiry's box type and count; the ones
+ * that cannot be valued come after, and ties keep the given order.
+ */
+export function quotesByAllIn(quotes: readonly QuoteItem[], containerType: string, qty: number, fx?: FxTable): QuoteItem[] {
+  const keyed = quotes.map((quote) => ({ quote, score: (quote.freight > 0 ? quote.allInFor(containerType, qty, fx).usd : undefined) ?? Infinity }));
   keyed.sort((a, b) => (a.score === b.score ? 0 : a.score < b.score ? -1 : 1));
   return keyed.map((k) => k.quote);
 }

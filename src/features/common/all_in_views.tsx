@@ -1,9 +1,11 @@
 // The all-in total of a rate or a quote: its one line on a card and its breakdown in a sheet.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { allInHeadline, moneyListText, type AllInTotal } from '@/core/charges';
 import { moneyText } from '@/core/format';
+import { showSheet } from '@/shell/sheet_host';
 import { palette } from '@/theme/app_theme';
+import { TarqSectionTitle } from '@/theme/hero_views';
 import { TarqText } from '@/theme/tarq_text';
 
 export interface AllInTagProps {
@@ -54,7 +56,19 @@ export function AllInBreakdown({ total, freeDays }: { total: AllInTotal; freeDay
   );
 }
 
+/** The breakdown on its own sheet, under `title` (what it is the total of). */
+export function showAllInSheet(title: string, total: AllInTotal, freeDays?: number): Promise<void> {
+  return showSheet<void>(() => (
+    <ScrollView contentContainerStyle={styles.sheet}>
+      <TarqSectionTitle title={title} color={palette.brand} />
+      <AllInBreakdown total={total} freeDays={freeDays} />
+      <TarqText style={styles.note}>附加费以货代报价为准，最终以实际结算为准。</TarqText>
+    </ScrollView>
+  )).then(() => undefined);
+}
+
 const styles = StyleSheet.create({
+  sheet: { padding: 20, gap: 12 },
   tag: { marginTop: 2, fontSize: 11, textAlign: 'right' },
   allIn: { color: palette.brand, fontWeight: '600', textDecorationLine: 'underline' },
   freightOnly: { color: palette.textTertiary },

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { moneyText } from '@/core/format';
 import { InquiryDetail, QuoteItem } from '@/core/models_biz';
 import { closeSheets, renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 import { pop, push } from '@/router/app_router';
@@ -148,6 +149,59 @@ describe('InquiryDetailPage', () => {
     const [first] = screen.getAllByTestId(/^compare-/);
     expect(within(first).getByText('深圳前海联航供应链有限公司')).toBeTruthy();
     expect(within(first).getByLabelText(/^海运费最优：USD 2,?700$/)).toBeTruthy();
+  });
+
+  it('ranks by the all-in total for the inquiry\'s box type and count when asked, in the list and the table alike', async () => {
+    const post = async (path: string, body: object, token?: string) => {
+      const res = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { token?: string; id?: string };
+    };
+    const signIn = async (phone: string, role?: string) => {
+      const token = (await post('/api/auth/login', { username: phone, password: 'demo1234' })).token;
+      return role === undefined ? token : (await post('/api/auth/switch', { role }, token)).token;
+    };
+    const buyerToken = await signIn('13800000002');
+    const { id } = await post(
+      '/api/inquiries',
+      { from: 'Shenzhen', to: 'Los Angeles', mode: 'sea', containerType: '40HQ', qty: '2', merchants: ['u2001', 'u2003'] },
+      buyerToken,
+    );
+    const quote = { eta: 16, carrier: 'MSC', direct: 'direct', etd: '', note: '', validHours: 48, currency: 'USD' };
+    // The cheaper freight carries USD 300 a box and USD 50 a B/L; the other USD 100 a box.
+    const charges = [
+      { code: 'PSS', amount: 300, currency: 'USD', basis: 'container' },
+      { code: 'DOC', amount: 50, currency: 'USD', basis: 'bl' },
+    ];
+    await post(`/api/inquiries/${id}/respond`, { ...quote, freight: 2600, charges }, await signIn('13900000001', 'merchant'));
+    await post(
+      `/api/inquiries/${id}/respond`,
+      { ...quote, freight: 2700, charges: [{ code: 'BAF', amount: 100, currency: 'USD', basis: 'container' }] },
+      await signIn('13900000003', 'merchant'),
+    );
+
+    await openAs('13800000002', String(id), '2 家 · 按海运费从低到高');
+    const companies = () => screen.getAllByTestId(/^quote-/).map((card) => within(card).getByText(/有限公司$/).props.children);
+    expect(companies()).toEqual(['深圳市华洋国际货运代理有限公司', '深圳前海联航供应链有限公司']);
+    // 2 × (2600 + 300) + 50 = 5850 against 2 × (2700 + 100) = 5600.
+    expect(screen.getByText(`全包 ≈${moneyText('USD', 5850)}（含附加费 ${moneyText('USD', 650)}）`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '全包价' }));
+    expect(screen.getByText('2 家 · 按40HQ × 2 的全包价（折合美元）从低到高')).toBeTruthy();
+    expect(companies()).toEqual(['深圳前海联航供应链有限公司', '深圳市华洋国际货运代理有限公司']);
+
+    fireEvent.press(screen.getByText(`全包 ≈${moneyText('USD', 5600)}（含附加费 ${moneyText('USD', 200)}）`));
+    await waitFor(() => expect(screen.getByText('深圳前海联航供应链有限公司 · 40HQ × 2')).toBeTruthy());
+    expect(screen.getByText(`${moneyText('USD', 2700)} × 2 = ${moneyText('USD', 5400)}`)).toBeTruthy();
+    await closeSheets();
+
+    fireEvent.press(screen.getByRole('button', { name: '对比' }));
+    const [first, second] = screen.getAllByTestId(/^compare-/);
+    expect(within(first).getByText('深圳前海联航供应链有限公司')).toBeTruthy();
+    expect(within(first).getByLabelText(`全包价最优：≈${moneyText('USD', 5600)}`)).toBeTruthy();
+    expect(within(second).getByLabelText(`海运费最优：${moneyText('USD', 2600)}`)).toBeTruthy();
   });
 
   it('shows the quotes side by side with the best of each row marked, and selects from the table', async () => {

@@ -6,7 +6,10 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef, useFxTable } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import { quotesCheapestFirst, type InquiryDetail, type QuoteItem } from '@/core/models_biz';
+import type { AllInTotal } from '@/core/charges';
+import { int } from '@/core/json';
+import { quotesByAllIn, quotesCheapestFirst, type InquiryDetail, type QuoteItem } from '@/core/models_biz';
+import { AllInTag, showAllInSheet } from '@/features/common/all_in_views';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
@@ -107,7 +110,14 @@ export function InquiryDetailPage({ id }: { id: string }) {
   const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';
   // The list and the comparison table share one order: cheapest first in US dollars.
   const fx = useFxTable();
-  const quotes = useMemo(() => (detail !== undefined ? quotesCheapestFirst(detail.quotes, fx) : []), [detail, fx]);
+  const [byAllIn, setByAllIn] = useState(false);
+  const ct = detail?.inquiry.containerType ?? '';
+  const qty = Math.max(1, int(detail?.inquiry.qty ?? '1'));
+  const allInOf = useCallback((q: QuoteItem) => q.allInFor(ct, qty, fx), [ct, qty, fx]);
+  const quotes = useMemo(
+    () => (detail === undefined ? [] : byAllIn ? quotesByAllIn(detail.quotes, ct, qty, fx) : quotesCheapestFirst(detail.quotes, fx)),
+    [detail, fx, byAllIn, ct, qty],
+  );
 
   const select = async (quote: QuoteItem) => {
     if (selected || quote.expired) return;
@@ -179,7 +189,8 @@ export function InquiryDetailPage({ id }: { id: string }) {
               {selected ? <_SelectedCard detail={detail} /> : null}
               <View style={styles.header}>
                 <TarqText role="titleMedium">各家报价</TarqText>
-                <TarqText role="bodySmall" style={styles.count}>{`${quotes.length} 家 · ${new Set(quotes.map((q) => q.currency)).size > 1 ? '按折合美元的海运费从低到高' : '按海运费从低到高'}`}</TarqText>
+                <TarqText role="bodySmall" style={styles.count}>{`${quotes.length} 家 · ${byAllIn ? `按${ct} × ${qty} 的全包价（折合美元）从低到高` : new Set(quotes.map((q) => q.currency)).size > 1 ? '按折合美元的海运费从低到高' : '按海运费从低到高'}`}</TarqText>
+                {quotes.length >= 2 ? <TarqChip compact label="全包价" selected={byAllIn} onPress={() => setByAllIn((on) => !on)} /> : null}
                 {quotes.length >= 2 ? <TarqChip compact label="对比" selected={comparing} onPress={() => setComparing((on) => !on)} /> : null}
               </View>
               {quotes.length === 0 ? (
@@ -187,13 +198,15 @@ export function InquiryDetailPage({ id }: { id: string }) {
                   还没有商家报价
                 </TarqText>
               ) : comparing && quotes.length >= 2 ? (
-                <QuoteCompareTable quotes={quotes} selected={selected} onSelect={(q) => void select(q)} />
+                <QuoteCompareTable quotes={quotes} selected={selected} onSelect={(q) => void select(q)} allInOf={allInOf} />
               ) : (
                 quotes.map((q) => (
                   <_QuoteCard
                     key={q.id}
                     quote={q}
                     usdLine={usdHint(q, fx)}
+                    allIn={allInOf(q)}
+                    onShowAllIn={() => void showAllInSheet(`${q.company || '商家'} · ${ct} × ${qty}`, allInOf(q), q.freeDays)}
                     selected={selected}
                     onChat={() => void openThread(q)}
                     onSelect={() => void select(q)}
@@ -268,12 +281,15 @@ interface QuoteCardProps {
   /** The inquiry already has a selected forwarder. */
   /** The dollar equivalent of a freight in another currency. */
   usdLine?: string;
+  /** Freight and charges for the inquiry's box type and count. */
+  allIn: AllInTotal;
+  onShowAllIn: () => void;
   selected: boolean;
   onChat: () => void;
   onSelect: () => void;
 }
 
-function _QuoteCard({ quote, usdLine, selected, onChat, onSelect }: QuoteCardProps) {
+function _QuoteCard({ quote, usdLine, allIn, onShowAllIn, selected, onChat, onSelect }: QuoteCardProps) {
   const blue = toneColors[TarqTone.blue];
   const meta = _quoteMeta(quote);
   const msgs = quote.channel.msgCount;
@@ -289,11 +305,14 @@ function _QuoteCard({ quote, usdLine, selected, onChat, onSelect }: QuoteCardPro
           </View>
           <TarqText role="bodySmall">{quote.credit.summary}</TarqText>
         </View>
-        <TarqDisplayPrice
-          text={quote.freightText}
-          color={palette.brand}
-          caption={[usdLine, quote.eta !== undefined ? `${quote.eta} 天` : undefined].filter((t) => t !== undefined).join(' · ') || undefined}
-        />
+        <View style={styles.price}>
+          <TarqDisplayPrice
+            text={quote.freightText}
+            color={palette.brand}
+            caption={[usdLine, quote.eta !== undefined ? `${quote.eta} 天` : undefined].filter((t) => t !== undefined).join(' · ') || undefined}
+          />
+          {quote.freight > 0 ? <AllInTag total={allIn} onPress={onShowAllIn} /> : null}
+        </View>
       </View>
       {meta.length > 0 ? (
         <View style={styles.wrap}>
@@ -419,6 +438,7 @@ const white = palette.white;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   fill: { flex: 1, minWidth: 0 },
+  price: { alignItems: 'flex-end' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { padding: 16 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 2, marginTop: 8 },

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFxTable } from '@/core/app_scope';
 import { moneyText } from '@/core/format';
+import type { AllInTotal } from '@/core/charges';
 import type { FxTable } from '@/core/fx';
 import { chinaToday } from '@/core/models';
 import { freightScoreOf, type QuoteItem } from '@/core/models_biz';
@@ -58,10 +59,12 @@ export function usdHint(q: QuoteItem, fx?: FxTable): string | undefined {
  * The rows of the table. Freights in one currency compare as they are; in several, by their
  * dollar equivalents from `fx`, and not at all without it.
  */
-export function _compareRows(quotes: readonly QuoteItem[], fx?: FxTable): CompareRow[] {
+export function _compareRows(quotes: readonly QuoteItem[], fx?: FxTable, allInOf?: (q: QuoteItem) => AllInTotal): CompareRow[] {
   const today = chinaToday();
+  const allInRows = allInOf === undefined ? [] : [allInRow(quotes, allInOf)];
   return [
     row('海运费', quotes, (q) => q.freightText, freightScoreOf(quotes, fx), (q) => usdHint(q, fx)),
+    ...allInRows,
     row('航程', quotes, (q) => (q.eta !== undefined ? `${q.eta} 天` : ''), (q) => q.eta),
     row('船司', quotes, (q) => q.carrier),
     row('直达', quotes, (q) => q.directLabel ?? '', (q) => (q.directLabel === undefined ? undefined : q.direct === 'direct' ? 0 : 1)),
@@ -78,15 +81,37 @@ export function _compareRows(quotes: readonly QuoteItem[], fx?: FxTable): Compar
   ];
 }
 
+/** "≈USD 3,840" over "含附加费 USD 340" (or "仅海运费"); the lowest dollar total is best. */
+function allInRow(quotes: readonly QuoteItem[], allInOf: (q: QuoteItem) => AllInTotal): CompareRow {
+  const totals = new Map(quotes.map((q) => [q, allInOf(q)]));
+  const of = (q: QuoteItem) => totals.get(q) as AllInTotal;
+  return row(
+    '全包价',
+    quotes,
+    (q) => {
+      const t = of(q);
+      return t.usd !== undefined ? `≈${moneyText('USD', Math.round(t.usd))}` : t.byCurrency.map((m) => moneyText(m.currency, m.amount)).join(' + ');
+    },
+    (q) => (q.freight > 0 ? of(q).usd : undefined),
+    (q) => {
+      const t = of(q);
+      if (t.freightOnly) return '仅海运费';
+      return t.chargesUsd !== undefined ? `含附加费 ${moneyText('USD', Math.round(t.chargesUsd))}` : '含附加费（缺少汇率）';
+    },
+  );
+}
+
 export interface QuoteCompareTableProps {
   quotes: readonly QuoteItem[];
   /** The inquiry already has a selected forwarder. */
   selected: boolean;
   onSelect: (quote: QuoteItem) => void;
+  /** Each quote's all-in for the inquiry's box type and count; without it the table has no 全包价 row. */
+  allInOf?: (quote: QuoteItem) => AllInTotal;
 }
 
-export function QuoteCompareTable({ quotes, selected, onSelect }: QuoteCompareTableProps) {
-  const rows = _compareRows(quotes, useFxTable());
+export function QuoteCompareTable({ quotes, selected, onSelect, allInOf }: QuoteCompareTableProps) {
+  const rows = _compareRows(quotes, useFxTable(), allInOf);
   return (
     <View style={styles.table} testID="quote-compare">
       <View style={styles.labels}>
