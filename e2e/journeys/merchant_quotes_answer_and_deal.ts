@@ -56,7 +56,7 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   await waitForText(page, '已成交');
 
   await card.getByRole('button', { name: '报价', exact: true }).click();
-  await waitForText(page, '只报海运费，不含 THC / BAF / DOC / 拖车 / 报关等本地费用。', { exact: false });
+  await waitForText(page, '海运费之外的 THC / BAF / DOC 等附加费可在下方逐项列明，买家按全包价比较。', { exact: false });
   await waitForText(page, '40HQ × 3');
   await page.getByRole('button', { name: '提交报价' }).click();
   await waitForText(page, '海运费需大于 0 且不超过 1,000,000');

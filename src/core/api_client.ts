@@ -585,8 +585,14 @@ export class ApiClient {
     direct: string,
     etd: string,
     note: string,
+    /** Charges and free days, when the quote states them or clears stated ones. */
+    charged?: { charges: readonly JsonMap[]; freeDays: number | null },
   ): Promise<JsonMap> {
     const body: JsonMap = { freight, currency, eta, carrier, direct, etd, note, validHours: 48 };
+    if (charged !== undefined) {
+      body.charges = charged.charges.map((c) => ({ ...c }));
+      body.freeDays = charged.freeDays;
+    }
     return asMap(await this._send('POST', `/api/inquiries/${this.enc(id)}/respond`, body));
   }
 

@@ -202,6 +202,9 @@ export class MerchantQuote {
     readonly validUntil: string | undefined = undefined,
     /** The quote ran out of its validity before the buyer chose; saving it again renews it. */
     readonly expired: boolean = false,
+    /** Surcharges and local charges; empty for a freight-only quote. */
+    readonly charges: readonly Charge[] = [],
+    readonly freeDays: number | undefined = undefined,
   ) {}
 
   static fromJson(json: unknown): MerchantQuote {
@@ -217,6 +220,8 @@ export class MerchantQuote {
       strOrNull(m.status),
       strOrNull(m.validUntil),
       bool(m.expired),
+      chargesFromJson(m.charges),
+      freeDaysFromJson(m.freeDays),
     );
   }
 }

@@ -134,6 +134,41 @@ describe('QuoteSheet', () => {
     expect(respond).toHaveBeenCalledWith('13', 1234.5, 'USD', 20, 'COSCO', 'transship', '周三', '含 ISPS');
   });
 
+  it('states charges and free time beside the freight, prefilled when revising, and the server keeps them', async () => {
+    const { client } = await asForwarder();
+    const respond = jest.spyOn(client, 'respondQuote');
+    const existing = quote({ charges: [{ code: 'DTHC', amount: 850.5, currency: 'CNY', basis: 'container' }], freeDays: 7 });
+    const result = await open(() => showQuoteSheet({ ...args, existing }));
+    expect(screen.getByLabelText('金额').props.value).toBe('850.5');
+    expect(screen.getByLabelText('目的港免柜期（天）').props.value).toBe('7');
+    fireEvent.press(screen.getByRole('button', { name: '添加附加费' }));
+    fireEvent.changeText(screen.getAllByLabelText('金额')[1], '0');
+    await act(async () => fireEvent.press(submit('保存修改')));
+    expect(screen.getByText('附加费金额需大于 0 且不超过 1,000,000')).toBeTruthy();
+    expect(respond).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getAllByLabelText('金额')[1], '45');
+    fireEvent.press(screen.getAllByRole('button', { name: '每票提单' })[1]);
+    await act(async () => {
+      fireEvent.press(submit('保存修改'));
+      expect(await result.promise).toBe(true);
+    });
+    const sent = [
+      { code: 'DTHC', amount: 850.5, currency: 'CNY', basis: 'container' },
+      { code: 'BAF', amount: 45, currency: 'USD', basis: 'bl' },
+    ];
+    expect(respond.mock.calls[0][8]).toEqual({ charges: sent, freeDays: 7 });
+    const mine = await client.merchantInquiries();
+    const saved = mine.find((i) => i.id === '7')?.myQuote;
+    expect([saved?.charges.map((c) => [c.code, c.amount, c.basis]), saved?.freeDays]).toEqual([
+      [
+        ['DTHC', 850.5, 'container'],
+        ['BAF', 45, 'bl'],
+      ],
+      7,
+    ]);
+  });
+
   it("keeps the server's refusal and the entered values, and sends again", async () => {
     const { client } = await asForwarder();
     const respond = jest.spyOn(client, 'respondQuote');

@@ -13,6 +13,8 @@ import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqDropdown, TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote, textOptions } from '@/theme/tarq_form';
 import { TarqTone } from '@/theme/tarq_widgets';
 
+import { chargeBodyOf, ChargeFields, chargeFormOf, emptyChargeForm } from './charge_fields';
+
 export interface QuoteSheetArgs {
   /** The demand's id. */
   id: string;
@@ -59,6 +61,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
   const [direct, setDirect] = useState(() =>
     existing?.direct === 'direct' || existing?.direct === 'transship' ? existing.direct : '',
   );
+  const [charges, setCharges] = useState(() => (existing !== undefined ? chargeFormOf(existing.charges, existing.freeDays) : emptyChargeForm));
   const { submitting, error, setError, busy, send } = useSheetSend(presence);
 
   const submit = async () => {
@@ -74,8 +77,15 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
       setError(days.error);
       return;
     }
+    const charged = chargeBodyOf(charges);
+    if (charged !== undefined && 'error' in charged) {
+      setError(charged.error);
+      return;
+    }
+    // A quote without charges is sent as before.
+    const extra = charged !== undefined ? [charged] : [];
     await send(
-      () => client.respondQuote(id, amount.value, currency, days.value, carrier.trim(), direct, etd.trim(), note.trim()),
+      () => client.respondQuote(id, amount.value, currency, days.value, carrier.trim(), direct, etd.trim(), note.trim(), ...extra),
       () => {
         showSnackBar(existing === undefined ? '报价已提交' : '报价已更新');
         close(true);
@@ -94,7 +104,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
       </TarqSheetHeader>
       <TarqSheetNote
         tone={TarqTone.brand}
-        text={'只报海运费，不含 THC / BAF / DOC / 拖车 / 报关等本地费用。\n同行之间互相看不到彼此报价（密封比价）。'}
+        text={'海运费之外的 THC / BAF / DOC 等附加费可在下方逐项列明，买家按全包价比较。\n同行之间互相看不到彼此报价（密封比价）。'}
       />
       <View style={styles.priceRow}>
         <TarqFormField
@@ -115,6 +125,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
           style={styles.currency}
         />
       </View>
+      <ChargeFields value={charges} onChange={setCharges} currency={currency} currencies={quoteCurrencies} />
       <TarqFormField style={styles.gap} icon="schedule" label="时效（天）*" value={eta} onChange={setEta} keyboardType="number-pad" />
       <TarqFormField style={styles.gap} icon="directions-boat" label="船公司" value={carrier} onChange={setCarrier} />
       <View style={[styles.chips, styles.gap]}>
