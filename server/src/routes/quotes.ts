@@ -342,7 +342,7 @@ export const quotesModule: AreaModule = {
     },
     {
       // Quotes from before read as freight-only.
-      id: 'c02_quote_charges',
+      id: 'm02_quote_charges',
       up: () => `
         ALTER TABLE quotes ADD COLUMN charges TEXT;
         ALTER TABLE quotes ADD COLUMN free_days INTEGER;

@@ -163,7 +163,7 @@ export const ratesModule: AreaModule = {
     },
     {
       // Rates from before read as freight-only: no charges, no free time stated.
-      id: 'c01_rate_charges',
+      id: 'm01_rate_charges',
       up: () => `
         ALTER TABLE rates ADD COLUMN charges TEXT;
         ALTER TABLE rates ADD COLUMN free_days INTEGER;
