@@ -90,8 +90,7 @@ function _VerifyTag({ isMerchant, verified }: { isMerchant: boolean; verified?: 
   );
 }
 
-function _BestPrice({ group, onShowDetail }: { group: RateCompanyGroup; onShowDetail?: (rate: RateItem) => void }) {
-  const best = group.bestRate;
+function _BestPrice({ group }: { group: RateCompanyGroup }) {
   if (group.bestPrice === undefined) {
     return <TarqText style={styles.bestAsk}>询价</TarqText>;
   }
@@ -106,9 +105,6 @@ function _BestPrice({ group, onShowDetail }: { group: RateCompanyGroup; onShowDe
       </TarqText>
       {group.bestUsd !== undefined && group.currency !== 'USD' ? (
         <TarqText style={styles.bestUsd}>{`≈ USD ${_fmt(roundAway(group.bestUsd, 0))}`}</TarqText>
-      ) : null}
-      {group.allIn !== undefined ? (
-        <AllInTag total={group.allIn} onPress={best !== undefined && onShowDetail !== undefined ? () => onShowDetail(best) : undefined} />
       ) : null}
     </View>
   );
@@ -171,11 +167,19 @@ export function MerchantRateGroupCard({
         </View>
         <TarqText style={styles.groupCount}>{`共 ${group.items.length} 条方案 · 已展示 ${shown} 条`}</TarqText>
       </View>
-      <_BestPrice group={group} onShowDetail={onShowDetail} />
+      <_BestPrice group={group} />
     </View>
   );
 
   const rowTap = onShowDetail ? (rate: RateItem) => () => onShowDetail(rate) : undefined;
+  const best = group.bestRate;
+  // Its own line under the header, so a long total never squeezes the publisher's name.
+  const allIn =
+    group.allIn !== undefined ? (
+      <View style={styles.allInLine}>
+        <AllInTag total={group.allIn} onPress={best !== undefined ? rowTap?.(best) : undefined} />
+      </View>
+    ) : null;
   return (
     <View style={[styles.card, isPicked ? styles.cardPicked : styles.cardPlain]}>
       {toggle ? (
@@ -185,6 +189,7 @@ export function MerchantRateGroupCard({
       ) : (
         header
       )}
+      {allIn}
       <View style={styles.cardDivider} />
       <View style={styles.rows}>
         {reps.map((rate, i) => (
@@ -440,6 +445,7 @@ const styles = StyleSheet.create({
   bestCt: { fontSize: 10.5, color: palette.textSecondary },
   bestUsd: { marginTop: 1, fontSize: 10.5, color: palette.textTertiary, textAlign: 'right' },
   bestAsk: { fontSize: 13, color: palette.textSecondary },
+  allInLine: { alignItems: 'flex-end', paddingHorizontal: 12, marginTop: -6, paddingBottom: 10 },
   cardDivider: { height: 1, backgroundColor: palette.divider },
   rows: { padding: 10, gap: 8 },
   expand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingBottom: 12, paddingTop: 2 },
