@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_DB_WAITS } from './db';
 
 export interface ServerSettings {
   port: number;
@@ -11,6 +12,14 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   poolSize: number;
+  /** PostgreSQL: longest wait for a pooled connection (and for the process's turn at a hot row) before a 503. */
+  poolWaitMs: number;
+  /** PostgreSQL: longest run of one statement (`statement_timeout`) before a 503. */
+  statementTimeoutMs: number;
+  /** PostgreSQL: longest wait for a lock (`lock_timeout`) before a 503. */
+  lockTimeoutMs: number;
+  /** SQLite: longest wait for the write lock another process holds before a 503. */
+  sqliteBusyMs: number;
   /** Uploaded files (business licences) live here; by default the SQLite database's folder. */
   dataDir?: string;
   /** Local demo only: a submitted business licence is approved by itself after a short wait. */
@@ -70,6 +79,12 @@ export const defaultLimits: LimitSettings = {
   registerWindowMs: 60 * 60_000,
 };
 
+/** A whole number of milliseconds from 1 to 10 minutes, else the fallback. */
+function millis(value: string | undefined, fallback: number): number {
+  const ms = Number.parseInt(value ?? '', 10);
+  return Number.isInteger(ms) && ms > 0 && ms <= 600_000 ? ms : fallback;
+}
+
 function proxies(value: string | undefined): boolean | number | string[] {
   const text = value?.trim() ?? '';
   if (text === '' || ['0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
@@ -99,6 +114,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dbPath: env.DB_PATH?.trim() || path.join('.data', 'marketplace.db'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
+    poolWaitMs: millis(env.PG_POOL_WAIT_MS, DEFAULT_DB_WAITS.poolWaitMs),
+    statementTimeoutMs: millis(env.PG_STATEMENT_TIMEOUT_MS, DEFAULT_DB_WAITS.statementTimeoutMs),
+    lockTimeoutMs: millis(env.PG_LOCK_TIMEOUT_MS, DEFAULT_DB_WAITS.lockTimeoutMs),
+    sqliteBusyMs: millis(env.SQLITE_BUSY_WAIT_MS, DEFAULT_DB_WAITS.sqliteBusyMs),
     dataDir: env.DATA_DIR?.trim() || undefined,
     demoLicenceAuto: flag(env.DEMO_LICENCE_AUTO, false),
     demoSms: flag(env.DEMO_SMS, false),
