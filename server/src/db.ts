@@ -477,9 +477,15 @@ export interface TxOptions {
  * take its advisory lock before they begin, so they follow each other instead of conflicting.
  */
 export async function inTx<T>(db: Db, fn: (tx: Db) => Promise<T>, options: TxOptions = {}): Promise<T> {
-  const state = stateOf(db);
+  try {
+    return await transaction(stateOf(db), db, fn, options.lock);
+  } catch (e) {
+    throw databaseRefusal(e) ?? e;
+  }
+}
+
+async function transaction<T>(state: DbState, db: Db, fn: (tx: Db) => Promise<T>, lock?: HotRow): Promise<T> {
   if (state.engine === 'sqlite') return sqliteTransaction(db, fn);
-  const { lock } = options;
   const attempts = async () => {
     for (let attempt = 1; ; attempt++) {
       try {
