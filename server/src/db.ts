@@ -172,19 +172,26 @@ interface Checkout {
 }
 
 // Set while a transaction holds its connection, so a query on `db` inside it is refused: waiting
-// for a second connection while holding one deadlocks the pool once enough requests do it.
+// for a second connection while holding one deadlocks the pool once enough requests do it (and
+// SQLite's one connection at once).
 const holding = new AsyncLocalStorage<{ checkout?: Checkout }>();
+
+/** A new connection's record, kept for the transaction that takes it. */
+function checkOut(): Checkout {
+  const scope = holding.getStore();
+  if (scope?.checkout) throw new Error('a query on the database handle inside a transaction: use its `tx`');
+  const checkout: Checkout = { poisoned: false };
+  if (scope) scope.checkout = checkout;
+  return checkout;
+}
 
 /** The pool as Kysely sees it: every connection a transaction takes is remembered for the transaction. */
 function guardedPool(pool: pg.Pool): PostgresPool {
   return {
     options: pool.options,
     async connect(): Promise<PostgresPoolClient> {
-      const scope = holding.getStore();
-      if (scope?.checkout) throw new Error('a query on the database handle inside a transaction: use its `tx`');
+      const checkout = checkOut();
       const client = await pool.connect();
-      const checkout: Checkout = { poisoned: false };
-      if (scope) scope.checkout = checkout;
       return {
         query: client.query.bind(client) as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy || checkout.poisoned),
@@ -255,6 +262,7 @@ class SqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
+    checkOut();
     await this.lock.take();
     return this.connection;
   }
@@ -404,19 +412,21 @@ const MAX_ATTEMPTS = 20;
 const RETRY_CAP_MS = 250;
 
 async function sqliteTransaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    // Takes the write lock at once; the driver waits while another process holds it.
-    await sql`BEGIN IMMEDIATE`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`COMMIT`.execute(conn);
-      return result;
-    } catch (e) {
-      // After a failed COMMIT there is nothing left to roll back; the first error is the one to report.
-      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
-      throw e;
-    }
-  });
+  return holding.run({}, () =>
+    db.connection().execute(async (conn) => {
+      // Takes the write lock at once; the driver waits while another process holds it.
+      await sql`BEGIN IMMEDIATE`.execute(conn);
+      try {
+        const result = await fn(conn);
+        await sql`COMMIT`.execute(conn);
+        return result;
+      } catch (e) {
+        // After a failed COMMIT there is nothing left to roll back; the first error is the one to report.
+        await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+        throw e;
+      }
+    }),
+  );
 }
 
 async function pgTransaction<T>(db: Db, begin: string, fn: (tx: Db) => Promise<T>, lock?: HotRow): Promise<T> {
