@@ -1,29 +1,21 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import { sql } from 'kysely';
-import { engine, freshDatabase, queryDatabase, spawnServer, type FreshDatabase } from './harness';
+import { makeDatabase, postgresInstalled, throwAwayCluster, type Cluster } from '../../scripts/pg_databases';
+import { engine, queryDatabase, spawnServer, type FreshDatabase } from './harness';
 
 type Server = Awaited<ReturnType<typeof spawnServer>>;
 
-// scripts/with_postgres.sh says where its throw-away cluster lives; a server named by TEST_DATABASE_URL alone cannot be restarted.
-const pgCtl = process.env.TEST_PG_CTL?.trim();
-const pgData = process.env.TEST_PG_DATA?.trim();
-const pgLog = process.env.TEST_PG_LOG?.trim();
-const runAs = process.env.TEST_PG_USER?.trim();
-const skip = engine !== 'postgres' ? 'PostgreSQL only' : !pgCtl || !pgData ? 'needs the cluster of scripts/with_postgres.sh' : false;
+// Runs with the suite's PostgreSQL pass, on a cluster of its own: restarting the suite's would cut off the other tests.
+const skip = engine !== 'postgres' ? 'PostgreSQL only' : !postgresInstalled() ? 'needs PostgreSQL installed here to start a cluster' : false;
 
 const HUNG_MS = 10_000;
 const WRITERS = 8;
 const UNAVAILABLE = ['服务暂时不可用，请稍后重试', '系统繁忙，请稍后重试'];
-
-async function restartCluster(): Promise<void> {
-  const command = [pgCtl ?? '', 'restart', '-D', pgData ?? '', '-m', 'fast', '-w', '-t', '60', ...(pgLog ? ['-l', pgLog] : [])];
-  const [file, ...args] = runAs ? ['runuser', '-u', runAs, '--', ...command] : command;
-  await promisify(execFile)(file, args);
-}
 
 interface Sent {
   text: string;
@@ -33,10 +25,11 @@ interface Sent {
   error?: string;
   retryAfter?: string;
   answeredAt: number;
+  ms: number;
 }
 
 /** One message, as the app sends it; a request that is not answered within HUNG_MS counts as hung. */
-function post(base: string, path: string, token: string, text: string): Promise<Omit<Sent, 'server' | 'text' | 'answeredAt'>> {
+function post(base: string, path: string, token: string, text: string): Promise<Omit<Sent, 'server' | 'text' | 'answeredAt' | 'ms'>> {
   return new Promise((resolve) => {
     const body = JSON.stringify({ text });
     const req = http.request(new URL(path, base), {
@@ -63,19 +56,24 @@ function post(base: string, path: string, token: string, text: string): Promise<
 }
 
 describe('PostgreSQL restarting under write load from two server processes', { skip }, () => {
+  let cluster: Cluster;
   let db: FreshDatabase;
   let servers: Server[] = [];
 
   before(async () => {
-    db = await freshDatabase();
+    cluster = await throwAwayCluster();
+    const made = await makeDatabase(cluster.url, 'lange_restart');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lange-restart-'));
+    db = { dbPath: path.join(dir, 'unused.db'), databaseUrl: made.url, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
     servers = await Promise.all([1, 2].map(() => spawnServer(db, { DEMO_SMS: '1', CAPTCHA: '0', PG_POOL_SIZE: '4' })));
   });
   after(async () => {
     await Promise.all(servers.map((s) => s.stop()));
-    await db.drop();
+    await db?.drop();
+    await cluster?.stop();
   });
 
-  it('keeps both up, answers every request with 2xx or 503, loses no acknowledged write and writes again afterwards', async () => {
+  it('keeps both up, answers every request with 2xx or 503, loses no acknowledged write and writes again afterwards', async (t) => {
     const buyer = await servers[0].login('13800000003');
     const forwarder = await servers[1].switchTo(await servers[1].login('13900000003'), 'merchant');
     const created = await servers[0].call('POST', '/api/inquiries', { token: buyer, body: { from: 'CNSZX', to: 'USLAX', merchants: ['u2003'] } });
@@ -90,20 +88,22 @@ describe('PostgreSQL restarting under write load from two server processes', { s
       for (let n = 0; writing; n++) {
         const server = w % servers.length;
         const text = `写入 ${w}-${n}`;
+        const started = performance.now();
         const answer = await post(servers[server].base, path, w % 2 === 0 ? buyer : forwarder, text);
-        sent.push({ text, server, ...answer, answeredAt: performance.now() });
+        sent.push({ text, server, ...answer, answeredAt: performance.now(), ms: performance.now() - started });
         // A refused writer waits a little before the next try, as the app would.
         if (answer.status !== 200) await new Promise((resolve) => setTimeout(resolve, 50));
       }
     });
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    await restartCluster();
+    await cluster.restart();
     const restarted = performance.now();
     await new Promise((resolve) => setTimeout(resolve, 3000));
     writing = false;
     await Promise.all(writers);
 
     const byStatus = (s: Sent['status']) => sent.filter((a) => a.status === s);
+    t.diagnostic(`${byStatus(200).length} writes acknowledged, ${byStatus(503).length} answered 503, slowest answer ${Math.max(...sent.map((a) => a.ms)).toFixed(0)} ms`);
     assert.deepEqual(sent.filter((a) => a.status !== 200 && a.status !== 503).map((a) => [a.status, a.error]), []);
     assert.ok(byStatus(503).length > 0, 'the restart refused some writes');
     for (const a of byStatus(503)) {
