@@ -379,7 +379,7 @@ const AWAY = /^(08|53|57P0[1-3])/;
 const AWAY_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 // What node-postgres throws itself for a pool wait that ran out and for a connection that broke.
 const POOL_WAIT = /^timeout exceeded when trying to connect/;
-const BROKEN = /^Connection terminated|is not queryable|^Query read timeout/;
+const BROKEN = /^Connection terminated|is not queryable/;
 
 /**
  * The 503 for a database failure a client should simply retry: the database is away (restarting,
