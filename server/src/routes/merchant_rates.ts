@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
@@ -171,7 +171,7 @@ export const merchantRatesModule: AreaModule = {
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
-      });
+      }, { lock: hotRow('rate', id) });
     });
 
     app.delete('/api/rates/:id', async (req) => {
