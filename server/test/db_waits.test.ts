@@ -79,6 +79,25 @@ describe('a transaction that waits for another one holding its lock', { skip: en
     });
   }
 
+  it('writers queued for one locked thread hold one connection between them, so other requests still get theirs', async () => {
+    const srv = await startServer({ poolSize: 2, poolWaitMs: 500, lockTimeoutMs: 1000 });
+    const holder = new pg.Client({ connectionString: srv.database.databaseUrl ?? '' });
+    try {
+      const thread = await openThread(srv);
+      await holder.connect();
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE thread_messages IN EXCLUSIVE MODE');
+      const writes = Promise.all(Array.from({ length: 10 }, (_, i) => thread.post(`排队 ${i}`)));
+      const others = await othersMeanwhile(srv, thread.buyer, writes);
+      for (const answer of await writes) assertBusy(answer);
+      assert.ok(others.length >= 5, `${others.length} others answered meanwhile`);
+    } finally {
+      await holder.query('ROLLBACK').catch(() => undefined);
+      await holder.end();
+      await srv.close();
+    }
+  });
+
   it("PG_POOL_WAIT_MS ends a wait for a pooled connection", async () => {
     const srv = await startServer({ poolSize: 1, poolWaitMs: 200, lockTimeoutMs: 1500 });
     const holder = new pg.Client({ connectionString: srv.database.databaseUrl ?? '' });
