@@ -5,6 +5,7 @@ import pg from 'pg';
 import { hotRow, inTx, openDatabase, pingDatabase } from '../src/db';
 import type { ServerOptions } from '../src/app';
 import { HttpError } from '../src/errors';
+import { settingsFromEnv, type ServerSettings } from '../src/settings';
 import { engine, freshDatabase, startServer, type FreshDatabase, type TestServer } from './harness';
 
 type Row = Record<string, unknown>;
@@ -183,4 +184,25 @@ describe(`writers of one hot row in two processes (${engine})`, () => {
       await second.destroy();
     }
   });
+});
+
+describe('the wait settings from the environment', () => {
+  const cases: [Record<string, string>, Partial<ServerSettings>][] = [
+    [{}, { poolWaitMs: 3000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, sqliteBusyMs: 5000 }],
+    [
+      { PG_POOL_WAIT_MS: '250', PG_STATEMENT_TIMEOUT_MS: '8000', PG_LOCK_TIMEOUT_MS: '1500', SQLITE_BUSY_WAIT_MS: '900' },
+      { poolWaitMs: 250, statementTimeoutMs: 8000, lockTimeoutMs: 1500, sqliteBusyMs: 900 },
+    ],
+    // No wait may be switched off or made endless: nonsense keeps the default.
+    [
+      { PG_POOL_WAIT_MS: '0', PG_STATEMENT_TIMEOUT_MS: '-5', PG_LOCK_TIMEOUT_MS: 'soon', SQLITE_BUSY_WAIT_MS: '99999999' },
+      { poolWaitMs: 3000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, sqliteBusyMs: 5000 },
+    ],
+  ];
+  for (const [env, expected] of cases) {
+    it(JSON.stringify(env), () => {
+      const s = settingsFromEnv({ NODE_ENV: 'test', ...env });
+      assert.deepEqual({ poolWaitMs: s.poolWaitMs, statementTimeoutMs: s.statementTimeoutMs, lockTimeoutMs: s.lockTimeoutMs, sqliteBusyMs: s.sqliteBusyMs }, expected);
+    });
+  }
 });
