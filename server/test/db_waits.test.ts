@@ -147,7 +147,7 @@ describe('SQLite locked by another process', { skip: engine !== 'sqlite' && 'SQL
   });
 });
 
-describe(`writers of one hot row in two processes (${engine})`, () => {
+describe(`the data layer's own waits (${engine})`, () => {
   let fresh: FreshDatabase;
   before(async () => {
     fresh = await freshDatabase();
@@ -156,7 +156,7 @@ describe(`writers of one hot row in two processes (${engine})`, () => {
   });
   after(() => fresh.drop());
 
-  it('the second waits for the first, and gives up with a 503 once the lock outlasts its bound', async () => {
+  it('a hot-row writer in a second process waits for the first, and gives up with a 503 once the lock outlasts its bound', async () => {
     const settings = { dbPath: fresh.dbPath, databaseUrl: fresh.databaseUrl, poolSize: 2, lockTimeoutMs: 300, sqliteBusyMs: 300 };
     const first = openDatabase(settings);
     const second = openDatabase(settings);
@@ -182,6 +182,23 @@ describe(`writers of one hot row in two processes (${engine})`, () => {
     } finally {
       await first.destroy();
       await second.destroy();
+    }
+  });
+
+  it('pingDatabase rejects within its bound while no connection is free, and resolves once one is', async () => {
+    const only = openDatabase({ dbPath: fresh.dbPath, databaseUrl: fresh.databaseUrl, poolSize: 1, poolWaitMs: 5000 });
+    try {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const holding = inTx(only, () => held);
+      const refused = await timed(pingDatabase(only, 200).then(() => 'answered', (e: unknown) => String(e)));
+      assert.match(refused.value, /did not answer within 200 ms/);
+      assert.ok(refused.ms < 1000, `gave up after ${refused.ms} ms`);
+      release();
+      await holding;
+      await pingDatabase(only, 1000);
+    } finally {
+      await only.destroy();
     }
   });
 });
