@@ -99,7 +99,7 @@ describe('a transaction that waits for another one holding its lock', { skip: en
     }
   });
 
-  it("PG_POOL_WAIT_MS ends a wait for a pooled connection", async () => {
+  it('PG_POOL_WAIT_MS ends a wait for a pooled connection', async () => {
     const srv = await startServer({ poolSize: 1, poolWaitMs: 200, lockTimeoutMs: 1500 });
     const holder = new pg.Client({ connectionString: srv.database.databaseUrl ?? '' });
     try {
