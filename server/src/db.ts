@@ -28,8 +28,10 @@ export type Engine = 'sqlite' | 'postgres';
 
 /** How long the data layer waits for each thing before it answers 503. */
 export interface DbWaits {
-  /** PostgreSQL: for a pooled connection, and for this process's turn at a hot row. */
+  /** PostgreSQL: for a pooled connection. */
   poolWaitMs: number;
+  /** PostgreSQL: for this process's turn at a hot row (no connection is held meanwhile). */
+  hotRowWaitMs: number;
   /** PostgreSQL: for one statement. */
   statementTimeoutMs: number;
   /** PostgreSQL: for a lock another transaction holds. */
@@ -38,7 +40,7 @@ export interface DbWaits {
   sqliteBusyMs: number;
 }
 
-export const DEFAULT_DB_WAITS: DbWaits = { poolWaitMs: 3000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, sqliteBusyMs: 5000 };
+export const DEFAULT_DB_WAITS: DbWaits = { poolWaitMs: 3000, hotRowWaitMs: 8000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, sqliteBusyMs: 5000 };
 
 export interface DbSettings extends Partial<DbWaits> {
   /** SQLite file used when there is no `databaseUrl`; `:memory:` works too. */
@@ -88,6 +90,7 @@ const pgTypes = {
 export function openDatabase(settings: DbSettings): Db {
   const waits: DbWaits = {
     poolWaitMs: settings.poolWaitMs ?? DEFAULT_DB_WAITS.poolWaitMs,
+    hotRowWaitMs: settings.hotRowWaitMs ?? DEFAULT_DB_WAITS.hotRowWaitMs,
     statementTimeoutMs: settings.statementTimeoutMs ?? DEFAULT_DB_WAITS.statementTimeoutMs,
     lockTimeoutMs: settings.lockTimeoutMs ?? DEFAULT_DB_WAITS.lockTimeoutMs,
     sqliteBusyMs: settings.sqliteBusyMs ?? DEFAULT_DB_WAITS.sqliteBusyMs,
@@ -507,7 +510,7 @@ async function transaction<T>(state: DbState, db: Db, fn: (tx: Db) => Promise<T>
       }
     }
   };
-  return lock ? inTurn(state, `${lock.kind}:${lock.id}`, state.waits.poolWaitMs, attempts) : attempts();
+  return lock ? inTurn(state, `${lock.kind}:${lock.id}`, state.waits.hotRowWaitMs, attempts) : attempts();
 }
 
 /**

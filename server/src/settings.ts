@@ -12,8 +12,10 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   poolSize: number;
-  /** PostgreSQL: longest wait for a pooled connection (and for the process's turn at a hot row) before a 503. */
+  /** PostgreSQL: longest wait for a pooled connection before a 503. */
   poolWaitMs: number;
+  /** PostgreSQL: longest wait for the process's turn at a hot row (a thread, a listing) before a 503. */
+  hotRowWaitMs: number;
   /** PostgreSQL: longest run of one statement (`statement_timeout`) before a 503. */
   statementTimeoutMs: number;
   /** PostgreSQL: longest wait for a lock (`lock_timeout`) before a 503. */
@@ -81,8 +83,9 @@ export const defaultLimits: LimitSettings = {
 
 /** A whole number of milliseconds from 1 to 10 minutes, else the fallback. */
 function millis(value: string | undefined, fallback: number): number {
-  const ms = Number.parseInt(value ?? '', 10);
-  return Number.isInteger(ms) && ms > 0 && ms <= 600_000 ? ms : fallback;
+  const text = value?.trim() ?? '';
+  const ms = /^\d+$/.test(text) ? Number(text) : 0;
+  return ms > 0 && ms <= 600_000 ? ms : fallback;
 }
 
 function proxies(value: string | undefined): boolean | number | string[] {
@@ -115,6 +118,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseUrl: env.DATABASE_URL?.trim() || null,
     poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
     poolWaitMs: millis(env.PG_POOL_WAIT_MS, DEFAULT_DB_WAITS.poolWaitMs),
+    hotRowWaitMs: millis(env.PG_HOT_ROW_WAIT_MS, DEFAULT_DB_WAITS.hotRowWaitMs),
     statementTimeoutMs: millis(env.PG_STATEMENT_TIMEOUT_MS, DEFAULT_DB_WAITS.statementTimeoutMs),
     lockTimeoutMs: millis(env.PG_LOCK_TIMEOUT_MS, DEFAULT_DB_WAITS.lockTimeoutMs),
     sqliteBusyMs: millis(env.SQLITE_BUSY_WAIT_MS, DEFAULT_DB_WAITS.sqliteBusyMs),

@@ -81,7 +81,7 @@ describe('a transaction that waits for another one holding its lock', { skip: en
   }
 
   it('writers queued for one locked thread hold one connection between them, so other requests still get theirs', async () => {
-    const srv = await startServer({ poolSize: 2, poolWaitMs: 500, lockTimeoutMs: 1000 });
+    const srv = await startServer({ poolSize: 2, poolWaitMs: 500, hotRowWaitMs: 500, lockTimeoutMs: 1000 });
     const holder = new pg.Client({ connectionString: srv.database.databaseUrl ?? '' });
     try {
       const thread = await openThread(srv);
@@ -205,21 +205,21 @@ describe(`the data layer's own waits (${engine})`, () => {
 
 describe('the wait settings from the environment', () => {
   const cases: [Record<string, string>, Partial<ServerSettings>][] = [
-    [{}, { poolWaitMs: 3000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, sqliteBusyMs: 5000 }],
+    [{}, { poolWaitMs: 3000, hotRowWaitMs: 8000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, sqliteBusyMs: 5000 }],
     [
-      { PG_POOL_WAIT_MS: '250', PG_STATEMENT_TIMEOUT_MS: '8000', PG_LOCK_TIMEOUT_MS: '1500', SQLITE_BUSY_WAIT_MS: '900' },
-      { poolWaitMs: 250, statementTimeoutMs: 8000, lockTimeoutMs: 1500, sqliteBusyMs: 900 },
+      { PG_POOL_WAIT_MS: '250', PG_HOT_ROW_WAIT_MS: '600', PG_STATEMENT_TIMEOUT_MS: '8000', PG_LOCK_TIMEOUT_MS: '1500', SQLITE_BUSY_WAIT_MS: '900' },
+      { poolWaitMs: 250, hotRowWaitMs: 600, statementTimeoutMs: 8000, lockTimeoutMs: 1500, sqliteBusyMs: 900 },
     ],
     // No wait may be switched off or made endless: nonsense keeps the default.
     [
-      { PG_POOL_WAIT_MS: '0', PG_STATEMENT_TIMEOUT_MS: '-5', PG_LOCK_TIMEOUT_MS: 'soon', SQLITE_BUSY_WAIT_MS: '99999999' },
-      { poolWaitMs: 3000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, sqliteBusyMs: 5000 },
+      { PG_POOL_WAIT_MS: '0', PG_HOT_ROW_WAIT_MS: '1e3', PG_STATEMENT_TIMEOUT_MS: '-5', PG_LOCK_TIMEOUT_MS: 'soon', SQLITE_BUSY_WAIT_MS: '99999999' },
+      { poolWaitMs: 3000, hotRowWaitMs: 8000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, sqliteBusyMs: 5000 },
     ],
   ];
   for (const [env, expected] of cases) {
     it(JSON.stringify(env), () => {
       const s = settingsFromEnv({ NODE_ENV: 'test', ...env });
-      assert.deepEqual({ poolWaitMs: s.poolWaitMs, statementTimeoutMs: s.statementTimeoutMs, lockTimeoutMs: s.lockTimeoutMs, sqliteBusyMs: s.sqliteBusyMs }, expected);
+      assert.deepEqual({ poolWaitMs: s.poolWaitMs, hotRowWaitMs: s.hotRowWaitMs, statementTimeoutMs: s.statementTimeoutMs, lockTimeoutMs: s.lockTimeoutMs, sqliteBusyMs: s.sqliteBusyMs }, expected);
     });
   }
 });
