@@ -1,7 +1,7 @@
 // One lock held for a long time (30 s unless told) while 20 writers keep asking for it and 8 other
 // users go on with reads that need no lock: the p99 of those others while it is held, as a ratio
-// to the same reads with nothing held (measured just before, on the same server), and what the
-// writers were answered. On SQLite another process holds the write lock; on PostgreSQL (when it is
+// to the same reads with nothing held (just before and just after, on the same server), and what
+// the writers were answered. On SQLite another process holds the write lock; on PostgreSQL (when it is
 // installed here, or TEST_DATABASE_URL names one) another session holds one rate's row lock.
 // The server runs in a process of its own with its default pool and time-outs.
 //   npx tsx bench/lock_hold.ts [hold seconds]
@@ -112,6 +112,8 @@ async function measure(engine: Engine): Promise<void> {
       keepAsking(WRITERS, held, () => call(base, 'PUT', `/api/rates/${rateId}`, forwarder, RATE), 200),
     ]);
     await engine.holder.release();
+    // Idle on both sides of the hold, so a shared machine's drift during the run weighs on both figures alike.
+    idle.push(...(await keepAsking(OTHERS, after(IDLE_MS), read)));
 
     const widths = [11, 6, 8, 8, 8, 9, 12];
     const figures = (phase: string, answers: Answer[], versus?: string) => {
@@ -186,7 +188,7 @@ async function main(): Promise<void> {
     if (postgres) engines.push(postgresEngine(await postgres.freshDatabase(), crypto.randomBytes(24).toString('hex')));
     console.log(
       `One lock held ${HOLD_MS / 1000} s (SQLite: the write lock, from another process${postgres ? `; ${postgres.description}: one rate's row` : ''}), ` +
-        `${WRITERS} writers needing it, ${OTHERS} other users reading; idle: the same reads for ${IDLE_MS / 1000} s just before.`,
+        `${WRITERS} writers needing it, ${OTHERS} other users reading; idle: the same reads for ${IDLE_MS / 1000} s just before and just after.`,
     );
     if (!postgres) console.log('PostgreSQL skipped: it is not installed here (apt-get install postgresql).');
     console.log(row(['engine', 'phase', 'answers', 'p50 ms', 'p99 ms', 'failed', 'p99 vs idle'], [11, 6, 8, 8, 8, 9, 12]));
