@@ -73,9 +73,14 @@ interface DbState {
   pool?: pg.Pool;
   /** The last waiter for each hot row of this process; see `inTx`'s `lock`. */
   turns: Map<string, Promise<void>>;
+  /** PostgreSQL: the connections transactions may hold at once; the rest stay for plain queries. */
+  txSlots?: Slots;
 }
 
 const states = new WeakMap<Db, DbState>();
+// Pooled connections no transaction may take: however many transactions wait for a lock, the
+// process's reads still find a connection.
+const KEPT_FOR_QUERIES = 2;
 // Every server of one database takes this lock while it migrates and seeds.
 const MIGRATION_LOCK = 7_351_402_118;
 
@@ -112,7 +117,8 @@ export function openDatabase(settings: DbSettings): Db {
     pool.on('connect', (client) => client.on('error', (e) => console.error(`[db] connection lost: ${e.message}`)));
     pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
-    states.set(db, { engine: 'postgres', waits, pool, turns: new Map() });
+    const txSlots = new Slots(Math.max(1, settings.poolSize - KEPT_FOR_QUERIES));
+    states.set(db, { engine: 'postgres', waits, pool, turns: new Map(), txSlots });
     return db;
   }
   const file = settings.dbPath;
@@ -228,23 +234,37 @@ class MultiUseSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** First come, first served. */
-class TurnLock {
-  private held = false;
+/** Turns at something there are only so many of, handed out first come, first served. */
+class Slots {
   private readonly queue: (() => void)[] = [];
 
-  async take(): Promise<void> {
-    if (!this.held) {
-      this.held = true;
-      return;
+  constructor(private free: number) {}
+
+  /** One slot; after `waitMs` without one, a 503 instead. */
+  take(waitMs = Infinity): Promise<void> {
+    if (this.free > 0) {
+      this.free--;
+      return Promise.resolve();
     }
-    await new Promise<void>((resolve) => this.queue.push(resolve));
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const grant = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.queue.push(grant);
+      if (waitMs === Infinity) return;
+      timer = setTimeout(() => {
+        this.queue.splice(this.queue.indexOf(grant), 1);
+        reject(busy());
+      }, waitMs);
+    });
   }
 
   give(): void {
     const next = this.queue.shift();
     if (next) next();
-    else this.held = false;
+    else this.free++;
   }
 }
 
@@ -252,7 +272,7 @@ class TurnLock {
 const PREPARED_MAX = 1000;
 
 class SqliteDriver implements Driver {
-  private readonly lock = new TurnLock();
+  private readonly lock = new Slots(1);
   private readonly connection: SqliteConnection;
 
   constructor(
@@ -297,7 +317,7 @@ class SqliteConnection implements DatabaseConnection {
 
   constructor(
     private readonly sqlite: SqliteDatabase.Database,
-    private readonly lock: TurnLock,
+    private readonly lock: Slots,
     private readonly busyMs: number,
   ) {}
 
@@ -498,11 +518,17 @@ export async function inTx<T>(db: Db, fn: (tx: Db) => Promise<T>, options: TxOpt
 }
 
 async function transaction<T>(state: DbState, db: Db, fn: (tx: Db) => Promise<T>, lock?: HotRow): Promise<T> {
-  if (state.engine === 'sqlite') return sqliteTransaction(db, fn);
+  if (state.engine === 'sqlite' || !state.txSlots) return sqliteTransaction(db, fn);
+  const slots = state.txSlots;
   const attempts = async () => {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await pgTransaction(db, 'BEGIN ISOLATION LEVEL SERIALIZABLE', fn, lock);
+        await slots.take(state.waits.poolWaitMs);
+        try {
+          return await pgTransaction(db, 'BEGIN ISOLATION LEVEL SERIALIZABLE', fn, lock);
+        } finally {
+          slots.give();
+        }
       } catch (e) {
         if (!RETRIED.has(errorCode(e) ?? '')) throw e;
         if (attempt >= MAX_ATTEMPTS) throw busy();

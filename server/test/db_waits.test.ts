@@ -12,10 +12,23 @@ type Row = Record<string, unknown>;
 
 const BUSY = '系统繁忙，请稍后重试';
 
+const signedIn = new WeakMap<TestServer, Promise<{ buyer: string; forwarder: string }>>();
+
+/** A buyer and a forwarder, signed in once per server. */
+function peopleOf(srv: TestServer) {
+  const known = signedIn.get(srv);
+  if (known) return known;
+  const people = (async () => ({
+    buyer: await srv.login('13800000003'),
+    forwarder: await srv.switchTo(await srv.login('13900000003'), 'merchant'),
+  }))();
+  signedIn.set(srv, people);
+  return people;
+}
+
 /** A buyer's thread with a forwarder that has quoted: where the waiting writes go. */
 async function openThread(srv: TestServer) {
-  const buyer = await srv.login('13800000003');
-  const forwarder = await srv.switchTo(await srv.login('13900000003'), 'merchant');
+  const { buyer, forwarder } = await peopleOf(srv);
   const created = await srv.call('POST', '/api/inquiries', { token: buyer, body: { from: 'CNSZX', to: 'USLAX', merchants: ['u2003'] } });
   const id = String(created.body.id);
   const quoted = await srv.call('POST', `/api/inquiries/${id}/respond`, { token: forwarder, body: { freight: 2100, eta: 16 } });
@@ -99,6 +112,26 @@ describe('a transaction that waits for another one holding its lock', { skip: en
     }
   });
 
+  it('transactions waiting for a lock, each on its own row, leave two connections to other requests', async () => {
+    const srv = await startServer({ poolSize: 4, poolWaitMs: 500, lockTimeoutMs: 1500 });
+    const holder = new pg.Client({ connectionString: srv.database.databaseUrl ?? '' });
+    try {
+      const threads = [];
+      for (let i = 0; i < 6; i++) threads.push(await openThread(srv));
+      await holder.connect();
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE thread_messages IN EXCLUSIVE MODE');
+      const writes = Promise.all(threads.map((t, i) => t.post(`各自 ${i}`)));
+      const others = await othersMeanwhile(srv, threads[0].buyer, writes);
+      for (const answer of await writes) assertBusy(answer);
+      assert.ok(others.length >= 5, `${others.length} others answered meanwhile`);
+    } finally {
+      await holder.query('ROLLBACK').catch(() => undefined);
+      await holder.end();
+      await srv.close();
+    }
+  });
+
   it('PG_POOL_WAIT_MS ends a wait for a pooled connection', async () => {
     const srv = await startServer({ poolSize: 1, poolWaitMs: 200, lockTimeoutMs: 1500 });
     const holder = new pg.Client({ connectionString: srv.database.databaseUrl ?? '' });
@@ -160,8 +193,8 @@ describe(`the data layer's own waits (${engine})`, () => {
     const settings = { dbPath: fresh.dbPath, databaseUrl: fresh.databaseUrl, poolSize: 2, lockTimeoutMs: 300, sqliteBusyMs: 300 };
     const first = openDatabase(settings);
     const second = openDatabase(settings);
+    let release = () => {};
     try {
-      let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       const lock = hotRow('inquiry', 42);
       const holding = inTx(first, async (tx) => {
@@ -180,6 +213,7 @@ describe(`the data layer's own waits (${engine})`, () => {
       await holding;
       assert.equal(await queued, 'written');
     } finally {
+      release();
       await first.destroy();
       await second.destroy();
     }
@@ -187,10 +221,15 @@ describe(`the data layer's own waits (${engine})`, () => {
 
   it('pingDatabase rejects within its bound while no connection is free, and resolves once one is', async () => {
     const only = openDatabase({ dbPath: fresh.dbPath, databaseUrl: fresh.databaseUrl, poolSize: 1, poolWaitMs: 5000 });
+    let release = () => {};
     try {
-      let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      const holding = inTx(only, () => held);
+      let begun = () => {};
+      const holding = inTx(only, async () => {
+        begun();
+        await held;
+      });
+      await new Promise<void>((resolve) => (begun = resolve));
       const refused = await timed(pingDatabase(only, 200).then(() => 'answered', (e: unknown) => String(e)));
       assert.match(refused.value, /did not answer within 200 ms/);
       assert.ok(refused.ms < 1000, `gave up after ${refused.ms} ms`);
@@ -198,6 +237,7 @@ describe(`the data layer's own waits (${engine})`, () => {
       await holding;
       await pingDatabase(only, 1000);
     } finally {
+      release();
       await only.destroy();
     }
   });
