@@ -123,10 +123,12 @@ export function openDatabase(settings: DbSettings): Db {
   }
   const file = settings.dbPath;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  // No driver busy timeout: better-sqlite3 would sleep on the event loop; `SqliteDriver` waits instead.
-  const sqlite = new SqliteDatabase(file, { timeout: 0 });
+  // Opening may wait for another process starting at the same moment: nothing else runs yet.
+  const sqlite = new SqliteDatabase(file, { timeout: waits.sqliteBusyMs });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // From here no driver busy timeout: better-sqlite3 would sleep on the event loop; `SqliteDriver` waits instead.
+  sqlite.pragma('busy_timeout = 0');
   const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite, waits.sqliteBusyMs) });
   states.set(db, { engine: 'sqlite', waits, turns: new Map() });
   return db;
