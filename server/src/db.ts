@@ -427,7 +427,7 @@ export interface HotRow {
 }
 
 // The first key of each kind's advisory locks (a key space apart from the migration lock's).
-const HOT_ROW_KINDS = { inquiry: 1, listing: 2, rate: 3 } as const;
+const HOT_ROW_KINDS = { inquiry: 1, listing: 2, rates: 3 } as const;
 
 // Advisory keys are 32-bit: a larger id shares a key with another, which only makes them take turns.
 export const hotRow = (kind: HotRow['kind'], id: number): HotRow => ({ kind, id: Number(BigInt.asIntN(32, BigInt(Math.trunc(id)))) });

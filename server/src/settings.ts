@@ -14,7 +14,7 @@ export interface ServerSettings {
   poolSize: number;
   /** PostgreSQL: longest wait for a pooled connection before a 503. */
   poolWaitMs: number;
-  /** PostgreSQL: longest wait for the process's turn at a hot row (a thread, a listing) before a 503. */
+  /** PostgreSQL: longest wait for the process's turn at a hot row (an inquiry, a listing, the rates) before a 503. */
   hotRowWaitMs: number;
   /** PostgreSQL: longest run of one statement (`statement_timeout`) before a 503. */
   statementTimeoutMs: number;
