@@ -60,9 +60,14 @@ const generous = {
   loginPerAddress: 1000,
   smsIntervalMs: 0,
   smsPerPhone: 1000,
+  smsPhoneCeiling: 1000,
   smsPerAddress: 1000,
   registerPerPhone: 1000,
   registerPerAddress: 1000,
+  ordersPendingPerBuyer: 1000,
+  orderListingShare: 1,
+  inquiriesPerHour: 1000,
+  inquiriesPerDay: 1000,
 };
 
 export const DEMO = {

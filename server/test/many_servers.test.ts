@@ -181,7 +181,7 @@ describe(`several server processes on one ${engine} database`, () => {
 
 describe('behind a load balancer', () => {
   it('counts sign-in failures by the client address the trusted proxy reports', async () => {
-    const srv = await startServer({ trustProxy: 1, limits: { loginPerAddress: 2 } });
+    const srv = await startServer({ trustProxy: ['127.0.0.1'], captcha: false, limits: { loginPerAddress: 2 } });
     try {
       const fail = (client: string) =>
         srv.call('POST', '/api/auth/login', { body: { username: '13700000009', password: 'x' }, headers: { 'X-Forwarded-For': client } });
