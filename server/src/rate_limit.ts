@@ -17,6 +17,9 @@ export interface Limit {
   windowMs: number;
 }
 
+/** A limit that only counts: the largest count the counters' INTEGER column holds. */
+export const NO_LIMIT = 2_147_483_647;
+
 /** The limit that refused an event and the seconds until its window ends. */
 export interface Refusal {
   limit: Limit;
@@ -127,7 +130,9 @@ export class DbCounterStore implements CounterStore {
 
   async take(limits: readonly Limit[], now: number): Promise<Refusal | undefined> {
     // Keys are locked in one order, so two steps over the same keys never wait for each other in a circle.
-    const ordered = [...limits].sort((a, b) => (a.scope === b.scope ? cmp(a.key, b.key) : cmp(a.scope, b.scope)));
+    // A window of no length turns its limit off.
+    const ordered = limits.filter((l) => l.windowMs > 0).sort((a, b) => (a.scope === b.scope ? cmp(a.key, b.key) : cmp(a.scope, b.scope)));
+    if (ordered.length === 0) return undefined;
     try {
       if (ordered.length === 1) {
         if (!(await takeCounter(this.db, ordered[0], now))) throw new Refused(ordered[0]);

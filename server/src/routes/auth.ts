@@ -16,7 +16,7 @@ import { badRequest, conflict, forbidden, HttpError, tooMany } from '../errors';
 import type { AreaModule } from '../module';
 import { seedAccounts } from '../seed/demo_accounts';
 import { captchaRefusal } from '../captcha';
-import type { AuthLimiters } from '../rate_limit';
+import { NO_LIMIT, type AuthLimiters } from '../rate_limit';
 import { countSmsTry, SMS_MAX_TRIES, SMS_PURPOSES, smsCodeMatches, storeSmsCode, storedSmsCode, WRONG_CODE } from '../sms_code';
 import { bodyOf, enumOf, newPasswordOf, optText, PHONE_PATTERN, reqText } from '../validate';
 
@@ -64,7 +64,7 @@ async function takeCodeRequest(limiters: AuthLimiters, phone: string, address: s
   let refused = await limiters.take([...asked, limiters.smsPhone.of(phone)]);
   if (refused?.limit.scope === limiters.smsPhone.name) {
     // Only an address that has not asked for this phone in the window may pass the phone's ceiling.
-    const past = [limiters.smsInterval.of(pair), limiters.smsPair.of(pair, 1), limiters.smsAddress.of(address), limiters.smsPhone.of(phone, Number.MAX_SAFE_INTEGER)];
+    const past = [limiters.smsInterval.of(pair), limiters.smsPair.of(pair, 1), limiters.smsAddress.of(address), limiters.smsPhone.of(phone, NO_LIMIT)];
     const again = await limiters.take(past);
     refused = again?.limit.scope === limiters.smsPair.name ? refused : again;
   }
