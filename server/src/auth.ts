@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { all, one, run, type Db } from './db';
-import { forbidden, HttpError, unauthorized } from './errors';
+import { forbidden, HttpError, tooMany, unauthorized } from './errors';
 
 export type Role = 'customer' | 'merchant';
 export const ROLES: readonly Role[] = ['customer', 'merchant'];
@@ -65,9 +65,8 @@ export class HashQueue {
       return Promise.resolve();
     }
     const line = this.lines.get(who) ?? [];
-    if (line.length >= this.perAddress || this.waiting >= this.total) {
-      return Promise.reject(new HttpError(503, '当前登录人数较多，请稍后再试', 5));
-    }
+    if (line.length >= this.perAddress) return Promise.reject(tooMany('登录请求过于频繁，请 5 秒后再试', 5));
+    if (this.waiting >= this.total) return Promise.reject(new HttpError(503, '当前登录人数较多，请稍后再试', 5));
     this.waiting++;
     this.lines.set(who, line);
     return new Promise((resolve) => line.push(resolve));
