@@ -86,7 +86,7 @@ export const defaultLimits: LimitSettings = {
   inquiriesPerDay: 50,
 };
 
-/** The buyers' fair-share limits an operator may set; the others keep their defaults. */
+/** The limits an operator may set (the sign-in budget, the buyers' fair shares); the others keep their defaults. */
 function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
   const count = (name: string, fallback: number) => {
     const n = Number.parseInt(env[name] ?? '', 10);
@@ -95,6 +95,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
   const share = Number.parseFloat(env.ORDER_LISTING_SHARE ?? '');
   return {
     ...defaultLimits,
+    loginPerAddress: count('LOGIN_CHECKS_PER_ADDRESS', defaultLimits.loginPerAddress),
     ordersPendingPerBuyer: count('ORDERS_PENDING_MAX', defaultLimits.ordersPendingPerBuyer),
     orderListingShare: share > 0 && share <= 1 ? share : defaultLimits.orderListingShare,
     inquiriesPerHour: count('INQUIRIES_PER_HOUR', defaultLimits.inquiriesPerHour),
