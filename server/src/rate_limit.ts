@@ -35,7 +35,7 @@ export interface CounterStore {
   /**
    * Counts one event against every limit unless one of them is reached, in one step: either all are
    * counted or none, and events arriving at once on any number of processes never pass a limit.
-   * Answers the limit that refused, if one did.
+   * Answers the limit that refused, if one did. Call it outside any transaction: it takes its own.
    */
   take(limits: readonly Limit[], now: number): Promise<Refusal | undefined>;
   /**
@@ -148,7 +148,9 @@ export class DbCounterStore implements CounterStore {
     } catch (e) {
       if (!(e instanceof Refused)) throw e;
       const counter = await readCounter(this.db, e.limit.scope, e.limit.key, e.limit.windowMs, now);
-      return { limit: e.limit, wait: seconds(counter ? counter.first + e.limit.windowMs - now : e.limit.windowMs) };
+      // Another process may have started the window a moment after this one's clock: never past one window.
+      const left = counter ? Math.min(counter.first + e.limit.windowMs - now, e.limit.windowMs) : e.limit.windowMs;
+      return { limit: e.limit, wait: seconds(left) };
     }
     await this.pruneNowAndThen(ordered[0], now);
     return undefined;

@@ -74,7 +74,7 @@ async function takeCodeRequest(limiters: AuthLimiters, phone: string, address: s
 }
 
 export function waitText(seconds: number): string {
-  if (seconds > 3600) return `${Math.ceil(seconds / 3600)} 小时`;
+  if (seconds > 90 * 60) return `${Math.ceil(seconds / 3600)} 小时`;
   return seconds > 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`;
 }
 
