@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import type { LimitSettings } from '../src/settings';
 import { DEMO, engine, freshDatabase, startServer, type TestServer } from './harness';
 
 const OTHER_NETWORK = '127.0.0.2';
@@ -181,6 +182,34 @@ describe('code requests and registration limits', () => {
       await srv.close();
     }
   });
+});
+
+describe('when each limit starts afresh', () => {
+  const WINDOW = 1500;
+  // A new phone for every request of the per-address row.
+  let fresh = 0;
+  // [limit, its settings, one counted request (200, 400 or 401 while under it), the refusal past it]
+  const rows: [string, Partial<LimitSettings>, (srv: TestServer) => Promise<{ status: number }>, number][] = [
+    ['codes per phone and address', { smsPerPhone: 1, smsWindowMs: WINDOW }, (srv) => srv.call('POST', '/api/auth/send-code', { body: { phone: '13700000501' } }), 429],
+    ['codes per address', { smsPerAddress: 1, smsWindowMs: WINDOW }, (srv) => srv.call('POST', '/api/auth/send-code', { body: { phone: `137000005${10 + fresh++}` } }), 429],
+    ['one code a minute', { smsIntervalMs: WINDOW }, (srv) => srv.call('POST', '/api/auth/send-code', { body: { phone: '13700000521' } }), 429],
+    ['registrations per phone', { registerPerPhone: 1, registerWindowMs: WINDOW }, (srv) => register(srv, '13700000531'), 429],
+    ['password checks per address', { loginPerAddress: 1, loginWindowMs: WINDOW }, (srv) => login(srv, '13700000541', 'wrong-one'), 429],
+    ['failures per account', { loginFreeFailures: 1, loginWindowMs: WINDOW }, (srv) => login(srv, '13700000551', 'wrong-one'), 429],
+  ];
+  for (const [name, limits, send, refusal] of rows) {
+    it(`${name}: again once its window has run out`, async () => {
+      const srv = await startServer({ captcha: false, limits });
+      try {
+        assert.ok([200, 400, 401].includes((await send(srv)).status));
+        assert.equal((await send(srv)).status, refusal);
+        await sleep(WINDOW + 100);
+        assert.ok([200, 400, 401].includes((await send(srv)).status));
+      } finally {
+        await srv.close();
+      }
+    });
+  }
 });
 
 describe('stored secrets', () => {
