@@ -11,6 +11,7 @@ import {
   verifyPassword,
   type AuthedUser,
 } from '../auth';
+import { COMPANY_TAKEN, verifiedHolderOf } from '../company_names';
 import { inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany } from '../errors';
 import type { AreaModule } from '../module';
@@ -74,7 +75,7 @@ async function takeCodeRequest(limiters: AuthLimiters, phone: string, address: s
 }
 
 export function waitText(seconds: number): string {
-  if (seconds > 90 * 60) return `${Math.ceil(seconds / 3600)} 小时`;
+  if (seconds > 3600) return `${Math.ceil(seconds / 3600)} 小时`;
   return seconds > 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`;
 }
 
@@ -268,6 +269,8 @@ export const accountsModule: AreaModule = {
       const passwordHash = await hashPassword(password, req.ip);
       const outcome = await inTx(db, async (tx): Promise<HttpError | { token: string }> => {
         const now = Date.now();
+        // Before the code is spent, so the user may choose another name and send the same code again.
+        if (company !== '' && (await verifiedHolderOf(tx, company, ''))) return conflict(COMPANY_TAKEN);
         // A parallel registration may have used the code while the password was hashed.
         const used = await run(
           tx,
