@@ -124,7 +124,7 @@ export class DbCounterStore implements CounterStore {
 
   async add(scope: string, key: string, windowMs: number, now: number): Promise<Counter> {
     const counter = await addCounter(this.db, scope, key, windowMs, now);
-    await this.pruneNowAndThen({ scope, key, limit: 0, windowMs }, now);
+    await this.pruneNowAndThen(scope, windowMs, now);
     return counter;
   }
 
@@ -152,14 +152,14 @@ export class DbCounterStore implements CounterStore {
       const left = counter ? Math.min(counter.first + e.limit.windowMs - now, e.limit.windowMs) : e.limit.windowMs;
       return { limit: e.limit, wait: seconds(left) };
     }
-    await this.pruneNowAndThen(ordered[0], now);
+    await this.pruneNowAndThen(ordered[0].scope, ordered[0].windowMs, now);
     return undefined;
   }
 
-  private async pruneNowAndThen(limit: Limit, now: number): Promise<void> {
+  private async pruneNowAndThen(scope: string, windowMs: number, now: number): Promise<void> {
     if (++this.addsSincePrune < PRUNE_EVERY) return;
     this.addsSincePrune = 0;
-    await run(this.db, sql`DELETE FROM rate_counters WHERE scope = ${limit.scope} AND window_start <= ${now - limit.windowMs}`);
+    await run(this.db, sql`DELETE FROM rate_counters WHERE scope = ${scope} AND window_start <= ${now - windowMs}`);
   }
 
   async addUnless(
@@ -178,7 +178,6 @@ export class DbCounterStore implements CounterStore {
     await run(this.db, sql`DELETE FROM rate_counters WHERE scope = ${scope} AND subject = ${key}`);
   }
 }
-
 
 /** At most `limit` events per key in a fixed window. */
 export class WindowLimit {
