@@ -89,6 +89,17 @@ describe('sign-in budget', () => {
     }
   });
 
+  it("without the captcha, counts an account's failures per address, so a stranger elsewhere never locks its owner out", async () => {
+    const srv = await startServer({ captcha: false, limits: { loginFreeFailures: 2 } });
+    try {
+      for (let i = 0; i < 2; i++) assert.equal((await login(srv, DEMO.buyer, 'wrong-one', OTHER_NETWORK)).status, 401);
+      assert.equal((await login(srv, DEMO.buyer, DEMO.password, OTHER_NETWORK)).status, 429);
+      assert.equal((await login(srv, DEMO.buyer, DEMO.password)).status, 200);
+    } finally {
+      await srv.close();
+    }
+  });
+
   it('without the captcha, refuses the address past its budget with a wait', async () => {
     const srv = await startServer({ captcha: false, limits: { loginPerAddress: 1 } });
     try {

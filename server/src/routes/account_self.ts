@@ -153,7 +153,7 @@ export const accountSelfModule: AreaModule = {
         return signIn(tx, account.id);
       });
       // The owner has just proven the phone: the failures its forgotten password earned are over.
-      await limiters.loginAccount.reset(phone);
+      await limiters.loginAccount.reset(settings.captcha ? phone : `${phone} ${req.ip}`);
       return answer;
     });
 

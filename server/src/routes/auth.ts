@@ -170,7 +170,9 @@ export const accountsModule: AreaModule = {
       const username = optText(body, 'username', { label: '账号', max: 64 });
       const password = optText(body, 'password', { label: '密码', max: 128, raw: true });
       if (username === '' || password === '') throw badRequest('请填写账号与密码');
-      const account = username.toLowerCase();
+      // Without the captcha a spent account could only be refused, so its failures count per address:
+      // a stranger elsewhere must never lock the owner out.
+      const account = settings.captcha ? username.toLowerCase() : `${username.toLowerCase()} ${req.ip}`;
       // Every check costs a hash, so each counts against the address, and as a failure of the account
       // until it succeeds; both before the hash, in one step, so tries sent at once cannot slip past.
       const spent = await limiters.take([limiters.loginAddress.of(req.ip), limiters.loginAccount.of(account)]);
