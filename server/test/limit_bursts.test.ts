@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { LimitSettings } from '../src/settings';
+import { JPEG } from './accounts_fixture';
 import { engine, freshDatabase, queryDatabase, spawnServer, type Answer, type FreshDatabase } from './harness';
 
 type Server = Awaited<ReturnType<typeof spawnServer>>;
@@ -168,6 +169,20 @@ describe(`every limit holds to the unit under bursts across three ${engine} serv
       },
       passed: 4,
       refused: [429, /^待商家确认的订单最多 4 个，请等已下的订单处理后再订（约 \d+ (小时|分钟)内）$/],
+    },
+    {
+      name: 'licence uploads per account (10 a day)',
+      send: async (ss) => {
+        const { token } = await buyerToken(ss[0], '13900000009', '127.0.3.5');
+        return times(13, async (i) => {
+          const form = new FormData();
+          form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'licence.jpg');
+          const res = await fetch(`${at(ss, i).base}/api/account/license`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+          return { status: res.status, body: (await res.json()) as Record<string, unknown>, headers: res.headers };
+        });
+      },
+      passed: 10,
+      refused: [429, /^营业执照每天最多上传 10 次，请 \d+ 小时后再试$/],
     },
   ];
 
