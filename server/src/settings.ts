@@ -57,6 +57,7 @@ export interface LimitSettings {
   smsPhoneCeiling: number;
   smsPerAddress: number;
   smsWindowMs: number;
+  /** Registration tries per phone and address. */
   registerPerPhone: number;
   registerPerAddress: number;
   registerWindowMs: number;

@@ -116,17 +116,18 @@ describe('sign-in budget', () => {
 });
 
 describe('code requests and registration limits', () => {
-  it('limits registration tries per phone and per address, saying when to retry', async () => {
+  it('limits registration tries per phone and address and per address, saying when to retry; a stranger never spends the owner\'s', async () => {
     const srv = await startServer({ captcha: false, limits: { registerPerPhone: 2, registerPerAddress: 3 } });
     try {
       const phoneOut = '13711110001';
-      assert.equal((await register(srv, phoneOut)).status, 400);
-      assert.equal((await register(srv, phoneOut, OTHER_NETWORK)).status, 400);
+      assert.equal((await register(srv, phoneOut, '127.0.0.3')).status, 400);
+      assert.equal((await register(srv, phoneOut, '127.0.0.3')).status, 400);
       const perPhone = await register(srv, phoneOut, '127.0.0.3');
       assert.deepEqual([perPhone.status, perPhone.body.error], [429, '注册尝试过于频繁，请 60 分钟后再试']);
       assert.ok(Number(perPhone.headers.get('retry-after')) > 3500);
+      assert.equal((await register(srv, phoneOut, OTHER_NETWORK)).status, 400);
 
-      for (const phone of ['13711110002', '13711110003']) assert.equal((await register(srv, phone)).status, 400);
+      for (const phone of ['13711110002', '13711110003', '13711110005']) assert.equal((await register(srv, phone)).status, 400);
       assert.equal((await register(srv, '13711110004')).status, 429);
       assert.equal((await register(srv, '13711110004', '127.0.0.4')).status, 400);
     } finally {

@@ -105,8 +105,8 @@ describe(`every limit holds to the unit under bursts across three ${engine} serv
       refused: [429, /^验证码请求次数过多，请 \d+ 分钟后再试$/],
     },
     {
-      name: 'registrations per phone (4 an hour, from any addresses)',
-      send: (ss) => times(8, (i) => register(at(ss, i), '13700000320', `127.0.1.${10 + i}`)),
+      name: 'registrations per phone and address (4 an hour)',
+      send: (ss) => times(8, (i) => register(at(ss, i), '13700000320', '127.0.1.10')),
       passed: 4,
       refused: [429, /^注册尝试过于频繁，请 \d+ 分钟后再试$/],
     },

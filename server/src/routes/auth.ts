@@ -252,7 +252,8 @@ export const accountsModule: AreaModule = {
         pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
         patternMessage: '请输入正确的邮箱',
       });
-      const refused = await limiters.take([limiters.registerPhone.of(phone), limiters.registerAddress.of(req.ip)]);
+      // Per phone and address, like code requests: a stranger's wrong codes never hold the owner back.
+      const refused = await limiters.take([limiters.registerPhone.of(`${phone} ${req.ip}`), limiters.registerAddress.of(req.ip)]);
       if (refused) throw tooMany(`注册尝试过于频繁，请 ${waitText(refused.wait)}后再试`, refused.wait);
 
       // The code first: until it is right, a registered phone is answered exactly like any other.
