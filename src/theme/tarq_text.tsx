@@ -16,6 +16,7 @@ import {
 import { componentDefaults, keyedStyle, palette, textRoles, type TextRole } from './app_theme';
 import { MaterialGlyph } from './icon_font';
 import type { TarqIconName } from './icon_glyphs';
+import { TarqToggleButton } from './tarq_controls';
 
 export type { TarqIconName } from './icon_glyphs';
 
@@ -190,24 +191,15 @@ export interface TarqChipProps {
   compact?: boolean;
 }
 
-/** A filter or choice chip: field fill, brand tint when selected. */
+/** A filter or choice chip: field fill, brand tint when selected; a toggle button that is pressed while selected. */
 export function TarqChip({ label, selected = false, onPress, compact = false }: TarqChipProps) {
   const c = componentDefaults.chip;
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={onPress == null}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      // The web build reads the aria form only.
-      aria-selected={selected}
-      style={[c.container, selected && c.selected, compact && styles.chipCompact]}
-    >
+    <TarqToggleButton label={label} pressed={selected} onPress={onPress} style={[c.container, selected && c.selected, compact && styles.chipCompact]}>
       <Text allowFontScaling={false} style={c.label}>
         {label}
       </Text>
-    </Pressable>
+    </TarqToggleButton>
   );
 }
 

@@ -33,13 +33,13 @@ export enum TarqTone {
 }
 
 export const toneColors: Readonly<Record<TarqTone, { text: string; background: string }>> = {
-  [TarqTone.green]: { text: '#1F9E55', background: '#E7F6EC' },
-  [TarqTone.orange]: { text: '#E65100', background: '#FFF3E0' },
-  [TarqTone.red]: { text: '#D93025', background: '#FDECEA' },
+  [TarqTone.green]: { text: palette.success, background: palette.successTint },
+  [TarqTone.orange]: { text: palette.forwarder, background: palette.forwarderTint },
+  [TarqTone.red]: { text: palette.error, background: palette.errorTint },
   [TarqTone.blue]: { text: '#1565C0', background: '#E3F2FD' },
   [TarqTone.navy]: { text: '#0A2E54', background: '#E7EEF7' },
-  [TarqTone.gray]: { text: '#86868B', background: '#F0F0F3' },
-  [TarqTone.brand]: { text: '#0066CC', background: '#EAF2FF' },
+  [TarqTone.gray]: { text: palette.textSecondary, background: '#F0F0F3' },
+  [TarqTone.brand]: { text: palette.brand, background: palette.brandTint },
 };
 
 const labelTones: ReadonlyMap<string, TarqTone> = new Map([
