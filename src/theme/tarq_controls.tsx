@@ -67,7 +67,8 @@ function _Control({
     <Pressable
       {...keys}
       {...state}
-      role={role}
+      // Phones know a toggle button only as an accessibility role, not as an ARIA one.
+      {...(role === 'togglebutton' ? { accessibilityRole: role } : { role })}
       aria-label={label}
       aria-disabled={inactive || undefined}
       onPress={inactive ? undefined : onPress}
