@@ -39,13 +39,13 @@ function spaceToggles(onPress: (() => void) | undefined, inactive: boolean): obj
   };
 }
 
-type ControlRole = 'checkbox' | 'radio' | 'switch' | 'tab' | 'button' | 'togglebutton';
+type ControlRole = 'checkbox' | 'radio' | 'switch' | 'tab' | 'button';
 
 interface StateProps {
   'aria-checked'?: boolean;
   'aria-selected'?: boolean;
   'aria-expanded'?: boolean;
-  /** Web only: React Native's types do not know it; phones read a toggle button's checked state. */
+  /** Web only: React Native's types do not know it. */
   'aria-pressed'?: boolean;
 }
 
@@ -62,13 +62,12 @@ function _Control({
   testID,
 }: ControlBase & { role: ControlRole; state: StateProps }) {
   const inactive = disabled || onPress == null;
-  const keys = role === 'button' || role === 'togglebutton' ? null : spaceToggles(onPress, inactive);
+  const keys = role === 'button' ? null : spaceToggles(onPress, inactive);
   return (
     <Pressable
       {...keys}
       {...state}
-      // Phones know a toggle button only as an accessibility role, not as an ARIA one.
-      {...(role === 'togglebutton' ? { accessibilityRole: role } : { role })}
+      role={role}
       aria-label={label}
       aria-disabled={inactive || undefined}
       onPress={inactive ? undefined : onPress}
@@ -105,15 +104,8 @@ export function TarqTab({ selected, ...rest }: ControlBase & { selected: boolean
 
 /** A button that stays pressed while its option is on (a filter chip, a chosen entry). */
 export function TarqToggleButton({ pressed, ...rest }: ControlBase & { pressed: boolean }) {
-  // The web knows the state as aria-pressed on a button; phones as a toggle button that is checked.
-  const web = Platform.OS === 'web';
-  return (
-    <_Control
-      {...rest}
-      role={web ? 'button' : 'togglebutton'}
-      state={web ? { 'aria-pressed': pressed } : { 'aria-checked': pressed }}
-    />
-  );
+  // The web knows the state as aria-pressed on a button; phones' screen readers as a selected button.
+  return <_Control {...rest} role="button" state={Platform.OS === 'web' ? { 'aria-pressed': pressed } : { 'aria-selected': pressed }} />;
 }
 
 /** A button that unfolds and folds what it controls. */
