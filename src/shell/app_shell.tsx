@@ -1,6 +1,6 @@
 // The frame around the tab pages: the routed page above a bottom bar of five role-dependent tabs.
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector } from '@/core/app_scope';
@@ -8,8 +8,11 @@ import { go } from '@/router/app_router';
 import { useUnreadCount } from '@/shell/live_host';
 import { palette } from '@/theme/app_theme';
 import { IonGlyph } from '@/theme/icon_font';
+import { TarqTab } from '@/theme/tarq_controls';
 import type { IonIconName } from '@/theme/icon_glyphs';
 import { TarqCountBadge } from '@/theme/tarq_widgets';
+
+import { PageMain } from './page_main';
 
 export interface TabDef {
   path: string;
@@ -68,8 +71,9 @@ export function AppShell({ currentPath, children }: AppShellProps) {
   };
   return (
     <View style={styles.frame}>
-      <View style={styles.body}>{children}</View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="app-tab-bar">
+      <PageMain>{children}</PageMain>
+      <View role="navigation" aria-label="主导航" style={[styles.bar, { paddingBottom: insets.bottom }]} testID="app-tab-bar">
+        <View role="tablist" style={styles.tabs}>
         {tabs.map((tab, i) => (
           <_TabButton
             key={tab.path}
@@ -81,6 +85,7 @@ export function AppShell({ currentPath, children }: AppShellProps) {
             badge={tab.path === '/messages' ? unread : 0}
           />
         ))}
+        </View>
       </View>
     </View>
   );
@@ -123,14 +128,7 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
   const color = active ? accent : inactiveColor;
   const transparentPill = `${pillColor}00`;
   return (
-    <Pressable
-      style={styles.cell}
-      onPress={onTap}
-      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
-      accessibilityRole="tab"
-      aria-selected={active}
-      accessibilityLabel={tab.label}
-    >
+    <TarqTab selected={active} label={tab.label} style={styles.cell} onPress={onTap} android_ripple={{ color: 'rgba(0,0,0,0.08)' }}>
       <Animated.View
         style={[
           styles.pill,
@@ -152,19 +150,18 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
       >
         {tab.label}
       </Animated.Text>
-    </Pressable>
+    </TarqTab>
   );
 });
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: palette.pageBackground },
-  body: { flex: 1 },
   bar: {
-    flexDirection: 'row',
     backgroundColor: palette.white,
     boxShadow: '0px -2px 16px rgba(0, 0, 0, 0.07)',
   },
-  cell: { flex: 1, height: 58, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  tabs: { flexDirection: 'row' },
+  cell: { flex: 1, minHeight: 58, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pill: { height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   badge: { position: 'absolute', top: -2, right: -2 },
   label: { marginTop: 3, fontSize: 10.5, lineHeight: 11.55 },
