@@ -126,14 +126,14 @@ export async function waitForPath(page: Page, path: string, timeout = textTimeou
 /** The label of the highlighted tab, or null when no tab bar is visible. */
 export async function selectedTab(page: Page): Promise<string | null> {
   const tab = page.getByTestId('app-tab-bar').getByRole('tab', { selected: true }).filter({ visible: true });
-  return (await tab.count()) === 0 ? null : tab.first().getAttribute('aria-label');
+  return (await tab.count()) === 0 ? null : tab.first().getByTestId('tab-label').textContent();
 }
 
 /** The labels of the bottom tab bar, left to right ([] when no tab bar is visible). */
 export async function tabLabels(page: Page): Promise<string[]> {
   // Only the shell's bar: a page's own tabs (the login page's two modes) are not the tab bar.
   const tabs = page.getByTestId('app-tab-bar').getByRole('tab').filter({ visible: true });
-  return tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return tabs.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="tab-label"]')?.textContent ?? ''));
 }
 
 /** Records every request the page sends to the marketplace server. */

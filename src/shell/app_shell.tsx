@@ -128,7 +128,14 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
   const color = active ? accent : inactiveColor;
   const transparentPill = `${pillColor}00`;
   return (
-    <TarqTab selected={active} label={tab.label} style={styles.cell} onPress={onTap} android_ripple={{ color: 'rgba(0,0,0,0.08)' }}>
+    // The name reads as the tab shows: its label, then the unread count drawn after it.
+    <TarqTab
+      selected={active}
+      label={badge > 0 ? `${tab.label} ${badge > 99 ? '99+' : badge} 条未读` : tab.label}
+      style={styles.cell}
+      onPress={onTap}
+      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+    >
       <Animated.View
         style={[
           styles.pill,
@@ -141,15 +148,19 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
         <Animated.View style={{ transform: [{ scale }] }}>
           <IonGlyph name={active ? tab.activeIcon : tab.icon} size={active ? 20 : 21} color={color} />
         </Animated.View>
-        <TarqCountBadge count={badge} style={styles.badge} testID={`tab-badge-${tab.label}`} />
       </Animated.View>
       <Animated.Text
         allowFontScaling={false}
         numberOfLines={1}
         style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}
+        testID="tab-label"
       >
         {tab.label}
       </Animated.Text>
+      {/* After the label in reading order, drawn at the pill's top right corner. */}
+      <View style={styles.badgeAnchor} pointerEvents="none">
+        <TarqCountBadge count={badge} style={styles.badge} testID={`tab-badge-${tab.label}`} />
+      </View>
     </TarqTab>
   );
 });
@@ -163,6 +174,8 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row' },
   cell: { flex: 1, minHeight: 58, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pill: { height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
-  badge: { position: 'absolute', top: -2, right: -2 },
+  // The pill is 46 wide and centred, its top 7.7 below the cell's at the bar's 58.
+  badgeAnchor: { position: 'absolute', top: 5.7, left: '50%', width: 25 },
+  badge: { position: 'absolute', top: 0, right: 0 },
   label: { marginTop: 3, fontSize: 10.5, lineHeight: 11.55 },
 });

@@ -7,8 +7,8 @@ import { Platform, Pressable, View, type PressableProps, type StyleProp, type Vi
 
 /** What every stateful control takes besides its state. */
 interface ControlBase {
-  /** The control's accessible name; the visible text should be part of it. */
-  label: string;
+  /** The control's accessible name, holding its visible text; absent: the visible text names it. */
+  label?: string;
   onPress?: () => void;
   disabled?: boolean;
   children: ReactNode;
@@ -102,10 +102,14 @@ export function TarqTab({ selected, ...rest }: ControlBase & { selected: boolean
   return <_Control {...rest} role="tab" state={{ 'aria-selected': selected }} />;
 }
 
+/** The state of a toggle button: aria-pressed on the web, a selected button for phones' screen readers. */
+export function toggleState(pressed: boolean): StateProps {
+  return Platform.OS === 'web' ? { 'aria-pressed': pressed } : { 'aria-selected': pressed };
+}
+
 /** A button that stays pressed while its option is on (a filter chip, a chosen entry). */
 export function TarqToggleButton({ pressed, ...rest }: ControlBase & { pressed: boolean }) {
-  // The web knows the state as aria-pressed on a button; phones' screen readers as a selected button.
-  return <_Control {...rest} role="button" state={Platform.OS === 'web' ? { 'aria-pressed': pressed } : { 'aria-selected': pressed }} />;
+  return <_Control {...rest} role="button" state={toggleState(pressed)} />;
 }
 
 /** A button that unfolds and folds what it controls. */

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -35,6 +36,9 @@ export function TarqText({ role = 'bodyLarge', style, ...rest }: TarqTextProps) 
 export function TarqIcon({ name, size, color, style }: { name: TarqIconName; size: number; color: string; style?: StyleProp<TextStyle> }) {
   return <MaterialGlyph name={name} size={size} color={color} style={style} />;
 }
+
+/** The web names a pressable block by its visible text (label in name); phones read the given label. */
+export const webNamesByText = Platform.OS === 'web';
 
 export type TarqButtonVariant = 'filled' | 'outlined' | 'text';
 
@@ -153,30 +157,44 @@ export interface TarqCardProps {
   children: ReactNode;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
+  /**
+   * What phones' screen readers call the card (with `onPress`); it should start with its visible
+   * text. The web names it by all its visible text, so a voice command naming any of it reaches it.
+   */
   accessibilityLabel?: string;
+  /** Buttons at the card's foot, outside its own press target, so each is a control of its own. */
+  actions?: ReactNode;
   testID?: string;
 }
 
 /** A flat white card with the thin border; tappable as a whole when `onPress` is given. */
-export function TarqCard({ children, onPress, style, accessibilityLabel, testID }: TarqCardProps) {
+export function TarqCard({ children, onPress, style, accessibilityLabel, actions, testID }: TarqCardProps) {
   if (onPress == null) {
     return (
       <View style={[componentDefaults.card, style]} testID={testID}>
         {children}
+        {actions}
       </View>
     );
   }
-  return (
+  const target = (frame: StyleProp<ViewStyle>) => (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      aria-label={webNamesByText ? undefined : accessibilityLabel}
       android_ripple={{ color: palette.divider }}
-      testID={testID}
-      style={({ pressed }) => [componentDefaults.card, styles.clip, pressed && styles.cardPressed, style]}
+      testID={actions == null ? testID : undefined}
+      style={({ pressed }) => [frame, pressed && styles.cardPressed]}
     >
       {children}
     </Pressable>
+  );
+  if (actions == null) return target([componentDefaults.card, styles.clip, style]);
+  return (
+    <View style={[componentDefaults.card, styles.clip, style]} testID={testID}>
+      {target(null)}
+      {actions}
+    </View>
   );
 }
 

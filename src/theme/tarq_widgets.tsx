@@ -16,7 +16,8 @@ import {
 } from 'react-native';
 
 import { keyedStyle, palette } from './app_theme';
-import { TarqButton, TarqIcon, type TarqIconName } from './tarq_text';
+import { toggleState } from './tarq_controls';
+import { TarqButton, TarqIcon, webNamesByText, type TarqIconName } from './tarq_text';
 
 // Web has no native animation driver; elsewhere the UI thread runs the loops.
 const nativeDriver = Platform.OS !== 'web';
@@ -264,14 +265,17 @@ export interface TarqPressableProps {
   onTap?: () => void;
   scale?: number;
   style?: StyleProp<ViewStyle>;
+  /** Phones' screen readers read it; the web names the block by its visible text (see TarqCard). */
   accessibilityLabel?: string;
+  /** Given: a toggle button, pressed while true (a chosen segment). */
+  pressed?: boolean;
   testID?: string;
 }
 
 const easeOutCubic = Easing.out(Easing.cubic);
 
 /** Shrinks its child slightly while a finger is down, then runs `onTap` on a completed tap. */
-export function TarqPressable({ children, onTap, scale = 0.98, style, accessibilityLabel, testID }: TarqPressableProps) {
+export function TarqPressable({ children, onTap, scale = 0.98, style, accessibilityLabel, pressed, testID }: TarqPressableProps) {
   const [size] = useState(() => new Animated.Value(1));
   useEffect(() => () => size.stopAnimation(), [size]);
   if (onTap == null) {
@@ -288,8 +292,9 @@ export function TarqPressable({ children, onTap, scale = 0.98, style, accessibil
       onPress={onTap}
       onPressIn={() => animateTo(scale)}
       onPressOut={() => animateTo(1)}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      role="button"
+      {...(pressed !== undefined ? toggleState(pressed) : null)}
+      aria-label={webNamesByText ? undefined : accessibilityLabel}
       testID={testID}
     >
       <Animated.View style={[style, { transform: [{ scale: size }] }]}>{children}</Animated.View>

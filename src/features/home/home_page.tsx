@@ -264,7 +264,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
         />
       </View>
 
-      <TarqPressable onTap={openHomeDemand} accessibilityLabel="发布需求" style={homeStripStyle}>
+      <TarqPressable onTap={openHomeDemand} accessibilityLabel="没看到满意的价？发布需求，让认证同行主动报价" style={homeStripStyle}>
         <TarqIcon name="outgoing-mail" size={18} color={palette.brand} />
         <TarqText style={styles.demandText}>没看到满意的价？发布需求，让认证同行主动报价</TarqText>
         <TarqIcon name="chevron-right" size={18} color={palette.brand} />
