@@ -1,12 +1,12 @@
 // An open sheet (the inquiry sheet) and an open dialog (signing out) pass axe as well.
 import { assertNoFindings, axeFindings } from '../a11y';
-import { demo, loginByApi, open, seedCustomerToken, tap, waitForText, type JourneyContext } from '../support';
+import { demo, loginByApi, open, seedCustomerToken, waitForText, type JourneyContext } from '../support';
 
 export default async function axeSheetDialog(ctx: JourneyContext) {
   const { page } = ctx;
   await seedCustomerToken(ctx, await loginByApi(ctx, demo.buyer.phone, demo.buyer.password));
   await open(ctx, '/results?from=Shenzhen&to=Los%20Angeles&ct=40HQ&mode=sea');
-  await tap(page, '发起询价', { exact: true });
+  await page.getByRole('button', { name: '直接询价', exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'visible' });
   const findings = await axeFindings(ctx, 'inquiry sheet');
 
