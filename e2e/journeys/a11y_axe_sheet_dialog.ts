@@ -13,7 +13,16 @@ export default async function axeSheetDialog(ctx: JourneyContext) {
   await open(ctx, '/me');
   await page.getByRole('button', { name: '退出登录', exact: true }).click();
   await waitForText(page, '退出后需要重新登录才能发起询价与查看报价。');
-  await page.getByRole('alertdialog', { name: '退出登录' }).waitFor({ state: 'visible' });
+  const dialog = page.getByRole('alertdialog', { name: '退出登录' });
+  await dialog.waitFor({ state: 'visible' });
+  // Colours are judged once the fade-in is over.
+  await dialog.evaluate(async (el) => {
+    const scrim = el.parentElement;
+    const deadline = Date.now() + 2000;
+    while (scrim !== null && getComputedStyle(scrim).opacity !== '1' && Date.now() < deadline) {
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
   findings.push(...(await axeFindings(ctx, 'sign-out dialog')));
   assertNoFindings(findings);
 }

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthSelector } from '@/core/app_scope';
 import { go } from '@/router/app_router';
 import { useUnreadCount } from '@/shell/live_host';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { IonGlyph } from '@/theme/icon_font';
 import { TarqTab } from '@/theme/tarq_controls';
 import type { IonIconName } from '@/theme/icon_glyphs';
@@ -150,7 +150,7 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
         </Animated.View>
       </Animated.View>
       <Animated.Text
-        allowFontScaling={false}
+        maxFontSizeMultiplier={maxTextScale}
         numberOfLines={1}
         style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}
         testID="tab-label"

@@ -45,6 +45,12 @@ export const palette = {
 
 export type PaletteRole = keyof typeof palette;
 
+/**
+ * Text follows the system font size up to twice its size (a cap, so the hero's big figures still
+ * fit a phone's width); layouts around text use minimum heights, never fixed ones.
+ */
+export const maxTextScale = 2;
+
 /** Hero colour pairs: gradient start → end, and the dark tone used for image overlays. */
 export const heroColors = {
   buyer: { start: palette.buyerHeroStart, end: palette.buyerHeroEnd, dark: palette.buyerHeroStart },
@@ -105,7 +111,7 @@ export type TextRole = keyof typeof textRoles;
 /** Component defaults, as style fragments the kit components (and pages) spread. */
 export const componentDefaults = {
   topBar: {
-    container: { backgroundColor: palette.white, height: 52, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+    container: { backgroundColor: palette.white, minHeight: 52, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
     title: { fontSize: 17, fontWeight: '600', color: palette.ink, textAlign: 'left' } satisfies TextStyle,
   },
   card: {

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { componentDefaults, keyedStyle, palette, textRoles, type TextRole } from './app_theme';
+import { componentDefaults, keyedStyle, palette, textRoles, type TextRole, maxTextScale } from './app_theme';
 import { MaterialGlyph } from './icon_font';
 import type { TarqIconName } from './icon_glyphs';
 import { TarqToggleButton } from './tarq_controls';
@@ -29,7 +29,7 @@ export interface TarqTextProps extends Omit<TextProps, 'role'> {
 
 /** The app's text: a theme role, and never scaled by the device's font-size setting. */
 export function TarqText({ role = 'bodyLarge', style, ...rest }: TarqTextProps) {
-  return <Text {...rest} allowFontScaling={false} style={[textRoles[role], style]} />;
+  return <Text {...rest} maxFontSizeMultiplier={maxTextScale} style={[textRoles[role], style]} />;
 }
 
 /** A Material icon drawn at a fixed size, ignoring font scaling; `style` places it (margins), without a wrapping view. */
@@ -108,7 +108,7 @@ export function TarqButton({
     >
       {busy ? <ActivityIndicator size="small" color={shownFg} style={styles.gap} /> : null}
       {icon != null && !busy ? <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} style={styles.gap} /> : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[defaults.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
+      <Text maxFontSizeMultiplier={maxTextScale} numberOfLines={1} style={[defaults.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
         {label}
       </Text>
     </Pressable>
@@ -214,7 +214,7 @@ export function TarqChip({ label, selected = false, onPress, compact = false }: 
   const c = componentDefaults.chip;
   return (
     <TarqToggleButton label={label} pressed={selected} onPress={onPress} style={[c.container, selected && c.selected, compact && styles.chipCompact]}>
-      <Text allowFontScaling={false} style={c.label}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={c.label}>
         {label}
       </Text>
     </TarqToggleButton>
@@ -253,7 +253,7 @@ export function TarqTextField({
       <TextInput
         {...rest}
         multiline={multiline}
-        allowFontScaling={false}
+        maxFontSizeMultiplier={maxTextScale}
         accessibilityLabel={rest.accessibilityLabel ?? label ?? rest.placeholder}
         placeholderTextColor={d.hintColor}
         onFocus={(e) => {

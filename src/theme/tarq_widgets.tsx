@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { keyedStyle, palette } from './app_theme';
+import { keyedStyle, palette, maxTextScale } from './app_theme';
 import { toggleState } from './tarq_controls';
 import { TarqButton, TarqIcon, webNamesByText, type TarqIconName } from './tarq_text';
 
@@ -79,7 +79,7 @@ export function TarqStatusPill({ label, tone, small = false }: TarqStatusPillPro
       style={[styles.pill, small ? styles.pillSmall : styles.pillRegular, keyedStyle(`fill ${c.background}`, () => ({ backgroundColor: c.background }))]}
     >
       <Text
-        allowFontScaling={false}
+        maxFontSizeMultiplier={maxTextScale}
         numberOfLines={1}
         style={[
           styles.pillText,
@@ -124,7 +124,7 @@ export function TarqTag({ label, color, background, icon }: TarqTagProps) {
           <TarqIcon name={icon} size={11} color={color} />
         </View>
       ) : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.tagText, keyedStyle(`ink ${color}`, () => ({ color }))]}>
+      <Text maxFontSizeMultiplier={maxTextScale} numberOfLines={1} style={[styles.tagText, keyedStyle(`ink ${color}`, () => ({ color }))]}>
         {label}
       </Text>
     </View>
@@ -143,7 +143,7 @@ export function TarqCountBadge({ count, style, testID }: TarqCountBadgeProps) {
   if (count < 1) return null;
   return (
     <View style={[styles.countBadge, style]} pointerEvents="none" testID={testID} accessibilityLabel={`${count} 条未读`}>
-      <Text allowFontScaling={false} style={styles.countBadgeText}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={styles.countBadgeText}>
         {count > 99 ? '99+' : String(count)}
       </Text>
     </View>
@@ -176,7 +176,7 @@ export function TarqErrorState({ message, onRetry }: TarqErrorStateProps) {
   return (
     <View style={styles.centre} accessibilityRole="alert">
       <_StateIcon icon="wifi-off" color={palette.error} background={palette.errorTint} />
-      <Text allowFontScaling={false} style={styles.errorText}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={styles.errorText}>
         {message}
       </Text>
       <TarqButton variant="outlined" label="重新加载" onPress={onRetry} style={styles.stateAction} />
@@ -197,10 +197,10 @@ export function TarqEmptyState({ title, message, icon, action }: TarqEmptyStateP
   return (
     <View style={styles.centre}>
       <_StateIcon icon={icon} color={palette.brand} background={palette.brandTint} />
-      <Text allowFontScaling={false} accessibilityRole="header" style={styles.emptyTitle}>
+      <Text maxFontSizeMultiplier={maxTextScale} accessibilityRole="header" style={styles.emptyTitle}>
         {title}
       </Text>
-      <Text allowFontScaling={false} style={styles.emptyText}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={styles.emptyText}>
         {message}
       </Text>
       {action != null ? <View style={styles.stateAction}>{action}</View> : null}
@@ -339,7 +339,7 @@ export function TarqCountUp({ value, style, duration = 600 }: TarqCountUpProps) 
     return () => cancelAnimationFrame(frame);
   }, [value, duration]);
   return (
-    <Text allowFontScaling={false} style={style}>
+    <Text maxFontSizeMultiplier={maxTextScale} style={style}>
       {_defaultFormat(shown)}
     </Text>
   );
@@ -377,7 +377,7 @@ export function _PulseDot() {
 const styles = StyleSheet.create({
   countBadge: {
     minWidth: 16,
-    height: 16,
+    minHeight: 16,
     paddingHorizontal: 4,
     borderRadius: 8,
     alignItems: 'center',

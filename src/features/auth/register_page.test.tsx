@@ -143,7 +143,7 @@ describe('RegisterPage', () => {
     const { client, store, session } = await open(withoutCaptcha);
     const send = jest.spyOn(client, 'sendSmsCode');
     await waitFor(() => expect(screen.queryByPlaceholderText('图形验证码 *')).toBeNull());
-    fireEvent.press(screen.getByRole('radio', { name: '我是货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我是货代/ }));
     expect(screen.getByText(/注册后需提交营业执照/)).toBeTruthy();
     agree();
     const phone = String(nextPhone++);
@@ -169,13 +169,13 @@ describe('RegisterPage', () => {
   it('keeps a typed company when switching back to buyer, but sends none', async () => {
     const { client } = await open(withoutCaptcha);
     const register = jest.spyOn(client, 'register');
-    fireEvent.press(screen.getByRole('radio', { name: '我是货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我是货代/ }));
     type('公司名称 *（商家必填）', '深圳远洋货代');
-    fireEvent.press(screen.getByRole('radio', { name: '我要找货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我要找货代/ }));
     expect(screen.queryByPlaceholderText('公司名称 *（商家必填）')).toBeNull();
-    fireEvent.press(screen.getByRole('radio', { name: '我是货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我是货代/ }));
     expect(field('公司名称 *（商家必填）').props.value).toBe('深圳远洋货代');
-    fireEvent.press(screen.getByRole('radio', { name: '我要找货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我要找货代/ }));
     agree();
     type('手机号 *', '13600000009');
     type('短信验证码 *', '000000');

@@ -8,7 +8,7 @@ import { useIsMounted } from '@/features/common/states';
 import { popOr, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { TarqCheckbox, TarqRadio, TarqRadioGroup } from '@/theme/tarq_controls';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
@@ -117,7 +117,7 @@ export function RegisterPage() {
 
         {merchant ? (
           <View style={[styles.note, styles.gap12]}>
-            <Text allowFontScaling={false} style={styles.noteText}>
+            <Text maxFontSizeMultiplier={maxTextScale} style={styles.noteText}>
               {'注册后需提交营业执照，平台审核通过才能查看需求池与报价。\n提交方式：注册后在「我的」点「提交营业执照」上传照片。'}
             </Text>
           </View>
@@ -135,11 +135,11 @@ export function RegisterPage() {
             <View style={[styles.box, agreed && styles.boxOn]}>
               {agreed ? <TarqIcon name="check" size={16} color={palette.white} /> : null}
             </View>
-            <Text allowFontScaling={false} style={styles.termsLead}>
+            <Text maxFontSizeMultiplier={maxTextScale} style={styles.termsLead}>
               我已阅读并同意
             </Text>
           </TarqCheckbox>
-          <Text allowFontScaling={false} style={styles.termsText}>
+          <Text maxFontSizeMultiplier={maxTextScale} style={styles.termsText}>
             <_LinkText text="《服务条款》" onTap={() => void push('/terms')} />
             {' 与 '}
             <_LinkText text="《隐私政策》" onTap={() => void push('/privacy')} />
@@ -181,7 +181,7 @@ function _RoleCard({
     <TarqRadio
       checked={selected}
       onPress={onTap}
-      label={title}
+      label={`${title} ${subtitle}`}
       android_ripple={{ color: palette.divider }}
       style={[
         styles.card,
@@ -198,7 +198,7 @@ function _RoleCard({
 
 function _LinkText({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <Text allowFontScaling={false} style={styles.link} onPress={onTap} accessibilityRole="link">
+    <Text maxFontSizeMultiplier={maxTextScale} style={styles.link} onPress={onTap} accessibilityRole="link">
       {text}
     </Text>
   );
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   boxOn: { backgroundColor: palette.brand, borderColor: palette.brand },
   termsText: { flexShrink: 1, fontSize: 12.5, color: palette.textSecondary, lineHeight: 18 },
   link: { color: palette.brand, fontSize: 12.5, fontWeight: '600' },
-  submit: { marginTop: 20, height: 50 },
+  submit: { marginTop: 20, minHeight: 50 },
   toLogin: { marginTop: 12, alignItems: 'center' },
   card: { flex: 1, borderRadius: 12, padding: 12, overflow: 'hidden' },
   cardIdle: { backgroundColor: palette.white, borderColor: palette.fieldBorder, borderWidth: 1 },

@@ -9,7 +9,7 @@ import { RecentItems, useRecentItems } from '@/core/recent_items';
 import { PortSearchIndex } from '@/features/common/port_search';
 import { usePageLoad } from '@/features/common/states';
 import { SheetGrip } from '@/shell/sheet_host';
-import { componentDefaults, palette } from '@/theme/app_theme';
+import { componentDefaults, palette, maxTextScale } from '@/theme/app_theme';
 import { TarqToggleButton } from '@/theme/tarq_controls';
 import { TarqButton, TarqChip, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
@@ -134,7 +134,7 @@ export function PortPickerSheet({ current, loader, title, close }: PortPickerShe
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
-          allowFontScaling={false}
+          maxFontSizeMultiplier={maxTextScale}
           style={styles.searchInput}
         />
       </View>

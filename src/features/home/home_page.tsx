@@ -465,7 +465,7 @@ const styles = StyleSheet.create({
     borderColor: palette.cardBorder,
   },
   chips: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  queryButton: { marginTop: 16, height: 50 },
+  queryButton: { marginTop: 16, minHeight: 50 },
   demandText: { flex: 1, fontSize: 12.5, fontWeight: '600', color: palette.brand },
   resultColumn: { gap: 8 },
   summary: { fontSize: 11.5, color: palette.textSecondary },

@@ -339,8 +339,8 @@ function _MenuItem({ icon, label, route }: _MenuEntry) {
   return (
     <Pressable
       onPress={() => void push(route)}
+      // Named by its text and the unread count after it, as they read.
       accessibilityRole="button"
-      accessibilityLabel={label}
       android_ripple={{ color: palette.divider }}
       style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
     >

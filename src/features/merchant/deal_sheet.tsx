@@ -7,7 +7,7 @@ import { useApiClient } from '@/core/app_scope';
 import { LIMITS, readCount } from '@/core/input_limits';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { TarqRadio, TarqRadioGroup } from '@/theme/tarq_controls';
 import { TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
 import { TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
@@ -138,7 +138,7 @@ function _OutcomeCard({ label, icon, selected, tone, toneBackground, onTap }: Ou
       ]}
     >
       <TarqIcon name={icon} size={26} color={selected ? tone : palette.textTertiary} />
-      <Text allowFontScaling={false} style={[styles.cardLabel, { color: selected ? tone : palette.textSecondary }]}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={[styles.cardLabel, { color: selected ? tone : palette.textSecondary }]}>
         {label}
       </Text>
     </TarqRadio>

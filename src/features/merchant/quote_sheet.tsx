@@ -8,7 +8,7 @@ import { LIMITS, readAmount, readCount } from '@/core/input_limits';
 import { type MerchantQuote } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqToggleButton } from '@/theme/tarq_controls';
 import { TarqDropdown, TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote, textOptions } from '@/theme/tarq_form';
@@ -91,7 +91,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
     <FormSheetBody>
       <TarqSheetHeader accent="forwarder" title={existing !== undefined ? '修改报价' : '报价'}>
         <TarqTicketRouteRow from={route.from} to={route.to} color={palette.white} lineColor={white70} />
-        {route.extra !== undefined ? <Text allowFontScaling={false} style={styles.extra}>{route.extra}</Text> : null}
+        {route.extra !== undefined ? <Text maxFontSizeMultiplier={maxTextScale} style={styles.extra}>{route.extra}</Text> : null}
       </TarqSheetHeader>
       <TarqSheetNote
         tone={TarqTone.brand}
@@ -148,7 +148,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
 function _DirectChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <TarqToggleButton label={label} pressed={selected} onPress={onTap} style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
-      <Text allowFontScaling={false} style={[styles.chipText, selected ? styles.chipTextOn : styles.chipTextOff]}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={[styles.chipText, selected ? styles.chipTextOn : styles.chipTextOff]}>
         {label}
       </Text>
     </TarqToggleButton>

@@ -14,7 +14,7 @@ import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
 import { push, threadLocation } from '@/router/app_router';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqTab, TarqTabList } from '@/theme/tarq_controls';
 import { TarqButton, TarqChip, TarqText } from '@/theme/tarq_text';
@@ -377,7 +377,7 @@ function _TabLabel({ label, selected, onPress }: { label: string; selected: bool
   return (
     <TarqTab label={label} selected={selected} onPress={onPress} style={styles.tab}>
       <View style={styles.tabInner}>
-        <Text allowFontScaling={false} style={[styles.tabText, selected ? styles.tabOn : styles.tabOff]}>
+        <Text maxFontSizeMultiplier={maxTextScale} style={[styles.tabText, selected ? styles.tabOn : styles.tabOff]}>
           {label}
         </Text>
         <View style={[styles.indicator, selected && styles.indicatorOn]} />
@@ -427,7 +427,7 @@ function _Card(props: CardProps) {
       />
       <View style={styles.facts}>
         {facts.map((f, index) => (
-          <Text key={`${index}-${f}`} allowFontScaling={false} style={styles.fact}>
+          <Text key={`${index}-${f}`} maxFontSizeMultiplier={maxTextScale} style={styles.fact}>
             {f}
           </Text>
         ))}
@@ -435,8 +435,8 @@ function _Card(props: CardProps) {
       <TarqText role="bodyMedium" style={styles.hint}>
         {hint}
       </TarqText>
-      {highlight !== undefined ? <Text allowFontScaling={false} style={styles.highlight}>{highlight}</Text> : null}
-      {second !== undefined ? <Text allowFontScaling={false} style={styles.second}>{second}</Text> : null}
+      {highlight !== undefined ? <Text maxFontSizeMultiplier={maxTextScale} style={styles.highlight}>{highlight}</Text> : null}
+      {second !== undefined ? <Text maxFontSizeMultiplier={maxTextScale} style={styles.second}>{second}</Text> : null}
       {primaryLabel !== undefined ? (
         <View style={styles.actions}>
           {secondaryLabel !== undefined && onSecondary !== undefined ? (

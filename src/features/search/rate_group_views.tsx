@@ -450,7 +450,7 @@ const styles = StyleSheet.create({
   ctaTitle: { fontSize: 16, fontWeight: '700', color: palette.white },
   ctaBody: { fontSize: 12.5, lineHeight: 19, color: white70 },
   ctaButton: {
-    height: 48,
+    minHeight: 48,
     borderRadius: 12,
     backgroundColor: palette.white,
     flexDirection: 'row',
