@@ -12,7 +12,9 @@ export async function axeFindings(ctx: JourneyContext, where: string): Promise<s
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region')
     .map((v) => {
-      const nodes = v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
+      const nodes = v.nodes
+        .slice(0, 3)
+        .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}\n        ${n.html.slice(0, 300)}`);
       return `${where}: ${v.id} (${v.impact}, ${v.nodes.length} nodes) ${v.help}\n      ${nodes.join('\n      ')}`;
     });
 }
