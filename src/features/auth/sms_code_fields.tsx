@@ -140,14 +140,16 @@ export function SmsCodeFields({ sms, onSend }: { sms: SmsCode; onSend: () => voi
               autoCapitalize="characters"
               autoCorrect={false}
             />
-            <Pressable
-              style={styles.captcha}
-              onPress={() => void sms.loadCaptcha()}
-              accessibilityRole="button"
-              accessibilityLabel="换一张图形验证码"
-            >
+            {/* The button lies over the picture, not around it: the picture's letters are no part of its name. */}
+            <View style={styles.captcha}>
               <CaptchaView svg={sms.svg} />
-            </Pressable>
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                onPress={() => void sms.loadCaptcha()}
+                accessibilityRole="button"
+                accessibilityLabel="换一张图形验证码"
+              />
+            </View>
           </View>
           <TarqText role="bodySmall" style={styles.captchaHint}>
             看不清？点图片换一张
