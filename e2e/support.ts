@@ -104,9 +104,9 @@ export function textInView(page: Page, text: string): Promise<boolean> {
   }, text);
 }
 
-/** The button named `name` inside `scope` that is marked selected (a chosen chip or row). */
+/** The toggle button named `name` inside `scope` that is pressed (a chosen chip or row). */
 export function selectedButton(scope: Page | Locator, name: string | RegExp): Locator {
-  return scope.getByRole('button', { name, exact: typeof name === 'string' }).and(scope.locator('[aria-selected="true"]'));
+  return scope.getByRole('button', { name, exact: typeof name === 'string', pressed: true });
 }
 
 /** A timeout for "within `limitMs` of `since`" (a `Date.now()` taken when the cause happened). */
