@@ -19,13 +19,15 @@ function tabStops(layer: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Names the layer after its heading and moves focus to that heading, else to its first stop, else to itself. */
+/** Names the layer after its heading and moves focus into it: to that heading, else its first stop, else itself. */
 function enter(layer: HTMLElement): void {
   const heading = layer.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
   if (heading != null) {
     if (heading.id === '') heading.id = `modal-heading-${nextHeadingId++}`;
     if (!layer.hasAttribute('aria-label')) layer.setAttribute('aria-labelledby', heading.id);
   }
+  // A field that focused itself on opening (autoFocus) keeps the focus.
+  if (layer.contains(document.activeElement)) return;
   const target = heading ?? tabStops(layer)[0] ?? layer;
   if (!target.hasAttribute('tabindex') && target !== tabStops(layer)[0]) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
