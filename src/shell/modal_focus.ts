@@ -2,7 +2,7 @@
 // hosts: focus moves in when it opens, Tab and Shift+Tab stay inside, Escape closes it from
 // anywhere inside (a field included), and focus goes back to what opened it. Phones get the same
 // from accessibilityViewIsModal, onAccessibilityEscape and the back button in the hosts.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
 // Open modal layers, the top one last; only the top one answers keys.
@@ -58,6 +58,8 @@ function keepTabInside(layer: HTMLElement, e: KeyboardEvent): void {
  * Escape pressed anywhere while it is on top. Does nothing on phones.
  */
 export function useModalFocus(ref: RefObject<View | null>, active: boolean, onEscape: () => void): void {
+  // Read on the first render, before anything inside can take the focus.
+  const [opener] = useState(() => (Platform.OS === 'web' ? document.activeElement : null));
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -67,7 +69,6 @@ export function useModalFocus(ref: RefObject<View | null>, active: boolean, onEs
     if (!active || Platform.OS !== 'web') return;
     const layer = ref.current as unknown as HTMLElement | null;
     if (layer == null) return;
-    const opener = document.activeElement;
     layers.push(layer);
     enter(layer);
     const onKey = (e: KeyboardEvent) => {
@@ -89,5 +90,5 @@ export function useModalFocus(ref: RefObject<View | null>, active: boolean, onEs
       const lost = now == null || now === document.body || layer.contains(now);
       if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, [active, ref]);
+  }, [active, opener, ref]);
 }
