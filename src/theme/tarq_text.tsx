@@ -108,7 +108,8 @@ export function TarqButton({
     >
       {busy ? <ActivityIndicator size="small" color={shownFg} style={styles.gap} /> : null}
       {icon != null && !busy ? <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} style={styles.gap} /> : null}
-      <Text maxFontSizeMultiplier={maxTextScale} numberOfLines={1} style={[defaults.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
+      {/* Wraps instead of cutting off when the system font size grows. */}
+      <Text maxFontSizeMultiplier={maxTextScale} style={[defaults.label, styles.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
         {label}
       </Text>
     </Pressable>
@@ -282,6 +283,7 @@ const styles = StyleSheet.create({
   compact: { minHeight: 36, paddingHorizontal: 14 },
   pressed: { opacity: 0.85 },
   gap: { marginRight: 6 },
+  label: { flexShrink: 1, textAlign: 'center' },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   iconPressed: { backgroundColor: 'rgba(127,127,127,0.16)' },
   inactive: { opacity: 0.4 },

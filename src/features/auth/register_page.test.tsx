@@ -78,11 +78,16 @@ describe('RegisterPage', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('opens the terms and the privacy policy from their links', async () => {
+  it('opens the terms and the privacy policy from their links, which sit beside the checkbox', async () => {
     await open(withCaptcha);
-    fireEvent.press(screen.getByText('《服务条款》'));
-    fireEvent.press(screen.getByText('《隐私政策》'));
+    const box = screen.getByRole('checkbox', { name: '我已阅读并同意《服务条款》与《隐私政策》', checked: false });
+    for (const name of ['《服务条款》', '《隐私政策》']) expect(box).not.toContainElement(screen.getByRole('link', { name }));
+    fireEvent.press(screen.getByRole('link', { name: '《服务条款》' }));
+    fireEvent.press(screen.getByRole('link', { name: '《隐私政策》' }));
     expect(jest.mocked(push).mock.calls).toEqual([['/terms'], ['/privacy']]);
+    agree();
+    expect(screen.getByRole('checkbox', { checked: true })).toBe(box);
+    expect(screen.getByRole('radio', { name: /^我要找货代/, checked: true })).toBeTruthy();
   });
 
   it.each([
