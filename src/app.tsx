@@ -59,9 +59,9 @@ export function TarqApp() {
                 {route.name === shellGroup ? (
                   children
                 ) : (
-                  <PageMain>
-                    <SplashGate>{children}</SplashGate>
-                  </PageMain>
+                  <SplashGate>
+                    <PageMain>{children}</PageMain>
+                  </SplashGate>
                 )}
               </PageFocus>
             )}
