@@ -147,8 +147,9 @@ export function recordApiRequests(ctx: JourneyContext): Request[] {
 
 /** Signs in through the login page (opened by the caller) as a buyer. */
 export async function loginThroughUi(page: Page, account: string, password: string): Promise<void> {
-  await page.getByPlaceholder('账号（手机号 / 用户名）').fill(account);
-  await page.getByPlaceholder('密码').fill(password);
+  // By role: a login page still sliding out under the new one is out of the accessibility tree.
+  await page.getByRole('textbox', { name: '账号（手机号 / 用户名）' }).fill(account);
+  await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
