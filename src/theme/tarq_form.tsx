@@ -158,7 +158,7 @@ export function TarqDropdown({
           onPress={() => setOpen((o) => !o)}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel ?? `${label}：${shown}`}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           style={[componentDefaults.textField.container, styles.drop]}
         >
           <TarqText numberOfLines={1} style={styles.dropText}>

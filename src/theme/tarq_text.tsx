@@ -95,7 +95,8 @@ export function TarqButton({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
@@ -144,7 +145,7 @@ export function TarqIconButton({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityState={{ disabled: inactive }}
+      aria-disabled={inactive}
       hitSlop={6}
       testID={testID}
       style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed, inactive && styles.inactive]}
