@@ -3,7 +3,7 @@
 // a start page.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
@@ -11,11 +11,12 @@ import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { useIsMounted } from '@/features/common/states';
 import { back, popOr, push } from '@/router/app_router';
 import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
+import { TarqTab, TarqTabList } from '@/theme/tarq_controls';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
 import { AuthField, PasswordField, PhoneField } from './auth_field';
 import { isValidPhone } from './register_checks';
-import { SmsCodeFields, useSmsCode } from './sms_code_fields';
+import { CaptchaRow, SmsCodeFields, useCaptcha, useSmsCode } from './sms_code_fields';
 
 const whiteMark = require('../../../assets/logos/orva-mark-white.png');
 
@@ -112,6 +113,9 @@ const _LoginForm = function LoginForm({
   const [phone, setPhone] = useState('');
   const [info, setInfo] = useState<string | undefined>();
   const sms = useSmsCode('login', { onError: setError, onInfo: setInfo }, bySms);
+  // Shown once the server asks for it (many tries from this network or on this account).
+  const [captchaAsked, setCaptchaAsked] = useState(false);
+  const captcha = useCaptcha(captchaAsked);
   const passwordRef = useRef<TextInput>(null);
 
   const switchMode = (toSms: boolean) => {
@@ -135,7 +139,13 @@ const _LoginForm = function LoginForm({
       setError('请填写账号与密码');
       return undefined;
     }
-    return () => store.login(name, password);
+    if (!captchaAsked || !captcha.required) return () => store.login(name, password);
+    if (captcha.id === '' || captcha.text.trim() === '') {
+      setError('请先输入图形验证码');
+      return undefined;
+    }
+    const answer = { id: captcha.id, text: captcha.text.trim().toUpperCase() };
+    return () => store.login(name, password, answer);
   };
 
   const submit = async () => {
@@ -147,8 +157,15 @@ const _LoginForm = function LoginForm({
     setInfo(undefined);
     const ok = await signIn();
     if (!isMounted()) return;
-    if (ok) onSignedIn();
-    else setError(store.error || '登录失败，请稍后重试');
+    if (ok) {
+      onSignedIn();
+      return;
+    }
+    setError(store.error || '登录失败，请稍后重试');
+    if (!store.captchaAsked) return;
+    // A picture is good for one try: the one just sent is used up.
+    if (captchaAsked) void captcha.load();
+    else setCaptchaAsked(true);
   };
 
   return (
@@ -176,10 +193,10 @@ const _LoginForm = function LoginForm({
         <TarqText style={styles.tagline}>登录后可发起询价、接收同行报价</TarqText>
       </LinearGradient>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.modes} accessibilityRole="tablist">
+        <TarqTabList label="登录方式" style={styles.modes}>
           <_ModeTab label="密码登录" selected={!bySms} onPress={() => switchMode(false)} />
           <_ModeTab label="验证码登录" selected={bySms} onPress={() => switchMode(true)} />
-        </View>
+        </TarqTabList>
         {bySms ? (
           <>
             <PhoneField style={styles.gap12} hint="手机号" value={phone} onChangeText={setPhone} />
@@ -212,6 +229,7 @@ const _LoginForm = function LoginForm({
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
             />
+            {captchaAsked ? <CaptchaRow captcha={captcha} /> : null}
             <View style={styles.forgot}>
               <TarqButton label="忘记密码？" variant="text" compact disabled={busy} onPress={onForgot} />
             </View>
@@ -236,15 +254,9 @@ const _LoginForm = function LoginForm({
 
 function _ModeTab({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
-      style={[styles.mode, selected && styles.modeOn]}
-    >
+    <TarqTab selected={selected} onPress={onPress} label={label} style={[styles.mode, selected && styles.modeOn]}>
       <TarqText style={[styles.modeText, selected && styles.modeTextOn]}>{label}</TarqText>
-    </Pressable>
+    </TarqTab>
   );
 }
 
@@ -276,10 +288,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   errorText: { flex: 1, marginLeft: 8, fontSize: 12.5, color: palette.error },
-  submit: { marginTop: 24, height: 50 },
+  submit: { marginTop: 24, minHeight: 50 },
   registerRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   modes: { flexDirection: 'row', borderRadius: 12, backgroundColor: palette.fieldFill, padding: 4 },
-  mode: { flex: 1, height: 36, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  mode: { flex: 1, minHeight: 36, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   modeOn: { backgroundColor: palette.white },
   modeText: { fontSize: 13.5, color: palette.textSecondary },
   modeTextOn: { color: palette.brand, fontWeight: '600' },
