@@ -66,6 +66,13 @@ describe('rates', () => {
     expect(seen[0].url).toBe('/api/rates?page=1&pageSize=100&mode=sea&from=Shenzhen&to=Los%20Angeles&sort=etd&carriers=CMA%20CGM%2CONE&direct=1');
     expect(page.carriers).toEqual(['COSCO', 'CMA CGM']);
   });
+
+  it('asks for the freight order when the view ranks by all-in price, which the app applies itself', async () => {
+    answer = { results: [{ prices: { '40HQ': 1800 }, charges: [{ code: 'BAF', amount: 120, currency: 'USD', basis: 'container' }], freeDays: 14 }], total: 1, pages: 1 };
+    const page = await client.rates('Shenzhen', 'Los Angeles', 'sea', 1, { sort: 'allin', carriers: [], directOnly: false });
+    expect(seen[0].url).toBe('/api/rates?page=1&pageSize=100&mode=sea&from=Shenzhen&to=Los%20Angeles');
+    expect([page.results[0].charges.map((c) => [c.code, c.name, c.amount]), page.results[0].freeDays]).toEqual([[['BAF', '燃油附加费', 120]], 14]);
+  });
 });
 
 describe('rateTrend', () => {

@@ -47,6 +47,7 @@ describe('the view in the address', () => {
     ['every key', { sort: 'transit', carriers: 'COSCO, MSC ,,COSCO', direct: '1' }, { sort: 'transit', carriers: ['COSCO', 'MSC'], directOnly: true }],
     ['unknown values', { sort: 'cheapest', direct: 'yes' }, { sort: 'price', carriers: [], directOnly: false }],
     ['repeated keys', { sort: ['etd', 'transit'] }, { sort: 'etd', carriers: [], directOnly: false }],
+    ['the all-in order', { sort: 'allin' }, { sort: 'allin', carriers: [], directOnly: false }],
   ])('reads %s', (_name, params, view) => {
     expect(rateViewQuery(params)).toEqual(view);
   });
