@@ -1,7 +1,7 @@
 // Surcharges and local charges a forwarder states beside a freight, checked like the freight
 // itself and stored as JSON text on the row; a row without any reads as freight-only.
 import { badRequest } from './errors';
-import { CURRENCIES, LIMITS, reqAmount } from './market';
+import { CURRENCIES, LIMITS, moneyText, reqAmount } from './market';
 import { CONTAINER_TYPES } from './pricing';
 import { optInt, optText, type Json } from './validate';
 
@@ -90,4 +90,20 @@ export function chargesColumn(charges: readonly Charge[]): string | null {
 export function chargesJson(stored: string | null | undefined) {
   const charges = stored ? (JSON.parse(stored) as Charge[]) : [];
   return charges.map((c) => ({ ...c, name: c.name ?? CHARGE_NAMES[c.code] }));
+}
+
+/**
+ * "全包 USD 4121 + CNY 1701": what `qty` containers of `containerType` cost with the stated charges,
+ * summed in whole cents per currency, for texts the server writes; undefined for freight alone.
+ */
+export function allInText(freight: number, currency: string, charges: readonly Charge[], containerType: string, qty: number): string | undefined {
+  if (charges.length === 0) return undefined;
+  const count = Math.max(1, Math.floor(qty));
+  const sums = new Map<string, number>([[currency, Math.round(freight * 100) * count]]);
+  for (const c of charges) {
+    if (c.basis === 'container' && c.containerType !== undefined && c.containerType !== containerType) continue;
+    const cents = Math.round(c.amount * 100) * (c.basis === 'container' ? count : 1);
+    sums.set(c.currency, (sums.get(c.currency) ?? 0) + cents);
+  }
+  return `全包 ${[...sums].map(([cur, cents]) => moneyText(cur, cents / 100)).join(' + ')}`;
 }

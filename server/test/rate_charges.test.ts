@@ -122,6 +122,10 @@ describe('charges and free time on a quote', () => {
     assert.deepEqual([(plain.body.quote as Row).charges, (plain.body.quote as Row).freeDays], [[], null]);
     const stated = await respond({ charges, freeDays: 10 });
     assert.deepEqual([stated.status, (stated.body.quote as Row).charges, (stated.body.quote as Row).freeDays], [200, answered, 10]);
+    // The buyer's notice names the all-in of 2 × 40HQ: 2 × (1888 + 120) + 45 + 60 dollars and 2 × 850.5 yuan.
+    const notices = async () => ((await srv.call('GET', '/api/messages', { token: buyer })).body.results as Row[]).filter((n) => n.inquiryId === id);
+    assert.ok((await notices()).some((n) => n.body === 'USD 1888 · 全包 USD 4121 + CNY 1701 · 时效 16 天 · COSCO'), JSON.stringify(await notices()));
+    assert.ok((await notices()).some((n) => String(n.body).startsWith('USD 1888 · 时效 16 天')), 'the freight-only quote says no all-in');
     const revised = await respond({ freight: 1799.5 });
     assert.deepEqual([(revised.body.quote as Row).freight, (revised.body.quote as Row).charges], [1799.5, answered]);
 

@@ -29,7 +29,7 @@ import {
   type QuoteRow,
 } from '../inquiry_logic';
 import { LIMITS, moneyText, pathId, reqAmount } from '../market';
-import { chargesColumn, chargesJson, chargesOf, freeDaysOf } from '../charges';
+import { allInText, chargesColumn, chargesJson, chargesOf, freeDaysOf } from '../charges';
 import type { AreaModule } from '../module';
 import { nowMs } from '../time';
 import { bodyOf, enumOf, optInt, optText, reqText } from '../validate';
@@ -558,6 +558,8 @@ export const quotesModule: AreaModule = {
         if (inquiry.stage === 'pushing') await run(tx, sql`UPDATE inquiries SET stage = 'locked' WHERE id = ${id}`);
         const quote = (await ownQuote(tx, id, merchant.id))!;
         const route = routeText(inquiry);
+        // The charges as stored: a revision that left them out keeps the earlier ones.
+        const allIn = allInText(freight, currency, chargesJson(quote.charges), inquiry.container_type, Number.parseInt(inquiry.qty, 10) || 1);
         await addNotice(tx, {
           userId: inquiry.buyer_id,
           asMerchant: false,
@@ -565,7 +567,7 @@ export const quotesModule: AreaModule = {
           inquiryId: id,
           qid: String(quote.id),
           title: existing ? `${quote.company ?? '商家'} 更新了报价` : `${quote.company ?? '商家'} 发来报价`,
-          body: `${moneyText(currency, freight)} · 时效 ${eta} 天${carrier ? ` · ${shownText(carrier, await isUnlocked(tx, inquiry, merchant.id))}` : ''}`,
+          body: `${moneyText(currency, freight)}${allIn !== undefined ? ` · ${allIn}` : ''} · 时效 ${eta} 天${carrier ? ` · ${shownText(carrier, await isUnlocked(tx, inquiry, merchant.id))}` : ''}`,
           route,
           target: 'inquiry',
           company: quote.company ?? '',
