@@ -1,4 +1,4 @@
-import { allInHeadline, allInTotal, chargesFromJson, freeDaysFromJson, type Charge } from './charges';
+import { allInHeadline, allInTotal, chargesFromJson, freeDaysFromJson, freightWithAllInText, type Charge } from './charges';
 import { moneyText } from './format';
 import { FxTable } from './fx';
 
@@ -95,5 +95,18 @@ describe('allInHeadline', () => {
     ['no yuan rate: the currencies side by side', [cny(1000)], undefined, `全包 ${moneyText('USD', 2000)} + ${moneyText('CNY', 1000)}（含附加费 ${moneyText('CNY', 1000)}）`],
   ])('%s', (_name, charges, fx, text) => {
     expect(allInHeadline(allInTotal(usd(2000), charges, '40HQ', 1, fx))).toBe(text);
+  });
+});
+
+describe('freightWithAllInText', () => {
+  it.each<[string, Charge[], string]>([
+    ['freight alone', [], moneyText('USD', 2600)],
+    [
+      'with charges in two currencies, for 2 × 40HQ',
+      [charge({ amount: 300 }), charge({ code: 'DTHC', currency: 'CNY', amount: 850 }), charge({ basis: 'bl', amount: 50 })],
+      `${moneyText('USD', 2600)} · 全包 ${moneyText('USD', 5850)} + ${moneyText('CNY', 1700)}`,
+    ],
+  ])('%s', (_name, charges, text) => {
+    expect(freightWithAllInText(usd(2600), charges, '40HQ', 2)).toBe(text);
   });
 });

@@ -223,3 +223,10 @@ export function allInHeadline(total: AllInTotal): string {
     moneyText('USD', parts.every((m) => m.currency === 'USD') ? usd : Math.round(usd));
   return `全包 ≈${usdText(total.usd, total.byCurrency)}（含附加费 ${usdText(total.chargesUsd, total.chargesByCurrency)}）`;
 }
+
+/** "USD 2600 · 全包 USD 5850 + CNY 1700" for `qty` × `containerType`; the freight alone without charges. */
+export function freightWithAllInText(freight: Money, charges: readonly Charge[], containerType: string, qty: number): string {
+  const text = moneyText(freight.currency, freight.amount);
+  if (charges.length === 0) return text;
+  return `${text} · 全包 ${moneyListText(allInTotal(freight, charges, containerType, qty).byCurrency)}`;
+}

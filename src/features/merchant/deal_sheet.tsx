@@ -17,6 +17,8 @@ export interface DealSheetArgs {
   /** The inquiry id. */
   id: string;
   routeText: string;
+  /** The quoted freight, with its all-in when the quote states charges. */
+  priceText?: string;
 }
 
 type Outcome = 'won' | 'lost';
@@ -38,7 +40,7 @@ interface DealSheetProps extends DealSheetArgs {
   close: (value?: boolean) => void;
 }
 
-export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
+export function DealSheet({ id, routeText, priceText, presence, close }: DealSheetProps) {
   const client = useApiClient();
   const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
   const [actual, setActual] = useState('');
@@ -71,6 +73,7 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
     <FormSheetBody>
       <TarqSheetHeader accent="forwarder" title="标记成交结果">
         <TarqText style={styles.route}>{routeText}</TarqText>
+        {priceText !== undefined ? <TarqText style={styles.route}>{`报价 ${priceText}`}</TarqText> : null}
       </TarqSheetHeader>
       <TarqSheetNote
         tone={TarqTone.brand}

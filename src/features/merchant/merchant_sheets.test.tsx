@@ -239,6 +239,15 @@ describe('DealSheet', () => {
     expect(markDeal).not.toHaveBeenCalled();
   });
 
+  it('names the quoted price with its all-in when given, and nothing when not', async () => {
+    await asForwarder();
+    await open(() => showDealSheet({ id: '2', routeText: '盐田 → 鹿特丹', priceText: 'USD 2600 · 全包 USD 5850' }));
+    expect(screen.getByText('报价 USD 2600 · 全包 USD 5850')).toBeTruthy();
+    await closeSheets();
+    await open(() => showDealSheet({ id: '2', routeText: '盐田 → 鹿特丹' }));
+    expect(screen.queryByText(/^报价 /)).toBeNull();
+  });
+
   it('sends a lost deal without a transit time even when one was typed for won', async () => {
     const { client } = await asForwarder();
     const markDeal = jest.spyOn(client, 'markDeal').mockResolvedValue({ ok: true });

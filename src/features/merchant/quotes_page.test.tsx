@@ -151,6 +151,10 @@ describe('MerchantQuotesPage', () => {
     expect(selected.getByText(/^采购方：深圳市佳禾家居用品有限公司 · .* · 13800000001/)).toBeTruthy();
     expect(selected.getByRole('button', { name: '标记成交' })).toBeEnabled();
     expect(selected.getByRole('button', { name: '联系买家' })).toBeEnabled();
+    // The deal sheet names the quoted freight (a demo quote without charges: no all-in).
+    await act(async () => fireEvent.press(selected.getByRole('button', { name: '标记成交' })));
+    expect(screen.getByText(/^报价 USD \d+$/)).toBeTruthy();
+    await closeSheets();
 
     const lost = card('mine', '蛇口', '那瓦舍瓦');
     expect(lost.getAllByText('未成交')).toHaveLength(2);

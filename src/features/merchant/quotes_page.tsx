@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { freightWithAllInText } from '@/core/charges';
 import { fmtRelative, moneyText } from '@/core/format';
+import { int } from '@/core/json';
 import { type MerchantInquiry, type MerchantQuote, type PoolItem } from '@/core/models_biz';
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
@@ -136,7 +138,12 @@ export function MerchantQuotesPage() {
   };
   const openDeal = async (i: MerchantInquiry) => {
     const routeText = _routeText(i.from, i.to, i.containerType, i.qty);
-    if ((await showDealSheet({ id: i.id, routeText })) === true) reloadIfShown();
+    const q = i.myQuote;
+    const priceText =
+      q !== undefined && q.freight > 0
+        ? freightWithAllInText({ amount: q.freight, currency: q.currency }, q.charges, i.containerType, Math.max(1, int(i.qty)))
+        : undefined;
+    if ((await showDealSheet({ id: i.id, routeText, priceText })) === true) reloadIfShown();
   };
   const openThread = async (args: ThreadArgs) => {
     await push(threadLocation(args), args);
