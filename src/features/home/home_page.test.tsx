@@ -41,10 +41,10 @@ describe('home texts', () => {
   });
 
   it.each([
-    [{ price: 1850.6, currency: 'USD', priceUnit: '/柜' }, 'USD 1851/柜'],
+    [{ price: 1850.6, currency: 'USD', priceUnit: '/柜' }, 'USD 1,850.60/柜'],
     [{ price: 0 }, '价格面议'],
     [{ price: -3 }, '价格面议'],
-    [{ price: 99.4, currency: 'CNY', priceUnit: '/票' }, 'CNY 99/票'],
+    [{ price: 99.4, currency: 'CNY', priceUnit: '/票' }, 'CNY 99.40/票'],
   ])('spot price %j → %j', (json, text) => {
     expect(_spotMiniPrice(SpotItem.fromJson(json))).toBe(text);
   });

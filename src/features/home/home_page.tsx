@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException, type ApiClient } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useFxTable } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { moneyText } from '@/core/format';
 import { useLateCode } from '@/core/late_code';
 import type { RateItem } from '@/core/models';
 import type { PoolItem, SpotItem } from '@/core/models_biz';
@@ -87,9 +88,9 @@ export function _inquiryButtonLabel(pickedCount: number): string {
   return pickedCount === 0 ? '直接发起询价' : `向选中的 ${pickedCount} 家发起询价`;
 }
 
-/** The right-hand price of a spot card: whole units, or "价格面议". */
+/** The right-hand price of a spot card, or "价格面议". */
 export function _spotMiniPrice(spot: SpotItem): string {
-  return spot.price > 0 ? `${spot.currency} ${Math.round(spot.price)}${spot.priceUnit}` : '价格面议';
+  return spot.price > 0 ? `${moneyText(spot.currency, spot.price)}${spot.priceUnit}` : '价格面议';
 }
 
 export function _spotMiniDetail(spot: SpotItem): string {

@@ -140,7 +140,7 @@ describe('MerchantQuotesPage', () => {
     const quoted = card('mine', '南沙', '蒙巴萨');
     expect(quoted.getByText('已报价')).toBeTruthy();
     expect(quoted.getByText('同行 2 家在报')).toBeTruthy();
-    expect(quoted.getByText('我的报价 USD 1280 · 25 天')).toBeTruthy();
+    expect(quoted.getByText('我的报价 USD 1,280 · 25 天')).toBeTruthy();
     expect(quoted.getByText('平台沟通 1 条')).toBeTruthy();
     expect(quoted.getByText('采购方：138****0002')).toBeTruthy();
     expect(quoted.getByRole('button', { name: '改价' })).toBeEnabled();
@@ -167,7 +167,7 @@ describe('MerchantQuotesPage', () => {
 
     const mineInPool = card('pool', '南沙', '蒙巴萨');
     expect(mineInPool.getByText('我已报价')).toBeTruthy();
-    expect(mineInPool.getByText('我的报价 USD 1280')).toBeTruthy();
+    expect(mineInPool.getByText('我的报价 USD 1,280')).toBeTruthy();
     expect(card('pool', '蛇口', '新加坡').getByText('可报价')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '需求池 3' }));
@@ -203,7 +203,7 @@ describe('MerchantQuotesPage', () => {
     fireEvent.changeText(screen.getByLabelText('海运费 *'), '2350');
     fireEvent.changeText(screen.getByLabelText('时效（天）*'), '15');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '提交报价' })));
-    await screen.findByText('我的报价 USD 2350 · 15 天');
+    await screen.findByText('我的报价 USD 2,350 · 15 天');
     expect(card('mine', '深圳', '长滩').getByText('已报价')).toBeTruthy();
     expect(screen.getByText('报价已提交')).toBeTruthy();
   });

@@ -79,8 +79,8 @@ describe('MerchantRatesPage', () => {
     expect(screen.getByText('共 40 条 · 买家查价即命中')).toBeTruthy();
     expect(screen.getByText('盐田')).toBeTruthy();
     expect(screen.getAllByLabelText('待审核')).toHaveLength(2);
-    expect(screen.getByText('USD 1780')).toBeTruthy();
-    expect(screen.getByText('20GP USD 1780')).toBeTruthy();
+    expect(screen.getByText('USD 1,780')).toBeTruthy();
+    expect(screen.getByText('20GP USD 1,780')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /加载更多/ })).toBeNull();
   });
 

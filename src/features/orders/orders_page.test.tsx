@@ -59,7 +59,7 @@ describe('OrdersPage', () => {
     const waiting = cardOf('盐田 至 洛杉矶');
     expect(waiting.getByText('待商家确认')).toBeTruthy();
     expect(waiting.getByText('2 柜')).toBeTruthy();
-    expect(waiting.getByText('总价 USD 4360')).toBeTruthy();
+    expect(waiting.getByText('总价 USD 4,360')).toBeTruthy();
     expect(screen.queryByLabelText('确认接单')).toBeNull();
     expect(screen.queryByText(/^期望船期/)).toBeNull();
   });
