@@ -2,8 +2,6 @@
 // waiting for it, its quick entries and the licence check. It only shows; every control leads on.
 import { StyleSheet, View } from 'react-native';
 
-import { int } from '@/core/json';
-import type { PoolItem } from '@/core/models_biz';
 import type { OrderItem } from '@/core/models_order';
 import { go, orderLocation, push } from '@/router/app_router';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
@@ -12,9 +10,10 @@ import { TarqButton, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_
 import { TarqCountUp, TarqPressable, TarqSkeleton, TarqStatusPill, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { QuickGrid } from './home_common';
+import type { QuoteTodo } from './quote_todos';
 
 export interface MerchantFigures {
-  pool: PoolItem[];
+  todos: QuoteTodo[];
   poolFailed: boolean;
   pendingOrders: OrderItem[];
   activeOrders: number;
@@ -22,17 +21,6 @@ export interface MerchantFigures {
 }
 
 const orange = toneColors[TarqTone.orange];
-
-/** The grey line under a pool entry's route. */
-export function _poolTodoLine(entry: PoolItem): string {
-  const parts: string[] = [];
-  if (entry.containerType !== '') {
-    parts.push(int(entry.qty) >= 1 ? `${entry.containerType} × ${int(entry.qty)}` : entry.containerType);
-  }
-  parts.push(`已推 ${entry.pushCount} 家`);
-  if (entry.etd !== '') parts.push(`期望 ETD ${entry.etd}`);
-  return parts.join(' · ');
-}
 
 /** The bold first line of a waiting order. */
 export function _pendingOrderTitle(order: OrderItem): string {
@@ -77,7 +65,7 @@ interface StatCell {
 
 function _WorkStatsGrid({ figures, loading }: { figures: MerchantFigures; loading: boolean }) {
   const cells: StatCell[] = [
-    { caption: '待报价询盘', value: figures.pool.length, unit: '条新需求', accented: true, open: () => go('/m-quotes') },
+    { caption: '待报价询盘', value: figures.todos.length, unit: '条新需求', accented: true, open: () => go('/m-quotes') },
     {
       caption: '待确认订单',
       value: figures.pendingOrders.length,
@@ -133,10 +121,10 @@ function _SeeAll({ onPress }: { onPress: () => void }) {
 
 function _TodoSection({ figures }: { figures: MerchantFigures }) {
   let body;
-  if (figures.poolFailed) {
+  if (figures.todos.length > 0) {
+    body = figures.todos.slice(0, 2).map((entry) => <_TodoCard key={entry.id} entry={entry} />);
+  } else if (figures.poolFailed) {
     body = <_HintCard icon="verified-user" text="需求池需要营业执照核验通过后查看" />;
-  } else if (figures.pool.length > 0) {
-    body = figures.pool.slice(0, 2).map((entry) => <_PoolTodoCard key={entry.id} entry={entry} />);
   } else {
     body = <_HintCard icon="inbox" text="暂无待报价需求 · 买家发布新需求后会出现在这里" />;
   }
@@ -152,7 +140,7 @@ function _TodoSection({ figures }: { figures: MerchantFigures }) {
   );
 }
 
-function _PoolTodoCard({ entry }: { entry: PoolItem }) {
+function _TodoCard({ entry }: { entry: QuoteTodo }) {
   return (
     <View style={styles.card}>
       <TarqTicketRouteRow
@@ -162,7 +150,7 @@ function _PoolTodoCard({ entry }: { entry: PoolItem }) {
         lineColor={palette.textSecondary}
         middle={
           <TarqText numberOfLines={1} style={styles.grey}>
-            {_poolTodoLine(entry)}
+            {entry.line}
           </TarqText>
         }
       />

@@ -12,7 +12,8 @@ import { go, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
 
-import { _licenseText, _pendingOrderTitle, _poolTodoLine } from './home_merchant_body';
+import { _licenseText, _pendingOrderTitle } from './home_merchant_body';
+import { _poolTodoLine, quoteTodos } from './quote_todos';
 import { _allResultsLabel, _inquiryButtonLabel, _spotMiniDetail, _spotMiniPrice, HomePage } from './home_page';
 
 jest.mock('@/router/app_router', () => ({
@@ -182,7 +183,15 @@ describe('HomePage against the local server', () => {
       expect(figureIn(screen.getByRole('button', { name: caption }))).toBe('');
     }
 
-    const pool = (await client.inquiryPool()).filter((p) => p.myQuotedAt === undefined);
+    const fullPool = await client.inquiryPool();
+    const inbox = await client.merchantInquiries();
+    const pool = quoteTodos(inbox, fullPool);
+    // Both kinds of to-do are in the demo, and full pool entries are not among them.
+    expect(pool.some((t) => inbox.some((i) => i.id === t.id))).toBe(true);
+    expect(pool.some((t) => fullPool.some((p) => p.id === t.id))).toBe(true);
+    const full = fullPool.filter((p) => p.isFull && p.myQuotedAt === undefined);
+    expect(full.length).toBeGreaterThan(0);
+    expect(pool.some((t) => full.some((p) => p.id === t.id))).toBe(false);
     const orders = await client.merchantOrders();
     const pending = orders.filter((o) => o.isAwaitingReview);
     expect(pool.length).toBeGreaterThan(0);
@@ -194,6 +203,12 @@ describe('HomePage against the local server', () => {
     const poolCell = screen.getByRole('button', { name: '待报价询盘' });
     await waitFor(() => expect(figureIn(poolCell)).toBe(String(pool.length)), { timeout: 3000 });
     expect(screen.getAllByRole('button', { name: '去报价' })).toHaveLength(Math.min(2, pool.length));
+    // 在售现仓: only approved listings within their hours with containers left; the demo has the others too.
+    const mine = (await client.mySpots()).items;
+    const onSale = mine.filter((s) => s.status === 'approved' && !s.expired && s.available > 0);
+    expect(onSale.length).toBeGreaterThan(0);
+    expect(mine.length).toBeGreaterThan(onSale.length);
+    await waitFor(() => expect(figureIn(screen.getByRole('button', { name: '在售现仓' }))).toBe(String(onSale.length)));
     expect(screen.getByText('收到的订单 · 待确认')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: '去处理' })).toHaveLength(Math.min(2, pending.length));
     expect(screen.getByText(_pendingOrderTitle(pending[0]))).toBeTruthy();

@@ -10,7 +10,7 @@ import { AuthStatus } from '@/core/auth_store';
 import { moneyText } from '@/core/format';
 import { useLateCode } from '@/core/late_code';
 import type { RateItem } from '@/core/models';
-import type { PoolItem, SpotItem } from '@/core/models_biz';
+import type { MerchantInquiry, PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderStage, type OrderItem } from '@/core/models_order';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { queryKeys } from '@/core/query_keys';
@@ -29,6 +29,7 @@ import { homeStripStyle, MessageBell, QuickGrid } from './home_common';
 import { HomeLivelinessSection } from './home_liveliness';
 import type { MerchantBodyProps, MerchantFigures } from './home_merchant_body';
 import { merchantBodyCode } from './merchant_body_loader';
+import { quoteTodos } from './quote_todos';
 import { TarqRateTicker } from './rate_ticker';
 
 export interface HomeData extends MerchantFigures {
@@ -37,7 +38,7 @@ export interface HomeData extends MerchantFigures {
 
 export const emptyHomeData: HomeData = {
   spots: [],
-  pool: [],
+  todos: [],
   poolFailed: false,
   pendingOrders: [],
   activeOrders: 0,
@@ -60,22 +61,29 @@ export async function _loadBuyer(client: ApiClient): Promise<HomeData> {
   return { ...emptyHomeData, spots };
 }
 
-/** The forwarder's load: three fetches one after another, each failing on its own. */
+/** The forwarder's load: four fetches one after another, each failing on its own. */
 export async function _loadMerchant(client: ApiClient, signal: AbortSignal): Promise<HomeData> {
   const data: HomeData = { ...emptyHomeData };
+  const inbox = await _orElse(() => client.merchantInquiries(), [] as MerchantInquiry[]);
+  if (signal.aborted) return data;
+  let pool: PoolItem[] = [];
   try {
-    // Entries it has already quoted are no longer to-dos.
-    data.pool = (await client.inquiryPool()).filter((p: PoolItem) => p.myQuotedAt === undefined);
+    pool = await client.inquiryPool();
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     data.poolFailed = true;
   }
+  data.todos = quoteTodos(inbox, pool);
   if (signal.aborted) return data;
   const orders = await _orElse(() => client.merchantOrders(), [] as OrderItem[]);
   data.pendingOrders = orders.filter((o) => o.isAwaitingReview);
   data.activeOrders = orders.filter((o) => o.stage === OrderStage.active).length;
   if (signal.aborted) return data;
-  data.liveSpots = await _orElse(async () => (await client.mySpots()).items.filter((s) => !s.expired).length, 0);
+  // On sale: approved, within its 48 hours and with containers left to order.
+  data.liveSpots = await _orElse(
+    async () => (await client.mySpots(1, 'approved')).items.filter((s) => !s.expired && s.available > 0).length,
+    0,
+  );
   return data;
 }
 
