@@ -870,6 +870,8 @@ export class MyRate {
   readonly validFrom?: string;
   /** Last valid day, e.g. 2026-05-31. */
   readonly validTo?: string;
+  /** Past its 有效至: buyers no longer find it. */
+  readonly expired: boolean;
   readonly route?: string;
   readonly updatedAt?: string;
 
@@ -891,6 +893,7 @@ export class MyRate {
     this.etd = strOrNull(m.etd);
     this.validFrom = strOrNull(m.validFrom);
     this.validTo = strOrNull(m.validTo);
+    this.expired = bool(m.expired);
     this.route = strOrNull(m.route);
     this.updatedAt = strOrNull(m.updatedAt);
   }

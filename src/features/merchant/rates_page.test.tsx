@@ -1,12 +1,14 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { MyRate } from '@/core/models_biz';
 
 import { renderWithScope, settle, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
 
-import { MerchantRatesPage } from './rates_page';
+import { _RateRow, MerchantRatesPage } from './rates_page';
 
 jest.mock('@/router/app_router', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
@@ -151,5 +153,18 @@ describe('MerchantRatesPage', () => {
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '删除' }).at(-1)!));
     await waitFor(() => expect(screen.getByText('运价不存在')).toBeTruthy());
     expect(screen.getByText(/^共 \d+ 条 · 买家查价即命中$/)).toBeTruthy();
+  });
+});
+
+describe('an own rate card', () => {
+  it.each([
+    [{ status: 'approved', expired: true, validTo: '2000-01-01' }, '已过期'],
+    [{ status: 'approved', expired: false, validTo: '2099-12-31' }, '已上架'],
+    [{ status: 'pending', expired: false }, '待审核'],
+  ])('%j shows %s', (json, label) => {
+    const rate = MyRate.fromJson({ id: '1', from: 'Shenzhen', to: 'Los Angeles', basePrice: 2345.67, ...json });
+    render(<_RateRow rate={rate} onEdit={jest.fn()} onDelete={jest.fn()} />);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('USD 2,345.67')).toBeTruthy();
   });
 });

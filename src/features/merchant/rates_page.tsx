@@ -154,7 +154,7 @@ export const _RateRow = memo(function _RateRow({
   onEdit: (rate: MyRate) => void;
   onDelete: (rate: MyRate) => void;
 }) {
-  const label = reviewLabel(rate.status);
+  const label = rate.expired ? '已过期' : reviewLabel(rate.status);
   const facts: string[] = [];
   if (rate.carrier !== '') facts.push(`船司 ${rate.carrier}`);
   if (rate.transitDays !== undefined) facts.push(`航程 ${rate.transitDays} 天`);
