@@ -703,6 +703,11 @@ export class MsgItem {
     return this.target === 'thread';
   }
 
+  /** The app path a notice about a page opens ("/order-detail?id=13", "/licence"); undefined for inquiry notices. */
+  get pagePath(): string | undefined {
+    return this.target.startsWith('/') ? this.target : undefined;
+  }
+
   /** The same notice, marked as seen. */
   asSeen(): MsgItem {
     return new MsgItem({ ...Object.fromEntries(Object.entries(this)), seen: true });
@@ -732,12 +737,15 @@ export class LiveState {
     readonly latest: string,
     /** Newest first; only those after the cursor that was sent. */
     readonly fresh: MsgItem[],
+    /** The account's licence state as the server holds it now; undefined when the answer has none. */
+    readonly account?: { licenseStatus: string; licenseNote: string },
   ) {}
 
   static fromJson(json: unknown): LiveState {
     const m = mapOf(json);
     const fresh = Array.isArray(m.results) ? m.results.filter(isMap).map(MsgItem.fromJson) : [];
-    return new LiveState(Number.isInteger(m.unread) ? (m.unread as number) : 0, str(m.latest) || '0', fresh);
+    const account = isMap(m.account) ? { licenseStatus: str(m.account.licenseStatus), licenseNote: str(m.account.licenseNote) } : undefined;
+    return new LiveState(Number.isInteger(m.unread) ? (m.unread as number) : 0, str(m.latest) || '0', fresh, account);
   }
 }
 

@@ -136,6 +136,8 @@ export const noticesModule: AreaModule = {
         unread: await unread(db, user.id, asMerchant),
         latest: top === null ? '0' : String(top),
         results: rows.map(noticeJson),
+        // What the app compares with the account it shows, to fetch that account again once it changed.
+        account: { licenseStatus: user.licenseStatus ?? '', licenseNote: user.licenseNote ?? '' },
       };
     });
 
