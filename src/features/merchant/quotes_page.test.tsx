@@ -231,6 +231,20 @@ describe('MerchantQuotesPage', () => {
     expect(screen.getByText('需求池加载失败\n\n需求池只对「营业执照已认证」的同行开放。')).toBeTruthy();
   });
 
+  it('keeps both lists when a refresh fails once they are shown, and says so quietly', async () => {
+    const scope = await openAsForwarder('13900000001');
+    const inboxCount = within(screen.getByTestId('quotes-tab-mine')).getAllByRole('button').length;
+    expect(inboxCount).toBeGreaterThan(0);
+    jest.spyOn(scope.client, 'merchantInquiries').mockRejectedValueOnce(new ApiException('无法连接服务器，请检查网络', 0));
+    jest.spyOn(scope.client, 'inquiryPool').mockRejectedValueOnce(new ApiException('无法连接服务器，请检查网络', 0));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新' })));
+    await loaded();
+    expect(await screen.findByText('刷新失败，已显示上次结果')).toBeTruthy();
+    expect(within(screen.getByTestId('quotes-tab-mine')).getAllByRole('button')).toHaveLength(inboxCount);
+    expect(screen.queryByText('无法连接服务器，请检查网络')).toBeNull();
+    expect(screen.queryByText('需求池暂不可用')).toBeNull();
+  });
+
   it('offers to quote again once a quote ran out, and renews it', async () => {
     await openAsForwarder('13900000001');
     const expired = within(screen.getByTestId('inquiry-9'));
