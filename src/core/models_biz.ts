@@ -937,12 +937,15 @@ export class MySpot extends _SpotListing {
   readonly pendingQty: number;
   /** Review state: "approved", "pending" or "rejected". */
   readonly status: string;
+  /** The platform's reason for a rejection; empty otherwise. */
+  readonly reviewNote: string;
 
   private constructor(m: JsonMap) {
     super(m);
     this.stock = int(m.stock);
     this.pendingQty = int(m.pendingQty);
     this.status = str(m.status) || 'approved';
+    this.reviewNote = str(m.reviewNote);
   }
 
   static fromJson(json: unknown): MySpot {

@@ -156,6 +156,22 @@ describe('MerchantRatesPage', () => {
   });
 });
 
+describe('publishing without a verified licence', () => {
+  it('opens the app\'s licence page for a refused licence, and waits for one under review', async () => {
+    await openPage('13900000010');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: /^发布(第一条)?运价$/ }).at(-1)!));
+    expect(push).toHaveBeenLastCalledWith('/licence');
+    expect(screen.getByText('发布运价需要先通过营业执照认证，请先提交营业执照。')).toBeTruthy();
+    act(() => clearSnackBars());
+    screen.unmount();
+    jest.mocked(push).mockClear();
+    await openPage('13900000002');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: /^发布(第一条)?运价$/ }).at(-1)!));
+    expect(screen.getByText('您的营业执照正在平台审核中，审核通过后即可发布运价。')).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
 describe('an own rate card', () => {
   it.each([
     [{ status: 'approved', expired: true, validTo: '2000-01-01' }, '已过期'],
