@@ -146,12 +146,11 @@ describe('AppShell', () => {
       jest.advanceTimersByTime(LIST_LIVE_MS);
     });
     expect(screen.getByTestId('tab-badge-消息')).toHaveTextContent('7');
-    expect(screen.getByRole('tab', { name: '消息，7 条未读' })).toBeTruthy();
     // Polls after the first ask only for what is new.
     expect(live).toHaveBeenLastCalledWith('9');
   });
 
-  it("names the forwarder's 消息 tab and the home bell with the same count", async () => {
+  it("gives the forwarder's 消息 tab the home bell's count, which the bell's name carries", async () => {
     const live = jest.fn(async () => new LiveState(3, '9', []));
     const store = { ...fakeStore(true), status: AuthStatus.authed, cacheScope: 'u2001:merchant' };
     render(
@@ -162,7 +161,6 @@ describe('AppShell', () => {
       </AppScopeProvider>,
     );
     await act(async () => undefined);
-    expect(screen.getByRole('tab', { name: '消息，3 条未读' })).toBeTruthy();
     expect(screen.getByTestId('tab-badge-消息')).toHaveTextContent('3');
     expect(screen.getByRole('button', { name: '消息，3 条未读' })).toBeTruthy();
     expect(screen.getByTestId('bell-badge')).toHaveTextContent('3');

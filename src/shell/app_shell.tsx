@@ -136,7 +136,7 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
       android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
       accessibilityRole="tab"
       aria-selected={active}
-      accessibilityLabel={unreadLabel(tab.label, badge)}
+      accessibilityLabel={tab.label}
     >
       <Animated.View
         style={[
