@@ -82,9 +82,9 @@ export async function tellNewOrder(tx: Db, o: OrderFacts, at: number): Promise<v
   await tellForwarder(tx, o, 'order_new', '新现仓订单待确认', `${what}，请在 ${cstShortDateTime(o.review_deadline)} 前确认或拒绝`, at);
 }
 
-/** Orders whose deadline has passed or comes within two hours, and whose side has not yet been told. */
-const DUE = (now: number) => sql`o.status IN ${AWAITING_SQL}
-  AND (o.review_deadline <= ${now} OR (o.reminded = 0 AND o.review_deadline <= ${now + REMIND_BEFORE_MS}))`;
+/** Orders whose deadline has passed, or comes within two hours and has not been reminded of (on the status and deadline index). */
+const DUE = (now: number) => sql`o.status IN ${AWAITING_SQL} AND o.review_deadline <= ${now + REMIND_BEFORE_MS}
+  AND (o.review_deadline <= ${now} OR o.reminded = 0)`;
 
 /** Settles the order deadlines inside the caller's transaction: cancels what ran out, reminds what soon will. */
 export async function settleOrderDeadlines(tx: Db, now = Date.now()): Promise<void> {

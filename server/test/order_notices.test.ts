@@ -236,6 +236,26 @@ describe('spot listing review', () => {
     assert.equal(row.status, 'rejected');
   });
 
+  it('is approved by itself ten seconds after publishing on a demo server, with its notice', async () => {
+    const demo = await startServer({ demoSpotAuto: true });
+    try {
+      const token = await demo.switchTo(await demo.login(DEMO.forwarder), 'merchant');
+      const res = await demo.call('POST', '/api/spot', {
+        token,
+        body: { from: 'Shenzhen', to: 'Los Angeles', carrier: 'COSCO', price: 1500, stock: 3 },
+      });
+      const id = Number((res.body.spot as Row).id);
+      const status = async () => (await demo.query(sql<{ status: string }>`SELECT status FROM spot_listings WHERE id = ${id}`))[0].status;
+      assert.equal(await status(), 'pending');
+      await new Promise((resolve) => setTimeout(resolve, 10_500));
+      assert.equal(await status(), 'approved');
+      const notices = (await demo.call('GET', '/api/messages', { token })).body.results as Row[];
+      assert.ok(notices.some((n) => n.kind === 'spot_approved'));
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('is reviewed with npm run review for listings and licences, and npm run licence still works', async () => {
     const env = { ...process.env, DB_PATH: srv.database.dbPath, DATABASE_URL: srv.database.databaseUrl ?? '' };
     const tool = (file: string, ...args: string[]) => execFileAsync(tsx, [`server/src/${file}`, ...args], { cwd: root, env });
