@@ -27,11 +27,12 @@ export function _pendingOrderTitle(order: OrderItem): string {
   return `${order.sku} · ${order.containerType}${order.qty >= 1 ? ` × ${order.qty}` : ''}`;
 }
 
-/** The licence bar's text: verified, under review, or never submitted. */
+/** The licence bar's text: verified, under review, refused, or never submitted. */
 export function _licenseText(status: string | undefined): string {
-  const s = status ?? '';
-  if (s === 'verified') return '营业执照已核验 · 报价与接单权限正常';
-  return `执照核验${s !== '' ? '中' : '未提交'} · 核验通过后才能报价与接单`;
+  if (status === 'verified') return '营业执照已核验 · 报价与接单权限正常';
+  if (status === 'pending') return '执照核验中 · 核验通过后才能报价与接单';
+  if (status === 'rejected') return '资质未通过 · 请在「我的」重新提交营业执照';
+  return '执照核验未提交 · 核验通过后才能报价与接单';
 }
 
 export interface MerchantBodyProps {
@@ -212,6 +213,9 @@ function _LicenseBar({ status }: { status?: string }) {
       <TarqText style={[styles.licenseText, { color: verified ? palette.brand : orange.text }]}>
         {_licenseText(status)}
       </TarqText>
+      {verified ? null : (
+        <TarqButton variant="text" compact label="去认证" color={orange.text} onPress={() => void push('/licence')} />
+      )}
     </View>
   );
 }
