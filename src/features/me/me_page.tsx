@@ -253,7 +253,7 @@ export function _licenceLines(status: string | undefined, note: string | undefin
         action: '重新提交营业执照',
       };
     default:
-      return { pill: '资质待认证', tone: TarqTone.orange, hint: '提交营业执照，审核通过后即可报价与接单', note: '', action: '提交营业执照' };
+      return { pill: '资质待认证', tone: TarqTone.orange, hint: '尚未提交执照，审核通过后即可报价与接单', note: '', action: '提交营业执照' };
   }
 }
 
