@@ -3,10 +3,12 @@
 //   npm run review -- spot approve <id>       | spot reject <id> <reason>
 // `npm run licence -- …` is the licence half, kept for the operators used to it.
 import fs from 'node:fs';
-import { openDatabase, prepareDatabase } from './db';
-import { reviewLicence, type ReviewDecision } from './licence_review';
+import path from 'node:path';
+import { keyVerifiedCompanies } from './company_names';
+import { openDatabase, prepareDatabase, type Db } from './db';
+import { licenceCaseOf, reviewLicence, type LicenceDecision } from './licence_review';
 import { areaModules } from './modules';
-import { settingsFromEnv } from './settings';
+import { dataDirOf, settingsFromEnv, type ServerSettings } from './settings';
 import { reviewSpot } from './spot_review';
 
 export const REVIEW_USAGE = [
@@ -17,13 +19,13 @@ export const REVIEW_USAGE = [
 ].join('\n');
 
 export type ReviewCommand =
-  | { what: 'licence'; phone: string; decision: ReviewDecision }
-  | { what: 'spot'; id: number; decision: ReviewDecision };
+  | { what: 'licence'; phone: string; decision: LicenceDecision }
+  | { what: 'spot'; id: number; decision: LicenceDecision };
 
 /** The command the words ask for; an error carries the usage. */
 export function commandOf(args: readonly string[], usage = REVIEW_USAGE): ReviewCommand {
   const [what, verb, subject, ...rest] = args;
-  const decision: ReviewDecision | undefined =
+  const decision: LicenceDecision | undefined =
     verb === 'approve' && rest.length === 0 ? { verdict: 'approve' } : verb === 'reject' ? { verdict: 'reject', reason: rest.join(' ') } : undefined;
   if (decision === undefined || !subject) throw new Error(usage);
   if (what === 'licence') return { what, phone: subject, decision };
@@ -31,7 +33,18 @@ export function commandOf(args: readonly string[], usage = REVIEW_USAGE): Review
   throw new Error(usage);
 }
 
-export async function runOperatorTool(args: readonly string[], usage = REVIEW_USAGE): Promise<string> {
+/** The licence verdict: the operator sees what it is on before it is written, and it is written on that file only. */
+async function reviewLicenceShown(db: Db, settings: ServerSettings, phone: string, decision: LicenceDecision, say: (line: string) => void) {
+  const found = await licenceCaseOf(db, phone);
+  const file = found.upload ? path.join(dataDirOf(settings), 'licences', found.upload.fileName) : null;
+  say(`company: ${found.company ?? '(none)'}`);
+  say(`file:    ${file ? `${file} (uploaded ${found.upload?.createdAt})` : '(none on record)'}`);
+  if (decision.verdict === 'approve' && file !== null && !fs.existsSync(file)) throw new Error(`the licence file ${file} is missing; check DATA_DIR`);
+  const done = await reviewLicence(db, phone, decision, found);
+  return `${phone} ${done.company ?? ''}: licence ${done.status}`;
+}
+
+export async function runOperatorTool(args: readonly string[], usage = REVIEW_USAGE, say: (line: string) => void = console.log): Promise<string> {
   const command = commandOf(args, usage);
   const settings = settingsFromEnv();
   if (!settings.databaseUrl && (settings.dbPath === ':memory:' || !fs.existsSync(settings.dbPath))) {
@@ -39,12 +52,9 @@ export async function runOperatorTool(args: readonly string[], usage = REVIEW_US
   }
   const db = openDatabase(settings);
   try {
-    // Brings an older database up to the columns the verdict writes; seeding is left to the server.
-    await prepareDatabase(db, areaModules(settings).flatMap((m) => m.migrations ?? []), async () => undefined);
-    if (command.what === 'licence') {
-      const done = await reviewLicence(db, command.phone, command.decision);
-      return `${command.phone} ${done.company ?? ''}: licence ${done.status}`;
-    }
+    // Brings an older database up to the columns the verdict writes and keys its verified names; seeding is left to the server.
+    await prepareDatabase(db, areaModules(settings).flatMap((m) => m.migrations ?? []), keyVerifiedCompanies);
+    if (command.what === 'licence') return await reviewLicenceShown(db, settings, command.phone, command.decision, say);
     const done = await reviewSpot(db, command.id, command.decision);
     return `spot listing ${command.id} ${done.sku}: ${done.status}`;
   } finally {

@@ -2,7 +2,7 @@
 // moment; a rejection keeps it off the market with the reason shown to its forwarder.
 import { sql } from 'kysely';
 import { inTx, one, run, type Db } from './db';
-import { reasonOf, type ReviewDecision } from './licence_review';
+import { reasonOf, type LicenceDecision } from './licence_review';
 import { writeNotice } from './notice_write';
 
 export const SPOT_TTL_MS = 48 * 3_600_000;
@@ -20,7 +20,7 @@ interface ListingFacts {
 }
 
 /** Decides a listing waiting for review; refuses (with an operator's error) any other. */
-export async function reviewSpot(db: Db, id: number, decision: ReviewDecision, now = Date.now()): Promise<{ sku: string; status: string }> {
+export async function reviewSpot(db: Db, id: number, decision: LicenceDecision, now = Date.now()): Promise<{ sku: string; status: string }> {
   const reason = reasonOf(decision);
   return inTx(db, async (tx) => {
     const spot = await one(

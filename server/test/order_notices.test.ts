@@ -270,13 +270,18 @@ describe('spot listing review', () => {
     }
     await assert.rejects(tool('review_cli.ts', 'spot', 'approve', String(a.id)), (e: { code?: number; stderr?: string }) => e.code === 1 && /not waiting/.test(e.stderr ?? ''));
     assert.match((await tool('review_cli.ts', 'licence', 'reject', '13900000009', '执照过期')).stdout, /licence rejected/);
-    assert.match((await tool('licence_cli.ts', 'approve', '13900000009')).stdout, /licence verified/);
+    // The licence half keeps its own rules: no approval without a file on record.
+    await assert.rejects(tool('review_cli.ts', 'licence', 'approve', '13900000009'), (e: { stderr?: string }) => /no licence file on record/.test(e.stderr ?? ''));
+    assert.match((await tool('licence_cli.ts', 'reject', '13900000009', '仍然模糊')).stdout, /licence rejected/);
   });
 });
 
 describe('licence verdict notices', () => {
   it('tells the forwarder of a rejection with the reason and of an approval, opening the licence page', async () => {
     const pendingToken = await srv.switchTo(await srv.login(DEMO.pendingForwarder), 'merchant');
+    // An approval rests on a licence file on record.
+    await srv.query(sql`INSERT INTO licence_uploads (user_id, file_name, mime, size, created_at)
+      VALUES ('u2002', 'u2002-1-test.png', 'image/png', 100, ${new Date().toISOString()})`);
     const since = await topNotice(pendingToken);
     await srv.withDatabase((db) => reviewLicence(db, DEMO.pendingForwarder, { verdict: 'reject', reason: '照片模糊，请重新拍摄' }));
     await srv.withDatabase((db) => reviewLicence(db, DEMO.pendingForwarder, { verdict: 'approve' }));

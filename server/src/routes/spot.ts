@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { requireUser, requireVerifiedMerchant } from '../auth';
+import { shownText } from '../contact_mask';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';
@@ -62,7 +63,8 @@ function spotExpired(s: Pick<SpotRow, 'status' | 'expire_at'>, now: number): boo
   return s.status === 'approved' && s.expire_at <= now;
 }
 
-function spotJson(s: SpotRow, now: number) {
+/** A listing as its reader sees it: the remark's contacts are masked for everyone but its owner. */
+function spotJson(s: SpotRow, now: number, ownerView = false) {
   const expired = spotExpired(s, now);
   return {
     id: String(s.id),
@@ -83,7 +85,7 @@ function spotJson(s: SpotRow, now: number) {
     stock: s.stock,
     pendingQty: s.pending_qty,
     available: expired ? 0 : Math.max(0, s.stock - s.pending_qty),
-    remark: s.remark,
+    remark: shownText(s.remark, ownerView),
     status: s.status,
     reviewNote: s.review_note,
     reviewedAt: s.reviewed_at ?? '',
@@ -357,7 +359,7 @@ export const spotModule: AreaModule = {
       );
       return {
         ...pageEnvelope(
-          rows.map((r) => spotJson(r, now)),
+          rows.map((r) => spotJson(r, now, true)),
           total,
           paging,
         ),
@@ -390,7 +392,7 @@ export const spotModule: AreaModule = {
           .returning('id')
           .executeTakeFirstOrThrow();
         await run(tx, sql`UPDATE spot_listings SET sku = ${`XC${dayCode(now)}${String(id).padStart(4, '0')}`} WHERE id = ${id}`);
-        return { ok: true, spot: spotJson((await spotById(tx, id))!, now) };
+        return { ok: true, spot: spotJson((await spotById(tx, id))!, now, true) };
       });
       if (settings.demoSpotAuto) {
         const timer = setTimeout(() => {
@@ -424,7 +426,7 @@ export const spotModule: AreaModule = {
           })
           .where('id', '=', id)
           .execute();
-        return { ok: true, spot: spotJson((await spotById(tx, id))!, now) };
+        return { ok: true, spot: spotJson((await spotById(tx, id))!, now, true) };
       });
     });
 
@@ -536,7 +538,7 @@ export const spotModule: AreaModule = {
     });
 
     app.post('/api/orders/:id/review', async (req, reply) => {
-      const merchant = await requireUser(db, req, 'merchant');
+      const merchant = await requireVerifiedMerchant(db, req);
       const id = pathId(req.params, '订单');
       const body = bodyOf(req.body);
       const action = enumOf(body, 'action', ['approve', 'reject'] as const, '处理方式');
@@ -592,7 +594,7 @@ export const spotModule: AreaModule = {
 
     // The forwarder's follow-through after confirming: 已订舱 (with the SO number), 已开船, 已完成, in that order.
     app.post('/api/orders/:id/progress', async (req) => {
-      const merchant = await requireUser(db, req, 'merchant');
+      const merchant = await requireVerifiedMerchant(db, req);
       const id = pathId(req.params, '订单');
       const body = bodyOf(req.body);
       const step = enumOf(body, 'step', Object.keys(ORDER_STEPS) as (keyof typeof ORDER_STEPS)[], '订单进度');
