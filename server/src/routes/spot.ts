@@ -21,6 +21,7 @@ import {
 import type { SpotListingsTable, SpotOrdersTable } from '../schema';
 import { autoApproveSpot, SPOT_TTL_MS } from '../spot_review';
 import { seedSpot } from '../seed/demo_spot';
+import { checkOrderShare } from '../fair_share';
 import { bodyOf, enumOf, optText, queryOf, reqText, type Json } from '../validate';
 import { laneColumns, resolvePort } from './ports';
 import { MODES, portCondition } from './rates';
@@ -469,6 +470,7 @@ export const spotModule: AreaModule = {
         if (spot.expire_at <= now) throw conflict('该现仓已过 48 小时时效，请选择其他现仓');
         const available = Math.max(0, spot.stock - spot.pending_qty);
         if (qty > available) throw conflict(available > 0 ? `可订量不足，当前可订 ${available} 柜` : '该现仓已售罄');
+        await checkOrderShare(tx, settings.limits, buyer.id, spot, qty, now, AWAITING);
         const iso = new Date(now).toISOString();
         const { id } = await tx
           .insertInto('spot_orders')
