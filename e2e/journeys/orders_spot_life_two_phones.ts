@@ -8,7 +8,8 @@ const pollMs = 35_000;
 
 export default async function ordersSpotLifeTwoPhones(ctx: JourneyContext) {
   const { page } = ctx;
-  const buyer = await loginByApi(ctx, demo.buyer.phone, demo.buyer.password);
+  // A buyer with no waiting orders of its own, so its fair share leaves room for two containers.
+  const buyer = await loginByApi(ctx, '13800000003', demo.buyer.password);
   const forwarderToken = await loginByApi(ctx, demo.forwarder.phone, demo.forwarder.password);
   const asMerchant = await api<{ token: string }>(ctx, 'POST', '/api/auth/switch', { role: 'merchant' }, forwarderToken);
   // What both sides had is read, so the badges count only what comes now.
@@ -16,13 +17,13 @@ export default async function ordersSpotLifeTwoPhones(ctx: JourneyContext) {
   await api(ctx, 'POST', '/api/messages/seen', { before: new Date().toISOString() }, buyer);
 
   const spots = await api<{ results: { id: string; ownerId: string; available: number }[] }>(ctx, 'GET', '/api/spot?page=1&pageSize=100');
-  const spot = spots.body.results.find((s) => s.ownerId === 'u2001' && s.available >= 2);
-  assert.ok(spot, 'the demo forwarder has a listing with two containers left');
+  const spot = spots.body.results.find((s) => s.ownerId === 'u2001' && s.available >= 4);
+  assert.ok(spot, 'the demo forwarder has a listing with four containers left (two are a fair share)');
   const placed = await api<{ order: { id: string; sku: string } }>(
     ctx,
     'POST',
     '/api/orders',
-    { spotId: spot.id, qty: 2, customer: '深圳市佳禾家居用品有限公司', contact: '王佳怡 13800000001' },
+    { spotId: spot.id, qty: 2, customer: '东莞市启明灯饰有限公司', contact: '陈启明 13800000003' },
     buyer,
   );
   assert.equal(placed.status, 200, JSON.stringify(placed.body));
@@ -44,7 +45,7 @@ export default async function ordersSpotLifeTwoPhones(ctx: JourneyContext) {
     await waitForText(fwd, '请在');
     await fwd.getByText(new RegExp(`订单 ${sku}：`)).first().click();
     await waitForPath(fwd, '/order-detail');
-    await waitForText(fwd, '王佳怡 13800000001');
+    await waitForText(fwd, '陈启明 13800000003');
 
     await fwd.getByRole('button', { name: '确认接单', exact: true }).filter({ visible: true }).click();
     await waitForText(fwd, '确认接单后将为买家保留舱位');

@@ -23,7 +23,8 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 // No canOpenURL: store builds answer it false for undeclared schemes, so the page must not ask.
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 
-const server = startLocalServerForSuite();
+// This suite signs in and orders as the demo buyer more often than one person would in an hour.
+const server = startLocalServerForSuite({ LOGIN_CHECKS_PER_ADDRESS: '100000', ORDERS_PENDING_MAX: '100', ORDER_LISTING_SHARE: '1' });
 
 beforeEach(() => {
   jest.mocked(pop).mockReset();
@@ -191,10 +192,10 @@ describe('order detail texts', () => {
   });
 });
 
-/** A fresh waiting order of the demo buyer on a listing of the demo forwarder. */
-async function placeOrder(): Promise<OrderItem> {
+/** A fresh waiting order of the demo buyer (or `buyer`) on a listing of the demo forwarder. */
+async function placeOrder(buyer = '13800000001'): Promise<OrderItem> {
   const scope = renderWithScope(<></>, server.url);
-  await scope.store.login('13800000001', 'demo1234');
+  await scope.store.login(buyer, 'demo1234');
   const spot = (await scope.client.spot(100, 1, 'Shekou', 'Singapore')).items.find((s) => s.available > 0)!;
   const reply = await scope.client.createSpotOrder(spot.id, 1, '佳禾家居', '王佳怡', '', '');
   screen.unmount();
@@ -283,7 +284,8 @@ describe('OrderDetailPage actions', () => {
 
 describe('OrderDetailPage steps after confirming', () => {
   it('takes the SO number, then 已开船 and 已完成 in order, each asked once; the buyer sees every step', async () => {
-    const placed = await placeOrder();
+    // Another buyer's order: the demo buyer's waiting orders are a fair share the other tests use up.
+    const placed = await placeOrder('13800000003');
     const { client } = await renderAs('forwarder', placed);
     await client.reviewOrder(placed.id, true);
     const confirmed = (await client.merchantOrders()).find((o) => o.id === placed.id)!;
@@ -317,10 +319,12 @@ describe('OrderDetailPage steps after confirming', () => {
     expect(screen.queryByLabelText('标记已完成')).toBeNull();
     screen.unmount();
 
-    const buyer = await renderAs('buyer', placed);
+    const buyer = renderWithScope(<></>, server.url);
+    await buyer.store.login('13800000003', 'demo1234');
     const seen = await buyer.client.order(placed.id);
     screen.unmount();
-    await renderAs('buyer', seen);
+    const view = renderWithScope(<OrderDetailPage order={seen} />, server.url);
+    await view.store.login('13800000003', 'demo1234');
     expect(screen.getAllByTestId('timeline-reached')).toHaveLength(5);
     expect(screen.getByText(/^货物已开船 · /)).toBeTruthy();
     expect(screen.queryByLabelText('标记已完成')).toBeNull();
