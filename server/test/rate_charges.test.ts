@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { moneyText } from '../src/market';
 import { DEMO, startServer, type TestServer } from './harness';
 
 type Row = Record<string, unknown>;
@@ -124,8 +125,10 @@ describe('charges and free time on a quote', () => {
     assert.deepEqual([stated.status, (stated.body.quote as Row).charges, (stated.body.quote as Row).freeDays], [200, answered, 10]);
     // The buyer's notice names the all-in of 2 × 40HQ: 2 × (1888 + 120) + 45 + 60 dollars and 2 × 850.5 yuan.
     const notices = async () => ((await srv.call('GET', '/api/messages', { token: buyer })).body.results as Row[]).filter((n) => n.inquiryId === id);
-    assert.ok((await notices()).some((n) => n.body === 'USD 1888 · 全包 USD 4121 + CNY 1701 · 时效 16 天 · COSCO'), JSON.stringify(await notices()));
-    assert.ok((await notices()).some((n) => String(n.body).startsWith('USD 1888 · 时效 16 天')), 'the freight-only quote says no all-in');
+    const usd = (n: number) => moneyText('USD', n);
+    const body = `${usd(1888)} · 全包 ${usd(4121)} + ${moneyText('CNY', 1701)} · 时效 16 天 · COSCO`;
+    assert.ok((await notices()).some((n) => n.body === body), JSON.stringify(await notices()));
+    assert.ok((await notices()).some((n) => String(n.body).startsWith(`${usd(1888)} · 时效 16 天`)), 'the freight-only quote says no all-in');
     const revised = await respond({ freight: 1799.5 });
     assert.deepEqual([(revised.body.quote as Row).freight, (revised.body.quote as Row).charges], [1799.5, answered]);
 
