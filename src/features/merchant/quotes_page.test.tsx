@@ -153,7 +153,7 @@ describe('MerchantQuotesPage', () => {
     expect(selected.getByRole('button', { name: '联系买家' })).toBeEnabled();
     // The deal sheet names the quoted freight (a demo quote without charges: no all-in).
     await act(async () => fireEvent.press(selected.getByRole('button', { name: '标记成交' })));
-    expect(screen.getByText(/^报价 USD \d+$/)).toBeTruthy();
+    expect(screen.getByText(/^报价 USD [\d,]+(\.\d{2})?$/)).toBeTruthy();
     await closeSheets();
 
     const lost = card('mine', '蛇口', '那瓦舍瓦');
