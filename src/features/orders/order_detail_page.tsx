@@ -16,6 +16,7 @@ import { OrderItem, OrderStage } from '@/core/models_order';
 import { queryKeys } from '@/core/query_keys';
 import { MissingArgPage } from '@/features/common/plain_pages';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
+import { NumberActions } from '@/features/track/number_actions';
 import { canPop, idParam, pop, usePageExtra } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showDialog } from '@/shell/dialog_host';
@@ -264,14 +265,15 @@ export function _depositText(order: OrderItem): string {
 }
 
 function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean }) {
-  const rows: [string, string, boolean][] = [
+  const rows: [string, string, boolean, ReactNode?][] = [
+    ['订单号', order.id, false, <NumberActions key="id" label="订单号" value={order.id} />],
     ['航线', order.routeLabel, true],
     ['箱型', order.containerType, false],
     ['柜量', `${order.qty} 柜`, false],
     ['期望船期', order.etd, false],
     ['单价', order.priceText, false],
     ['总价', order.totalText, true],
-    ['SO 号', order.so, false],
+    ['SO 号', order.so, false, <NumberActions key="so" label="SO 号" value={order.so} trackAs="booking" />],
     ['下单时间', fmtDateTime(order.createdAt), false],
     ['买家公司', merchant ? order.customer : '', false],
     ['买家联系', merchant ? order.contact : '', false],
@@ -282,10 +284,13 @@ function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean })
     <View style={styles.card}>
       {rows
         .filter(([, value]) => value !== '')
-        .map(([label, value, bold]) => (
+        .map(([label, value, bold, actions]) => (
           <View key={label} style={styles.infoRow}>
             <TarqText style={[styles.rowLabel, styles.infoLabel]}>{label}</TarqText>
-            <TarqText style={[styles.rowValue, bold && styles.bold]}>{value}</TarqText>
+            <TarqText style={[styles.rowValue, bold && styles.bold]} selectable={actions !== undefined}>
+              {value}
+            </TarqText>
+            {actions}
           </View>
         ))}
     </View>
