@@ -28,6 +28,7 @@ export const LIMITS = {
   quoteEta: { min: 1, max: 120, message: '时效（天数）需为 1 到 120 之间的整数' },
   transitDays: { min: 1, max: 120, message: '航程（天）需为 1 到 120 之间的整数' },
   actualEta: { min: 1, max: 365, message: '实际时效（天）需为 1 到 365 之间的整数（不填请留空）' },
+  alertBelow: { min: 0, max: MAX_AMOUNT, exclusiveMin: true, message: '提醒价需大于 0 且不超过 1,000,000' },
 } as const satisfies Record<string, AmountLimit | CountLimit>;
 
 /** The limit of one container type's price in a rate's table. */

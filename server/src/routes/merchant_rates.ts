@@ -9,6 +9,7 @@ import { CONTAINER_TYPES, cmpPriceOf } from '../pricing';
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, optInt, optText, queryOf, type Json } from '../validate';
+import { checkLaneAlerts } from './lanes';
 import { laneColumns, type PortRow } from './ports';
 import { MODES, RATE_SELECT, rateJson, type RateRow } from './rates';
 import { rateActivityText, recordActivity } from './showcase';
@@ -143,6 +144,7 @@ export const merchantRatesModule: AreaModule = {
           .executeTakeFirstOrThrow();
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
+        await checkLaneAlerts(tx, { mode: f.mode, fromCode: f.from.code, toCode: f.to.code }, Date.parse(now));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       });
     });
@@ -170,6 +172,7 @@ export const merchantRatesModule: AreaModule = {
           .execute();
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
+        await checkLaneAlerts(tx, { mode: f.mode, fromCode: f.from.code, toCode: f.to.code }, Date.parse(now));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       });
     });
