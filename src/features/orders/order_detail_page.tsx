@@ -266,7 +266,7 @@ export function _depositText(order: OrderItem): string {
 
 function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean }) {
   const rows: [string, string, boolean, ReactNode?][] = [
-    ['订单号', order.id, false, <NumberActions key="id" label="订单号" value={order.id} />],
+    ['订单号', order.sku || order.id, false, <NumberActions key="id" label="订单号" value={order.sku || order.id} />],
     ['航线', order.routeLabel, true],
     ['箱型', order.containerType, false],
     ['柜量', `${order.qty} 柜`, false],

@@ -8,6 +8,7 @@ import { useLateCode } from '@/core/late_code';
 import { defaultRateView, type RateItem, type RatePage, type RateView } from '@/core/models';
 import { queryKeys } from '@/core/query_keys';
 import { LoadMoreButton, TarqPageBody, useIsMounted, usePagedLoad } from '@/features/common/states';
+import { SaveLaneButton } from '@/features/lanes/save_lane_button';
 import { setPageQuery, type ResultsQuery } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { palette } from '@/theme/app_theme';
@@ -131,7 +132,12 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
         title={from}
         subtitle={`→ ${to} · ${ct}`}
         showBack
-        actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={refresh} />}
+        actions={
+          <>
+            <SaveLaneButton from={from} to={to} mode={mode} ct={ct} />
+            <TarqIconButton icon="refresh" tooltip="刷新" onPress={refresh} />
+          </>
+        }
       />
       <View style={styles.body}>
         <TarqPageBody headerRefresh loading={shownLoading} error={shownError} onReload={refresh} refreshable={rates.length > 0}>
