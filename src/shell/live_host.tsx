@@ -10,11 +10,12 @@ import { AuthStatus } from '@/core/auth_store';
 import type { LiveState, MsgItem } from '@/core/models_biz';
 import { LIST_LIVE_MS, refreshHeld, scopedKey } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
-import { openNotice } from '@/features/messages/open_notice';
+import { openNotice, priceAlertLocation } from '@/features/messages/open_notice';
 import { showSnackBar } from '@/shell/snack_host';
 
 /** The page a notice opens, as a path (the thread page for conversations). */
 export function _noticePath(notice: MsgItem, isMerchant: boolean): string {
+  if (priceAlertLocation(notice) !== undefined) return '/results';
   if (notice.kind === 'inquiry_received') return '/m-quotes';
   if (notice.toThread) return '/thread';
   return isMerchant ? '/m-quotes' : `/inquiry/${notice.inquiryId}`;
@@ -24,6 +25,7 @@ const noticeEvents: Readonly<Record<string, string>> = {
   quote_received: '收到新报价',
   quote_updated: '报价有更新',
   inquiry_received: '收到新询盘',
+  price_alert: '降价提醒',
 };
 
 /** The in-app line for a notice: its lane, then what happened ("深圳→洛杉矶 收到新报价"). */
@@ -92,7 +94,7 @@ export function LiveHost(): null {
     if (live === undefined || live.fresh.length === 0) return;
     // Whatever a notice is about may have changed on the lists and the feed.
     void queries.invalidateQueries({
-      predicate: (q) => q.queryKey[0] === scope && ['messages', 'inquiries', 'threads'].includes(String(q.queryKey[1])),
+      predicate: (q) => q.queryKey[0] === scope && ['messages', 'inquiries', 'threads', 'lanes'].includes(String(q.queryKey[1])),
     });
     const { path: here, isMerchant: merchant } = last.current;
     const notice = live.fresh.find((n) => n.asMerchant === merchant);
