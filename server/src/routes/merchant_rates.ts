@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
 import { recordRatePrices } from '../price_history';
-import { CONTAINER_TYPES, cmpPriceOf } from '../pricing';
+import { CONTAINER_TYPES, cmpPriceOf, WEIGHT_BREAKS } from '../pricing';
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, optInt, optText, queryOf, type Json } from '../validate';
@@ -32,12 +32,20 @@ interface RateFields {
   validTo: string | null;
 }
 
-function pricesOf(body: Json): Record<string, number> {
+/** Air and express are priced per kg by weight break, with the base price as the minimum charge. */
+const perKg = (mode: string) => mode === 'air' || mode === 'express';
+
+function pricesOf(body: Json, mode: string): Record<string, number> {
   const value = body.prices;
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('各箱型价格式不正确');
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(perKg(mode) ? '各重量段价格式不正确' : '各箱型价格式不正确');
   const out: Record<string, number> = {};
   for (const ct of Object.keys(value as Json)) {
+    if (perKg(mode)) {
+      if (!(WEIGHT_BREAKS as readonly string[]).includes(ct)) throw badRequest(`空运与快递按重量段报价，不支持：${ct.slice(0, 10)}`);
+      out[ct] = reqAmount(value as Json, ct, boxPriceLimit(`${ct}kg`));
+      continue;
+    }
     if (!(CONTAINER_TYPES as readonly string[]).includes(ct)) throw badRequest(`不支持的箱型：${ct.slice(0, 10)}`);
     out[ct] = reqAmount(value as Json, ct, boxPriceLimit(ct));
   }
@@ -53,15 +61,17 @@ async function rateFields(db: Db, body: Json): Promise<RateFields> {
   const validTo = optText(body, 'validTo', { label: '有效期', max: 10 });
   if (validTo !== '' && !isCalendarDate(validTo)) throw badRequest('有效期格式应为 年-月-日，如 2026-05-31');
   if (validTo !== '' && validTo < cstDate(Date.now())) throw badRequest('有效期不能早于今天');
+  const mode = enumOf(body, 'mode', MODES, '运输方式', 'sea');
   return {
-    mode: enumOf(body, 'mode', MODES, '运输方式', 'sea'),
+    mode,
     from,
     to,
-    basePrice: reqAmount(body, 'basePrice', LIMITS.basePrice),
+    basePrice: reqAmount(body, 'basePrice', perKg(mode) ? LIMITS.minCharge : LIMITS.basePrice),
     currency,
-    prices: pricesOf(body),
-    carrier: optText(body, 'carrier', { label: '船公司 / 承运人', max: 40 }),
-    priceUnit: optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜',
+    prices: pricesOf(body, mode),
+    // By kg there is no shipping line and no other unit.
+    carrier: perKg(mode) ? '' : optText(body, 'carrier', { label: '船公司 / 承运人', max: 40 }),
+    priceUnit: perKg(mode) ? '/kg' : optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜',
     transitDays: optInt(body, 'transitDays', LIMITS.transitDays) ?? null,
     transitPort: optText(body, 'transitPort', { label: '中转港', max: 30 }),
     cutoff: optText(body, 'cutoff', { label: '截关时间', max: 30 }),
