@@ -4,7 +4,7 @@
 import { FxTable } from './fx';
 import { asMap, isMap, str, type JsonMap } from './json';
 import { LaneTrend } from './lane_trend';
-import { AppUser, defaultRateView, PortItem, RatePage, type RateView } from './models';
+import { AppUser, defaultRateView, isPerKgMode, PortItem, RatePage, type RateView } from './models';
 import {
   InquiryDetail,
   InquiryItem,
@@ -622,7 +622,7 @@ export class ApiClient {
     if (Object.keys(draft.prices).length > 0) body.prices = { ...draft.prices };
     body.carrier = draft.carrier;
     body.containerType = '';
-    body.priceUnit = '/柜';
+    body.priceUnit = isPerKgMode(draft.mode) ? '/kg' : '/柜';
     if (draft.transitDays !== undefined) body.transitDays = draft.transitDays;
     body.transitPort = draft.transitPort;
     body.cutoff = '';

@@ -166,6 +166,19 @@ export class PortItem {
 /** The container types the views know, always listed in this order. */
 export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ', '45HQ'] as const;
 
+/** Air and express prices per kg, from that chargeable weight up; their base price is the minimum charge. */
+export const WEIGHT_BREAKS = ['+45', '+100', '+300', '+500', '+1000'] as const;
+
+/** Whether a mode is priced per kg by weight break rather than per container. */
+export function isPerKgMode(mode: string): boolean {
+  return mode === 'air' || mode === 'express';
+}
+
+/** A box type or weight break as the views name it: "40HQ", "+100kg". */
+export function boxLabel(ct: string): string {
+  return ct.startsWith('+') ? `${ct}kg` : ct;
+}
+
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
@@ -237,6 +250,7 @@ function trimmedOrUndefined(value: string | undefined): string | undefined {
 
 /** One published rate on a lane. */
 export class RateItem {
+  readonly mode: string;
   readonly from: string;
   readonly fromZh: string;
   readonly to: string;
@@ -274,6 +288,7 @@ export class RateItem {
   private readonly _etdDay: number;
 
   private constructor(json: JsonMap) {
+    this.mode = str(json.mode) || 'sea';
     this.from = str(json.from);
     this.fromZh = str(json.fromZh);
     this.to = str(json.to);
@@ -302,7 +317,12 @@ export class RateItem {
     this.carrierKey = this.carrier.trim().toLowerCase();
     this.groupId = groupNumbers.of(this.groupKey);
     this.carrierId = carrierNumbers.of(this.carrierKey);
-    this._cmpPrice = positive(this.priceFor('40HQ')) ?? positive(this.priceFor('20GP')) ?? positive(this.basePrice);
+    this._cmpPrice =
+      positive(this.priceFor('40HQ')) ??
+      positive(this.priceFor('20GP')) ??
+      positive(this.priceFor('+100')) ??
+      positive(this.priceFor('+45')) ??
+      positive(this.basePrice);
     this._etdDay = dayNumber(this.etd);
   }
 
@@ -316,9 +336,19 @@ export class RateItem {
     return num(this.prices[ct]);
   }
 
-  /** The one price that stands for the rate: 40HQ, then 20GP, then the base price. */
+  /** The one price that stands for the rate: 40HQ, then 20GP (by kg: +100, then +45), then the base price. */
   get cmpPrice(): number | undefined {
     return this._cmpPrice;
+  }
+
+  /** Priced per kg by weight break (air, express), its base price the minimum charge. */
+  get perKg(): boolean {
+    return isPerKgMode(this.mode) || this.priceUnit === '/kg';
+  }
+
+  /** The price columns a card shows: the weight breaks by kg, else the container types. */
+  get priceColumns(): readonly string[] {
+    return this.perKg ? WEIGHT_BREAKS : CONTAINER_TYPES;
   }
 
   get availableCts(): string[] {

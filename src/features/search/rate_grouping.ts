@@ -4,7 +4,7 @@
 // parts that arrive in price order are not sorted again.
 
 import type { FxTable } from '@/core/fx';
-import { carrierIdCount, chinaDayNumber, CONTAINER_TYPES, groupIdCount, type RateItem } from '@/core/models';
+import { carrierIdCount, chinaDayNumber, CONTAINER_TYPES, groupIdCount, WEIGHT_BREAKS, type RateItem } from '@/core/models';
 
 const ADMIN = 'admin';
 
@@ -38,7 +38,19 @@ export function groupKeyOf(rate: RateItem): string {
 function cmpCtOf(rate: RateItem): string {
   if ((rate.priceFor('40HQ') ?? 0) > 0) return '40HQ';
   if ((rate.priceFor('20GP') ?? 0) > 0) return '20GP';
+  return cmpBreakOf(rate);
+}
+
+/** The same by kg: the +100 kg price, then the +45 kg one. */
+function cmpBreakOf(rate: RateItem): string {
+  if ((rate.priceFor('+100') ?? 0) > 0) return '+100';
+  if ((rate.priceFor('+45') ?? 0) > 0) return '+45';
   return '';
+}
+
+/** A container type or a weight break the buyer may choose, whose price then stands for each rate. */
+function isChosenBox(ct: string | undefined): ct is string {
+  return ct !== undefined && ((CONTAINER_TYPES as readonly string[]).includes(ct) || (WEIGHT_BREAKS as readonly string[]).includes(ct));
 }
 
 /** How a result is compared; without either, by each rate's cmpPrice as a plain number. */
@@ -126,7 +138,7 @@ function positive(price: number | undefined): number | undefined {
 }
 
 export function groupRatesByCompany(rates: readonly RateItem[], options: GroupingOptions = {}): RateCompanyGroup[] {
-  const ct = (CONTAINER_TYPES as readonly string[]).includes(options.containerType ?? '') ? options.containerType : undefined;
+  const ct = isChosenBox(options.containerType) ? options.containerType : undefined;
   const amountOf = (rate: RateItem): number | undefined => (ct === undefined ? rate.cmpPrice : positive(rate.priceFor(ct)));
 
   // The current part fills the group's own item list; the past part is appended after sorting.

@@ -5,7 +5,7 @@ import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from
 
 import { useApiClient, useFxTable } from '@/core/app_scope';
 import { useLateCode } from '@/core/late_code';
-import { defaultRateView, type RateItem, type RatePage, type RateView } from '@/core/models';
+import { boxLabel, defaultRateView, isPerKgMode, type RateItem, type RatePage, type RateView } from '@/core/models';
 import { queryKeys } from '@/core/query_keys';
 import { LoadMoreButton, TarqPageBody, useIsMounted, usePagedLoad } from '@/features/common/states';
 import { SaveLaneButton } from '@/features/lanes/save_lane_button';
@@ -130,7 +130,7 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
     <View style={styles.page}>
       <BrandBar
         title={from}
-        subtitle={`→ ${to} · ${ct}`}
+        subtitle={`→ ${to} · ${isPerKgMode(mode) ? `${mode === 'air' ? '空运' : '快递'} · ` : ''}${boxLabel(ct)}`}
         showBack
         actions={
           <>
