@@ -19,7 +19,8 @@ const AIR_LANES = [
 /** Each break's price against the +100 kg one: heavier shipments pay less per kg. */
 const BREAK_FACTORS: Record<(typeof WEIGHT_BREAKS)[number], number> = { '+45': 1.22, '+100': 1, '+300': 0.93, '+500': 0.89, '+1000': 0.85 };
 
-const PUBLISHERS = [DEMO_IDS.forwarder, 'u2003', 'u2004', DEMO_IDS.platform];
+// Not the first demo forwarder, whose own lists the sea walkthroughs count.
+const PUBLISHERS = ['u2003', 'u2004', 'u2005', DEMO_IDS.platform];
 
 const cents = (n: number) => Math.round(n * 100) / 100;
 

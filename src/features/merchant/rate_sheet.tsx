@@ -160,7 +160,6 @@ export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
     basePrice,
     currency: form.currency,
     carrier,
-    priceUnit: perKg ? '/kg' : '/柜',
   };
   if (Object.keys(prices).length > 0) body.prices = prices;
   body.transitPort = form.transitPort.trim();
