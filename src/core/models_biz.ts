@@ -800,10 +800,20 @@ abstract class _SpotListing {
 /** One published spot listing: containers on one sailing at a fixed price, first come, first served. */
 export class SpotItem extends _SpotListing {
   readonly ownerVerified: boolean;
+  readonly ownerCompany: string;
+  /** The seller's short name; may be empty. */
+  readonly ownerBrand: string;
 
   private constructor(m: JsonMap) {
     super(m);
     this.ownerVerified = bool(m.ownerVerified);
+    this.ownerCompany = str(m.ownerCompany);
+    this.ownerBrand = str(m.ownerBrand);
+  }
+
+  /** Who sells the containers: the company, else its short name; empty when the answer names neither. */
+  get seller(): string {
+    return this.ownerCompany || this.ownerBrand;
   }
 
   /** Anything but an object gives the empty listing. */

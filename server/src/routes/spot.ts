@@ -19,7 +19,12 @@ const REVIEW_STATES = ['approved', 'pending', 'rejected'] as const;
 const TIMEOUT_REASON = '商家超时未确认，系统已自动取消';
 
 /** A listing as `SPOT_SELECT` reads it: the row, the containers held by awaiting orders and the owner's licence. */
-type SpotRow = Selectable<SpotListingsTable> & { pending_qty: number; owner_license: string | null };
+type SpotRow = Selectable<SpotListingsTable> & {
+  pending_qty: number;
+  owner_license: string | null;
+  owner_company: string | null;
+  owner_brand: string | null;
+};
 
 /** An order as `ORDER_SELECT` reads it: the row and the forwarder's contact. */
 type OrderRow = Selectable<SpotOrdersTable> & {
@@ -30,7 +35,7 @@ type OrderRow = Selectable<SpotOrdersTable> & {
 };
 
 const SPOT_SELECT = sql`
-  SELECT s.*, u.license_status AS owner_license,
+  SELECT s.*, u.license_status AS owner_license, u.company AS owner_company, u.brand AS owner_brand,
          (SELECT coalesce(sum(o.qty), 0) FROM spot_orders o WHERE o.spot_id = s.id AND o.status IN ${AWAITING_SQL}) AS pending_qty
     FROM spot_listings s JOIN users u ON u.id = s.owner_id`;
 
@@ -63,6 +68,9 @@ function spotJson(s: SpotRow, now: number) {
     status: s.status,
     ownerId: s.owner_id,
     ownerVerified: s.owner_license === 'verified',
+    // The seller is named on every listing, as a rate names its publisher.
+    ownerCompany: s.owner_company ?? '',
+    ownerBrand: s.owner_brand ?? '',
     hasSo: false,
     expireAt: new Date(s.expire_at).toISOString(),
     expired,

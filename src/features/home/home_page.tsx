@@ -418,6 +418,11 @@ function _SpotMiniCard({ spot }: { spot: SpotItem }) {
             {detail}
           </TarqText>
         ) : null}
+        {spot.seller !== '' ? (
+          <TarqText numberOfLines={1} style={styles.spotDetail}>
+            {spot.ownerBrand || spot.seller}
+          </TarqText>
+        ) : null}
       </View>
       <View style={styles.spotRight}>
         <TarqText numberOfLines={1} style={styles.spotPrice}>

@@ -6,7 +6,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { OrderItem } from '@/core/models_order';
 import { enterAs, renderWithScope, settle, startLocalServerForSuite, type Who } from '@/features/common/test_support';
-import { canPop, pop, usePageExtra } from '@/router/app_router';
+import { canPop, pop, push, usePageExtra } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
 import { _deadlineText, _depositText, _timelineNotes, isOrderArg, OrderDetailPage, OrderDetailRoute } from './order_detail_page';
@@ -321,5 +321,24 @@ describe('OrderDetailRoute by its address', () => {
     expect(pop).not.toHaveBeenCalled();
     expect(screen.getByText('已取消')).toBeTruthy();
     expect(screen.queryByLabelText('取消订单（余量立即释放回现仓）')).toBeNull();
+  });
+});
+
+describe('OrderDetailPage: the order number and SO', () => {
+  it('copies the order number, and copies or tracks the SO as a booking number', async () => {
+    await renderAs('buyer', order({ status: 'booked', so: 'COSU6312875940' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制订单号' })));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('DD0042');
+    expect(screen.getByText('已复制订单号 DD0042')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制SO 号' })));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('COSU6312875940');
+    fireEvent.press(screen.getByRole('button', { name: '跟踪' }));
+    expect(push).toHaveBeenCalledWith('/track?type=booking&q=COSU6312875940');
+  });
+
+  it('offers no 跟踪 before the forwarder fills in the SO', async () => {
+    await renderAs('buyer', order({ status: 'confirmed', so: '' }));
+    expect(screen.queryByRole('button', { name: '跟踪' })).toBeNull();
+    expect(screen.getByRole('button', { name: '复制订单号' })).toBeTruthy();
   });
 });

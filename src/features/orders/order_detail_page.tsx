@@ -234,6 +234,7 @@ function _StatusCard({ order }: { order: OrderItem }) {
         <TarqText style={styles.statusNo} numberOfLines={1}>
           {order.displayNo}
         </TarqText>
+        <NumberActions label="订单号" value={order.displayNo} color={palette.white} />
         <OrderStatusPill order={order} />
       </View>
       <TarqTicketRouteRow from={from} to={to} color={palette.white} lineColor={white70} />
@@ -266,7 +267,6 @@ export function _depositText(order: OrderItem): string {
 
 function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean }) {
   const rows: [string, string, boolean, ReactNode?][] = [
-    ['订单号', order.sku || order.id, false, <NumberActions key="id" label="订单号" value={order.sku || order.id} />],
     ['航线', order.routeLabel, true],
     ['箱型', order.containerType, false],
     ['柜量', `${order.qty} 柜`, false],

@@ -13,9 +13,11 @@ export interface NumberActionsProps {
   value: string;
   /** The number type to track it as; no 跟踪 button without one. */
   trackAs?: TrackQuery['type'];
+  /** The buttons' colour (white on a coloured header). */
+  color?: string;
 }
 
-export function NumberActions({ label, value, trackAs }: NumberActionsProps) {
+export function NumberActions({ label, value, trackAs, color = palette.brand }: NumberActionsProps) {
   const copy = async () => {
     const copied = await copyText(value);
     clearSnackBars();
@@ -23,11 +25,12 @@ export function NumberActions({ label, value, trackAs }: NumberActionsProps) {
   };
   return (
     <View style={styles.row}>
-      <TarqIconButton icon="content-copy" tooltip={`复制${label}`} size={16} color={palette.brand} onPress={() => void copy()} />
+      <TarqIconButton icon="content-copy" tooltip={`复制${label}`} size={16} color={color} onPress={() => void copy()} />
       {trackAs !== undefined ? (
         <TarqButton
           variant="text"
           compact
+          color={color}
           icon="my-location"
           label="跟踪"
           onPress={() => void push(trackLocation({ type: trackAs, q: value }))}
