@@ -16,7 +16,7 @@ export default async function lanesSavedPriceAlert(ctx: JourneyContext) {
   const buyer = await loginByApi(ctx, '13800000003', demo.buyer.password);
   await api(ctx, 'POST', '/api/messages/seen', { before: new Date().toISOString() }, buyer);
   await seedCustomerToken(ctx, buyer);
-  await open(ctx, '/results?from=CNSZX&to=USLAX&ct=40HQ&mode=sea');
+  await open(ctx, '/results?from=Shenzhen&to=Los%20Angeles&ct=40HQ&mode=sea');
   await page.getByRole('button', { name: '收藏航线', exact: true }).click();
   await waitForText(page, '已收藏（40HQ），可在「我的」设置降价提醒');
   await page.getByRole('button', { name: '取消收藏航线', exact: true }).waitFor();
@@ -62,7 +62,7 @@ export default async function lanesSavedPriceAlert(ctx: JourneyContext) {
     const digits = String(cheaper);
     await card.getByText(new RegExp(`^最低 USD ${digits.slice(0, -3)},?${digits.slice(-3)}$`)).waitFor();
     await page.getByRole('button', { name: '查看', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/results' && url.searchParams.get('from') === 'CNSZX' && url.searchParams.get('ct') === '40HQ');
+    await page.waitForURL((url) => url.pathname === '/results' && url.searchParams.get('from') === 'Shenzhen' && url.searchParams.get('ct') === '40HQ');
 
     const notices = await api<{ results: { kind: string; title: string }[] }>(ctx, 'GET', '/api/messages', undefined, buyer);
     assert.equal(notices.body.results.filter((n) => n.kind === 'price_alert').length, 1, 'one notice for one crossing');

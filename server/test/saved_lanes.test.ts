@@ -128,7 +128,7 @@ describe('price alerts', () => {
     assert.equal(told[0].title, '降价提醒');
     assert.match(String(told[0].body), /^盐田 → 洛杉矶 40HQ 最低价 USD /);
     assert.equal(told[0].route, '盐田 → 洛杉矶');
-    assert.equal(told[0].target, '/results?from=CNYTN&to=USLAX&ct=40HQ&mode=sea');
+    assert.equal(told[0].target, '/results?from=Yantian&to=Los%20Angeles&ct=40HQ&mode=sea');
     assert.equal((await alerts(otherBuyer)).length, before.theirs + 1, 'each account is told');
 
     // Still below: edits and a second cheap rate say nothing more.

@@ -126,7 +126,8 @@ export async function checkLaneAlerts(tx: Db, lane: LaneKey, now: number): Promi
       title: '降价提醒',
       body: `${route} ${a.box} 最低价 ${moneyText('USD', low)}，已低于你设的 ${moneyText('USD', a.alert_below!)}`,
       route,
-      target: `/results?from=${encodeURIComponent(a.from_code)}&to=${encodeURIComponent(a.to_code)}&ct=${encodeURIComponent(a.box)}&mode=${a.mode}`,
+      // Addressed by English names, as the app's own links to results are.
+      target: `/results?from=${encodeURIComponent(a.from_en)}&to=${encodeURIComponent(a.to_en)}&ct=${encodeURIComponent(a.box)}&mode=${a.mode}`,
       company: '',
       at: now,
     });

@@ -72,7 +72,7 @@ describe('saved lanes', () => {
     expect(card().getByRole('button', { name: '降价提醒' })).toBeTruthy();
 
     fireEvent.press(card().getByRole('button', { name: '深圳 → 洛杉矶 40HQ' }));
-    expect(push).toHaveBeenCalledWith('/results?from=CNSZX&to=USLAX&ct=40HQ&mode=sea');
+    expect(push).toHaveBeenCalledWith('/results?from=Shenzhen&to=Los%20Angeles&ct=40HQ&mode=sea');
 
     fireEvent.press(screen.getByRole('button', { name: '取消收藏航线' }));
     expect(await screen.findByText('已取消收藏')).toBeTruthy();

@@ -61,7 +61,7 @@ function LaneRow({ lane, onChanged }: { lane: SavedLane; onChanged: (lane: Saved
   const isMounted = useIsMounted();
   const listsChanged = useListsChanged();
   const [busy, setBusy] = useState(false);
-  const open = () => void push(resultsLocation({ from: lane.fromCode, to: lane.toCode, ct: lane.ct, mode: lane.mode }));
+  const open = () => void push(resultsLocation({ from: lane.from, to: lane.to, ct: lane.ct, mode: lane.mode }));
 
   const editAlert = async () => {
     const below = await askAlertBelow(lane);
