@@ -11,6 +11,7 @@ import { areaModules } from './modules';
 import { Prng } from './prng';
 import { authLimiters, DbCounterStore } from './rate_limit';
 import { defaultLimits, serverSecret, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
+import { refuseControlCharacters } from './validate';
 
 export type ServerOptions = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
 
@@ -60,6 +61,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(badRequest('请求内容不是有效的 JSON'), undefined);
     }
   });
+
+  app.addHook('preValidation', refuseControlCharacters);
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     if (error instanceof HttpError) {

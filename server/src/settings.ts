@@ -13,6 +13,8 @@ export interface ServerSettings {
   poolSize: number;
   /** Uploaded files (business licences) live here; by default the SQLite database's folder. */
   dataDir?: string;
+  /** The stored licence files together may take this much; past it uploads are refused (503). */
+  licenceDirMaxBytes: number;
   /** Local demo only: a submitted business licence is approved by itself after a short wait. */
   demoLicenceAuto: boolean;
   /** When on, send-code answers the code as `devCode` (there is no SMS gateway locally). */
@@ -93,6 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const port = Number.parseInt(env.PORT ?? '', 10);
   const poolSize = Number.parseInt(env.PG_POOL_SIZE ?? '', 10);
   const scale = Number.parseInt(env.DEMO_RATE_SCALE ?? '', 10);
+  const licenceMb = Number.parseInt(env.LICENCE_DIR_MAX_MB ?? '', 10);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -100,6 +103,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseUrl: env.DATABASE_URL?.trim() || null,
     poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
     dataDir: env.DATA_DIR?.trim() || undefined,
+    licenceDirMaxBytes: (Number.isInteger(licenceMb) && licenceMb > 0 ? licenceMb : 2048) * 1024 * 1024,
     demoLicenceAuto: flag(env.DEMO_LICENCE_AUTO, false),
     demoSms: flag(env.DEMO_SMS, false),
     captcha: flag(env.CAPTCHA, true),
