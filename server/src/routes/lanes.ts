@@ -4,11 +4,11 @@ import { all, inTx, one, run, type Db } from '../db';
 import { conflict, notFound } from '../errors';
 import { LIMITS, lanePort, moneyText, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
-import { CONTAINER_TYPES, WEIGHT_BREAKS } from '../pricing';
+import { CONTAINER_TYPES, isPerKgMode, WEIGHT_BREAKS } from '../pricing';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, type Json } from '../validate';
 import { addNotice } from './notices';
-import { MODES } from './rates';
+import { buyerVisible, MODES, RATE_SELECT, type RateRow } from './rates';
 
 /** How many lanes one account may keep. */
 export const SAVED_LANE_CAP = 50;
@@ -41,7 +41,7 @@ const LANE_SELECT = sql`
 
 /** The box types (sea, rail) or weight breaks (air, express) a lane of `mode` is priced in. */
 function boxesOf(mode: string): readonly string[] {
-  return mode === 'air' || mode === 'express' ? WEIGHT_BREAKS : CONTAINER_TYPES;
+  return isPerKgMode(mode) ? WEIGHT_BREAKS : CONTAINER_TYPES;
 }
 
 /**
@@ -57,10 +57,8 @@ async function lowestPrices(db: Db, lanes: readonly (LaneKey & { box: string })[
   for (const [laneId, lane] of distinct) {
     const rows = await all(
       db,
-      sql<{ prices: string; currency: string }>`SELECT r.prices, r.currency FROM rates r LEFT JOIN users u ON u.id = r.owner_id
-        WHERE r.mode = ${lane.mode} AND r.from_code = ${lane.fromCode} AND r.to_code = ${lane.toCode}
-          AND r.status = 'approved' AND (r.owner_id IS NULL OR u.license_status = 'verified')
-          AND (r.valid_to IS NULL OR r.valid_to >= ${today})
+      sql<Pick<RateRow, 'prices' | 'currency'>>`SELECT r.prices, r.currency FROM (${RATE_SELECT}) r
+        WHERE r.mode = ${lane.mode} AND r.from_code = ${lane.fromCode} AND r.to_code = ${lane.toCode} AND ${buyerVisible(today)}
           AND (r.etd IS NULL OR r.etd >= ${today} OR r.etd NOT LIKE '____-__-__')`,
     );
     for (const row of rows) {
@@ -71,7 +69,8 @@ async function lowestPrices(db: Db, lanes: readonly (LaneKey & { box: string })[
         if (!(price > 0)) continue;
         const key = `${laneId}|${box}`;
         const usd = Math.round((price / perUsd) * 100) / 100;
-        if (!(out.get(key)! <= usd)) out.set(key, usd);
+        const known = out.get(key);
+        if (known === undefined || usd < known) out.set(key, usd);
       }
     }
   }
@@ -139,7 +138,7 @@ async function laneFields(db: Db, body: Json) {
   const from = await lanePort(db, body, 'from');
   const to = await lanePort(db, body, 'to');
   const boxes = boxesOf(mode);
-  const box = enumOf(body, 'ct', boxes as readonly string[], mode === 'air' || mode === 'express' ? '重量段' : '箱型', boxes.includes('40HQ') ? '40HQ' : boxes[0]);
+  const box = enumOf(body, 'ct', boxes as readonly string[], isPerKgMode(mode) ? '重量段' : '箱型', boxes.includes('40HQ') ? '40HQ' : boxes[0]);
   return { mode, fromCode: from.code, toCode: to.code, box };
 }
 

@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
 import { recordRatePrices } from '../price_history';
-import { CONTAINER_TYPES, cmpPriceOf, WEIGHT_BREAKS } from '../pricing';
+import { CONTAINER_TYPES, cmpPriceOf, isPerKgMode, WEIGHT_BREAKS } from '../pricing';
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, optInt, optText, queryOf, type Json } from '../validate';
@@ -32,16 +32,13 @@ interface RateFields {
   validTo: string | null;
 }
 
-/** Air and express are priced per kg by weight break, with the base price as the minimum charge. */
-const perKg = (mode: string) => mode === 'air' || mode === 'express';
-
 function pricesOf(body: Json, mode: string): Record<string, number> {
   const value = body.prices;
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(perKg(mode) ? '各重量段价格式不正确' : '各箱型价格式不正确');
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(isPerKgMode(mode) ? '各重量段价格式不正确' : '各箱型价格式不正确');
   const out: Record<string, number> = {};
   for (const ct of Object.keys(value as Json)) {
-    if (perKg(mode)) {
+    if (isPerKgMode(mode)) {
       if (!(WEIGHT_BREAKS as readonly string[]).includes(ct)) throw badRequest(`空运与快递按重量段报价，不支持：${ct.slice(0, 10)}`);
       out[ct] = reqAmount(value as Json, ct, boxPriceLimit(`${ct}kg`));
       continue;
@@ -66,12 +63,12 @@ async function rateFields(db: Db, body: Json): Promise<RateFields> {
     mode,
     from,
     to,
-    basePrice: reqAmount(body, 'basePrice', perKg(mode) ? LIMITS.minCharge : LIMITS.basePrice),
+    basePrice: reqAmount(body, 'basePrice', isPerKgMode(mode) ? LIMITS.minCharge : LIMITS.basePrice),
     currency,
     prices: pricesOf(body, mode),
     // By kg there is no shipping line and no other unit.
-    carrier: perKg(mode) ? '' : optText(body, 'carrier', { label: '船公司 / 承运人', max: 40 }),
-    priceUnit: perKg(mode) ? '/kg' : optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜',
+    carrier: isPerKgMode(mode) ? '' : optText(body, 'carrier', { label: '船公司 / 承运人', max: 40 }),
+    priceUnit: isPerKgMode(mode) ? '/kg' : optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜',
     transitDays: optInt(body, 'transitDays', LIMITS.transitDays) ?? null,
     transitPort: optText(body, 'transitPort', { label: '中转港', max: 30 }),
     cutoff: optText(body, 'cutoff', { label: '截关时间', max: 30 }),

@@ -7,6 +7,7 @@ import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { moneyText } from '@/core/format';
 import { LIMITS, readAmount } from '@/core/input_limits';
+import { boxLabel, isPerKgMode } from '@/core/models';
 import type { SavedLane } from '@/core/models_lane';
 import { queryKeys } from '@/core/query_keys';
 import { useIsMounted, useListsChanged } from '@/features/common/states';
@@ -27,7 +28,7 @@ export function alertText(lane: SavedLane): string {
 /** The price of a lane's box type: per kg for the weight breaks of air and express. */
 function lowestText(lane: SavedLane): string {
   if (lane.lowest === undefined) return '暂无在售运价';
-  const unit = lane.ct.startsWith('+') ? ' /kg' : '';
+  const unit = isPerKgMode(lane.mode) ? ' /kg' : '';
   return `最低 ${moneyText(lane.currency, lane.lowest)}${unit}`;
 }
 
@@ -85,10 +86,10 @@ function LaneRow({ lane, onChanged }: { lane: SavedLane; onChanged: (lane: Saved
 
   return (
     <View style={styles.row}>
-      <TarqPressable onTap={open} accessibilityLabel={`${lane.routeLabel} ${lane.ct}`} style={styles.main}>
+      <TarqPressable onTap={open} accessibilityLabel={`${lane.routeLabel} ${boxLabel(lane.ct)}`} style={styles.main}>
         <View style={styles.routeLine}>
-          {lane.mode === 'air' ? <TarqIcon name="flight" size={14} color={palette.textSecondary} /> : null}
-          <TarqText style={styles.route}>{`${lane.routeLabel} · ${lane.ct}`}</TarqText>
+          {isPerKgMode(lane.mode) ? <TarqIcon name="flight" size={14} color={palette.textSecondary} /> : null}
+          <TarqText style={styles.route}>{`${lane.routeLabel} · ${boxLabel(lane.ct)}`}</TarqText>
         </View>
         <TarqText style={styles.lowest}>{lowestText(lane)}</TarqText>
         {lane.alertBelow !== undefined ? (
@@ -129,7 +130,7 @@ function AlertForm({ lane, close }: { lane: SavedLane; close: (value?: number | 
     <>
       <DialogTitle text="降价提醒" />
       <TarqText style={styles.formHint}>
-        {`${lane.routeLabel} ${lane.ct} 的最低价低于下面的价格时，在消息中心提醒你（每次跌破提醒一次）。`}
+        {`${lane.routeLabel} ${boxLabel(lane.ct)} 的最低价低于下面的价格时，在消息中心提醒你（每次跌破提醒一次）。`}
       </TarqText>
       <TarqTextField
         value={text}
