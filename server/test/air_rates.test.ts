@@ -32,6 +32,13 @@ describe('air freight by kg', () => {
     assert.deepEqual(per100, [...per100].sort((a, b) => a - b));
     const sea = await srv.call('GET', '/api/rates', { query: { mode: 'sea', from: 'CNSZX', to: 'USLAX', page: '1', pageSize: '100' } });
     assert.ok((sea.body.results as Row[]).every((r) => r.mode === 'sea'));
+
+    // The lane's trend by kg is of a weight break, +100 kg unless told; a box type is refused there.
+    const trend = await srv.call('GET', '/api/rates/trend', { query: { mode: 'air', from: 'CNSZX', to: 'USLAX' } });
+    assert.equal(trend.status, 200);
+    assert.equal(trend.body.currentLow, Math.min(...per100));
+    const boxed = await srv.call('GET', '/api/rates/trend', { query: { mode: 'air', from: 'CNSZX', to: 'USLAX', ct: '40HQ' } });
+    assert.deepEqual([boxed.status, boxed.body.error], [400, '重量段取值无效']);
   });
 
   it('publishes and edits an air rate per kg without a shipping line, and refuses box types by air and breaks at sea', async () => {
