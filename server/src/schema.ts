@@ -130,8 +130,6 @@ export interface SavedLanesTable {
   box: string;
   /** Alert threshold in US dollars; null for no alert. */
   alert_below: number | null;
-  /** 1 while the lane's lowest price is below the threshold (its crossing has been told). */
-  alert_low: Generated<number>;
   created_at: string;
 }
 

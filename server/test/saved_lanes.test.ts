@@ -160,7 +160,12 @@ describe('price alerts', () => {
     assert.equal((await alerts(buyer)).length, before.mine + 2);
     assert.equal((await alerts(otherBuyer)).length, before.theirs + 3);
 
-    await srv.call('DELETE', `/api/rates/${id}`, { token: forwarder });
-    await srv.call('DELETE', `/api/rates/${second}`, { token: forwarder });
+
+    // A cheap rate deleted takes the lane back up; the next cheap one is a crossing again.
+    assert.equal((await srv.call('DELETE', `/api/rates/${second}`, { token: forwarder })).status, 200);
+    const third = await publish({ '40HQ': low - 140 });
+    assert.equal((await alerts(otherBuyer)).length, before.theirs + 4);
+
+    for (const rateId of [id, third]) await srv.call('DELETE', `/api/rates/${rateId}`, { token: forwarder });
   });
 });

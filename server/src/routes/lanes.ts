@@ -21,7 +21,6 @@ interface SavedLaneRow {
   to_code: string;
   box: string;
   alert_below: number | null;
-  alert_low: number;
   from_en: string;
   from_zh: string;
   to_en: string;
@@ -98,39 +97,44 @@ function laneJson(r: SavedLaneRow, lowest: Map<string, number>) {
 }
 
 /**
- * After a rate on `lane` is published or edited: every alert on the lane whose box type's lowest
- * price has just gone below its threshold writes one notice; an alert whose lane is back at or
- * above it is armed again. So a lane that stays cheap notifies once, however often it is edited.
+ * Price alerts around one write to a rate on `lane`: `before` reads the lane's lowest prices ahead of
+ * the write, and the returned step, run after it in the same transaction, tells every alert whose box
+ * type's lowest price went from at or above its threshold to below it. So a crossing is told once,
+ * a lane that stays cheap is not told again on the next edit, and a lane that went back up (a rate
+ * edited, deleted or run out) is told at its next crossing. The lowest prices are read from the
+ * rates as they are, so nothing kept beside them can fall out of step.
  */
-export async function checkLaneAlerts(tx: Db, lane: LaneKey, now: number): Promise<void> {
+export async function laneAlertsAround(tx: Db, lane: LaneKey): Promise<(now: number) => Promise<void>> {
   const alerts = await all(
     tx,
     sql<SavedLaneRow>`${LANE_SELECT} WHERE s.mode = ${lane.mode} AND s.from_code = ${lane.fromCode} AND s.to_code = ${lane.toCode}
       AND s.alert_below IS NOT NULL`,
   );
-  if (alerts.length === 0) return;
-  const lowest = await lowestPrices(tx, alerts.map(laneKeyOf));
-  for (const a of alerts) {
-    const low = lowest.get(lowestKey(a));
-    const below = low !== undefined && low < a.alert_below!;
-    if (below === (a.alert_low === 1)) continue;
-    await run(tx, sql`UPDATE saved_lanes SET alert_low = ${below ? 1 : 0} WHERE id = ${a.id}`);
-    if (!below) continue;
-    const route = `${a.from_zh || a.from_en} → ${a.to_zh || a.to_en}`;
-    await addNotice(tx, {
-      userId: a.user_id,
-      asMerchant: false,
-      kind: 'price_alert',
-      inquiryId: 0,
-      title: '降价提醒',
-      body: `${route} ${a.box} 最低价 ${moneyText('USD', low)}，已低于你设的 ${moneyText('USD', a.alert_below!)}`,
-      route,
-      // Addressed by English names, as the app's own links to results are.
-      target: `/results?from=${encodeURIComponent(a.from_en)}&to=${encodeURIComponent(a.to_en)}&ct=${encodeURIComponent(a.box)}&mode=${a.mode}`,
-      company: '',
-      at: now,
-    });
-  }
+  if (alerts.length === 0) return async () => {};
+  const before = await lowestPrices(tx, alerts.map(laneKeyOf));
+  return async (now) => {
+    const after = await lowestPrices(tx, alerts.map(laneKeyOf));
+    for (const a of alerts) {
+      const threshold = a.alert_below!;
+      const was = before.get(lowestKey(a));
+      const low = after.get(lowestKey(a));
+      if (low === undefined || low >= threshold || (was !== undefined && was < threshold)) continue;
+      const route = `${a.from_zh || a.from_en} → ${a.to_zh || a.to_en}`;
+      await addNotice(tx, {
+        userId: a.user_id,
+        asMerchant: false,
+        kind: 'price_alert',
+        inquiryId: 0,
+        title: '降价提醒',
+        body: `${route} ${a.box} 最低价 ${moneyText('USD', low)}，已低于你设的 ${moneyText('USD', threshold)}`,
+        route,
+        // Addressed by English names, as the app's own links to results are.
+        target: `/results?from=${encodeURIComponent(a.from_en)}&to=${encodeURIComponent(a.to_en)}&ct=${encodeURIComponent(a.box)}&mode=${a.mode}`,
+        company: '',
+        at: now,
+      });
+    }
+  };
 }
 
 async function laneFields(db: Db, body: Json) {
@@ -156,7 +160,6 @@ export const lanesModule: AreaModule = {
           to_code TEXT NOT NULL,
           box TEXT NOT NULL,
           alert_below DOUBLE PRECISION,
-          alert_low INTEGER NOT NULL DEFAULT 0,
           created_at TEXT NOT NULL,
           UNIQUE (user_id, mode, from_code, to_code, box)
         );
@@ -201,8 +204,7 @@ export const lanesModule: AreaModule = {
       return { ok: true };
     });
 
-    // `below` null clears the alert. A lane already below the new threshold counts as crossed,
-    // so the alert speaks at the next crossing rather than at the next unrelated edit.
+    // `below` null clears the alert; an alert set while the lane is already below it waits for the next crossing.
     app.put('/api/lanes/saved/:id/alert', async (req) => {
       const user = await requireUser(db, req, 'customer');
       const id = pathId(req.params, '收藏的航线');
@@ -211,9 +213,7 @@ export const lanesModule: AreaModule = {
       return inTx(db, async (tx) => {
         const row = await ownLane(tx, id, user.id);
         if (!row) throw notFound('收藏的航线不存在');
-        const low = (await lowestPrices(tx, [laneKeyOf(row)])).get(lowestKey(row));
-        const alertLow = below !== null && low !== undefined && low < below ? 1 : 0;
-        await run(tx, sql`UPDATE saved_lanes SET alert_below = ${below}, alert_low = ${alertLow} WHERE id = ${id}`);
+        await run(tx, sql`UPDATE saved_lanes SET alert_below = ${below} WHERE id = ${id}`);
         return { ok: true, lane: await answer(tx, (await ownLane(tx, id, user.id))!) };
       });
     });

@@ -9,7 +9,7 @@ import { CONTAINER_TYPES, cmpPriceOf, isPerKgMode, WEIGHT_BREAKS } from '../pric
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, optInt, optText, queryOf, type Json } from '../validate';
-import { checkLaneAlerts } from './lanes';
+import { laneAlertsAround } from './lanes';
 import { laneColumns, type PortRow } from './ports';
 import { MODES, RATE_SELECT, rateJson, type RateRow } from './rates';
 import { rateActivityText, recordActivity } from './showcase';
@@ -144,6 +144,7 @@ export const merchantRatesModule: AreaModule = {
       await checkRoute(db, user, f.to);
       const now = new Date().toISOString();
       return inTx(db, async (tx) => {
+        const tellAlerts = await laneAlertsAround(tx, { mode: f.mode, fromCode: f.from.code, toCode: f.to.code });
         const { id } = await tx
           .insertInto('rates')
           .values({ ...rateColumns(f), owner_id: user.id, valid_from: cstDate(Date.now()), status: 'approved', created_at: now, updated_at: now })
@@ -151,7 +152,7 @@ export const merchantRatesModule: AreaModule = {
           .executeTakeFirstOrThrow();
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
-        await checkLaneAlerts(tx, { mode: f.mode, fromCode: f.from.code, toCode: f.to.code }, Date.parse(now));
+        await tellAlerts(Date.parse(now));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       });
     });
@@ -164,6 +165,7 @@ export const merchantRatesModule: AreaModule = {
       const now = new Date().toISOString();
       return inTx(db, async (tx) => {
         if (!(await ownRate(tx, id, user.id))) throw notFound('运价不存在');
+        const tellAlerts = await laneAlertsAround(tx, { mode: f.mode, fromCode: f.from.code, toCode: f.to.code });
         // A rate the platform turned down goes back to review once it is corrected.
         await tx
           .updateTable('rates')
@@ -179,7 +181,7 @@ export const merchantRatesModule: AreaModule = {
           .execute();
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
-        await checkLaneAlerts(tx, { mode: f.mode, fromCode: f.from.code, toCode: f.to.code }, Date.parse(now));
+        await tellAlerts(Date.parse(now));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       });
     });
