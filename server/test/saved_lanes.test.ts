@@ -168,4 +168,23 @@ describe('price alerts', () => {
 
     for (const rateId of [id, third]) await srv.call('DELETE', `/api/rates/${rateId}`, { token: forwarder });
   });
+
+  it('tells a crossing once when two forwarders publish below the threshold at the same moment', async () => {
+    const other = await srv.switchTo(await srv.login('13900000003'), 'merchant');
+    const account = await srv.login('13800000003');
+    const lane2 = { mode: 'sea', from: '深圳', to: '洛杉矶', ct: '20GP' };
+    const saved = await save(account, lane2);
+    const low = Number(saved.lowest);
+    await setAlert(account, saved.id, low - 100);
+    const before = (await alerts(account)).length;
+    const body = { ...rate, from: '深圳', prices: { '20GP': low - 150 } };
+    const answers = await Promise.all([
+      srv.call('POST', '/api/rates', { token: forwarder, body }),
+      srv.call('POST', '/api/rates', { token: other, body: { ...body, prices: { '20GP': low - 160 } } }),
+    ]);
+    assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+    assert.equal((await alerts(account)).length, before + 1);
+    await srv.call('DELETE', `/api/rates/${String((answers[0].body.rate as Row).id)}`, { token: forwarder });
+    await srv.call('DELETE', `/api/rates/${String((answers[1].body.rate as Row).id)}`, { token: other });
+  });
 });
