@@ -179,6 +179,9 @@ export function boxLabel(ct: string): string {
   return ct.startsWith('+') ? `${ct}kg` : ct;
 }
 
+/** The order in which a rate's container types (by kg its weight breaks, +100 kg first) stand for it. */
+const STANDING_CTS = ['40HQ', '20GP', '40GP', '45HQ', '+100', '+45', '+300', '+500', '+1000'] as const;
+
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
@@ -285,6 +288,8 @@ export class RateItem {
   /** The same for every rate with this `carrierKey`: 0 for none, else from 1 up. */
   readonly carrierId: number;
   private readonly _cmpPrice: number | undefined;
+  private readonly _standingCt: string;
+  private readonly _standingPrice: number | undefined;
   private readonly _etdDay: number;
 
   private constructor(json: JsonMap) {
@@ -323,6 +328,8 @@ export class RateItem {
       positive(this.priceFor('+100')) ??
       positive(this.priceFor('+45')) ??
       positive(this.basePrice);
+    this._standingCt = STANDING_CTS.find((ct) => positive(this.priceFor(ct)) !== undefined) ?? '';
+    this._standingPrice = positive(this.priceFor(this._standingCt));
     this._etdDay = dayNumber(this.etd);
   }
 
@@ -349,6 +356,20 @@ export class RateItem {
   /** The price columns a card shows: the weight breaks by kg, else the container types. */
   get priceColumns(): readonly string[] {
     return this.perKg ? WEIGHT_BREAKS : CONTAINER_TYPES;
+  }
+
+  /**
+   * The container type that stands for the rate when every type is shown: 40HQ, then 20GP, then
+   * the others (by kg +100 kg, then +45 kg, then the heavier breaks); '' when it prices none (a base
+   * price alone is not a plan to book).
+   */
+  get standingCt(): string {
+    return this._standingCt;
+  }
+
+  /** The price of `standingCt`; undefined when there is none. */
+  get standingPrice(): number | undefined {
+    return this._standingPrice;
   }
 
   get availableCts(): string[] {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { RateItem } from '@/core/models';
 
-import { bestCtText, carrierText, RateListRow } from './rate_group_views';
+import { bestTailText, carrierText, RateListRow } from './rate_group_views';
 import { groupRatesByCompany } from './rate_grouping';
 
 const air = (ownerId: string, prices: Record<string, number>, basePrice?: number) =>
@@ -25,11 +25,10 @@ describe('air rates per kg', () => {
   });
 
   it.each([
-    ['', '起'],
-    ['40HQ', '40HQ'],
-    ['+100', '+100kg /kg'],
-  ])('names the headline price of %j as %s', (ct, text) => {
-    expect(bestCtText(ct)).toBe(text);
+    ['40HQ', ' 起'],
+    ['+100', ' /kg 起'],
+  ])('ends the headline price of %j with %j', (ct, text) => {
+    expect(bestTailText(ct)).toBe(text);
   });
 
   it('shows the five weight breaks and no shipping line on a card, and the minimum charge when no break is priced', () => {
