@@ -175,7 +175,9 @@ describe('HomePage against the local server', () => {
     fireEvent.press(screen.getByRole('button', { name: '查看运价' }));
     expect(rates).toHaveBeenLastCalledWith('Shenzhen', 'Los Angeles', 'air', 1);
     await screen.findByText(/^匹配 \d+ 条/);
-    expect(screen.getAllByText('+100kg /kg').length).toBeGreaterThan(0);
+    // Headlines by kg: "+100kg USD 4.35 /kg 起".
+    expect(screen.getAllByText('+100kg ').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(' /kg 起').length).toBeGreaterThan(0);
     fireEvent.press(screen.getByText(/^(查看全部结果|还有 \d+ 家商家 · 查看全部)$/));
     expect(jest.mocked(push)).toHaveBeenLastCalledWith('/results?from=Shenzhen&to=Los%20Angeles&ct=%2B100&mode=air');
 
