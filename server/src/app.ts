@@ -33,10 +33,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw e;
   }
 
-  const hops = settings.trustProxy;
-  // A number of hops trusts that many proxies nearest to the server, whatever their addresses.
-  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: settings.trustProxy });
   app.addHook('onClose', async () => db.destroy());
   // The server answers JSON only: nothing of it may run, load, frame or be framed in a page.
   await app.register(helmet, {

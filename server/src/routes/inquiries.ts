@@ -3,6 +3,7 @@ import { requireUser } from '../auth';
 import { all, inTx, one } from '../db';
 import { isEtdChoice } from '../etd_choice';
 import { badRequest } from '../errors';
+import { takeInquiryAllowance } from '../fair_share';
 import { pushInquiry } from '../inquiry_logic';
 import type { AreaModule } from '../module';
 import { CONTAINER_TYPES } from '../pricing';
@@ -50,7 +51,7 @@ export const inquiriesModule: AreaModule = {
       `,
     },
   ],
-  routes(app, { db }) {
+  routes(app, { db, limiters }) {
     const receiving = async (id: string) =>
       !!(await one(
         db,
@@ -78,6 +79,7 @@ export const inquiriesModule: AreaModule = {
       if (picked.includes(buyer.id)) throw badRequest('不能向自己发起询价');
       for (const id of picked) if (!(await receiving(id))) throw badRequest('所选商家不存在或暂不能接收询价');
 
+      await takeInquiryAllowance(limiters, buyer.id);
       const fromPort = await resolvePort(db, from);
       const toPort = await resolvePort(db, to);
       const now = nowMs();
