@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { DEFAULT_DB_WAITS } from './db';
 
 export interface ServerSettings {
   port: number;
@@ -12,6 +13,16 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   poolSize: number;
+  /** PostgreSQL: longest wait for a pooled connection before a 503. */
+  poolWaitMs: number;
+  /** PostgreSQL: longest wait for the process's turn at a hot row (an inquiry, a listing, the rates) before a 503. */
+  hotRowWaitMs: number;
+  /** PostgreSQL: longest run of one statement (`statement_timeout`) before a 503. */
+  statementTimeoutMs: number;
+  /** PostgreSQL: longest wait for a lock (`lock_timeout`) before a 503. */
+  lockTimeoutMs: number;
+  /** SQLite: longest wait for the write lock another process holds before a 503. */
+  sqliteBusyMs: number;
   /** Uploaded files (business licences) live here; by default the SQLite database's folder. */
   dataDir?: string;
   /** The stored licence files together may take this much; past it uploads are refused (503). */
@@ -89,6 +100,13 @@ export const defaultLimits: LimitSettings = {
   inquiriesPerDay: 50,
 };
 
+/** A whole number of milliseconds from 1 to 10 minutes, else the fallback. */
+function millis(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  const ms = /^\d+$/.test(text) ? Number(text) : 0;
+  return ms > 0 && ms <= 600_000 ? ms : fallback;
+}
+
 /** The limits an operator may set (the sign-in budget, the buyers' fair shares); the others keep their defaults. */
 function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
   const count = (name: string, fallback: number) => {
@@ -150,6 +168,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dbPath: env.DB_PATH?.trim() || path.join('.data', 'marketplace.db'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
+    poolWaitMs: millis(env.PG_POOL_WAIT_MS, DEFAULT_DB_WAITS.poolWaitMs),
+    hotRowWaitMs: millis(env.PG_HOT_ROW_WAIT_MS, DEFAULT_DB_WAITS.hotRowWaitMs),
+    statementTimeoutMs: millis(env.PG_STATEMENT_TIMEOUT_MS, DEFAULT_DB_WAITS.statementTimeoutMs),
+    lockTimeoutMs: millis(env.PG_LOCK_TIMEOUT_MS, DEFAULT_DB_WAITS.lockTimeoutMs),
+    sqliteBusyMs: millis(env.SQLITE_BUSY_WAIT_MS, DEFAULT_DB_WAITS.sqliteBusyMs),
     dataDir: env.DATA_DIR?.trim() || undefined,
     licenceDirMaxBytes: (Number.isInteger(licenceMb) && licenceMb > 0 ? licenceMb : 2048) * 1024 * 1024,
     demoLicenceAuto: flag(env.DEMO_LICENCE_AUTO, false),

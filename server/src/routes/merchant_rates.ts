@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
 import type { AreaModule } from '../module';
@@ -99,6 +99,10 @@ async function publisherName(db: Db, userId: string): Promise<string> {
   return u.brand || u.company || '货代商家';
 }
 
+// Every rate write bumps the one data version row and adds to the activity feed, so rate writes
+// take turns rather than conflict on it.
+const RATE_BOARD = hotRow('rates', 0);
+
 export const merchantRatesModule: AreaModule = {
   name: 'merchant_rates',
   migrations: [
@@ -154,7 +158,7 @@ export const merchantRatesModule: AreaModule = {
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         await tellAlerts(Date.parse(now));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
-      });
+      }, { lock: RATE_BOARD });
     });
 
     app.put('/api/rates/:id', async (req) => {
@@ -183,7 +187,7 @@ export const merchantRatesModule: AreaModule = {
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         await tellAlerts(Date.parse(now));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
-      });
+      }, { lock: RATE_BOARD });
     });
 
     app.delete('/api/rates/:id', async (req) => {
