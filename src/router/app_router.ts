@@ -166,21 +166,6 @@ export function threadLocation(q: ThreadQuery): string {
   return `/thread?inquiryId=${enc(q.inquiryId)}${q.qid === '' ? '' : `&qid=${enc(q.qid)}`}`;
 }
 
-/** What `/track?type=…&q=…` opens with: a number type (container when missing or unknown) and a number. */
-export interface TrackQuery {
-  type: 'container' | 'booking' | 'bl';
-  q: string;
-}
-
-export function trackQuery(params: RawParams): TrackQuery {
-  const type = paramText(params.type);
-  return { type: type === 'booking' || type === 'bl' ? type : 'container', q: paramText(params.q) ?? '' };
-}
-
-export function trackLocation(q: TrackQuery): string {
-  return `/track?type=${q.type}&q=${encodeURIComponent(q.q)}`;
-}
-
 export function orderLocation(id: string): string {
   return `/order-detail?id=${encodeURIComponent(id)}`;
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { dataVersionReader, versionTriggers } from '../answer_cache';
 import { all, one, type Db } from '../db';
+import { moneyText } from '../market';
 import type { AreaModule } from '../module';
 import { cstDate, cstShortDateTime } from '../time';
 
@@ -13,12 +14,12 @@ export async function recordActivity(db: Db, kind: ActivityKind, text: string, a
   await db.insertInto('activity_events').values({ kind, text, at }).execute();
 }
 
-/** "华洋国际 更新 深圳 → 洛杉矶 40HQ USD 2150" */
+/** "华洋国际 更新 深圳 → 洛杉矶 40HQ USD 2,150" */
 export function rateActivityText(publisher: string, fromZh: string, toZh: string, prices: Record<string, number>, currency: string, basePrice: number | null): string {
   const ct = ['40HQ', '20GP', '40GP', '45HQ', '+100', '+45', '+300', '+500', '+1000'].find((c) => (prices[c] ?? 0) > 0);
   // Air and express name their weight break and are per kg.
   const box = ct?.startsWith('+') ? `${ct}kg` : ct;
-  const price = ct ? `${box} ${currency} ${prices[ct]}${ct.startsWith('+') ? '/kg' : ''}` : basePrice ? `${currency} ${basePrice} 起` : '';
+  const price = ct ? `${box} ${moneyText(currency, prices[ct])}${ct.startsWith('+') ? '/kg' : ''}` : basePrice ? `${moneyText(currency, basePrice)} 起` : '';
   return `${publisher} 更新 ${fromZh} → ${toZh} ${price}`.trim();
 }
 

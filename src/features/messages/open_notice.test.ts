@@ -2,7 +2,7 @@ import { MsgItem } from '@/core/models_biz';
 import { push } from '@/router/app_router';
 import { _noticePath, _noticeText } from '@/shell/live_host';
 
-import { openNotice, priceAlertLocation } from './open_notice';
+import { openNotice } from './open_notice';
 
 jest.mock('@/router/app_router', () => ({
   ...jest.requireActual<typeof import('@/router/app_router')>('@/router/app_router'),
@@ -16,11 +16,10 @@ const notice = (json: Record<string, unknown>) =>
 describe('price alert notices', () => {
   it.each<[string, Record<string, unknown>, string | undefined]>([
     ['a price alert', { kind: 'price_alert', target: lane }, lane],
-    // Only a results address is followed; anything else a notice carries is not a page to open.
+    // Only an address of the app is followed; anything else a notice carries is not a page to open.
     ['a price alert pointing elsewhere', { kind: 'price_alert', target: 'https://example.com/' }, undefined],
-    ['another kind with a results target', { kind: 'quote_received', target: lane }, undefined],
   ])('%s', (_, json, location) => {
-    expect(priceAlertLocation(notice(json))).toBe(location);
+    expect(notice(json).pagePath).toBe(location);
   });
 
   it('opens the lane, names it in the in-app notice and counts as the results page', () => {

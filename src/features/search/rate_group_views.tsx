@@ -3,7 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { fmtDateTime } from '@/core/format';
+import { amountText, fmtDateTime, moneyText } from '@/core/format';
 import { boxLabel, type RateItem } from '@/core/models';
 import { showSheet } from '@/shell/sheet_host';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
@@ -17,31 +17,11 @@ import type { RateAggregates, RateCompanyGroup } from './rate_grouping';
 const navy = toneColors[TarqTone.navy].text;
 const white70 = 'rgba(255,255,255,0.7)';
 
-/** Half away from zero at `digits` decimals. */
-function roundAway(x: number, digits: number): number {
-  const f = 10 ** digits;
-  return (Math.sign(x) * Math.round(Math.abs(x) * f)) / f;
-}
-
-/** A price for display: two decimals unless whole, with "," between groups of three digits. */
-export function _fmt(x: number): string {
-  const rounded = roundAway(x, 2);
-  const text = Number.isInteger(rounded) ? Math.abs(rounded).toFixed(0) : Math.abs(rounded).toFixed(2);
-  const [whole, fraction] = text.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${rounded < 0 ? '-' : ''}${grouped}${fraction !== undefined ? `.${fraction}` : ''}`;
-}
-
 /** A year-month-day date without its year; any other text trimmed and unchanged. */
 export function _shortDate(s: string): string {
   const text = s.trim();
   const m = /^\d{4}-(\d{1,2}-\d{1,2})$/.exec(text);
   return m ? m[1] : text;
-}
-
-/** A whole-number price without separators, as the detail sheet shows it. */
-function wholePrice(x: number): string {
-  return roundAway(x, 0).toFixed(0);
 }
 
 const MARK_STRIP = /[^A-Za-z0-9\u4E00-\u9FA5]/gu;
@@ -109,11 +89,11 @@ function _BestPrice({ group }: { group: RateCompanyGroup }) {
       <TarqText style={styles.bestLine}>
         <TarqText style={styles.bestCt}>{`${boxLabel(group.bestCt)} `}</TarqText>
         <TarqText style={styles.bestCurrency}>{`${group.currency} `}</TarqText>
-        <TarqText style={TarqTextStyle.data(palette.brand, 20)}>{_fmt(group.bestPrice)}</TarqText>
+        <TarqText style={TarqTextStyle.data(palette.brand, 20)}>{amountText(group.bestPrice)}</TarqText>
         <TarqText style={styles.bestCt}>{bestTailText(group.bestCt)}</TarqText>
       </TarqText>
       {group.bestUsd !== undefined && group.currency !== 'USD' ? (
-        <TarqText style={styles.bestUsd}>{`≈ USD ${_fmt(roundAway(group.bestUsd, 0))}`}</TarqText>
+        <TarqText style={styles.bestUsd}>{`≈ ${moneyText('USD', Math.round(group.bestUsd))}`}</TarqText>
       ) : null}
     </View>
   );
@@ -216,7 +196,7 @@ function _PriceCell({ rate, ct }: { rate: RateItem; ct: string }) {
     <View style={[styles.priceCell, has && styles.priceCellFilled]}>
       <TarqText style={styles.priceCt}>{boxLabel(ct)}</TarqText>
       <TarqText numberOfLines={1} style={has ? [TarqTextStyle.data(palette.ink, 13), styles.centred] : styles.priceAsk}>
-        {has ? _fmt(price) : '询价'}
+        {has ? amountText(price) : '询价'}
       </TarqText>
     </View>
   );
@@ -226,10 +206,10 @@ function _EmptyPriceRow({ basePrice, currency, perKg }: { basePrice?: number; cu
   const has = basePrice !== undefined && basePrice > 0;
   const text = perKg
     ? has
-      ? `最低收费 ${currency} ${_fmt(basePrice)} · 各重量段详询`
+      ? `最低收费 ${moneyText(currency, basePrice)} · 各重量段详询`
       : '询价 · 按重量段计费'
     : has
-      ? `${currency} ${_fmt(basePrice)} 起 · 其他档型详询`
+      ? `${moneyText(currency, basePrice)} 起 · 其他档型详询`
       : '询价 · 含附加费详询';
   return (
     <View style={styles.emptyPrice}>
@@ -326,13 +306,13 @@ function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
         ['船司', carrierText(rate)],
         ['币种 / 单位', `${rate.currency} · ${rate.priceUnit}`],
       ];
-  if (rate.perKg && rate.basePrice !== undefined && rate.basePrice > 0) lines.push(['最低收费', `${rate.currency} ${wholePrice(rate.basePrice)}`]);
+  if (rate.perKg && rate.basePrice !== undefined && rate.basePrice > 0) lines.push(['最低收费', moneyText(rate.currency, rate.basePrice)]);
   if (rate.transitDays !== undefined) lines.push(['航程', `${rate.transitDays} 天`]);
   if (rate.transitPort !== '') lines.push(['中转港', rate.transitPort]);
   if (rate.etdDisplay !== undefined) lines.push(['预计开船', rate.etdDisplay]);
   if (rate.etdIsPast) lines.push(['开船状态', '船期已过·价格参考']);
   for (const type of rate.availableCts) {
-    lines.push([`${boxLabel(type)} 报价`, rate.perKg ? `${rate.currency} ${_fmt(rate.priceFor(type) ?? 0)} /kg` : `${rate.currency} ${wholePrice(rate.priceFor(type) ?? 0)}`]);
+    lines.push([`${boxLabel(type)} 报价`, `${moneyText(rate.currency, rate.priceFor(type) ?? 0)}${rate.perKg ? ' /kg' : ''}`]);
   }
   if (rate.updatedAt !== undefined) lines.push(['更新时间', fmtDateTime(rate.updatedAt)]);
   return (
@@ -352,9 +332,7 @@ function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
             <TarqText style={styles.headlinePrice}>
               {headline === undefined
                 ? '询价'
-                : rate.perKg && headline !== rate.basePrice
-                  ? `${rate.currency} ${_fmt(headline)} /kg`
-                  : `${rate.currency} ${wholePrice(headline)}`}
+                : `${moneyText(rate.currency, headline)}${rate.perKg && headline !== rate.basePrice ? ' /kg' : ''}`}
             </TarqText>
           }
         />

@@ -25,7 +25,7 @@ import {
 } from '@/core/models_biz';
 import { RecentItems, useRecentItems } from '@/core/recent_items';
 import { useIsMounted } from '@/features/common/states';
-import { back, trackQuery } from '@/router/app_router';
+import { back } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { componentDefaults, palette, maxTextScale } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
@@ -75,17 +75,24 @@ function _webUrl(url: string): boolean {
   }
 }
 
+/** `/track?type=booking&q=…` (an order's SO number): the number and its type to start with. */
+export function _trackStart(params: Record<string, string | string[] | undefined>): { q: string; type: TrackNumberType } {
+  const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
+  const type = trackNumberTypes.find((t) => t.key === one(params.type))?.key ?? 'container';
+  return { q: one(params.q).trim().slice(0, 40), type };
+}
+
 export function TrackPage() {
   const client = useApiClient();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
-  const asked = trackQuery(useLocalSearchParams());
-  const askedLine = Shipco.guessByNumber(asked.q);
-  const [number, setNumber] = useState(asked.q);
-  const [type, setType] = useState<TrackNumberType>(asked.type);
-  const [line, setLine] = useState<Shipco>(askedLine ?? Shipco.first);
-  const [guessed, setGuessed] = useState(askedLine !== undefined);
+  const start = _trackStart(useLocalSearchParams());
+  const startLine = Shipco.guessByNumber(start.q);
+  const [number, setNumber] = useState(start.q);
+  const [type, setType] = useState<TrackNumberType>(start.type);
+  const [line, setLine] = useState<Shipco>(startLine ?? Shipco.first);
+  const [guessed, setGuessed] = useState(startLine !== undefined);
   const [searching, setSearching] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [warning, setWarning] = useState<string | undefined>(undefined);
@@ -160,7 +167,7 @@ export function TrackPage() {
   // Opened for one number (an order's SO): ask at once, as a tap on 查询 would.
   const askedOnOpen = useRef(false);
   useEffect(() => {
-    if (askedOnOpen.current || asked.q === '') return;
+    if (askedOnOpen.current || start.q === '') return;
     askedOnOpen.current = true;
     void _search();
   });
