@@ -57,7 +57,7 @@ export default async function lanesSavedPriceAlert(ctx: JourneyContext) {
     const publishedAt = Date.now();
 
     // Told within the poll, on whatever page the buyer is; the notice opens the lane.
-    await waitForText(page, '深圳→洛杉矶 降价提醒', { timeout: timeLeft(publishedAt, pollMs) });
+    await waitForText(page, '深圳 → 洛杉矶 降价提醒', { timeout: timeLeft(publishedAt, pollMs) });
     // The saved lane shows the new lowest price (with or without a thousands separator).
     const digits = String(cheaper);
     await card.getByText(new RegExp(`^最低 USD ${digits.slice(0, -3)},?${digits.slice(-3)}$`)).waitFor();

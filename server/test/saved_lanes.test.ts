@@ -125,7 +125,7 @@ describe('price alerts', () => {
     await edit(id, { '40HQ': low - 150 });
     const told = await alerts(buyer);
     assert.equal(told.length, before.mine + 1);
-    assert.equal(told[0].title, '降价提醒');
+    assert.equal(told[0].title, '盐田 → 洛杉矶 降价提醒');
     assert.match(String(told[0].body), /^盐田 → 洛杉矶 40HQ 最低价 USD /);
     assert.equal(told[0].route, '盐田 → 洛杉矶');
     assert.equal(told[0].target, '/results?from=Yantian&to=Los%20Angeles&ct=40HQ&mode=sea');

@@ -26,7 +26,6 @@ const noticeEvents: Readonly<Record<string, string>> = {
   quote_received: '收到新报价',
   quote_updated: '报价有更新',
   inquiry_received: '收到新询盘',
-  price_alert: '降价提醒',
 };
 
 /** The in-app line for a notice: its lane, then what happened ("深圳→洛杉矶 收到新报价"). */

@@ -125,7 +125,7 @@ export async function laneAlertsAround(tx: Db, lane: LaneKey): Promise<(now: num
         asMerchant: false,
         kind: 'price_alert',
         inquiryId: 0,
-        title: '降价提醒',
+        title: `${route} 降价提醒`,
         body: `${route} ${a.box} 最低价 ${moneyText('USD', low)}，已低于你设的 ${moneyText('USD', threshold)}`,
         route,
         // Addressed by English names, as the app's own links to results are.

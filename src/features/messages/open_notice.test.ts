@@ -11,7 +11,7 @@ jest.mock('@/router/app_router', () => ({
 
 const lane = '/results?from=Shenzhen&to=Los%20Angeles&ct=40HQ&mode=sea';
 const notice = (json: Record<string, unknown>) =>
-  MsgItem.fromJson({ id: '1', inquiryId: '0', title: '降价提醒', route: '深圳 → 洛杉矶', company: '', ...json });
+  MsgItem.fromJson({ id: '1', inquiryId: '0', title: '深圳 → 洛杉矶 降价提醒', route: '深圳 → 洛杉矶', company: '', ...json });
 
 describe('price alert notices', () => {
   it.each<[string, Record<string, unknown>, string | undefined]>([
@@ -26,7 +26,7 @@ describe('price alert notices', () => {
     const alert = notice({ kind: 'price_alert', target: lane });
     openNotice(alert, '', false);
     expect(push).toHaveBeenCalledWith(lane);
-    expect(_noticeText(alert)).toBe('深圳→洛杉矶 降价提醒');
+    expect(_noticeText(alert)).toBe('深圳 → 洛杉矶 降价提醒');
     expect(_noticePath(alert, false)).toBe('/results');
   });
 });
