@@ -21,11 +21,19 @@ interface ScryptParams {
 // Node refuses scrypt above 32 MiB unless told; N = 2^17, r = 8 needs 128 MiB.
 const maxmem = ({ N, r, p }: ScryptParams) => 128 * N * r * p + 16 * 1024 * 1024;
 
+let hashing = 0;
+
+/** Password hashes being computed or waiting for one of libuv's threads. */
+export const hashingDepth = () => hashing;
+
 function scrypt(password: string, salt: Buffer, length: number, { N, r, p }: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  hashing += 1;
+  return new Promise<Buffer>((resolve, reject) => {
     crypto.scrypt(password, salt, length, { N, r, p, maxmem: maxmem({ N, r, p }) }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
+  }).finally(() => {
+    hashing -= 1;
   });
 }
 

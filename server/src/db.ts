@@ -36,6 +36,7 @@ export interface Migration {
 }
 
 const engines = new WeakMap<Db, Engine>();
+const pools = new WeakMap<Db, pg.Pool>();
 const SQLITE_BUSY_MS = 5000;
 // Every server of one database takes this lock while it migrates and seeds.
 const MIGRATION_LOCK = 7_351_402_118;
@@ -55,10 +56,11 @@ export function openDatabase(settings: DbSettings): Db {
     pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     engines.set(db, 'postgres');
+    pools.set(db, pool);
     return db;
   }
   const file = settings.dbPath;
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') ownerOnlyFiles(file);
   // The busy timeout is set before anything else, so a second process waits instead of failing.
   const sqlite = new SqliteDatabase(file, { timeout: SQLITE_BUSY_MS });
   sqlite.pragma('journal_mode = WAL');
@@ -66,6 +68,36 @@ export function openDatabase(settings: DbSettings): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   engines.set(db, 'sqlite');
   return db;
+}
+
+/**
+ * The database holds password hashes and contacts: its folder (when made here) is the owner's alone,
+ * and the file with its WAL and shared-memory files (SQLite gives them the file's mode) are 600.
+ */
+function ownerOnlyFiles(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f) && (fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+  }
+}
+
+/** The connection pool of a PostgreSQL database opened by `openDatabase`; none on SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
+/** Resolves when the database answers a query within `timeoutMs`; rejects with the reason otherwise. */
+export async function pingDatabase(db: Db, timeoutMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the database did not answer within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    await Promise.race([sql`SELECT 1 FROM schema_migrations LIMIT 1`.execute(db), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // Distinct statements kept prepared; the server's are a few hundred, bounded by its queries.
