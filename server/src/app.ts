@@ -14,7 +14,7 @@ import { logRequests, proxyTrust, registerMetrics, requestIds } from './observe'
 import { Prng } from './prng';
 import { authLimiters, DbCounterStore } from './rate_limit';
 import { checkDemoSwitches, serverSecret, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
-import { registerWebApp } from './web_app';
+import { isApiPath, registerWebApp } from './web_app';
 
 export type ServerOptions = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
 
@@ -98,7 +98,7 @@ export async function buildServer(options: ServerOptions = {}, base: ServerSetti
   });
   app.setNotFoundHandler((req, reply) => {
     if (web?.answerPage(req, reply)) return;
-    reply.status(404).send({ error: req.url.startsWith('/api/') ? '接口不存在' : '页面不存在' });
+    reply.status(404).send({ error: isApiPath(req.url) ? '接口不存在' : '页面不存在' });
   });
 
   const ctx: AppContext = {

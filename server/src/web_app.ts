@@ -14,12 +14,16 @@ export interface WebApp {
   answerPage(req: FastifyRequest, reply: FastifyReply): boolean;
 }
 
+/** `/api` and everything under it. */
+export function isApiPath(url: string): boolean {
+  const urlPath = url.split('?')[0];
+  return urlPath === '/api' || urlPath.startsWith('/api/');
+}
+
 /** A path the app draws: never the API's, and never one that names a file (those are 404 when missing). */
 function isAppPath(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const urlPath = req.url.split('?')[0];
-  if (urlPath === '/api' || urlPath.startsWith('/api/')) return false;
-  return !/\.[^/]*$/.test(urlPath);
+  return !isApiPath(req.url) && !/\.[^/]*$/.test(req.url.split('?')[0]);
 }
 
 /**
@@ -52,7 +56,7 @@ export async function registerWebApp(app: FastifyInstance, dir: string): Promise
   });
   // Each file may go out in three encodings: caches between must keep them apart.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/')) return;
+    if (isApiPath(req.url)) return;
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   });
