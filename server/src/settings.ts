@@ -99,11 +99,13 @@ function proxies(value: string | undefined): boolean | number | string[] {
 /** The local web build, Expo's dev server and the browser tests all run on a loopback origin. */
 export const LOOPBACK_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
 
+type Environment = Readonly<Record<string, string | undefined>>;
+
 const FLAGS_ON = ['1', 'on', 'true', 'yes'];
 const FLAGS_OFF = ['0', 'off', 'false', 'no'];
 
 /** Reads each variable of `env` once, and refuses a value it cannot use with one line naming it and what it accepts. */
-function reader(env: NodeJS.ProcessEnv) {
+function reader(env: Environment) {
   const text = (name: string): string | undefined => {
     const value = env[name]?.trim();
     return value === undefined || value === '' ? undefined : value;
@@ -163,7 +165,7 @@ export function dataDirOf(settings: Pick<ServerSettings, 'dataDir' | 'dbPath'>):
 export const DEFAULT_WEB_DIR = path.join('dist', 'web');
 
 /** Every setting of the server, parsed once; a bad value throws a `SettingsError` naming the variable. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function settingsFromEnv(env: Environment = process.env): ServerSettings {
   const read = reader(env);
   const production = env.NODE_ENV?.trim() === 'production';
   const databaseUrl = read.text('DATABASE_URL') ?? null;
