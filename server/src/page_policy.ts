@@ -1,5 +1,10 @@
 // The web page's Content-Security-Policy: `npm run build` writes it into the page's own <meta>, and
 // the server sends the same policy as a header with the page, adding what only a header can carry.
+import crypto from 'node:crypto';
+
+// react-native-web makes one empty <style> and fills it through the CSSOM (which no policy limits):
+// allowing the empty text lets that sheet exist, and no inline style with anything in it.
+const EMPTY_STYLE = `'sha256-${crypto.createHash('sha256').update('').digest('base64')}'`;
 
 /** Where the page may load from: its own origin, plus the API and platform origins it was built for. */
 export function pagePolicy(connectOrigins: readonly string[]): string {
@@ -7,7 +12,7 @@ export function pagePolicy(connectOrigins: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    `style-src 'self' ${EMPTY_STYLE}`,
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     `connect-src ${connect}`,

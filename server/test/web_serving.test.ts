@@ -62,7 +62,7 @@ describe('the web app on the API origin', () => {
         assert.match(String(res.headers['content-type']), /^text\/html/);
         assert.equal(res.headers['cache-control'], 'no-cache');
         const csp = directives(res.headers['content-security-policy']);
-        for (const d of ["script-src 'self'", "style-src 'self'", "img-src 'self' data: blob:", "frame-ancestors 'none'"]) assert.ok(csp.includes(d), `${d} in ${csp.join('; ')}`);
+        for (const d of ["script-src 'self'", "style-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", "img-src 'self' data: blob:", "frame-ancestors 'none'"]) assert.ok(csp.includes(d), `${d} in ${csp.join('; ')}`);
         assert.ok(csp.includes("connect-src 'self' https://platform.lange.example"), csp.join('; '));
         // The page carries the same policy itself, minus what only the header can say.
         assert.match(res.body, /<meta http-equiv="Content-Security-Policy" content="[^"]*connect-src 'self' https:\/\/platform\.lange\.example;/);
