@@ -179,7 +179,7 @@ async function withLocalServer(run: (baseUrl: string, apiUrl: string, dbPath: st
 
   const reusedPort = reuseBuild && existsSync(portMarker) ? Number(readFileSync(portMarker, 'utf8')) : 0;
   const apiPort = reusedPort && (await portIsFree(reusedPort)) ? reusedPort : await freePort();
-  // Scratch space of this run: the database and the export's build cache.
+  // Scratch space of this run: its database.
   const dbDir = mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-'));
   try {
     const dbPath = path.join(dbDir, 'marketplace.db');
