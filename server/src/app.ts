@@ -14,7 +14,7 @@ import { logRequests, proxyTrust, registerMetrics, requestIds } from './observe'
 import { Prng } from './prng';
 import { authLimiters, DbCounterStore } from './rate_limit';
 import { checkDemoSwitches, serverSecret, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
-import { isApiPath, registerWebApp } from './web_app';
+import { isApiPath, registerWebApp, webExportAt } from './web_app';
 
 export type ServerOptions = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
 
@@ -27,6 +27,7 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildServer(options: ServerOptions = {}, base: ServerSettings = settingsFromEnv()): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...base, ...options, limits: { ...base.limits, ...options.limits } };
   checkDemoSwitches(settings);
+  const webExport = settings.webDir ? webExportAt(settings.webDir) : null;
   const secret = serverSecret(settings);
   const db = openDatabase(settings);
   const modules = areaModules(settings);
@@ -53,7 +54,8 @@ export async function buildServer(options: ServerOptions = {}, base: ServerSetti
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Request-Id', req.id);
   });
-  // The server answers JSON only: nothing of it may run, load, frame or be framed in a page.
+  // The API answers JSON only: nothing of it may run, load, frame or be framed in a page (the web
+  // app's page gets a policy of its own: web_app).
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
     frameguard: { action: 'deny' },
@@ -69,7 +71,7 @@ export async function buildServer(options: ServerOptions = {}, base: ServerSetti
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   registerMetrics(app, db, settings.metricsToken);
   if (settings.logRequests) logRequests(app);
-  const web = settings.webDir ? await registerWebApp(app, settings.webDir) : null;
+  const web = webExport ? await registerWebApp(app, webExport) : null;
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {

@@ -26,18 +26,22 @@ function isAppPath(req: FastifyRequest): boolean {
   return !isApiPath(req.url) && !/\.[^/]*$/.test(req.url.split('?')[0]);
 }
 
-/**
- * Serves the web export in `dir` from the API's own origin: files as built (brotli or gzip made at
- * build time, chosen by Accept-Encoding), hashed ones cached for a year, the page itself revalidated
- * every time and sent with its Content-Security-Policy.
- */
-export async function registerWebApp(app: FastifyInstance, dir: string): Promise<WebApp> {
+/** The web export in `dir`, checked before the server opens its database: its folder and the page's policy header. */
+export function webExportAt(dir: string): { root: string; policy: string } {
   const root = path.resolve(dir);
   const pageFile = path.join(root, PAGE);
   if (!fs.existsSync(pageFile)) {
     throw new Error(`WEB_DIR ${root} holds no ${PAGE}: run \`npm run build\` first, or point WEB_DIR at a web export`);
   }
-  const policy = pagePolicyHeader(policyOfPage(fs.readFileSync(pageFile, 'utf8')) ?? pagePolicy([]));
+  return { root, policy: pagePolicyHeader(policyOfPage(fs.readFileSync(pageFile, 'utf8')) ?? pagePolicy([])) };
+}
+
+/**
+ * Serves the web export from the API's own origin: files as built (brotli or gzip made at build
+ * time, chosen by Accept-Encoding), hashed ones cached for a year, the page itself revalidated
+ * every time and sent with its Content-Security-Policy.
+ */
+export async function registerWebApp(app: FastifyInstance, { root, policy }: ReturnType<typeof webExportAt>): Promise<WebApp> {
   await app.register(fastifyStatic, {
     root,
     preCompressed: true,
