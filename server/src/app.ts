@@ -14,6 +14,7 @@ import { logRequests, proxyTrust, registerMetrics, requestIds } from './observe'
 import { Prng } from './prng';
 import { authLimiters, DbCounterStore } from './rate_limit';
 import { checkDemoSwitches, serverSecret, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
+import { refuseControlCharacters } from './validate';
 import { isApiPath, registerWebApp, webExportAt } from './web_app';
 
 export type ServerOptions = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
@@ -83,6 +84,8 @@ export async function buildServer(options: ServerOptions = {}, base: ServerSetti
       done(badRequest('请求内容不是有效的 JSON'), undefined);
     }
   });
+
+  app.addHook('preValidation', refuseControlCharacters);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof HttpError) {

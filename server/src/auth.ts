@@ -178,11 +178,18 @@ export async function requireUser(db: Db, req: FastifyRequest, role?: Role): Pro
   return user;
 }
 
-/** A forwarder whose business licence the platform has verified (publishing, the pool, taking orders). */
-export async function requireVerifiedMerchant(db: Db, req: FastifyRequest): Promise<AuthedUser> {
-  const user = await requireUser(db, req, 'merchant');
-  if (user.licenseStatus !== 'verified') throw forbidden('营业执照核验通过后才能使用此功能');
+/**
+ * Refuses a forwarder token whose licence is not verified at this moment; buyer tokens pass. The
+ * licence state is read with the token on every request, so a revoked forwarder's old token stops at once.
+ */
+export function refuseUnverifiedMerchant(user: AuthedUser): AuthedUser {
+  if (user.role === 'merchant' && user.licenseStatus !== 'verified') throw forbidden('营业执照核验通过后才能使用此功能');
   return user;
+}
+
+/** A forwarder whose business licence the platform has verified (publishing, quoting, taking orders, writing to buyers). */
+export async function requireVerifiedMerchant(db: Db, req: FastifyRequest): Promise<AuthedUser> {
+  return refuseUnverifiedMerchant(await requireUser(db, req, 'merchant'));
 }
 
 /** 139****0001 */

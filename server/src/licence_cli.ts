@@ -1,9 +1,11 @@
 // The operator's licence review: npm run licence -- approve <phone> | reject <phone> <reason>
 import fs from 'node:fs';
+import path from 'node:path';
+import { keyVerifiedCompanies } from './company_names';
 import { openDatabase, prepareDatabase } from './db';
-import { reviewLicence, type LicenceDecision } from './licence_review';
+import { licenceCaseOf, reviewLicence, type LicenceDecision } from './licence_review';
 import { areaModules } from './modules';
-import { settingsFromEnv } from './settings';
+import { dataDirOf, settingsFromEnv } from './settings';
 
 const usage = 'usage: npm run licence -- approve <phone>\n       npm run licence -- reject <phone> <reason>';
 
@@ -23,9 +25,15 @@ async function main(): Promise<void> {
   }
   const db = openDatabase(settings);
   try {
-    // Brings an older database up to the columns the verdict writes; seeding is left to the server.
-    await prepareDatabase(db, areaModules(settings).flatMap((m) => m.migrations ?? []), async () => undefined);
-    const done = await reviewLicence(db, phone, decision);
+    // Brings an older database up to the columns the verdict writes and keys its verified names; seeding is left to the server.
+    await prepareDatabase(db, areaModules(settings).flatMap((m) => m.migrations ?? []), keyVerifiedCompanies);
+    // The operator sees what the verdict is on before it is written, and it is written on that file only.
+    const found = await licenceCaseOf(db, phone);
+    const file = found.upload ? path.join(dataDirOf(settings), 'licences', found.upload.fileName) : null;
+    console.log(`company: ${found.company ?? '(none)'}`);
+    console.log(`file:    ${file ? `${file} (uploaded ${found.upload?.createdAt})` : '(none on record)'}`);
+    if (decision.verdict === 'approve' && file !== null && !fs.existsSync(file)) throw new Error(`the licence file ${file} is missing; check DATA_DIR`);
+    const done = await reviewLicence(db, phone, decision, found);
     console.log(`${phone} ${done.company ?? ''}: licence ${done.status}`);
   } finally {
     await db.destroy();

@@ -1,3 +1,4 @@
+import { companyNamesModule } from './company_names';
 import { demoRefreshModule } from './demo_refresh';
 import type { AreaModule } from './module';
 import { accountModule } from './routes/account';
@@ -20,7 +21,7 @@ import type { ServerSettings } from './settings';
 
 /** Every area, in the order their migrations and seeds run (a module may use the tables of those before it). */
 export function areaModules(settings: ServerSettings): AreaModule[] {
-  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule, fxModule, rateTrendModule, demoRefreshModule, accountSelfModule];
+  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule, fxModule, rateTrendModule, demoRefreshModule, accountSelfModule, companyNamesModule];
   if (settings.testMode) modules.push(testSupportModule);
   return modules;
 }

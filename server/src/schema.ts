@@ -25,6 +25,8 @@ export interface UsersTable {
   wechat: string | null;
   license_status: string | null;
   license_note: string | null;
+  /** The company name compared without case, spaces or full-width forms; set when the licence is verified. */
+  company_key: Generated<string | null>;
   status: Generated<string>;
   created_at: string;
 }
@@ -60,6 +62,8 @@ export interface LicenceUploadsTable {
   mime: string;
   size: number;
   created_at: string;
+  /** The operator's verdict on this file (verified, rejected); null while it waits, when a new upload replaces it. */
+  verdict: Generated<string | null>;
 }
 
 export interface CaptchasTable {

@@ -20,6 +20,8 @@ export interface ServerSettings {
   demoData: boolean;
   /** Lets the demo switches below run on a server reachable from other machines (a demo on a LAN). */
   allowDemo: boolean;
+  /** The stored licence files together may take this much; past it uploads are refused (503). */
+  licenceDirMaxBytes: number;
   /** Local demo only: a submitted business licence is approved by itself after a short wait. */
   demoLicenceAuto: boolean;
   /** When on, send-code answers the code as `devCode` (there is no SMS gateway locally). */
@@ -187,6 +189,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerSettings 
     databaseUrl,
     poolSize: read.int('PG_POOL_SIZE', 10, 1, 1000),
     dataDir: read.text('DATA_DIR'),
+    licenceDirMaxBytes: read.int('LICENCE_DIR_MAX_MB', 2048, 1, 1024 * 1024) * 1024 * 1024,
     demoData: read.flag('DEMO_DATA', !production),
     allowDemo: read.flag('ALLOW_DEMO', false),
     demoLicenceAuto: read.flag('DEMO_LICENCE_AUTO', false),

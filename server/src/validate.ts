@@ -1,6 +1,27 @@
+import type { FastifyRequest } from 'fastify';
 import { badRequest } from './errors';
 
 export type Json = Record<string, unknown>;
+
+// C0 controls but tab and newline: PostgreSQL cannot store NUL, and none of them belongs in a typed text.
+const CONTROL = /[\u0000-\u0008\u000b-\u001f]/;
+// Deeper than any value a route reads: nothing below it is stored, and the walk stays bounded.
+const MAX_DEPTH = 8;
+
+function hasControl(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return CONTROL.test(value);
+  if (value === null || typeof value !== 'object' || depth >= MAX_DEPTH) return false;
+  const items = Array.isArray(value) ? value : [...Object.keys(value), ...Object.values(value)];
+  return items.some((item) => hasControl(item, depth + 1));
+}
+
+/**
+ * Every server's one check of control characters, over the parsed body, query and path of each
+ * request, so no route stores a text one engine takes and the other refuses.
+ */
+export async function refuseControlCharacters(req: FastifyRequest): Promise<void> {
+  if (hasControl(req.body) || hasControl(req.query) || hasControl(req.params)) throw badRequest('包含无法识别的字符');
+}
 
 /** The request body as an object; anything else is refused. */
 export function bodyOf(body: unknown): Json {

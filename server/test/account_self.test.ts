@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { all, one } from '../src/db';
 import { autoApproveUpload, reviewLicence } from '../src/licence_review';
+import { JPEG, phoneMaker, PNG, registerAccount, sendCode as sendCodeTo, uploadLicence } from './accounts_fixture';
 import { DEMO, startServer, type TestServer } from './harness';
 
 const execFileAsync = promisify(execFile);
@@ -25,41 +26,11 @@ after(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-let phoneSeq = 0;
-const freshPhone = () => `136${String(20_000_000 + phoneSeq++ * 7919).slice(-8)}`;
-
-async function sendCode(phone: string, purpose?: string): Promise<string> {
-  const c = await srv.call('GET', '/api/auth/captcha');
-  const captchaId = String(c.body.id);
-  const captchaText = String((await srv.call('GET', '/api/test/captcha-answer', { query: { id: captchaId } })).body.answer);
-  const res = await srv.call('POST', '/api/auth/send-code', { body: { phone, captchaId, captchaText, purpose } });
-  assert.equal(res.status, 200, JSON.stringify(res.body));
-  return String(res.body.devCode);
-}
-
-async function register(role: 'customer' | 'merchant', company = ''): Promise<{ phone: string; token: string }> {
-  const phone = freshPhone();
-  const code = await sendCode(phone);
-  const res = await srv.call('POST', '/api/auth/register', { body: { phone, code, password: 'harbour2026', role, company } });
-  assert.equal(res.status, 200, JSON.stringify(res.body));
-  return { phone, token: String(res.body.token) };
-}
-
+const freshPhone = phoneMaker('136');
+const sendCode = (phone: string, purpose?: string) => sendCodeTo(srv, phone, purpose);
+const register = (role: 'customer' | 'merchant', company = '') => registerAccount(srv, freshPhone(), role, company);
 const meOf = async (token: string) => (await srv.call('GET', '/api/auth/me', { token })).body;
-
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2048, 7)]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(2048, 9)]);
-
-async function upload(token: string | undefined, data: Buffer, name = 'licence.jpg', type = 'image/jpeg') {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(data)], { type }), name);
-  const res = await fetch(`${srv.base}/api/account/license`, {
-    method: 'POST',
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-    body: form,
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const upload = (token: string | undefined, data: Buffer, name?: string, type?: string) => uploadLicence(srv, token, data, name, type);
 
 describe('sign-in by SMS code', () => {
   it('signs a registered phone in with a login code, once', async () => {
@@ -207,16 +178,20 @@ describe('change password', () => {
 });
 
 describe('business licence', () => {
-  it('stores a JPEG or PNG under a server-made name and makes the licence pending', async () => {
+  it('stores a JPEG or PNG under a server-made name and makes the licence pending; a new one replaces it', async () => {
     const { token } = await register('merchant', '江门启航货运有限公司');
     assert.equal((await meOf(token)).licenseStatus, null);
+    const before = new Set(fs.existsSync(path.join(dataDir, 'licences')) ? fs.readdirSync(path.join(dataDir, 'licences')) : []);
+    const added = () => fs.readdirSync(path.join(dataDir, 'licences')).filter((n) => !before.has(n));
     const res = await upload(token, JPEG, '../../etc/passwd.jpg');
     assert.deepEqual([res.status, res.body.licenseStatus], [200, 'pending']);
+    const [first] = added();
+    assert.match(first, /^u[0-9a-f]+-\d+-[0-9a-f]{16}\.jpg$/);
     assert.equal((await upload(token, PNG, 'licence.png', 'image/png')).status, 200);
-    const stored = fs.readdirSync(path.join(dataDir, 'licences'));
-    assert.equal(stored.length, 2);
-    for (const name of stored) assert.match(name, /^u[0-9a-f]+-\d+-[0-9a-f]{16}\.(jpg|png)$/);
-    assert.deepEqual(fs.readFileSync(path.join(dataDir, 'licences', stored.find((n) => n.endsWith('.png'))!)), PNG);
+    const stored = added();
+    assert.equal(stored.length, 1);
+    assert.match(stored[0], /^u[0-9a-f]+-\d+-[0-9a-f]{16}\.png$/);
+    assert.deepEqual(fs.readFileSync(path.join(dataDir, 'licences', stored[0])), PNG);
     assert.equal((await meOf(token)).licenseStatus, 'pending');
   });
 
@@ -266,13 +241,14 @@ describe('business licence', () => {
 
   it("approves by itself in the demo only the latest upload, and never over the operator's verdict", async () => {
     const { phone, token } = await register('merchant', '江门启泰货运有限公司');
-    await upload(token, JPEG);
-    await upload(token, PNG, 'licence.png', 'image/png');
     await srv.withDatabase(async (db) => {
       const uploadsOf = (userId: string) => all(db, sql<{ id: number }>`SELECT id FROM licence_uploads WHERE user_id = ${userId} ORDER BY id`);
       const user = await one(db, sql<{ id: string }>`SELECT id FROM users WHERE phone = ${phone}`);
       assert.ok(user);
-      const [older, latest] = (await uploadsOf(user.id)).map((r) => r.id);
+      await upload(token, JPEG);
+      const [older] = (await uploadsOf(user.id)).map((r) => r.id);
+      await upload(token, PNG, 'licence.png', 'image/png');
+      const [latest] = (await uploadsOf(user.id)).map((r) => r.id);
       await autoApproveUpload(db, user.id, older);
       assert.equal((await meOf(token)).licenseStatus, 'pending');
       await reviewLicence(db, phone, { verdict: 'reject', reason: '公章不清晰' });
@@ -289,7 +265,7 @@ describe('business licence', () => {
   it('is reviewed with npm run licence on the server\'s own database, whichever engine holds it', async () => {
     const { phone, token } = await register('merchant', '江门启盛货运有限公司');
     await upload(token, JPEG);
-    const env = { ...process.env, DB_PATH: srv.database.dbPath, DATABASE_URL: srv.database.databaseUrl ?? '' };
+    const env = { ...process.env, DB_PATH: srv.database.dbPath, DATABASE_URL: srv.database.databaseUrl ?? '', DATA_DIR: dataDir };
     const licence = (...args: string[]) => execFileAsync(tsx, ['server/src/licence_cli.ts', ...args], { cwd: root, env });
     const done = await licence('reject', phone, '照片模糊，', '请重新拍摄');
     assert.match(done.stdout, /江门启盛货运有限公司: licence rejected/);

@@ -5,10 +5,12 @@ import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { sql, type Updateable } from 'kysely';
 import { hashPassword, issueToken, newSessionId, requireUser, rolesOf, verifyPassword, type AuthedUser } from '../auth';
+import { refuseTakenCompany } from '../company_names';
 import { inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, HttpError, notFound, tooMany } from '../errors';
 import { autoApproveUpload } from '../licence_review';
 import type { AreaModule } from '../module';
+import { DbCounterStore, type CounterStore } from '../rate_limit';
 import type { UsersTable } from '../schema';
 import { dataDirOf } from '../settings';
 import { takeSmsCode, WRONG_CODE } from '../sms_code';
@@ -17,7 +19,10 @@ import { requestJson, type DeleteRequestRow } from './account';
 import { PHONE_FIELD, userJson, waitText } from './auth';
 
 export const LICENCE_MAX_BYTES = 5 * 1024 * 1024;
+export const LICENCE_UPLOADS_PER_DAY = 10;
+const DAY_MS = 86_400_000;
 const LICENCE_AUTO_MS = 10_000;
+const UPLOAD_UNAVAILABLE = '上传暂不可用，请稍后再试';
 const CODE_FIELD = { label: '短信验证码', max: 10 };
 
 /** The image kinds a licence photo may be, told by their first bytes. */
@@ -87,6 +92,16 @@ export const accountSelfModule: AreaModule = {
         CREATE INDEX licence_uploads_user ON licence_uploads(user_id, id);
       `,
     },
+    {
+      // The latest file of an account already judged carries its verdict; older unjudged ones are replaced by the next upload.
+      id: 'k02_licence_upload_verdicts',
+      up: () => `
+        ALTER TABLE licence_uploads ADD COLUMN verdict TEXT;
+        UPDATE licence_uploads SET verdict = (SELECT u.license_status FROM users u WHERE u.id = licence_uploads.user_id)
+          WHERE id IN (SELECT max(id) FROM licence_uploads GROUP BY user_id)
+            AND user_id IN (SELECT id FROM users WHERE license_status IN ('verified', 'rejected'));
+      `,
+    },
   ],
   routes(app, { db, settings, limiters, secret }) {
     const signIn = async (tx: Db, userId: string) => ({ token: await issueToken(tx, userId, 'customer', newSessionId()), role: 'customer' });
@@ -129,6 +144,7 @@ export const accountSelfModule: AreaModule = {
       return inTx(db, async (tx) => {
         const user = await requireUser(tx, req);
         const changes = profileChanges(body, user);
+        if (changes.company) await refuseTakenCompany(tx, changes.company, user.id);
         if (Object.keys(changes).length > 0) await tx.updateTable('users').set(changes).where('id', '=', user.id).execute();
         return userJson(await requireUser(tx, req));
       });
@@ -174,6 +190,8 @@ export const accountSelfModule: AreaModule = {
     app.addHook('onClose', async () => {
       for (const t of autoTimers) clearTimeout(t);
     });
+    const uploadCounts = new DbCounterStore(db);
+    const maxBytes = settings.licenceDirMaxBytes;
 
     // Multipart is parsed for this one route only; every other route still takes JSON alone.
     void app.register(async (scope) => {
@@ -182,34 +200,50 @@ export const accountSelfModule: AreaModule = {
         const user = await requireUser(db, req);
         if (!user.roles.includes('merchant')) throw forbidden('只有货代账号需要提交营业执照');
         if (user.licenseStatus === 'verified') throw conflict('营业执照已认证，无需重复提交');
+        await countUpload(uploadCounts, user.id);
+        // Refused before the file is read when the folder is already full, and again below with its size.
+        refuseOverCeiling(await storedLicenceBytes(db), 0, maxBytes);
         const data = await readLicenceFile(req);
         const kind = imageKindOf(data);
         if (!kind) throw badRequest('请上传 JPG 或 PNG 格式的图片');
 
         // The stored name is ours alone: nothing the client sent reaches the path.
         const fileName = `${user.id}-${Date.now()}-${crypto.randomBytes(8).toString('hex')}.${kind.ext}`;
-        fs.mkdirSync(licenceDir, { recursive: true });
         const filePath = path.join(licenceDir, fileName);
-        fs.writeFileSync(filePath, data, { flag: 'wx', mode: 0o600 });
-        let uploadId: number;
         try {
-          uploadId = await inTx(db, async (tx) => {
+          fs.mkdirSync(licenceDir, { recursive: true });
+          fs.writeFileSync(filePath, data, { flag: 'wx', mode: 0o600 });
+        } catch (e) {
+          fs.rmSync(filePath, { force: true });
+          console.error(`[licences] upload refused: ${filePath} could not be written (${e instanceof Error ? e.message : String(e)})`);
+          throw new HttpError(503, UPLOAD_UNAVAILABLE);
+        }
+        let stored: { uploadId: number; replaced: string[] };
+        try {
+          stored = await inTx(db, async (tx) => {
             // The operator may have verified the licence while the file was read.
             const current = await tx.selectFrom('users').select('license_status').where('id', '=', user.id).executeTakeFirstOrThrow();
             if (current.license_status === 'verified') throw conflict('营业执照已认证，无需重复提交');
+            // One file waits per account: the new one takes the place of any still unreviewed.
+            const waiting = await tx.selectFrom('licence_uploads').select(['id', 'file_name', 'size']).where('user_id', '=', user.id).where('verdict', 'is', null).execute();
+            const freed = waiting.reduce((sum, w) => sum + w.size, 0);
+            refuseOverCeiling((await storedLicenceBytes(tx)) - freed, data.length, maxBytes);
+            if (waiting.length > 0) await tx.deleteFrom('licence_uploads').where('id', 'in', waiting.map((w) => w.id)).execute();
             const upload = await tx
               .insertInto('licence_uploads')
               .values({ user_id: user.id, file_name: fileName, mime: kind.mime, size: data.length, created_at: new Date().toISOString() })
               .returning('id')
               .executeTakeFirstOrThrow();
             await tx.updateTable('users').set({ license_status: 'pending', license_note: null }).where('id', '=', user.id).execute();
-            return upload.id;
+            return { uploadId: upload.id, replaced: waiting.map((w) => w.file_name) };
           });
         } catch (e) {
           fs.rmSync(filePath, { force: true });
           throw e;
         }
+        for (const name of stored.replaced) fs.rmSync(path.join(licenceDir, path.basename(name)), { force: true });
         if (settings.demoLicenceAuto) {
+          const { uploadId } = stored;
           const timer = setTimeout(() => {
             autoTimers.delete(timer);
             autoApproveUpload(db, user.id, uploadId).catch((e: unknown) => app.log.error(e, 'licence auto-approval failed'));
@@ -222,6 +256,33 @@ export const accountSelfModule: AreaModule = {
     });
   },
 };
+
+/** Counts an upload of the account and refuses it past the day's allowance, in one step. */
+async function countUpload(store: CounterStore, userId: string): Promise<void> {
+  const now = Date.now();
+  let wait = 0;
+  await store.addUnless('licence-upload', userId, DAY_MS, now, (counter) => {
+    wait = counter && counter.count >= LICENCE_UPLOADS_PER_DAY ? Math.max(1, Math.ceil((counter.first + DAY_MS - now) / 1000)) : 0;
+    return wait > 0;
+  });
+  if (wait > 0) throw tooMany(`营业执照每天最多上传 ${LICENCE_UPLOADS_PER_DAY} 次，请 ${waitText(wait)}后再试`, wait);
+}
+
+/** The bytes of every licence file on record, whichever server process stored it. */
+async function storedLicenceBytes(db: Db): Promise<number> {
+  const row = await one(db, sql<{ total: number | null }>`SELECT sum(size) AS total FROM licence_uploads`);
+  return Number(row?.total ?? 0);
+}
+
+const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+/** Refuses an upload of `adding` bytes that would take the licence folder past its ceiling; the log says so. */
+function refuseOverCeiling(stored: number, adding: number, maxBytes: number): void {
+  if (stored + adding <= maxBytes && stored < maxBytes) return;
+  const more = adding > 0 ? `, too little room for ${mib(adding)} MiB more` : '';
+  console.error(`[licences] upload refused: the stored licence files take ${mib(stored)} MiB of the ${mib(maxBytes)} MiB ceiling (LICENCE_DIR_MAX_MB)${more}`);
+  throw new HttpError(503, UPLOAD_UNAVAILABLE);
+}
 
 /** The one file part of the request, whole, or a refusal fit to show. */
 async function readLicenceFile(req: FastifyRequest): Promise<Buffer> {

@@ -11,6 +11,7 @@ import {
   verifyPassword,
   type AuthedUser,
 } from '../auth';
+import { COMPANY_TAKEN, verifiedHolderOf } from '../company_names';
 import { inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
 import type { AreaModule } from '../module';
@@ -50,6 +51,7 @@ async function hasAccount(db: Db, phone: string): Promise<boolean> {
 }
 
 export function waitText(seconds: number): string {
+  if (seconds > 3600) return `${Math.ceil(seconds / 3600)} 小时`;
   return seconds > 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`;
 }
 
@@ -249,6 +251,8 @@ export const accountsModule: AreaModule = {
       const passwordHash = await hashPassword(password);
       const outcome = await inTx(db, async (tx): Promise<HttpError | { token: string }> => {
         const now = Date.now();
+        // Before the code is spent, so the user may choose another name and send the same code again.
+        if (company !== '' && (await verifiedHolderOf(tx, company, ''))) return conflict(COMPANY_TAKEN);
         // A parallel registration may have used the code while the password was hashed.
         const used = await run(
           tx,

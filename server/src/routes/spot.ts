@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { requireUser, requireVerifiedMerchant } from '../auth';
+import { shownText } from '../contact_mask';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';
@@ -38,7 +39,8 @@ const ORDER_SELECT = sql`
   SELECT o.*, u.company AS owner_company, u.contact_name AS owner_contact, u.phone AS owner_phone, u.email AS owner_email
     FROM spot_orders o JOIN users u ON u.id = o.owner_id`;
 
-function spotJson(s: SpotRow, now: number) {
+/** A listing as its reader sees it: the remark's contacts are masked for everyone but its owner. */
+function spotJson(s: SpotRow, now: number, ownerView = false) {
   const expired = s.expire_at <= now;
   return {
     id: String(s.id),
@@ -59,7 +61,7 @@ function spotJson(s: SpotRow, now: number) {
     stock: s.stock,
     pendingQty: s.pending_qty,
     available: expired ? 0 : Math.max(0, s.stock - s.pending_qty),
-    remark: s.remark,
+    remark: shownText(s.remark, ownerView),
     status: s.status,
     ownerId: s.owner_id,
     ownerVerified: s.owner_license === 'verified',
@@ -315,7 +317,7 @@ export const spotModule: AreaModule = {
       );
       return {
         ...pageEnvelope(
-          rows.map((r) => spotJson(r, now)),
+          rows.map((r) => spotJson(r, now, true)),
           total,
           paging,
         ),
@@ -348,7 +350,7 @@ export const spotModule: AreaModule = {
           .returning('id')
           .executeTakeFirstOrThrow();
         await run(tx, sql`UPDATE spot_listings SET sku = ${`XC${dayCode(now)}${String(id).padStart(4, '0')}`} WHERE id = ${id}`);
-        return { ok: true, spot: spotJson((await spotById(tx, id))!, now) };
+        return { ok: true, spot: spotJson((await spotById(tx, id))!, now, true) };
       });
     });
 
@@ -372,7 +374,7 @@ export const spotModule: AreaModule = {
           })
           .where('id', '=', id)
           .execute();
-        return { ok: true, spot: spotJson((await spotById(tx, id))!, now) };
+        return { ok: true, spot: spotJson((await spotById(tx, id))!, now, true) };
       });
     });
 
@@ -478,7 +480,7 @@ export const spotModule: AreaModule = {
     });
 
     app.post('/api/orders/:id/review', async (req, reply) => {
-      const merchant = await requireUser(db, req, 'merchant');
+      const merchant = await requireVerifiedMerchant(db, req);
       const id = pathId(req.params, '订单');
       const body = bodyOf(req.body);
       const action = enumOf(body, 'action', ['approve', 'reject'] as const, '处理方式');

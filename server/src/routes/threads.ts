@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { maskPhone, requireUser, type AuthedUser } from '../auth';
+import { maskPhone, refuseUnverifiedMerchant, requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { shownText } from '../contact_mask';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -116,7 +116,7 @@ export const threadsModule: AreaModule = {
     });
 
     app.post('/api/inquiries/:id/thread', async (req) => {
-      const user = await requireUser(db, req);
+      const user = refuseUnverifiedMerchant(await requireUser(db, req));
       const text = reqText(bodyOf(req.body), 'text', { label: '消息', max: 500, emptyMessage: '请输入消息内容' });
       const now = nowMs();
       return inTx(db, async (tx) => {
@@ -149,7 +149,7 @@ export const threadsModule: AreaModule = {
     });
 
     app.post('/api/inquiries/:id/unlock', async (req) => {
-      const user = await requireUser(db, req, 'merchant');
+      const user = await requireVerifiedMerchant(db, req);
       const now = nowMs();
       return inTx(db, async (tx) => {
         await sweepInquiries(tx, now);

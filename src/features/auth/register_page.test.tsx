@@ -166,6 +166,27 @@ describe('RegisterPage', () => {
     expect(store.user?.company).toBe('深圳远洋货代');
   });
 
+  it("shows the server's refusal of a verified forwarder's name, and registers with the same code under another", async () => {
+    await open(withoutCaptcha);
+    fireEvent.press(screen.getByRole('radio', { name: '我是货代' }));
+    agree();
+    const phone = String(nextPhone++);
+    type('手机号 *', phone);
+    await press('获取验证码');
+    const info = await waitFor(() => screen.getByText(/^联调模式：验证码 \d{6}$/));
+    type('短信验证码 *', String(info.props.children).replace('联调模式：验证码 ', ''));
+    type('密码 *（≥8 位，含字母）', 'abcdefg1');
+    type('确认密码 *', 'abcdefg1');
+    type('公司名称 *（商家必填）', '深圳市华洋国际货运代理有限公司');
+    await press('注册');
+    await waitFor(() => expect(screen.getByText('该企业名称已被认证，如有疑问请联系平台')).toBeTruthy());
+    expect(pop).not.toHaveBeenCalled();
+    expect(field('公司名称 *（商家必填）').props.value).toBe('深圳市华洋国际货运代理有限公司');
+    type('公司名称 *（商家必填）', '深圳市华洋报关服务有限公司');
+    await press('注册');
+    await waitFor(() => expect(pop).toHaveBeenCalledWith(true));
+  });
+
   it('keeps a typed company when switching back to buyer, but sends none', async () => {
     const { client } = await open(withoutCaptcha);
     const register = jest.spyOn(client, 'register');

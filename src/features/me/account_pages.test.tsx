@@ -69,6 +69,16 @@ describe('ProfilePage', () => {
     });
   });
 
+  it("shows the server's refusal of a name a verified forwarder holds and keeps what was typed", async () => {
+    const { store } = await openAs(<ProfilePage />, '13900000009');
+    type('公司名称', '深圳市 华洋国际货运代理有限公司');
+    await press('保存');
+    expect(await screen.findByText('该企业名称已被认证，如有疑问请联系平台')).toBeTruthy();
+    expect(field('公司名称').props.value).toBe('深圳市 华洋国际货运代理有限公司');
+    expect(store.user?.company).toBe('珠海远帆物流有限公司');
+    expect(pop).not.toHaveBeenCalled();
+  });
+
   it('shows a verified forwarder its company read-only and never sends it', async () => {
     const { client } = await openAs(<ProfilePage />, '13900000003');
     const update = jest.spyOn(client, 'updateProfile');
