@@ -68,7 +68,11 @@ export async function buildServer(options: ServerOptions = {}, base: ServerSetti
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  // Registered before every route, so the static files and the API answers are all chosen by Accept-Encoding.
+  // The web app's files go out in the encoding Accept-Encoding asks for (registered before every
+  // route); API answers stay as they were, small and often served from the answer cache as they are.
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url)) route.compress ??= false;
+  });
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   registerMetrics(app, db, settings.metricsToken);
   if (settings.logRequests) logRequests(app);

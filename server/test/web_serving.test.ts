@@ -88,15 +88,17 @@ describe('the web app on the API origin', () => {
     ['identity', undefined],
     ['', undefined],
   ] as const) {
-    it(`sends ${encoding ?? 'plain'} text to Accept-Encoding "${accept}", page, script and API alike`, async () => {
-      for (const urlPath of ['/inquiry/1', `/${HASHED_SCRIPT}`, '/api/ports']) {
+    it(`sends ${encoding ?? 'plain'} text to Accept-Encoding "${accept}", the page and a script alike, and API answers as they are`, async () => {
+      for (const urlPath of ['/inquiry/1', `/${HASHED_SCRIPT}`]) {
         const res = await get(srv.base, urlPath, accept ? { 'Accept-Encoding': accept } : {});
         assert.equal(res.status, 200, urlPath);
         assert.equal(res.headers['content-encoding'], encoding, urlPath);
         if (encoding) assert.ok(res.sent.length < Buffer.byteLength(res.body) / 2, `${urlPath}: ${res.sent.length} of ${Buffer.byteLength(res.body)} bytes`);
-        if (urlPath !== '/inquiry/1' && urlPath !== '/api/ports') assert.equal(res.body, SCRIPT);
-        if (urlPath === '/api/ports') assert.ok((JSON.parse(res.body) as { total: number }).total > 10);
+        if (urlPath === `/${HASHED_SCRIPT}`) assert.equal(res.body, SCRIPT);
       }
+      const api = await get(srv.base, '/api/ports', accept ? { 'Accept-Encoding': accept } : {});
+      assert.equal(api.headers['content-encoding'], undefined);
+      assert.ok((JSON.parse(api.body) as { total: number }).total > 10);
     });
   }
 
