@@ -96,7 +96,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
 /** The production server on the export in `dir`, with no demo data. */
 async function productionServer(dir: string, dbPath: string): Promise<{ app: FastifyInstance; url: string }> {
-  const app = await buildServer({ webDir: dir, dbPath, databaseUrl: null, production: true, demoData: false, demoSms: false, testMode: false, demoLicenceAuto: false, logRequests: false });
+  const app = await buildServer({ webDir: dir, dbPath, databaseUrl: null, production: true, demoData: false, demoSms: false, testMode: false, demoLicenceAuto: false, logRequests: false, logLevel: 'warn' });
   return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
 }
 
