@@ -54,7 +54,8 @@ async function startServer(port: number, dbPath: string, production?: { webDir: 
   const [command, args] = production ? ['npm', ['run', 'serve']] : [path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts']];
   const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, ...settings },
+    // Every journey signs in from this one address, more often in a run than a real address would in an hour.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, LOGIN_CHECKS_PER_ADDRESS: '100000', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

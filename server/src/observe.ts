@@ -10,12 +10,9 @@ import type { ServerSettings } from './settings';
 
 type Trust = (address: string, hop: number) => boolean;
 
-/** The proxies to believe about the client's address, as Fastify asks: by address and hop. */
+/** The proxies to believe about the client's address (and its request id), as Fastify asks: by address. */
 export function proxyTrust(setting: ServerSettings['trustProxy']): Trust {
-  if (typeof setting === 'boolean') return () => setting;
-  // A number of hops trusts that many proxies nearest to the server, whatever their addresses.
-  if (typeof setting === 'number') return (_address, hop) => hop < setting;
-  return proxyAddr.compile(setting);
+  return setting === false ? () => false : proxyAddr.compile(setting);
 }
 
 const REQUEST_ID = /^[\w.:-]{1,128}$/;
@@ -78,10 +75,11 @@ export function registerMetrics(app: FastifyInstance, db: Db, token: string | nu
   });
   new client.Gauge({
     name: 'password_hashing_queue',
-    help: 'Password hashes being computed or waiting for a hashing thread.',
+    help: 'Password hashes of the hashing queue, running or waiting for a slot.',
+    labelNames: ['state'],
     registers: [registry],
     collect() {
-      this.set(hashingDepth());
+      for (const [state, n] of Object.entries(hashingDepth())) this.set({ state }, n);
     },
   });
   const pool = poolOf(db);

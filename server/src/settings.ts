@@ -31,10 +31,10 @@ export interface ServerSettings {
   testMode: boolean;
   demoPassword: string;
   /**
-   * Which proxies in front of the server to believe about the client's address (X-Forwarded-For):
-   * false for none, a number of hops, or their addresses and CIDR ranges. Rate limits count by that address.
+   * The proxies in front of the server (addresses and CIDR ranges) whose X-Forwarded-For tells the
+   * client's address, or false for none. Rate limits count by that address.
    */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | string[];
   /** How many times over the demo market is seeded into a new database (load tests: 10, 100). */
   demoRateScale: number;
   /** Log one line per request (request id, route, status, time); never headers or bodies. */
@@ -60,43 +60,89 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export class SettingsError extends Error {}
 
 export interface LimitSettings {
-  /** Wrong passwords per account and address before the waits begin. */
+  /** Failed sign-ins of one account (from anywhere) before its sign-in asks for the captcha; wrong current passwords before the waits begin. */
   loginFreeFailures: number;
-  /** The first wait; it doubles with every further failure, up to the maximum. */
+  /** The first wait after a wrong current password; it doubles with every further failure, up to the maximum. */
   loginDelayMs: number;
   loginMaxDelayMs: number;
-  /** Failures from one address, whatever the account, before that address is held back. */
+  /** Password checks from one address, right or wrong and whatever the account, before its sign-ins ask for the captcha. */
   loginPerAddress: number;
   loginWindowMs: number;
+  /** Per phone and address. */
   smsIntervalMs: number;
+  /** Codes per phone and address. */
   smsPerPhone: number;
+  /** Codes to one phone from every address; past it each address still gets its first one. */
+  smsPhoneCeiling: number;
   smsPerAddress: number;
   smsWindowMs: number;
+  /** Registration tries per phone and address. */
   registerPerPhone: number;
   registerPerAddress: number;
   registerWindowMs: number;
+  /** Waiting orders one buyer may hold across the market. */
+  ordersPendingPerBuyer: number;
+  /** The share of a listing's containers one buyer may hold in waiting orders (rounded up). */
+  orderListingShare: number;
+  inquiriesPerHour: number;
+  inquiriesPerDay: number;
 }
 
 export const defaultLimits: LimitSettings = {
   loginFreeFailures: 5,
   loginDelayMs: 1000,
   loginMaxDelayMs: 15 * 60_000,
-  loginPerAddress: 100,
+  loginPerAddress: 30,
   loginWindowMs: 60 * 60_000,
   smsIntervalMs: 60_000,
-  smsPerPhone: 10,
+  smsPerPhone: 5,
+  smsPhoneCeiling: 10,
   smsPerAddress: 30,
   smsWindowMs: 60 * 60_000,
   registerPerPhone: 10,
   registerPerAddress: 50,
   registerWindowMs: 60 * 60_000,
+  ordersPendingPerBuyer: 5,
+  orderListingShare: 0.5,
+  inquiriesPerHour: 20,
+  inquiriesPerDay: 50,
 };
 
-function proxies(value: string | undefined): boolean | number | string[] {
+/** The limits an operator may set (the sign-in budget, the buyers' fair shares); the others keep their defaults. */
+function limitsFromEnv(read: Reader): LimitSettings {
+  const count = (name: string, fallback: number) => read.int(name, fallback, 1, 1_000_000);
+  const shareText = read.text('ORDER_LISTING_SHARE');
+  const share = shareText === undefined ? defaultLimits.orderListingShare : Number(shareText);
+  if (!(share > 0 && share <= 1)) read.refuse('ORDER_LISTING_SHARE', 'a fraction above 0 and at most 1 (0.5 for half)');
+  return {
+    ...defaultLimits,
+    loginPerAddress: count('LOGIN_CHECKS_PER_ADDRESS', defaultLimits.loginPerAddress),
+    ordersPendingPerBuyer: count('ORDERS_PENDING_MAX', defaultLimits.ordersPendingPerBuyer),
+    orderListingShare: share,
+    inquiriesPerHour: count('INQUIRIES_PER_HOUR', defaultLimits.inquiriesPerHour),
+    inquiriesPerDay: count('INQUIRIES_PER_DAY', defaultLimits.inquiriesPerDay),
+  };
+}
+
+const PROXY_LIST_FORM = 'TRUST_PROXY takes the addresses or CIDR ranges of the proxies in front of the server, comma-separated (TRUST_PROXY=10.0.0.5,10.1.0.0/16)';
+
+/** An address or CIDR range of a proxy; anything else is refused at start, so a typo never trusts the open internet. */
+function proxyEntryValid(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/');
+  const kind = net.isIP(address);
+  if (kind === 0 || extra !== undefined) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (kind === 4 ? 32 : 128));
+}
+
+function proxies(value: string | undefined): false | string[] {
   const text = value?.trim() ?? '';
   if (text === '' || ['0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
-  if (/^\d+$/.test(text)) return Number(text);
-  return text.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  // A hop count believes whoever reaches the port directly, so only the proxies' own addresses are taken.
+  if (/^(\d+|true|yes|on)$/i.test(text)) throw new Error(`${PROXY_LIST_FORM}, not "${text}": a hop count trusts any caller that reaches the port directly`);
+  const entries = text.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const bad = entries.find((e) => !proxyEntryValid(e));
+  if (bad !== undefined) throw new Error(`${PROXY_LIST_FORM}; "${bad}" is neither`);
+  return entries;
 }
 /** The local web build, Expo's dev server and the browser tests all run on a loopback origin. */
 export const LOOPBACK_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
@@ -105,6 +151,8 @@ type Environment = Readonly<Record<string, string | undefined>>;
 
 const FLAGS_ON = ['1', 'on', 'true', 'yes'];
 const FLAGS_OFF = ['0', 'off', 'false', 'no'];
+
+type Reader = ReturnType<typeof reader>;
 
 /** Reads each variable of `env` once, and refuses a value it cannot use with one line naming it and what it accepts. */
 function reader(env: Environment) {
@@ -206,7 +254,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerSettings 
     metricsToken,
     shutdownGraceMs: read.int('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     webDir: read.text('WEB_DIR') ?? (production ? DEFAULT_WEB_DIR : null),
-    limits: defaultLimits,
+    limits: limitsFromEnv(read),
   };
 }
 

@@ -87,7 +87,8 @@ describe('metrics', () => {
     assert.match(text, /http_request_duration_seconds_bucket\{le="\+Inf",method="GET",route="\/api\/rates"\} 2/);
     assert.doesNotMatch(text, /987654|CNYTN/, 'paths and queries stay out of the labels');
     // A hash begun for the sign-in (a weaker stored one being replaced) may still run.
-    assert.match(text, /^password_hashing_queue \d+$/m);
+    assert.match(text, /^password_hashing_queue\{state="running"\} \d+$/m);
+    assert.match(text, /^password_hashing_queue\{state="waiting"\} 0$/m);
     assert.match(text, /^answer_cache_hits_total [1-9]/m);
     assert.match(text, /^answer_cache_misses_total [1-9]/m);
     assert.match(text, /^process_cpu_seconds_total /m);

@@ -9,6 +9,7 @@ export const queryKeys = {
   showcase: () => ['public', 'showcase'] as const,
   home: (audience: string) => ['home', audience] as const,
   ports: (foreignOnly: boolean) => ['ports', foreignOnly] as const,
+  portNames: () => ['public', 'port-names'] as const,
   rateTrend: (from: string, to: string, mode: string, ct: string) => ['public', 'rate-trend', from, to, mode, ct] as const,
   myInquiries: () => ['inquiries', 'mine'] as const,
   inquiry: (id: string) => ['inquiries', 'detail', id] as const,

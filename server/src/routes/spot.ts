@@ -7,6 +7,7 @@ import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount
 import type { AreaModule } from '../module';
 import type { SpotListingsTable, SpotOrdersTable } from '../schema';
 import { seedSpot } from '../seed/demo_spot';
+import { checkOrderShare } from '../fair_share';
 import { bodyOf, enumOf, optText, queryOf, reqText, type Json } from '../validate';
 import { laneColumns, resolvePort } from './ports';
 import { MODES, portCondition } from './rates';
@@ -250,7 +251,7 @@ export const spotModule: AreaModule = {
     },
   ],
   seed: seedSpot,
-  routes(app, { db }) {
+  routes(app, { db, settings }) {
     app.get('/api/spot', async (req) => {
       const now = Date.now();
       await expireOverdueOrders(db, now);
@@ -413,6 +414,7 @@ export const spotModule: AreaModule = {
         if (spot.expire_at <= now) throw conflict('该现仓已过 48 小时时效，请选择其他现仓');
         const available = Math.max(0, spot.stock - spot.pending_qty);
         if (qty > available) throw conflict(available > 0 ? `可订量不足，当前可订 ${available} 柜` : '该现仓已售罄');
+        await checkOrderShare(tx, settings.limits, buyer.id, spot, qty, now, AWAITING);
         const iso = new Date(now).toISOString();
         const { id } = await tx
           .insertInto('spot_orders')

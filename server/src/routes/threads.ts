@@ -8,9 +8,10 @@ import {
   buyerLabelFor,
   buyerOf,
   buyerPhoneFor,
-  buyerVisibleTo,
+  buyerNamesFor,
   isFrozen,
   isUnlocked,
+  merchantContactOf,
   QUOTE_SELECT,
   routeText,
   shownUnlockRequest,
@@ -90,15 +91,21 @@ async function threadJson(db: Db, t: Thread) {
   };
   if (side === 'customer') {
     const me = await buyerOf(db, inquiry);
-    return { ...base, buyer: { name: me.contact_name, company: me.company }, frozen: false };
+    // Contact opens both ways: the buyer gets the forwarder's once the forwarder has the buyer's.
+    const contact = unlocked ? await merchantContactOf(db, merchantId) : null;
+    return {
+      ...base,
+      revealed: contact ? { phone: contact.phone, email: contact.email, contactName: contact.contactName, wechat: '' } : null,
+      buyer: { name: me.contact_name, company: me.company },
+      frozen: false,
+    };
   }
   const allowance = await allowanceOf(db, merchantId);
-  const visible = await buyerVisibleTo(db, inquiry, merchantId);
   const buyer = await buyerOf(db, inquiry);
   return {
     ...base,
-    revealed: unlocked ? { phone, wechat: '' } : null,
-    buyer: visible ? { name: buyer.contact_name, company: buyer.company } : { name: null, company: null },
+    revealed: unlocked ? { phone, email: buyer.email, contactName: buyer.contact_name, wechat: '' } : null,
+    buyer: await buyerNamesFor(db, inquiry, merchantId),
     freqRemaining: allowance.remaining,
     freqCap: allowance.cap,
     frozen: await isFrozen(db, merchantId),
