@@ -23,6 +23,9 @@ describe('settings read at start', () => {
     ['CORS_ORIGINS', 'https://app.example.com/path', /^CORS_ORIGINS must be a list of origins/],
     ['DATABASE_URL', 'mysql://user:secret@db/lange', /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address \(its value is not shown/],
     ['METRICS_TOKEN', 'short', /^METRICS_TOKEN must be at least 16 printable characters/],
+    ['INQUIRIES_PER_HOUR', 'lots', /^INQUIRIES_PER_HOUR must be a whole number from 1 to 1000000/],
+    ['ORDER_LISTING_SHARE', '2', /^ORDER_LISTING_SHARE must be a fraction above 0 and at most 1/],
+    ['LICENCE_DIR_MAX_MB', '0', /^LICENCE_DIR_MAX_MB must be a whole number from 1 to/],
   ] as const) {
     it(`refuses ${name}=${value} naming what it accepts`, () => {
       assert.throws(() => settingsFromEnv({ [name]: value }), (e: Error) => {
