@@ -45,6 +45,10 @@ function stopChildren(): void {
   }
 }
 
+// Every journey signs in, orders and asks from one address, often as the same demo accounts: the
+// per-address and per-buyer limits are raised so they never decide a journey.
+const journeyLimits = { LOGIN_CHECKS_PER_ADDRESS: '100000', ORDERS_PENDING_MAX: '1000', ORDER_LISTING_SHARE: '1', INQUIRIES_PER_HOUR: '1000', INQUIRIES_PER_DAY: '1000' };
+
 /** The local server for the journeys (demo switches on), or with `production` the web app and API as `npm run serve` runs them. */
 async function startServer(port: number, dbPath: string, production?: { webDir: string }): Promise<string> {
   const url = `http://127.0.0.1:${port}`;
@@ -54,8 +58,7 @@ async function startServer(port: number, dbPath: string, production?: { webDir: 
   const [command, args] = production ? ['npm', ['run', 'serve']] : [path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts']];
   const child = spawn(command, args, {
     cwd: root,
-    // Every journey signs in from this one address, more often in a run than a real address would in an hour.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, LOGIN_CHECKS_PER_ADDRESS: '100000', ...settings },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, ...journeyLimits, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

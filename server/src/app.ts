@@ -4,7 +4,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { CaptchaStore } from './captcha';
-import { openDatabase, prepareDatabase, type Db } from './db';
+import { databaseRefusal, openDatabase, prepareDatabase, type Db } from './db';
 import { refreshDemoData } from './demo_refresh';
 import { badRequest, HttpError } from './errors';
 import { registerHealth } from './health';
@@ -99,6 +99,11 @@ export async function buildServer(options: ServerOptions = {}, base: ServerSetti
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ error: '请求内容过大' });
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.status(415).send({ error: '请求内容须为 JSON' });
+    }
+    const refusal = databaseRefusal(error);
+    if (refusal) {
+      console.error(`[db] ${req.method} ${req.url.split('?')[0]} answered 503: ${error.message}`);
+      return reply.status(503).header('Retry-After', String(refusal.retryAfter)).send({ error: refusal.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ error: '请求无效' });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { DEFAULT_DB_WAITS } from './db';
 
 export interface ServerSettings {
   port: number;
@@ -14,6 +15,16 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   poolSize: number;
+  /** PostgreSQL: longest wait for a pooled connection before a 503. */
+  poolWaitMs: number;
+  /** PostgreSQL: longest wait for the process's turn at a hot row (an inquiry, a listing, the rates) before a 503. */
+  hotRowWaitMs: number;
+  /** PostgreSQL: longest run of one statement (`statement_timeout`) before a 503. */
+  statementTimeoutMs: number;
+  /** PostgreSQL: longest wait for a lock (`lock_timeout`) before a 503. */
+  lockTimeoutMs: number;
+  /** SQLite: longest wait for the write lock another process holds before a 503. */
+  sqliteBusyMs: number;
   /** Uploaded files (business licences) live here; by default the SQLite database's folder. */
   dataDir?: string;
   /** Seeds the demo marketplace (accounts with one known password) into a new database; off in production unless asked. */
@@ -107,6 +118,13 @@ export const defaultLimits: LimitSettings = {
   inquiriesPerHour: 20,
   inquiriesPerDay: 50,
 };
+
+/** A whole number of milliseconds from 1 to 10 minutes, else the fallback. */
+function millis(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  const ms = /^\d+$/.test(text) ? Number(text) : 0;
+  return ms > 0 && ms <= 600_000 ? ms : fallback;
+}
 
 /** The limits an operator may set (the sign-in budget, the buyers' fair shares); the others keep their defaults. */
 function limitsFromEnv(read: Reader): LimitSettings {
@@ -236,6 +254,12 @@ export function settingsFromEnv(env: Environment = process.env): ServerSettings 
     dbPath: read.text('DB_PATH') ?? path.join('.data', 'marketplace.db'),
     databaseUrl,
     poolSize: read.int('PG_POOL_SIZE', 10, 1, 1000),
+    // Each wait keeps its default for a value out of bounds: no wait may be switched off or made endless.
+    poolWaitMs: millis(env.PG_POOL_WAIT_MS, DEFAULT_DB_WAITS.poolWaitMs),
+    hotRowWaitMs: millis(env.PG_HOT_ROW_WAIT_MS, DEFAULT_DB_WAITS.hotRowWaitMs),
+    statementTimeoutMs: millis(env.PG_STATEMENT_TIMEOUT_MS, DEFAULT_DB_WAITS.statementTimeoutMs),
+    lockTimeoutMs: millis(env.PG_LOCK_TIMEOUT_MS, DEFAULT_DB_WAITS.lockTimeoutMs),
+    sqliteBusyMs: millis(env.SQLITE_BUSY_WAIT_MS, DEFAULT_DB_WAITS.sqliteBusyMs),
     dataDir: read.text('DATA_DIR'),
     licenceDirMaxBytes: read.int('LICENCE_DIR_MAX_MB', 2048, 1, 1024 * 1024) * 1024 * 1024,
     demoData: read.flag('DEMO_DATA', !production),

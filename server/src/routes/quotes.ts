@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { maskPhone, requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { shownText } from '../contact_mask';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   allowanceOf,
@@ -439,7 +439,7 @@ export const quotesModule: AreaModule = {
           });
         }
         return { ok: true, merchantContact: await merchantContactOf(tx, quote.merchant_id) };
-      });
+      }, { lock: hotRow('inquiry', pathId(req.params, '询价')) });
     });
 
     app.get('/api/inquiries/pool', async (req) => {
@@ -552,7 +552,7 @@ export const quotesModule: AreaModule = {
           at: now,
         });
         return { ok: true, updated: !!existing, quote: myQuoteJson(quote) };
-      });
+      }, { lock: hotRow('inquiry', id) });
     });
 
     app.post('/api/inquiries/:id/deal', async (req) => {
@@ -583,7 +583,7 @@ export const quotesModule: AreaModule = {
           })
           .execute();
         return { ok: true, status: outcome === 'done' ? 'won' : 'lost', completedAt: now, credit: await creditOf(tx, merchant.id) };
-      });
+      }, { lock: hotRow('inquiry', id) });
     });
   },
 };

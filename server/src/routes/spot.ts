@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import { requireUser, requireVerifiedMerchant } from '../auth';
 import { shownText } from '../contact_mask';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';
 import type { AreaModule } from '../module';
@@ -376,7 +376,7 @@ export const spotModule: AreaModule = {
           .where('id', '=', id)
           .execute();
         return { ok: true, spot: spotJson((await spotById(tx, id))!, now, true) };
-      });
+      }, { lock: hotRow('listing', id) });
     });
 
     app.delete('/api/spot/:id', async (req) => {
@@ -393,7 +393,7 @@ export const spotModule: AreaModule = {
         );
         await run(tx, sql`UPDATE spot_listings SET deleted_at = ${now}, updated_at = ${now} WHERE id = ${id}`);
         return { ok: true, cancelledOrders: cancelled };
-      });
+      }, { lock: hotRow('listing', id) });
     });
 
     app.post('/api/orders', async (req) => {
@@ -447,7 +447,7 @@ export const spotModule: AreaModule = {
           .executeTakeFirstOrThrow();
         await run(tx, sql`UPDATE spot_orders SET sku = ${`DD${dayCode(now)}${String(id).padStart(4, '0')}`} WHERE id = ${id}`);
         return { ok: true, order: orderJson(await orderById(tx, id)) };
-      });
+      }, { lock: /^\d{1,12}$/.test(spotIdText) ? hotRow('listing', Number(spotIdText)) : undefined });
     });
 
     app.get('/api/orders/customer', async (req) => {

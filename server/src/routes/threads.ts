@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { maskPhone, refuseUnverifiedMerchant, requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { shownText } from '../contact_mask';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   allowanceOf,
@@ -125,8 +125,9 @@ export const threadsModule: AreaModule = {
     app.post('/api/inquiries/:id/thread', async (req) => {
       const user = refuseUnverifiedMerchant(await requireUser(db, req));
       const text = reqText(bodyOf(req.body), 'text', { label: '消息', max: 500, emptyMessage: '请输入消息内容' });
-      const now = nowMs();
       return inTx(db, async (tx) => {
+        // Read once the inquiry's lock is held, so the messages' times follow their order.
+        const now = nowMs();
         await sweepInquiries(tx, now);
         const t = await threadOf(tx, req.params, req.query, user);
         const merchantId = t.quote.merchant_id;
@@ -152,7 +153,7 @@ export const threadsModule: AreaModule = {
           at: now,
         });
         return threadJson(tx, t);
-      });
+      }, { lock: hotRow('inquiry', pathId(req.params, '询价')) });
     });
 
     app.post('/api/inquiries/:id/unlock', async (req) => {
@@ -193,7 +194,7 @@ export const threadsModule: AreaModule = {
           at: now,
         });
         return { ok: true, status: 'pending', freqRemaining: allowance.remaining - 1, freqCap: allowance.cap };
-      });
+      }, { lock: hotRow('inquiry', pathId(req.params, '询价')) });
     });
 
     app.post('/api/inquiries/:id/unlock/answer', async (req) => {
@@ -233,7 +234,7 @@ export const threadsModule: AreaModule = {
           at: now,
         });
         return threadJson(tx, t);
-      });
+      }, { lock: hotRow('inquiry', pathId(req.params, '询价')) });
     });
   },
 };
