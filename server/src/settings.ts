@@ -35,6 +35,8 @@ export interface ServerSettings {
   licenceDirMaxBytes: number;
   /** Local demo only: a submitted business licence is approved by itself after a short wait. */
   demoLicenceAuto: boolean;
+  /** Local demo only: a new spot listing is approved by itself after a short wait. */
+  demoSpotAuto: boolean;
   /** When on, send-code answers the code as `devCode` (there is no SMS gateway locally). */
   demoSms: boolean;
   captcha: boolean;
@@ -265,6 +267,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerSettings 
     demoData: read.flag('DEMO_DATA', !production),
     allowDemo: read.flag('ALLOW_DEMO', false),
     demoLicenceAuto: read.flag('DEMO_LICENCE_AUTO', false),
+    demoSpotAuto: read.flag('DEMO_SPOT_AUTO', false),
     demoSms: read.flag('DEMO_SMS', false),
     captcha: read.flag('CAPTCHA', true),
     testMode: read.flag('TEST_MODE', false),
@@ -285,6 +288,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerSettings 
 const DEMO_SWITCHES = [
   ['DEMO_SMS', 'demoSms'],
   ['DEMO_LICENCE_AUTO', 'demoLicenceAuto'],
+  ['DEMO_SPOT_AUTO', 'demoSpotAuto'],
   ['TEST_MODE', 'testMode'],
 ] as const;
 
@@ -294,7 +298,7 @@ function isLoopback(host: string): boolean {
 }
 
 /**
- * The demo switches hand out sign-in codes, approve every licence and open test helpers, so they
+ * The demo switches hand out sign-in codes, approve every licence and listing and open test helpers, so they
  * run only in a demo: never in production, and beyond this machine only when ALLOW_DEMO=1 says so.
  */
 export function checkDemoSwitches(settings: Pick<ServerSettings, 'production' | 'host' | 'allowDemo' | (typeof DEMO_SWITCHES)[number][1]>): void {

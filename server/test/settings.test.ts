@@ -59,7 +59,7 @@ describe('settings read at start', () => {
 });
 
 describe('demo switches', () => {
-  const off = { demoSms: false, demoLicenceAuto: false, testMode: false };
+  const off = { demoSms: false, demoLicenceAuto: false, demoSpotAuto: false, testMode: false };
   for (const [where, place, refused] of [
     ['on this machine', { production: false, host: '127.0.0.1', allowDemo: false }, null],
     ['on localhost', { production: false, host: 'localhost', allowDemo: false }, null],
@@ -72,6 +72,7 @@ describe('demo switches', () => {
     for (const [name, key] of [
       ['DEMO_SMS', 'demoSms'],
       ['DEMO_LICENCE_AUTO', 'demoLicenceAuto'],
+      ['DEMO_SPOT_AUTO', 'demoSpotAuto'],
       ['TEST_MODE', 'testMode'],
     ] as const) {
       it(`${refused ? 'refuse' : 'allow'} ${name} ${where}`, () => {

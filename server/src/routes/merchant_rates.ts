@@ -122,16 +122,21 @@ export const merchantRatesModule: AreaModule = {
       const status = optText(q, 'status', { label: '审核状态', max: 20 }) === '' ? '' : enumOf(q, 'status', REVIEW_STATES, '审核状态');
       const where = status === '' ? sql`r.owner_id = ${user.id}` : sql`r.owner_id = ${user.id} AND r.status = ${status}`;
       const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM rates r WHERE ${where}`))?.n ?? 0;
+      // Rates past their validity, which buyers no longer find, come after the live ones.
+      const today = cstDate(Date.now());
       const rows = await all(
         db,
-        sql<RateRow>`${RATE_SELECT} WHERE ${where} ORDER BY r.updated_at DESC, r.id DESC LIMIT ${paging.pageSize} OFFSET ${paging.offset}`,
+        sql<RateRow>`${RATE_SELECT} WHERE ${where}
+          ORDER BY CASE WHEN r.valid_to IS NOT NULL AND r.valid_to < ${today} THEN 1 ELSE 0 END, r.updated_at DESC, r.id DESC
+          LIMIT ${paging.pageSize} OFFSET ${paging.offset}`,
       );
       const counts = await all(
         db,
         sql<{ status: string; n: number }>`SELECT status, count(*) AS n FROM rates WHERE owner_id = ${user.id} GROUP BY status`,
       );
       const statusCounts = Object.fromEntries(counts.map((r) => [r.status, r.n]));
-      return { ...pageEnvelope(rows.map(rateJson), total, paging), statusCounts, authorizedRoutes: await authorizedRoutes(db, user.id) };
+      const own = rows.map((r) => ({ ...rateJson(r), expired: r.valid_to !== null && r.valid_to < today }));
+      return { ...pageEnvelope(own, total, paging), statusCounts, authorizedRoutes: await authorizedRoutes(db, user.id) };
     });
 
     app.post('/api/rates', async (req) => {

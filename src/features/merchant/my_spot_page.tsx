@@ -125,6 +125,14 @@ function spotShape(spot: MySpot): string {
   return `${spot.expired ? 'expired' : 'live'} ${spot.pendingQty >= 1 ? 'held' : 'free'}`;
 }
 
+/** The card's last line: when it comes off sale, or why it is not counting its 48 hours. */
+export function _expiryText(spot: MySpot): string {
+  if (spot.expired) return '已下架，只能删除后重新发布（平台不允许靠编辑续期）';
+  if (spot.status === 'pending') return '平台审核中，通过后上架 48 小时';
+  if (spot.status === 'rejected') return '修改后重新提交审核，通过后上架 48 小时';
+  return `到期 ${fmtDateTime(spot.expireAt)}`;
+}
+
 /** One own listing; memoised, as its handlers are stable and the list redraws on every page it adds. */
 export const _SpotRow = memo(function _SpotRow({
   spot,
@@ -175,9 +183,10 @@ export const _SpotRow = memo(function _SpotRow({
           <TarqText style={[styles.sellable, styles.available]}>{`可销 ${spot.available} 柜`}</TarqText>
         )}
       </View>
-      <TarqText style={[styles.fact, styles.expiry]}>
-        {spot.expired ? '已下架，只能删除后重新发布（平台不允许靠编辑续期）' : `到期 ${fmtDateTime(spot.expireAt)}`}
-      </TarqText>
+      {spot.status === 'rejected' ? (
+        <TarqText style={styles.rejected}>{`未通过审核：${spot.reviewNote !== '' ? spot.reviewNote : '请修改后重新提交'}`}</TarqText>
+      ) : null}
+      <TarqText style={[styles.fact, styles.expiry]}>{_expiryText(spot)}</TarqText>
       <ListingCardActions onEdit={() => onEdit(spot)} onDelete={() => onDelete(spot)} editDisabled={spot.expired} />
     </View>
   );
@@ -206,4 +215,5 @@ const styles = StyleSheet.create({
   expiredText: { color: palette.textSecondary },
   available: { color: palette.success },
   expiry: { marginTop: 8 },
+  rejected: { marginTop: 8, fontSize: 12.5, color: palette.error },
 });

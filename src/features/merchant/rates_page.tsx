@@ -4,8 +4,8 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
-import { fmtRelative } from '@/core/format';
-import { str } from '@/core/json';
+import { fmtRelative, moneyText } from '@/core/format';
+import { num, str } from '@/core/json';
 import type { MyRate, Paged } from '@/core/models_biz';
 import { queryKeys } from '@/core/query_keys';
 import { useStableCallback } from '@/features/common/states';
@@ -154,7 +154,7 @@ export const _RateRow = memo(function _RateRow({
   onEdit: (rate: MyRate) => void;
   onDelete: (rate: MyRate) => void;
 }) {
-  const label = reviewLabel(rate.status);
+  const label = rate.expired ? '已过期' : reviewLabel(rate.status);
   const facts: string[] = [];
   if (rate.carrier !== '') facts.push(`船司 ${rate.carrier}`);
   if (rate.transitDays !== undefined) facts.push(`航程 ${rate.transitDays} 天`);
@@ -185,7 +185,7 @@ export const _RateRow = memo(function _RateRow({
           {Object.entries(rate.prices).map(([ct, value], i) => (
             <TarqTag
               key={i}
-              label={`${ct} ${rate.currency} ${str(value)}`}
+              label={num(value) !== undefined ? `${ct} ${moneyText(rate.currency, num(value) ?? 0)}` : `${ct} ${str(value)}`}
               color={grayTag.text}
               background={grayTag.background}
             />
