@@ -241,6 +241,9 @@ export interface RatesTable {
   valid_to: string | null;
   route: string | null;
   status: Generated<string>;
+  /** Why the platform turned the rate down; empty otherwise. */
+  review_note: Generated<string>;
+  remark: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -273,6 +276,8 @@ export interface SpotListingsTable {
   stock: number;
   remark: Generated<string>;
   status: Generated<string>;
+  /** Why the platform turned the listing down; empty otherwise. */
+  review_note: Generated<string>;
   expire_at: number;
   created_at: string;
   updated_at: string;

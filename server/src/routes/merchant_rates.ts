@@ -10,12 +10,11 @@ import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, optInt, optText, queryOf, type Json } from '../validate';
 import { laneColumns, type PortRow } from './ports';
+import { ownRateFilter } from '../own_rate_filter';
 import { MODES, RATE_SELECT, rateJson, type RateRow } from './rates';
 import { rateActivityText, recordActivity } from './showcase';
 
-const REVIEW_STATES = ['approved', 'pending', 'rejected'] as const;
-
-interface RateFields {
+export interface RateFields {
   mode: string;
   from: PortRow;
   to: PortRow;
@@ -43,7 +42,7 @@ function pricesOf(body: Json): Record<string, number> {
   return out;
 }
 
-async function rateFields(db: Db, body: Json): Promise<RateFields> {
+export async function rateFields(db: Db, body: Json): Promise<RateFields> {
   const from = await lanePort(db, body, 'from');
   const to = await lanePort(db, body, 'to');
   if (from.code === to.code) throw badRequest('起运港与目的港不能相同');
@@ -69,7 +68,7 @@ async function rateFields(db: Db, body: Json): Promise<RateFields> {
   };
 }
 
-async function authorizedRoutes(db: Db, userId: string): Promise<string[]> {
+export async function authorizedRoutes(db: Db, userId: string): Promise<string[]> {
   const rows = await all(
     db,
     sql<{ region: string }>`SELECT region FROM merchant_routes WHERE merchant_id = ${userId} ORDER BY sort_order, region`,
@@ -86,7 +85,7 @@ async function checkRoute(db: Db, user: AuthedUser, to: PortRow): Promise<void> 
   }
 }
 
-async function publisherName(db: Db, userId: string): Promise<string> {
+export async function publisherName(db: Db, userId: string): Promise<string> {
   const u = (await one(db, sql<{ brand: string | null; company: string | null }>`SELECT brand, company FROM users WHERE id = ${userId}`))!;
   return u.brand || u.company || '货代商家';
 }
@@ -115,18 +114,11 @@ export const merchantRatesModule: AreaModule = {
       const user = await requireUser(db, req, 'merchant');
       const q = queryOf(req.query);
       const paging = pagingOf(q, { pageSize: 20, maxPageSize: 500 });
-      const status = optText(q, 'status', { label: '审核状态', max: 20 }) === '' ? '' : enumOf(q, 'status', REVIEW_STATES, '审核状态');
-      const where = status === '' ? sql`r.owner_id = ${user.id}` : sql`r.owner_id = ${user.id} AND r.status = ${status}`;
+      const { scope, where, order, counts } = await ownRateFilter(db, q, user.id);
       const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM rates r WHERE ${where}`))?.n ?? 0;
-      const rows = await all(
-        db,
-        sql<RateRow>`${RATE_SELECT} WHERE ${where} ORDER BY r.updated_at DESC, r.id DESC LIMIT ${paging.pageSize} OFFSET ${paging.offset}`,
-      );
-      const counts = await all(
-        db,
-        sql<{ status: string; n: number }>`SELECT status, count(*) AS n FROM rates WHERE owner_id = ${user.id} GROUP BY status`,
-      );
-      const statusCounts = Object.fromEntries(counts.map((r) => [r.status, r.n]));
+      const rows = await all(db, sql<RateRow>`${RATE_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ${paging.pageSize} OFFSET ${paging.offset}`);
+      const counted = await one(db, sql<Record<string, number>>`SELECT ${counts} FROM rates r WHERE ${scope}`);
+      const statusCounts = Object.fromEntries(Object.entries(counted ?? {}).map(([k, n]) => [k, Number(n)]));
       return { ...pageEnvelope(rows.map(rateJson), total, paging), statusCounts, authorizedRoutes: await authorizedRoutes(db, user.id) };
     });
 
@@ -185,7 +177,7 @@ export const merchantRatesModule: AreaModule = {
 };
 
 /** The columns a forwarder's form sets, on publishing and on editing. */
-function rateColumns(f: RateFields) {
+export function rateColumns(f: RateFields) {
   return {
     mode: f.mode,
     ...laneColumns(f.from, f.to),

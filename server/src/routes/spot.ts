@@ -63,6 +63,7 @@ function spotJson(s: SpotRow, now: number, ownerView = false) {
     available: expired ? 0 : Math.max(0, s.stock - s.pending_qty),
     remark: shownText(s.remark, ownerView),
     status: s.status,
+    reviewNote: ownerView ? s.review_note : '',
     ownerId: s.owner_id,
     ownerVerified: s.owner_license === 'verified',
     hasSo: false,
