@@ -862,6 +862,8 @@ export class MyRate {
   readonly prices: Readonly<Record<string, unknown>>;
   /** Review state: "approved", "pending" or "rejected". */
   readonly status: string;
+  /** Why the platform turned the rate down; empty otherwise. */
+  readonly reviewNote: string;
   readonly basePrice?: number;
   readonly transitDays?: number;
   readonly transitPort?: string;
@@ -884,6 +886,7 @@ export class MyRate {
     this.currency = str(m.currency) || 'USD';
     this.prices = isMap(m.prices) ? { ...m.prices } : {};
     this.status = str(m.status) || 'approved';
+    this.reviewNote = str(m.reviewNote);
     this.basePrice = num(m.basePrice);
     this.transitDays = _intOrNull(m.transitDays);
     this.transitPort = strOrNull(m.transitPort);
@@ -926,12 +929,15 @@ export class MySpot extends _SpotListing {
   readonly pendingQty: number;
   /** Review state: "approved", "pending" or "rejected". */
   readonly status: string;
+  /** Why the platform turned the listing down; empty otherwise. */
+  readonly reviewNote: string;
 
   private constructor(m: JsonMap) {
     super(m);
     this.stock = int(m.stock);
     this.pendingQty = int(m.pendingQty);
     this.status = str(m.status) || 'approved';
+    this.reviewNote = str(m.reviewNote);
   }
 
   static fromJson(json: unknown): MySpot {
