@@ -1,15 +1,12 @@
 // The own-rate list's search (port, as port search reads it, or carrier), state, mode and order.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useStableCallback } from '@/features/common/states';
+import { SearchField } from '@/features/common/search_field';
 import { palette } from '@/theme/app_theme';
-import { TarqChip, TarqText, TarqTextField } from '@/theme/tarq_text';
+import { TarqChip, TarqText } from '@/theme/tarq_text';
 
 import { ownRateModes, ownRateSorts, ownRateStates, type OwnRateView } from './own_rate_view';
-
-/** Typing settles this long before the list is asked again. */
-const SEARCH_SETTLE_MS = 400;
 
 export interface RateFilterBarProps {
   view: OwnRateView;
@@ -20,41 +17,15 @@ export interface RateFilterBarProps {
 }
 
 export function RateFilterBar({ view, onChange, countOf, routes }: RateFilterBarProps) {
-  const [text, setText] = useState(view.q);
-  // The address can change the search too (back, a shared link): the field follows it.
-  const [shownQ, setShownQ] = useState(view.q);
-  if (shownQ !== view.q) {
-    setShownQ(view.q);
-    setText(view.q);
-  }
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const search = useStableCallback((q: string) => {
-    clearTimeout(timer.current);
-    if (q.trim() !== view.q.trim()) onChange({ ...view, q });
-  });
-  const type = (next: string) => {
-    setText(next);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => search(next), SEARCH_SETTLE_MS);
-  };
-
-  const pick = (key: keyof OwnRateView, value: string) => {
-    clearTimeout(timer.current);
-    onChange({ ...view, q: text, [key]: value });
-  };
+  const pick = (key: keyof OwnRateView, value: string) => onChange({ ...view, [key]: value });
 
   return (
     <View style={styles.bar}>
-      <TarqTextField
-        value={text}
-        onChangeText={type}
-        onSubmitEditing={() => search(text)}
+      <SearchField
+        value={view.q}
+        onSearch={(q) => onChange({ ...view, q })}
         placeholder="搜索港口（中文、英文、拼音）或船公司"
         accessibilityLabel="搜索我的运价"
-        returnKeyType="search"
-        autoCapitalize="none"
-        inputStyle={styles.search}
       />
       <_ChipRow>
         {ownRateStates.map((s) => {
@@ -96,7 +67,6 @@ function _ChipRow({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white, paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 12 },
-  search: { minHeight: 40, paddingVertical: 8 },
   chipRow: { marginTop: 8, flexGrow: 0 },
   chips: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   divider: { width: 1, height: 18, backgroundColor: palette.divider },
