@@ -74,6 +74,7 @@ describe('MySpotPage', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '已驳回' })));
     await waitFor(() => expect(mySpots).toHaveBeenLastCalledWith(1, 'rejected'));
     await waitFor(() => expect(screen.getAllByLabelText('已驳回').length).toBeGreaterThan(0));
+    expect(screen.getByText('驳回原因：价格不能为 0，请填写实际售价')).toBeTruthy();
     expect(screen.getByText(/^共 \d+ 条$/)).toBeTruthy();
   });
 

@@ -21,7 +21,7 @@ import {
   ReviewFilterChips,
   useListingLoad,
 } from './listing_page_parts';
-import { listingCardStyles } from './listing_parts';
+import { listingCardStyles, ReviewNote } from './listing_parts';
 import { reviewLabel } from './listing_rules';
 import { showSpotSheet } from './spot_sheet';
 
@@ -165,6 +165,7 @@ export const _SpotRow = memo(function _SpotRow({
           </TarqText>
         ))}
       </View>
+      <ReviewNote status={spot.status} note={spot.reviewNote} />
       <View style={styles.stockRow}>
         <TarqText style={styles.stock}>{`库存 ${spot.stock} 柜`}</TarqText>
         {spot.pendingQty >= 1 ? <TarqText style={styles.pending}>{`待确认 ${spot.pendingQty}`}</TarqText> : null}

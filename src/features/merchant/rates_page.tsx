@@ -19,7 +19,7 @@ import { TarqEmptyState, TarqPressable, TarqStatusPill, TarqTag, TarqTone, toneC
 
 import { ListingCardActions, ListingList, ListingPageFrame, useListingLoad } from './listing_page_parts';
 import { reviewLabel } from './listing_rules';
-import { listingCardStyles } from './listing_parts';
+import { listingCardStyles, ReviewNote } from './listing_parts';
 import {
   defaultOwnRateView,
   isNarrowed,
@@ -263,9 +263,7 @@ export const _RateRow = memo(function _RateRow({ rate, picked, onToggle, onEdit,
           <TarqText style={[styles.fact, styles.updated]}>{`更新 ${fmtRelative(rate.updatedAt)}`}</TarqText>
         ) : null}
       </View>
-      {rate.status === 'rejected' ? (
-        <TarqText style={styles.reason}>{`驳回原因：${rate.reviewNote || '平台未说明原因，请核对后重新提交'}`}</TarqText>
-      ) : null}
+      <ReviewNote status={rate.status} note={rate.reviewNote} />
       {Object.keys(rate.prices).length > 0 ? (
         <View style={styles.tags}>
           {Object.entries(rate.prices).map(([ct, value], i) => (
@@ -297,7 +295,6 @@ export const _RateRow = memo(function _RateRow({ rate, picked, onToggle, onEdit,
 const styles = StyleSheet.create({
   ...listingCardStyles,
   tools: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: palette.white, paddingHorizontal: 8, paddingBottom: 4 },
-  reason: { marginTop: 8, fontSize: 12.5, color: palette.error },
   pickRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pickedCard: { borderColor: palette.forwarder },
   fill: { flex: 1 },
