@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { all, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
-import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
+import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, type PortResolver } from '../market';
 import type { AreaModule } from '../module';
 import { recordRatePrices } from '../price_history';
 import { CONTAINER_TYPES, cmpPriceOf } from '../pricing';
@@ -42,9 +42,9 @@ function pricesOf(body: Json): Record<string, number> {
   return out;
 }
 
-export async function rateFields(db: Db, body: Json): Promise<RateFields> {
-  const from = await lanePort(db, body, 'from');
-  const to = await lanePort(db, body, 'to');
+export async function rateFields(db: Db, body: Json, resolve?: PortResolver): Promise<RateFields> {
+  const from = await lanePort(db, body, 'from', resolve);
+  const to = await lanePort(db, body, 'to', resolve);
   if (from.code === to.code) throw badRequest('起运港与目的港不能相同');
   const currency = optText(body, 'currency', { label: '币种', max: 3 }).toUpperCase() || 'USD';
   if (!(CURRENCIES as readonly string[]).includes(currency)) throw badRequest('币种取值无效');

@@ -10,7 +10,7 @@ import { CURRENCIES, isCalendarDate } from '../market';
 import type { AreaModule } from '../module';
 import { ownRateFilter } from '../own_rate_filter';
 import { portCatalogue, type PortCatalogue } from '../port_match';
-import { recordRatePrices } from '../price_history';
+import { recordManyRatePrices } from '../price_history';
 import { CONTAINER_TYPES } from '../pricing';
 import { readRateSheet, SHEET_HEADERS, SHEET_MAX_BYTES, SHEET_MAX_ROWS, SheetError, type SheetHeader, type SheetRow } from '../rate_sheet_reader';
 import { cstDate } from '../time';
@@ -132,7 +132,8 @@ async function planSheet(db: Db, catalogue: PortCatalogue, user: AuthedUser, row
     }
     let fields: RateFields;
     try {
-      fields = await rateFields(db, body);
+      // Ports come from the catalogue held in memory: the row names them by code by now.
+      fields = await rateFields(db, body, (text) => catalogue.resolve(text));
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       plan.refused.push({ row, reason: e.message });
@@ -340,7 +341,7 @@ export const rateSheetsModule: AreaModule = {
               .execute();
             ids.push(p.id!);
           }
-          for (const id of ids) await recordRatePrices(tx, id, now);
+          await recordManyRatePrices(tx, ids, now);
           const first = (plan.creates[0] ?? plan.updates[0]).fields;
           await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), first.from.zh, first.to.zh, first.prices, first.currency, first.basePrice));
           return { ok: true, created: plan.creates.length, updated: plan.updates.length, refused: plan.refused.length };
