@@ -229,7 +229,7 @@ describe('MerchantRatesPage', () => {
     await openPage('13900000001');
     fireEvent.changeText(screen.getByLabelText('搜索我的运价'), 'IMPORT');
     await waitFor(() => expect(screen.getAllByRole('button', { name: '编辑' })).toHaveLength(2));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '批量管理' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '多选' })));
     expect(screen.getByText('已选 0 条')).toBeTruthy();
     expect(screen.getByRole('button', { name: '下架' })).toBeDisabled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '全选本页' })));

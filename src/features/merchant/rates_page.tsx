@@ -159,7 +159,7 @@ export function MerchantRatesPage({ view = defaultOwnRateView }: { view?: OwnRat
             <TarqButton label="导出" icon="arrow-downward" variant="text" compact busy={exporting} onPress={() => void exportSheet()} />
             <TarqButton label="下载模板" icon="description" variant="text" compact onPress={() => void downloadRateTemplate(client)} />
             <TarqButton
-              label={picking ? '取消选择' : '批量管理'}
+              label={picking ? '取消多选' : '多选'}
               icon="check-box-outline-blank"
               variant="text"
               compact
