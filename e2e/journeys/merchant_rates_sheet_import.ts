@@ -1,6 +1,7 @@
 // The verified forwarder downloads the import template, fills in 50 rates (3 of them wrong),
 // imports the sheet, reads the 3 reasons, confirms, finds the 47 rates in 我的运价 by search and
-// filter (kept in the address), exports them and imports the export again: updates, no duplicates.
+// filter (kept in the address), exports them and imports the export again: updates, no duplicates;
+// then takes two down at once and renews them.
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 
@@ -103,4 +104,27 @@ export default async function ratesSheetImport(ctx: JourneyContext) {
   await tap(page, '确认导入 47 条', { exact: true });
   await waitForText(page, '已导入：新增 0 条，更新 47 条');
   assert.equal(await ownCount(ctx, token), 47, 'no duplicates');
+
+  // Two taken down at once, then renewed back on sale with one new date.
+  await waitForText(page, '共 47 条 · 买家查价即命中');
+  await tap(page, '多选', { exact: true });
+  await page.getByRole('button', { name: new RegExp(` ${carrier}00$`) }).click();
+  await page.getByRole('button', { name: new RegExp(` ${carrier}01$`) }).click();
+  await waitForText(page, '已选 2 条');
+  await tap(page, '下架', { exact: true });
+  await waitForText(page, '下架选中的 2 条运价？');
+  await page.getByRole('button', { name: '下架', exact: true }).last().click();
+  await waitForText(page, '已下架 2 条运价');
+  await page.getByRole('button', { name: /^已过期 2$/ }).click();
+  await waitForText(page, `船司 ${carrier}01`);
+  await tap(page, '多选', { exact: true });
+  await tap(page, '全选本页', { exact: true });
+  await tap(page, '续期', { exact: true });
+  await waitForText(page, '续期 2 条运价');
+  const renewed = new Date(Date.now() + 90 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
+  await page.locator('input[type="date"]').fill(renewed);
+  await tap(page, '确认续期', { exact: true });
+  await waitForText(page, `已续期 2 条运价至 ${renewed}`);
+  await page.getByRole('button', { name: /^已上架 47$/ }).click();
+  await waitForText(page, `有效至 ${renewed}`);
 }
