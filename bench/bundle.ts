@@ -32,12 +32,12 @@ interface Build {
   url: string;
 }
 
-function filesOf(dir: string, ext: string): string[] {
+function filesOf(dir: string, exts: readonly string[]): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const file = path.join(dir, name);
-    if (statSync(file).isDirectory()) out.push(...filesOf(file, ext));
-    else if (name.endsWith(ext)) out.push(file);
+    if (statSync(file).isDirectory()) out.push(...filesOf(file, exts));
+    else if (exts.some((ext) => name.endsWith(ext))) out.push(file);
   }
   return out;
 }
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
 
     const shipped = builds.map((b) => {
       const scripts = scriptsOf(b.dir);
-      const fonts = filesOf(b.dir, '.ttf');
+      const fonts = filesOf(b.dir, ['.ttf', '.woff2']);
       return {
         js: scripts.reduce((n, s) => n + s.bytes, 0),
         jsGzip: scripts.reduce((n, s) => n + gzipSync(readFileSync(s.file)).length, 0),

@@ -46,7 +46,8 @@ async function startServer(port: number, dbPath: string): Promise<string> {
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_SMS: '1', TEST_MODE: '1' },
+    // Every journey signs in from this one address, more often in a run than a real address would in an hour.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_SMS: '1', TEST_MODE: '1', LOGIN_CHECKS_PER_ADDRESS: '100000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

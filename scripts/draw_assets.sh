@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Renders the app's pictures from their SVG sources in assets/src/.
 # The rendered files are committed, so builds and CI never need these tools.
-# Needs rsvg-convert and ImageMagick's convert (Debian: apt-get install librsvg2-bin imagemagick).
+# Needs rsvg-convert, ImageMagick's convert and cwebp (Debian: apt-get install librsvg2-bin imagemagick webp).
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
@@ -22,7 +22,23 @@ rsvg-convert -w 1024 -h 1024 "$src/app_icon_foreground.svg" -o "$root/assets/log
 # The native launch screen, on the in-app splash's navy.
 rsvg-convert -w 1024 -h 1024 "$src/splash_icon.svg" -o "$root/assets/logos/splash_icon.png"
 
+# The splash's icon at the sizes it is drawn (at most 260 wide), rendered at each size: PNG per
+# density for the phones, WebP at twice that for the web.
+for scale in 1 2 3; do
+  suffix=""; [ "$scale" -gt 1 ] && suffix="@${scale}x"
+  rsvg-convert -w $((260 * scale)) -h $((260 * scale)) "$src/app_icon.svg" -o "$tmp"
+  convert "$tmp" -background '#0A4A93' -alpha remove -alpha off -strip "$root/assets/logos/splash_mark${suffix}.png"
+done
+rsvg-convert -w 520 -h 520 "$src/app_icon.svg" -o "$tmp"
+convert "$tmp" -background '#0A4A93' -alpha remove -alpha off "$tmp"
+cwebp -quiet -q 88 "$tmp" -o "$root/assets/logos/splash_mark.webp"
+
+# The hero at a phone's width (480) per density, and as WebP for the web, wide enough for a laptop's window.
 rsvg-convert -w 1600 -h 1000 "$src/port-dusk.svg" -o "$tmp"
-convert "$tmp" -strip -sampling-factor 4:2:0 -quality 86 -interlace JPEG "$root/assets/hero/port-dusk.jpg"
+for scale in 1 2 3; do
+  suffix=""; [ "$scale" -gt 1 ] && suffix="@${scale}x"
+  convert "$tmp" -resize $((480 * scale))x -strip -sampling-factor 4:2:0 -quality 84 -interlace JPEG "$root/assets/hero/port-dusk${suffix}.jpg"
+done
+convert "$tmp" -resize 1280x "$tmp.png" && cwebp -quiet -q 80 "$tmp.png" -o "$root/assets/hero/port-dusk.webp" && rm -f "$tmp.png"
 
 echo "assets drawn"

@@ -40,5 +40,8 @@ as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
   start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
+# For a holder of the cluster that restarts it (throwAwayCluster in pg_databases.ts): run as TEST_PG_USER when set.
+export TEST_PG_CTL="$bindir/pg_ctl" TEST_PG_DATA="$dir/data" TEST_PG_LOG="$dir/server.log"
+if [ "$(id -u)" -eq 0 ]; then export TEST_PG_USER=postgres; else export TEST_PG_USER=""; fi
 echo "with_postgres: PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') on port $port"
 "$@"

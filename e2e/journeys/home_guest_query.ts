@@ -34,6 +34,6 @@ export default async function guestQuery(ctx: JourneyContext) {
   const link = page.getByText(/^还有 \d+ 家商家 · 查看全部$|^查看全部结果$/).first();
   await link.click();
   await waitForPath(page, '/results');
-  await waitForText(page, '→ Los Angeles · 40HQ');
+  await waitForText(page, '→ 洛杉矶 · 40HQ');
   await waitForText(page, `匹配 ${lane.body.total} 条 · 来自 `);
 }

@@ -9,7 +9,9 @@ export default async function inquiriesListOpen(ctx: JourneyContext) {
 
   const card = page.getByTestId('inquiry-1');
   await card.waitFor({ state: 'visible' });
-  for (const text of ['商家响应中', '已有 3 家报价', '2 家 · 6 条', '40HQ', '2 柜', 'ETD 下周三前']) {
+  // The demo asks for a sailing nine days after it was seeded (China time).
+  const etd = new Date(Date.now() + (8 * 3_600_000 + 9 * 86_400_000)).toISOString().slice(0, 10);
+  for (const text of ['商家响应中', '已有 3 家报价', '2 家 · 6 条', '40HQ', '2 柜', `ETD ${etd}`]) {
     await card.getByText(text, { exact: true }).waitFor({ state: 'visible' });
   }
   await page.getByTestId('inquiry-4').getByText('已通知 2 家，等待报价').waitFor({ state: 'visible' });

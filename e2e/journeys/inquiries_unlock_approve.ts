@@ -1,5 +1,5 @@
 // A forwarder asked to see the buyer's contact: the buyer finds the request in their messages,
-// grants it in the thread, and the forwarder then reads the buyer's phone in its own thread.
+// grants it in the thread and reads the forwarder's phone, and the forwarder then reads the buyer's in its own thread.
 import {
   assert,
   demo,
@@ -29,6 +29,8 @@ export default async function inquiriesUnlockApprove(ctx: JourneyContext) {
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await waitForText(page, '已同意，该商家现在可以查看你的联系方式');
   await waitForText(page, '双方已交换联系方式');
+  // Both ways: the buyer now reads the forwarder's number too.
+  await waitForText(page, demo.forwarder.phone, { exact: true });
   assert.equal(await page.getByRole('button', { name: '暂不', exact: true }).count(), 0);
 
   // The forwarder, on its own phone.

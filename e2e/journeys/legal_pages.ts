@@ -2,7 +2,7 @@
 // account-rights card, and its request button leads to the login page.
 import { assert, expectNoText, open, tap, waitForPath, waitForText, wheelUntilInView, type JourneyContext } from '../support';
 
-const closingNote = '本页内容与站内 legal.html 保持一致；如两者出现差异，以站内公示版本为准。';
+const closingNote = '对本页内容有疑问，可通过「关于平台」中的电话或邮箱联系我们。';
 
 const pages = [
   { entry: '使用帮助', path: '/help', text: '① 查运价' },

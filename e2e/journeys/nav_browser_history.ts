@@ -17,7 +17,7 @@ export default async function browserHistory(ctx: JourneyContext) {
   await waitForPath(page, '/results');
   const lane = new URL(page.url()).search;
   assert.ok(lane.startsWith('?from=Shenzhen&to=Los%20Angeles&'), `the address names the lane: ${lane}`);
-  await waitForText(page, '→ Los Angeles');
+  await waitForText(page, '→ 洛杉矶');
   const ratesAsked = asked('/api/rates');
   await page.goBack();
   await waitForPath(page, '/home');
@@ -26,7 +26,7 @@ export default async function browserHistory(ctx: JourneyContext) {
   await page.goForward();
   await waitForPath(page, '/results');
   assert.equal(new URL(page.url()).search, lane);
-  await waitForText(page, '→ Los Angeles');
+  await waitForText(page, '→ 洛杉矶');
 
   // A registration form opened by its address keeps what was typed and its captcha.
   await open(ctx, '/register');

@@ -30,7 +30,8 @@ export default async function searchInquiryPicked(ctx: JourneyContext) {
   await tap(page, '发起询价', { exact: true });
   await waitForText(page, '已勾选 2 家商家，只推给他们。');
   await waitForText(page, '点击下方按钮会先引导登录。');
-  await page.getByLabel('柜量（选填）').fill(' 2 ');
+  await page.getByRole('button', { name: '增加柜量' }).click();
+  await page.getByRole('button', { name: '增加柜量' }).click();
   await page.getByLabel('货物品名（选填）').fill('家具');
   await tap(page, '提交询价', { exact: true });
 

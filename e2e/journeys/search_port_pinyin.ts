@@ -15,7 +15,7 @@ export default async function searchPortPinyin(ctx: JourneyContext) {
   assert.match((await first.textContent()) ?? '', /^深圳Shenzhen/);
   await first.click();
   await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
-  await waitForText(page, 'Shenzhen', { exact: true });
+  await waitForText(page, '深圳', { exact: true });
 
   await tap(page, '目的港', { exact: true });
   await waitForText(page, '选择目的港');
@@ -24,7 +24,7 @@ export default async function searchPortPinyin(ctx: JourneyContext) {
   await choosePort(page, 'mombasa', '蒙巴萨');
 
   // Opened again, the picker scrolls the chosen port, far down the catalogue, into view.
-  await tap(page, 'Mombasa', { exact: true });
+  await tap(page, '蒙巴萨', { exact: true });
   await waitForText(page, '选择目的港');
   await selectedButton(page.getByTestId('recent-ports'), '蒙巴萨').waitFor({ state: 'visible' });
   const row = selectedButton(page, /^蒙巴萨 Mombasa/);
@@ -44,5 +44,5 @@ export default async function searchPortPinyin(ctx: JourneyContext) {
   await recent.getByText('最近使用').waitFor({ state: 'visible' });
   await recent.getByRole('button', { name: '深圳' }).click();
   await page.getByText('选择起运港', { exact: true }).waitFor({ state: 'detached' });
-  await waitForText(page, 'Shenzhen', { exact: true });
+  await waitForText(page, '深圳', { exact: true });
 }

@@ -1,4 +1,4 @@
-// A buyer searches a demo lane from the search form, compares publishers by best price, and
+// A buyer searches a demo lane from the search form, compares publishers by their best bookable price, and
 // reads one rate's details for the container type chosen.
 import { api, assert, choosePort, open, pickPort, tap, waitForPath, waitForText, type JourneyContext } from '../support';
 
@@ -7,10 +7,16 @@ interface RawRate {
   ownerCompany: string | null;
   prices: Record<string, unknown>;
   carrier: string;
+  etd: string | null;
 }
 
-/** With a container type chosen, its price stands for a rate; a rate without one is unpriced. */
+/**
+ * With a container type chosen, its price stands for a rate; a rate without one is unpriced, and
+ * so is a sailing that has left (a date before today in China), which cannot be booked.
+ */
 function typePrice(rate: RawRate, ct: string): number | undefined {
+  const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  if (rate.etd !== null && /^\d{4}-\d{2}-\d{2}$/.test(rate.etd) && rate.etd < today) return undefined;
   const price = Number(rate.prices[ct] ?? 0);
   return price > 0 ? price : undefined;
 }
@@ -38,7 +44,7 @@ export default async function searchResults(ctx: JourneyContext) {
   await page.getByRole('button', { name: '20GP', exact: true }).click();
   await tap(page, '查询运价');
   await waitForPath(page, '/results');
-  await waitForText(page, '→ Los Angeles · 20GP');
+  await waitForText(page, '→ 洛杉矶 · 20GP');
 
   // Summary line: total, sources and carriers of the whole answer.
   const merchants = new Set(lane.body.results.map((r) => (r.ownerId ?? '').trim()).filter((id) => id !== '' && id !== 'admin'));

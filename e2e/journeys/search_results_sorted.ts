@@ -37,7 +37,7 @@ async function assertTopToBottom(ctx: JourneyContext, labels: string[]) {
 export default async function searchResultsSorted(ctx: JourneyContext) {
   const { page } = ctx;
   await open(ctx, lanePath);
-  await waitForText(page, '→ Los Angeles · 40HQ');
+  await waitForText(page, '→ 洛杉矶 · 40HQ');
   const bar = page.getByTestId('rate-view-bar');
   await selectedButton(bar, '价格最低').waitFor({ state: 'visible' });
 

@@ -41,7 +41,7 @@ export default async function searchResultsTrend(ctx: JourneyContext) {
 
   // A lane without history shows no trend at all.
   await open(ctx, '/results?from=Shekou&to=Rotterdam&ct=40HQ&mode=sea');
-  await waitForText(page, '→ Rotterdam · 40HQ');
+  await waitForText(page, '→ 鹿特丹 · 40HQ');
   await waitForText(page, '这条航线暂无运价');
   assert.equal(await page.getByTestId('lane-trend').count(), 0);
 }

@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { CaptchaStore } from './captcha';
-import { openDatabase, prepareDatabase, type Db } from './db';
+import { databaseRefusal, openDatabase, prepareDatabase, type Db } from './db';
 import { refreshDemoData } from './demo_refresh';
 import { badRequest, HttpError } from './errors';
 import type { AppContext, AreaModule } from './module';
@@ -33,10 +33,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw e;
   }
 
-  const hops = settings.trustProxy;
-  // A number of hops trusts that many proxies nearest to the server, whatever their addresses.
-  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: settings.trustProxy });
   app.addHook('onClose', async () => db.destroy());
   // The server answers JSON only: nothing of it may run, load, frame or be framed in a page.
   await app.register(helmet, {
@@ -64,7 +61,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('preValidation', refuseControlCharacters);
 
-  app.setErrorHandler((error: FastifyError, _req, reply) => {
+  app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof HttpError) {
       if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return reply.status(error.statusCode).send({ error: error.message });
@@ -72,6 +69,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ error: '请求内容过大' });
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.status(415).send({ error: '请求内容须为 JSON' });
+    }
+    const refusal = databaseRefusal(error);
+    if (refusal) {
+      console.error(`[db] ${req.method} ${req.url.split('?')[0]} answered 503: ${error.message}`);
+      return reply.status(503).header('Retry-After', String(refusal.retryAfter)).send({ error: refusal.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ error: '请求无效' });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { all, one, run, type Db } from './db';
-import { forbidden, unauthorized } from './errors';
+import { forbidden, HttpError, tooMany, unauthorized } from './errors';
 
 export type Role = 'customer' | 'merchant';
 export const ROLES: readonly Role[] = ['customer', 'merchant'];
@@ -32,10 +32,69 @@ function scrypt(password: string, salt: Buffer, length: number, { N, r, p }: Scr
 const encodeHash = (params: ScryptParams, salt: Buffer, key: Buffer) =>
   ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
 
-/** Hashes off the event loop, so sign-ins and registrations never hold up other requests. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Every password hash of the process runs through here: at most `slots` at once (each takes one of
+ * libuv's four threads and 128 MiB), the rest waiting in one line per client address, served in turn,
+ * so a flood from one address delays another address by at most one hash. Lines are bounded: past
+ * them an address is told to come back instead of queueing without end.
+ */
+export class HashQueue {
+  private running = 0;
+  // Insertion order is the turn order: an address served goes to the back.
+  private readonly lines = new Map<string, (() => void)[]>();
+  private waiting = 0;
+
+  constructor(
+    private readonly slots: number,
+    private readonly perAddress: number,
+    private readonly total: number,
+  ) {}
+
+  async run<T>(who: string, job: () => Promise<T>): Promise<T> {
+    await this.turn(who);
+    try {
+      return await job();
+    } finally {
+      this.next();
+    }
+  }
+
+  private turn(who: string): Promise<void> {
+    if (this.running < this.slots && this.waiting === 0) {
+      this.running++;
+      return Promise.resolve();
+    }
+    const line = this.lines.get(who) ?? [];
+    if (line.length >= this.perAddress) return Promise.reject(tooMany('登录请求过于频繁，请 5 秒后再试', 5));
+    if (this.waiting >= this.total) return Promise.reject(new HttpError(503, '当前登录人数较多，请稍后再试', 5));
+    this.waiting++;
+    this.lines.set(who, line);
+    return new Promise((resolve) => line.push(resolve));
+  }
+
+  private next(): void {
+    this.running--;
+    const first = this.lines.entries().next();
+    if (first.done) return;
+    const [who, line] = first.value;
+    this.lines.delete(who);
+    const start = line.shift();
+    if (line.length > 0) this.lines.set(who, line);
+    this.waiting--;
+    this.running++;
+    start?.();
+  }
+}
+
+// One thread of libuv's four stays free for file and name look-ups.
+const hashing = new HashQueue(3, 16, 1000);
+/** Hashes of the server itself (the seed) wait in a line of their own. */
+const SERVER = '';
+
+/** Hashes off the event loop, in the queue's turn of the client address `who`. */
+export async function hashPassword(password: string, who = SERVER): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES);
-  return encodeHash(SCRYPT, salt, await scrypt(password, salt, SCRYPT.keyLength, SCRYPT));
+  return encodeHash(SCRYPT, salt, await hashing.run(who, () => scrypt(password, salt, SCRYPT.keyLength, SCRYPT)));
 }
 
 function decodeHash(stored: string): (ScryptParams & { salt: Buffer; key: Buffer }) | null {
@@ -53,11 +112,14 @@ function decodeHash(stored: string): (ScryptParams & { salt: Buffer; key: Buffer
 let dummyHash: Promise<string> | undefined;
 
 /** `upgrade` tells that the hash was made with weaker parameters than today's and should be replaced. */
-export async function verifyPassword(password: string, stored: string | null): Promise<{ ok: boolean; upgrade: boolean }> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+export async function verifyPassword(password: string, stored: string | null, who = SERVER): Promise<{ ok: boolean; upgrade: boolean }> {
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex')).catch((e: unknown) => {
+    dummyHash = undefined;
+    throw e;
+  });
   const decoded = decodeHash(stored ?? (await dummyHash));
   if (!decoded || decoded.key.length === 0) return { ok: false, upgrade: false };
-  const actual = await scrypt(password, decoded.salt, decoded.key.length, decoded);
+  const actual = await hashing.run(who, () => scrypt(password, decoded.salt, decoded.key.length, decoded));
   const ok = stored !== null && crypto.timingSafeEqual(actual, decoded.key);
   const weaker = decoded.N < SCRYPT.N || decoded.r < SCRYPT.r || decoded.p < SCRYPT.p;
   return { ok, upgrade: ok && (weaker || decoded.key.length < SCRYPT.keyLength) };

@@ -37,6 +37,13 @@ export function drawCaptcha(answer: string): string {
 
 export type CaptchaCheck = 'ok' | 'expired' | 'wrong';
 
+/** The refusal for a captcha left out, run out or mistyped; undefined when it was solved. */
+export function captchaRefusal(check: CaptchaCheck | 'missing'): string | undefined {
+  if (check === 'missing') return '请先输入图形验证码';
+  if (check === 'expired') return '图形验证码已失效，请点击图片换一张';
+  return check === 'wrong' ? '图形验证码错误，请重新输入' : undefined;
+}
+
 /** Answers live in the database for a few minutes, shared by every server process, and each can be checked once. */
 export class CaptchaStore {
   constructor(private readonly db: Db) {}
@@ -57,6 +64,11 @@ export class CaptchaStore {
     );
     if (!entry || entry.expires_at <= now) return 'expired';
     return entry.answer === text.trim().toUpperCase() ? 'ok' : 'wrong';
+  }
+
+  /** Checks the captcha a request carries (`captchaId`, `captchaText`), using it up. */
+  async checkSent(id: string, text: string, now = Date.now()): Promise<CaptchaCheck | 'missing'> {
+    return id === '' || text === '' ? 'missing' : this.check(id, text, now);
   }
 
   /** Test mode only: lets black-box tests solve the picture. */

@@ -207,3 +207,20 @@ export function maskContacts(text: string): string {
 export function shownText(text: string, open: boolean): string {
   return open ? text : maskContacts(text);
 }
+
+/**
+ * Who the buyer is, as a forwarder sees it before contact opens: the company's first five
+ * characters ("深圳市佳禾***", about its city and name, never enough to look it up), the person's
+ * family name ("王**").
+ */
+export function maskedCompany(company: string | null): string | null {
+  const chars = [...(company ?? '').trim()];
+  if (chars.length === 0) return null;
+  return `${chars.slice(0, Math.min(5, Math.ceil(chars.length / 2))).join('')}***`;
+}
+
+export function maskedPersonName(name: string | null): string | null {
+  const chars = [...(name ?? '').trim()];
+  if (chars.length === 0) return null;
+  return `${chars[0]}**`;
+}

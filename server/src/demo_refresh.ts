@@ -25,7 +25,7 @@ const SEEDED_TIMES: Readonly<Record<string, Readonly<Record<string, TimeKind>>>>
   spot_listings: { etd: 'date', cutoff: 'date', expire_at: 'ms', created_at: 'iso', updated_at: 'iso', deleted_at: 'iso' },
   spot_orders: { sailing: 'date', review_deadline: 'ms', created_at: 'iso', updated_at: 'iso' },
   track_shipments: { eta_date: 'iso', last_update_at: 'iso' },
-  inquiries: { created_at: 'iso', pooled_at: 'iso' },
+  inquiries: { etd: 'date', created_at: 'iso', pooled_at: 'iso' },
   inquiry_targets: { pushed_at: 'iso' },
   quotes: { quoted_at: 'iso', updated_at: 'iso' },
   inquiry_selections: { selected_at: 'iso' },

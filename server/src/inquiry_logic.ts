@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { maskedCompany, maskedPersonName } from './contact_mask';
 import { all, one, run, type Db } from './db';
 import { addNotice } from './routes/notices';
 import { cstDate, nowMs } from './time';
@@ -199,9 +200,14 @@ export async function visibleToMerchant(db: Db, inquiry: InquiryRow, merchant: {
   return inquiry.stage === 'pool' && inquiry.status === 'open' && !inquiry.selected_merchant && merchant.licenseStatus === 'verified';
 }
 
-/** The buyer's name and company show to a forwarder the buyer picked, or once contact is exchanged. */
-export async function buyerVisibleTo(db: Db, inquiry: InquiryRow, merchantId: string): Promise<boolean> {
-  return (inquiry.targeted === 1 && (await isTarget(db, inquiry.id, merchantId))) || isUnlocked(db, inquiry, merchantId);
+/**
+ * The buyer's name and company as a forwarder sees them: in full once contact is exchanged (an
+ * approved unlock or the buyer's selection), masked before.
+ */
+export async function buyerNamesFor(db: Db, inquiry: InquiryRow, merchantId: string): Promise<{ name: string | null; company: string | null }> {
+  const buyer = await buyerOf(db, inquiry);
+  if (await isUnlocked(db, inquiry, merchantId)) return { name: buyer.contact_name, company: buyer.company };
+  return { name: maskedPersonName(buyer.contact_name), company: maskedCompany(buyer.company) };
 }
 
 export interface BuyerContact {
@@ -238,9 +244,18 @@ export async function buyerPhoneFor(db: Db, inquiry: InquiryRow, merchantId: str
 
 /** The name a forwarder knows the buyer by. */
 export async function buyerLabelFor(db: Db, inquiry: InquiryRow, merchantId: string): Promise<string> {
-  if (!(await buyerVisibleTo(db, inquiry, merchantId))) return '匿名买家';
-  const b = await buyerOf(db, inquiry);
-  return b.company || b.contact_name || '买家';
+  const b = await buyerNamesFor(db, inquiry, merchantId);
+  return b.company || b.name || '买家';
+}
+
+/** A forwarder's contact as the buyer gets it once contact is exchanged. */
+export async function merchantContactOf(db: Db, merchantId: string) {
+  const m = (await one(
+    db,
+    sql<{ company: string | null; contact_name: string | null; phone: string | null; email: string | null }>`SELECT company,
+        contact_name, phone, email FROM users WHERE id = ${merchantId}`,
+  ))!;
+  return { company: m.company ?? '', contactName: m.contact_name ?? '', phone: m.phone ?? '', email: m.email ?? '', wechat: '' };
 }
 
 /** Requests of this month that are waiting or were granted; declined and lapsed ones give the unlock back. */

@@ -9,12 +9,35 @@ export interface Counter {
   last: number;
 }
 
-/** Where the counters live; `add` is atomic per key, so every server process of one database counts together. */
+/** One limit on one key: at most `limit` events in a window of `windowMs` from the first of them. */
+export interface Limit {
+  scope: string;
+  key: string;
+  limit: number;
+  windowMs: number;
+}
+
+/** A limit that only counts: the largest count the counters' INTEGER column holds. */
+export const NO_LIMIT = 2_147_483_647;
+
+/** The limit that refused an event and the seconds until its window ends. */
+export interface Refusal {
+  limit: Limit;
+  wait: number;
+}
+
+/** Where the counters live; every step is atomic per key, so every server process of one database counts together. */
 export interface CounterStore {
   /** The key's counter, or undefined when it has none or its window (from the first event) has run out. */
   read(scope: string, key: string, windowMs: number, now: number): Promise<Counter | undefined>;
   /** Counts one event; a window that has run out starts again at `now`. */
   add(scope: string, key: string, windowMs: number, now: number): Promise<Counter>;
+  /**
+   * Counts one event against every limit unless one of them is reached, in one step: either all are
+   * counted or none, and events arriving at once on any number of processes never pass a limit.
+   * Answers the limit that refused, if one did. Call it outside any transaction: it takes its own.
+   */
+  take(limits: readonly Limit[], now: number): Promise<Refusal | undefined>;
   /**
    * Counts one event unless `refuse`, given the key's counter before it, says no: the check and the
    * count are one step, so events arriving at once cannot all pass the check before any is counted.
@@ -31,6 +54,9 @@ interface CounterRow {
   hits: number;
   last_at: number;
 }
+
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 const counterOf = (row: CounterRow): Counter => ({ count: row.hits, first: row.window_start, last: row.last_at });
 
@@ -59,6 +85,33 @@ async function addCounter(db: Db, scope: string, key: string, windowMs: number, 
   return counterOf(row);
 }
 
+/**
+ * Counts one event unless the key is at its limit, as one statement: the database checks and counts
+ * on the row it holds locked, so no other process counts between the check and the count.
+ */
+async function takeCounter(db: Db, { scope, key, limit, windowMs }: Limit, now: number): Promise<boolean> {
+  const stale = now - windowMs;
+  const row = await one(
+    db,
+    sql<CounterRow>`INSERT INTO rate_counters (scope, subject, window_start, hits, last_at)
+      VALUES (${scope}, ${key}, ${now}, 1, ${now})
+      ON CONFLICT (scope, subject) DO UPDATE SET
+        hits = CASE WHEN rate_counters.window_start <= ${stale} THEN 1 ELSE rate_counters.hits + 1 END,
+        window_start = CASE WHEN rate_counters.window_start <= ${stale} THEN ${now} ELSE rate_counters.window_start END,
+        last_at = ${now}
+      WHERE rate_counters.window_start <= ${stale} OR rate_counters.hits < ${limit}
+      RETURNING window_start, hits, last_at`,
+  );
+  return row !== undefined;
+}
+
+// Thrown inside the counting transaction to undo the counts already taken in it.
+class Refused extends Error {
+  constructor(readonly limit: Limit) {
+    super('limit reached');
+  }
+}
+
 /** Counters in the `rate_counters` table, one row per scope and key. */
 export class DbCounterStore implements CounterStore {
   private addsSincePrune = 0;
@@ -71,11 +124,42 @@ export class DbCounterStore implements CounterStore {
 
   async add(scope: string, key: string, windowMs: number, now: number): Promise<Counter> {
     const counter = await addCounter(this.db, scope, key, windowMs, now);
-    if (++this.addsSincePrune >= PRUNE_EVERY) {
-      this.addsSincePrune = 0;
-      await run(this.db, sql`DELETE FROM rate_counters WHERE scope = ${scope} AND window_start <= ${now - windowMs}`);
-    }
+    await this.pruneNowAndThen(scope, windowMs, now);
     return counter;
+  }
+
+  async take(limits: readonly Limit[], now: number): Promise<Refusal | undefined> {
+    // Keys are locked in one order, so two steps over the same keys never wait for each other in a circle.
+    // A window of no length turns its limit off.
+    const ordered = limits.filter((l) => l.windowMs > 0).sort((a, b) => (a.scope === b.scope ? cmp(a.key, b.key) : cmp(a.scope, b.scope)));
+    if (ordered.length === 0) return undefined;
+    try {
+      if (ordered.length === 1) {
+        if (!(await takeCounter(this.db, ordered[0], now))) throw new Refused(ordered[0]);
+      } else {
+        // Read committed is enough: each count re-checks the latest row under its lock, and the locks last until the commit.
+        await this.db
+          .transaction()
+          .setIsolationLevel('read committed')
+          .execute(async (tx) => {
+            for (const limit of ordered) if (!(await takeCounter(tx, limit, now))) throw new Refused(limit);
+          });
+      }
+    } catch (e) {
+      if (!(e instanceof Refused)) throw e;
+      const counter = await readCounter(this.db, e.limit.scope, e.limit.key, e.limit.windowMs, now);
+      // Another process may have started the window a moment after this one's clock: never past one window.
+      const left = counter ? Math.min(counter.first + e.limit.windowMs - now, e.limit.windowMs) : e.limit.windowMs;
+      return { limit: e.limit, wait: seconds(left) };
+    }
+    await this.pruneNowAndThen(ordered[0].scope, ordered[0].windowMs, now);
+    return undefined;
+  }
+
+  private async pruneNowAndThen(scope: string, windowMs: number, now: number): Promise<void> {
+    if (++this.addsSincePrune < PRUNE_EVERY) return;
+    this.addsSincePrune = 0;
+    await run(this.db, sql`DELETE FROM rate_counters WHERE scope = ${scope} AND window_start <= ${now - windowMs}`);
   }
 
   async addUnless(
@@ -95,26 +179,28 @@ export class DbCounterStore implements CounterStore {
   }
 }
 
-const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
-
 /** At most `limit` events per key in a fixed window. */
 export class WindowLimit {
   constructor(
     private readonly store: CounterStore,
-    private readonly name: string,
-    private readonly limit: number,
-    private readonly windowMs: number,
+    readonly name: string,
+    readonly limit: number,
+    readonly windowMs: number,
   ) {}
 
-  /** Seconds until the key may act again, or 0 while it is under the limit. */
-  async waitFor(key: string, now = Date.now()): Promise<number> {
-    const counter = await this.store.read(this.name, key, this.windowMs, now);
-    if (!counter || counter.count < this.limit) return 0;
-    return seconds(counter.first + this.windowMs - now);
+  /** This limit on one key, to take together with others (`takeAll`). */
+  of(key: string, limit = this.limit): Limit {
+    return { scope: this.name, key, limit, windowMs: this.windowMs };
   }
 
-  async hit(key: string, now = Date.now()): Promise<void> {
-    await this.store.add(this.name, key, this.windowMs, now);
+  /** Counts one event of the key unless it is at the limit, in one step; answers the seconds to wait, 0 when counted. */
+  async take(key: string, now = Date.now()): Promise<number> {
+    return (await this.store.take([this.of(key)], now))?.wait ?? 0;
+  }
+
+  /** Starts the key afresh (a success that proves the owner). */
+  async reset(key: string): Promise<void> {
+    await this.store.remove(this.name, key);
   }
 }
 
@@ -164,22 +250,36 @@ export class Backoff {
   }
 }
 
-/** The limits of sign-in, code requests and registration, all counted in one store. */
+/** The limits of sign-in, code requests, registration and buyers' inquiries, all counted in one store. */
 export function authLimiters(limits: LimitSettings, store: CounterStore) {
+  const window = (name: string, limit: number, windowMs: number) => new WindowLimit(store, name, limit, windowMs);
   return {
-    loginPair: new Backoff(store, 'login-pair', {
+    /** Counts one event against each of `list` in one step, all or none; answers the limit that refused. */
+    take: (list: readonly Limit[], now = Date.now()) => store.take(list, now),
+    /** Password checks per address, right or wrong: past them each sign-in from there needs a solved captcha. */
+    loginAddress: window('login-address', limits.loginPerAddress, limits.loginWindowMs),
+    /** Failed sign-ins per account (as typed) from anywhere, counted before the check: past them the account needs the captcha. */
+    loginAccount: window('login-account', limits.loginFreeFailures, limits.loginWindowMs),
+    /** Guesses at the current password from a signed-in session wait longer after each failure. */
+    passwordChange: new Backoff(store, 'password-change', {
       free: limits.loginFreeFailures,
       baseMs: limits.loginDelayMs,
       maxMs: limits.loginMaxDelayMs,
       windowMs: limits.loginWindowMs,
     }),
-    loginAddress: new WindowLimit(store, 'login-address', limits.loginPerAddress, limits.loginWindowMs),
-    smsPhoneInterval: new WindowLimit(store, 'sms-interval', 1, limits.smsIntervalMs),
-    smsPhone: new WindowLimit(store, 'sms-phone', limits.smsPerPhone, limits.smsWindowMs),
-    smsAddress: new WindowLimit(store, 'sms-address', limits.smsPerAddress, limits.smsWindowMs),
-    registerPhone: new WindowLimit(store, 'register-phone', limits.registerPerPhone, limits.registerWindowMs),
-    registerAddress: new WindowLimit(store, 'register-address', limits.registerPerAddress, limits.registerWindowMs),
+    /** Code requests per phone and address: a stranger's requests never spend the owner's. */
+    smsInterval: window('sms-interval', 1, limits.smsIntervalMs),
+    smsPair: window('sms-pair', limits.smsPerPhone, limits.smsWindowMs),
+    /** Codes to one phone from every address; past it an address still gets its first code for the phone. */
+    smsPhone: window('sms-phone', limits.smsPhoneCeiling, limits.smsWindowMs),
+    smsAddress: window('sms-address', limits.smsPerAddress, limits.smsWindowMs),
+    registerPhone: window('register-phone', limits.registerPerPhone, limits.registerWindowMs),
+    registerAddress: window('register-address', limits.registerPerAddress, limits.registerWindowMs),
+    inquiryHour: window('inquiry-hour', limits.inquiriesPerHour, HOUR_MS),
+    inquiryDay: window('inquiry-day', limits.inquiriesPerDay, 24 * HOUR_MS),
   };
 }
+
+const HOUR_MS = 3_600_000;
 
 export type AuthLimiters = ReturnType<typeof authLimiters>;

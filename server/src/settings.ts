@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+import { DEFAULT_DB_WAITS } from './db';
 
 export interface ServerSettings {
   port: number;
@@ -11,6 +13,16 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   poolSize: number;
+  /** PostgreSQL: longest wait for a pooled connection before a 503. */
+  poolWaitMs: number;
+  /** PostgreSQL: longest wait for the process's turn at a hot row (an inquiry, a listing, the rates) before a 503. */
+  hotRowWaitMs: number;
+  /** PostgreSQL: longest run of one statement (`statement_timeout`) before a 503. */
+  statementTimeoutMs: number;
+  /** PostgreSQL: longest wait for a lock (`lock_timeout`) before a 503. */
+  lockTimeoutMs: number;
+  /** SQLite: longest wait for the write lock another process holds before a 503. */
+  sqliteBusyMs: number;
   /** Uploaded files (business licences) live here; by default the SQLite database's folder. */
   dataDir?: string;
   /** The stored licence files together may take this much; past it uploads are refused (503). */
@@ -24,10 +36,10 @@ export interface ServerSettings {
   testMode: boolean;
   demoPassword: string;
   /**
-   * Which proxies in front of the server to believe about the client's address (X-Forwarded-For):
-   * false for none, a number of hops, or their addresses and CIDR ranges. Rate limits count by that address.
+   * The proxies in front of the server (addresses and CIDR ranges) whose X-Forwarded-For tells the
+   * client's address, or false for none. Rate limits count by that address.
    */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | string[];
   /** How many times over the demo market is seeded into a new database (load tests: 10, 100). */
   demoRateScale: number;
   /** Log one line per request (method, path, status); never headers or bodies. */
@@ -40,43 +52,97 @@ export interface ServerSettings {
 }
 
 export interface LimitSettings {
-  /** Wrong passwords per account and address before the waits begin. */
+  /** Failed sign-ins of one account (from anywhere) before its sign-in asks for the captcha; wrong current passwords before the waits begin. */
   loginFreeFailures: number;
-  /** The first wait; it doubles with every further failure, up to the maximum. */
+  /** The first wait after a wrong current password; it doubles with every further failure, up to the maximum. */
   loginDelayMs: number;
   loginMaxDelayMs: number;
-  /** Failures from one address, whatever the account, before that address is held back. */
+  /** Password checks from one address, right or wrong and whatever the account, before its sign-ins ask for the captcha. */
   loginPerAddress: number;
   loginWindowMs: number;
+  /** Per phone and address. */
   smsIntervalMs: number;
+  /** Codes per phone and address. */
   smsPerPhone: number;
+  /** Codes to one phone from every address; past it each address still gets its first one. */
+  smsPhoneCeiling: number;
   smsPerAddress: number;
   smsWindowMs: number;
+  /** Registration tries per phone and address. */
   registerPerPhone: number;
   registerPerAddress: number;
   registerWindowMs: number;
+  /** Waiting orders one buyer may hold across the market. */
+  ordersPendingPerBuyer: number;
+  /** The share of a listing's containers one buyer may hold in waiting orders (rounded up). */
+  orderListingShare: number;
+  inquiriesPerHour: number;
+  inquiriesPerDay: number;
 }
 
 export const defaultLimits: LimitSettings = {
   loginFreeFailures: 5,
   loginDelayMs: 1000,
   loginMaxDelayMs: 15 * 60_000,
-  loginPerAddress: 100,
+  loginPerAddress: 30,
   loginWindowMs: 60 * 60_000,
   smsIntervalMs: 60_000,
-  smsPerPhone: 10,
+  smsPerPhone: 5,
+  smsPhoneCeiling: 10,
   smsPerAddress: 30,
   smsWindowMs: 60 * 60_000,
   registerPerPhone: 10,
   registerPerAddress: 50,
   registerWindowMs: 60 * 60_000,
+  ordersPendingPerBuyer: 5,
+  orderListingShare: 0.5,
+  inquiriesPerHour: 20,
+  inquiriesPerDay: 50,
 };
 
-function proxies(value: string | undefined): boolean | number | string[] {
+/** A whole number of milliseconds from 1 to 10 minutes, else the fallback. */
+function millis(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  const ms = /^\d+$/.test(text) ? Number(text) : 0;
+  return ms > 0 && ms <= 600_000 ? ms : fallback;
+}
+
+/** The limits an operator may set (the sign-in budget, the buyers' fair shares); the others keep their defaults. */
+function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
+  const count = (name: string, fallback: number) => {
+    const n = Number.parseInt(env[name] ?? '', 10);
+    return Number.isInteger(n) && n >= 1 ? n : fallback;
+  };
+  const share = Number.parseFloat(env.ORDER_LISTING_SHARE ?? '');
+  return {
+    ...defaultLimits,
+    loginPerAddress: count('LOGIN_CHECKS_PER_ADDRESS', defaultLimits.loginPerAddress),
+    ordersPendingPerBuyer: count('ORDERS_PENDING_MAX', defaultLimits.ordersPendingPerBuyer),
+    orderListingShare: share > 0 && share <= 1 ? share : defaultLimits.orderListingShare,
+    inquiriesPerHour: count('INQUIRIES_PER_HOUR', defaultLimits.inquiriesPerHour),
+    inquiriesPerDay: count('INQUIRIES_PER_DAY', defaultLimits.inquiriesPerDay),
+  };
+}
+
+const PROXY_LIST_FORM = 'TRUST_PROXY takes the addresses or CIDR ranges of the proxies in front of the server, comma-separated (TRUST_PROXY=10.0.0.5,10.1.0.0/16)';
+
+/** An address or CIDR range of a proxy; anything else is refused at start, so a typo never trusts the open internet. */
+function proxyEntryValid(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/');
+  const kind = net.isIP(address);
+  if (kind === 0 || extra !== undefined) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (kind === 4 ? 32 : 128));
+}
+
+function proxies(value: string | undefined): false | string[] {
   const text = value?.trim() ?? '';
   if (text === '' || ['0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
-  if (/^\d+$/.test(text)) return Number(text);
-  return text.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  // A hop count believes whoever reaches the port directly, so only the proxies' own addresses are taken.
+  if (/^(\d+|true|yes|on)$/i.test(text)) throw new Error(`${PROXY_LIST_FORM}, not "${text}": a hop count trusts any caller that reaches the port directly`);
+  const entries = text.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const bad = entries.find((e) => !proxyEntryValid(e));
+  if (bad !== undefined) throw new Error(`${PROXY_LIST_FORM}; "${bad}" is neither`);
+  return entries;
 }
 /** The local web build, Expo's dev server and the browser tests all run on a loopback origin. */
 export const LOOPBACK_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
@@ -102,6 +168,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dbPath: env.DB_PATH?.trim() || path.join('.data', 'marketplace.db'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
+    poolWaitMs: millis(env.PG_POOL_WAIT_MS, DEFAULT_DB_WAITS.poolWaitMs),
+    hotRowWaitMs: millis(env.PG_HOT_ROW_WAIT_MS, DEFAULT_DB_WAITS.hotRowWaitMs),
+    statementTimeoutMs: millis(env.PG_STATEMENT_TIMEOUT_MS, DEFAULT_DB_WAITS.statementTimeoutMs),
+    lockTimeoutMs: millis(env.PG_LOCK_TIMEOUT_MS, DEFAULT_DB_WAITS.lockTimeoutMs),
+    sqliteBusyMs: millis(env.SQLITE_BUSY_WAIT_MS, DEFAULT_DB_WAITS.sqliteBusyMs),
     dataDir: env.DATA_DIR?.trim() || undefined,
     licenceDirMaxBytes: (Number.isInteger(licenceMb) && licenceMb > 0 ? licenceMb : 2048) * 1024 * 1024,
     demoLicenceAuto: flag(env.DEMO_LICENCE_AUTO, false),
@@ -114,7 +185,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     logRequests: true,
     corsOrigins: env.CORS_ORIGINS?.trim() ? env.CORS_ORIGINS.split(/[\s,]+/).filter(Boolean) : LOOPBACK_ORIGINS,
     secret: env.SERVER_SECRET ?? '',
-    limits: defaultLimits,
+    limits: limitsFromEnv(env),
   };
 }
 

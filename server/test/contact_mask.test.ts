@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { maskContacts } from '../src/contact_mask';
+import { maskContacts, maskedCompany, maskedPersonName } from '../src/contact_mask';
 
 const cases: readonly (readonly [what: string, typed: string, shown: string])[] = [
   ['plain mobile', '我的电话 13912345678 谢谢', '我的电话 139****5678 谢谢'],
@@ -96,4 +96,17 @@ describe('maskContacts', () => {
   for (const [what, typed, shown] of cases) {
     it(what, () => assert.equal(maskContacts(typed), shown));
   }
+});
+
+describe('the buyer as a forwarder knows it before contact opens', () => {
+  it('shows only the start of the company and the family name', () => {
+    for (const [company, name, shown] of [
+      ['深圳市佳禾家居用品有限公司', '王佳怡', ['深圳市佳禾***', '王**']],
+      ['佳禾', '欧阳娜娜', ['佳***', '欧**']],
+      ['  ', null, [null, null]],
+      [null, ' 李 ', [null, '李**']],
+    ] as const) {
+      assert.deepEqual([maskedCompany(company), maskedPersonName(name)], shown, String(company));
+    }
+  });
 });

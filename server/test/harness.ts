@@ -8,6 +8,7 @@ import type { RawBuilder } from 'kysely';
 import { makeDatabase } from '../../scripts/pg_databases';
 import { buildServer, type ServerOptions } from '../src/app';
 import { openDatabase, type Db, type Engine } from '../src/db';
+import type { LimitSettings } from '../src/settings';
 
 /** The suite runs on SQLite, or on the PostgreSQL server that TEST_DATABASE_URL names. */
 const adminUrl = process.env.TEST_DATABASE_URL?.trim() || null;
@@ -60,9 +61,14 @@ const generous = {
   loginPerAddress: 1000,
   smsIntervalMs: 0,
   smsPerPhone: 1000,
+  smsPhoneCeiling: 1000,
   smsPerAddress: 1000,
   registerPerPhone: 1000,
   registerPerAddress: 1000,
+  ordersPendingPerBuyer: 1000,
+  orderListingShare: 1,
+  inquiriesPerHour: 1000,
+  inquiriesPerDay: 1000,
 };
 
 export const DEMO = {
@@ -170,8 +176,11 @@ export type TestServer = Awaited<ReturnType<typeof startServer>>;
 
 const root = path.resolve(__dirname, '../..');
 
-/** The server as its own process (`npm run server`) on a free port of the given database; resolves once it listens. */
-export async function spawnServer(db: FreshDatabase, settings: Record<string, string> = {}) {
+/**
+ * The server as its own process (`npm run server`) on a free port of the given database; resolves
+ * once it listens. With `limits`, it starts with those limits in place of the defaults.
+ */
+export async function spawnServer(db: FreshDatabase, settings: Record<string, string> = {}, limits?: Partial<LimitSettings>) {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: '0',
@@ -180,8 +189,10 @@ export async function spawnServer(db: FreshDatabase, settings: Record<string, st
     DATABASE_URL: db.databaseUrl ?? '',
     SERVER_SECRET: db.databaseUrl ? TEST_SECRET : '',
     ...settings,
+    TEST_LIMITS: JSON.stringify(limits ?? {}),
   };
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const entry = limits ? 'server/test/limited_server.ts' : 'server/src/main.ts';
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [entry], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const base = await new Promise<string>((resolve, reject) => {

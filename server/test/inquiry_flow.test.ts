@@ -54,7 +54,8 @@ describe('an inquiry from demand to deal', () => {
 
     const inbox = await srv.call('GET', '/api/inquiries/me', { token: forwarder });
     const mine = (inbox.body.results as Row[]).find((i) => i.id === id) as Row;
-    assert.deepEqual([mine.myQuote, mine.company, mine.phone], [null, '深圳市佳禾家居用品有限公司', null]);
+    // Until contact opens, a forwarder knows the buyer by masked names only.
+    assert.deepEqual([mine.myQuote, mine.company, mine.name, mine.phone], [null, '深圳市佳禾***', '王**', null]);
     const feed = await srv.call('GET', '/api/messages', { token: forwarder });
     assert.ok((feed.body.results as Row[]).some((n) => n.inquiryId === id && n.kind === 'inquiry_received' && n.seen === false));
 
@@ -186,6 +187,32 @@ describe('an inquiry from demand to deal', () => {
     });
     const own = await respond(forwarder, String(ownBuyerInquiry.body.id));
     assert.deepEqual([own.status, own.body.error], [403, '不能对自己发起的询价报价']);
+  });
+});
+
+describe('quotes in several currencies', () => {
+  it('rank by their dollar equivalent through the exchange table, each in its own currency, and a currency the table lacks comes last', async () => {
+    const third = await srv.switchTo(await srv.login('13900000004'), 'merchant');
+    const fourth = await srv.switchTo(await srv.login('13900000005'), 'merchant');
+    const id = await newInquiry(['u2001', 'u2003', 'u2004', 'u2005']);
+    // At 0.92 EUR and 7.19 CNY to the dollar: EUR 2600 ≈ 2826, CNY 19000 ≈ 2643, HKD 20000 ≈ 2561.
+    for (const [token, freight, currency] of [
+      [forwarder, 2600, 'EUR'],
+      [rival, 2700, 'USD'],
+      [third, 19000, 'CNY'],
+      [fourth, 20000, 'HKD'],
+    ] as const) {
+      assert.equal((await respond(token, id, { freight, currency })).status, 200);
+    }
+    const shown = async () => ((await detail(id)).results as Row[]).map((q) => `${q.currency} ${q.freight}`);
+    assert.deepEqual(await shown(), ['HKD 20000', 'CNY 19000', 'USD 2700', 'EUR 2600']);
+    const [hkd] = await srv.query<{ per_usd: number }>(sql`SELECT per_usd FROM fx_rates WHERE currency = 'HKD'`);
+    await srv.query(sql`DELETE FROM fx_rates WHERE currency = 'HKD'`);
+    try {
+      assert.deepEqual(await shown(), ['CNY 19000', 'USD 2700', 'EUR 2600', 'HKD 20000']);
+    } finally {
+      await srv.query(sql`INSERT INTO fx_rates (currency, per_usd, as_of) VALUES ('HKD', ${hkd.per_usd}, ${new Date().toISOString()})`);
+    }
   });
 });
 

@@ -158,12 +158,20 @@ describe('unlock requests', () => {
     await say(buyer, id, '也可以打 13800000001', (await quotesOf(id)).find((q) => q.id !== qid)?.id as string);
     const before = await allowanceOf(rival, id);
     await srv.call('POST', `/api/inquiries/${id}/unlock`, { token: rival });
+    const asked = await threadOf(rival, id);
+    assert.deepEqual([asked.revealed, asked.buyer], [null, { name: '王**', company: '深圳市佳禾***' }]);
+    assert.equal((await threadOf(buyer, id, qid)).revealed, null);
     assert.equal((await answer(buyer, id, qid, true)).status, 200);
 
+    // Both ways: the buyer now reads the forwarder's contact as the forwarder reads the buyer's.
+    const mine = await threadOf(buyer, id, qid);
+    assert.deepEqual([mine.unlocked, (mine.revealed as Row).phone, (mine.revealed as Row).contactName], [true, '13900000003', '黄俊杰']);
     const opened = await threadOf(rival, id);
     assert.deepEqual([opened.unlocked, (opened.revealed as Row).phone, opened.freqRemaining], [true, '13800000001', before - 1]);
     assert.equal((opened.messages as Row[]).at(-1)?.text, '我的电话 13800000001');
-    assert.equal((opened.buyer as Row).company, '深圳市佳禾家居用品有限公司');
+    assert.deepEqual(opened.buyer, { name: '王佳怡', company: '深圳市佳禾家居用品有限公司' });
+    assert.equal((await inboxEntry(rival, id)).company, '深圳市佳禾家居用品有限公司');
+    assert.equal((await inboxEntry(forwarder, id)).company, '深圳市佳禾***');
     const other = await threadOf(forwarder, id);
     assert.deepEqual([other.unlocked, (other.messages as Row[]).at(-1)?.text], [false, '也可以打 138****0001']);
   });
@@ -255,5 +263,51 @@ describe('contacts in texts the other side reads', () => {
     await select(id, qid);
     assert.equal((await quotesOf(id))[0].note, '加我 wang＠example．com 或 +86 138 0013 8000');
     assert.equal((await inboxEntry(forwarder, id)).cargoType, '灯具 联系 139 1234 5678');
+  });
+});
+
+describe('the fields a demand picks from choices', () => {
+  const DAY = 86_400_000;
+  // In China time, as the server judges sailings.
+  const cstDay = (days: number) => new Date(Date.now() + 8 * H + days * DAY).toISOString().slice(0, 10);
+  const mondayIn = (weeks: number) => {
+    const today = new Date(cstDay(0));
+    const offset = (today.getUTCDay() + 6) % 7;
+    return new Date(today.getTime() + (weeks * 7 - offset) * DAY).toISOString().slice(0, 10);
+  };
+
+  it('takes a platform box type, 1 to 99 containers, and a coming day or week', async () => {
+    for (const patch of [
+      { containerType: '20gp', qty: 99, etd: cstDay(0) },
+      { containerType: '45HQ', qty: '1', etd: `${mondayIn(0)} 当周` },
+      { containerType: '', qty: '', etd: `${mondayIn(20)} 当周` },
+      { etd: cstDay(365) },
+    ]) {
+      const id = await newInquiry(patch);
+      const entry = await inboxEntry(forwarder, id);
+      assert.ok(entry !== undefined, JSON.stringify(patch));
+    }
+  });
+
+  it('refuses free text and numbers outside the choices, in Chinese', async () => {
+    const cases: [Row, string][] = [
+      [{ containerType: 'ABC' }, '箱型请从 20GP、40GP、40HQ、45HQ 中选择'],
+      [{ qty: 0 }, '柜量请选择 1 到 99 柜'],
+      [{ qty: '100' }, '柜量请选择 1 到 99 柜'],
+      [{ qty: '2 柜' }, '柜量请选择 1 到 99 柜'],
+      [{ etd: '下周左右' }, '期望开船日期请选择今天起一年内的日期或某一周'],
+      [{ etd: cstDay(-1) }, '期望开船日期请选择今天起一年内的日期或某一周'],
+      [{ etd: cstDay(400) }, '期望开船日期请选择今天起一年内的日期或某一周'],
+      [{ etd: '2027-02-30' }, '期望开船日期请选择今天起一年内的日期或某一周'],
+      [{ etd: `${new Date(Date.parse(mondayIn(1)) + 2 * DAY).toISOString().slice(0, 10)} 当周` }, '期望开船日期请选择今天起一年内的日期或某一周'],
+      [{ etd: `${mondayIn(-1)} 当周` }, '期望开船日期请选择今天起一年内的日期或某一周'],
+    ];
+    for (const [patch, message] of cases) {
+      const res = await srv.call('POST', '/api/inquiries', {
+        token: buyer,
+        body: { from: 'Shenzhen', to: 'Hamburg', mode: 'sea', merchants: ['u2001'], ...patch },
+      });
+      assert.deepEqual([res.status, res.body.error], [400, message], JSON.stringify(patch));
+    }
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { settingsFromEnv } from '../src/settings';
 import { engine, freshDatabase, queryDatabase, spawnServer, startServer, type FreshDatabase } from './harness';
 
 type Row = Record<string, unknown>;
@@ -181,7 +182,7 @@ describe(`several server processes on one ${engine} database`, () => {
 
 describe('behind a load balancer', () => {
   it('counts sign-in failures by the client address the trusted proxy reports', async () => {
-    const srv = await startServer({ trustProxy: 1, limits: { loginPerAddress: 2 } });
+    const srv = await startServer({ trustProxy: ['127.0.0.1'], captcha: false, limits: { loginPerAddress: 2 } });
     try {
       const fail = (client: string) =>
         srv.call('POST', '/api/auth/login', { body: { username: '13700000009', password: 'x' }, headers: { 'X-Forwarded-For': client } });
@@ -191,6 +192,36 @@ describe('behind a load balancer', () => {
       assert.equal((await fail('203.0.113.6')).status, 401);
     } finally {
       await srv.close();
+    }
+  });
+
+  it('believes X-Forwarded-For only from the listed proxies, so a caller reaching the port directly cannot pick its address', async () => {
+    const srv = await startServer({ trustProxy: ['10.9.9.9', '192.168.0.0/16'], captcha: false, limits: { loginPerAddress: 2 } });
+    try {
+      const statuses = [];
+      for (const client of ['203.0.113.7', '203.0.113.8', '203.0.113.9']) {
+        const res = await srv.call('POST', '/api/auth/login', { body: { username: '13700000010', password: 'x' }, headers: { 'X-Forwarded-For': client } });
+        statuses.push(res.status);
+      }
+      assert.deepEqual(statuses, [401, 401, 429]);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('takes TRUST_PROXY as addresses and CIDR ranges only, and refuses a hop count at start naming the list form', async () => {
+    for (const value of ['10.0.0.5, 10.1.0.0/16', '::1,fd00::/8']) {
+      assert.deepEqual(settingsFromEnv({ NODE_ENV: 'test', TRUST_PROXY: value }).trustProxy, value.split(',').map((v) => v.trim()));
+    }
+    assert.equal(settingsFromEnv({ NODE_ENV: 'test', TRUST_PROXY: '' }).trustProxy, false);
+    for (const value of ['1', 'true', '2', '10.0.0.300', '10.0.0.0/33', 'loadbalancer']) {
+      assert.throws(() => settingsFromEnv({ NODE_ENV: 'test', TRUST_PROXY: value }), /TRUST_PROXY takes the addresses or CIDR ranges of the proxies in front of the server, comma-separated \(TRUST_PROXY=10\.0\.0\.5,10\.1\.0\.0\/16\)/);
+    }
+    const database = await freshDatabase();
+    try {
+      await assert.rejects(spawnServer(database, { TRUST_PROXY: '1' }), /TRUST_PROXY takes the addresses or CIDR ranges[^\n]*not "1"/);
+    } finally {
+      await database.drop();
     }
   });
 });

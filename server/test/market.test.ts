@@ -133,7 +133,7 @@ describe('creating an inquiry', () => {
     const token = await srv.login(DEMO.buyer);
     const res = await srv.call('POST', '/api/inquiries', {
       token,
-      body: { ...laneBody, containerType: '40HQ', qty: ' 2 ', etd: '2026-08-01', cargoType: '家具', merchants: ['u2003', 'u2005', 'admin'] },
+      body: { ...laneBody, containerType: '40HQ', qty: ' 2 ', etd: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10), cargoType: '家具', merchants: ['u2003', 'u2005', 'admin'] },
     });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     assert.deepEqual([res.body.stage, res.body.matchedMerchants], ['pushing', 3]);
@@ -172,8 +172,8 @@ describe('creating an inquiry', () => {
     ['a pending forwarder', { ...laneBody, merchants: ['u2002'] }, '所选商家不存在或暂不能接收询价'],
     ['a buyer as owner', { ...laneBody, merchants: ['u1002'] }, '所选商家不存在或暂不能接收询价'],
     ['owners not a list', { ...laneBody, merchants: 'u2003' }, '所选商家格式不正确'],
-    ['quantity not a whole number', { ...laneBody, qty: '两个' }, '柜量需为 1 到 999 之间的整数'],
-    ['quantity 0', { ...laneBody, qty: '0' }, '柜量需为 1 到 999 之间的整数'],
+    ['quantity not a whole number', { ...laneBody, qty: '两个' }, '柜量请选择 1 到 99 柜'],
+    ['quantity 0', { ...laneBody, qty: '0' }, '柜量请选择 1 到 99 柜'],
     ['unknown mode', { ...laneBody, mode: 'teleport' }, '运输方式取值无效'],
     ['cargo name too long', { ...laneBody, cargoType: '货'.repeat(61) }, '货物品名不能超过 60 个字符'],
   ] as const) {

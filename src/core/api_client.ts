@@ -27,6 +27,12 @@ import { settings } from './settings';
 
 export type SmsPurpose = 'register' | 'login' | 'reset';
 
+/** A captcha picture's id and the text typed for it. */
+export interface CaptchaAnswer {
+  id: string;
+  text: string;
+}
+
 /** The profile entries a user edits; a key left out stays as it is. */
 export interface ProfileDraft {
   contactName: string;
@@ -281,8 +287,11 @@ export class ApiClient {
     return AppUser.fromJson(asMap(await this._send('GET', '/api/auth/me')));
   }
 
-  async login(username: string, password: string): Promise<JsonMap> {
-    return asMap(await this._send('POST', '/api/auth/login', { username, password }));
+  /** With a solved captcha once the server has asked for one (`captchaRequired` in its refusal). */
+  async login(username: string, password: string, captcha?: CaptchaAnswer): Promise<JsonMap> {
+    const body: JsonMap = { username, password };
+    if (captcha) Object.assign(body, { captchaId: captcha.id, captchaText: captcha.text });
+    return asMap(await this._send('POST', '/api/auth/login', body));
   }
 
   async register(

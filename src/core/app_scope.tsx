@@ -7,6 +7,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import type { ApiClient } from './api_client';
 import type { AuthStore } from './auth_store';
 import type { FxTable } from './fx';
+import { NO_PORT_NAMES, PortNames } from './port_names';
 import { createQueryClient } from './query_client';
 import { queryKeys } from './query_keys';
 
@@ -100,4 +101,22 @@ export function fxQuery(client: ApiClient) {
     gcTime: Infinity,
     retry: false,
   });
+}
+
+/**
+ * The Chinese names of the catalogue's ports, asked for once per session like the exchange
+ * table; until they arrive (or when they could not be had), ports show as they are given.
+ */
+export function usePortNames(): PortNames {
+  const client = useApiClient();
+  const { data } = useQuery(
+    queryOptions({
+      queryKey: queryKeys.portNames(),
+      queryFn: async () => new PortNames(await client.ports(false)),
+      staleTime: Infinity,
+      gcTime: Infinity,
+      retry: false,
+    }),
+  );
+  return data ?? NO_PORT_NAMES;
 }

@@ -1,8 +1,8 @@
 // The session (two role tokens and the active role) and the change-notifying auth store.
 
-import { ApiException, type ApiClient } from './api_client';
+import { ApiException, type ApiClient, type CaptchaAnswer } from './api_client';
 import type { JsonMap } from './json';
-import { str } from './json';
+import { asMap, str } from './json';
 import { AppUser } from './models';
 import { platformTokenStorage, type TokenStorage } from './secure_storage';
 
@@ -46,6 +46,7 @@ export class AuthStore {
   private _user?: AppUser;
   private _busy = false;
   private _error?: string;
+  private _captchaAsked = false;
   private _version = 0;
   private readonly _listeners = new Set<AuthListener>();
 
@@ -73,6 +74,11 @@ export class AuthStore {
   /** Message of the last failed login, register or switchRole. */
   get error(): string | undefined {
     return this._error;
+  }
+
+  /** The last failed sign-in was asked for a captcha: the next one needs a solved picture. */
+  get captchaAsked(): boolean {
+    return this._captchaAsked;
   }
 
   get isMerchant(): boolean {
@@ -165,8 +171,8 @@ export class AuthStore {
     }
   }
 
-  async login(username: string, password: string): Promise<boolean> {
-    return this._signIn(username, () => this.client.login(username, password));
+  async login(username: string, password: string, captcha?: CaptchaAnswer): Promise<boolean> {
+    return this._signIn(username, () => this.client.login(username, password, captcha));
   }
 
   async loginSms(phone: string, code: string): Promise<boolean> {
@@ -315,6 +321,7 @@ export class AuthStore {
   private async _guarded(run: () => Promise<boolean>): Promise<boolean> {
     this._busy = true;
     this._error = undefined;
+    this._captchaAsked = false;
     this._authInFlight = true;
     this._notify();
     try {
@@ -322,6 +329,7 @@ export class AuthStore {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       this._error = error.message;
+      this._captchaAsked = asMap(error.body).captchaRequired === true;
       return false;
     } finally {
       this._authInFlight = false;

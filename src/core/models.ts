@@ -166,6 +166,9 @@ export class PortItem {
 /** The container types the views know, always listed in this order. */
 export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ', '45HQ'] as const;
 
+/** The order in which a rate's container types stand for it. */
+const STANDING_CTS = ['40HQ', '20GP', '40GP', '45HQ'] as const;
+
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
@@ -271,6 +274,8 @@ export class RateItem {
   /** The same for every rate with this `carrierKey`: 0 for none, else from 1 up. */
   readonly carrierId: number;
   private readonly _cmpPrice: number | undefined;
+  private readonly _standingCt: string;
+  private readonly _standingPrice: number | undefined;
   private readonly _etdDay: number;
 
   private constructor(json: JsonMap) {
@@ -303,6 +308,8 @@ export class RateItem {
     this.groupId = groupNumbers.of(this.groupKey);
     this.carrierId = carrierNumbers.of(this.carrierKey);
     this._cmpPrice = positive(this.priceFor('40HQ')) ?? positive(this.priceFor('20GP')) ?? positive(this.basePrice);
+    this._standingCt = STANDING_CTS.find((ct) => positive(this.priceFor(ct)) !== undefined) ?? '';
+    this._standingPrice = positive(this.priceFor(this._standingCt));
     this._etdDay = dayNumber(this.etd);
   }
 
@@ -319,6 +326,19 @@ export class RateItem {
   /** The one price that stands for the rate: 40HQ, then 20GP, then the base price. */
   get cmpPrice(): number | undefined {
     return this._cmpPrice;
+  }
+
+  /**
+   * The container type that stands for the rate when every type is shown: 40HQ, then 20GP, then
+   * the others; '' when it prices none (a base price alone is not a plan to book).
+   */
+  get standingCt(): string {
+    return this._standingCt;
+  }
+
+  /** The price of `standingCt`; undefined when there is none. */
+  get standingPrice(): number | undefined {
+    return this._standingPrice;
   }
 
   get availableCts(): string[] {

@@ -3,6 +3,7 @@
 
 import { bool, distinctTexts, int, isMap, type JsonMap, listOf, mapOf, num, str, strOrNull } from './json';
 import { fmtRemaining, moneyText } from './format';
+import type { FxTable } from './fx';
 
 export class Paged<T> {
   constructor(
@@ -578,11 +579,32 @@ export class QuoteItem {
   }
 }
 
+/**
+ * What a quote's freight compares by: the amount itself when every quote is in one currency, else
+ * its US dollar equivalent through `fx` (nothing without the table or for a currency it lacks); a
+ * freight of 0 or less never compares.
+ */
+export function freightScoreOf(quotes: readonly QuoteItem[], fx?: FxTable): (q: QuoteItem) => number | undefined {
+  const oneCurrency = new Set(quotes.map((q) => q.currency)).size <= 1;
+  return (q) => (q.freight <= 0 ? undefined : oneCurrency ? q.freight : fx?.toUsd(q.freight, q.currency));
+}
+
+/**
+ * The quotes cheapest first by `freightScoreOf`; the ones that cannot compare come after, and
+ * ties keep the given order (the server's, which ranks by the same dollar values).
+ */
+export function quotesCheapestFirst(quotes: readonly QuoteItem[], fx?: FxTable): QuoteItem[] {
+  const score = freightScoreOf(quotes, fx);
+  const keyed = quotes.map((quote) => ({ quote, score: score(quote) ?? Infinity }));
+  keyed.sort((a, b) => (a.score === b.score ? 0 : a.score < b.score ? -1 : 1));
+  return keyed.map((k) => k.quote);
+}
+
 /** One inquiry with its quotes, as the buyer sees it. */
 export class InquiryDetail {
   constructor(
     readonly inquiry: InquiryItem,
-    /** Cheapest first. */
+    /** Cheapest first: by amount in one currency, else in the server's order (by dollar equivalent). */
     readonly quotes: QuoteItem[],
     readonly channelSummary: ChannelSummary,
     readonly merchantContact?: Readonly<Record<string, string>>,
@@ -592,7 +614,7 @@ export class InquiryDetail {
 
   static fromJson(json: unknown): InquiryDetail {
     const m = mapOf(json);
-    const quotes = listOf(m.results, QuoteItem.fromJson).sort((a, b) => a.freight - b.freight);
+    const quotes = quotesCheapestFirst(listOf(m.results, QuoteItem.fromJson));
     const contact = isMap(m.merchantContact)
       ? Object.fromEntries(Object.entries(m.merchantContact).map(([k, v]) => [k, str(v)]))
       : undefined;

@@ -5,8 +5,11 @@ import type { RateView } from './models';
 
 export const queryKeys = {
   fx: () => ['public', 'fx'] as const,
+  /** The platform's showcase document, one answer for every part of home that shows it. */
+  showcase: () => ['public', 'showcase'] as const,
   home: (audience: string) => ['home', audience] as const,
   ports: (foreignOnly: boolean) => ['ports', foreignOnly] as const,
+  portNames: () => ['public', 'port-names'] as const,
   rateTrend: (from: string, to: string, mode: string, ct: string) => ['public', 'rate-trend', from, to, mode, ct] as const,
   myInquiries: () => ['inquiries', 'mine'] as const,
   inquiry: (id: string) => ['inquiries', 'detail', id] as const,

@@ -1,11 +1,8 @@
-// The fonts the root loads before the first page: the figure font's weights and the icon fonts.
-import { tarqFonts } from './app_theme';
+// The fonts the root asks for before the first page: the icon fonts and the figure font's weights.
 import { useFontFaces } from './font_faces';
-import { iconFonts } from './icon_font';
+import { figureFonts, iconFonts } from './font_files';
 
-const appFonts = { ...tarqFonts, ...iconFonts };
-
-/** Loads the figure and icon fonts; true once loaded (or failed, so the system font takes over). */
+/** Loads the icon fonts now and the figure weights (on the web, each when first drawn); true once the icons are in. */
 export function useTarqFonts(): boolean {
-  return useFontFaces(appFonts);
+  return useFontFaces(iconFonts, figureFonts);
 }

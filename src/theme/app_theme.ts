@@ -1,8 +1,4 @@
-// One weight per import: the package's root module also brings in expo-font's loader.
-import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Regular';
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
+// The theme: colours by role, text roles and the keyed style registry.
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 // No browser focus ring inside a field's rounded frame: the theme's focused border marks it.
@@ -198,15 +194,8 @@ export function buildTarqTheme() {
 
 export type TarqTheme = ReturnType<typeof buildTarqTheme>;
 
-/** Figure font faces by weight; the root loads these before the first page is drawn. */
-export const tarqFonts = {
-  'SpaceGrotesk-Regular': SpaceGrotesk_400Regular,
-  'SpaceGrotesk-Medium': SpaceGrotesk_500Medium,
-  'SpaceGrotesk-SemiBold': SpaceGrotesk_600SemiBold,
-  'SpaceGrotesk-Bold': SpaceGrotesk_700Bold,
-} as const;
-
-type FigureFace = keyof typeof tarqFonts;
+/** The figure font's faces by weight; `font_files` names their files. */
+export type FigureFace = 'SpaceGrotesk-Regular' | 'SpaceGrotesk-Medium' | 'SpaceGrotesk-SemiBold' | 'SpaceGrotesk-Bold';
 
 function figureFace(weight: number): FigureFace {
   if (weight >= 700) return 'SpaceGrotesk-Bold';

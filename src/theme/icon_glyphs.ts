@@ -7,6 +7,7 @@ export const materialGlyphs = {
   'account-circle': 0xe853,
   add: 0xe145,
   'add-business': 0xe729,
+  'add-circle-outline': 0xe148,
   anchor: 0xf1cd,
   'arrow-back': 0xe5c4,
   'arrow-downward': 0xe5db,

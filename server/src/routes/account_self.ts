@@ -93,6 +93,25 @@ export const accountSelfModule: AreaModule = {
       `,
     },
     {
+      // Each purpose's code gets a row of its own, so asking for one never spoils another's.
+      id: 'l01_sms_codes_per_purpose',
+      up: () => `
+        CREATE TABLE sms_codes_by_purpose (
+          phone TEXT NOT NULL,
+          purpose TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL,
+          PRIMARY KEY (phone, purpose)
+        );
+        INSERT INTO sms_codes_by_purpose (phone, purpose, code_hash, attempts, created_at, expires_at)
+          SELECT phone, purpose, code_hash, attempts, created_at, expires_at FROM sms_codes;
+        DROP TABLE sms_codes;
+        ALTER TABLE sms_codes_by_purpose RENAME TO sms_codes;
+      `,
+    },
+    {
       // The latest file of an account already judged carries its verdict; older unjudged ones are replaced by the next upload.
       id: 'k02_licence_upload_verdicts',
       up: () => `
@@ -127,14 +146,14 @@ export const accountSelfModule: AreaModule = {
       const code = reqText(body, 'code', CODE_FIELD);
       const password = newPasswordOf(body, 'password');
       const account = await provenAccount(phone, code, 'reset');
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, req.ip);
       const answer = await inTx(db, async (tx) => {
         await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute();
         await revokeOtherSessions(tx, account.id);
         return signIn(tx, account.id);
       });
-      // The owner has just proven the phone: the waits its forgotten password earned from here are over.
-      await limiters.loginPair.reset(`${phone} ${req.ip}`);
+      // The owner has just proven the phone: the failures its forgotten password earned are over.
+      await limiters.loginAccount.reset(settings.captcha ? phone : `${phone} ${req.ip}`);
       return answer;
     });
 
@@ -159,14 +178,14 @@ export const accountSelfModule: AreaModule = {
       // Guessing the current password from a stolen sign-in waits like guessing at the login page.
       const key = `password-change:${user.id}`;
       // Counted before the check, in one step with the wait, so guesses sent in parallel cannot slip past it.
-      const wait = await limiters.loginPair.attempt(key);
+      const wait = await limiters.passwordChange.attempt(key);
       if (wait > 0) throw tooMany(`尝试次数过多，请 ${waitText(wait)}后再试`, wait);
       const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
       // 400, not 401: a mistyped password must not sign the user out.
-      if (!(await verifyPassword(current, row.password_hash)).ok) throw badRequest('当前密码错误');
-      await limiters.loginPair.reset(key);
+      if (!(await verifyPassword(current, row.password_hash, req.ip)).ok) throw badRequest('当前密码错误');
+      await limiters.passwordChange.reset(key);
       if (next === current) throw badRequest('新密码不能与当前密码相同');
-      const hash = await hashPassword(next);
+      const hash = await hashPassword(next, req.ip);
       await inTx(db, async (tx) => {
         await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
         await revokeOtherSessions(tx, user.id, user.sessionId);
@@ -259,13 +278,9 @@ export const accountSelfModule: AreaModule = {
 
 /** Counts an upload of the account and refuses it past the day's allowance, in one step. */
 async function countUpload(store: CounterStore, userId: string): Promise<void> {
-  const now = Date.now();
-  let wait = 0;
-  await store.addUnless('licence-upload', userId, DAY_MS, now, (counter) => {
-    wait = counter && counter.count >= LICENCE_UPLOADS_PER_DAY ? Math.max(1, Math.ceil((counter.first + DAY_MS - now) / 1000)) : 0;
-    return wait > 0;
-  });
-  if (wait > 0) throw tooMany(`营业执照每天最多上传 ${LICENCE_UPLOADS_PER_DAY} 次，请 ${waitText(wait)}后再试`, wait);
+  // One statement checks and counts, so uploads sent at once to any number of processes never pass the limit.
+  const refused = await store.take([{ scope: 'licence-upload', key: userId, limit: LICENCE_UPLOADS_PER_DAY, windowMs: DAY_MS }], Date.now());
+  if (refused) throw tooMany(`营业执照每天最多上传 ${LICENCE_UPLOADS_PER_DAY} 次，请 ${waitText(refused.wait)}后再试`, refused.wait);
 }
 
 /** The bytes of every licence file on record, whichever server process stored it. */

@@ -13,10 +13,12 @@ import {
 } from '../auth';
 import { COMPANY_TAKEN, verifiedHolderOf } from '../company_names';
 import { inTx, one, run, type Db } from '../db';
-import { badRequest, conflict, forbidden, HttpError, tooMany, unauthorized } from '../errors';
+import { badRequest, conflict, forbidden, HttpError, tooMany } from '../errors';
 import type { AreaModule } from '../module';
 import { seedAccounts } from '../seed/demo_accounts';
-import { countSmsTry, SMS_MAX_TRIES, SMS_PURPOSES, SMS_TTL_MS, smsCodeMatches, storedSmsCode, WRONG_CODE } from '../sms_code';
+import { captchaRefusal } from '../captcha';
+import { NO_LIMIT, type AuthLimiters } from '../rate_limit';
+import { countSmsTry, SMS_MAX_TRIES, SMS_PURPOSES, smsCodeMatches, storeSmsCode, storedSmsCode, WRONG_CODE } from '../sms_code';
 import { bodyOf, enumOf, newPasswordOf, optText, PHONE_PATTERN, reqText } from '../validate';
 
 const REGISTERED = '该手机号已注册，请直接登录';
@@ -48,6 +50,28 @@ export function userJson(user: AuthedUser) {
 
 async function hasAccount(db: Db, phone: string): Promise<boolean> {
   return !!(await one(db, sql`SELECT 1 FROM users WHERE phone = ${phone} OR username = ${phone}`));
+}
+
+const NEEDS_CAPTCHA = '登录尝试较多，请输入图形验证码后再登录';
+
+/**
+ * Counts a code request for the phone from this address, in one step with its checks: once a minute
+ * and a few an hour per phone and address, a ceiling per address, and a small ceiling per phone past
+ * which each address still gets its first code for it, so strangers cannot spend the owner's.
+ */
+async function takeCodeRequest(limiters: AuthLimiters, phone: string, address: string): Promise<void> {
+  const pair = `${phone} ${address}`;
+  const asked = [limiters.smsInterval.of(pair), limiters.smsPair.of(pair), limiters.smsAddress.of(address)];
+  let refused = await limiters.take([...asked, limiters.smsPhone.of(phone)]);
+  if (refused?.limit.scope === limiters.smsPhone.name) {
+    // Only an address that has not asked for this phone in the window may pass the phone's ceiling.
+    const past = [limiters.smsInterval.of(pair), limiters.smsPair.of(pair, 1), limiters.smsAddress.of(address), limiters.smsPhone.of(phone, NO_LIMIT)];
+    const again = await limiters.take(past);
+    refused = again?.limit.scope === limiters.smsPair.name ? refused : again;
+  }
+  if (!refused) return;
+  if (refused.limit.scope === limiters.smsInterval.name) throw tooMany(`验证码发送过于频繁，请 ${waitText(refused.wait)}后再试`, refused.wait);
+  throw tooMany(`验证码请求次数过多，请 ${waitText(refused.wait)}后再试`, refused.wait);
 }
 
 export function waitText(seconds: number): string {
@@ -141,32 +165,43 @@ export const accountsModule: AreaModule = {
 
     app.get('/api/auth/me', async (req) => userJson(await requireUser(db, req)));
 
-    app.post('/api/auth/login', async (req) => {
+    app.post('/api/auth/login', async (req, reply) => {
       const body = bodyOf(req.body);
       const username = optText(body, 'username', { label: '账号', max: 64 });
       const password = optText(body, 'password', { label: '密码', max: 128, raw: true });
       if (username === '' || password === '') throw badRequest('请填写账号与密码');
-      // Failures count per account and address: a stranger guessing elsewhere never holds the owner back.
-      const pairKey = `${username.toLowerCase()} ${req.ip}`;
-      // A busy address only holds back accounts that have failed from it, so a crowd behind one address still signs in.
-      const addressWait = await limiters.loginAddress.waitFor(req.ip);
-      // Counted before the costly check, in one step with the wait, so tries sent in parallel cannot slip past it.
-      const wait = await limiters.loginPair.attempt(pairKey, addressWait);
-      if (wait > 0) throw tooMany(`登录尝试过于频繁，请 ${waitText(wait)}后再试`, wait);
+      // Without the captcha a spent account could only be refused, so its failures count per address:
+      // a stranger elsewhere must never lock the owner out.
+      const account = settings.captcha ? username.toLowerCase() : `${username.toLowerCase()} ${req.ip}`;
+      // Every check costs a hash, so each counts against the address, and as a failure of the account
+      // until it succeeds; both before the hash, in one step, so tries sent at once cannot slip past.
+      const spent = await limiters.take([limiters.loginAddress.of(req.ip), limiters.loginAccount.of(account)]);
+      if (spent) {
+        // Past the budget a solved captcha stands for each try: nobody is locked out, not even behind a shared address.
+        if (!settings.captcha) throw tooMany(`登录尝试过于频繁，请 ${waitText(spent.wait)}后再试`, spent.wait);
+        const check = await ctx.captcha.checkSent(
+          optText(body, 'captchaId', { label: '图形验证码', max: 64 }),
+          optText(body, 'captchaText', { label: '图形验证码', max: 16 }),
+        );
+        const refusal = captchaRefusal(check);
+        if (refusal !== undefined) {
+          const text = check === 'missing' ? NEEDS_CAPTCHA : refusal;
+          return reply.status(check === 'missing' ? 403 : 400).send({ error: text, captchaRequired: true });
+        }
+      }
 
       const row = await one(
         db,
         sql<{ id: string; password_hash: string | null }>`SELECT id, password_hash FROM users
           WHERE (username = ${username} OR phone = ${username}) AND status = 'active'`,
       );
-      const check = await verifyPassword(password, row?.password_hash ?? null);
+      const check = await verifyPassword(password, row?.password_hash ?? null, req.ip);
       if (!check.ok || !row?.password_hash) {
-        await limiters.loginAddress.hit(req.ip);
-        throw unauthorized('账号或密码错误');
+        return reply.status(401).send(spent ? { error: '账号或密码错误', captchaRequired: true } : { error: '账号或密码错误' });
       }
-      await limiters.loginPair.reset(pairKey);
+      await limiters.loginAccount.reset(account);
       if (check.upgrade) {
-        const upgraded = await hashPassword(password);
+        const upgraded = await hashPassword(password, req.ip);
         await run(
           db,
           sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${row.id} AND password_hash = ${row.password_hash}`,
@@ -186,32 +221,19 @@ export const accountsModule: AreaModule = {
       const body = bodyOf(req.body);
       const phone = reqText(body, 'phone', PHONE_FIELD);
       const purpose = enumOf(body, 'purpose', SMS_PURPOSES, '验证码用途', 'register');
-      const interval = await limiters.smsPhoneInterval.waitFor(phone);
-      if (interval > 0) throw tooMany(`验证码发送过于频繁，请 ${waitText(interval)}后再试`, interval);
-      const wait = Math.max(await limiters.smsPhone.waitFor(phone), await limiters.smsAddress.waitFor(req.ip));
-      if (wait > 0) throw tooMany(`验证码请求次数过多，请 ${waitText(wait)}后再试`, wait);
-      await limiters.smsAddress.hit(req.ip);
-
       if (settings.captcha) {
-        const captchaId = optText(body, 'captchaId', { label: '图形验证码', max: 64 });
-        const captchaText = optText(body, 'captchaText', { label: '图形验证码', max: 16 });
-        if (captchaId === '' || captchaText === '') throw badRequest('请先输入图形验证码');
-        const check = await ctx.captcha.check(captchaId, captchaText);
-        if (check === 'expired') throw badRequest('图形验证码已失效，请点击图片换一张');
-        if (check === 'wrong') throw badRequest('图形验证码错误，请重新输入');
+        const refusal = captchaRefusal(
+          await ctx.captcha.checkSent(
+            optText(body, 'captchaId', { label: '图形验证码', max: 64 }),
+            optText(body, 'captchaText', { label: '图形验证码', max: 16 }),
+          ),
+        );
+        if (refusal !== undefined) throw badRequest(refusal);
       }
+      await takeCodeRequest(limiters, phone, req.ip);
       // Registered or not, every phone gets a code alike, so this answer never tells who has an account.
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      const now = Date.now();
-      await run(
-        db,
-        sql`INSERT INTO sms_codes (phone, code_hash, attempts, created_at, expires_at, purpose)
-          VALUES (${phone}, ${smsCodeHash(secret, phone, code)}, 0, ${now}, ${now + SMS_TTL_MS}, ${purpose})
-          ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
-            created_at = excluded.created_at, expires_at = excluded.expires_at, purpose = excluded.purpose`,
-      );
-      await limiters.smsPhoneInterval.hit(phone);
-      await limiters.smsPhone.hit(phone);
+      await storeSmsCode(db, phone, purpose, smsCodeHash(secret, phone, code), Date.now());
       return settings.demoSms ? { ok: true, expiresIn: 300, devCode: code } : { ok: true, expiresIn: 300 };
     });
 
@@ -230,17 +252,16 @@ export const accountsModule: AreaModule = {
         pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
         patternMessage: '请输入正确的邮箱',
       });
-      const wait = Math.max(await limiters.registerPhone.waitFor(phone), await limiters.registerAddress.waitFor(req.ip));
-      if (wait > 0) throw tooMany(`注册尝试过于频繁，请 ${waitText(wait)}后再试`, wait);
-      await limiters.registerPhone.hit(phone);
-      await limiters.registerAddress.hit(req.ip);
+      // Per phone and address, like code requests: a stranger's wrong codes never hold the owner back.
+      const refused = await limiters.take([limiters.registerPhone.of(`${phone} ${req.ip}`), limiters.registerAddress.of(req.ip)]);
+      if (refused) throw tooMany(`注册尝试过于频繁，请 ${waitText(refused.wait)}后再试`, refused.wait);
 
       // The code first: until it is right, a registered phone is answered exactly like any other.
       const codeHash = smsCodeHash(secret, phone, code);
       const refusal = await inTx(db, async (tx): Promise<HttpError | null> => {
-        const sms = await storedSmsCode(tx, phone);
+        const sms = await storedSmsCode(tx, phone, 'register');
         if (!smsCodeMatches(sms, codeHash, 'register')) {
-          if (sms) await countSmsTry(tx, phone);
+          if (sms) await countSmsTry(tx, phone, 'register');
           return badRequest(WRONG_CODE);
         }
         return (await hasAccount(tx, phone)) ? conflict(REGISTERED) : null;
@@ -248,7 +269,7 @@ export const accountsModule: AreaModule = {
       // Thrown after the commit, so a wrong code still counts as a try.
       if (refusal) throw refusal;
 
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, req.ip);
       const outcome = await inTx(db, async (tx): Promise<HttpError | { token: string }> => {
         const now = Date.now();
         // Before the code is spent, so the user may choose another name and send the same code again.

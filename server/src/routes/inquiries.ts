@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
 import { requireUser } from '../auth';
 import { all, inTx, one } from '../db';
+import { isEtdChoice } from '../etd_choice';
 import { badRequest } from '../errors';
+import { takeInquiryAllowance } from '../fair_share';
 import { pushInquiry } from '../inquiry_logic';
 import type { AreaModule } from '../module';
+import { CONTAINER_TYPES } from '../pricing';
 import { nowMs } from '../time';
 import { bodyOf, enumOf, optInt, optText, optTextList, reqText } from '../validate';
 import { resolvePort } from './ports';
@@ -48,7 +51,7 @@ export const inquiriesModule: AreaModule = {
       `,
     },
   ],
-  routes(app, { db }) {
+  routes(app, { db, limiters }) {
     const receiving = async (id: string) =>
       !!(await one(
         db,
@@ -63,14 +66,20 @@ export const inquiriesModule: AreaModule = {
       const from = reqText(body, 'from', lane);
       const to = reqText(body, 'to', lane);
       const mode = enumOf(body, 'mode', MODES, '运输方式', 'sea');
+      // Box type, count and sailing are chosen in the app, so free text is refused here.
       const containerType = optText(body, 'containerType', { label: '箱型', max: 20 }).toUpperCase();
-      const qty = optInt(body, 'qty', { label: '柜量', min: 1, max: 999 });
+      if (containerType !== '' && !(CONTAINER_TYPES as readonly string[]).includes(containerType)) {
+        throw badRequest(`箱型请从 ${CONTAINER_TYPES.join('、')} 中选择`);
+      }
+      const qty = optInt(body, 'qty', { message: '柜量请选择 1 到 99 柜', min: 1, max: 99 });
       const etd = optText(body, 'etd', { label: '期望开船日期', max: 30 });
+      if (etd !== '' && !isEtdChoice(etd, nowMs())) throw badRequest('期望开船日期请选择今天起一年内的日期或某一周');
       const cargoType = optText(body, 'cargoType', { label: '货物品名', max: 60 });
       const picked = optTextList(body, 'merchants', { label: '所选商家', maxItems: 20, maxLength: 40 });
       if (picked.includes(buyer.id)) throw badRequest('不能向自己发起询价');
       for (const id of picked) if (!(await receiving(id))) throw badRequest('所选商家不存在或暂不能接收询价');
 
+      await takeInquiryAllowance(limiters, buyer.id);
       const fromPort = await resolvePort(db, from);
       const toPort = await resolvePort(db, to);
       const now = nowMs();

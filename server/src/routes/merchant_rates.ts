@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, type PortResolver } from '../market';
 import type { AreaModule } from '../module';
@@ -90,6 +90,10 @@ export async function publisherName(db: Db, userId: string): Promise<string> {
   return u.brand || u.company || '货代商家';
 }
 
+// Every rate write bumps the one data version row and adds to the activity feed, so rate writes
+// take turns rather than conflict on it.
+export const RATE_BOARD = hotRow('rates', 0);
+
 export const merchantRatesModule: AreaModule = {
   name: 'merchant_rates',
   migrations: [
@@ -136,7 +140,7 @@ export const merchantRatesModule: AreaModule = {
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
-      });
+      }, { lock: RATE_BOARD });
     });
 
     app.put('/api/rates/:id', async (req) => {
@@ -163,7 +167,7 @@ export const merchantRatesModule: AreaModule = {
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
-      });
+      }, { lock: RATE_BOARD });
     });
 
     app.delete('/api/rates/:id', async (req) => {

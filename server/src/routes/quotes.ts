@@ -1,17 +1,18 @@
 import { sql } from 'kysely';
 import { maskPhone, requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { shownText } from '../contact_mask';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   allowanceOf,
   buyerOf,
   buyerPhoneFor,
-  buyerVisibleTo,
+  buyerNamesFor,
   creditOf,
   isFrozen,
   isTarget,
   isUnlocked,
+  merchantContactOf,
   QUOTE_CAP,
   QUOTE_SELECT,
   quoteExpired,
@@ -82,9 +83,16 @@ function laneJson(i: InquiryRow) {
   };
 }
 
-/** The buyer's view of one of their inquiries. */
+// A quote's freight in US dollars through the exchange table; NULL for a currency it lacks.
+const QUOTE_USD = sql`CASE WHEN q.currency = 'USD' THEN q.freight ELSE q.freight / fx.per_usd END`;
+
+/** An inquiry's quotes, cheapest first by their dollar equivalent; those the table cannot convert last. */
 function quotesOf(db: Db, inquiryId: number): Promise<QuoteRow[]> {
-  return all(db, sql<QuoteRow>`${QUOTE_SELECT} WHERE q.inquiry_id = ${inquiryId} ORDER BY q.freight, q.id`);
+  return all(
+    db,
+    sql<QuoteRow>`${QUOTE_SELECT} LEFT JOIN fx_rates fx ON fx.currency = q.currency
+      WHERE q.inquiry_id = ${inquiryId} ORDER BY (${QUOTE_USD}) IS NULL, ${QUOTE_USD}, q.id`,
+  );
 }
 
 async function pushCount(db: Db, inquiryId: number): Promise<number> {
@@ -192,7 +200,7 @@ async function merchantInquiryJson(db: Db, i: InquiryRow, merchant: AuthedUser) 
   const mine = await ownQuote(db, i.id, merchant.id);
   const count = await quoteCount(db, i.id);
   const selectedMe = i.selected_merchant === merchant.id;
-  const visible = await buyerVisibleTo(db, i, merchant.id);
+  const names = await buyerNamesFor(db, i, merchant.id);
   const buyer = await buyerOf(db, i);
   const sel = selectedMe ? await selectionOf(db, i.id) : undefined;
   const deal = await one(
@@ -210,8 +218,8 @@ async function merchantInquiryJson(db: Db, i: InquiryRow, merchant: AuthedUser) 
     selectedOther: i.selected_merchant !== null && !selectedMe,
     myQuote: myQuoteJson(mine),
     contactView: mine ? await contactViewJson(db, i, merchant.id) : null,
-    name: sel?.buyer_name || (visible ? buyer.contact_name : null),
-    company: sel?.buyer_company || (visible ? buyer.company : null),
+    name: sel?.buyer_name || names.name,
+    company: sel?.buyer_company || names.company,
     phone: selectedMe ? sel?.buyer_phone || buyer.phone : null,
     email: selectedMe ? sel?.buyer_email || buyer.email : null,
     completedAt: deal?.completed_at ?? null,
@@ -237,14 +245,6 @@ async function poolItemJson(db: Db, i: InquiryRow & { matches_me: number }, merc
   };
 }
 
-async function merchantContactOf(db: Db, merchantId: string) {
-  const m = (await one(
-    db,
-    sql<{ company: string | null; contact_name: string | null; phone: string | null; email: string | null }>`SELECT company,
-        contact_name, phone, email FROM users WHERE id = ${merchantId}`,
-  ))!;
-  return { company: m.company ?? '', contactName: m.contact_name ?? '', phone: m.phone ?? '', email: m.email ?? '', wechat: '' };
-}
 
 async function ownInquiry(db: Db, params: unknown, buyer: AuthedUser): Promise<InquiryRow> {
   const inquiry = await inquiryById(db, pathId(params, '询价'));
@@ -439,7 +439,7 @@ export const quotesModule: AreaModule = {
           });
         }
         return { ok: true, merchantContact: await merchantContactOf(tx, quote.merchant_id) };
-      });
+      }, { lock: hotRow('inquiry', pathId(req.params, '询价')) });
     });
 
     app.get('/api/inquiries/pool', async (req) => {
@@ -552,7 +552,7 @@ export const quotesModule: AreaModule = {
           at: now,
         });
         return { ok: true, updated: !!existing, quote: myQuoteJson(quote) };
-      });
+      }, { lock: hotRow('inquiry', id) });
     });
 
     app.post('/api/inquiries/:id/deal', async (req) => {
@@ -583,7 +583,7 @@ export const quotesModule: AreaModule = {
           })
           .execute();
         return { ok: true, status: outcome === 'done' ? 'won' : 'lost', completedAt: now, credit: await creditOf(tx, merchant.id) };
-      });
+      }, { lock: hotRow('inquiry', id) });
     });
   },
 };

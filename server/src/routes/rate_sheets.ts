@@ -15,7 +15,7 @@ import { CONTAINER_TYPES } from '../pricing';
 import { readRateSheet, SHEET_HEADERS, SHEET_MAX_BYTES, SHEET_MAX_ROWS, SheetError, type SheetHeader, type SheetRow } from '../rate_sheet_reader';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, optText, queryOf, type Json } from '../validate';
-import { authorizedRoutes, publisherName, rateColumns, rateFields, type RateFields } from './merchant_rates';
+import { authorizedRoutes, publisherName, RATE_BOARD, rateColumns, rateFields, type RateFields } from './merchant_rates';
 import { MODES, RATE_SELECT, type RateRow } from './rates';
 import { rateActivityText, recordActivity } from './showcase';
 
@@ -345,7 +345,7 @@ export const rateSheetsModule: AreaModule = {
           const first = (plan.creates[0] ?? plan.updates[0]).fields;
           await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), first.from.zh, first.to.zh, first.prices, first.currency, first.basePrice));
           return { ok: true, created: plan.creates.length, updated: plan.updates.length, refused: plan.refused.length };
-        });
+        }, { lock: RATE_BOARD });
       });
     });
 
@@ -391,7 +391,7 @@ export const rateSheetsModule: AreaModule = {
           validTo = cstDate(Date.now() - 86_400_000);
         }
         return { ok: true, changed: await run(tx, sql`UPDATE rates SET valid_to = ${validTo}, updated_at = ${now} WHERE ${mine}`) };
-      });
+      }, { lock: RATE_BOARD });
     });
   },
 };

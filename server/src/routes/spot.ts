@@ -1,12 +1,13 @@
 import { sql, type Selectable } from 'kysely';
 import { requireUser, requireVerifiedMerchant } from '../auth';
 import { shownText } from '../contact_mask';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';
 import type { AreaModule } from '../module';
 import type { SpotListingsTable, SpotOrdersTable } from '../schema';
 import { seedSpot } from '../seed/demo_spot';
+import { checkOrderShare } from '../fair_share';
 import { bodyOf, enumOf, optText, queryOf, reqText, type Json } from '../validate';
 import { laneColumns, resolvePort } from './ports';
 import { MODES, portCondition } from './rates';
@@ -251,7 +252,7 @@ export const spotModule: AreaModule = {
     },
   ],
   seed: seedSpot,
-  routes(app, { db }) {
+  routes(app, { db, settings }) {
     app.get('/api/spot', async (req) => {
       const now = Date.now();
       await expireOverdueOrders(db, now);
@@ -376,7 +377,7 @@ export const spotModule: AreaModule = {
           .where('id', '=', id)
           .execute();
         return { ok: true, spot: spotJson((await spotById(tx, id))!, now, true) };
-      });
+      }, { lock: hotRow('listing', id) });
     });
 
     app.delete('/api/spot/:id', async (req) => {
@@ -393,7 +394,7 @@ export const spotModule: AreaModule = {
         );
         await run(tx, sql`UPDATE spot_listings SET deleted_at = ${now}, updated_at = ${now} WHERE id = ${id}`);
         return { ok: true, cancelledOrders: cancelled };
-      });
+      }, { lock: hotRow('listing', id) });
     });
 
     app.post('/api/orders', async (req) => {
@@ -414,6 +415,7 @@ export const spotModule: AreaModule = {
         if (spot.expire_at <= now) throw conflict('该现仓已过 48 小时时效，请选择其他现仓');
         const available = Math.max(0, spot.stock - spot.pending_qty);
         if (qty > available) throw conflict(available > 0 ? `可订量不足，当前可订 ${available} 柜` : '该现仓已售罄');
+        await checkOrderShare(tx, settings.limits, buyer.id, spot, qty, now, AWAITING);
         const iso = new Date(now).toISOString();
         const { id } = await tx
           .insertInto('spot_orders')
@@ -446,7 +448,7 @@ export const spotModule: AreaModule = {
           .executeTakeFirstOrThrow();
         await run(tx, sql`UPDATE spot_orders SET sku = ${`DD${dayCode(now)}${String(id).padStart(4, '0')}`} WHERE id = ${id}`);
         return { ok: true, order: orderJson(await orderById(tx, id)) };
-      });
+      }, { lock: /^\d{1,12}$/.test(spotIdText) ? hotRow('listing', Number(spotIdText)) : undefined });
     });
 
     app.get('/api/orders/customer', async (req) => {

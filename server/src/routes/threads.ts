@@ -1,16 +1,17 @@
 import { sql } from 'kysely';
 import { maskPhone, refuseUnverifiedMerchant, requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { shownText } from '../contact_mask';
-import { all, inTx, one, run, type Db } from '../db';
+import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   allowanceOf,
   buyerLabelFor,
   buyerOf,
   buyerPhoneFor,
-  buyerVisibleTo,
+  buyerNamesFor,
   isFrozen,
   isUnlocked,
+  merchantContactOf,
   QUOTE_SELECT,
   routeText,
   shownUnlockRequest,
@@ -90,15 +91,21 @@ async function threadJson(db: Db, t: Thread) {
   };
   if (side === 'customer') {
     const me = await buyerOf(db, inquiry);
-    return { ...base, buyer: { name: me.contact_name, company: me.company }, frozen: false };
+    // Contact opens both ways: the buyer gets the forwarder's once the forwarder has the buyer's.
+    const contact = unlocked ? await merchantContactOf(db, merchantId) : null;
+    return {
+      ...base,
+      revealed: contact ? { phone: contact.phone, email: contact.email, contactName: contact.contactName, wechat: '' } : null,
+      buyer: { name: me.contact_name, company: me.company },
+      frozen: false,
+    };
   }
   const allowance = await allowanceOf(db, merchantId);
-  const visible = await buyerVisibleTo(db, inquiry, merchantId);
   const buyer = await buyerOf(db, inquiry);
   return {
     ...base,
-    revealed: unlocked ? { phone, wechat: '' } : null,
-    buyer: visible ? { name: buyer.contact_name, company: buyer.company } : { name: null, company: null },
+    revealed: unlocked ? { phone, email: buyer.email, contactName: buyer.contact_name, wechat: '' } : null,
+    buyer: await buyerNamesFor(db, inquiry, merchantId),
     freqRemaining: allowance.remaining,
     freqCap: allowance.cap,
     frozen: await isFrozen(db, merchantId),
@@ -118,8 +125,9 @@ export const threadsModule: AreaModule = {
     app.post('/api/inquiries/:id/thread', async (req) => {
       const user = refuseUnverifiedMerchant(await requireUser(db, req));
       const text = reqText(bodyOf(req.body), 'text', { label: '消息', max: 500, emptyMessage: '请输入消息内容' });
-      const now = nowMs();
       return inTx(db, async (tx) => {
+        // Read once the inquiry's lock is held, so the messages' times follow their order.
+        const now = nowMs();
         await sweepInquiries(tx, now);
         const t = await threadOf(tx, req.params, req.query, user);
         const merchantId = t.quote.merchant_id;
@@ -145,7 +153,7 @@ export const threadsModule: AreaModule = {
           at: now,
         });
         return threadJson(tx, t);
-      });
+      }, { lock: hotRow('inquiry', pathId(req.params, '询价')) });
     });
 
     app.post('/api/inquiries/:id/unlock', async (req) => {
@@ -186,7 +194,7 @@ export const threadsModule: AreaModule = {
           at: now,
         });
         return { ok: true, status: 'pending', freqRemaining: allowance.remaining - 1, freqCap: allowance.cap };
-      });
+      }, { lock: hotRow('inquiry', pathId(req.params, '询价')) });
     });
 
     app.post('/api/inquiries/:id/unlock/answer', async (req) => {
@@ -226,7 +234,7 @@ export const threadsModule: AreaModule = {
           at: now,
         });
         return threadJson(tx, t);
-      });
+      }, { lock: hotRow('inquiry', pathId(req.params, '询价')) });
     });
   },
 };

@@ -29,7 +29,8 @@ interface InquirySeed {
   to: string;
   ct: string;
   qty: string;
-  etd: string;
+  /** The sailing asked for, in days from the seeding (a date as the app picks it); none when absent. */
+  etdInDays?: number;
   cargo: string;
   hoursAgo: number;
   /** Forwarders the inquiry was pushed to; `picked` when the buyer chose them. */
@@ -46,7 +47,7 @@ interface InquirySeed {
 
 const INQUIRIES: readonly InquirySeed[] = [
   {
-    buyer: 'u1001', from: 'CNSZX', to: 'USLAX', ct: '40HQ', qty: '2', etd: '下周三前', cargo: '实木家具', hoursAgo: 26,
+    buyer: 'u1001', from: 'CNSZX', to: 'USLAX', ct: '40HQ', qty: '2', etdInDays: 9, cargo: '实木家具', hoursAgo: 26,
     targets: ['u2001', 'u2003', 'u2006'], picked: true, stage: 'locked',
     quotes: [
       { by: 'u2001', freight: 1980, eta: 16, carrier: 'COSCO', direct: 'direct', etd: '每周三', note: '含 ISPS，不含目的港费用', hoursAgo: 24 },
@@ -67,7 +68,7 @@ const INQUIRIES: readonly InquirySeed[] = [
     },
   },
   {
-    buyer: 'u1001', from: 'CNYTN', to: 'NLRTM', ct: '40HQ', qty: '1', etd: '本月底', cargo: 'LED 灯具', hoursAgo: 96,
+    buyer: 'u1001', from: 'CNYTN', to: 'NLRTM', ct: '40HQ', qty: '1', etdInDays: 20, cargo: 'LED 灯具', hoursAgo: 96,
     targets: ['u2001', 'u2005', 'u2006', 'admin'], stage: 'closed', status: 'selected',
     quotes: [
       { by: 'admin', freight: 2380, eta: 28, carrier: 'MSC', direct: 'direct', etd: '周二', hoursAgo: 90 },
@@ -87,23 +88,23 @@ const INQUIRIES: readonly InquirySeed[] = [
     select: { by: 'u2001', hoursAgo: 50 },
   },
   {
-    buyer: 'u1001', from: 'CNSHK', to: 'SGSIN', ct: '20GP', qty: '3', etd: '', cargo: '电子配件', hoursAgo: 5,
+    buyer: 'u1001', from: 'CNSHK', to: 'SGSIN', ct: '20GP', qty: '3', cargo: '电子配件', hoursAgo: 5,
     stage: 'pool',
     quotes: [{ by: 'u2007', freight: 240, eta: 6, carrier: 'SITC', direct: 'direct', etd: '每周一、周四', hoursAgo: 2 }],
   },
   {
-    buyer: 'u1001', from: 'CNNSA', to: 'SAJED', ct: '40GP', qty: '1', etd: '', cargo: '陶瓷砖', hoursAgo: 0.5,
+    buyer: 'u1001', from: 'CNNSA', to: 'SAJED', ct: '40GP', qty: '1', cargo: '陶瓷砖', hoursAgo: 0.5,
     targets: ['u2003', 'u2007'], picked: true, stage: 'pushing',
   },
   {
-    buyer: 'u1001', from: 'CNXMN', to: 'KRPUS', ct: '20GP', qty: '2', etd: '', cargo: '茶叶', hoursAgo: 480,
+    buyer: 'u1001', from: 'CNXMN', to: 'KRPUS', ct: '20GP', qty: '2', cargo: '茶叶', hoursAgo: 480,
     targets: ['u2004'], picked: true, stage: 'closed', status: 'selected',
     quotes: [{ by: 'u2004', freight: 160, eta: 3, carrier: 'KMTC', direct: 'direct', etd: '周二', hoursAgo: 478 }],
     select: { by: 'u2004', hoursAgo: 470 },
     deal: { outcome: 'done', actualEta: 3, hoursAgo: 300 },
   },
   {
-    buyer: 'u1001', from: 'HKHKG', to: 'GBFXT', ct: '40HQ', qty: '1', etd: '', cargo: '服装', hoursAgo: 390,
+    buyer: 'u1001', from: 'HKHKG', to: 'GBFXT', ct: '40HQ', qty: '1', cargo: '服装', hoursAgo: 390,
     stage: 'closed', status: 'expired',
     quotes: [
       { by: 'u2006', freight: 2290, eta: 30, carrier: 'OOCL', direct: 'direct', etd: '周一', hoursAgo: 385 },
@@ -112,11 +113,11 @@ const INQUIRIES: readonly InquirySeed[] = [
   },
   // Demands that reach the demo forwarder from other buyers.
   {
-    buyer: 'u1002', from: 'CNSZX', to: 'USLGB', ct: '40HQ', qty: '4', etd: '12 月中旬', cargo: '蓝牙音箱', hoursAgo: 1,
+    buyer: 'u1002', from: 'CNSZX', to: 'USLGB', ct: '40HQ', qty: '4', etdInDays: 14, cargo: '蓝牙音箱', hoursAgo: 1,
     targets: ['u2001', 'u2008'], picked: true, stage: 'pushing',
   },
   {
-    buyer: 'u1003', from: 'CNYTN', to: 'USNYC', ct: '40HQ', qty: '1', etd: '', cargo: '针织服装', hoursAgo: 30,
+    buyer: 'u1003', from: 'CNYTN', to: 'USNYC', ct: '40HQ', qty: '1', cargo: '针织服装', hoursAgo: 30,
     targets: ['u2001', 'u2005', 'u2008'], stage: 'locked',
     quotes: [
       { by: 'u2001', freight: 3950, eta: 32, carrier: 'ONE', direct: 'direct', etd: '周五', hoursAgo: 28 },
@@ -133,7 +134,7 @@ const INQUIRIES: readonly InquirySeed[] = [
     unlock: { by: 'u2001', status: 'pending', hoursAgo: 9 },
   },
   {
-    buyer: 'u1002', from: 'CNSZX', to: 'USLAX', ct: '40HQ', qty: '1', etd: '', cargo: '充电宝', hoursAgo: 50,
+    buyer: 'u1002', from: 'CNSZX', to: 'USLAX', ct: '40HQ', qty: '1', cargo: '充电宝', hoursAgo: 50,
     targets: ['u2001', 'u2003'], stage: 'locked',
     quotes: [
       // The first quote has run out of its 48 hours; the second is still valid.
@@ -152,14 +153,14 @@ const INQUIRIES: readonly InquirySeed[] = [
     unlock: { by: 'u2001', status: 'approved', hoursAgo: 28 },
   },
   {
-    buyer: 'u1002', from: 'CNSHK', to: 'INNSA', ct: '40HQ', qty: '2', etd: '', cargo: '五金工具', hoursAgo: 240,
+    buyer: 'u1002', from: 'CNSHK', to: 'INNSA', ct: '40HQ', qty: '2', cargo: '五金工具', hoursAgo: 240,
     targets: ['u2001'], picked: true, stage: 'closed', status: 'selected',
     quotes: [{ by: 'u2001', freight: 1450, eta: 14, carrier: 'PIL', direct: 'direct', etd: '周一', hoursAgo: 238 }],
     select: { by: 'u2001', hoursAgo: 230 },
     deal: { outcome: 'lost', hoursAgo: 150 },
   },
   {
-    buyer: 'u1003', from: 'CNSZX', to: 'NLRTM', ct: '40HQ', qty: '1', etd: '', cargo: '皮具', hoursAgo: 290,
+    buyer: 'u1003', from: 'CNSZX', to: 'NLRTM', ct: '40HQ', qty: '1', cargo: '皮具', hoursAgo: 290,
     targets: ['u2001', 'u2006'], stage: 'closed', status: 'selected',
     quotes: [
       { by: 'u2001', freight: 2300, eta: 29, carrier: 'MSC', direct: 'direct', etd: '周日', hoursAgo: 288 },
@@ -169,7 +170,7 @@ const INQUIRIES: readonly InquirySeed[] = [
     deal: { outcome: 'done', actualEta: 31, hoursAgo: 20 },
   },
   {
-    buyer: 'u1003', from: 'CNSZX', to: 'BRSSZ', ct: '40HQ', qty: '2', etd: '', cargo: '汽车配件', hoursAgo: 20,
+    buyer: 'u1003', from: 'CNSZX', to: 'BRSSZ', ct: '40HQ', qty: '2', cargo: '汽车配件', hoursAgo: 20,
     stage: 'pool',
     quotes: [
       { by: 'u2003', freight: 4150, eta: 38, carrier: 'COSCO', direct: 'direct', etd: '周二', hoursAgo: 17 },
@@ -180,7 +181,7 @@ const INQUIRIES: readonly InquirySeed[] = [
     ],
   },
   {
-    buyer: 'u1002', from: 'CNNSA', to: 'KEMBA', ct: '20GP', qty: '2', etd: '', cargo: '太阳能板', hoursAgo: 8,
+    buyer: 'u1002', from: 'CNNSA', to: 'KEMBA', ct: '20GP', qty: '2', cargo: '太阳能板', hoursAgo: 8,
     stage: 'pool',
     quotes: [
       { by: 'u2001', freight: 1280, eta: 25, carrier: 'PIL', direct: 'transship', etd: '周三', note: '科伦坡中转', hoursAgo: 6 },
@@ -190,7 +191,7 @@ const INQUIRIES: readonly InquirySeed[] = [
   },
   // The demo forwarder buys as well.
   {
-    buyer: 'u2001', from: 'HKHKG', to: 'CAVAN', ct: '40HQ', qty: '1', etd: '', cargo: '日用百货', hoursAgo: 72,
+    buyer: 'u2001', from: 'HKHKG', to: 'CAVAN', ct: '40HQ', qty: '1', cargo: '日用百货', hoursAgo: 72,
     targets: ['u2006'], picked: true, stage: 'locked',
     quotes: [{ by: 'u2006', freight: 2600, eta: 17, carrier: 'ONE', direct: 'direct', etd: '周四', hoursAgo: 60 }],
   },
@@ -264,7 +265,7 @@ export async function seedInquiries({ db, rng, now }: SeedContext): Promise<void
         to_zh: to.zh,
         container_type: s.ct,
         qty: s.qty,
-        etd: s.etd,
+        etd: s.etdInDays === undefined ? '' : cstDate(now + s.etdInDays * 86_400_000),
         cargo_type: s.cargo,
         targeted: s.picked ? 1 : 0,
         stage: s.stage,
@@ -354,7 +355,7 @@ export async function seedInquiries({ db, rng, now }: SeedContext): Promise<void
       const [from, to, days] = rng.pick(HISTORY_LANES);
       const hoursAgo = rng.int(30, 120) * 24;
       const inquiry = await addInquiry({
-        buyer: rng.pick(historyBuyers), from, to, ct: rng.pick(['20GP', '40HQ', '40GP']), qty: String(rng.int(1, 4)), etd: '',
+        buyer: rng.pick(historyBuyers), from, to, ct: rng.pick(['20GP', '40HQ', '40GP']), qty: String(rng.int(1, 4)),
         cargo: rng.pick(['家居用品', '电子产品', '服装', '五金', '玩具', '建材']), hoursAgo, stage: 'closed', status: 'selected',
       });
       const quotedAt = isoTime(at(hoursAgo - 2));

@@ -62,7 +62,7 @@ describe('LoginPage', () => {
     fireEvent.changeText(accountField(), '  13800000001 ');
     fireEvent.changeText(passwordField(), ' demo1234 ');
     await act(async () => fireEvent(passwordField(), 'submitEditing'));
-    expect(login).toHaveBeenCalledWith('13800000001', ' demo1234 ');
+    expect(login).toHaveBeenCalledWith('13800000001', ' demo1234 ', undefined);
     await waitFor(() => expect(screen.getByText('账号或密码错误')).toBeTruthy());
   });
 
@@ -236,3 +236,43 @@ async function signIn(username: string, password: string, role: string): Promise
   const { token } = await post('/api/auth/login', { username, password });
   return role === 'merchant' ? (await post('/api/auth/switch', { role }, token)).token : token;
 }
+
+describe('LoginPage past the sign-in budget', () => {
+  const budgeted = startLocalServerForSuite({ DEMO_SMS: '1', TEST_MODE: '1', LOGIN_CHECKS_PER_ADDRESS: '1' });
+  const press = () => act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
+
+  it('shows the captcha once the server asks for it, and signs in with the right password and a solved one', async () => {
+    const scope = renderWithScope(<LoginPage />, budgeted.url);
+    await act(() => scope.store.bootstrap());
+    const captcha = jest.spyOn(scope.client, 'captcha');
+    const login = jest.spyOn(scope.client, 'login');
+    fireEvent.changeText(accountField(), '13800000001');
+    fireEvent.changeText(passwordField(), 'wrong-password');
+    await press();
+    await waitFor(() => expect(screen.getByText('账号或密码错误')).toBeTruthy());
+    expect(screen.queryByPlaceholderText('图形验证码 *')).toBeNull();
+
+    fireEvent.changeText(passwordField(), 'demo1234');
+    await press();
+    await waitFor(() => expect(screen.getByText('登录尝试较多，请输入图形验证码后再登录')).toBeTruthy());
+    await waitFor(() => expect(captcha).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await captcha.mock.results[0].value;
+    });
+    await press();
+    expect(screen.getByText('请先输入图形验证码')).toBeTruthy();
+    expect(login).toHaveBeenCalledTimes(2);
+
+    // A wrong answer uses the picture up: a fresh one is drawn for the next try.
+    fireEvent.changeText(screen.getByPlaceholderText('图形验证码 *'), 'ZZZZ');
+    await press();
+    await waitFor(() => expect(screen.getByText('图形验证码错误，请重新输入')).toBeTruthy());
+    await waitFor(() => expect(captcha).toHaveBeenCalledTimes(2));
+    const id = String((await captcha.mock.results[1].value).id);
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByPlaceholderText('图形验证码 *'), (await captchaAnswer(budgeted.url, id)).toLowerCase());
+    await press();
+    await waitFor(() => expect(scope.store.status).toBe(AuthStatus.authed));
+    expect(login).toHaveBeenLastCalledWith('13800000001', 'demo1234', { id, text: expect.stringMatching(/^[A-Z0-9]{4}$/) });
+  });
+});

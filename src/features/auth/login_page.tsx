@@ -15,7 +15,7 @@ import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_tex
 
 import { AuthField, PasswordField, PhoneField } from './auth_field';
 import { isValidPhone } from './register_checks';
-import { SmsCodeFields, useSmsCode } from './sms_code_fields';
+import { CaptchaRow, SmsCodeFields, useCaptcha, useSmsCode } from './sms_code_fields';
 
 const whiteMark = require('../../../assets/logos/orva-mark-white.png');
 
@@ -112,6 +112,9 @@ const _LoginForm = function LoginForm({
   const [phone, setPhone] = useState('');
   const [info, setInfo] = useState<string | undefined>();
   const sms = useSmsCode('login', { onError: setError, onInfo: setInfo }, bySms);
+  // Shown once the server asks for it (many tries from this network or on this account).
+  const [captchaAsked, setCaptchaAsked] = useState(false);
+  const captcha = useCaptcha(captchaAsked);
   const passwordRef = useRef<TextInput>(null);
 
   const switchMode = (toSms: boolean) => {
@@ -135,7 +138,13 @@ const _LoginForm = function LoginForm({
       setError('请填写账号与密码');
       return undefined;
     }
-    return () => store.login(name, password);
+    if (!captchaAsked || !captcha.required) return () => store.login(name, password);
+    if (captcha.id === '' || captcha.text.trim() === '') {
+      setError('请先输入图形验证码');
+      return undefined;
+    }
+    const answer = { id: captcha.id, text: captcha.text.trim().toUpperCase() };
+    return () => store.login(name, password, answer);
   };
 
   const submit = async () => {
@@ -147,8 +156,15 @@ const _LoginForm = function LoginForm({
     setInfo(undefined);
     const ok = await signIn();
     if (!isMounted()) return;
-    if (ok) onSignedIn();
-    else setError(store.error || '登录失败，请稍后重试');
+    if (ok) {
+      onSignedIn();
+      return;
+    }
+    setError(store.error || '登录失败，请稍后重试');
+    if (!store.captchaAsked) return;
+    // A picture is good for one try: the one just sent is used up.
+    if (captchaAsked) void captcha.load();
+    else setCaptchaAsked(true);
   };
 
   return (
@@ -212,6 +228,7 @@ const _LoginForm = function LoginForm({
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
             />
+            {captchaAsked ? <CaptchaRow captcha={captcha} /> : null}
             <View style={styles.forgot}>
               <TarqButton label="忘记密码？" variant="text" compact disabled={busy} onPress={onForgot} />
             </View>

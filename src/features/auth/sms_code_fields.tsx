@@ -22,23 +22,62 @@ export interface SmsCodeReport {
   onInfo: (text: string | undefined) => void;
 }
 
+/**
+ * The captcha picture's state: it loads after the first frame in which it is `shownNow`, so a form
+ * that starts without it asks for none; `required` follows the server's `enabled`.
+ */
+export function useCaptcha(shownNow: boolean) {
+  const api = useApiClient();
+  const [text, setText] = useState('');
+  const [id, setId] = useState('');
+  const [svg, setSvg] = useState('');
+  const [required, setRequired] = useState(true);
+  const isMounted = useIsMounted();
+  const loaded = useRef(false);
+
+  const load = async () => {
+    try {
+      const answer = await api.captcha();
+      if (!isMounted()) return;
+      setId(str(answer.id));
+      setSvg(str(answer.svg));
+      setRequired(answer.enabled !== false);
+      setText('');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      // The picture then offers "点击刷新"; whether one is required stays as it was.
+      setId('');
+      setSvg('');
+    }
+  };
+
+  useEffect(() => {
+    if (!shownNow || loaded.current) return;
+    const frame = requestAnimationFrame(() => {
+      loaded.current = true;
+      void load();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame shown; later loads come from taps and failed sends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownNow]);
+
+  return { id, text, setText, svg, required, load };
+}
+
+export type Captcha = ReturnType<typeof useCaptcha>;
+
 export type SmsCode = ReturnType<typeof useSmsCode>;
 
-/**
- * The state of the captcha, the code and the countdown. The captcha loads after the first frame in
- * which the fields are `shownNow`, so a form that starts in another mode asks for none.
- */
+/** The state of the captcha, the code and the countdown. */
 export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeReport, shownNow = true) {
   const api = useApiClient();
+  const captcha = useCaptcha(shownNow);
   const [code, setCode] = useState('');
-  const [captchaText, setCaptchaText] = useState('');
-  const [captchaId, setCaptchaId] = useState('');
-  const [svg, setSvg] = useState('');
-  const [captchaRequired, setCaptchaRequired] = useState(true);
   const [sending, setSending] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const isMounted = useIsMounted();
-  const loaded = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
   const stopTimer = () => {
@@ -46,35 +85,7 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
     timer.current = undefined;
   };
 
-  const loadCaptcha = async () => {
-    try {
-      const answer = await api.captcha();
-      if (!isMounted()) return;
-      setCaptchaId(str(answer.id));
-      setSvg(str(answer.svg));
-      setCaptchaRequired(answer.enabled !== false);
-      setCaptchaText('');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      // The picture then offers "点击刷新"; whether one is required stays as it was.
-      setCaptchaId('');
-      setSvg('');
-    }
-  };
-
   useEffect(() => stopTimer, []);
-
-  useEffect(() => {
-    if (!shownNow || loaded.current) return;
-    const frame = requestAnimationFrame(() => {
-      loaded.current = true;
-      void loadCaptcha();
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once, after the first frame shown; later loads come from taps and failed sends.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shownNow]);
 
   const startCountdown = () => {
     stopTimer();
@@ -96,14 +107,14 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
     Keyboard.dismiss();
     onError(undefined);
     onInfo(undefined);
-    const problem = smsCheck({ agreed, phone, captchaRequired, captchaId, captchaText });
+    const problem = smsCheck({ agreed, phone, captchaRequired: captcha.required, captchaId: captcha.id, captchaText: captcha.text });
     if (problem !== undefined) {
       onError(problem);
       return;
     }
     setSending(true);
     try {
-      const answer = await api.sendSmsCode(captchaId, captchaText.trim().toUpperCase(), phone.trim(), purpose);
+      const answer = await api.sendSmsCode(captcha.id, captcha.text.trim().toUpperCase(), phone.trim(), purpose);
       if (!isMounted()) return;
       setSending(false);
       const devCode = str(answer.devCode);
@@ -115,11 +126,38 @@ export function useSmsCode(purpose: SmsPurpose, { onError, onInfo }: SmsCodeRepo
       if (!isMounted()) return;
       onError(e.message);
       // The server uses a captcha up on every check, right or wrong.
-      if (captchaRequired) void loadCaptcha();
+      if (captcha.required) void captcha.load();
     }
   };
 
-  return { code, setCode, captchaText, setCaptchaText, svg, captchaRequired, sending, seconds, loadCaptcha, send };
+  return { captcha, code, setCode, sending, seconds, send };
+}
+
+/** The captcha picture and its answer field, while the server wants one; a tap on the picture draws another. */
+export function CaptchaRow({ captcha }: { captcha: Captcha }) {
+  if (!captcha.required) return null;
+  return (
+    <View style={styles.gap12}>
+      <View style={styles.row}>
+        <AuthField
+          style={styles.grow}
+          icon="image"
+          hint="图形验证码 *"
+          floating
+          value={captcha.text}
+          onChangeText={captcha.setText}
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
+        <Pressable style={styles.captcha} onPress={() => void captcha.load()} accessibilityRole="button" accessibilityLabel="换一张图形验证码">
+          <CaptchaView svg={captcha.svg} />
+        </Pressable>
+      </View>
+      <TarqText role="bodySmall" style={styles.captchaHint}>
+        看不清？点图片换一张
+      </TarqText>
+    </View>
+  );
 }
 
 /** The captcha row (while the server wants one) and the code row with its send button. */
@@ -127,33 +165,7 @@ export function SmsCodeFields({ sms, onSend }: { sms: SmsCode; onSend: () => voi
   const sendLabel = sms.seconds >= 1 ? `${sms.seconds}s` : sms.sending ? '发送中…' : '获取验证码';
   return (
     <>
-      {sms.captchaRequired ? (
-        <View style={styles.gap12}>
-          <View style={styles.row}>
-            <AuthField
-              style={styles.grow}
-              icon="image"
-              hint="图形验证码 *"
-              floating
-              value={sms.captchaText}
-              onChangeText={sms.setCaptchaText}
-              autoCapitalize="characters"
-              autoCorrect={false}
-            />
-            <Pressable
-              style={styles.captcha}
-              onPress={() => void sms.loadCaptcha()}
-              accessibilityRole="button"
-              accessibilityLabel="换一张图形验证码"
-            >
-              <CaptchaView svg={sms.svg} />
-            </Pressable>
-          </View>
-          <TarqText role="bodySmall" style={styles.captchaHint}>
-            看不清？点图片换一张
-          </TarqText>
-        </View>
-      ) : null}
+      <CaptchaRow captcha={sms.captcha} />
 
       <View style={[styles.row, styles.gap12]}>
         <AuthField

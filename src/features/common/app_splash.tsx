@@ -55,7 +55,7 @@ export function SplashGate({ children }: { children: ReactElement }) {
 }
 
 function prefetchIcon() {
-  const uri = Image.resolveAssetSource?.(tarqImages.appIcon)?.uri;
+  const uri = Image.resolveAssetSource?.(tarqImages.splashMark)?.uri;
   if (uri) Image.prefetch(uri).catch(() => undefined);
 }
 
@@ -124,7 +124,7 @@ export function AppSplash({ children }: { children?: ReactNode }) {
             }}
           >
             <Image
-              source={tarqImages.appIcon}
+              source={tarqImages.splashMark}
               resizeMode="cover"
               onLoad={iconDrawn}
               onError={iconDrawn}

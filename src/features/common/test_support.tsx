@@ -147,6 +147,16 @@ export async function closeSheets(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 }
 
+/** Picks a port through the picker a port field opens: searched by `search`, then the row named `row`. */
+export async function pickPort(field: '起运港' | '目的港', search: string, row: string): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: field })));
+  await screen.findByText(/^共 \d+ 个港口 · 数据来自平台港口库$/, {}, { timeout: 5000 });
+  fireEvent.changeText(screen.getByLabelText('搜索港口'), search);
+  await act(async () => fireEvent.press(screen.getAllByText(row).at(-1)!));
+  // Let the sheet slide away.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+}
+
 /** Who a page test opens the page as: nobody, the seeded buyer, or the seeded verified forwarder. */
 export type Who = 'guest' | 'buyer' | 'forwarder';
 

@@ -3,6 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/core/settings';
 import { startRecordingServer, type StubReply } from '@/core/test_http_server';
+import { ScopeForTests } from '@/features/common/test_support';
 
 import { _ago, _showcaseDataOf, HomeLivelinessSection } from './home_liveliness';
 import { fetchShowcase } from './home_showcase';
@@ -159,13 +160,13 @@ describe('the views', () => {
     ],
   };
 
-  it('show the headline, the recent events and the ticker lines', async () => {
+  it('show the headline, the recent events and the ticker lines, from one request', async () => {
     answer = json(200, showcase);
     render(
-      <>
+      <ScopeForTests>
         <TarqRateTicker height={30} />
         <HomeLivelinessSection />
-      </>,
+      </ScopeForTests>,
     );
     await waitFor(() => expect(screen.getByText('近 7 天更新 41 条运价')).toBeTruthy());
     expect(screen.getByText('更新至 12-19 20:00')).toBeTruthy();
@@ -179,39 +180,44 @@ describe('the views', () => {
     // The ticker draws its row twice; the feed leaves out the undated-for-it events.
     expect(screen.getAllByText('很久以前的运价')).toHaveLength(2);
     expect(screen.getAllByText('华洋国际 更新 深圳 → 洛杉矶')).toHaveLength(3);
+    expect(requests).toHaveLength(1);
   });
 
   it('keep the ticker but not the section when the document is not usable', async () => {
     answer = json(200, { ok: false, activity: showcase.activity });
     render(
-      <>
+      <ScopeForTests>
         <TarqRateTicker />
         <HomeLivelinessSection />
-      </>,
+      </ScopeForTests>,
     );
     await waitFor(() => expect(screen.getByTestId('rate-ticker')).toBeTruthy());
-    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests).toHaveLength(1);
     expect(screen.queryByTestId('home-liveliness')).toBeNull();
     expect(screen.queryByText('平台动态')).toBeNull();
   });
 
   it('show only the headline when no event is recent', async () => {
     answer = json(200, { insights: ['近 7 天更新 2 条运价'], activity: [{ kind: 'rate', text: '没有时间', at: 0 }] });
-    render(<HomeLivelinessSection />);
+    render(
+      <ScopeForTests>
+        <HomeLivelinessSection />
+      </ScopeForTests>,
+    );
     await waitFor(() => expect(screen.getByText('近 7 天更新 2 条运价')).toBeTruthy());
     expect(screen.queryByText('平台动态')).toBeNull();
   });
 
-  it('stay invisible when the site fails', async () => {
+  it('stay invisible when the site fails, the ticker keeping its slot', async () => {
     answer = json(503, { error: 'down' });
     const view = render(
-      <>
+      <ScopeForTests>
         <TarqRateTicker />
         <HomeLivelinessSection />
-      </>,
+      </ScopeForTests>,
     );
-    await waitFor(() => expect(requests).toHaveLength(2));
+    await waitFor(() => expect(requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(view.toJSON()).toBeNull();
+    expect(view.toJSON()).toEqual(expect.objectContaining({ props: expect.objectContaining({ testID: 'rate-ticker-slot' }), children: null }));
   });
 });

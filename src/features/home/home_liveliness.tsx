@@ -1,6 +1,5 @@
 // The home page's proof of life: the headline figure of recent rate updates and a feed of the
 // platform's latest events. Invisible whenever the showcase cannot be had.
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isMap, str, type JsonMap } from '@/core/json';
@@ -10,7 +9,7 @@ import { TarqText } from '@/theme/tarq_text';
 import { _PulseDot, TarqStatusPill, TarqTone } from '@/theme/tarq_widgets';
 
 import { homeStripStyle } from './home_common';
-import { fetchShowcase } from './home_showcase';
+import { useShowcase } from './home_showcase';
 
 export interface _Activity {
   /** "rate" for a published rate; anything else is a spot listing. */
@@ -75,26 +74,29 @@ export function _showcaseDataOf(doc: JsonMap): _ShowcaseData | undefined {
 }
 
 export function HomeLivelinessSection() {
-  const [data, setData] = useState<_ShowcaseData | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let alive = true;
-    void fetchShowcase().then((doc) => {
-      if (!alive) return;
-      if (doc !== undefined) setData(_showcaseDataOf(doc));
-      setLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  if (loading || data === undefined) return null;
+  const { doc, loading } = useShowcase();
+  // While the document comes in, a blank section of the full size holds its place, so the page below does not move.
+  if (loading) return <_Placeholder />;
+  const data = doc === null ? undefined : _showcaseDataOf(doc);
+  if (data === undefined) return null;
   const recent = data.activities.filter((a) => _ago(a.at) !== '');
   if (data.headline === '' && recent.length === 0) return null;
   return (
     <View style={styles.column} testID="home-liveliness">
       {data.headline !== '' ? <_Ticker data={data} /> : null}
       {recent.length > 0 ? <_ActivityFeed recent={recent} /> : null}
+    </View>
+  );
+}
+
+const blankData: _ShowcaseData = { headline: ' ', updatedText: '', activities: [] };
+const blankRows: _Activity[] = Array.from({ length: FEED_ROWS }, () => ({ kind: 'rate', text: ' ', at: 0 }));
+
+function _Placeholder() {
+  return (
+    <View style={styles.column} testID="home-liveliness-slot" aria-hidden>
+      <_Ticker data={blankData} />
+      <_ActivityFeed recent={blankRows} blank />
     </View>
   );
 }
@@ -115,24 +117,26 @@ function _Ticker({ data }: { data: _ShowcaseData }) {
   );
 }
 
-function _ActivityFeed({ recent }: { recent: _Activity[] }) {
+function _ActivityFeed({ recent, blank = false }: { recent: _Activity[]; blank?: boolean }) {
   return (
     <View style={styles.feed}>
       <TarqSectionTitle title="平台动态" color={palette.brand} />
       <View style={styles.rows}>
         {recent.slice(0, FEED_ROWS).map((event, i) => (
-          <_Row key={i} event={event} />
+          <_Row key={i} event={event} blank={blank} />
         ))}
       </View>
     </View>
   );
 }
 
-function _Row({ event }: { event: _Activity }) {
+function _Row({ event, blank }: { event: _Activity; blank: boolean }) {
   const rate = event.kind === 'rate';
   return (
     <View style={styles.row}>
-      <TarqStatusPill label={rate ? '运价' : '现货'} tone={rate ? TarqTone.brand : TarqTone.green} small />
+      <View style={blank ? styles.hidden : undefined}>
+        <TarqStatusPill label={rate ? '运价' : '现货'} tone={rate ? TarqTone.brand : TarqTone.green} small />
+      </View>
       <TarqText numberOfLines={1} ellipsizeMode="tail" style={styles.rowText}>
         {event.text}
       </TarqText>
@@ -156,4 +160,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { flex: 1, fontSize: 12.5, color: palette.ink },
   rowAgo: { flexShrink: 0, fontSize: 11, color: palette.textTertiary },
+  hidden: { opacity: 0 },
 });

@@ -7,7 +7,7 @@ import { PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
 import { settings } from '@/core/settings';
 import { jsonReply, startRecordingServer } from '@/core/test_http_server';
-import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite, useNodeFetch } from '@/features/common/test_support';
+import { closeSheets, pickPort, renderWithScope, signInChecked, startLocalServerForSuite, useNodeFetch } from '@/features/common/test_support';
 import { go, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
@@ -94,14 +94,6 @@ function openHome(baseUrl: string) {
   );
 }
 
-async function pickPort(field: '起运港' | '目的港', search: string, row: string) {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: field })));
-  await screen.findByText(/^共 \d+ 个港口 · 数据来自平台港口库$/, {}, { timeout: 5000 });
-  fireEvent.changeText(screen.getByLabelText('搜索港口'), search);
-  await act(async () => fireEvent.press(screen.getByText(row)));
-  // Let the sheet slide away.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-}
 
 beforeAll(() => {
   useNodeFetch();
@@ -147,7 +139,7 @@ describe('HomePage against the local server', () => {
 
     await pickPort('起运港', 'shenzhen', '深圳');
     await pickPort('目的港', 'los ang', '洛杉矶');
-    expect(screen.getByRole('button', { name: '起运港：Shenzhen' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '起运港：深圳' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '20GP' }));
     fireEvent.press(screen.getByRole('button', { name: '全部箱型' }));
     fireEvent.press(screen.getByRole('button', { name: '查看运价' }));
@@ -318,7 +310,7 @@ describe('HomePage query outcomes', () => {
     expect(screen.getByRole('button', { name: '起运港' })).toBeTruthy();
     await pickPort('起运港', 'shenzhen', '深圳');
     fireEvent.press(screen.getByRole('button', { name: '交换' }));
-    expect(screen.getByRole('button', { name: '目的港：Shenzhen' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '目的港：深圳' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '起运港' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '清除' }));
     expect(screen.getByRole('button', { name: '目的港' })).toBeTruthy();

@@ -1,7 +1,9 @@
 // The public showcase document of the platform website. It is read without a token and
 // outside ApiClient: the views that show it simply stay empty when it cannot be had.
 import { isMap, type JsonMap } from '@/core/json';
+import { queryKeys } from '@/core/query_keys';
 import { settings } from '@/core/settings';
+import { usePageLoad } from '@/features/common/states';
 
 export const SHOWCASE_TIMEOUT_MS = 8_000;
 
@@ -30,4 +32,20 @@ export async function fetchShowcase(
   } finally {
     clearTimeout(timer);
   }
+}
+
+const noShowcase: JsonMap | null = null;
+const loadShowcase = async () => (await fetchShowcase()) ?? noShowcase;
+
+export interface Showcase {
+  /** The document, null while it comes in or when it cannot be had. */
+  doc: JsonMap | null;
+  /** Still coming in: a part keeps its place for it. */
+  loading: boolean;
+}
+
+/** The showcase document through the page pattern's cache: the parts of home that show it share one fetch. */
+export function useShowcase(): Showcase {
+  const { data, loading } = usePageLoad(loadShowcase, { initial: noShowcase, key: queryKeys.showcase() });
+  return { doc: data, loading: loading && data === null };
 }

@@ -5,7 +5,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { isMap, str, type JsonMap } from '@/core/json';
 import { _BreathDot } from '@/theme/tarq_widgets';
 
-import { fetchShowcase } from './home_showcase';
+import { useShowcase } from './home_showcase';
 
 const MAX_TEXTS = 8;
 const LOOP_MS_PER_TEXT = 18_000;
@@ -32,21 +32,11 @@ export interface TarqRateTickerProps {
   height?: number;
 }
 
-/** Invisible until the showcase has event texts; never shows an error. */
+/** Holds its height from the first frame and stays blank until the showcase has event texts; never shows an error. */
 export function TarqRateTicker({ height = 30 }: TarqRateTickerProps) {
-  const [texts, setTexts] = useState<string[]>([]);
-  useEffect(() => {
-    let alive = true;
-    void fetchShowcase().then((doc) => {
-      if (!alive || doc === undefined) return;
-      const found = _tickerTexts(doc);
-      if (found.length > 0) setTexts(found);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  if (texts.length === 0) return null;
+  const { doc } = useShowcase();
+  const texts = doc === null ? [] : _tickerTexts(doc);
+  if (texts.length === 0) return <View style={{ height }} testID="rate-ticker-slot" />;
   return <TickerStrip texts={texts} height={height} />;
 }
 

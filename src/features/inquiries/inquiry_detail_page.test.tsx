@@ -116,6 +116,40 @@ describe('InquiryDetailPage', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('ranks quotes in several currencies by their dollar value, in the list and the table alike', async () => {
+    const post = async (path: string, body: object, token?: string) => {
+      const res = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { token?: string; id?: string };
+    };
+    const signIn = async (phone: string, role?: string) => {
+      const token = (await post('/api/auth/login', { username: phone, password: 'demo1234' })).token;
+      return role === undefined ? token : (await post('/api/auth/switch', { role }, token)).token;
+    };
+    const buyerToken = await signIn('13800000002');
+    const { id } = await post(
+      '/api/inquiries',
+      { from: 'Shenzhen', to: 'Los Angeles', mode: 'sea', containerType: '40HQ', merchants: ['u2001', 'u2003'] },
+      buyerToken,
+    );
+    const quote = { eta: 16, carrier: 'MSC', direct: 'direct', etd: '', note: '', validHours: 48 };
+    // EUR 2600 is about USD 2826 at the demo rate: dearer than USD 2700 although its number is smaller.
+    await post(`/api/inquiries/${id}/respond`, { ...quote, freight: 2600, currency: 'EUR' }, await signIn('13900000001', 'merchant'));
+    await post(`/api/inquiries/${id}/respond`, { ...quote, freight: 2700, currency: 'USD' }, await signIn('13900000003', 'merchant'));
+
+    await openAs('13800000002', String(id), '2 家 · 按折合美元的海运费从低到高');
+    const companies = () => screen.getAllByTestId(/^quote-/).map((card) => within(card).getByText(/有限公司$/).props.children);
+    await waitFor(() => expect(companies()).toEqual(['深圳前海联航供应链有限公司', '深圳市华洋国际货运代理有限公司']));
+    expect(screen.getByLabelText(/^EUR .*≈ USD 2,?826/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '对比' }));
+    const [first] = screen.getAllByTestId(/^compare-/);
+    expect(within(first).getByText('深圳前海联航供应链有限公司')).toBeTruthy();
+    expect(within(first).getByLabelText(/^海运费最优：USD 2,?700$/)).toBeTruthy();
+  });
+
   it('shows the quotes side by side with the best of each row marked, and selects from the table', async () => {
     await openAs('13800000001', '1', '3 家 · 按海运费从低到高');
     fireEvent.press(screen.getByRole('button', { name: '对比' }));
@@ -190,11 +224,23 @@ describe('InquiryDetailPage', () => {
     const { store } = await openAs('13900000001', '1', '这是买家视角的询价详情', true);
     expect(screen.getByText('这是买家视角的询价详情')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '切换回买家身份查看' })));
-    await waitFor(() => expect(screen.getByText('询价不存在')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('找不到这条询价')).toBeTruthy(), { timeout: 5000 });
     expect(store.session.role).toBe('customer');
-    // Not this account's inquiry: a plain failed load with retry.
+    // Not this account's inquiry: said so, with a way back instead of a retry.
     expect(screen.queryByText('这是买家视角的询价详情')).toBeNull();
-    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(screen.getByRole('button', { name: '返回我的询价' })).toBeTruthy();
+  });
+
+  it('asks a guest to sign in, then shows the inquiry', async () => {
+    const scope = renderWithScope(<InquiryDetailPage id="1" />, server.url);
+    await act(() => scope.store.bootstrap());
+    expect(screen.getByText('登录后查看询价')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '去登录' }));
+    expect(push).toHaveBeenCalledWith('/login');
+    await act(async () => void (await scope.store.login('13800000001', 'demo1234')));
+    await waitFor(() => expect(screen.getByText(/^\d+ 家 · 按海运费从低到高$/)).toBeTruthy(), { timeout: 5000 });
   });
 
   it('keeps the forwarder view and says so when the switch fails', async () => {

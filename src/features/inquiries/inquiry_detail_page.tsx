@@ -1,17 +1,17 @@
 // One of the buyer's inquiries: its summary and conversations, the selected forwarder with the
 // exchanged contacts, and every quote cheapest first, each with a chat and a select action.
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
-import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useAuthStoreRef, useFxTable } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
-import type { InquiryDetail, QuoteItem } from '@/core/models_biz';
+import { quotesCheapestFirst, type InquiryDetail, type QuoteItem } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { canPop, pop, push, threadLocation } from '@/router/app_router';
+import { canPop, pop, popOr, push, threadLocation } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -21,7 +21,7 @@ import { TarqButton, TarqCard, TarqChip, TarqDivider, TarqIcon, TarqIconButton, 
 import { TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { _inquiryMeta } from './inquiry_meta';
-import { QuoteCompareTable } from './quote_compare_table';
+import { QuoteCompareTable, usdHint } from './quote_compare_table';
 import type { ThreadArgs } from './thread_page';
 
 /** The conversation line of the summary, or undefined when nobody has written yet. */
@@ -75,26 +75,39 @@ export function InquiryDetailPage({ id }: { id: string }) {
   const [switching, setSwitching] = useState(false);
   const [comparing, setComparing] = useState(false);
 
-  const load = useCallback(async () => {
+  // An inquiry the server does not know for this account asks nothing more until a reload.
+  const [missing, setMissing] = useState(false);
+  const load = useCallback(async (): Promise<InquiryDetail | null> => {
     try {
-      return await client.inquiryQuotes(id);
+      const answer = await client.inquiryQuotes(id);
+      setMissing(false);
+      return answer;
     } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 404) {
+        setMissing(true);
+        return null;
+      }
       // The server keeps this view from the forwarder role; that case offers a switch instead.
       if (e instanceof ApiException) setMerchantBlocked(e.statusCode === 403 && store.session.role === 'merchant');
       throw e;
     }
   }, [client, id, store]);
-  // Opened by address on a cold start, the page waits for the stored sign-in to be restored.
+  // Opened by address on a cold start, the page waits for the stored sign-in to be restored; a guest signs in first.
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
-  const page = usePageLoad<InquiryDetail | undefined>(load, {
+  const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
+  const page = usePageLoad<InquiryDetail | null | undefined>(load, {
     initial: undefined,
-    when: settled,
+    when: authed,
     key: queryKeys.inquiry(id),
-    liveMs: LIST_LIVE_MS,
+    liveMs: missing ? undefined : LIST_LIVE_MS,
   });
-  const { error, data: detail, reload } = page;
+  const { error, reload } = page;
+  const detail = page.data ?? undefined;
   const loading = page.loading || !settled;
   const selected = (detail?.inquiry.selectedMerchant ?? '') !== '';
+  // The list and the comparison table share one order: cheapest first in US dollars.
+  const fx = useFxTable();
+  const quotes = useMemo(() => (detail !== undefined ? quotesCheapestFirst(detail.quotes, fx) : []), [detail, fx]);
 
   const select = async (quote: QuoteItem) => {
     if (selected || quote.expired) return;
@@ -144,27 +157,43 @@ export function InquiryDetailPage({ id }: { id: string }) {
       {!loading && error !== null && merchantBlocked ? (
         <_MerchantForbiddenView switching={switching} onSwitch={() => void switchToBuyer()} onRetry={() => void reload()} />
       ) : (
-        <TarqPageBody headerRefresh loading={loading} error={error} onReload={() => void reload()} contentStyle={styles.content}>
+        <TarqPageBody
+          headerRefresh
+          signedIn={!settled || authed}
+          signInPrompt={{ icon: 'description', title: '登录后查看询价', message: '询价与各家报价只对发布询价的买家可见。' }}
+          loading={loading}
+          error={error}
+          onReload={() => void reload()}
+          empty={missing && detail === undefined}
+          emptyState={{
+            icon: 'search-off',
+            title: '找不到这条询价',
+            message: `询价 ${id} 不存在，或不属于当前账号。`,
+            action: <TarqButton label="返回我的询价" onPress={() => popOr('/inquiries')} />,
+          }}
+          contentStyle={styles.content}
+        >
           {detail !== undefined ? (
             <>
               <_SummaryCard detail={detail} />
               {selected ? <_SelectedCard detail={detail} /> : null}
               <View style={styles.header}>
                 <TarqText role="titleMedium">各家报价</TarqText>
-                <TarqText role="bodySmall" style={styles.count}>{`${detail.quotes.length} 家 · 按海运费从低到高`}</TarqText>
-                {detail.quotes.length >= 2 ? <TarqChip compact label="对比" selected={comparing} onPress={() => setComparing((on) => !on)} /> : null}
+                <TarqText role="bodySmall" style={styles.count}>{`${quotes.length} 家 · ${new Set(quotes.map((q) => q.currency)).size > 1 ? '按折合美元的海运费从低到高' : '按海运费从低到高'}`}</TarqText>
+                {quotes.length >= 2 ? <TarqChip compact label="对比" selected={comparing} onPress={() => setComparing((on) => !on)} /> : null}
               </View>
-              {detail.quotes.length === 0 ? (
+              {quotes.length === 0 ? (
                 <TarqText role="bodyMedium" style={styles.none}>
                   还没有商家报价
                 </TarqText>
-              ) : comparing && detail.quotes.length >= 2 ? (
-                <QuoteCompareTable quotes={detail.quotes} selected={selected} onSelect={(q) => void select(q)} />
+              ) : comparing && quotes.length >= 2 ? (
+                <QuoteCompareTable quotes={quotes} selected={selected} onSelect={(q) => void select(q)} />
               ) : (
-                detail.quotes.map((q) => (
+                quotes.map((q) => (
                   <_QuoteCard
                     key={q.id}
                     quote={q}
+                    usdLine={usdHint(q, fx)}
                     selected={selected}
                     onChat={() => void openThread(q)}
                     onSelect={() => void select(q)}
@@ -237,12 +266,14 @@ function _SelectedCard({ detail }: { detail: InquiryDetail }) {
 interface QuoteCardProps {
   quote: QuoteItem;
   /** The inquiry already has a selected forwarder. */
+  /** The dollar equivalent of a freight in another currency. */
+  usdLine?: string;
   selected: boolean;
   onChat: () => void;
   onSelect: () => void;
 }
 
-function _QuoteCard({ quote, selected, onChat, onSelect }: QuoteCardProps) {
+function _QuoteCard({ quote, usdLine, selected, onChat, onSelect }: QuoteCardProps) {
   const blue = toneColors[TarqTone.blue];
   const meta = _quoteMeta(quote);
   const msgs = quote.channel.msgCount;
@@ -258,7 +289,11 @@ function _QuoteCard({ quote, selected, onChat, onSelect }: QuoteCardProps) {
           </View>
           <TarqText role="bodySmall">{quote.credit.summary}</TarqText>
         </View>
-        <TarqDisplayPrice text={quote.freightText} color={palette.brand} caption={quote.eta !== undefined ? `${quote.eta} 天` : undefined} />
+        <TarqDisplayPrice
+          text={quote.freightText}
+          color={palette.brand}
+          caption={[usdLine, quote.eta !== undefined ? `${quote.eta} 天` : undefined].filter((t) => t !== undefined).join(' · ') || undefined}
+        />
       </View>
       {meta.length > 0 ? (
         <View style={styles.wrap}>

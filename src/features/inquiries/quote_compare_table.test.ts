@@ -1,5 +1,6 @@
+import { moneyText } from '@/core/format';
 import { FxTable } from '@/core/fx';
-import { QuoteItem } from '@/core/models_biz';
+import { InquiryDetail, QuoteItem, quotesCheapestFirst } from '@/core/models_biz';
 
 import { _compareRows } from './quote_compare_table';
 
@@ -53,5 +54,38 @@ describe('_compareRows', () => {
 
   it('marks the sooner of two coming sailings', () => {
     expect(marks([quote({ etd: '2026-03-20' }), quote({ etd: '2026-03-12' })])['船期']).toEqual(['2026-03-12']);
+  });
+});
+
+describe('one order for the list and the table', () => {
+  const q = (id: string, freight: number, currency = 'USD') => quote({ id, freight, currency });
+  it.each<[string, QuoteItem[], FxTable | undefined, string[]]>([
+    ['one currency by amount', [q('a', 2100), q('b', 1980), q('c', 2050)], undefined, ['b', 'c', 'a']],
+    ['several currencies in dollars, not raw numbers', [q('eur', 2600, 'EUR'), q('usd', 2700), q('cny', 19000, 'CNY')], fx, ['cny', 'usd', 'eur']],
+    ['a currency the table lacks after the rest', [q('jpy', 100, 'JPY'), q('eur', 2600, 'EUR'), q('usd', 2700)], fx, ['usd', 'eur', 'jpy']],
+    ['no freight after the rest', [q('none', 0), q('usd', 2700)], fx, ['usd', 'none']],
+    ['several currencies without a table keep the server\'s order', [q('eur', 2600, 'EUR'), q('usd', 2700)], undefined, ['eur', 'usd']],
+    ['ties keep the given order', [q('x', 1980), q('y', 1980)], fx, ['x', 'y']],
+  ])('%s', (_name, quotes, table, order) => {
+    const ordered = quotesCheapestFirst(quotes, table);
+    expect(ordered.map((x) => x.id)).toEqual(order);
+    // The table ticks the first of the list whenever it ticks a freight at all.
+    const freight = _compareRows(ordered, table)[0];
+    const ticked = freight.cells.findIndex((c) => c.best);
+    if (ticked !== -1) expect(ticked).toBe(0);
+  });
+
+  it('ticks the dollar-cheapest quote that heads the list, with the original currency shown', () => {
+    const ordered = quotesCheapestFirst([q('eur', 2600, 'EUR'), q('usd', 2700)], fx);
+    const [freight] = _compareRows(ordered, fx);
+    expect(freight.cells.map((c) => [c.text, c.sub, c.best])).toEqual([
+      [moneyText('USD', 2700), undefined, true],
+      [moneyText('EUR', 2600), `≈ ${moneyText('USD', 2826)}`, false],
+    ]);
+  });
+
+  it('keeps the server\'s order of several currencies when decoding', () => {
+    const detail = InquiryDetail.fromJson({ results: [{ id: 'eur', freight: 2600, currency: 'EUR' }, { id: 'usd', freight: 2700, currency: 'USD' }] });
+    expect(detail.quotes.map((x) => x.id)).toEqual(['eur', 'usd']);
   });
 });

@@ -6,7 +6,7 @@ import { useFxTable } from '@/core/app_scope';
 import { moneyText } from '@/core/format';
 import type { FxTable } from '@/core/fx';
 import { chinaToday } from '@/core/models';
-import type { QuoteItem } from '@/core/models_biz';
+import { freightScoreOf, type QuoteItem } from '@/core/models_biz';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
@@ -48,21 +48,20 @@ function sailingScore(q: QuoteItem, today: string): number | undefined {
   return ISO_DATE.test(etd) && etd >= today ? Date.parse(etd) / 86_400_000 : undefined;
 }
 
+/** "≈ USD 2,826" under a freight in another currency, when the table converts it. */
+export function usdHint(q: QuoteItem, fx?: FxTable): string | undefined {
+  const value = q.currency === 'USD' || q.freight <= 0 ? undefined : fx?.toUsd(q.freight, q.currency);
+  return value === undefined ? undefined : `≈ ${moneyText('USD', Math.round(value))}`;
+}
+
 /**
  * The rows of the table. Freights in one currency compare as they are; in several, by their
  * dollar equivalents from `fx`, and not at all without it.
  */
 export function _compareRows(quotes: readonly QuoteItem[], fx?: FxTable): CompareRow[] {
   const today = chinaToday();
-  const oneCurrency = new Set(quotes.map((q) => q.currency)).size === 1;
-  const usd = (q: QuoteItem) => (q.freight > 0 ? fx?.toUsd(q.freight, q.currency) : undefined);
-  const freightScore = (q: QuoteItem) => (q.freight <= 0 ? undefined : oneCurrency ? q.freight : usd(q));
-  const usdLine = (q: QuoteItem) => {
-    const value = q.currency === 'USD' ? undefined : usd(q);
-    return value === undefined ? undefined : `≈ ${moneyText('USD', Math.round(value))}`;
-  };
   return [
-    row('海运费', quotes, (q) => q.freightText, freightScore, usdLine),
+    row('海运费', quotes, (q) => q.freightText, freightScoreOf(quotes, fx), (q) => usdHint(q, fx)),
     row('航程', quotes, (q) => (q.eta !== undefined ? `${q.eta} 天` : ''), (q) => q.eta),
     row('船司', quotes, (q) => q.carrier),
     row('直达', quotes, (q) => q.directLabel ?? '', (q) => (q.directLabel === undefined ? undefined : q.direct === 'direct' ? 0 : 1)),

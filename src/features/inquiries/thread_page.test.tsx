@@ -34,12 +34,13 @@ describe('_bannerFor', () => {
     ['locked', { msgCount: 4 }, false, '联系方式在选定商家后交换（当前 4 条往来）'],
     ['declined', { msgCount: 4, unlockRequest: { status: 'rejected' } }, false, '联系方式在选定商家后交换（当前 4 条往来）'],
     ['unlocked with an old request', { unlocked: true, unlockRequest: { status: 'approved' } }, true, '双方已交换联系方式'],
-  ])('buyer, %s', (_, json, open, message) => {
+    ['unlocked, with the forwarder\'s number', { unlocked: true, revealed: { phone: '13900000001' } }, true, '双方已交换联系方式', '13900000001'],
+  ])('buyer, %s', (_, json, open, message, phone = '') => {
     expect(_bannerFor(view({ ...json, maskedPhone: '138****0001' }), buyer)).toEqual({
       open,
       message,
       canUnlock: false,
-      phone: '',
+      phone,
     });
   });
 
@@ -155,7 +156,9 @@ describe('ThreadPage', () => {
     fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(screen.getByText('可申请解锁买家联系方式（本月还可解锁 8 次）')).toBeTruthy());
     expect(screen.getByText('138****0001')).toBeTruthy();
-    expect(screen.getByText('深圳市佳禾家居用品有限公司')).toBeTruthy();
+    // Before contact opens the forwarder knows the buyer by a masked company name.
+    expect(screen.getByText('深圳市佳禾***')).toBeTruthy();
+    expect(screen.queryByText('深圳市佳禾家居用品有限公司')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '申请解锁' })));
     await waitFor(() => expect(screen.getByText('已提交申请，等待买家同意后即可查看')).toBeTruthy());
@@ -175,6 +178,8 @@ describe('ThreadPage', () => {
       fireEvent.press(screen.getByRole('button', { name: '同意' }));
     });
     await waitFor(() => expect(screen.getByText('双方已交换联系方式')).toBeTruthy());
+    // Both ways: the buyer now reads the forwarder's number too.
+    await waitFor(() => expect(screen.getByText('13900000001')).toBeTruthy());
     expect(screen.getByText('已同意，该商家现在可以查看你的联系方式')).toBeTruthy();
     expect(answer).toHaveBeenCalledTimes(1);
     expect(answer).toHaveBeenCalledWith('8', '11', true);
@@ -182,7 +187,7 @@ describe('ThreadPage', () => {
 
     const forwarderView = await openAs('13900000001', { ...args, qid: '', asMerchant: true }, true);
     const seen = await forwarderView.client.thread('8', '');
-    expect([seen.unlocked, seen.revealedPhone]).toEqual([true, '13800000003']);
+    expect([seen.unlocked, seen.revealedPhone, seen.buyerCompany]).toEqual([true, '13800000003', '广州锦绣服饰贸易有限公司']);
   });
 
   it("shows the other side's new message without a tap while the thread is open", async () => {
@@ -214,7 +219,8 @@ describe('ThreadPage', () => {
 
     it.each([
       ['buyer', { inquiryId: '1', qid: '1' }, '深圳市华洋国际货运代理有限公司'],
-      ['forwarder', { inquiryId: '1' }, '深圳市佳禾家居用品有限公司'],
+      // Before contact opens, the buyer's company is masked.
+      ['forwarder', { inquiryId: '1' }, '深圳市佳禾***'],
     ] as const)('shows the %s its side of the thread', async (who, params, title) => {
       await openAddress(who, params);
       await waitFor(() => expect(screen.getByText('好的，我再比较一下，稍后回复您。')).toBeTruthy());
@@ -228,10 +234,17 @@ describe('ThreadPage', () => {
       await waitFor(() => expect(screen.getByText('好的，我再比较一下，稍后回复您。')).toBeTruthy());
     });
 
-    it('says so for a thread that is not the account’s', async () => {
-      await openAddress('buyer', { inquiryId: '999999', qid: '1' });
-      await waitFor(() => expect(screen.getByText('询价不存在')).toBeTruthy());
-    });
+    it('says so for a thread that is not the account’s, with a way back, no composer and no polling', async () => {
+      const { client } = await openAddress('buyer', { inquiryId: '999999', qid: '1' });
+      const asks = jest.spyOn(client, 'thread');
+      fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+      await waitFor(() => expect(screen.getByText('找不到这个会话')).toBeTruthy());
+      expect(screen.getByRole('button', { name: '返回我的询价' })).toBeTruthy();
+      expect(screen.queryByPlaceholderText('输入消息…')).toBeNull();
+      const seen = asks.mock.calls.length;
+      await act(() => new Promise((resolve) => setTimeout(resolve, THREAD_LIVE_MS + 800)));
+      expect(asks.mock.calls.length).toBe(seen);
+    }, 15_000);
 
     it('takes the handed-over argument for the same thread, and explains a missing one', async () => {
       await openAddress('buyer', { inquiryId: '1', qid: '1' }, { ...buyer, company: '交来的名字' });

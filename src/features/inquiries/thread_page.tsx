@@ -17,7 +17,7 @@ import { THREAD_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
 import { MissingArgPage } from '@/features/common/plain_pages';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { push, threadQuery, usePageExtra } from '@/router/app_router';
+import { popOr, push, threadQuery, usePageExtra } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -90,7 +90,8 @@ export function _threadTitle(view: ThreadView | undefined, args: ThreadArgs): st
 export function _bannerFor(view: ThreadView, args: ThreadArgs): BannerContent {
   const closed = (message: string, canUnlock = false) => ({ open: false, message, canUnlock });
   if (!args.asMerchant) {
-    if (view.unlocked) return { open: true, message: '双方已交换联系方式', canUnlock: false, phone: '' };
+    // Contact opens both ways: the buyer reads the forwarder's number as the forwarder reads the buyer's.
+    if (view.unlocked) return { open: true, message: '双方已交换联系方式', canUnlock: false, phone: view.revealedPhone ?? '' };
     if (view.unlockStatus === 'pending') return { ...closed('商家申请查看你的联系方式'), canAnswer: true, phone: '' };
     return { ...closed(`联系方式在选定商家后交换（当前 ${view.msgCount} 条往来）`), phone: '' };
   }
@@ -120,13 +121,25 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
   // Opened on a cold start, the page waits for the stored sign-in to be restored; a guest signs in first.
   const settled = useAuthSelector((s) => s.status !== AuthStatus.unknown);
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
-  const page = usePageLoad<ThreadView | undefined>(() => client.thread(inquiryId, qid), {
-    initial: undefined,
-    when: authed,
-    key: queryKeys.thread(inquiryId, qid),
-    liveMs: THREAD_LIVE_MS,
-  });
-  const { data: view, setData } = page;
+  // A thread the server does not know for this account is not asked for again until a reload.
+  const [missing, setMissing] = useState(false);
+  const page = usePageLoad<ThreadView | null | undefined>(
+    async () => {
+      try {
+        const answer = await client.thread(inquiryId, qid);
+        setMissing(false);
+        return answer;
+      } catch (e) {
+        if (!(e instanceof ApiException) || e.statusCode !== 404) throw e;
+        setMissing(true);
+        return null;
+      }
+    },
+    { initial: undefined, when: authed, key: queryKeys.thread(inquiryId, qid), liveMs: missing ? undefined : THREAD_LIVE_MS },
+  );
+  const { setData } = page;
+  const view = page.data ?? undefined;
+  const notFound = missing && view === undefined;
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
@@ -265,12 +278,25 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
             error={error}
             onReload={reload}
             refreshable={false}
-            empty={messages.length === 0}
-            emptyState={{
-              icon: 'forum',
-              title: '还没有消息',
-              message: '在这里向商家说明货物品名、\n装箱时间等细节，沟通更精准。',
-            }}
+            empty={notFound || messages.length === 0}
+            emptyState={
+              notFound
+                ? {
+                    icon: 'search-off',
+                    title: '找不到这个会话',
+                    message: '询价不存在，或当前账号不是这次询价的买家或报价商家。',
+                    action: asMerchant ? (
+                      <TarqButton label="返回询价列表" onPress={() => popOr('/m-quotes')} />
+                    ) : (
+                      <TarqButton label="返回我的询价" onPress={() => popOr('/inquiries')} />
+                    ),
+                  }
+                : {
+                    icon: 'forum',
+                    title: '还没有消息',
+                    message: '在这里向商家说明货物品名、\n装箱时间等细节，沟通更精准。',
+                  }
+            }
           >
             {(): ReactElement => (
               <View style={styles.fill}>
@@ -290,22 +316,24 @@ export function ThreadPage({ args }: { args: ThreadArgs }) {
             )}
           </TarqPageBody>
         </View>
-        <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
-          <TarqTextField
-            style={styles.fill}
-            inputStyle={styles.input}
-            value={input}
-            onChangeText={setInput}
-            placeholder="输入消息…"
-            multiline
-            numberOfLines={1}
-            returnKeyType="send"
-            submitBehavior="submit"
-            {...webEnterSends}
-            onSubmitEditing={() => void send()}
-          />
-          <TarqButton label={sending ? '发送中' : '发送'} onPress={() => void send()} disabled={sending} style={styles.send} />
-        </View>
+        {notFound ? null : (
+          <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
+            <TarqTextField
+              style={styles.fill}
+              inputStyle={styles.input}
+              value={input}
+              onChangeText={setInput}
+              placeholder="输入消息…"
+              multiline
+              numberOfLines={1}
+              returnKeyType="send"
+              submitBehavior="submit"
+              {...webEnterSends}
+              onSubmitEditing={() => void send()}
+            />
+            <TarqButton label={sending ? '发送中' : '发送'} onPress={() => void send()} disabled={sending} style={styles.send} />
+          </View>
+        )}
       </KeyboardAvoidingView>
     </View>
   );

@@ -18,6 +18,7 @@ import TermsRoute from '@/routes/terms';
 import { aboutText } from './about_text';
 import { _statusText } from './delete_request_sheet';
 import { helpText } from './help_text';
+import { closingNote } from './legal_page';
 import type { LegalContent } from './legal_texts';
 import { privacyText } from './privacy_text';
 import { termsText } from './terms_text';
@@ -33,7 +34,6 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
 });
 
-const closingNote = '本页内容与站内 legal.html 保持一致；如两者出现差异，以站内公示版本为准。';
 
 /** Every text on screen, in reading order. */
 function shownTexts(): string[] {
@@ -91,6 +91,24 @@ describe('LegalPage', () => {
     expect(termsText.sections).toHaveLength(7);
     expect(privacyText.sections).toHaveLength(9);
     expect(privacyText.sections.at(-1)?.body).toContain(settings.contactEmail);
+  });
+});
+
+describe('the texts', () => {
+  // Names of tabs and buttons the app does not have, and notes meant for the team, not for users.
+  const stale = ['「查价」', '勾选商家询价', 'legal.html', '站内', '拿不到任何一家的联系方式', '「我的现仓」'];
+  it.each<[string, LegalContent]>([
+    ['help', helpText],
+    ['about', aboutText],
+    ['terms', termsText],
+    ['privacy', privacyText],
+  ])('%s names only what the app has', (_kind, content) => {
+    const all = [content.intro, ...content.sections.flatMap((s) => [s.heading, s.body]), closingNote].join('\n');
+    for (const phrase of stale) expect(all).not.toContain(phrase);
+  });
+
+  it('tells that contact opens both ways after an unlock', () => {
+    expect(helpText.sections.map((s) => s.body).join('')).toContain('双方互相看到对方的联系方式');
   });
 });
 

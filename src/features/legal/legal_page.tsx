@@ -9,7 +9,8 @@ import { TarqText } from '@/theme/tarq_text';
 
 import type { LegalContent } from './legal_texts';
 
-const closingNote = '本页内容与站内 legal.html 保持一致；如两者出现差异，以站内公示版本为准。';
+/** The last line of every such page. */
+export const closingNote = '对本页内容有疑问，可通过「关于平台」中的电话或邮箱联系我们。';
 
 export interface LegalPageProps {
   content: LegalContent;

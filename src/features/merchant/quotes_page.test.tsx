@@ -143,7 +143,7 @@ describe('MerchantQuotesPage', () => {
     const fresh = card('mine', '深圳', '长滩');
     expect(fresh.getByText('待报价')).toBeTruthy();
     expect(fresh.getByText('4 柜')).toBeTruthy();
-    expect(fresh.getByText('采购方：东莞鸿图电子科技有限公司 · 李明轩')).toBeTruthy();
+    expect(fresh.getByText('采购方：东莞鸿图电*** · 李**')).toBeTruthy();
     expect(fresh.getByRole('button', { name: '报价' })).toBeEnabled();
     expect(fresh.queryByRole('button', { name: '沟通' })).toBeNull();
 
@@ -152,7 +152,7 @@ describe('MerchantQuotesPage', () => {
     expect(quoted.getByText('同行 2 家在报')).toBeTruthy();
     expect(quoted.getByText('我的报价 USD 1280 · 25 天')).toBeTruthy();
     expect(quoted.getByText('平台沟通 1 条')).toBeTruthy();
-    expect(quoted.getByText('采购方：138****0002')).toBeTruthy();
+    expect(quoted.getByText('采购方：东莞鸿图电*** · 李** · 138****0002')).toBeTruthy();
     expect(quoted.getByRole('button', { name: '改价' })).toBeEnabled();
     expect(quoted.getByRole('button', { name: '沟通' })).toBeEnabled();
 

@@ -158,10 +158,10 @@ describe('MessagesPage', () => {
     fireEvent.press(screen.getByTestId('conversation-__system__'));
     expect(push).toHaveBeenLastCalledWith('/m-quotes');
     fireEvent.press(screen.getByTestId('conversation-8|buyer'));
-    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=8&qid=11', { inquiryId: '8', qid: '11', company: '匿名买家', asMerchant: true });
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=8&qid=11', { inquiryId: '8', qid: '11', company: '广州锦绣服***', asMerchant: true });
     // The anonymous buyer's messages and the later selection under the buyer's name are one conversation.
     fireEvent.press(screen.getByTestId('conversation-2|buyer'));
-    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=2&qid=5', { inquiryId: '2', qid: '5', company: '匿名买家', asMerchant: true });
+    expect(push).toHaveBeenLastCalledWith('/thread?inquiryId=2&qid=5', { inquiryId: '2', qid: '5', company: '深圳市佳禾***', asMerchant: true });
     // Neither a new demand nor a thread: a forwarder has no buyer's detail page to go to.
     fireEvent.press(await screen.findByTestId('conversation-10|buyer'));
     expect(push).toHaveBeenLastCalledWith('/m-quotes');

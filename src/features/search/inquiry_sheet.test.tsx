@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeSheets, renderWithScope, settle, startLocalServerForSuite } from '@/features/common/test_support';
+import { closeSheets, pickPort, renderWithScope, settle, startLocalServerForSuite } from '@/features/common/test_support';
 import { push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
+import { weekOptions } from './etd_choice';
 import { showInquirySheet, type InquiryArgs } from './inquiry_sheet';
 
 jest.mock('@/router/app_router', () => ({
@@ -43,8 +44,12 @@ describe('InquirySheet', () => {
     const { store, createInquiry, result } = await openSheet({ merchants: ['u2001', 'u2003'] }, false);
     expect(screen.getByText('已勾选 2 家商家，只推给他们。')).toBeTruthy();
     expect(screen.getByText(/点击下方按钮会先引导登录。/)).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('柜量（选填）'), ' 2 ');
-    fireEvent.changeText(screen.getByLabelText('期望开船 ETD（选填）'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: '增加柜量' }));
+    fireEvent.press(screen.getByRole('button', { name: '增加柜量' }));
+    fireEvent.press(screen.getByRole('button', { name: '按周' }));
+    const week = weekOptions()[1];
+    fireEvent.press(screen.getByRole('button', { name: '开船周：选择一周' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: week.text }));
     let signedIn: Promise<boolean> | undefined;
     jest.mocked(push).mockImplementation(async () => (signedIn = store.login('13800000001', 'demo1234')));
 
@@ -57,7 +62,7 @@ describe('InquirySheet', () => {
     expect(push).toHaveBeenCalledWith('/login');
     await expect(result.promise).resolves.toBe(true);
     expect(createInquiry).toHaveBeenCalledTimes(1);
-    expect(createInquiry).toHaveBeenCalledWith('Shenzhen', 'Los Angeles', 'sea', '40HQ', ' 2 ', '   ', '', ['u2001', 'u2003']);
+    expect(createInquiry).toHaveBeenCalledWith('Shenzhen', 'Los Angeles', 'sea', '40HQ', '2', week.key, '', ['u2001', 'u2003']);
     expect(screen.getByText('询价已提交，已推送 2 家货代')).toBeTruthy();
   });
 
@@ -115,5 +120,46 @@ describe('InquirySheet', () => {
     await expect(result.promise).resolves.toBeUndefined();
     await act(async () => answer({ matchedMerchants: 2 }));
     expect(screen.queryByText(/^询价已提交/)).toBeNull();
+  });
+
+  it('names the lane in Chinese and picks the box type, the count and the sailing from choices', async () => {
+    const { createInquiry, result } = await openSheet({ ct: '' }, true);
+    expect(await screen.findByText('深圳')).toBeTruthy();
+    expect(screen.getByText('洛杉矶')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^起运港/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '箱型：不限箱型' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: '20GP' }));
+    // The count stays within 1 to 99, and going below 1 clears it.
+    const more = screen.getByRole('button', { name: '增加柜量' });
+    for (let i = 0; i < 100; i += 1) fireEvent.press(more);
+    expect(screen.getByLabelText('柜量：99 柜')).toBeTruthy();
+    expect(more).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: '减少柜量' }));
+    expect(screen.getByLabelText('柜量：98 柜')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '按周' }));
+    fireEvent.press(screen.getByRole('button', { name: '开船周：选择一周' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: weekOptions()[0].text }));
+    // Switching to a day drops the week until a day is picked.
+    fireEvent.press(screen.getByRole('button', { name: '按日期' }));
+    expect(screen.getByRole('button', { name: '开船日期：选择日期' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '不限' }));
+    await act(async () => fireEvent.press(submit()));
+    await expect(result.promise).resolves.toBe(true);
+    expect(createInquiry).toHaveBeenCalledWith('Shenzhen', 'Los Angeles', 'sea', '20GP', '98', '', '', []);
+  });
+
+  it('asks for both ports when opened without a lane, and sends the lane chosen in it', async () => {
+    const { createInquiry, result } = await openSheet({ from: '', to: '', title: '发布需求' }, true);
+    expect(screen.getByRole('button', { name: '起运港' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '目的港' })).toBeTruthy();
+    await act(async () => fireEvent.press(submit()));
+    expect(screen.getByText('请先选择起运港与目的港')).toBeTruthy();
+    expect(createInquiry).not.toHaveBeenCalled();
+    await pickPort('起运港', 'shenzhen', '深圳');
+    await pickPort('目的港', 'tokyo', '东京');
+    expect(screen.queryByText('请先选择起运港与目的港')).toBeNull();
+    await act(async () => fireEvent.press(submit()));
+    await expect(result.promise).resolves.toBe(true);
+    expect(createInquiry).toHaveBeenCalledWith('Shenzhen', 'Tokyo', 'sea', '40HQ', '', '', '', []);
   });
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
+import { usePortNames } from '@/core/app_scope';
 import { preparePortPicker, showPortPicker } from '@/features/common/port_picker';
 import { useIsMounted } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
@@ -15,32 +16,40 @@ export interface Lane {
   /** Query values of the picked ports; empty until picked. */
   from: string;
   to: string;
+  /** The ports as shown: their Chinese names where the catalogue has them. */
+  fromName: string;
+  toName: string;
   pick: (origin: boolean) => Promise<void>;
   clear: (origin: boolean) => void;
   swap: () => void;
 }
 
-export function useLane(client: ApiClient): Lane {
+/** `initial` holds query values to start from (a lane already chosen elsewhere). */
+export function useLane(client: ApiClient, initial: { from: string; to: string } = { from: '', to: '' }): Lane {
   const isMounted = useIsMounted();
-  const [from, setFrom] = useState('');
-  const [to, setTo] = useState('');
-  // The picker marks its selected row by Chinese name, while the lane holds query values.
+  const names = usePortNames();
+  const [from, setFrom] = useState(initial.from);
+  const [to, setTo] = useState(initial.to);
+  // The picker marks its selected row by Chinese name, while the lane holds query values; a lane
+  // handed in takes its names from the catalogue.
   const [fromZh, setFromZh] = useState('');
   const [toZh, setToZh] = useState('');
+  const fromName = fromZh || names.label(from);
+  const toName = toZh || names.label(to);
 
   const pick = async (origin: boolean) => {
     const port = await showPortPicker(
-      origin ? fromZh : toZh,
+      origin ? fromName : toName,
       () => client.ports(!origin),
       origin ? '选择起运港' : '选择目的港',
     );
     if (port === undefined || !isMounted()) return;
     if (origin) {
       setFrom(port.queryValue);
-      setFromZh(port.zh);
+      setFromZh(port.label);
     } else {
       setTo(port.queryValue);
-      setToZh(port.zh);
+      setToZh(port.label);
     }
   };
 
@@ -58,11 +67,11 @@ export function useLane(client: ApiClient): Lane {
     if (from === '' && to === '') return;
     setFrom(to);
     setTo(from);
-    setFromZh(toZh);
-    setToZh(fromZh);
+    setFromZh(toName);
+    setToZh(fromName);
   };
 
-  return { from, to, pick, clear, swap };
+  return { from, to, fromName, toName, pick, clear, swap };
 }
 
 /** `clearable` gives a filled field its clear button. */
@@ -72,7 +81,7 @@ export function LaneFields({ lane, clearable = false }: { lane: Lane; clearable?
       <TarqPortField
         hint="起运港"
         icon="sailing"
-        value={lane.from}
+        value={lane.fromName}
         onTap={() => void lane.pick(true)}
         onPressIn={preparePortPicker}
         onClear={clearable && lane.from !== '' ? () => lane.clear(true) : undefined}
@@ -84,7 +93,7 @@ export function LaneFields({ lane, clearable = false }: { lane: Lane; clearable?
       <TarqPortField
         hint="目的港"
         icon="anchor"
-        value={lane.to}
+        value={lane.toName}
         onTap={() => void lane.pick(false)}
         onPressIn={preparePortPicker}
         onClear={clearable && lane.to !== '' ? () => lane.clear(false) : undefined}

@@ -1,6 +1,7 @@
 // The lane's price over the last 12 weeks, above the results: the weekly median and lowest
 // price of the chosen container type in US dollars, a tap or hover on a week for its figures,
-// and one line on how today's lowest price compares. Too little history shows nothing.
+// and one line on how today's lowest price compares. Too little history shows nothing; while the
+// figures come in, a blank card of the same height holds their place.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
@@ -46,12 +47,35 @@ export function LaneTrendCard({ from, to, mode, ct }: LaneTrendCardProps) {
   const client = useApiClient();
   const type = ct === '' ? '40HQ' : ct;
   const load = useCallback(() => client.rateTrend(from, to, mode, type), [client, from, to, mode, type]);
-  const { data: trend } = usePageLoad<LaneTrend | undefined>(load, { initial: undefined, key: queryKeys.rateTrend(from, to, mode, type) });
+  const { data: trend, error } = usePageLoad<LaneTrend | undefined>(load, { initial: undefined, key: queryKeys.rateTrend(from, to, mode, type) });
   // The drawing code comes with the figures, and the card shows when both are there.
   const svg = useLateCode(svgCode, trend).code;
-  // An aid to the results, not a page of its own: while loading, on failure or with too few weeks it stays away.
-  if (trend === undefined || !trend.drawable || svg === undefined) return null;
+  // An aid to the results, not a page of its own: on failure or with too few weeks it stays away;
+  // while it comes in, its frame holds the place so the results below it do not move.
+  if (error !== null || (trend !== undefined && !trend.drawable)) return null;
+  if (trend === undefined || svg === undefined) return <TrendSlot type={type} />;
   return <TrendChart trend={trend} type={type} svg={svg} />;
+}
+
+/** The card at its drawn height, blank, while the figures or the drawing code come in. */
+function TrendSlot({ type }: { type: string }) {
+  return (
+    <TarqCard style={styles.card} testID="lane-trend-slot">
+      <View style={styles.head}>
+        <TarqText role="titleMedium">{`运价走势 · ${type}`}</TarqText>
+      </View>
+      <TarqText role="bodySmall" style={styles.figures}>
+        {' '}
+      </TarqText>
+      <View style={styles.chart} />
+      <View style={styles.axis}>
+        <TarqText role="bodySmall"> </TarqText>
+      </View>
+      <TarqText role="bodyMedium" style={styles.comparison}>
+        {' '}
+      </TarqText>
+    </TarqCard>
+  );
 }
 
 // Named without the leading underscore: hook rules only recognise capitalised components.
@@ -120,11 +144,10 @@ function TrendChart({ trend, type, svg }: { trend: LaneTrend; type: string; svg:
         <TarqText role="bodySmall">{weeks[0].weekStart.slice(5)}</TarqText>
         <TarqText role="bodySmall">本周</TarqText>
       </View>
-      {comparison !== undefined ? (
-        <TarqText role="bodyMedium" style={styles.comparison}>
-          {comparison}
-        </TarqText>
-      ) : null}
+      {/* Blank rather than absent, so the card keeps the height its slot held. */}
+      <TarqText role="bodyMedium" style={styles.comparison}>
+        {comparison ?? ' '}
+      </TarqText>
     </TarqCard>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FxTable } from '@/core/fx';
-import { RateItem } from '@/core/models';
+import { chinaToday, RateItem } from '@/core/models';
 import { BACKDROP_GRACE_MS, SheetHost } from '@/shell/sheet_host';
 
 import {
@@ -16,6 +16,8 @@ import {
   SupStrip,
 } from './rate_group_views';
 import { groupRatesByCompany, RateAggregates } from './rate_grouping';
+
+const dayFromToday = (days: number) => chinaToday(Date.now() + days * 86_400_000);
 
 const makeRate = (json: Record<string, unknown> = {}) =>
   RateItem.fromJson({ from: 'Shenzhen', fromZh: '深圳', to: 'Los Angeles', toZh: '', carrier: 'COSCO', ...json });
@@ -126,6 +128,22 @@ describe('MerchantRateGroupCard', () => {
     expect(screen.getAllByText('900')).toHaveLength(2);
     expect(screen.getAllByText('20GP')).toHaveLength(2);
     expect(screen.queryByText('展开其余 0 条')).toBeNull();
+  });
+
+  it.each<[string, RateItem[], string | undefined, string]>([
+    ['every type: the bookable 40HQ, not the base price', [makeRate({ ownerId: 'm1', basePrice: 1650 }), makeRate({ ownerId: 'm1', prices: { '20GP': 1720, '40HQ': 3050 } })], undefined, '40HQ USD 3,050 起'],
+    ['the chosen type, not a departed sailing', [makeRate({ ownerId: 'm1', etd: dayFromToday(-3), prices: { '40HQ': 3080 } }), makeRate({ ownerId: 'm1', etd: dayFromToday(9), prices: { '40HQ': 3380 } })], '40HQ', '40HQ USD 3,380 起'],
+  ])('heads the card with its type named: %s', (_name, rates, containerType, headline) => {
+    const [group] = groupRatesByCompany(rates, { containerType });
+    render(<MerchantRateGroupCard group={group} reps={group.items} picked={new Set()} expanded={false} />);
+    expect(screen.getByText(headline)).toBeTruthy();
+  });
+
+  it('asks instead of heading the card when nothing bookable is priced', () => {
+    const [group] = groupRatesByCompany([makeRate({ ownerId: 'm1', etd: dayFromToday(-3), prices: { '40HQ': 3080 } })]);
+    render(<MerchantRateGroupCard group={group} reps={group.items} picked={new Set()} expanded={false} />);
+    expect(screen.queryByText(/起$/)).toBeNull();
+    expect(screen.getAllByText('询价').length).toBeGreaterThan(0);
   });
 
   it('hints the dollar value under a best price in another currency, in a list of several currencies only', () => {
@@ -249,9 +267,18 @@ describe('rate detail sheet', () => {
 describe('DemandCtaCard', () => {
   it('names the trimmed lane and calls back on the button', () => {
     const onPressed = jest.fn();
-    render(<DemandCtaCard from=" Shenzhen " to="Busan " onPressed={onPressed} />);
-    expect(screen.getByText(/把 Shenzhen → Busan 的需求发出去/)).toBeTruthy();
+    render(<DemandCtaCard from=" 深圳 " to="釜山 " onPressed={onPressed} />);
+    expect(screen.getByText(/把 深圳 → 釜山 的需求发出去/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '一键发布需求' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no lane', '', '', /把你的需求发出去/],
+    ['only the origin', '深圳', ' ', /把 深圳 的需求发出去/],
+  ])('leaves no dangling arrow with %s', (_name, from, to, text) => {
+    render(<DemandCtaCard from={from} to={to} onPressed={jest.fn()} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/→/)).toBeNull();
   });
 });

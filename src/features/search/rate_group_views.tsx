@@ -91,13 +91,15 @@ function _BestPrice({ group }: { group: RateCompanyGroup }) {
   if (group.bestPrice === undefined) {
     return <TarqText style={styles.bestAsk}>询价</TarqText>;
   }
+  // Named by its container type: "40HQ USD 3,050 起".
   return (
     <View style={styles.best}>
       <TarqText style={styles.bestLine}>
+        <TarqText style={styles.bestCt}>{`${group.bestCt} `}</TarqText>
         <TarqText style={styles.bestCurrency}>{`${group.currency} `}</TarqText>
         <TarqText style={TarqTextStyle.data(palette.brand, 20)}>{_fmt(group.bestPrice)}</TarqText>
+        <TarqText style={styles.bestCt}> 起</TarqText>
       </TarqText>
-      <TarqText style={styles.bestCt}>{group.bestCt !== '' ? group.bestCt : '起'}</TarqText>
       {group.bestUsd !== undefined && group.currency !== 'USD' ? (
         <TarqText style={styles.bestUsd}>{`≈ USD ${_fmt(roundAway(group.bestUsd, 0))}`}</TarqText>
       ) : null}
@@ -353,9 +355,16 @@ export function showRateDetailSheet(rate: RateItem, ct: string): Promise<void> {
 }
 
 export interface DemandCtaCardProps {
+  /** The ports as shown (their Chinese names). */
   from: string;
   to: string;
   onPressed: () => void;
+}
+
+/** " 深圳 → 洛杉矶 " between the words around it, "你" without ports; a port not given is left out with its arrow. */
+function laneText(from: string, to: string): string {
+  const lane = [from.trim(), to.trim()].filter((port) => port !== '').join(' → ');
+  return lane === '' ? '你' : ` ${lane} `;
 }
 
 /** Invites the buyer to post the lane as a demand instead of settling for a listed price. */
@@ -369,13 +378,13 @@ export function DemandCtaCard({ from, to, onPressed }: DemandCtaCardProps) {
     >
       <TarqText style={styles.ctaTitle}>没看到满意的价？发个需求</TarqText>
       <TarqText style={styles.ctaBody}>
-        {`公开运价只是参考价。把 ${from.trim()} → ${to.trim()} 的需求发出去，平台按航线推给认证同行，密封报价、你慢慢挑，不满意可以不选。`}
+        {`公开运价只是参考价。把${laneText(from, to)}的需求发出去，平台按航线推给认证同行，密封报价、你慢慢挑，不满意可以不选。`}
       </TarqText>
       <TarqPressable onTap={onPressed} accessibilityLabel="一键发布需求" style={styles.ctaButton}>
         <TarqIcon name="outgoing-mail" size={18} color={navy} />
         <TarqText style={styles.ctaButtonText}>一键发布需求</TarqText>
       </TarqPressable>
-      <TarqText style={styles.ctaFoot}>约 1 分钟填完 · 商家默认只看到脱敏信息，选定后才交换联系方式</TarqText>
+      <TarqText style={styles.ctaFoot}>约 1 分钟填完 · 商家默认只看到脱敏信息，选定商家或同意解锁后才交换联系方式</TarqText>
     </LinearGradient>
   );
 }
@@ -404,7 +413,7 @@ const styles = StyleSheet.create({
   best: { alignItems: 'flex-end' },
   bestLine: { textAlign: 'right' },
   bestCurrency: { fontSize: 11.5, fontWeight: '600', color: palette.brand },
-  bestCt: { marginTop: 1, fontSize: 10.5, color: palette.textSecondary, textAlign: 'right' },
+  bestCt: { fontSize: 10.5, color: palette.textSecondary },
   bestUsd: { marginTop: 1, fontSize: 10.5, color: palette.textTertiary, textAlign: 'right' },
   bestAsk: { fontSize: 13, color: palette.textSecondary },
   cardDivider: { height: 1, backgroundColor: palette.divider },

@@ -88,27 +88,54 @@ describe('item order and best price', () => {
     expect(group.items).toEqual([current800, current1200, unpriced, past900, past1000]);
   });
 
-  it('lets a cheaper past sailing give the best price with its currency and type', () => {
+  it('keeps the card\'s other fields from its rates when a departed sailing is cheaper', () => {
     const past = makeRate({ ownerId: 'm1', etd: '2026-03-01', prices: { '20GP': 1000 }, currency: 'CNY' });
     const current = hq(1200, { ownerId: 'm1', etd: '2026-04-01', ownerVerified: true });
     const [group] = groupRatesByCompany([past, current]);
-    expect(group.items[0]).toBe(current);
+    expect(group.items).toEqual([current, past]);
     expect(group.verified).toBe(true);
-    expect([group.bestPrice, group.bestCt, group.currency]).toEqual([1000, '20GP', 'CNY']);
+  });
+});
+
+describe('the headline: only bookable plans, priced in the type shown', () => {
+  const fx = FxTable.fromJson({ base: 'USD', rates: { USD: 1, CNY: 7.2 } });
+  type Row = [string, RateItem[], GroupingOptions, [number | undefined, string, string]];
+  it.each<Row>([
+    ['a cheaper departed sailing does not head the card', [hq(3080, { ownerId: 'm1', etd: '2026-03-05' }), hq(3380, { ownerId: 'm1', etd: '2026-03-20' })], {}, [3380, '40HQ', 'USD']],
+    ['a sailing leaving today is still bookable', [hq(3080, { ownerId: 'm1', etd: '2026-03-10' }), hq(3380, { ownerId: 'm1', etd: '2026-03-20' })], {}, [3080, '40HQ', 'USD']],
+    ['weekly sailings are bookable', [hq(2000, { ownerId: 'm1', etdText: '每周三' })], {}, [2000, '40HQ', 'USD']],
+    ['only departed sailings: no headline', [hq(3080, { ownerId: 'm1', etd: '2026-03-05' })], {}, [undefined, '', 'USD']],
+    ['a base price alone never heads the card', [makeRate({ ownerId: 'm1', basePrice: 1650 }), makeRate({ ownerId: 'm1', prices: { '20GP': 1720, '40HQ': 3050 } })], {}, [3050, '40HQ', 'USD']],
+    ['only a base price: no headline', [makeRate({ ownerId: 'm1', basePrice: 1650 })], {}, [undefined, '', 'USD']],
+    ['every type: 40HQ stands before a cheaper 20GP', [makeRate({ ownerId: 'm1', prices: { '40HQ': 1500, '20GP': 900 } })], {}, [1500, '40HQ', 'USD']],
+    ['every type: 20GP when 40HQ is zero', [makeRate({ ownerId: 'm1', prices: { '40HQ': '0', '20GP': 1200 } })], {}, [1200, '20GP', 'USD']],
+    ['every type: a rate priced only for 40GP counts, named', [makeRate({ ownerId: 'm1', prices: { '40GP': 600 }, basePrice: 500 })], {}, [600, '40GP', 'USD']],
+    ['every type: the cheapest of rates priced in different types', [makeRate({ ownerId: 'm1', prices: { '45HQ': 4000 } }), makeRate({ ownerId: 'm1', prices: { '20GP': 1700 } })], {}, [1700, '20GP', 'USD']],
+    ['a chosen type: rates without its price cannot head the card', [hq(900, { ownerId: 'm1' }), makeRate({ ownerId: 'm1', prices: { '20GP': 1100 } })], { containerType: '20GP' }, [1100, '20GP', 'USD']],
+    ['a chosen type nobody prices: no headline', [hq(900, { ownerId: 'm1' })], { containerType: '45HQ' }, [undefined, '', 'USD']],
+    ['a chosen type, departed cheaper in yuan', [hq(20000, { ownerId: 'm1', currency: 'CNY', etd: '2026-03-01' }), hq(3000, { ownerId: 'm1', etd: '2026-03-21' })], { fx, containerType: '40HQ' }, [3000, '40HQ', 'USD']],
+  ])('%s', (_name, rates, options, headline) => {
+    const [group] = groupRatesByCompany(rates, options);
+    expect([group.bestPrice, group.bestCt, group.currency]).toEqual(headline);
   });
 
-  it.each([
-    ['40HQ wins over a cheaper 20GP', { '40HQ': 1500, '20GP': 900 }, undefined, 1500, '40HQ'],
-    ['20GP when 40HQ is zero', { '40HQ': '0', '20GP': 1200 }, undefined, 1200, '20GP'],
-    ['a 40GP price never stands for a rate', { '40GP': 600 }, 800, 800, ''],
-  ])('%s', (_name, prices, basePrice, bestPrice, bestCt) => {
-    const [group] = groupRatesByCompany([makeRate({ ownerId: 'm1', prices, basePrice })]);
-    expect([group.bestPrice, group.bestCt]).toEqual([bestPrice, bestCt]);
-  });
-
-  it('keeps defaults for a group without any price', () => {
-    const [group] = groupRatesByCompany([makeRate({ ownerId: 'm1', prices: { '40GP': 700 }, currency: 'CNY' })]);
-    expect([group.bestPrice, group.bestCt, group.currency]).toEqual([undefined, '', 'USD']);
+  it('ranks publishers by their bookable plans, and the unpriced after the priced', () => {
+    const groups = groupRatesByCompany([
+      hq(2930, { ownerId: 'huayang', etd: '2026-03-02' }),
+      hq(3080, { ownerId: 'lianhang', carrier: 'HMM', etd: '2026-03-03' }),
+      hq(3070, { ownerId: 'huayang', etd: '2026-03-25' }),
+      hq(3110, { ownerId: 'luda', etd: '2026-03-18' }),
+      hq(3380, { ownerId: 'lianhang', carrier: 'MSC', etd: '2026-03-19' }),
+      makeRate({ ownerId: 'askonly', ownerCompany: 'A 询价', basePrice: 100 }),
+      hq(100, { ownerId: 'gone', ownerCompany: 'B 已开', etd: '2026-03-01' }),
+    ]);
+    expect(groups.map((g) => [g.ownerId, g.bestPrice])).toEqual([
+      ['huayang', 3070],
+      ['luda', 3110],
+      ['lianhang', 3380],
+      ['askonly', undefined],
+      ['gone', undefined],
+    ]);
   });
 });
 
@@ -137,7 +164,7 @@ describe('group order', () => {
 
 describe('comparison in US dollars and by the chosen container type', () => {
   const fx = FxTable.fromJson({ base: 'USD', asOf: '2026-03-10T00:00:00Z', rates: { USD: 1, CNY: 7.19, EUR: 0.92 } });
-  // In dollars: m4 400 (base price only), m1 ≈ 445 (40HQ) or ≈ 250 (20GP), m3 ≈ 522, m2 570 (20GP 300).
+  // In dollars: m4 unpriced (base price only), m1 ≈ 445 (40HQ) or ≈ 250 (20GP), m3 ≈ 522, m2 570 (20GP 300).
   const lane = [
     makeRate({ ownerId: 'm2', ownerCompany: 'B-USD', prices: { '40HQ': 570, '20GP': 300 } }),
     makeRate({ ownerId: 'm1', ownerCompany: 'A-CNY', currency: 'CNY', prices: { '40HQ': 3200.5, '20GP': 1800 } }),
@@ -146,13 +173,13 @@ describe('comparison in US dollars and by the chosen container type', () => {
   ];
 
   it.each<[string, GroupingOptions, string[], string[]]>([
-    ['raw numbers without options', {}, ['m4', 'm3', 'm2', 'm1'], ['', '40HQ', '40HQ', '40HQ']],
-    ['dollars with the table', { fx }, ['m4', 'm1', 'm3', 'm2'], ['', '40HQ', '40HQ', '40HQ']],
+    ['raw numbers without options', {}, ['m3', 'm2', 'm1', 'm4'], ['40HQ', '40HQ', '40HQ', '']],
+    ['dollars with the table', { fx }, ['m1', 'm3', 'm2', 'm4'], ['40HQ', '40HQ', '40HQ', '']],
     ['raw 20GP prices, unpriced after', { containerType: '20GP' }, ['m2', 'm1', 'm3', 'm4'], ['20GP', '20GP', '', '']],
     ['20GP in dollars', { fx, containerType: '20GP' }, ['m1', 'm2', 'm3', 'm4'], ['20GP', '20GP', '', '']],
     ['40GP that nobody prices', { fx, containerType: '40GP' }, ['m1', 'm2', 'm3', 'm4'], ['', '', '', '']],
-    ['today\'s rule for every type', { fx, containerType: '' }, ['m4', 'm1', 'm3', 'm2'], ['', '40HQ', '40HQ', '40HQ']],
-    ['today\'s rule for a type the views do not know', { containerType: '53HC' }, ['m4', 'm3', 'm2', 'm1'], ['', '40HQ', '40HQ', '40HQ']],
+    ['every type\'s rule for an empty type', { fx, containerType: '' }, ['m1', 'm3', 'm2', 'm4'], ['40HQ', '40HQ', '40HQ', '']],
+    ['every type\'s rule for a type the views do not know', { containerType: '53HC' }, ['m3', 'm2', 'm1', 'm4'], ['40HQ', '40HQ', '40HQ', '']],
   ])('ranks by %s', (_name, options, order, cts) => {
     const groups = groupRatesByCompany(lane, options);
     expect(groups.map((g) => g.key)).toEqual(order);
@@ -160,9 +187,10 @@ describe('comparison in US dollars and by the chosen container type', () => {
   });
 
   it('keeps each best price in its own currency, with its dollar value beside', () => {
-    const [base, cny] = groupRatesByCompany(lane, { fx });
+    const [cny, eur, , base] = groupRatesByCompany(lane, { fx });
     expect([cny.bestPrice, cny.currency, cny.bestUsd?.toFixed(2)]).toEqual([3200.5, 'CNY', '445.13']);
-    expect([base.bestPrice, base.currency, base.bestUsd]).toEqual([400, 'USD', 400]);
+    expect([eur.bestPrice, eur.currency, eur.bestUsd?.toFixed(2)]).toEqual([480, 'EUR', '521.74']);
+    expect([base.bestPrice, base.currency, base.bestUsd]).toEqual([undefined, 'USD', undefined]);
     const unpriced = groupRatesByCompany(lane, { fx, containerType: '20GP' }).find((g) => g.key === 'm3');
     expect([unpriced?.bestPrice, unpriced?.bestUsd, unpriced?.items.length]).toEqual([undefined, undefined, 1]);
   });
@@ -262,7 +290,7 @@ describe('grouping a whole lane', () => {
   const plainItems = (rates: readonly RateItem[], { fx: table, containerType }: GroupingOptions) => {
     const inDollars = table !== undefined && new Set(rates.map((r) => r.currency)).size > 1;
     const priceOf = (r: RateItem) => {
-      const amount = containerType === undefined ? r.cmpPrice : r.priceFor(containerType);
+      const amount = r.priceFor(containerType ?? (['40HQ', '20GP', '40GP', '45HQ'].find((ct) => (r.priceFor(ct) ?? 0) > 0) ?? ''));
       if (amount === undefined || amount <= 0) return Infinity;
       return inDollars ? (table.toUsd(amount, r.currency) as number) : amount;
     };

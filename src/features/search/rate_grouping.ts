@@ -11,7 +11,9 @@ const ADMIN = 'admin';
 /** The rates of one publisher on a lane. */
 export class RateCompanyGroup {
   readonly items: RateItem[] = [];
+  /** The cheapest price of a sailing still to come, in the chosen container type (else each rate's standing type). */
   bestPrice: number | undefined = undefined;
+  /** The container type `bestPrice` is for; '' while there is none. */
   bestCt = '';
   currency = 'USD';
   /** `bestPrice` in US dollars; set only when the groups were compared in dollars. */
@@ -34,18 +36,14 @@ export function groupKeyOf(rate: RateItem): string {
   return rate.groupKey;
 }
 
-/** Which price gave a rate's cmpPrice: 40GP and 45HQ never stand for a rate. */
-function cmpCtOf(rate: RateItem): string {
-  if ((rate.priceFor('40HQ') ?? 0) > 0) return '40HQ';
-  if ((rate.priceFor('20GP') ?? 0) > 0) return '20GP';
-  return '';
-}
-
-/** How a result is compared; without either, by each rate's cmpPrice as a plain number. */
+/** How a result is compared; without either, by each rate's standing price as a plain number. */
 export interface GroupingOptions {
   /** Exchange rates: when the rates carry more than one currency, prices compare in US dollars. */
   fx?: FxTable;
-  /** The container type the buyer chose: its price stands for each rate, and rates without one are unpriced. */
+  /**
+   * The container type the buyer chose: its price stands for each rate, and rates without one are
+   * unpriced. Without it each rate stands by its 40HQ price, else 20GP, else 40GP, else 45HQ.
+   */
   containerType?: string;
 }
 
@@ -127,7 +125,8 @@ function positive(price: number | undefined): number | undefined {
 
 export function groupRatesByCompany(rates: readonly RateItem[], options: GroupingOptions = {}): RateCompanyGroup[] {
   const ct = (CONTAINER_TYPES as readonly string[]).includes(options.containerType ?? '') ? options.containerType : undefined;
-  const amountOf = (rate: RateItem): number | undefined => (ct === undefined ? rate.cmpPrice : positive(rate.priceFor(ct)));
+  // A base price alone is not a plan to book, so it never heads a card.
+  const amountOf = (rate: RateItem): number | undefined => (ct === undefined ? rate.standingPrice : positive(rate.priceFor(ct)));
 
   // The current part fills the group's own item list; the past part is appended after sorting.
   type Entry = { group: RateCompanyGroup; current: Part; past: Part; best: number; carriers: Uint8Array };
@@ -166,13 +165,13 @@ export function groupRatesByCompany(rates: readonly RateItem[], options: Groupin
     current.finish();
     past.finish();
     for (const rate of past.rates) group.items.push(rate);
-    // Past sailings take part: a cheaper past rate still sets the best price; on a tie the current one stays.
-    const pastWins = current.rates.length === 0 || (past.rates.length > 0 && past.lowest < current.lowest);
-    const [best, bestPrice] = pastWins ? [past.rates[0], past.lowest] : [current.rates[0], current.lowest];
+    // Only a sailing that has not left can be booked, so only those head the card and rank it.
+    const best = current.rates[0];
+    const bestPrice = current.lowest;
     if (best !== undefined && bestPrice !== Infinity) {
       entry.best = bestPrice;
       group.bestPrice = amountOf(best);
-      group.bestCt = ct ?? cmpCtOf(best);
+      group.bestCt = ct ?? best.standingCt;
       group.currency = best.currency;
       if (toUsd !== undefined) group.bestUsd = bestPrice;
     }

@@ -44,8 +44,8 @@ describe('ResultsPage on a demo lane', () => {
     openResults(shenzhenLa);
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     await screen.findByText(/^匹配 \d+ 条 · 来自 \d+ 家认证货代 \+ 平台官方 · 覆盖 \d+ 家船司 · 已按商家合并展示$/);
-    expect(screen.getByText('Shenzhen')).toBeTruthy();
-    expect(screen.getByText('→ Los Angeles · 40HQ')).toBeTruthy();
+    expect(await screen.findByText('深圳')).toBeTruthy();
+    expect(screen.getByText('→ 洛杉矶 · 40HQ')).toBeTruthy();
     expect(screen.getAllByText('✓ 认证').length).toBeGreaterThan(0);
     expect(screen.getByText('澜舸官方')).toBeTruthy();
     expect(screen.getByText('不勾选则由系统自动匹配商家')).toBeTruthy();
@@ -87,8 +87,20 @@ describe('ResultsPage on a demo lane', () => {
     await screen.findByText('这条航线暂无运价');
     expect(screen.getByText('可以换个目的港，或直接把需求发出去——\n系统会按航线自动找同行报价。')).toBeTruthy();
     expect(screen.getByText('没看到满意的价？发个需求')).toBeTruthy();
-    expect(screen.getByText(/把 Shenzhen → Casablanca 的需求发出去/)).toBeTruthy();
+    expect(await screen.findByText(/把 深圳 → 卡萨布兰卡 的需求发出去/)).toBeTruthy();
     expect(screen.queryByText('不勾选则由系统自动匹配商家')).toBeNull();
+  });
+});
+
+describe('ResultsPage title', () => {
+  it.each<[string, Lane, string, string]>([
+    ['Chinese names for catalogue ports, by any case', { from: 'shenzhen', to: 'Los Angeles' }, '深圳', '→ 洛杉矶 · 40HQ'],
+    ['no dangling separator for every container type', { from: 'Shenzhen', to: 'Tokyo', ct: '' }, '深圳', '→ 东京'],
+    ['a port outside the catalogue as it was given', { from: 'Shenzhen', to: 'Atlantis', ct: '20GP' }, '深圳', '→ Atlantis · 20GP'],
+  ])('%s', async (_name, lane, title, subtitle) => {
+    openResults(lane);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByText(subtitle)).toBeTruthy();
   });
 });
 

@@ -3,7 +3,7 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { useApiClient, useFxTable } from '@/core/app_scope';
+import { useApiClient, useFxTable, usePortNames } from '@/core/app_scope';
 import { useLateCode } from '@/core/late_code';
 import { defaultRateView, type RateItem, type RatePage, type RateView } from '@/core/models';
 import { queryKeys } from '@/core/query_keys';
@@ -100,8 +100,11 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
   const shownError = error ?? views.error;
   const showBottomBar = !shownLoading && cards !== undefined && groups.some((g) => g.ownerId !== '');
 
+  const names = usePortNames();
   const demandCard =
-    cards !== undefined ? <cards.DemandCtaCard from={from} to={to} onPressed={() => void openInquiry([], '发布需求')} /> : null;
+    cards !== undefined ? (
+      <cards.DemandCtaCard from={names.label(from)} to={names.label(to)} onPressed={() => void openInquiry([], '发布需求')} />
+    ) : null;
 
   const renderGroup = ({ item }: { item: RateCompanyGroup }) => (
     <_GroupItem
@@ -128,8 +131,8 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
   return (
     <View style={styles.page}>
       <BrandBar
-        title={from}
-        subtitle={`→ ${to} · ${ct}`}
+        title={names.label(from)}
+        subtitle={[`→ ${names.label(to)}`, ct].filter((part) => part.trim() !== '').join(' · ')}
         showBack
         actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={refresh} />}
       />

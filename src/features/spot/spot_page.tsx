@@ -4,7 +4,7 @@ import { memo, useCallback, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApiClient } from '@/core/app_scope';
+import { useApiClient, usePortNames } from '@/core/app_scope';
 import { fmtRelative, isIsoTime } from '@/core/format';
 import type { SpotItem, SpotPage as SpotPageRecord } from '@/core/models_biz';
 import { queryKeys } from '@/core/query_keys';
@@ -73,9 +73,10 @@ export function SpotPage() {
     else setFilters(next);
   };
 
+  const names = usePortNames();
   const pickPort = async (origin: boolean) => {
     const port = await showPortPicker(
-      origin ? filters.from : filters.to,
+      names.label(origin ? filters.from : filters.to),
       () => client.ports(!origin),
       origin ? '选择起运港' : '选择目的港',
     );
@@ -99,7 +100,7 @@ export function SpotPage() {
       <View style={styles.filterCard}>
         <_PortRow
           label="起运港"
-          value={filters.from}
+          value={names.label(filters.from)}
           placeholder="不限起运港"
           onTap={() => void pickPort(true)}
           onClear={() => applyFilters({ ...filters, from: '' })}
@@ -107,7 +108,7 @@ export function SpotPage() {
         <TarqDivider />
         <_PortRow
           label="目的港"
-          value={filters.to}
+          value={names.label(filters.to)}
           placeholder="不限目的港"
           onTap={() => void pickPort(false)}
           onClear={() => applyFilters({ ...filters, to: '' })}
