@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException, type UploadFile } from '@/core/api_client';
+import { ApiException, type ApiClient, type UploadFile } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { holdRefresh } from '@/core/query_client';
 import type { RateSheetPreview } from '@/core/models_rate_sheet';
@@ -27,7 +27,7 @@ export async function showRateImportSheet(): Promise<boolean> {
 }
 
 /** Downloads the import template; a failure is said in a snack bar. */
-export async function downloadRateTemplate(client: ReturnType<typeof useApiClient>): Promise<void> {
+export async function downloadRateTemplate(client: ApiClient): Promise<void> {
   try {
     await saveSheetFile(await client.rateSheetTemplate(), '运价导入模板.xlsx');
   } catch (e) {

@@ -116,7 +116,7 @@ export function MerchantRatesPage({ view = defaultOwnRateView }: { view?: OwnRat
     if (exporting) return;
     setExporting(true);
     try {
-      await saveSheetFile(await client.exportRates(ownRateQueryOf(view)), `我的运价.xlsx`);
+      await saveSheetFile(await client.exportRates(ownRateQueryOf(view)), '我的运价.xlsx');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!isMounted()) return;
