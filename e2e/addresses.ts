@@ -42,8 +42,11 @@ const rows: Row[] = [
   { address: '/privacy', shell: false, shows: { forwarder: 'Cookie 与同类技术' } },
 ];
 
-/** Opens every address the side may see, each with a fresh start, and checks its frame. */
-export async function visitAll(ctx: JourneyContext, who: Who) {
+/**
+ * Opens every address the side may see, each with a fresh start, and checks its frame; `check`
+ * then looks at each page once it is up.
+ */
+export async function visitAll(ctx: JourneyContext, who: Who, check?: (where: string) => Promise<void>) {
   for (const row of rows) {
     const text = row.shows[who];
     if (text === undefined) continue;
@@ -55,5 +58,6 @@ export async function visitAll(ctx: JourneyContext, who: Who) {
       const back = ctx.page.getByRole('button', { name: /^(返回|关闭)$/ }).filter({ visible: true });
       assert.ok((await back.count()) > 0, `${where}: a way back`);
     }
+    await check?.(where);
   }
 }

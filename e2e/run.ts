@@ -42,12 +42,16 @@ function stopChildren(): void {
   }
 }
 
+// Every journey signs in, orders and asks from one address, often as the same demo accounts: the
+// per-address and per-buyer limits are raised so they never decide a journey.
+const journeyLimits = { LOGIN_CHECKS_PER_ADDRESS: '100000', ORDERS_PENDING_MAX: '1000', ORDER_LISTING_SHARE: '1', INQUIRIES_PER_HOUR: '1000', INQUIRIES_PER_DAY: '1000' };
+
 async function startServer(port: number, dbPath: string): Promise<string> {
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
     // Every journey signs in from this one address, more often in a run than a real address would in an hour.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_SMS: '1', TEST_MODE: '1', LOGIN_CHECKS_PER_ADDRESS: '100000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_SMS: '1', TEST_MODE: '1', ...journeyLimits },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -104,9 +104,9 @@ export function textInView(page: Page, text: string): Promise<boolean> {
   }, text);
 }
 
-/** The button named `name` inside `scope` that is marked selected (a chosen chip or row). */
+/** The toggle button named `name` inside `scope` that is pressed (a chosen chip or row). */
 export function selectedButton(scope: Page | Locator, name: string | RegExp): Locator {
-  return scope.getByRole('button', { name, exact: typeof name === 'string' }).and(scope.locator('[aria-selected="true"]'));
+  return scope.getByRole('button', { name, exact: typeof name === 'string', pressed: true });
 }
 
 /** A timeout for "within `limitMs` of `since`" (a `Date.now()` taken when the cause happened). */
@@ -126,14 +126,14 @@ export async function waitForPath(page: Page, path: string, timeout = textTimeou
 /** The label of the highlighted tab, or null when no tab bar is visible. */
 export async function selectedTab(page: Page): Promise<string | null> {
   const tab = page.getByTestId('app-tab-bar').getByRole('tab', { selected: true }).filter({ visible: true });
-  return (await tab.count()) === 0 ? null : tab.first().getAttribute('aria-label');
+  return (await tab.count()) === 0 ? null : tab.first().getByTestId('tab-label').textContent();
 }
 
 /** The labels of the bottom tab bar, left to right ([] when no tab bar is visible). */
 export async function tabLabels(page: Page): Promise<string[]> {
   // Only the shell's bar: a page's own tabs (the login page's two modes) are not the tab bar.
   const tabs = page.getByTestId('app-tab-bar').getByRole('tab').filter({ visible: true });
-  return tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return tabs.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="tab-label"]')?.textContent ?? ''));
 }
 
 /** Records every request the page sends to the marketplace server. */
@@ -147,8 +147,9 @@ export function recordApiRequests(ctx: JourneyContext): Request[] {
 
 /** Signs in through the login page (opened by the caller) as a buyer. */
 export async function loginThroughUi(page: Page, account: string, password: string): Promise<void> {
-  await page.getByPlaceholder('账号（手机号 / 用户名）').fill(account);
-  await page.getByPlaceholder('密码').fill(password);
+  // By role: a login page still sliding out under the new one is out of the accessibility tree.
+  await page.getByRole('textbox', { name: '账号（手机号 / 用户名）' }).fill(account);
+  await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 

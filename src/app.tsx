@@ -12,6 +12,7 @@ import { PageFocus } from '@/router/page_focus';
 import { Stack } from '@/router/page_stack';
 import { DialogHost } from '@/shell/dialog_host';
 import { LiveHost } from '@/shell/live_host';
+import { PageMain } from '@/shell/page_main';
 import { SheetHost } from '@/shell/sheet_host';
 import { SnackHost } from '@/shell/snack_host';
 import { useTarqFonts } from '@/theme/app_fonts';
@@ -54,7 +55,15 @@ export function TarqApp() {
           <Stack
             screenOptions={{ ...pageDefaults, ...slideTransition }}
             screenLayout={({ route, children }) => (
-              <PageFocus>{route.name === shellGroup ? children : <SplashGate>{children}</SplashGate>}</PageFocus>
+              <PageFocus>
+                {route.name === shellGroup ? (
+                  children
+                ) : (
+                  <SplashGate>
+                    <PageMain>{children}</PageMain>
+                  </SplashGate>
+                )}
+              </PageFocus>
             )}
           >
             <Stack.Screen name="index" options={noTransition} />

@@ -20,7 +20,8 @@ export default async function homeDemandChoices(ctx: JourneyContext) {
   const requests = recordApiRequests(ctx);
   await seedCustomerToken(ctx, await loginByApi(ctx, buyerPhone, demo.buyer.password));
   await open(ctx, '/home');
-  await page.getByRole('button', { name: '发布需求', exact: true }).click();
+  // The strip is named by its visible text, which holds the words 发布需求.
+  await page.getByRole('button', { name: '没看到满意的价？发布需求，让认证同行主动报价', exact: true }).click();
   await waitForText(page, '未勾选商家，系统按航线自动匹配已验证货代。');
 
   // The sheet is drawn above the page: its fields come last.

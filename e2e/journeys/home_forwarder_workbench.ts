@@ -12,7 +12,8 @@ interface RawOrder {
 
 /** Waits until the counter cell `caption` reads `figure` + `unit` (the figure counts up first). */
 async function waitForFigure(page: Page, caption: string, figure: number, unit: string) {
-  const cell = page.getByRole('button', { name: caption, exact: true });
+  // The web names the cell by all its text: the caption, then the figure.
+  const cell = page.getByRole('button', { name: new RegExp(`^${caption}`) });
   const want = `${caption}${figure}${unit}`;
   const deadline = Date.now() + 15_000;
   let text = '';

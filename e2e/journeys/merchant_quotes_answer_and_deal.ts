@@ -76,14 +76,14 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   await waitForCardText(card, '已报价');
 
   // The open pool, with the fresh demand open to quotes and nothing known of its buyer.
-  await page.getByRole('button', { name: /^需求池/ }).click();
+  await page.getByRole('tab', { name: /^需求池/ }).click();
   await waitForText(page, '定向推送窗口内无人报价的需求会落入需求池，满额或超期即关闭。');
   const fresh = cardOf(page, '泉州', '格但斯克');
   await waitForCardText(fresh, '可报价');
   await waitForCardText(fresh, '已报 0/5');
   await waitForCardText(fresh, '采购方信息在平台沟通中按规则解锁');
   assert.equal(await fresh.getByRole('button', { name: '报价', exact: true }).isEnabled(), true);
-  await page.getByRole('button', { name: /^我的询盘/ }).click();
+  await page.getByRole('tab', { name: /^我的询盘/ }).click();
 
   // The buyer selects the forwarder's quote; the forwarder reloads and records the outcome.
   const quotes = await api<{ results?: { id: string }[] }>(ctx, 'GET', `/api/inquiries/${inquiryId}/quotes`, undefined, buyer);

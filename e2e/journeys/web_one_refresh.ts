@@ -33,5 +33,5 @@ export default async function webOneRefresh(ctx: JourneyContext) {
   // Messages has no hero: its bar takes the forwarder's orange.
   const bar = page.getByRole('button', { name: '刷新', exact: true }).filter({ visible: true });
   const colour = await bar.getByText('刷新', { exact: true }).evaluate((el) => getComputedStyle(el).color);
-  assert.equal(colour, 'rgb(230, 81, 0)');
+  assert.equal(colour, 'rgb(184, 74, 0)');
 }

@@ -1,15 +1,18 @@
 // The frame around the tab pages: the routed page above a bottom bar of five role-dependent tabs.
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector } from '@/core/app_scope';
 import { go } from '@/router/app_router';
 import { useUnreadCount } from '@/shell/live_host';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { IonGlyph } from '@/theme/icon_font';
+import { TarqTab } from '@/theme/tarq_controls';
 import type { IonIconName } from '@/theme/icon_glyphs';
 import { TarqCountBadge } from '@/theme/tarq_widgets';
+
+import { PageMain } from './page_main';
 
 export interface TabDef {
   path: string;
@@ -68,8 +71,9 @@ export function AppShell({ currentPath, children }: AppShellProps) {
   };
   return (
     <View style={styles.frame}>
-      <View style={styles.body}>{children}</View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="app-tab-bar">
+      <PageMain>{children}</PageMain>
+      <View role="navigation" aria-label="主导航" style={[styles.bar, { paddingBottom: insets.bottom }]} testID="app-tab-bar">
+        <View role="tablist" style={styles.tabs}>
         {tabs.map((tab, i) => (
           <_TabButton
             key={tab.path}
@@ -81,6 +85,7 @@ export function AppShell({ currentPath, children }: AppShellProps) {
             badge={tab.path === '/messages' ? unread : 0}
           />
         ))}
+        </View>
       </View>
     </View>
   );
@@ -123,13 +128,13 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
   const color = active ? accent : inactiveColor;
   const transparentPill = `${pillColor}00`;
   return (
-    <Pressable
+    // The name reads as the tab shows: its label, then the unread count drawn after it.
+    <TarqTab
+      selected={active}
+      label={badge > 0 ? `${tab.label} ${badge > 99 ? '99+' : badge} 条未读` : tab.label}
       style={styles.cell}
       onPress={onTap}
       android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
-      accessibilityRole="tab"
-      aria-selected={active}
-      accessibilityLabel={tab.label}
     >
       <Animated.View
         style={[
@@ -143,29 +148,34 @@ const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onT
         <Animated.View style={{ transform: [{ scale }] }}>
           <IonGlyph name={active ? tab.activeIcon : tab.icon} size={active ? 20 : 21} color={color} />
         </Animated.View>
-        <TarqCountBadge count={badge} style={styles.badge} testID={`tab-badge-${tab.label}`} />
       </Animated.View>
       <Animated.Text
-        allowFontScaling={false}
+        maxFontSizeMultiplier={maxTextScale}
         numberOfLines={1}
         style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}
+        testID="tab-label"
       >
         {tab.label}
       </Animated.Text>
-    </Pressable>
+      {/* After the label in reading order, drawn at the pill's top right corner. */}
+      <View style={styles.badgeAnchor} pointerEvents="none">
+        <TarqCountBadge count={badge} style={styles.badge} testID={`tab-badge-${tab.label}`} />
+      </View>
+    </TarqTab>
   );
 });
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: palette.pageBackground },
-  body: { flex: 1 },
   bar: {
-    flexDirection: 'row',
     backgroundColor: palette.white,
     boxShadow: '0px -2px 16px rgba(0, 0, 0, 0.07)',
   },
-  cell: { flex: 1, height: 58, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  tabs: { flexDirection: 'row' },
+  cell: { flex: 1, minHeight: 58, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pill: { height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
-  badge: { position: 'absolute', top: -2, right: -2 },
+  // The pill is 46 wide and centred, its top 7.7 below the cell's at the bar's 58.
+  badgeAnchor: { position: 'absolute', top: 5.7, left: '50%', width: 25 },
+  badge: { position: 'absolute', top: 0, right: 0 },
   label: { marginTop: 3, fontSize: 10.5, lineHeight: 11.55 },
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '@/router/app_router';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { IonGlyph } from '@/theme/icon_font';
 
 const brandMark = require('../../assets/logos/orva-mark-square.png');
@@ -48,11 +48,11 @@ export function _PageTitle({ title, subtitle }: { title: string; subtitle?: stri
     <View style={styles.titleRow}>
       <Image source={brandMark} style={styles.mark} resizeMode="contain" accessibilityIgnoresInvertColors />
       <View style={styles.titleColumn}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" allowFontScaling={false}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={maxTextScale}>
           {title}
         </Text>
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" allowFontScaling={false}>
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={maxTextScale}>
             {subtitle}
           </Text>
         ) : null}

@@ -31,6 +31,20 @@ describe('showDialog', () => {
     jest.restoreAllMocks();
   });
 
+  it('is a modal alert dialog with its title as a heading, closed by the escape gesture', async () => {
+    render(<DialogHost />);
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showDialog(request);
+    });
+    expect(screen.getByRole('header', { name: '删除这条运价？' })).toBeTruthy();
+    const box = screen.UNSAFE_getByProps({ role: 'alertdialog' });
+    expect(box.props['aria-modal']).toBe(true);
+    expect(box.props.accessibilityViewIsModal).toBe(true);
+    act(() => box.props.onAccessibilityEscape());
+    await expect(answer).resolves.toBeUndefined();
+  });
+
   it.each([
     ['取消', false],
     ['删除', true],

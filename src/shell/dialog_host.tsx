@@ -1,6 +1,6 @@
 // The one dialog host: a centred alert dialog over a dimmed backdrop that hands a value back
 // to its opener. React Native's Alert does nothing on the web, so every confirm goes through here.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 import { usePathname } from 'expo-router';
 
@@ -8,6 +8,7 @@ import { overlayFill, palette } from '@/theme/app_theme';
 import { TarqButton, TarqText } from '@/theme/tarq_text';
 
 import { HostState } from './host_state';
+import { useModalFocus } from './modal_focus';
 
 export interface DialogButton<T> {
   label: string;
@@ -76,15 +77,7 @@ export function DialogHost() {
   useEffect(() => {
     if (!open) return;
     const back = BackHandler.addEventListener('hardwareBackPress', dismissShown);
-    const doc = Platform.OS === 'web' ? globalThis.document : undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') dismissShown();
-    };
-    doc?.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      doc?.removeEventListener('keydown', onKey);
-    };
+    return () => back.remove();
   }, [open]);
 
   if (!open) return null;
@@ -95,6 +88,8 @@ const nativeDriver = Platform.OS !== 'web';
 
 function DialogFrame({ entry }: { entry: DialogEntry }) {
   const [shown] = useState(() => new Animated.Value(0));
+  const box = useRef<View>(null);
+  useModalFocus(box, true, dismissShown);
   useEffect(() => {
     const fade = Animated.timing(shown, { toValue: 1, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver });
     fade.start();
@@ -102,7 +97,15 @@ function DialogFrame({ entry }: { entry: DialogEntry }) {
   }, [shown]);
   return (
     <Animated.View style={[overlayFill, styles.scrim, { opacity: shown }]}>
-      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+      {/* Named after its title (the first heading inside), which focus moves to on opening. */}
+      <View
+        ref={box}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        accessibilityViewIsModal
+        onAccessibilityEscape={dismissShown}
+      >
         {entry.render(entry.close)}
       </View>
     </Animated.View>
@@ -123,7 +126,11 @@ function AlertContent<T>({ request, close }: { request: DialogRequest<T>; close:
 
 /** A dialog's title, for dialogs that draw their own content. */
 export function DialogTitle({ text }: { text: string }) {
-  return <TarqText role="titleLarge">{text}</TarqText>;
+  return (
+    <TarqText role="titleLarge" accessibilityRole="header">
+      {text}
+    </TarqText>
+  );
 }
 
 /** The row of text buttons at a dialog's foot; each closes the dialog with its value. */

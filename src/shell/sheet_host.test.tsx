@@ -66,6 +66,26 @@ describe('showSheet', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('stays open on back while a send runs, and is a modal dialog for screen readers', async () => {
+    render(<SheetHost />);
+    let sending = true;
+    let settled = false;
+    act(() => {
+      void showSheet<string>((close) => <PickSheet close={close} />, { busy: () => sending }).then(() => (settled = true));
+    });
+    const sheet = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(sheet.props['aria-modal']).toBe(true);
+    expect(sheet.props.accessibilityViewIsModal).toBe(true);
+    act(() => void pressBack());
+    await act(async () => undefined);
+    expect(settled).toBe(false);
+    // iOS's escape gesture does what back does.
+    sending = false;
+    act(() => sheet.props.onAccessibilityEscape());
+    await act(async () => undefined);
+    expect(settled).toBe(true);
+  });
+
   it('ignores a backdrop tap right after opening, the second tap of the one that opened it', async () => {
     render(<SheetHost />);
     let settled = false;

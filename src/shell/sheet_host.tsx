@@ -1,5 +1,5 @@
 // The one sheet host: modal bottom sheets over a dimmed backdrop that hand a value back to their opener.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -17,12 +17,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { componentDefaults, overlayFill, palette } from '@/theme/app_theme';
 
 import { HostState } from './host_state';
+import { useModalFocus } from './modal_focus';
 
 export interface SheetOptions {
   /** Fixed height as a share of the window height; absent: as high as the content (at most 92 %). */
   heightFraction?: number;
   /** False keeps the sheet open on a backdrop tap or back (it closes only through `close`). Default true. */
   dismissible?: boolean;
+  /** While it answers true (a send is running), Escape and back leave the sheet open; a tap outside still closes it. */
+  busy?: () => boolean;
 }
 
 type SheetClose<T> = (value?: T) => void;
@@ -71,10 +74,15 @@ export function showSheet<T>(
   });
 }
 
+/** Closes the sheet as back or Escape would: not when it must be closed by `close`, nor during a send. */
+function dismiss(entry: SheetEntry): void {
+  if (entry.options.dismissible !== false && entry.options.busy?.() !== true) entry.close(undefined);
+}
+
 function dismissTop(): boolean {
   const top = [...openSheets.get()].reverse().find((s) => !s.closing && s.path === currentPath);
   if (top == null) return false;
-  if (top.options.dismissible !== false) top.close(undefined);
+  dismiss(top);
   return true;
 }
 
@@ -90,15 +98,7 @@ export function SheetHost() {
   useEffect(() => {
     if (!open) return;
     const back = BackHandler.addEventListener('hardwareBackPress', dismissTop);
-    const doc = Platform.OS === 'web' ? globalThis.document : undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') dismissTop();
-    };
-    doc?.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      doc?.removeEventListener('keydown', onKey);
-    };
+    return () => back.remove();
   }, [open]);
 
   if (entries.length === 0) return null;
@@ -107,7 +107,7 @@ export function SheetHost() {
       {entries.map((entry) => (
         // A page pushed from a sheet (e.g. the login page) shows above it; the sheet keeps its state.
         <View key={entry.id} style={[StyleSheet.absoluteFill, entry.path !== path && styles.hidden]} pointerEvents="box-none">
-          <SheetFrame entry={entry} />
+          <SheetFrame entry={entry} visible={entry.path === path} />
         </View>
       ))}
     </View>
@@ -117,11 +117,13 @@ export function SheetHost() {
 const sheetEasing = Easing.out(Easing.cubic);
 const nativeDriver = Platform.OS !== 'web';
 
-function SheetFrame({ entry }: { entry: SheetEntry }) {
+function SheetFrame({ entry, visible }: { entry: SheetEntry; visible: boolean }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [shown] = useState(() => new Animated.Value(0));
   const { closing, id, options } = entry;
+  const panel = useRef<View>(null);
+  useModalFocus(panel, visible && !closing, () => dismiss(entry));
 
   useEffect(() => {
     const animation = Animated.timing(shown, {
@@ -141,7 +143,7 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
       ? { height: Math.round(height * Math.min(1, Math.max(0.1, options.heightFraction))) }
       : { maxHeight: Math.round(height * 0.92) };
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height * 0.4, 0] });
-  const dismiss = () => {
+  const tapOutside = () => {
     if (options.dismissible !== false && Date.now() - entry.openedAt >= BACKDROP_GRACE_MS) entry.close(undefined);
   };
 
@@ -150,9 +152,11 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: shown }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
+          onPress={tapOutside}
+          // Escape, back and the sheet's own buttons close it for keyboards and screen readers.
+          focusable={false}
+          accessible={false}
+          tabIndex={-1}
           testID="sheet-backdrop"
         />
       </Animated.View>
@@ -163,7 +167,11 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
         pointerEvents="box-none"
       >
         <Animated.View
+          ref={panel}
+          role="dialog"
+          aria-modal
           accessibilityViewIsModal
+          onAccessibilityEscape={() => dismiss(entry)}
           style={[componentDefaults.bottomSheet, styles.sheet, sizing, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
         >
           {entry.render(entry.close)}

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentDefaults, overlayFill, palette } from '@/theme/app_theme';
+import { componentDefaults, overlayFill, palette, maxTextScale } from '@/theme/app_theme';
 
 import { HostState } from './host_state';
 
@@ -80,7 +80,7 @@ function SnackBar({ snack, bottom }: { snack: Snack; bottom: number }) {
       accessibilityLiveRegion="polite"
       style={[componentDefaults.snackBar.container, styles.bar, { marginBottom: bottom, opacity: shown, transform: [{ translateY }] }]}
     >
-      <Text allowFontScaling={false} style={[componentDefaults.snackBar.text, styles.text]}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={[componentDefaults.snackBar.text, styles.text]}>
         {snack.text}
       </Text>
       {snack.action ? <SnackActionButton snack={snack} action={snack.action} /> : null}
@@ -95,7 +95,7 @@ function SnackActionButton({ snack, action }: { snack: Snack; action: SnackActio
   };
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={action.label} onPress={press} hitSlop={8} style={styles.action}>
-      <Text allowFontScaling={false} style={[componentDefaults.snackBar.text, styles.actionText]}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={[componentDefaults.snackBar.text, styles.actionText]}>
         {action.label}
       </Text>
     </Pressable>

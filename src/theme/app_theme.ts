@@ -5,27 +5,30 @@ import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-nati
 // React Native's style type knows no "none", which react-native-web hands to the page as it is.
 const noFocusRing: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
-/** The app's colours by the role they play; screens use these names, never raw values. */
+/**
+ * The app's colours by the role they play; screens use these names, never raw values. Every text
+ * colour reads at 4.5:1 or more on the surfaces it is drawn on (`app_theme.test.ts` computes them).
+ */
 export const palette = {
   brand: '#0066CC',
   brandDark: '#0057B8',
   brandTint: '#EAF2FF',
   ink: '#1D1D1F',
-  textSecondary: '#86868B',
-  textTertiary: '#A1A1A6',
+  textSecondary: '#5C5C61',
+  textTertiary: '#6C6C70',
   pageBackground: '#F5F5F7',
   fieldFill: '#FAFAFC',
   fieldBorder: '#E2E2E7',
   cardBorder: '#D7DCE5',
   divider: '#EEEEF2',
-  error: '#D93025',
+  error: '#C5221F',
   errorTint: '#FDECEA',
-  success: '#1F9E55',
+  success: '#157A43',
   successTint: '#E7F6EC',
-  forwarder: '#E65100',
+  forwarder: '#B84A00',
   forwarderTint: '#FFF3E0',
-  forwarderHeroStart: '#D95700',
-  forwarderHeroEnd: '#A84200',
+  forwarderHeroStart: '#B84A00',
+  forwarderHeroEnd: '#993A00',
   buyerHeroStart: '#0057B8',
   buyerHeroEnd: '#0066CC',
   splashNavy: '#08386F',
@@ -37,6 +40,12 @@ export const palette = {
 } as const;
 
 export type PaletteRole = keyof typeof palette;
+
+/**
+ * Text follows the system font size up to twice its size (a cap, so the hero's big figures still
+ * fit a phone's width); layouts around text use minimum heights, never fixed ones.
+ */
+export const maxTextScale = 2;
 
 /** Hero colour pairs: gradient start → end, and the dark tone used for image overlays. */
 export const heroColors = {
@@ -98,7 +107,7 @@ export type TextRole = keyof typeof textRoles;
 /** Component defaults, as style fragments the kit components (and pages) spread. */
 export const componentDefaults = {
   topBar: {
-    container: { backgroundColor: palette.white, height: 52, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+    container: { backgroundColor: palette.white, minHeight: 52, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
     title: { fontSize: 17, fontWeight: '600', color: palette.ink, textAlign: 'left' } satisfies TextStyle,
   },
   card: {

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { heroColors, keyedStyle, palette, TarqTextStyle } from './app_theme';
+import { heroColors, keyedStyle, palette, TarqTextStyle, maxTextScale } from './app_theme';
 import { ARC_H, ARC_W, HeroGlow, HeroGridPainter, HeroRouteArc } from './hero_art';
 import { portDuskAspect } from './tarq_assets';
 import { TarqIcon, TarqIconButton, type TarqIconName } from './tarq_text';
@@ -145,7 +145,7 @@ export function TarqIdentityBadge({ merchant = false }: { merchant?: boolean }) 
   return (
     <View style={styles.badge} accessibilityRole="text" accessibilityLabel={label}>
       <View style={[styles.badgeDot, { backgroundColor: dot, boxShadow: `0 0 6px ${hex(dot, 0.5)}` }]} />
-      <Text allowFontScaling={false} style={styles.badgeText}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={styles.badgeText}>
         {label}
       </Text>
     </View>
@@ -168,14 +168,14 @@ export function TarqHeroTitle({ title, subtitle, merchant = false, trailing, sta
         <View style={styles.fill}>
           <TarqIdentityBadge merchant={merchant} />
           <Text
-            allowFontScaling={false}
+            maxFontSizeMultiplier={maxTextScale}
             accessibilityRole="header"
             style={[TarqTextStyle.onData(34, { w: 800, tracking: -1 }), styles.title]}
           >
             {title}
           </Text>
           {subtitle != null ? (
-            <Text allowFontScaling={false} style={styles.subtitle}>
+            <Text maxFontSizeMultiplier={maxTextScale} style={styles.subtitle}>
               {subtitle}
             </Text>
           ) : null}
@@ -202,10 +202,10 @@ export function TarqHeroTitle({ title, subtitle, merchant = false, trailing, sta
 function _HeroStatCell({ stat }: { stat: HeroStat }) {
   return (
     <View>
-      <Text allowFontScaling={false} style={TarqTextStyle.onData(17, { w: 700 })}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={TarqTextStyle.onData(17, { w: 700 })}>
         {stat.value}
       </Text>
-      <Text allowFontScaling={false} style={styles.statLabel}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={styles.statLabel}>
         {stat.label}
       </Text>
     </View>
@@ -229,7 +229,7 @@ export function TarqSectionTitle({ title, color = palette.brand, action }: TarqS
   return (
     <View style={styles.section}>
       <View style={[styles.sectionBar, { backgroundColor: color }]} />
-      <Text allowFontScaling={false} accessibilityRole="header" numberOfLines={1} style={styles.sectionText}>
+      <Text maxFontSizeMultiplier={maxTextScale} accessibilityRole="header" numberOfLines={1} style={styles.sectionText}>
         {title}
       </Text>
       {action}
@@ -260,20 +260,20 @@ export function TarqDisplayPrice({
     <View style={align} accessibilityLabel={caption != null ? `${text} ${caption}` : text}>
       {yuan ? (
         <View style={styles.priceRow}>
-          <Text allowFontScaling={false} style={[TarqTextStyle.data(color, size * 0.62, { w: 700, tracking: -0.3 }), styles.yuan]}>
+          <Text maxFontSizeMultiplier={maxTextScale} style={[TarqTextStyle.data(color, size * 0.62, { w: 700, tracking: -0.3 }), styles.yuan]}>
             ¥
           </Text>
-          <Text allowFontScaling={false} numberOfLines={1} style={TarqTextStyle.data(color, size)}>
+          <Text maxFontSizeMultiplier={maxTextScale} numberOfLines={1} style={TarqTextStyle.data(color, size)}>
             {text.slice(1)}
           </Text>
         </View>
       ) : (
-        <Text allowFontScaling={false} numberOfLines={1} style={TarqTextStyle.data(color, size)}>
+        <Text maxFontSizeMultiplier={maxTextScale} numberOfLines={1} style={TarqTextStyle.data(color, size)}>
           {text}
         </Text>
       )}
       {caption != null ? (
-        <Text allowFontScaling={false} style={styles.caption}>
+        <Text maxFontSizeMultiplier={maxTextScale} style={styles.caption}>
           {caption}
         </Text>
       ) : null}
@@ -319,7 +319,7 @@ export function TarqTicketRouteRow({
 function _End({ text, color, align }: { text: string; color: string; align: 'left' | 'right' }) {
   return (
     <Text
-      allowFontScaling={false}
+      maxFontSizeMultiplier={maxTextScale}
       numberOfLines={1}
       ellipsizeMode="tail"
       style={[keyedStyle(`ticket-end ${color} ${align}`, () => ({ ...TarqTextStyle.data(color, 17), textAlign: align })), styles.end]}
@@ -368,7 +368,7 @@ export function TarqPortField({ hint, icon, value, onTap, onPressIn, onClear }: 
         style={({ pressed }) => [styles.portTarget, !clearable && styles.portTargetFull, pressed && styles.portPressed]}
       >
         <TarqIcon name={icon} size={18} color={filled ? palette.brand : palette.textTertiary} />
-        <Text allowFontScaling={false} numberOfLines={1} style={[styles.portText, filled ? styles.portValue : styles.portHint]}>
+        <Text maxFontSizeMultiplier={maxTextScale} numberOfLines={1} style={[styles.portText, filled ? styles.portValue : styles.portHint]}>
           {filled ? value : hint}
         </Text>
         {clearable ? null : (

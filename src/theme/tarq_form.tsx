@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
-import { componentDefaults, palette } from './app_theme';
+import { componentDefaults, palette, maxTextScale } from './app_theme';
 import { TarqButton, TarqIcon, TarqText, TarqTextField, type TarqIconName } from './tarq_text';
 import { TarqTone, toneColors } from './tarq_widgets';
 
@@ -95,7 +95,7 @@ export function TarqFormField({
         inputStyle={multiline ? { minHeight: 24 + lines * 20 } : dense ? styles.denseInput : undefined}
       />
       {maxLength !== undefined ? (
-        <Text allowFontScaling={false} style={styles.counter}>{`${value.length}/${maxLength}`}</Text>
+        <Text maxFontSizeMultiplier={maxTextScale} style={styles.counter}>{`${value.length}/${maxLength}`}</Text>
       ) : null}
     </View>
   );
@@ -158,7 +158,7 @@ export function TarqDropdown({
           onPress={() => setOpen((o) => !o)}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel ?? `${label}：${shown}`}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           style={[componentDefaults.textField.container, styles.drop]}
         >
           <TarqText numberOfLines={1} style={styles.dropText}>

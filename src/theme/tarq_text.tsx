@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,9 +14,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { componentDefaults, keyedStyle, palette, textRoles, type TextRole } from './app_theme';
+import { componentDefaults, keyedStyle, palette, textRoles, type TextRole, maxTextScale } from './app_theme';
 import { MaterialGlyph } from './icon_font';
 import type { TarqIconName } from './icon_glyphs';
+import { TarqToggleButton } from './tarq_controls';
 
 export type { TarqIconName } from './icon_glyphs';
 
@@ -27,13 +29,16 @@ export interface TarqTextProps extends Omit<TextProps, 'role'> {
 
 /** The app's text: a theme role, and never scaled by the device's font-size setting. */
 export function TarqText({ role = 'bodyLarge', style, ...rest }: TarqTextProps) {
-  return <Text {...rest} allowFontScaling={false} style={[textRoles[role], style]} />;
+  return <Text {...rest} maxFontSizeMultiplier={maxTextScale} style={[textRoles[role], style]} />;
 }
 
 /** A Material icon drawn at a fixed size, ignoring font scaling; `style` places it (margins), without a wrapping view. */
 export function TarqIcon({ name, size, color, style }: { name: TarqIconName; size: number; color: string; style?: StyleProp<TextStyle> }) {
   return <MaterialGlyph name={name} size={size} color={color} style={style} />;
 }
+
+/** The web names a pressable block by its visible text (label in name); phones read the given label. */
+export const webNamesByText = Platform.OS === 'web';
 
 export type TarqButtonVariant = 'filled' | 'outlined' | 'text';
 
@@ -90,7 +95,8 @@ export function TarqButton({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
@@ -103,7 +109,8 @@ export function TarqButton({
     >
       {busy ? <ActivityIndicator size="small" color={shownFg} style={styles.gap} /> : null}
       {icon != null && !busy ? <TarqIcon name={icon} size={compact ? 16 : 18} color={shownFg} style={styles.gap} /> : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[defaults.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
+      {/* Wraps instead of cutting off when the system font size grows. */}
+      <Text maxFontSizeMultiplier={maxTextScale} style={[defaults.label, styles.label, keyedStyle(`ink ${shownFg}`, () => ({ color: shownFg }))]}>
         {label}
       </Text>
     </Pressable>
@@ -138,7 +145,7 @@ export function TarqIconButton({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityState={{ disabled: inactive }}
+      aria-disabled={inactive}
       hitSlop={6}
       testID={testID}
       style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed, inactive && styles.inactive]}
@@ -152,30 +159,44 @@ export interface TarqCardProps {
   children: ReactNode;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
+  /**
+   * What phones' screen readers call the card (with `onPress`); it should start with its visible
+   * text. The web names it by all its visible text, so a voice command naming any of it reaches it.
+   */
   accessibilityLabel?: string;
+  /** Buttons at the card's foot, outside its own press target, so each is a control of its own. */
+  actions?: ReactNode;
   testID?: string;
 }
 
 /** A flat white card with the thin border; tappable as a whole when `onPress` is given. */
-export function TarqCard({ children, onPress, style, accessibilityLabel, testID }: TarqCardProps) {
+export function TarqCard({ children, onPress, style, accessibilityLabel, actions, testID }: TarqCardProps) {
   if (onPress == null) {
     return (
       <View style={[componentDefaults.card, style]} testID={testID}>
         {children}
+        {actions}
       </View>
     );
   }
-  return (
+  const target = (frame: StyleProp<ViewStyle>) => (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      aria-label={webNamesByText ? undefined : accessibilityLabel}
       android_ripple={{ color: palette.divider }}
-      testID={testID}
-      style={({ pressed }) => [componentDefaults.card, styles.clip, pressed && styles.cardPressed, style]}
+      testID={actions == null ? testID : undefined}
+      style={({ pressed }) => [frame, pressed && styles.cardPressed]}
     >
       {children}
     </Pressable>
+  );
+  if (actions == null) return target([componentDefaults.card, styles.clip, style]);
+  return (
+    <View style={[componentDefaults.card, styles.clip, style]} testID={testID}>
+      {target(null)}
+      {actions}
+    </View>
   );
 }
 
@@ -190,24 +211,15 @@ export interface TarqChipProps {
   compact?: boolean;
 }
 
-/** A filter or choice chip: field fill, brand tint when selected. */
+/** A filter or choice chip: field fill, brand tint when selected; a toggle button that is pressed while selected. */
 export function TarqChip({ label, selected = false, onPress, compact = false }: TarqChipProps) {
   const c = componentDefaults.chip;
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={onPress == null}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      // The web build reads the aria form only.
-      aria-selected={selected}
-      style={[c.container, selected && c.selected, compact && styles.chipCompact]}
-    >
-      <Text allowFontScaling={false} style={c.label}>
+    <TarqToggleButton label={label} pressed={selected} onPress={onPress} style={[c.container, selected && c.selected, compact && styles.chipCompact]}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={c.label}>
         {label}
       </Text>
-    </Pressable>
+    </TarqToggleButton>
   );
 }
 
@@ -243,7 +255,7 @@ export function TarqTextField({
       <TextInput
         {...rest}
         multiline={multiline}
-        allowFontScaling={false}
+        maxFontSizeMultiplier={maxTextScale}
         accessibilityLabel={rest.accessibilityLabel ?? label ?? rest.placeholder}
         placeholderTextColor={d.hintColor}
         onFocus={(e) => {
@@ -272,6 +284,7 @@ const styles = StyleSheet.create({
   compact: { minHeight: 36, paddingHorizontal: 14 },
   pressed: { opacity: 0.85 },
   gap: { marginRight: 6 },
+  label: { flexShrink: 1, textAlign: 'center' },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   iconPressed: { backgroundColor: 'rgba(127,127,127,0.16)' },
   inactive: { opacity: 0.4 },

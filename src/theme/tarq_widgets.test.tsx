@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { TarqCountUp, TarqPressable, TarqSkeleton, TarqStatusPill, TarqTone, _defaultFormat } from './tarq_widgets';
+import { TarqCountUp, TarqPressable, TarqSkeleton, TarqStatusPill, TarqTone, _defaultFormat, toneColors } from './tarq_widgets';
 
 describe('TarqStatusPill.toneForLabel', () => {
   it.each([
@@ -31,7 +31,7 @@ describe('TarqStatusPill.ofLabel', () => {
   it('shows the label untrimmed, toned by the trimmed label', () => {
     render(TarqStatusPill.ofLabel(' 待审核 '));
     const text = screen.getByText(' 待审核 ');
-    expect(text).toHaveStyle({ color: '#E65100', fontSize: 10.5 });
+    expect(text).toHaveStyle({ color: toneColors[TarqTone.orange].text, fontSize: 10.5 });
   });
 });
 

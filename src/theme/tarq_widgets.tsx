@@ -15,8 +15,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { keyedStyle, palette } from './app_theme';
-import { TarqButton, TarqIcon, type TarqIconName } from './tarq_text';
+import { keyedStyle, palette, maxTextScale } from './app_theme';
+import { toggleState } from './tarq_controls';
+import { TarqButton, TarqIcon, webNamesByText, type TarqIconName } from './tarq_text';
 
 // Web has no native animation driver; elsewhere the UI thread runs the loops.
 const nativeDriver = Platform.OS !== 'web';
@@ -33,13 +34,13 @@ export enum TarqTone {
 }
 
 export const toneColors: Readonly<Record<TarqTone, { text: string; background: string }>> = {
-  [TarqTone.green]: { text: '#1F9E55', background: '#E7F6EC' },
-  [TarqTone.orange]: { text: '#E65100', background: '#FFF3E0' },
-  [TarqTone.red]: { text: '#D93025', background: '#FDECEA' },
+  [TarqTone.green]: { text: palette.success, background: palette.successTint },
+  [TarqTone.orange]: { text: palette.forwarder, background: palette.forwarderTint },
+  [TarqTone.red]: { text: palette.error, background: palette.errorTint },
   [TarqTone.blue]: { text: '#1565C0', background: '#E3F2FD' },
   [TarqTone.navy]: { text: '#0A2E54', background: '#E7EEF7' },
-  [TarqTone.gray]: { text: '#86868B', background: '#F0F0F3' },
-  [TarqTone.brand]: { text: '#0066CC', background: '#EAF2FF' },
+  [TarqTone.gray]: { text: palette.textSecondary, background: '#F0F0F3' },
+  [TarqTone.brand]: { text: palette.brand, background: palette.brandTint },
 };
 
 const labelTones: ReadonlyMap<string, TarqTone> = new Map([
@@ -78,7 +79,7 @@ export function TarqStatusPill({ label, tone, small = false }: TarqStatusPillPro
       style={[styles.pill, small ? styles.pillSmall : styles.pillRegular, keyedStyle(`fill ${c.background}`, () => ({ backgroundColor: c.background }))]}
     >
       <Text
-        allowFontScaling={false}
+        maxFontSizeMultiplier={maxTextScale}
         numberOfLines={1}
         style={[
           styles.pillText,
@@ -123,7 +124,7 @@ export function TarqTag({ label, color, background, icon }: TarqTagProps) {
           <TarqIcon name={icon} size={11} color={color} />
         </View>
       ) : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.tagText, keyedStyle(`ink ${color}`, () => ({ color }))]}>
+      <Text maxFontSizeMultiplier={maxTextScale} numberOfLines={1} style={[styles.tagText, keyedStyle(`ink ${color}`, () => ({ color }))]}>
         {label}
       </Text>
     </View>
@@ -142,7 +143,7 @@ export function TarqCountBadge({ count, style, testID }: TarqCountBadgeProps) {
   if (count < 1) return null;
   return (
     <View style={[styles.countBadge, style]} pointerEvents="none" testID={testID} accessibilityLabel={`${count} 条未读`}>
-      <Text allowFontScaling={false} style={styles.countBadgeText}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={styles.countBadgeText}>
         {count > 99 ? '99+' : String(count)}
       </Text>
     </View>
@@ -175,7 +176,7 @@ export function TarqErrorState({ message, onRetry }: TarqErrorStateProps) {
   return (
     <View style={styles.centre} accessibilityRole="alert">
       <_StateIcon icon="wifi-off" color={palette.error} background={palette.errorTint} />
-      <Text allowFontScaling={false} style={styles.errorText}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={styles.errorText}>
         {message}
       </Text>
       <TarqButton variant="outlined" label="重新加载" onPress={onRetry} style={styles.stateAction} />
@@ -196,10 +197,10 @@ export function TarqEmptyState({ title, message, icon, action }: TarqEmptyStateP
   return (
     <View style={styles.centre}>
       <_StateIcon icon={icon} color={palette.brand} background={palette.brandTint} />
-      <Text allowFontScaling={false} accessibilityRole="header" style={styles.emptyTitle}>
+      <Text maxFontSizeMultiplier={maxTextScale} accessibilityRole="header" style={styles.emptyTitle}>
         {title}
       </Text>
-      <Text allowFontScaling={false} style={styles.emptyText}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={styles.emptyText}>
         {message}
       </Text>
       {action != null ? <View style={styles.stateAction}>{action}</View> : null}
@@ -264,14 +265,17 @@ export interface TarqPressableProps {
   onTap?: () => void;
   scale?: number;
   style?: StyleProp<ViewStyle>;
+  /** Phones' screen readers read it; the web names the block by its visible text (see TarqCard). */
   accessibilityLabel?: string;
+  /** Given: a toggle button, pressed while true (a chosen segment). */
+  pressed?: boolean;
   testID?: string;
 }
 
 const easeOutCubic = Easing.out(Easing.cubic);
 
 /** Shrinks its child slightly while a finger is down, then runs `onTap` on a completed tap. */
-export function TarqPressable({ children, onTap, scale = 0.98, style, accessibilityLabel, testID }: TarqPressableProps) {
+export function TarqPressable({ children, onTap, scale = 0.98, style, accessibilityLabel, pressed, testID }: TarqPressableProps) {
   const [size] = useState(() => new Animated.Value(1));
   useEffect(() => () => size.stopAnimation(), [size]);
   if (onTap == null) {
@@ -288,8 +292,9 @@ export function TarqPressable({ children, onTap, scale = 0.98, style, accessibil
       onPress={onTap}
       onPressIn={() => animateTo(scale)}
       onPressOut={() => animateTo(1)}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      role="button"
+      {...(pressed !== undefined ? toggleState(pressed) : null)}
+      aria-label={webNamesByText ? undefined : accessibilityLabel}
       testID={testID}
     >
       <Animated.View style={[style, { transform: [{ scale: size }] }]}>{children}</Animated.View>
@@ -334,7 +339,7 @@ export function TarqCountUp({ value, style, duration = 600 }: TarqCountUpProps) 
     return () => cancelAnimationFrame(frame);
   }, [value, duration]);
   return (
-    <Text allowFontScaling={false} style={style}>
+    <Text maxFontSizeMultiplier={maxTextScale} style={style}>
       {_defaultFormat(shown)}
     </Text>
   );
@@ -372,7 +377,7 @@ export function _PulseDot() {
 const styles = StyleSheet.create({
   countBadge: {
     minWidth: 16,
-    height: 16,
+    minHeight: 16,
     paddingHorizontal: 4,
     borderRadius: 8,
     alignItems: 'center',

@@ -4,7 +4,7 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { componentDefaults, palette } from '@/theme/app_theme';
+import { componentDefaults, palette, maxTextScale } from '@/theme/app_theme';
 import { TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
 
 export interface AuthFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
@@ -39,7 +39,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           placeholder={hint}
           accessibilityLabel={rest.accessibilityLabel ?? hint}
           placeholderTextColor={d.hintColor}
-          allowFontScaling={false}
+          maxFontSizeMultiplier={maxTextScale}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);

@@ -3,7 +3,7 @@
 // a start page.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
@@ -11,6 +11,7 @@ import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { useIsMounted } from '@/features/common/states';
 import { back, popOr, push } from '@/router/app_router';
 import { heroColors, palette, TarqTextStyle } from '@/theme/app_theme';
+import { TarqTab, TarqTabList } from '@/theme/tarq_controls';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
 import { AuthField, PasswordField, PhoneField } from './auth_field';
@@ -192,10 +193,10 @@ const _LoginForm = function LoginForm({
         <TarqText style={styles.tagline}>登录后可发起询价、接收同行报价</TarqText>
       </LinearGradient>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.modes} accessibilityRole="tablist">
+        <TarqTabList label="登录方式" style={styles.modes}>
           <_ModeTab label="密码登录" selected={!bySms} onPress={() => switchMode(false)} />
           <_ModeTab label="验证码登录" selected={bySms} onPress={() => switchMode(true)} />
-        </View>
+        </TarqTabList>
         {bySms ? (
           <>
             <PhoneField style={styles.gap12} hint="手机号" value={phone} onChangeText={setPhone} />
@@ -253,15 +254,9 @@ const _LoginForm = function LoginForm({
 
 function _ModeTab({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
-      style={[styles.mode, selected && styles.modeOn]}
-    >
+    <TarqTab selected={selected} onPress={onPress} label={label} style={[styles.mode, selected && styles.modeOn]}>
       <TarqText style={[styles.modeText, selected && styles.modeTextOn]}>{label}</TarqText>
-    </Pressable>
+    </TarqTab>
   );
 }
 
@@ -293,10 +288,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   errorText: { flex: 1, marginLeft: 8, fontSize: 12.5, color: palette.error },
-  submit: { marginTop: 24, height: 50 },
+  submit: { marginTop: 24, minHeight: 50 },
   registerRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   modes: { flexDirection: 'row', borderRadius: 12, backgroundColor: palette.fieldFill, padding: 4 },
-  mode: { flex: 1, height: 36, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  mode: { flex: 1, minHeight: 36, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   modeOn: { backgroundColor: palette.white },
   modeText: { fontSize: 13.5, color: palette.textSecondary },
   modeTextOn: { color: palette.brand, fontWeight: '600' },

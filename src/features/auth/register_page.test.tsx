@@ -78,11 +78,16 @@ describe('RegisterPage', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('opens the terms and the privacy policy from their links', async () => {
+  it('opens the terms and the privacy policy from their links, which sit beside the checkbox', async () => {
     await open(withCaptcha);
-    fireEvent.press(screen.getByText('《服务条款》'));
-    fireEvent.press(screen.getByText('《隐私政策》'));
+    const box = screen.getByRole('checkbox', { name: '我已阅读并同意《服务条款》与《隐私政策》', checked: false });
+    for (const name of ['《服务条款》', '《隐私政策》']) expect(box).not.toContainElement(screen.getByRole('link', { name }));
+    fireEvent.press(screen.getByRole('link', { name: '《服务条款》' }));
+    fireEvent.press(screen.getByRole('link', { name: '《隐私政策》' }));
     expect(jest.mocked(push).mock.calls).toEqual([['/terms'], ['/privacy']]);
+    agree();
+    expect(screen.getByRole('checkbox', { checked: true })).toBe(box);
+    expect(screen.getByRole('radio', { name: /^我要找货代/, checked: true })).toBeTruthy();
   });
 
   it.each([
@@ -143,7 +148,7 @@ describe('RegisterPage', () => {
     const { client, store, session } = await open(withoutCaptcha);
     const send = jest.spyOn(client, 'sendSmsCode');
     await waitFor(() => expect(screen.queryByPlaceholderText('图形验证码 *')).toBeNull());
-    fireEvent.press(screen.getByRole('radio', { name: '我是货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我是货代/ }));
     expect(screen.getByText(/注册后需提交营业执照/)).toBeTruthy();
     agree();
     const phone = String(nextPhone++);
@@ -190,13 +195,13 @@ describe('RegisterPage', () => {
   it('keeps a typed company when switching back to buyer, but sends none', async () => {
     const { client } = await open(withoutCaptcha);
     const register = jest.spyOn(client, 'register');
-    fireEvent.press(screen.getByRole('radio', { name: '我是货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我是货代/ }));
     type('公司名称 *（商家必填）', '深圳远洋货代');
-    fireEvent.press(screen.getByRole('radio', { name: '我要找货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我要找货代/ }));
     expect(screen.queryByPlaceholderText('公司名称 *（商家必填）')).toBeNull();
-    fireEvent.press(screen.getByRole('radio', { name: '我是货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我是货代/ }));
     expect(field('公司名称 *（商家必填）').props.value).toBe('深圳远洋货代');
-    fireEvent.press(screen.getByRole('radio', { name: '我要找货代' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^我要找货代/ }));
     agree();
     type('手机号 *', '13600000009');
     type('短信验证码 *', '000000');

@@ -1,14 +1,15 @@
 // Creates a buyer or forwarder account: the phone is proven with an SMS code, which the
 // server may guard with a captcha picture. Success signs the user in and closes the page.
 import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { useIsMounted } from '@/features/common/states';
 import { popOr, push } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showSnackBar } from '@/shell/snack_host';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
+import { TarqCheckbox, TarqRadio, TarqRadioGroup } from '@/theme/tarq_controls';
 import { TarqButton, TarqIcon, TarqText } from '@/theme/tarq_text';
 
 import { AuthField, AuthMessages, PhoneField } from './auth_field';
@@ -73,11 +74,11 @@ export function RegisterPage() {
     <View style={styles.page}>
       <BrandBar title="注册" showBack />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.roles}>
+        <TarqRadioGroup label="注册身份" style={styles.roles}>
           <_RoleCard title="我要找货代" subtitle="查价 · 比价 · 询盘" selected={!merchant} onTap={() => setMerchant(false)} merchant={false} />
           <View style={styles.gap12w} />
           <_RoleCard title="我是货代" subtitle="报价 · 发布运价与现仓" selected={merchant} onTap={() => setMerchant(true)} merchant />
-        </View>
+        </TarqRadioGroup>
 
         <PhoneField style={styles.gap20} hint="手机号 *" floating value={phone} onChangeText={setPhone} />
 
@@ -116,30 +117,34 @@ export function RegisterPage() {
 
         {merchant ? (
           <View style={[styles.note, styles.gap12]}>
-            <Text allowFontScaling={false} style={styles.noteText}>
+            <Text maxFontSizeMultiplier={maxTextScale} style={styles.noteText}>
               {'注册后需提交营业执照，平台审核通过才能查看需求池与报价。\n提交方式：注册后在「我的」点「提交营业执照」上传照片。'}
             </Text>
           </View>
         ) : null}
 
-        <Pressable
-          style={({ pressed }) => [styles.terms, pressed && styles.termsPressed]}
-          onPress={() => setAgreed((a) => !a)}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: agreed }}
-          accessibilityLabel="我已阅读并同意《服务条款》与《隐私政策》"
-          android_ripple={{ color: palette.divider, borderless: false }}
-        >
-          <View style={[styles.box, agreed && styles.boxOn]}>
-            {agreed ? <TarqIcon name="check" size={16} color={palette.white} /> : null}
-          </View>
-          <Text allowFontScaling={false} style={styles.termsText}>
-            {'我已阅读并同意 '}
+        {/* The links sit beside the checkbox, not inside it: each is a stop of its own. */}
+        <View style={styles.terms}>
+          <TarqCheckbox
+            checked={agreed}
+            style={({ pressed }) => [styles.termsCheck, pressed && styles.termsPressed]}
+            onPress={() => setAgreed((a) => !a)}
+            label="我已阅读并同意《服务条款》与《隐私政策》"
+            android_ripple={{ color: palette.divider, borderless: false }}
+          >
+            <View style={[styles.box, agreed && styles.boxOn]}>
+              {agreed ? <TarqIcon name="check" size={16} color={palette.white} /> : null}
+            </View>
+            <Text maxFontSizeMultiplier={maxTextScale} style={styles.termsLead}>
+              我已阅读并同意
+            </Text>
+          </TarqCheckbox>
+          <Text maxFontSizeMultiplier={maxTextScale} style={styles.termsText}>
             <_LinkText text="《服务条款》" onTap={() => void push('/terms')} />
             {' 与 '}
             <_LinkText text="《隐私政策》" onTap={() => void push('/privacy')} />
           </Text>
-        </Pressable>
+        </View>
 
         <AuthMessages error={error} info={info} />
 
@@ -173,11 +178,10 @@ function _RoleCard({
   const accent = merchant ? palette.forwarder : palette.brand;
   const tint = merchant ? palette.forwarderTint : palette.brandTint;
   return (
-    <Pressable
+    <TarqRadio
+      checked={selected}
       onPress={onTap}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
-      accessibilityLabel={title}
+      label={`${title} ${subtitle}`}
       android_ripple={{ color: palette.divider }}
       style={[
         styles.card,
@@ -188,13 +192,13 @@ function _RoleCard({
       <TarqText role="bodyMedium" style={styles.cardSubtitle}>
         {subtitle}
       </TarqText>
-    </Pressable>
+    </TarqRadio>
   );
 }
 
 function _LinkText({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <Text allowFontScaling={false} style={styles.link} onPress={onTap} accessibilityRole="link">
+    <Text maxFontSizeMultiplier={maxTextScale} style={styles.link} onPress={onTap} accessibilityRole="link">
       {text}
     </Text>
   );
@@ -209,14 +213,9 @@ const styles = StyleSheet.create({
   gap20: { marginTop: 20 },
   note: { backgroundColor: palette.forwarderTint, borderRadius: 12, padding: 12 },
   noteText: { color: palette.forwarder, fontSize: 12.5, lineHeight: 18.75 },
-  terms: {
-    marginTop: 16,
-    paddingVertical: 8,
-    borderRadius: 12,
-    overflow: 'hidden',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  terms: { marginTop: 16, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  termsCheck: { paddingVertical: 8, paddingRight: 4, borderRadius: 12, overflow: 'hidden', flexDirection: 'row', alignItems: 'center' },
+  termsLead: { marginLeft: 12, fontSize: 12.5, color: palette.textSecondary, lineHeight: 18 },
   termsPressed: { backgroundColor: palette.fieldFill },
   box: {
     width: 22,
@@ -228,9 +227,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxOn: { backgroundColor: palette.brand, borderColor: palette.brand },
-  termsText: { flex: 1, marginLeft: 12, fontSize: 12.5, color: palette.textSecondary, lineHeight: 18 },
+  termsText: { flexShrink: 1, fontSize: 12.5, color: palette.textSecondary, lineHeight: 18 },
   link: { color: palette.brand, fontSize: 12.5, fontWeight: '600' },
-  submit: { marginTop: 20, height: 50 },
+  submit: { marginTop: 20, minHeight: 50 },
   toLogin: { marginTop: 12, alignItems: 'center' },
   card: { flex: 1, borderRadius: 12, padding: 12, overflow: 'hidden' },
   cardIdle: { backgroundColor: palette.white, borderColor: palette.fieldBorder, borderWidth: 1 },

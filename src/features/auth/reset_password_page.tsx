@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   gap16: { marginTop: 16 },
-  submit: { marginTop: 20, height: 50 },
+  submit: { marginTop: 20, minHeight: 50 },
 });

@@ -1,7 +1,7 @@
 // The captcha picture, the SMS code field and its send button with the 60-second countdown, shared
 // by every form that proves a phone: registration, sign-in by code and the password reset.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiException, type SmsPurpose } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
@@ -149,9 +149,16 @@ export function CaptchaRow({ captcha }: { captcha: Captcha }) {
           autoCapitalize="characters"
           autoCorrect={false}
         />
-        <Pressable style={styles.captcha} onPress={() => void captcha.load()} accessibilityRole="button" accessibilityLabel="换一张图形验证码">
+        {/* The button lies over the picture, not around it: the picture's letters are no part of its name. */}
+        <View style={styles.captcha}>
           <CaptchaView svg={captcha.svg} />
-        </Pressable>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => void captcha.load()}
+            accessibilityRole="button"
+            accessibilityLabel="换一张图形验证码"
+          />
+        </View>
       </View>
       <TarqText role="bodySmall" style={styles.captchaHint}>
         看不清？点图片换一张
@@ -176,7 +183,8 @@ export function SmsCodeFields({ sms, onSend }: { sms: SmsCode; onSend: () => voi
           value={sms.code}
           onChangeText={sms.setCode}
           keyboardType="number-pad"
-          autoComplete="sms-otp"
+          // Android autofill knows the SMS code by its own name; the web and iOS by the standard one.
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
           textContentType="oneTimeCode"
         />
         <TarqButton

@@ -10,14 +10,17 @@ import { SheetGrip, showSheet } from '@/shell/sheet_host';
 /** Whether a sheet is still open for its opener: a reply after that is dropped. */
 export interface SheetPresence {
   open: boolean;
+  /** Told when a send starts and ends: while one runs, Escape and back leave the sheet open. */
+  markSending?: (on: boolean) => void;
 }
 
 /** Opens a sheet with its presence, which turns false as soon as the sheet has closed. */
 export async function showFormSheet<T>(
   render: (close: (value?: T) => void, presence: SheetPresence) => ReactNode,
 ): Promise<T | undefined> {
-  const presence: SheetPresence = { open: true };
-  const result = await showSheet<T>((close) => render(close, presence));
+  let sending = false;
+  const presence: SheetPresence = { open: true, markSending: (on) => (sending = on) };
+  const result = await showSheet<T>((close) => render(close, presence), { busy: () => sending });
   presence.open = false;
   return result;
 }
@@ -53,6 +56,7 @@ export function useSheetSend(presence: SheetPresence, startBusy = false): SheetS
 
   const send = async <T,>(request: () => Promise<T>, done: (answer: T) => void) => {
     busy.current = true;
+    presence.markSending?.(true);
     setSubmitting(true);
     setError(undefined);
     // The page below does not refresh behind the sheet while its request is on its way.
@@ -68,6 +72,7 @@ export function useSheetSend(presence: SheetPresence, startBusy = false): SheetS
       setError(e.message);
       setSubmitting(false);
     } finally {
+      presence.markSending?.(false);
       release();
     }
   };

@@ -1,7 +1,7 @@
 // The port picker sheet: loads the catalogue on every opening, filters it as the user types,
 // offers the ports picked lately and hands back the chosen port (opened by showPortPicker).
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { PortItem } from '@/core/models';
@@ -9,7 +9,8 @@ import { RecentItems, useRecentItems } from '@/core/recent_items';
 import { PortSearchIndex } from '@/features/common/port_search';
 import { usePageLoad } from '@/features/common/states';
 import { SheetGrip } from '@/shell/sheet_host';
-import { componentDefaults, palette } from '@/theme/app_theme';
+import { componentDefaults, palette, maxTextScale } from '@/theme/app_theme';
+import { TarqToggleButton } from '@/theme/tarq_controls';
 import { TarqButton, TarqChip, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
 export type PortLoader = () => Promise<PortItem[]>;
@@ -133,7 +134,7 @@ export function PortPickerSheet({ current, loader, title, close }: PortPickerShe
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
-          allowFontScaling={false}
+          maxFontSizeMultiplier={maxTextScale}
           style={styles.searchInput}
         />
       </View>
@@ -169,11 +170,9 @@ function _PortRow({ port, first, selected, onPick }: PortRowProps) {
   return (
     <View style={styles.rowFrame}>
       {first ? null : <View style={styles.divider} />}
-      <Pressable
+      <TarqToggleButton
         onPress={() => onPick(port)}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
-        aria-selected={selected}
+        pressed={selected}
         style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
       >
         <View style={styles.rowText}>
@@ -187,7 +186,7 @@ function _PortRow({ port, first, selected, onPick }: PortRowProps) {
           ) : null}
         </View>
         <TarqText style={styles.rowCode}>{port.code}</TarqText>
-      </Pressable>
+      </TarqToggleButton>
     </View>
   );
 }

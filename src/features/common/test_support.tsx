@@ -24,12 +24,17 @@ export interface LocalServer {
 
 const root = path.resolve(__dirname, '../../..');
 
+// A suite signs in, orders and asks from one address as the same demo accounts, far more often than
+// one person would: the per-address and per-buyer limits are raised so they never decide a page test.
+// A suite about a limit passes its own value in `env`.
+const suiteLimits = { LOGIN_CHECKS_PER_ADDRESS: '100000', ORDERS_PENDING_MAX: '1000', ORDER_LISTING_SHARE: '1', INQUIRIES_PER_HOUR: '1000', INQUIRIES_PER_DAY: '1000' };
+
 /** Starts the local server on a free port with a fresh database; `env` adds its settings. */
 export async function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'page-tests-'));
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path.join(dir, 'db.sqlite'), ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path.join(dir, 'db.sqlite'), ...suiteLimits, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -264,7 +264,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
         />
       </View>
 
-      <TarqPressable onTap={openHomeDemand} accessibilityLabel="发布需求" style={homeStripStyle}>
+      <TarqPressable onTap={openHomeDemand} accessibilityLabel="没看到满意的价？发布需求，让认证同行主动报价" style={homeStripStyle}>
         <TarqIcon name="outgoing-mail" size={18} color={palette.brand} />
         <TarqText style={styles.demandText}>没看到满意的价？发布需求，让认证同行主动报价</TarqText>
         <TarqIcon name="chevron-right" size={18} color={palette.brand} />
@@ -465,7 +465,7 @@ const styles = StyleSheet.create({
     borderColor: palette.cardBorder,
   },
   chips: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  queryButton: { marginTop: 16, height: 50 },
+  queryButton: { marginTop: 16, minHeight: 50 },
   demandText: { flex: 1, fontSize: 12.5, fontWeight: '600', color: palette.brand },
   resultColumn: { gap: 8 },
   summary: { fontSize: 11.5, color: palette.textSecondary },

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { isMap, str, type JsonMap } from '@/core/json';
+import { maxTextScale } from '@/theme/app_theme';
 import { _BreathDot } from '@/theme/tarq_widgets';
 
 import { useShowcase } from './home_showcase';
@@ -60,14 +61,14 @@ function TickerStrip({ texts, height }: { texts: string[]; height: number }) {
     <View style={[styles.strip, { height, borderRadius: height / 2 }]} testID="rate-ticker">
       <View style={[styles.label, { borderRadius: height / 2 }]}>
         <_BreathDot />
-        <Text allowFontScaling={false} style={styles.labelText}>
+        <Text maxFontSizeMultiplier={maxTextScale} style={styles.labelText}>
           动态
         </Text>
       </View>
       <View style={styles.window}>
         <Animated.View style={[styles.row, { transform: [{ translateX }] }]}>
           {row.map((text, i) => (
-            <Text key={i} allowFontScaling={false} numberOfLines={1} style={styles.text}>
+            <Text key={i} maxFontSizeMultiplier={maxTextScale} numberOfLines={1} style={styles.text}>
               {text}
             </Text>
           ))}

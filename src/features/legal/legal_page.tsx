@@ -22,7 +22,8 @@ export function LegalPage({ content, footer }: LegalPageProps) {
   return (
     <View style={styles.page}>
       <BrandBar title={content.title} showBack />
-      <ScrollView contentContainerStyle={styles.list}>
+      {/* A stop of its own: text alone gives the keyboard nothing else to scroll it by. */}
+      <ScrollView contentContainerStyle={styles.list} tabIndex={0}>
         {content.intro !== '' ? <TarqText style={styles.intro}>{content.intro}</TarqText> : null}
         {content.sections.map((section) => (
           <View key={section.heading} style={styles.section}>

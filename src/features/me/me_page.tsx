@@ -306,15 +306,10 @@ const _RoleSegment = function RoleSegment({
   }, [fill, selected]);
   const color = selected ? accent : palette.textSecondary;
   return (
-    <TarqPressable onTap={onTap} accessibilityLabel={label} style={styles.segment}>
+    <TarqPressable onTap={onTap} accessibilityLabel={label} pressed={selected} style={styles.segment}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.segmentFill, { backgroundColor: tint, opacity: fill }]} />
       <TarqIcon name={isMerchant ? 'storefront' : 'person-outline'} size={15} color={color} />
-      <TarqText
-        style={[styles.segmentLabel, { color, fontWeight: selected ? '700' : '500' }]}
-        accessibilityState={{ selected }}
-      >
-        {label}
-      </TarqText>
+      <TarqText style={[styles.segmentLabel, { color, fontWeight: selected ? '700' : '500' }]}>{label}</TarqText>
     </TarqPressable>
   );
 };
@@ -344,8 +339,8 @@ function _MenuItem({ icon, label, route }: _MenuEntry) {
   return (
     <Pressable
       onPress={() => void push(route)}
+      // Named by its text and the unread count after it, as they read.
       accessibilityRole="button"
-      accessibilityLabel={label}
       android_ripple={{ color: palette.divider }}
       style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
     >

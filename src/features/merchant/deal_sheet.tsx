@@ -1,13 +1,14 @@
 // The outcome of a deal whose quote the buyer selected: it came about, or it did not. The
 // server counts it into the forwarder's track record, so it is recorded once.
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
 import { LIMITS, readCount } from '@/core/input_limits';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
+import { TarqRadio, TarqRadioGroup } from '@/theme/tarq_controls';
 import { TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote } from '@/theme/tarq_form';
 import { TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqTone } from '@/theme/tarq_widgets';
@@ -75,7 +76,7 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
         tone={TarqTone.brand}
         text="买家已选定你。请如实标记最终结果 —— 这是平台统计「履约率 / 已成交单数」的唯一依据，也会影响你在买家侧的信用展示。"
       />
-      <View style={styles.cards}>
+      <TarqRadioGroup label="成交结果" style={styles.cards}>
         <_OutcomeCard
           label="成交"
           icon="check-circle-outline"
@@ -92,7 +93,7 @@ export function DealSheet({ id, routeText, presence, close }: DealSheetProps) {
           toneBackground={palette.pageBackground}
           onTap={() => setOutcome('lost')}
         />
-      </View>
+      </TarqRadioGroup>
       {outcome === 'won' ? (
         <TarqFormField
           style={styles.actual}
@@ -127,10 +128,9 @@ interface OutcomeCardProps {
 
 function _OutcomeCard({ label, icon, selected, tone, toneBackground, onTap }: OutcomeCardProps) {
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+    <TarqRadio
+      label={label}
+      checked={selected}
       onPress={onTap}
       style={[
         styles.card,
@@ -138,10 +138,10 @@ function _OutcomeCard({ label, icon, selected, tone, toneBackground, onTap }: Ou
       ]}
     >
       <TarqIcon name={icon} size={26} color={selected ? tone : palette.textTertiary} />
-      <Text allowFontScaling={false} style={[styles.cardLabel, { color: selected ? tone : palette.textSecondary }]}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={[styles.cardLabel, { color: selected ? tone : palette.textSecondary }]}>
         {label}
       </Text>
-    </Pressable>
+    </TarqRadio>
   );
 }
 

@@ -1,6 +1,6 @@
 // The forwarder's sealed ocean-freight quote on a demand: a first quote, or a change to the one given.
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/app_scope';
 import { amountFieldText } from '@/core/format';
@@ -8,8 +8,9 @@ import { LIMITS, readAmount, readCount } from '@/core/input_limits';
 import { type MerchantQuote } from '@/core/models_biz';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
 import { showSnackBar } from '@/shell/snack_host';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqToggleButton } from '@/theme/tarq_controls';
 import { TarqDropdown, TarqFormField, TarqSheetFooter, TarqSheetHeader, TarqSheetNote, textOptions } from '@/theme/tarq_form';
 import { TarqTone } from '@/theme/tarq_widgets';
 
@@ -90,7 +91,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
     <FormSheetBody>
       <TarqSheetHeader accent="forwarder" title={existing !== undefined ? '修改报价' : '报价'}>
         <TarqTicketRouteRow from={route.from} to={route.to} color={palette.white} lineColor={white70} />
-        {route.extra !== undefined ? <Text allowFontScaling={false} style={styles.extra}>{route.extra}</Text> : null}
+        {route.extra !== undefined ? <Text maxFontSizeMultiplier={maxTextScale} style={styles.extra}>{route.extra}</Text> : null}
       </TarqSheetHeader>
       <TarqSheetNote
         tone={TarqTone.brand}
@@ -118,6 +119,7 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
       <TarqFormField style={styles.gap} icon="schedule" label="时效（天）*" value={eta} onChange={setEta} keyboardType="number-pad" />
       <TarqFormField style={styles.gap} icon="directions-boat" label="船公司" value={carrier} onChange={setCarrier} />
       <View style={[styles.chips, styles.gap]}>
+        {/* Toggle buttons, not radios: a second tap clears the choice. */}
         <_DirectChip label="直达" selected={direct === 'direct'} onTap={() => toggle('direct')} />
         <_DirectChip label="中转" selected={direct === 'transship'} onTap={() => toggle('transship')} />
       </View>
@@ -145,17 +147,11 @@ export function QuoteSheet({ id, routeText, existing, presence, close }: QuoteSh
 
 function _DirectChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onTap}
-      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
-    >
-      <Text allowFontScaling={false} style={[styles.chipText, selected ? styles.chipTextOn : styles.chipTextOff]}>
+    <TarqToggleButton label={label} pressed={selected} onPress={onTap} style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
+      <Text maxFontSizeMultiplier={maxTextScale} style={[styles.chipText, selected ? styles.chipTextOn : styles.chipTextOff]}>
         {label}
       </Text>
-    </Pressable>
+    </TarqToggleButton>
   );
 }
 

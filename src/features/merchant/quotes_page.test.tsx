@@ -137,8 +137,8 @@ describe('MerchantQuotesPage', () => {
 
   it("lists the verified forwarder's inquiries and the pool with their states and actions", async () => {
     await openAsForwarder('13900000001');
-    expect(screen.getByRole('button', { name: /^我的询盘 \d+$/ })).toBeSelected();
-    expect(screen.getByRole('button', { name: '需求池 3' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: /^我的询盘 \d+$/ })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '需求池 3' })).toBeTruthy();
 
     const fresh = card('mine', '深圳', '长滩');
     expect(fresh.getByText('待报价')).toBeTruthy();
@@ -185,13 +185,13 @@ describe('MerchantQuotesPage', () => {
     expect(mineInPool.getByText('我的报价 USD 1280')).toBeTruthy();
     expect(card('pool', '蛇口', '新加坡').getByText('可报价')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: '需求池 3' }));
-    expect(screen.getByRole('button', { name: '需求池 3' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: '需求池 3' }));
+    expect(screen.getByRole('tab', { name: '需求池 3' })).toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: '只看我的航线' }));
     const pool = within(screen.getByTestId('quotes-tab-pool'));
     expect(pool.queryByLabelText('南沙 至 蒙巴萨')).toBeNull();
     expect(pool.getByLabelText('深圳 至 桑托斯')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '需求池 3' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '需求池 3' })).toBeTruthy();
   });
 
   it('opens the thread with the buyer known to the forwarder, and reloads after it', async () => {
@@ -275,7 +275,7 @@ describe('MerchantQuotesPage', () => {
         MerchantInquiry.fromJson({ id: 'anon', from: '宁波', to: '', otherQuoteCount: 0 }),
       ]);
     });
-    expect(screen.getByRole('button', { name: '我的询盘 2' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '我的询盘 2' })).toBeTruthy();
     expect(screen.queryByLabelText('厦门 至 汉堡')).toBeNull();
     expect(screen.getByLabelText('青岛 至 釜山')).toBeTruthy();
     expect(card('mine', '宁波', '').queryByText(/同行/)).toBeNull();

@@ -1,18 +1,7 @@
 // The forwarder's inbox of demands: the inquiries assigned to it and the open pool. Quotes are
 // sealed, so a card shows how many others quoted, never their prices.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type RefreshControlProps,
-} from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api_client';
@@ -26,8 +15,9 @@ import { loadPinyin, type PinyinOf } from '@/features/common/pinyin_loader';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
 import { push, setPageQuery, threadLocation } from '@/router/app_router';
-import { palette } from '@/theme/app_theme';
+import { palette, maxTextScale } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqTab, TarqTabList } from '@/theme/tarq_controls';
 import { TarqButton, TarqChip, TarqText } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
@@ -297,7 +287,7 @@ export function MerchantQuotesPage({ inbox = allOpen }: { inbox?: InboxView }) {
           trailing={merchant ? <TarqHeroRefresh onPress={() => void reload()} /> : undefined}
         />
       </TarqHeroPanel>
-      <View style={styles.tabs}>
+      <TarqTabList label="询盘分类" style={styles.tabs}>
         <_TabLabel
           label={data.mine.length > 0 ? `我的询盘 ${data.mine.length}` : '我的询盘'}
           selected={tab === 0}
@@ -308,7 +298,7 @@ export function MerchantQuotesPage({ inbox = allOpen }: { inbox?: InboxView }) {
           selected={tab === 1}
           onPress={() => selectTab(1)}
         />
-      </View>
+      </TarqTabList>
       <View style={styles.body}>
         <TarqPageBody
           headerRefresh
@@ -419,20 +409,14 @@ function _Gap() {
 
 function _TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={styles.tab}
-    >
+    <TarqTab label={label} selected={selected} onPress={onPress} style={styles.tab}>
       <View style={styles.tabInner}>
-        <Text allowFontScaling={false} style={[styles.tabText, selected ? styles.tabOn : styles.tabOff]}>
+        <Text maxFontSizeMultiplier={maxTextScale} style={[styles.tabText, selected ? styles.tabOn : styles.tabOff]}>
           {label}
         </Text>
         <View style={[styles.indicator, selected && styles.indicatorOn]} />
       </View>
-    </Pressable>
+    </TarqTab>
   );
 }
 
@@ -477,7 +461,7 @@ function _Card(props: CardProps) {
       />
       <View style={styles.facts}>
         {facts.map((f, index) => (
-          <Text key={`${index}-${f}`} allowFontScaling={false} style={styles.fact}>
+          <Text key={`${index}-${f}`} maxFontSizeMultiplier={maxTextScale} style={styles.fact}>
             {f}
           </Text>
         ))}
@@ -485,8 +469,8 @@ function _Card(props: CardProps) {
       <TarqText role="bodyMedium" style={styles.hint}>
         {hint}
       </TarqText>
-      {highlight !== undefined ? <Text allowFontScaling={false} style={styles.highlight}>{highlight}</Text> : null}
-      {second !== undefined ? <Text allowFontScaling={false} style={styles.second}>{second}</Text> : null}
+      {highlight !== undefined ? <Text maxFontSizeMultiplier={maxTextScale} style={styles.highlight}>{highlight}</Text> : null}
+      {second !== undefined ? <Text maxFontSizeMultiplier={maxTextScale} style={styles.second}>{second}</Text> : null}
       {primaryLabel !== undefined ? (
         <View style={styles.actions}>
           {secondaryLabel !== undefined && onSecondary !== undefined ? (

@@ -2,7 +2,7 @@
 // one for the platform's own notices. Opening one marks its notices read and goes where it points.
 import { usePathname } from 'expo-router';
 import { useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector } from '@/core/app_scope';
@@ -18,6 +18,7 @@ import { useRefreshUnread } from '@/shell/live_host';
 import { openNotice } from './open_notice';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
+import { TarqToggleButton } from '@/theme/tarq_controls';
 import { TarqButton, TarqCard, TarqText } from '@/theme/tarq_text';
 import { toneColors, TarqTone } from '@/theme/tarq_widgets';
 
@@ -229,15 +230,9 @@ export function MessagesPage() {
 
 function _TabChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
-    >
+    <TarqToggleButton onPress={onPress} label={label} pressed={selected} style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
       <TarqText style={selected ? styles.chipTextOn : styles.chipTextOff}>{label}</TarqText>
-    </Pressable>
+    </TarqToggleButton>
   );
 }
 

@@ -87,6 +87,17 @@ describe('OrdersPage', () => {
     expect(orders).toHaveBeenCalledTimes(1);
   });
 
+  it('names each card by its order, status and lane, with the review buttons beside its press target', async () => {
+    await renderAs('forwarder');
+    const waiting = cards().filter((c) => within(c).queryByRole('button', { name: '确认接单' }) !== null);
+    expect(waiting).toHaveLength(2);
+    for (const card of waiting) {
+      const target = within(card).getByRole('button', { name: /^订单 \S+，待商家确认，\S+ → \S+$/ });
+      expect(target).not.toContainElement(within(card).getByRole('button', { name: '确认接单' }));
+      expect(target).not.toContainElement(within(card).getByRole('button', { name: '拒绝' }));
+    }
+  });
+
   it('lets the forwarder confirm and reject waiting orders from their cards', async () => {
     const { client } = await renderAs('forwarder');
     expect(screen.getByText('收到的订单')).toBeTruthy();

@@ -174,7 +174,35 @@ function _OrderCard({ order, merchant, reviewable, busy, onOpen, onReview }: Ord
     fmtRelative(order.createdAt),
   ].filter((t) => t !== '');
   return (
-    <TarqCard onPress={onOpen} accessibilityLabel={`订单 ${order.displayNo}`} testID={`order-card-${order.id}`} style={styles.card}>
+    <TarqCard
+      onPress={onOpen}
+      accessibilityLabel={`订单 ${order.displayNo}，${order.statusLabel}，${from} → ${to}`}
+      testID={`order-card-${order.id}`}
+      style={styles.card}
+      actions={
+        reviewable ? (
+          <View style={styles.actions}>
+            <TarqButton
+              label="拒绝"
+              variant="outlined"
+              color={palette.error}
+              compact
+              disabled={busy}
+              onPress={() => onReview(false)}
+              style={styles.action}
+            />
+            <TarqButton
+              label="确认接单"
+              color={palette.forwarder}
+              compact
+              busy={busy}
+              onPress={() => onReview(true)}
+              style={styles.action}
+            />
+          </View>
+        ) : undefined
+      }
+    >
       <View style={styles.header}>
         <TarqText style={styles.number} numberOfLines={1}>
           {order.displayNo}
@@ -191,27 +219,6 @@ function _OrderCard({ order, merchant, reviewable, busy, onOpen, onReview }: Ord
           </TarqText>
         ))}
       </View>
-      {reviewable ? (
-        <View style={styles.actions}>
-          <TarqButton
-            label="拒绝"
-            variant="outlined"
-            color={palette.error}
-            compact
-            disabled={busy}
-            onPress={() => onReview(false)}
-            style={styles.action}
-          />
-          <TarqButton
-            label="确认接单"
-            color={palette.forwarder}
-            compact
-            busy={busy}
-            onPress={() => onReview(true)}
-            style={styles.action}
-          />
-        </View>
-      ) : null}
     </TarqCard>
   );
 }

@@ -1,13 +1,14 @@
 // Views of grouped rates: the source strip, one card per publisher, one row per rate, the
 // rate detail sheet and the demand card. Stateless: data arrives as props, actions as callbacks.
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { fmtDateTime } from '@/core/format';
 import { CONTAINER_TYPES, type RateItem } from '@/core/models';
 import { showSheet } from '@/shell/sheet_host';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqSectionTitle, TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqCheckbox, TarqExpander, TarqTapArea } from '@/theme/tarq_controls';
 import { TarqIcon, TarqText } from '@/theme/tarq_text';
 import { TarqPressable, TarqStatusPill, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
@@ -139,20 +140,13 @@ export function MerchantRateGroupCard({
   const header = (
     <View style={styles.cardHeader}>
       {canPick ? (
-        <Pressable
-          onPress={toggle}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: isPicked }}
-          accessibilityLabel={`选择 ${group.label}`}
-          hitSlop={8}
-          style={styles.checkbox}
-        >
+        <TarqCheckbox checked={isPicked} onPress={toggle} label={`选择 ${group.label}`} hitSlop={8} style={styles.checkbox}>
           <TarqIcon
             name={isPicked ? 'check-box' : 'check-box-outline-blank'}
             size={22}
             color={isPicked ? palette.brand : palette.textTertiary}
           />
-        </Pressable>
+        </TarqCheckbox>
       ) : null}
       <_GroupMark label={group.label} />
       <View style={styles.headerText}>
@@ -172,9 +166,9 @@ export function MerchantRateGroupCard({
   return (
     <View style={[styles.card, isPicked ? styles.cardPicked : styles.cardPlain]}>
       {toggle ? (
-        <Pressable onPress={toggle} accessibilityLabel={group.label} style={({ pressed }) => pressed && styles.pressed}>
+        <TarqTapArea onPress={toggle} style={({ pressed }) => pressed && styles.pressed}>
           {header}
-        </Pressable>
+        </TarqTapArea>
       ) : (
         header
       )}
@@ -186,10 +180,10 @@ export function MerchantRateGroupCard({
         {expanded ? rest.map((rate, i) => <RateListRow key={`x${i}`} rate={rate} onTap={rowTap?.(rate)} />) : null}
       </View>
       {onToggleExpand && (hidden > 0 || group.items.length >= 2) ? (
-        <Pressable onPress={onToggleExpand} accessibilityRole="button" style={styles.expand}>
+        <TarqExpander expanded={expanded} onPress={onToggleExpand} label={expanded ? '收起其余方案' : `展开其余 ${hidden} 条`} style={styles.expand}>
           <TarqText style={styles.expandText}>{expanded ? '收起其余方案' : `展开其余 ${hidden} 条`}</TarqText>
           <TarqIcon name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={18} color={palette.brand} />
-        </Pressable>
+        </TarqExpander>
       ) : null}
     </View>
   );
@@ -465,7 +459,7 @@ const styles = StyleSheet.create({
   ctaTitle: { fontSize: 16, fontWeight: '700', color: palette.white },
   ctaBody: { fontSize: 12.5, lineHeight: 19, color: white70 },
   ctaButton: {
-    height: 48,
+    minHeight: 48,
     borderRadius: 12,
     backgroundColor: palette.white,
     flexDirection: 'row',

@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   },
   sectionLabel: { marginTop: 16, marginBottom: 8, fontSize: 12, fontWeight: '700', color: palette.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  submit: { marginTop: 20, height: 50 },
+  submit: { marginTop: 20, minHeight: 50 },
   foot: { marginTop: 16, textAlign: 'center' },
 });

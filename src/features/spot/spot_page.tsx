@@ -12,6 +12,7 @@ import { showPortPicker } from '@/features/common/port_picker';
 import { LoadMoreButton, TarqPageBody, useIsMounted, usePagedLoad } from '@/features/common/states';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
+import { TarqTapArea, TarqToggleButton } from '@/theme/tarq_controls';
 import { TarqButton, TarqCard, TarqDivider, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
@@ -189,24 +190,18 @@ function _PortRow({ label, value, placeholder, onTap, onClear }: PortRowProps) {
         </TarqText>
       </Pressable>
       {set ? <TarqIconButton icon="cancel" tooltip={`清除${label}`} size={16} color={palette.textTertiary} onPress={onClear} /> : null}
-      <Pressable onPress={onTap} accessibilityElementsHidden importantForAccessibility="no" style={styles.chevron}>
+      <TarqTapArea onPress={onTap} style={styles.chevron}>
         <TarqIcon name="chevron-right" size={20} color={palette.textTertiary} />
-      </Pressable>
+      </TarqTapArea>
     </View>
   );
 }
 
 function _CtChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
+    <TarqToggleButton onPress={onTap} label={label} pressed={selected} style={[styles.chip, selected && styles.chipSelected]}>
       <TarqText style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</TarqText>
-    </Pressable>
+    </TarqToggleButton>
   );
 }
 

@@ -24,7 +24,7 @@ import { RecentItems, useRecentItems } from '@/core/recent_items';
 import { useIsMounted } from '@/features/common/states';
 import { back } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
-import { componentDefaults, palette } from '@/theme/app_theme';
+import { componentDefaults, palette, maxTextScale } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqDropdown } from '@/theme/tarq_form';
 import { TarqButton, TarqChip, TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
@@ -241,7 +241,7 @@ function NumberField({ inputRef, label, value, onChange, onClear, onSubmit }: Nu
           autoCapitalize="characters"
           autoCorrect={false}
           returnKeyType="done"
-          allowFontScaling={false}
+          maxFontSizeMultiplier={maxTextScale}
           placeholderTextColor={d.hintColor}
           style={[d.text, styles.input]}
         />
