@@ -108,8 +108,8 @@ export default async function ratesSheetImport(ctx: JourneyContext) {
   // Two taken down at once, then renewed back on sale with one new date.
   await waitForText(page, '共 47 条 · 买家查价即命中');
   await tap(page, '多选', { exact: true });
-  await page.getByRole('button', { name: new RegExp(` ${carrier}00$`) }).click();
-  await page.getByRole('button', { name: new RegExp(` ${carrier}01$`) }).click();
+  await page.getByRole('checkbox', { name: new RegExp(` ${carrier}00$`) }).click();
+  await page.getByRole('checkbox', { name: new RegExp(` ${carrier}01$`) }).click();
   await waitForText(page, '已选 2 条');
   await tap(page, '下架', { exact: true });
   await waitForText(page, '下架选中的 2 条运价？');

@@ -13,9 +13,10 @@ import { useIsMounted, useStableCallback } from '@/features/common/states';
 import { setPageQuery } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
+import { TarqCheckbox } from '@/theme/tarq_controls';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqIcon, TarqIconButton, TarqText } from '@/theme/tarq_text';
-import { TarqEmptyState, TarqPressable, TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
+import { TarqEmptyState, TarqStatusPill, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { ListingCardActions, ListingList, ListingPageFrame, useListingLoad } from './listing_page_parts';
 import { reviewLabel } from './listing_rules';
@@ -283,12 +284,10 @@ export const _RateRow = memo(function _RateRow({ rate, picked, onToggle, onEdit,
   );
   if (picked === undefined) return card;
   return (
-    <TarqPressable onTap={() => onToggle(rate)} scale={1} accessibilityLabel={`${picked ? '取消选择' : '选择'} ${rate.fromLabel} → ${rate.toLabel} ${rate.carrier}`}>
-      <View style={styles.pickRow}>
-        <TarqIcon name={picked ? 'check-box' : 'check-box-outline-blank'} size={22} color={picked ? palette.forwarder : palette.textSecondary} />
-        <View style={styles.fill}>{card}</View>
-      </View>
-    </TarqPressable>
+    <TarqCheckbox checked={picked} onPress={() => onToggle(rate)} label={`${rate.fromLabel} → ${rate.toLabel} ${rate.carrier}`} style={styles.pickRow}>
+      <TarqIcon name={picked ? 'check-box' : 'check-box-outline-blank'} size={22} color={picked ? palette.forwarder : palette.textSecondary} />
+      <View style={styles.fill}>{card}</View>
+    </TarqCheckbox>
   );
 });
 
