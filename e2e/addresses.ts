@@ -53,7 +53,7 @@ export async function visitAll(ctx: JourneyContext, who: Who, check?: (where: st
     await open(ctx, row.address);
     await waitForText(ctx.page, text);
     const where = `${row.address} as ${who}`;
-    assert.equal((await tabLabels(ctx.page)).length, row.shell ? 5 : 0, `${where}: tab bar`);
+    assert.equal((await tabLabels(ctx.page)).length, row.shell ? (who === 'forwarder' ? 6 : 5) : 0, `${where}: tab bar`);
     if (!row.shell) {
       const back = ctx.page.getByRole('button', { name: /^(返回|关闭)$/ }).filter({ visible: true });
       assert.ok((await back.count()) > 0, `${where}: a way back`);

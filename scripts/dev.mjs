@@ -91,7 +91,7 @@ if (taken.length > 0) {
   process.exit(1);
 }
 
-run('the marketplace server', bin('tsx'), ['server/src/main.ts'], { PORT: String(serverPort), DEMO_SMS: '1', DEMO_LICENCE_AUTO: '1' });
+run('the marketplace server', bin('tsx'), ['server/src/main.ts'], { PORT: String(serverPort), DEMO_SMS: '1', DEMO_LICENCE_AUTO: '1', DEMO_SPOT_AUTO: '1' });
 run('Metro', bin('expo'), ['start', '--web', '--port', String(metroPort)], {
   // Keeps expo from rewriting tsconfig.json on start.
   EXPO_NO_TYPESCRIPT_SETUP: '1',

@@ -3,7 +3,7 @@ import { assert, demo, loginThroughUi, open, tabLabels, tap, waitForText, type J
 import type { Page } from 'playwright-core';
 
 const buyerTabs = ['首页', '现仓商城', '询价', '消息', '我的'];
-const forwarderTabs = ['首页', '询盘报价', '我的运价', '现仓管理', '我的'];
+const forwarderTabs = ['首页', '询盘报价', '我的运价', '现仓管理', '消息', '我的'];
 // The hero gradients' first stops: forwarder orange and buyer blue.
 const orange = 'rgb(184, 74, 0)';
 const blue = 'rgb(0, 87, 184)';

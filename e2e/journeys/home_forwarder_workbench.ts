@@ -4,7 +4,17 @@ import { api, assert, demo, loginThroughUi, merchantTokenByApi, open, tap, waitF
 import type { Page } from 'playwright-core';
 
 interface RawPoolEntry {
+  id: string;
   myQuotedAt?: string | null;
+  quoteCount: number;
+  quoteCap: number;
+}
+interface RawInboxEntry {
+  id: string;
+  myQuote?: unknown;
+  selectedMerchant?: string | null;
+  selectedOther?: boolean;
+  completedAt?: string | null;
 }
 interface RawOrder {
   status: string;
@@ -31,9 +41,17 @@ export default async function forwarderWorkbench(ctx: JourneyContext) {
   const token = await merchantTokenByApi(ctx, demo.forwarder.phone, demo.forwarder.password);
   const pool = await api<{ items: RawPoolEntry[] }>(ctx, 'GET', '/api/inquiries/pool', undefined, token);
   const orders = await api<{ results: RawOrder[] }>(ctx, 'GET', '/api/orders/mine', undefined, token);
-  const unquoted = pool.body.items.filter((p) => p.myQuotedAt == null).length;
+  const inbox = await api<{ results: RawInboxEntry[] }>(ctx, 'GET', '/api/inquiries/me', undefined, token);
+  // What it can still quote: addressed to it and unanswered, or open in the pool with room left.
+  const toQuote = new Set(
+    inbox.body.results.filter((i) => i.myQuote == null && !i.selectedMerchant && !i.selectedOther && !i.completedAt).map((i) => i.id),
+  );
+  const full = pool.body.items.filter((p) => p.myQuotedAt == null && p.quoteCount >= p.quoteCap);
+  for (const p of pool.body.items) if (p.myQuotedAt == null && p.quoteCount < p.quoteCap) toQuote.add(p.id);
+  const unquoted = toQuote.size;
+  assert.ok(full.length > 0, 'the demo pool has a full entry, which is not a to-do');
   const waiting = orders.body.results.filter((o) => ['pending_review', 'pending', 'pending_payment'].includes(o.status)).length;
-  const active = orders.body.results.filter((o) => ['confirmed', 'booked'].includes(o.status)).length;
+  const active = orders.body.results.filter((o) => ['confirmed', 'booked', 'sailed'].includes(o.status)).length;
   assert.ok(unquoted > 0 && waiting > 0, 'the demo forwarder has work waiting');
 
   await open(ctx, '/me');

@@ -16,7 +16,7 @@ export default async function inquiriesCompareQuotes(ctx: JourneyContext) {
   for (const label of ['海运费', '航程', '船司', '直达', '船期', '有效期', '履约记录']) {
     await table.getByText(label, { exact: true }).first().waitFor({ state: 'visible' });
   }
-  await table.getByLabel('海运费最优：USD 1980').waitFor({ state: 'visible' });
+  await table.getByLabel('海运费最优：USD 1,980').waitFor({ state: 'visible' });
   await table.getByLabel('航程最优：15 天').waitFor({ state: 'visible' });
   assert.equal(await table.getByLabel('直达最优：直达').count(), 2);
 
@@ -31,7 +31,7 @@ export default async function inquiriesCompareQuotes(ctx: JourneyContext) {
 
   await lastColumn.getByRole('button', { name: '选定', exact: true }).click();
   await waitForText(page, '选定并交换联系方式');
-  await waitForText(page, '（USD 2050）');
+  await waitForText(page, '（USD 2,050）');
   // A backdrop tap right after opening counts as part of the opening tap: tap until it closes.
   const heading = page.getByText('选定并交换联系方式').first();
   for (let i = 0; i < 5 && (await heading.count()) > 0; i++) {

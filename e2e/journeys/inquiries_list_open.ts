@@ -21,7 +21,7 @@ export default async function inquiriesListOpen(ctx: JourneyContext) {
   await waitForPath(page, '/inquiry/1');
   await waitForText(page, '深圳 → 洛杉矶');
   await waitForText(page, '3 家 · 按海运费从低到高');
-  await waitForText(page, 'USD 1980');
+  await waitForText(page, 'USD 1,980');
   await waitForText(page, '已有 2 家通过平台联系你 · 累计 6 条往来');
 
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();

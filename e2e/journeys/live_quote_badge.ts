@@ -3,6 +3,8 @@
 // elsewhere in the app is told when the price changes.
 import type { Locator, Page } from 'playwright-core';
 
+import { moneyText } from '../../src/core/format';
+
 import { api, assert, demo, loginByApi, open, openForwarderPhone, seedCustomerToken, timeLeft, waitForText, type JourneyContext } from '../support';
 
 /** Fills the quote sheet and sends it with `button`; resolves with the time the server took it. */
@@ -14,7 +16,7 @@ async function sendQuote(page: Page, card: Locator, action: string, freight: str
   await page.getByRole('button', { name: button, exact: true }).click();
   assert.equal((await sent).status(), 200, `the server took the quote of ${freight}`);
   const takenAt = Date.now();
-  await card.getByText(`我的报价 USD ${freight} · ${eta} 天`, { exact: true }).waitFor({ state: 'visible' });
+  await card.getByText(`我的报价 ${moneyText('USD', Number(freight))} · ${eta} 天`, { exact: true }).waitFor({ state: 'visible' });
   return takenAt;
 }
 

@@ -72,7 +72,7 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   await page.getByRole('button', { name: '直达' }).click();
   await page.getByRole('button', { name: '提交报价' }).click();
   await waitForText(page, '报价已提交');
-  await waitForCardText(card, '我的报价 USD 2480 · 28 天');
+  await waitForCardText(card, '我的报价 USD 2,480 · 28 天');
   await waitForCardText(card, '已报价');
 
   // The open pool, with the fresh demand open to quotes and nothing known of its buyer.

@@ -57,7 +57,7 @@ export default async function ratesPublish(ctx: JourneyContext) {
     [1500, { '40HQ': 1800 }, `${year}-03-31`, 16],
   );
   await waitForText(page, `船司 ${carrier}`);
-  await waitForText(page, '40HQ USD 1800');
+  await waitForText(page, '40HQ USD 1,800');
 
   // Newest first: the new rate is the first card.
   await page.getByRole('button', { name: '编辑', exact: true }).first().click();

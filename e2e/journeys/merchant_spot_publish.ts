@@ -60,7 +60,7 @@ export default async function spotPublish(ctx: JourneyContext) {
   await page.getByRole('menuitem', { name: 'CNY' }).click();
   await tap(page, '保存修改', { exact: true });
   await waitForText(page, '已保存');
-  await waitForText(page, 'CNY 651');
+  await waitForText(page, 'CNY 650.50');
   const [edited] = await mine(ctx, token);
   assert.deepEqual([edited.price, edited.currency], [650.5, 'CNY']);
 

@@ -20,7 +20,7 @@ export default async function forwarderSessionDropped(ctx: JourneyContext) {
   await seedMerchantToken(ctx, token);
   await open(ctx, '/m-spot');
   await waitForText(page, '现仓管理');
-  assert.deepEqual(await tabLabels(page), ['首页', '询盘报价', '我的运价', '现仓管理', '我的']);
+  assert.deepEqual(await tabLabels(page), ['首页', '询盘报价', '我的运价', '现仓管理', '消息', '我的']);
 
   assert.equal((await api(ctx, 'POST', '/api/auth/logout', undefined, token)).status, 200);
   await page.getByRole('button', { name: '刷新', exact: true }).filter({ visible: true }).click();

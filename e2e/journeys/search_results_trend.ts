@@ -1,5 +1,6 @@
 // On the busiest demo lane the results open with the 12-week price trend: a week's figures on
 // hover, and one line comparing today's lowest price with the lane's median.
+import { moneyText } from '../../src/core/format';
 import { api, assert, open, waitForText, type JourneyContext } from '../support';
 
 interface Trend {
@@ -31,7 +32,7 @@ export default async function searchResultsTrend(ctx: JourneyContext) {
 
   // Hovering the last week shows its figures in place of the hint.
   const last = trend.body.weeks[11];
-  const figures = `${last.weekStart.slice(5)} 当周 · 中位数 USD ${Math.round(last.median!)} · 最低 USD ${Math.round(last.low!)} · ${last.count} 条报价`;
+  const figures = `${last.weekStart.slice(5)} 当周 · 中位数 ${moneyText('USD', last.median!)} · 最低 ${moneyText('USD', last.low!)} · ${last.count} 条报价`;
   const weeks = card.getByRole('button', { name: / 当周 · / });
   assert.equal(await weeks.count(), 12);
   await weeks.nth(11).hover();

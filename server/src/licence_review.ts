@@ -1,10 +1,23 @@
 import { sql } from 'kysely';
 import { companyKey, verifiedHolderOf } from './company_names';
 import { inTx, one, run, type Db } from './db';
+import { writeNotice } from './notice_write';
 
 export type LicenceDecision = { verdict: 'approve' } | { verdict: 'reject'; reason: string };
 
 export const LICENCE_REASON_MAX = 200;
+export const LICENCE_PAGE = '/licence';
+
+/**
+ * A rejection's reason, trimmed (null for an approval). Checked before a transaction, which may run
+ * again on PostgreSQL and must only touch the database; spot listings are judged by the same rule.
+ */
+export function reasonOf(decision: LicenceDecision): string | null {
+  const reason = decision.verdict === 'reject' ? decision.reason.trim() : null;
+  if (reason === '') throw new Error('a rejection needs a reason, which the forwarder is shown');
+  if (reason !== null && [...reason].length > LICENCE_REASON_MAX) throw new Error(`the reason is longer than ${LICENCE_REASON_MAX} characters`);
+  return reason;
+}
 
 /** What the operator judges: the forwarder, its latest licence file and who else holds its name verified. */
 export interface LicenceCase {
@@ -59,6 +72,19 @@ async function writeVerdict(tx: Db, found: LicenceCase, reason: string | null): 
       WHERE id = ${found.userId}`,
   );
   if (found.upload) await run(tx, sql`UPDATE licence_uploads SET verdict = ${status} WHERE id = ${found.upload.id}`);
+  // The forwarder is told in the same transaction, so the notice stands or falls with the verdict.
+  await writeNotice(tx, {
+    userId: found.userId,
+    asMerchant: true,
+    kind: reason === null ? 'licence_approved' : 'licence_rejected',
+    title: reason === null ? '营业执照已认证' : '营业执照未通过审核',
+    body:
+      reason === null
+        ? '营业执照审核通过，现在可以发布运价、现仓并进入需求池'
+        : `资质未通过：${reason}。请在「我的 › 营业执照认证」重新提交`,
+    open: LICENCE_PAGE,
+    at: Date.now(),
+  });
   return status;
 }
 
@@ -73,10 +99,7 @@ export async function reviewLicence(
   decision: LicenceDecision,
   shown?: Pick<LicenceCase, 'company' | 'upload'>,
 ): Promise<{ company: string | null; status: string }> {
-  // Checked before the transaction, which may run again on PostgreSQL and must only touch the database.
-  const reason = decision.verdict === 'reject' ? decision.reason.trim() : null;
-  if (reason === '') throw new Error('a rejection needs a reason, which the forwarder is shown');
-  if (reason !== null && [...reason].length > LICENCE_REASON_MAX) throw new Error(`the reason is longer than ${LICENCE_REASON_MAX} characters`);
+  const reason = reasonOf(decision);
   try {
     return await inTx(db, async (tx) => {
       const found = await licenceCaseOf(tx, phone);

@@ -79,9 +79,16 @@ export function pageEnvelope<T>(results: T[], total: number, paging: { page: num
   return { results, total, page: paging.page, pageSize: paging.pageSize, pages: Math.max(1, Math.ceil(total / paging.pageSize)) };
 }
 
-/** "USD 1250", "USD 85.50": the money text the app shows, for notices written by the server. */
+/**
+ * "USD 1,850", "USD 2,345.67": the app's one money style (src/core/format.ts), for texts the server
+ * writes. Cents only when the amount has them, rounded half away from zero; thousands grouped.
+ */
 export function moneyText(currency: string, amount: number): string {
-  return `${currency} ${amount >= 100 || Number.isInteger(amount) ? Math.round(amount) : amount.toFixed(2)}`;
+  const cents = Math.round(Math.abs(amount) * 100);
+  const whole = String(Math.trunc(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const fraction = cents % 100;
+  const sign = amount < 0 && cents > 0 ? '-' : '';
+  return `${currency} ${sign}${whole}${fraction === 0 ? '' : `.${String(fraction).padStart(2, '0')}`}`;
 }
 
 /** YYYY-MM-DD that is a real calendar day. */

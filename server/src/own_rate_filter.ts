@@ -58,11 +58,13 @@ export async function ownRateFilter(db: Db, q: Json, ownerId: string): Promise<O
   const counted = ['approved', 'pending', 'rejected', 'expired'] as const;
   const counts = sql.join(counted.map((s) => sql`count(*) FILTER (WHERE ${ownStateCondition(s, today)}) AS ${sql.ref(s)}`));
   const where = state === '' ? scope : sql`${scope} AND ${ownStateCondition(state, today)}`;
+  // Rates past their validity, which buyers no longer find, come after the live ones in every order.
+  const live = sql`CASE WHEN r.valid_to IS NOT NULL AND r.valid_to < ${today} THEN 1 ELSE 0 END`;
   const order =
     sort === 'price'
-      ? sql`r.cmp_usd IS NULL, r.cmp_usd, r.id DESC`
+      ? sql`${live}, r.cmp_usd IS NULL, r.cmp_usd, r.id DESC`
       : sort === 'validity'
-        ? sql`r.valid_to IS NULL, r.valid_to, r.id DESC`
-        : sql`r.updated_at DESC, r.id DESC`;
+        ? sql`${live}, r.valid_to IS NULL, r.valid_to, r.id DESC`
+        : sql`${live}, r.updated_at DESC, r.id DESC`;
   return { scope, where, order, counts };
 }

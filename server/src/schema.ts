@@ -276,12 +276,14 @@ export interface SpotListingsTable {
   stock: number;
   remark: Generated<string>;
   status: Generated<string>;
-  /** Why the platform turned the listing down; empty otherwise. */
-  review_note: Generated<string>;
+  /** Counted from the approval; until then a placeholder. */
   expire_at: number;
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
+  /** The platform's reason for refusing it; empty otherwise. */
+  review_note: Generated<string>;
+  reviewed_at: string | null;
 }
 
 export interface SpotOrdersTable {
@@ -314,6 +316,12 @@ export interface SpotOrdersTable {
   stock_deducted: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** 1 once the forwarder has been reminded of the coming deadline. */
+  reminded: Generated<number>;
+  confirmed_at: string | null;
+  booked_at: string | null;
+  sailed_at: string | null;
+  completed_at: string | null;
 }
 
 export interface TrackShipmentsTable {

@@ -29,6 +29,8 @@ export interface ServerSettings {
   licenceDirMaxBytes: number;
   /** Local demo only: a submitted business licence is approved by itself after a short wait. */
   demoLicenceAuto: boolean;
+  /** Local demo only: a new spot listing is approved by itself after a short wait. */
+  demoSpotAuto: boolean;
   /** When on, send-code answers the code as `devCode` (there is no SMS gateway locally). */
   demoSms: boolean;
   captcha: boolean;
@@ -176,6 +178,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: env.DATA_DIR?.trim() || undefined,
     licenceDirMaxBytes: (Number.isInteger(licenceMb) && licenceMb > 0 ? licenceMb : 2048) * 1024 * 1024,
     demoLicenceAuto: flag(env.DEMO_LICENCE_AUTO, false),
+    demoSpotAuto: flag(env.DEMO_SPOT_AUTO, false),
     demoSms: flag(env.DEMO_SMS, false),
     captcha: flag(env.CAPTCHA, true),
     testMode: flag(env.TEST_MODE, false),

@@ -129,6 +129,13 @@ describe('an inquiry from demand to deal', () => {
     assert.deepEqual([won.selectedMerchant, won.phone, won.name, won.company], ['u2001', '13800000009', '王佳怡', '佳禾家居']);
     const late = await respond(rival, id, { freight: 1600 });
     assert.deepEqual([late.status, late.body.error], [409, '买家已选定商家，报价已截止']);
+    // The passed-over forwarder is told, on its quotes page; the chosen one hears of the selection with the amount.
+    const notices = async (token: string) =>
+      ((await srv.call('GET', '/api/messages', { token })).body.results as Row[]).filter((n) => n.inquiryId === id);
+    const passed = (await notices(rival)).find((n) => n.kind === 'quote_not_selected') as Row;
+    assert.deepEqual([passed.title, passed.target, passed.asMerchant], ['询盘已由其他商家承接', 'quotes', true]);
+    const chosen = (await notices(forwarder)).find((n) => n.kind === 'quote_selected') as Row;
+    assert.match(String(chosen.body), /USD 1,700，买家联系方式已开放/);
 
     // The outcome feeds the track record, once.
     const credit = (ours.credit as Row).doneCount as number;

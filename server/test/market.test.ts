@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import * as app from '../../src/core/input_limits';
-import { boxPriceLimit, CURRENCIES, DECIMALS_MESSAGE, LIMITS } from '../src/market';
+import { moneyText as appMoneyText } from '../../src/core/format';
+import { boxPriceLimit, CURRENCIES, DECIMALS_MESSAGE, LIMITS, moneyText } from '../src/market';
 import { DEMO, startServer, type TestServer } from './harness';
 
 let srv: TestServer;
@@ -232,4 +233,25 @@ describe('limits on typed numbers', () => {
     assert.deepEqual(boxPriceLimit('45HQ'), app.boxPriceLimit('45HQ'));
     assert.equal(DECIMALS_MESSAGE, app.DECIMALS_MESSAGE);
   });
+});
+
+describe('money texts the server writes', () => {
+  const rows: [string, number, string][] = [
+    ['USD', 1980, 'USD 1,980'],
+    ['CNY', 19000, 'CNY 19,000'],
+    ['USD', 2345.67, 'USD 2,345.67'],
+    ['USD', 2469, 'USD 2,469'],
+    ['USD', 1234.5, 'USD 1,234.50'],
+    ['EUR', 99.9, 'EUR 99.90'],
+    ['USD', 0.125, 'USD 0.13'],
+    ['USD', 999.999, 'USD 1,000'],
+    ['USD', 1234567, 'USD 1,234,567'],
+    ['USD', -1500.5, 'USD -1,500.50'],
+  ];
+  for (const [currency, amount, text] of rows) {
+    it(`${currency} ${amount} reads ${text}, as the app writes it`, () => {
+      assert.equal(moneyText(currency, amount), text);
+      assert.equal(appMoneyText(currency, amount), text);
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { DEMO, startServer, type TestServer } from './harness';
 
 type Row = Record<string, unknown>;
@@ -100,6 +101,18 @@ describe("the forwarder's own rates", () => {
       const res = await srv.call('POST', '/api/rates', { token, body: { ...rate, ...patch } });
       assert.deepEqual([res.status, res.body.error], [status, error], JSON.stringify(patch));
     }
+  });
+
+  it('marks its rates past 有效至 as expired and lists them after the live ones', async () => {
+    const made = await srv.call('POST', '/api/rates', { token: otherForwarder, body: { ...rate, validTo: '2099-12-31' } });
+    assert.equal(made.status, 200);
+    const id = Number((made.body.rate as Row).id);
+    await srv.query(sql`UPDATE rates SET valid_to = '2000-01-01', updated_at = ${new Date(Date.now() + 60_000).toISOString()} WHERE id = ${id}`);
+    const mine = (await srv.call('GET', '/api/rates/mine', { token: otherForwarder, query: { pageSize: '500' } })).body.results as Row[];
+    const flags = mine.map((r) => r.expired);
+    assert.equal(mine.find((r) => Number(r.id) === id)?.expired, true, 'newest, yet past its date');
+    assert.ok(flags.includes(false));
+    assert.deepEqual(flags, [...flags].sort((a, b) => Number(a) - Number(b)), 'live ones first');
   });
 
   it("does not let a forwarder edit another publisher's rate", async () => {

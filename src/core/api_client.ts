@@ -21,7 +21,7 @@ import {
   type RateDraft,
   type SpotDraft,
 } from './models_biz';
-import { OrderItem } from './models_order';
+import { OrderItem, type OrderStep } from './models_order';
 import { RateSheetPreview, type OwnRateQuery } from './models_rate_sheet';
 import { settings } from './settings';
 
@@ -578,6 +578,13 @@ export class ApiClient {
     if (rejectReason.trim() !== '') body.rejectReason = rejectReason.trim();
     if (note.trim() !== '') body.note = note.trim();
     return asMap(await this._send('POST', `/api/orders/${this.enc(id)}/review`, body));
+  }
+
+  /** The forwarder's next step after confirming (the SO number with 已订舱); answers the order as it now is. */
+  async advanceOrder(id: string, step: OrderStep, so = ''): Promise<OrderItem> {
+    const body: JsonMap = { step };
+    if (so.trim() !== '') body.so = so.trim();
+    return OrderItem.fromJson(asMap(await this._send('POST', `/api/orders/${this.enc(id)}/progress`, body)).order);
   }
 
   async cancelOrder(id: string, reason = ''): Promise<JsonMap> {

@@ -127,14 +127,20 @@ export function fmtBubbleTime(text?: string | null): string {
   return `${_p2(t.getMonth() + 1)}-${_p2(t.getDate())}`;
 }
 
-/** A money amount: no decimals at 100 or more or when whole, else exactly two (1200, 85.50, 121). */
+/**
+ * A money amount, rounded half away from zero to the cent: cents only when it has them, thousands
+ * grouped with "," (1,850, 2,345.67, 85.50, -1,500.50).
+ */
 export function amountText(x: number): string {
-  const cents = Math.round(x * 100) / 100;
-  if (Math.abs(cents) >= 100 || Number.isInteger(cents)) return Math.round(x).toFixed(0);
-  return cents.toFixed(2);
+  if (!Number.isFinite(x)) return '';
+  const cents = Math.round(Math.abs(x) * 100);
+  const whole = String(Math.trunc(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const fraction = cents % 100;
+  const sign = x < 0 && cents > 0 ? '-' : '';
+  return fraction === 0 ? `${sign}${whole}` : `${sign}${whole}.${_p2(fraction)}`;
 }
 
-/** "USD 1850", "USD 99.90": the currency code, one space, the amount. */
+/** "USD 1,850", "CNY 19,000", "USD 2,345.67": the one money style, the currency code, one space, the amount. */
 export function moneyText(currency: string, amount: number): string {
   return `${currency} ${amountText(amount)}`;
 }

@@ -79,11 +79,11 @@ describe('MerchantCredit.summary', () => {
 
 describe('QuoteItem', () => {
   it.each([
-    [{ total: '1250' }, 1250, 'USD 1250'],
+    [{ total: '1250' }, 1250, 'USD 1,250'],
     [{}, 0, 'USD 0'],
     [{ freight: 99.5 }, 99.5, 'USD 99.50'],
     [{ freight: 85.555, currency: 'CNY' }, 85.555, 'CNY 85.56'],
-    [{ freight: 1250.4 }, 1250.4, 'USD 1250'],
+    [{ freight: 1250.4 }, 1250.4, 'USD 1,250.40'],
     [{ freight: 85, total: 10 }, 85, 'USD 85'],
     [{ freight: 'abc', total: 60 }, 60, 'USD 60'],
   ])('%j has freight %d shown as %s', (json, freight, text) => {

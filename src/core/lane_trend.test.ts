@@ -30,6 +30,6 @@ describe('LaneTrend', () => {
     const odd = LaneTrend.fromJson({ weeks: [{ weekStart: '2026-12-14', median: 900, low: 800, count: 0 }] });
     expect(odd.weeks[0].hasData).toBe(false);
     expect(_weekLine(odd.weeks[0], 'USD')).toBe('12-14 当周 · 暂无报价');
-    expect(_weekLine(trend([1620], null).weeks[0], 'USD')).toBe('09-01 当周 · 中位数 USD 1620 · 最低 USD 1520 · 5 条报价');
+    expect(_weekLine(trend([1620], null).weeks[0], 'USD')).toBe('09-01 当周 · 中位数 USD 1,620 · 最低 USD 1,520 · 5 条报价');
   });
 });

@@ -725,6 +725,11 @@ export class MsgItem {
     return this.target === 'thread';
   }
 
+  /** The app path a notice about a page opens ("/order-detail?id=13", "/licence"); undefined for inquiry notices. */
+  get pagePath(): string | undefined {
+    return this.target.startsWith('/') ? this.target : undefined;
+  }
+
   /** The same notice, marked as seen. */
   asSeen(): MsgItem {
     return new MsgItem({ ...Object.fromEntries(Object.entries(this)), seen: true });
@@ -754,12 +759,15 @@ export class LiveState {
     readonly latest: string,
     /** Newest first; only those after the cursor that was sent. */
     readonly fresh: MsgItem[],
+    /** The account's licence state as the server holds it now; undefined when the answer has none. */
+    readonly account?: { licenseStatus: string; licenseNote: string },
   ) {}
 
   static fromJson(json: unknown): LiveState {
     const m = mapOf(json);
     const fresh = Array.isArray(m.results) ? m.results.filter(isMap).map(MsgItem.fromJson) : [];
-    return new LiveState(Number.isInteger(m.unread) ? (m.unread as number) : 0, str(m.latest) || '0', fresh);
+    const account = isMap(m.account) ? { licenseStatus: str(m.account.licenseStatus), licenseNote: str(m.account.licenseNote) } : undefined;
+    return new LiveState(Number.isInteger(m.unread) ? (m.unread as number) : 0, str(m.latest) || '0', fresh, account);
   }
 }
 
@@ -894,6 +902,8 @@ export class MyRate {
   readonly validFrom?: string;
   /** Last valid day, e.g. 2026-05-31. */
   readonly validTo?: string;
+  /** Past its 有效至: buyers no longer find it. */
+  readonly expired: boolean;
   readonly route?: string;
   readonly updatedAt?: string;
 
@@ -916,6 +926,7 @@ export class MyRate {
     this.etd = strOrNull(m.etd);
     this.validFrom = strOrNull(m.validFrom);
     this.validTo = strOrNull(m.validTo);
+    this.expired = bool(m.expired);
     this.route = strOrNull(m.route);
     this.updatedAt = strOrNull(m.updatedAt);
   }
@@ -951,7 +962,7 @@ export class MySpot extends _SpotListing {
   readonly pendingQty: number;
   /** Review state: "approved", "pending" or "rejected". */
   readonly status: string;
-  /** Why the platform turned the listing down; empty otherwise. */
+  /** The platform's reason for a rejection; empty otherwise. */
   readonly reviewNote: string;
 
   private constructor(m: JsonMap) {

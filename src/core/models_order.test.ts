@@ -9,7 +9,8 @@ describe('OrderItem status table', () => {
     ['pending_payment', OrderStage.awaiting, '待付押金', 1, true],
     ['confirmed', OrderStage.active, '商家已确认', 2, false],
     ['booked', OrderStage.active, '已订舱', 3, false],
-    ['completed', OrderStage.done, '已完成', 4, false],
+    ['sailed', OrderStage.active, '已开船', 4, false],
+    ['completed', OrderStage.done, '已完成', 5, false],
     ['cancelled', OrderStage.cancelled, '已取消', 0, false],
     ['rejected', OrderStage.rejected, '商家已拒绝', 0, false],
     ['Pending', OrderStage.unknown, '处理中', 0, false],
@@ -32,10 +33,13 @@ describe('OrderItem status table', () => {
 
 describe('money texts', () => {
   it.each([
-    ['USD', 1850, 'USD 1850'],
+    ['USD', 1850, 'USD 1,850'],
+    ['USD', 1980, 'USD 1,980'],
+    ['CNY', 19000, 'CNY 19,000'],
+    ['USD', 2345.67, 'USD 2,345.67'],
     ['USD', 99.9, 'USD 99.90'],
     ['USD', 12, 'USD 12'],
-    ['CNY', 100.5, 'CNY 101'],
+    ['CNY', 100.5, 'CNY 100.50'],
     ['USD', 0.05, 'USD 0.05'],
   ])('%s %d → %s', (currency, amount, text) => {
     expect(moneyText(currency, amount)).toBe(text);
@@ -44,8 +48,9 @@ describe('money texts', () => {
   it.each([
     [{ price: 0, total: 0 }, '面议', '—'],
     [{ price: -5, total: -1 }, '面议', '—'],
-    [{ price: 1850, total: 3700, currency: '' }, 'USD 1850', 'USD 3700'],
-    [{ price: 99.9, total: 199.8, currency: 'EUR' }, 'EUR 99.90', 'EUR 200'],
+    [{ price: 1850, total: 3700, currency: '' }, 'USD 1,850', 'USD 3,700'],
+    [{ price: 99.9, total: 199.8, currency: 'EUR' }, 'EUR 99.90', 'EUR 199.80'],
+    [{ price: 1234.5, total: 2469, qty: 2 }, 'USD 1,234.50', 'USD 2,469'],
     [{ price: '45.5', total: 'x' }, 'USD 45.50', '—'],
   ])('order %j → price %s, total %s', (json, price, total) => {
     const order = OrderItem.fromJson(json);
@@ -55,7 +60,7 @@ describe('money texts', () => {
 
   it.each([
     [{ price: 0 }, '面议'],
-    [{ price: 1850 }, 'USD 1850'],
+    [{ price: 1850 }, 'USD 1,850'],
     [{ price: 99.9 }, 'USD 99.90'],
     [{ price: 120, currency: 'CNY' }, 'CNY 120'],
   ])('spot %j → %s', (json, text) => {

@@ -17,7 +17,7 @@ export enum OrderStage {
 export interface OrderStatusRow {
   stage: OrderStage;
   label: string;
-  /** Filled steps of the four-step progress (下单成功, 商家确认, 已订舱, 已完成). */
+  /** Filled steps of the five-step progress (`orderSteps`). */
   step: number;
   awaitingReview: boolean;
 }
@@ -29,9 +29,21 @@ export const orderStatusTable: Readonly<Record<string, OrderStatusRow>> = {
   pending_payment: { stage: OrderStage.awaiting, label: '待付押金', step: 1, awaitingReview: true },
   confirmed: { stage: OrderStage.active, label: '商家已确认', step: 2, awaitingReview: false },
   booked: { stage: OrderStage.active, label: '已订舱', step: 3, awaitingReview: false },
-  completed: { stage: OrderStage.done, label: '已完成', step: 4, awaitingReview: false },
+  sailed: { stage: OrderStage.active, label: '已开船', step: 4, awaitingReview: false },
+  completed: { stage: OrderStage.done, label: '已完成', step: 5, awaitingReview: false },
   cancelled: { stage: OrderStage.cancelled, label: '已取消', step: 0, awaitingReview: false },
   rejected: { stage: OrderStage.rejected, label: '商家已拒绝', step: 0, awaitingReview: false },
+};
+
+/** The progress of an order, in its one order. */
+export const orderSteps = ['下单成功', '商家确认', '已订舱', '已开船', '已完成'] as const;
+
+/** What the forwarder marks next after confirming, and the button that does it. */
+export type OrderStep = 'booked' | 'sailed' | 'completed';
+const _nextSteps: Readonly<Record<string, { step: OrderStep; label: string }>> = {
+  confirmed: { step: 'booked', label: '填写 SO 号，标记已订舱' },
+  booked: { step: 'sailed', label: '标记已开船' },
+  sailed: { step: 'completed', label: '标记已完成' },
 };
 
 const _otherStatus: OrderStatusRow = { stage: OrderStage.unknown, label: '处理中', step: 0, awaitingReview: false };
@@ -81,6 +93,11 @@ export class OrderItem {
   readonly reviewDeadline: string;
   readonly rejectReason: string;
   readonly cancelReason: string;
+  /** When each step after ordering was reached; empty until then. */
+  readonly confirmedAt: string;
+  readonly bookedAt: string;
+  readonly sailedAt: string;
+  readonly completedAt: string;
   readonly depositAmount: number;
   readonly depositPaid: boolean;
   readonly depositRefunded: boolean;
@@ -111,6 +128,10 @@ export class OrderItem {
     this.reviewDeadline = str(m.reviewDeadline);
     this.rejectReason = str(m.rejectReason);
     this.cancelReason = str(m.cancelReason);
+    this.confirmedAt = str(m.confirmedAt);
+    this.bookedAt = str(m.bookedAt);
+    this.sailedAt = str(m.sailedAt);
+    this.completedAt = str(m.completedAt);
     this.depositAmount = num(m.depositAmount) ?? 0;
     this.depositPaid = bool(m.depositPaid);
     this.depositRefunded = bool(m.depositRefunded);
@@ -137,6 +158,11 @@ export class OrderItem {
 
   get isAwaitingReview(): boolean {
     return orderStatusRow(this.status).awaitingReview;
+  }
+
+  /** The forwarder's next step after confirming; undefined before confirming and once done or closed. */
+  get nextStep(): { step: OrderStep; label: string } | undefined {
+    return Object.hasOwn(_nextSteps, this.status) ? _nextSteps[this.status] : undefined;
   }
 
   /** "深圳 → 洛杉矶"; screens split it at " → ". */

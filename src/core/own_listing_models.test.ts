@@ -16,12 +16,12 @@ describe('MyRate', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['the lowest parsable box price above 0', { prices: { '20GP': 0, '40GP': '1350', '40HQ': 'x' }, basePrice: 1000 }, 'USD 1350'],
-    ['the base price without box prices', { prices: {}, basePrice: 1000 }, 'USD 1000'],
+    ['the lowest parsable box price above 0', { prices: { '20GP': 0, '40GP': '1350', '40HQ': 'x' }, basePrice: 1000 }, 'USD 1,350'],
+    ['the base price without box prices', { prices: {}, basePrice: 1000 }, 'USD 1,000'],
     ['nothing at all', { prices: {} }, '—'],
     ['two decimals under 100', { basePrice: 85.5 }, 'USD 85.50'],
-    ['rounding at 100 or more', { basePrice: 120.5 }, 'USD 121'],
-    ['null box prices skipped', { prices: { '20GP': null, '40HQ': 1600 }, currency: 'CNY' }, 'CNY 1600'],
+    ['cents at 100 or more', { basePrice: 120.5 }, 'USD 120.50'],
+    ['null box prices skipped', { prices: { '20GP': null, '40HQ': 1600 }, currency: 'CNY' }, 'CNY 1,600'],
     ['only unusable box prices', { prices: { '20GP': -5, '40HQ': null }, basePrice: 0 }, 'USD 0'],
   ])('priceText takes %s', (_, json, text) => {
     expect(MyRate.fromJson(json).priceText).toBe(text);

@@ -55,7 +55,7 @@ describe('own rates', () => {
     };
     const page = await client.myRates(2, 20);
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/rates/mine?lite=1&page=2&pageSize=20' });
-    expect(page.items.map((r) => [r.id, r.priceText])).toEqual([['7', 'USD 1350']]);
+    expect(page.items.map((r) => [r.id, r.priceText])).toEqual([['7', 'USD 1,350']]);
     expect([page.total, page.pages, page.statusCounts, page.authorizedRoutes]).toEqual([
       45,
       3,

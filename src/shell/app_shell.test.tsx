@@ -8,6 +8,8 @@ import { LiveState } from '@/core/models_biz';
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { go } from '@/router/app_router';
 
+import { MessageBell } from '@/features/home/home_common';
+
 import { _activeIndex, AppShell, buyerTabs, forwarderTabs } from './app_shell';
 
 jest.mock('@/router/app_router', () => ({ ...jest.requireActual('@/router/app_router'), go: jest.fn() }));
@@ -17,8 +19,8 @@ describe('_activeIndex', () => {
     ['/home', 0, 0],
     ['/spot', 1, 0],
     ['/inquiries', 2, 0],
-    ['/messages', 3, 0],
-    ['/me', 4, 4],
+    ['/messages', 3, 4],
+    ['/me', 4, 5],
     ['/m-quotes', 0, 1],
     ['/m-rates', 0, 2],
     ['/m-spot', 0, 3],
@@ -51,6 +53,7 @@ describe('_activeIndex', () => {
       '/m-quotes 询盘报价',
       '/m-rates 我的运价',
       '/m-spot 现仓管理',
+      '/messages 消息',
       '/me 我的',
     ]);
   });
@@ -145,5 +148,21 @@ describe('AppShell', () => {
     expect(screen.getByTestId('tab-badge-消息')).toHaveTextContent('7');
     // Polls after the first ask only for what is new.
     expect(live).toHaveBeenLastCalledWith('9');
+  });
+
+  it("gives the forwarder's 消息 tab the home bell's count, which the bell's name carries", async () => {
+    const live = jest.fn(async () => new LiveState(3, '9', []));
+    const store = { ...fakeStore(true), status: AuthStatus.authed, cacheScope: 'u2001:merchant' };
+    render(
+      <AppScopeProvider client={{ live } as unknown as ApiClient} store={store as unknown as AuthStore}>
+        <AppShell currentPath="/home">
+          <MessageBell />
+        </AppShell>
+      </AppScopeProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('tab-badge-消息')).toHaveTextContent('3');
+    expect(screen.getByRole('button', { name: '消息，3 条未读' })).toBeTruthy();
+    expect(screen.getByTestId('bell-badge')).toHaveTextContent('3');
   });
 });

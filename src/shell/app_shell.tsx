@@ -1,4 +1,5 @@
-// The frame around the tab pages: the routed page above a bottom bar of five role-dependent tabs.
+// The frame around the tab pages: the routed page above a bottom bar of role-dependent tabs (five for
+// the buyer, six for the forwarder), 消息 with the unread count of the live poll.
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,6 +36,7 @@ export const forwarderTabs: readonly TabDef[] = [
   { path: '/m-quotes', label: '询盘报价', icon: 'create-outline', activeIcon: 'create' },
   { path: '/m-rates', label: '我的运价', icon: 'bar-chart-outline', activeIcon: 'bar-chart' },
   { path: '/m-spot', label: '现仓管理', icon: 'boat-outline', activeIcon: 'boat' },
+  { path: '/messages', label: '消息', icon: 'chatbubble-outline', activeIcon: 'chatbubble' },
   { path: '/me', label: '我的', icon: 'person-outline', activeIcon: 'person' },
 ];
 
@@ -102,6 +104,11 @@ interface TabButtonProps {
 }
 
 const nativeDriver = Platform.OS !== 'web';
+
+/** A name that carries the unread count ("消息，3 条未读"), so it is heard as well as seen. */
+export function unreadLabel(name: string, unread: number): string {
+  return unread > 0 ? `${name}，${unread} 条未读` : name;
+}
 
 const _TabButton = memo(function TabButton({ tab, active, accent, pillColor, onTap, badge }: TabButtonProps) {
   // Pill width/colour and icon scale run on separate values: only the scale can use the native driver.

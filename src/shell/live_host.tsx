@@ -5,7 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useApiClient, useAuthSelector } from '@/core/app_scope';
+import { useApiClient, useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import type { LiveState, MsgItem } from '@/core/models_biz';
 import { LIST_LIVE_MS, refreshHeld, scopedKey } from '@/core/query_client';
@@ -15,6 +15,8 @@ import { showSnackBar } from '@/shell/snack_host';
 
 /** The page a notice opens, as a path (the thread page for conversations). */
 export function _noticePath(notice: MsgItem, isMerchant: boolean): string {
+  const page = notice.pagePath;
+  if (page !== undefined) return page.split('?')[0];
   if (notice.kind === 'inquiry_received') return '/m-quotes';
   if (notice.toThread) return '/thread';
   return isMerchant ? '/m-quotes' : `/inquiry/${notice.inquiryId}`;
@@ -30,7 +32,12 @@ const noticeEvents: Readonly<Record<string, string>> = {
 export function _noticeText(notice: MsgItem): string {
   const route = notice.route.replace(/\s*→\s*/g, '→').trim();
   const event = noticeEvents[notice.kind] ?? notice.title;
-  return route === '' || notice.toThread ? notice.title : `${route} ${event}`;
+  return route === '' || notice.toThread || notice.pagePath !== undefined ? notice.title : `${route} ${event}`;
+}
+
+/** Whether the licence state the live answer carries differs from the one shown ("status|note"). */
+export function _accountChanged(shown: string, account: { licenseStatus: string; licenseNote: string }): boolean {
+  return shown !== `${account.licenseStatus}|${account.licenseNote}`;
 }
 
 /**
@@ -88,11 +95,20 @@ export function LiveHost(): null {
   }, [path, queries, scope]);
 
   const { data: live } = useLiveQuery();
+  // The account shown stays current: when the licence state the live answer carries differs from
+  // the one shown (a verdict came), the account is asked again; every poll and return to the front carry it.
+  const store = useAuthStoreRef();
+  const licence = useAuthSelector((s) => `${s.user?.licenseStatus ?? ''}|${s.user?.licenseNote ?? ''}`);
+  useEffect(() => {
+    if (live?.account === undefined) return;
+    if (_accountChanged(licence, live.account)) void store.reloadUser();
+  }, [live, licence, store]);
+
   useEffect(() => {
     if (live === undefined || live.fresh.length === 0) return;
     // Whatever a notice is about may have changed on the lists and the feed.
     void queries.invalidateQueries({
-      predicate: (q) => q.queryKey[0] === scope && ['messages', 'inquiries', 'threads'].includes(String(q.queryKey[1])),
+      predicate: (q) => q.queryKey[0] === scope && ['messages', 'inquiries', 'threads', 'orders', 'spot', 'home'].includes(String(q.queryKey[1])),
     });
     const { path: here, isMerchant: merchant } = last.current;
     const notice = live.fresh.find((n) => n.asMerchant === merchant);

@@ -123,7 +123,9 @@ export const merchantRatesModule: AreaModule = {
       const rows = await all(db, sql<RateRow>`${RATE_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ${paging.pageSize} OFFSET ${paging.offset}`);
       const counted = await one(db, sql<Record<string, number>>`SELECT ${counts} FROM rates r WHERE ${scope}`);
       const statusCounts = Object.fromEntries(Object.entries(counted ?? {}).map(([k, n]) => [k, Number(n)]));
-      return { ...pageEnvelope(rows.map(rateJson), total, paging), statusCounts, authorizedRoutes: await authorizedRoutes(db, user.id) };
+      const today = cstDate(Date.now());
+      const own = rows.map((r) => ({ ...rateJson(r), expired: r.valid_to !== null && r.valid_to < today }));
+      return { ...pageEnvelope(own, total, paging), statusCounts, authorizedRoutes: await authorizedRoutes(db, user.id) };
     });
 
     app.post('/api/rates', async (req) => {

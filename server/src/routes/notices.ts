@@ -1,47 +1,12 @@
 import { sql } from 'kysely';
 import { requireUser } from '../auth';
 import { all, inTx, one, run, type Db } from '../db';
+import { expireOverdueOrders } from '../order_notices';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
 import { bodyOf, optText, optTextList, queryOf, reqText } from '../validate';
 
-export interface Notice {
-  userId: string;
-  /** Addressed to the user in the forwarder role (else in the buyer role). */
-  asMerchant: boolean;
-  kind: string;
-  inquiryId: number;
-  qid?: string;
-  title: string;
-  body: string;
-  route: string;
-  /** "thread" opens the conversation; anything else the inquiry (buyer) or the quotes page (forwarder). */
-  target: string;
-  /** The other party's name; empty for the platform's own notices. */
-  company: string;
-  at: number;
-}
-
-export async function addNotice(db: Db, n: Notice): Promise<void> {
-  await db
-    .insertInto('notices')
-    .values({
-      user_id: n.userId,
-      as_merchant: n.asMerchant ? 1 : 0,
-      kind: n.kind,
-      inquiry_id: n.inquiryId,
-      qid: n.qid ?? '',
-      title: n.title,
-      body: n.body.slice(0, 120),
-      route: n.route,
-      target: n.target,
-      company: n.company,
-      seen: 0,
-      created_at: new Date(n.at).toISOString(),
-      created_ms: n.at,
-    })
-    .execute();
-}
+export { addNotice, writeNotice, type Notice, type PageNotice } from '../notice_write';
 
 interface NoticeRow {
   id: number;
@@ -67,6 +32,7 @@ interface NoticeRow {
  */
 function conversationOf(n: NoticeRow): string {
   if (n.company === '') return '';
+  if (n.target.startsWith('/')) return `page|${n.target}`;
   if (n.as_merchant === 1) return `${n.inquiry_id}|buyer`;
   return n.peer === null ? String(n.inquiry_id) : `${n.inquiry_id}|${n.peer}`;
 }
@@ -151,6 +117,8 @@ export const noticesModule: AreaModule = {
     // notices after the id it last saw (none on its first call), so it can tell what is new.
     app.get('/api/messages/live', async (req) => {
       const user = await requireUser(db, req);
+      // Order deadlines write notices of their own: settled here too, so they arrive with nobody on the orders page.
+      await expireOverdueOrders(db);
       const asMerchant = user.role === 'merchant' ? 1 : 0;
       const after = optText(queryOf(req.query), 'after', { label: '游标', max: 15, pattern: /^\d+$/ });
       const rows =
@@ -168,6 +136,8 @@ export const noticesModule: AreaModule = {
         unread: await unread(db, user.id, asMerchant),
         latest: top === null ? '0' : String(top),
         results: rows.map(noticeJson),
+        // What the app compares with the account it shows, to fetch that account again once it changed.
+        account: { licenseStatus: user.licenseStatus ?? '', licenseNote: user.licenseNote ?? '' },
       };
     });
 

@@ -273,14 +273,12 @@ export const rateSheetsModule: AreaModule = {
       up: () => `
         ALTER TABLE rates ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
         ALTER TABLE rates ADD COLUMN remark TEXT NOT NULL DEFAULT '';
-        ALTER TABLE spot_listings ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
       `,
     },
   ],
   async seed({ db }) {
-    // The demo's turned-down rates and listings say why.
+    // The demo's turned-down rates say why.
     await db.updateTable('rates').set({ review_note: '价格明显低于市场水平，请核实后重新提交' }).where('status', '=', 'rejected').execute();
-    await db.updateTable('spot_listings').set({ review_note: '价格不能为 0，请填写实际售价' }).where('status', '=', 'rejected').execute();
   },
   routes(app, { db }) {
     void app.register(async (scope) => {

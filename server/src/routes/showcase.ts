@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { dataVersionReader, versionTriggers } from '../answer_cache';
 import { all, one, type Db } from '../db';
+import { moneyText } from '../market';
 import type { AreaModule } from '../module';
 import { cstDate, cstShortDateTime } from '../time';
 
@@ -13,10 +14,10 @@ export async function recordActivity(db: Db, kind: ActivityKind, text: string, a
   await db.insertInto('activity_events').values({ kind, text, at }).execute();
 }
 
-/** "华洋国际 更新 深圳 → 洛杉矶 40HQ USD 2150" */
+/** "华洋国际 更新 深圳 → 洛杉矶 40HQ USD 2,150" */
 export function rateActivityText(publisher: string, fromZh: string, toZh: string, prices: Record<string, number>, currency: string, basePrice: number | null): string {
   const ct = ['40HQ', '20GP', '40GP', '45HQ'].find((c) => (prices[c] ?? 0) > 0);
-  const price = ct ? `${ct} ${currency} ${prices[ct]}` : basePrice ? `${currency} ${basePrice} 起` : '';
+  const price = ct ? `${ct} ${moneyText(currency, prices[ct])}` : basePrice ? `${moneyText(currency, basePrice)} 起` : '';
   return `${publisher} 更新 ${fromZh} → ${toZh} ${price}`.trim();
 }
 

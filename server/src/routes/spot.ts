@@ -5,20 +5,39 @@ import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { CURRENCIES, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, reqCount } from '../market';
 import type { AreaModule } from '../module';
+import {
+  AWAITING,
+  AWAITING_SQL,
+  expireOverdueOrders,
+  ORDER_FACTS,
+  settleOrderDeadlines,
+  tellBuyer,
+  tellForwarder,
+  tellNewOrder,
+  TIMEOUT_REASON,
+  TIMEOUT_TEXT,
+  type OrderFacts,
+} from '../order_notices';
 import type { SpotListingsTable, SpotOrdersTable } from '../schema';
+import { autoApproveSpot, SPOT_TTL_MS } from '../spot_review';
 import { seedSpot } from '../seed/demo_spot';
 import { checkOrderShare } from '../fair_share';
 import { bodyOf, enumOf, optText, queryOf, reqText, type Json } from '../validate';
 import { laneColumns, resolvePort } from './ports';
 import { MODES, portCondition } from './rates';
 
-/** A listing is on sale for 48 hours; the forwarder has 24 hours (at most until the listing ends) to confirm an order. */
-export const SPOT_TTL_MS = 48 * 3_600_000;
+/** The forwarder has 24 hours (at most until the listing's 48 hours from approval end) to confirm an order. */
 export const REVIEW_WINDOW_MS = 24 * 3_600_000;
-export const AWAITING = ['pending_review', 'pending', 'pending_payment'] as const;
-const AWAITING_SQL = sql`('pending_review', 'pending', 'pending_payment')`;
+export { AWAITING } from '../order_notices';
 const REVIEW_STATES = ['approved', 'pending', 'rejected'] as const;
-const TIMEOUT_REASON = '商家超时未确认，系统已自动取消';
+/** The steps after confirming, in their one order: each from the one before. */
+const ORDER_STEPS = { booked: 'confirmed', sailed: 'booked', completed: 'sailed' } as const;
+const STEP_LABELS: Readonly<Record<string, string>> = { confirmed: '已确认', booked: '已订舱', sailed: '已开船', completed: '已完成' };
+const SO_PATTERN = /^[A-Za-z0-9][A-Za-z0-9-]{3,29}$/;
+const REJECT_REASON = { min: 2, max: 200 };
+/** Local demo: a new listing is approved this long after publishing. */
+const SPOT_AUTO_MS = 10_000;
+const SHORT_REASON = '库存不足或现仓已过期，系统已自动取消';
 
 /** A listing as `SPOT_SELECT` reads it: the row, the containers held by awaiting orders and the owner's licence. */
 type SpotRow = Selectable<SpotListingsTable> & { pending_qty: number; owner_license: string | null };
@@ -40,9 +59,14 @@ const ORDER_SELECT = sql`
   SELECT o.*, u.company AS owner_company, u.contact_name AS owner_contact, u.phone AS owner_phone, u.email AS owner_email
     FROM spot_orders o JOIN users u ON u.id = o.owner_id`;
 
+/** A listing's 48 hours run from its approval; one waiting for review or refused has not started them. */
+function spotExpired(s: Pick<SpotRow, 'status' | 'expire_at'>, now: number): boolean {
+  return s.status === 'approved' && s.expire_at <= now;
+}
+
 /** A listing as its reader sees it: the remark's contacts are masked for everyone but its owner. */
 function spotJson(s: SpotRow, now: number, ownerView = false) {
-  const expired = s.expire_at <= now;
+  const expired = spotExpired(s, now);
   return {
     id: String(s.id),
     sku: s.sku,
@@ -64,7 +88,8 @@ function spotJson(s: SpotRow, now: number, ownerView = false) {
     available: expired ? 0 : Math.max(0, s.stock - s.pending_qty),
     remark: shownText(s.remark, ownerView),
     status: s.status,
-    reviewNote: ownerView ? s.review_note : '',
+    reviewNote: s.review_note,
+    reviewedAt: s.reviewed_at ?? '',
     ownerId: s.owner_id,
     ownerVerified: s.owner_license === 'verified',
     hasSo: false,
@@ -77,7 +102,7 @@ function spotJson(s: SpotRow, now: number, ownerView = false) {
 
 /** The forwarder's contact opens to the buyer once the order is confirmed; before that only the company shows. */
 function orderJson(o: OrderRow) {
-  const open = ['confirmed', 'booked', 'completed'].includes(o.status);
+  const open = ['confirmed', 'booked', 'sailed', 'completed'].includes(o.status);
   const company = o.owner_company ?? '';
   return {
     id: String(o.id),
@@ -105,6 +130,10 @@ function orderJson(o: OrderRow) {
     updatedAt: o.updated_at,
     reviewDeadline: new Date(o.review_deadline).toISOString(),
     rejectReason: o.reject_reason,
+    confirmedAt: o.confirmed_at ?? '',
+    bookedAt: o.booked_at ?? '',
+    sailedAt: o.sailed_at ?? '',
+    completedAt: o.completed_at ?? '',
     cancelReason: o.cancel_reason,
     depositAmount: 0,
     depositPaid: false,
@@ -117,22 +146,16 @@ function orderJson(o: OrderRow) {
   };
 }
 
-/** Orders whose confirmation time has run out are cancelled when anyone next looks; their containers are free again. */
-export async function expireOverdueOrders(db: Db, now = Date.now()): Promise<void> {
-  await run(
-    db,
-    sql`UPDATE spot_orders SET status = 'cancelled', cancel_reason = ${TIMEOUT_REASON}, cancel_kind = 'auto',
-        updated_at = ${new Date(now).toISOString()}
-      WHERE status IN ${AWAITING_SQL} AND review_deadline <= ${now}`,
-  );
-}
-
 function spotById(db: Db, id: number): Promise<SpotRow | undefined> {
   return one(db, sql<SpotRow>`${SPOT_SELECT} WHERE s.id = ${id} AND s.deleted_at IS NULL`);
 }
 
 async function orderById(db: Db, id: number): Promise<OrderRow> {
   return (await one(db, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`))!;
+}
+
+async function orderFacts(db: Db, id: number): Promise<OrderFacts> {
+  return (await one(db, sql<OrderFacts>`${ORDER_FACTS} WHERE o.id = ${id}`))!;
 }
 
 /** The columns a merchant writes, the same on publishing and on editing. */
@@ -250,9 +273,27 @@ export const spotModule: AreaModule = {
         CREATE INDEX spot_orders_owner ON spot_orders(owner_id);
       `,
     },
+    {
+      // The platform's review of a listing, the deadline reminder and the steps after confirming.
+      id: 'f01_spot_review_order_steps',
+      up: () => `
+        ALTER TABLE spot_listings ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+        ALTER TABLE spot_listings ADD COLUMN reviewed_at TEXT;
+        ALTER TABLE spot_orders ADD COLUMN reminded INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE spot_orders ADD COLUMN confirmed_at TEXT;
+        ALTER TABLE spot_orders ADD COLUMN booked_at TEXT;
+        ALTER TABLE spot_orders ADD COLUMN sailed_at TEXT;
+        ALTER TABLE spot_orders ADD COLUMN completed_at TEXT;
+      `,
+    },
   ],
   seed: seedSpot,
   routes(app, { db, settings }) {
+    const autoTimers = new Set<NodeJS.Timeout>();
+    app.addHook('onClose', async () => {
+      for (const t of autoTimers) clearTimeout(t);
+    });
+
     app.get('/api/spot', async (req) => {
       const now = Date.now();
       await expireOverdueOrders(db, now);
@@ -335,7 +376,7 @@ export const spotModule: AreaModule = {
       const priceUnit = optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜';
       const now = Date.now();
       const iso = new Date(now).toISOString();
-      return inTx(db, async (tx) => {
+      const created = await inTx(db, async (tx) => {
         const { id } = await tx
           .insertInto('spot_listings')
           .values({
@@ -354,6 +395,15 @@ export const spotModule: AreaModule = {
         await run(tx, sql`UPDATE spot_listings SET sku = ${`XC${dayCode(now)}${String(id).padStart(4, '0')}`} WHERE id = ${id}`);
         return { ok: true, spot: spotJson((await spotById(tx, id))!, now, true) };
       });
+      if (settings.demoSpotAuto) {
+        const timer = setTimeout(() => {
+          autoTimers.delete(timer);
+          autoApproveSpot(db, Number(created.spot.id)).catch((e: unknown) => app.log.error(e, 'spot auto-approval failed'));
+        }, SPOT_AUTO_MS);
+        timer.unref();
+        autoTimers.add(timer);
+      }
+      return created;
     });
 
     app.put('/api/spot/:id', async (req) => {
@@ -362,16 +412,17 @@ export const spotModule: AreaModule = {
       const columns = await spotColumns(db, bodyOf(req.body));
       const now = Date.now();
       return inTx(db, async (tx) => {
-        await expireOverdueOrders(tx, now);
+        await settleOrderDeadlines(tx, now);
         const spot = await spotById(tx, id);
         if (!spot || spot.owner_id !== user.id) throw notFound('现仓不存在');
-        if (spot.expire_at <= now) throw conflict('现仓已过 48 小时时效，只能删除后重新发布');
+        if (spotExpired(spot, now)) throw conflict('现仓已过 48 小时时效，只能删除后重新发布');
         if (columns.stock < spot.pending_qty) throw conflict(`已有 ${spot.pending_qty} 柜被待确认订单占用，库存不能少于此数`);
         await tx
           .updateTable('spot_listings')
           .set({
             ...columns,
             status: sql<string>`CASE status WHEN 'rejected' THEN 'pending' ELSE status END`,
+            review_note: sql<string>`CASE status WHEN 'rejected' THEN '' ELSE review_note END`,
             updated_at: new Date(now).toISOString(),
           })
           .where('id', '=', id)
@@ -387,11 +438,15 @@ export const spotModule: AreaModule = {
       return inTx(db, async (tx) => {
         const spot = await spotById(tx, id);
         if (!spot || spot.owner_id !== user.id) throw notFound('现仓不存在');
+        const waiting = await all(tx, sql<OrderFacts>`${ORDER_FACTS} WHERE o.spot_id = ${id} AND o.status IN ${AWAITING_SQL}`);
         const cancelled = await run(
           tx,
           sql`UPDATE spot_orders SET status = 'cancelled', cancel_reason = '商家已下架该现仓', cancel_kind = 'auto', updated_at = ${now}
             WHERE spot_id = ${id} AND status IN ${AWAITING_SQL}`,
         );
+        for (const o of waiting) {
+          await tellBuyer(tx, o, 'order_cancelled', '订单已取消', '商家已下架该现仓，订单已取消，可另选现仓下单', Date.parse(now));
+        }
         await run(tx, sql`UPDATE spot_listings SET deleted_at = ${now}, updated_at = ${now} WHERE id = ${id}`);
         return { ok: true, cancelledOrders: cancelled };
       }, { lock: hotRow('listing', id) });
@@ -408,7 +463,7 @@ export const spotModule: AreaModule = {
       const remark = optText(body, 'remark', { label: '备注', max: 300 });
       const now = Date.now();
       return inTx(db, async (tx) => {
-        await expireOverdueOrders(tx, now);
+        await settleOrderDeadlines(tx, now);
         const spot = /^\d{1,12}$/.test(spotIdText) ? await spotById(tx, Number(spotIdText)) : undefined;
         if (!spot || spot.status !== 'approved' || spot.owner_license !== 'verified') throw notFound('现仓不存在或已下架');
         if (spot.owner_id === buyer.id) throw forbidden('不能订购自己发布的现仓');
@@ -428,6 +483,7 @@ export const spotModule: AreaModule = {
             qty,
             price: spot.price,
             currency: spot.currency,
+            // From the exact unit price; the product of two-decimal prices is rounded to the cent only to drop float noise.
             total: Math.round(spot.price * qty * 100) / 100,
             from_en: spot.from_en,
             from_zh: spot.from_zh,
@@ -447,6 +503,7 @@ export const spotModule: AreaModule = {
           .returning('id')
           .executeTakeFirstOrThrow();
         await run(tx, sql`UPDATE spot_orders SET sku = ${`DD${dayCode(now)}${String(id).padStart(4, '0')}`} WHERE id = ${id}`);
+        await tellNewOrder(tx, await orderFacts(tx, id), now);
         return { ok: true, order: orderJson(await orderById(tx, id)) };
       }, { lock: /^\d{1,12}$/.test(spotIdText) ? hotRow('listing', Number(spotIdText)) : undefined });
     });
@@ -487,20 +544,22 @@ export const spotModule: AreaModule = {
       const id = pathId(req.params, '订单');
       const body = bodyOf(req.body);
       const action = enumOf(body, 'action', ['approve', 'reject'] as const, '处理方式');
-      const rejectReason = optText(body, 'rejectReason', { label: '拒绝原因', max: 200 });
+      const rejectReason = optText(body, 'rejectReason', { label: '拒绝原因', max: REJECT_REASON.max });
+      if (action === 'reject' && [...rejectReason].length < REJECT_REASON.min) throw badRequest('请填写拒绝原因（2–200 个字）');
       const note = optText(body, 'note', { label: '备注', max: 200 });
       const now = Date.now();
       const outcome = await inTx(db, async (tx) => {
-        await expireOverdueOrders(tx, now);
+        await settleOrderDeadlines(tx, now);
         const order = await one(tx, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`);
         if (!order || order.owner_id !== merchant.id) throw notFound('订单不存在');
         if (!(AWAITING as readonly string[]).includes(order.status)) {
-          if (order.status === 'cancelled' && order.cancel_kind === 'auto') return { autoCancelled: true as const };
+          if (order.status === 'cancelled' && order.cancel_kind === 'auto') return { autoCancelled: order.cancel_reason };
           throw conflict(order.status === 'cancelled' ? '买家已取消该订单' : '该订单已处理，无需重复操作');
         }
         const iso = new Date(now).toISOString();
         if (action === 'reject') {
           await run(tx, sql`UPDATE spot_orders SET status = 'rejected', reject_reason = ${rejectReason}, updated_at = ${iso} WHERE id = ${id}`);
+          await tellBuyer(tx, await orderFacts(tx, id), 'order_rejected', '商家已拒绝订单', `拒绝原因：${rejectReason}`, now);
         } else {
           const spot = (await one(
             tx,
@@ -510,25 +569,68 @@ export const spotModule: AreaModule = {
           if (spot.deleted_at !== null || spot.expire_at <= now || spot.stock < order.qty) {
             await run(
               tx,
-              sql`UPDATE spot_orders SET status = 'cancelled', cancel_reason = ${'库存不足或现仓已过期，系统已自动取消'},
+              sql`UPDATE spot_orders SET status = 'cancelled', cancel_reason = ${SHORT_REASON},
                   cancel_kind = 'auto', updated_at = ${iso}
                 WHERE id = ${id}`,
             );
-            return { autoCancelled: true as const };
+            await tellBuyer(tx, await orderFacts(tx, id), 'order_cancelled', '订单已取消', `${SHORT_REASON}，可另选现仓下单`, now);
+            return { autoCancelled: SHORT_REASON };
           }
           await run(tx, sql`UPDATE spot_listings SET stock = stock - ${order.qty}, updated_at = ${iso} WHERE id = ${order.spot_id}`);
           const remark = note ? `${order.remark}（商家备注：${note}）` : order.remark;
           await run(
             tx,
-            sql`UPDATE spot_orders SET status = 'confirmed', stock_deducted = 1, remark = ${remark}, updated_at = ${iso} WHERE id = ${id}`,
+            sql`UPDATE spot_orders SET status = 'confirmed', stock_deducted = 1, remark = ${remark}, confirmed_at = ${iso}, updated_at = ${iso}
+              WHERE id = ${id}`,
           );
+          await tellBuyer(tx, await orderFacts(tx, id), 'order_confirmed', '商家已确认订单', '商家已确认接单，舱位已为你保留，可在订单详情查看商家联系方式', now);
         }
         return { order: orderJson(await orderById(tx, id)) };
       });
       if ('autoCancelled' in outcome) {
-        return reply.status(409).send({ error: '库存已被占完或现仓已过期，系统已自动取消该订单', autoCancelled: true });
+        const error = outcome.autoCancelled === TIMEOUT_REASON ? TIMEOUT_TEXT : '库存已被占完或现仓已过期，系统已自动取消该订单';
+        return reply.status(409).send({ error, autoCancelled: true });
       }
       return { ok: true, order: outcome.order };
+    });
+
+    // The forwarder's follow-through after confirming: 已订舱 (with the SO number), 已开船, 已完成, in that order.
+    app.post('/api/orders/:id/progress', async (req) => {
+      const merchant = await requireVerifiedMerchant(db, req);
+      const id = pathId(req.params, '订单');
+      const body = bodyOf(req.body);
+      const step = enumOf(body, 'step', Object.keys(ORDER_STEPS) as (keyof typeof ORDER_STEPS)[], '订单进度');
+      const so = optText(body, 'so', { label: 'SO 号', max: 30 }).toUpperCase();
+      if (step === 'booked' && !SO_PATTERN.test(so)) throw badRequest('请填写 SO 号（4–30 位字母、数字或“-”）');
+      const now = Date.now();
+      return inTx(db, async (tx) => {
+        await settleOrderDeadlines(tx, now);
+        const order = await one(tx, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`);
+        if (!order || order.owner_id !== merchant.id) throw notFound('订单不存在');
+        if (order.status !== ORDER_STEPS[step]) {
+          const label = STEP_LABELS[order.status];
+          throw conflict(
+            label === undefined
+              ? '该订单未确认或已关闭，不能更新进度'
+              : order.status === step
+                ? `订单已是「${label}」，无需重复操作`
+                : `订单当前为「${label}」，请按 已订舱 → 已开船 → 已完成 的顺序更新`,
+          );
+        }
+        const iso = new Date(now).toISOString();
+        const facts = await orderFacts(tx, id);
+        if (step === 'booked') {
+          await run(tx, sql`UPDATE spot_orders SET status = 'booked', so = ${so}, booked_at = ${iso}, updated_at = ${iso} WHERE id = ${id}`);
+          await tellBuyer(tx, facts, 'order_booked', '订单已订舱', `商家已订舱，SO 号 ${so}，可在货物追踪中查询`, now);
+        } else if (step === 'sailed') {
+          await run(tx, sql`UPDATE spot_orders SET status = 'sailed', sailed_at = ${iso}, updated_at = ${iso} WHERE id = ${id}`);
+          await tellBuyer(tx, facts, 'order_sailed', '货物已开船', `货物已开船${order.so ? `，SO 号 ${order.so}` : ''}`, now);
+        } else {
+          await run(tx, sql`UPDATE spot_orders SET status = 'completed', completed_at = ${iso}, updated_at = ${iso} WHERE id = ${id}`);
+          await tellBuyer(tx, facts, 'order_completed', '订单已完成', '商家已将订单标记为完成，感谢使用', now);
+        }
+        return { ok: true, order: orderJson(await orderById(tx, id)) };
+      });
     });
 
     app.post('/api/orders/:id/cancel', async (req) => {
@@ -537,7 +639,7 @@ export const spotModule: AreaModule = {
       const reason = optText(bodyOf(req.body), 'reason', { label: '取消原因', max: 200 });
       const now = Date.now();
       return inTx(db, async (tx) => {
-        await expireOverdueOrders(tx, now);
+        await settleOrderDeadlines(tx, now);
         const order = await one(tx, sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`);
         if (!order || order.buyer_id !== buyer.id) throw notFound('订单不存在');
         if (!(AWAITING as readonly string[]).includes(order.status)) {
@@ -555,6 +657,7 @@ export const spotModule: AreaModule = {
               updated_at = ${new Date(now).toISOString()}
             WHERE id = ${id}`,
         );
+        await tellForwarder(tx, await orderFacts(tx, id), 'order_cancelled', '买家已取消订单', `取消原因：${reason || '买家取消'}，占用的舱位已释放`, now);
         return { ok: true, order: orderJson(await orderById(tx, id)) };
       });
     });

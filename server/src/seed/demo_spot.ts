@@ -21,6 +21,8 @@ interface ListingSeed {
   ageHours: number;
   sailInDays: number;
   status?: 'approved' | 'pending' | 'rejected';
+  /** The platform's reason for a rejected one. */
+  reviewNote?: string;
   remark?: string;
   currency?: string;
 }
@@ -30,7 +32,7 @@ const LISTINGS: readonly ListingSeed[] = [
   { key: 'hy-rtm', owner: 'u2001', from: 'CNSZX', to: 'NLRTM', carrier: 'MSC', ct: '40HQ', price: 2450, stock: 4, ageHours: 20, sailInDays: 8, remark: '含 7 天免堆，另可代订拖车。' },
   { key: 'hy-sin', owner: 'u2001', from: 'CNSHK', to: 'SGSIN', carrier: 'SITC', ct: '20GP', price: 260, stock: 10, ageHours: 30, sailInDays: 4 },
   { key: 'hy-nyc', owner: 'u2001', from: 'CNYTN', to: 'USNYC', carrier: 'ONE', ct: '40GP', price: 3950, stock: 2, ageHours: 2, sailInDays: 12, status: 'pending', remark: '美东快船，等待平台审核。' },
-  { key: 'hy-ham', owner: 'u2001', from: 'CNYTN', to: 'DEHAM', carrier: 'HAPAG-LLOYD', ct: '40HQ', price: 0, stock: 3, ageHours: 10, sailInDays: 9, status: 'rejected', remark: '价格面议。' },
+  { key: 'hy-ham', owner: 'u2001', from: 'CNYTN', to: 'DEHAM', carrier: 'HAPAG-LLOYD', ct: '40HQ', price: 0, stock: 3, ageHours: 10, sailInDays: 9, status: 'rejected', remark: '价格面议。', reviewNote: '现仓需标明参考价格，请补充价格后重新提交' },
   { key: 'hy-old', owner: 'u2001', from: 'CNSZX', to: 'USLGB', carrier: 'EVERGREEN', ct: '40HQ', price: 2050, stock: 0, ageHours: 400, sailInDays: -10 },
   { key: 'lh-lax', owner: 'u2003', from: 'CNSZX', to: 'USLAX', carrier: 'EVERGREEN', ct: '40HQ', price: 2120, stock: 5, ageHours: 8, sailInDays: 5, remark: '周四截关，可配合加急报关。' },
   { key: 'lh-sgn', owner: 'u2003', from: 'CNSHK', to: 'VNSGN', carrier: 'WAN HAI', ct: '20GP', price: 180, stock: 8, ageHours: 26, sailInDays: 3 },
@@ -102,6 +104,7 @@ export async function seedSpot({ db, now }: SeedContext): Promise<void> {
       stock: l.stock,
       remark: l.remark ?? '',
       status: l.status ?? 'approved',
+      review_note: l.reviewNote ?? '',
       expire_at: publishedAt + 48 * HOUR,
       created_at: isoTime(publishedAt),
       updated_at: isoTime(publishedAt),

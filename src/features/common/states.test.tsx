@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
 import { renderRouter } from 'expo-router/testing-library';
@@ -9,9 +9,10 @@ import { Platform, Text } from 'react-native';
 import { ApiException } from '@/core/api_client';
 import { STALE_MS } from '@/core/query_client';
 import { PageFocus } from '@/router/page_focus';
+import { clearSnackBars, SnackHost } from '@/shell/snack_host';
 import { TarqButton } from '@/theme/tarq_text';
 
-import { TarqPageBody, useIsMounted, usePagedLoad, usePageLoad, type PagedLoad, type PageLoadOptions } from './states';
+import { REFRESH_FAILED_TEXT, TarqPageBody, useIsMounted, usePagedLoad, usePageLoad, type PagedLoad, type PageLoadOptions } from './states';
 import { ScopeForTests } from './test_support';
 
 jest.mock('@/router/app_router', () => ({ push: jest.fn(() => Promise.resolve(undefined)) }));
@@ -134,21 +135,62 @@ describe('usePageLoad', () => {
     );
   }
 
-  it('shows the data; a failed load shows its message and the retry runs the load again', async () => {
-    render(<Page />, { wrapper: ScopeForTests });
+  it('a failed first load shows its message and the retry runs the load again; a failed refresh keeps the data', async () => {
+    render(
+      <>
+        <Page />
+        <SnackHost />
+      </>,
+      { wrapper: ScopeForTests },
+    );
     expect(shown('加载中')).toBe(true);
-    await act(async () => calls[0].resolve(['深圳', '宁波']));
-    expect(shown('深圳、宁波')).toBe(true);
-
-    fireEvent.press(screen.getByRole('button', { name: '再查一次' }));
-    expect(shown('加载中')).toBe(true);
-    await act(async () => calls[1].reject(new ApiException('服务器开小差了')));
+    await act(async () => calls[0].reject(new ApiException('服务器开小差了')));
     expect(shown('服务器开小差了')).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
-    await act(async () => calls[2].reject(new ApiException('还是不行')));
+    await act(async () => calls[1].reject(new ApiException('还是不行')));
     expect(shown('还是不行')).toBe(true);
     expect(shown('服务器开小差了')).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await act(async () => calls[2].resolve(['深圳', '宁波']));
+    expect(shown('深圳、宁波')).toBe(true);
+
+    // With data shown, a refresh that fails leaves it in place and says so quietly.
+    fireEvent.press(screen.getByRole('button', { name: '再查一次' }));
+    await act(async () => calls[3].reject(new ApiException('网络连接失败')));
+    expect(shown('深圳、宁波')).toBe(true);
+    expect(shown('网络连接失败')).toBe(false);
+    expect(shown(REFRESH_FAILED_TEXT)).toBe(true);
+    act(() => clearSnackBars());
+  });
+
+  it('a refresh behind the data that fails says so once per run of failures, and the data stays', async () => {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    render(
+      <QueryClientProvider client={queryClient}>
+        <Page />
+        <SnackHost />
+      </QueryClientProvider>,
+      { wrapper: ScopeForTests },
+    );
+    await act(async () => calls[0].resolve(['深圳']));
+    const behind = async (outcome: (d: Deferred<string[]>) => void) => {
+      act(() => void queryClient.invalidateQueries());
+      await act(async () => outcome(calls[calls.length - 1]));
+    };
+    await behind((d) => d.reject(new ApiException('网络连接失败')));
+    expect(shown('深圳')).toBe(true);
+    expect(shown(REFRESH_FAILED_TEXT)).toBe(true);
+    act(() => clearSnackBars());
+    await behind((d) => d.reject(new ApiException('网络连接失败')));
+    expect(shown(REFRESH_FAILED_TEXT)).toBe(false);
+    expect(shown('深圳')).toBe(true);
+    await behind((d) => d.resolve(['宁波']));
+    await behind((d) => d.reject(new ApiException('网络连接失败')));
+    expect(shown('宁波')).toBe(true);
+    expect(shown(REFRESH_FAILED_TEXT)).toBe(true);
+    act(() => clearSnackBars());
   });
 
   it('an empty answer shows the empty state', async () => {
@@ -191,7 +233,9 @@ describe('usePageLoad', () => {
       void reload();
     });
     await act(async () => calls[3].reject(new ApiException('网络连接失败')));
-    expect(screen.getByText('网络连接失败')).toBeTruthy();
+    // A failed reload keeps the data shown.
+    expect(screen.getByText('新')).toBeTruthy();
+    act(() => clearSnackBars());
   });
 
   it('a page shown again shows its cached answer at once and refreshes behind it', async () => {

@@ -9,6 +9,7 @@ import { useAuthSelector } from '@/core/app_scope';
 import { isTransient, refreshHeld, scopedKey } from '@/core/query_client';
 import { push } from '@/router/app_router';
 import { usePageInView } from '@/router/page_focus';
+import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqButton, type TarqIconName } from '@/theme/tarq_text';
 import { TarqEmptyState, TarqErrorState, TarqLoading } from '@/theme/tarq_widgets';
@@ -64,6 +65,9 @@ interface Failure {
   key: string;
   message: string;
 }
+
+/** What a page is told when a refresh fails while it shows data: the data stays. */
+export const REFRESH_FAILED_TEXT = '刷新失败，已显示上次结果';
 
 /**
  * What both loaders share: the answer's key in the signed-in scope, the retry and refetch rules,
@@ -127,19 +131,44 @@ function useLoadRules(key: QueryKey | undefined, when: boolean, liveMs: number |
     if (error instanceof ApiException) setFailure({ key: forKey, message: error.message });
   }, []);
 
+  // One snack per run of failed refreshes behind shown data, not one per poll while the network is down.
+  const refreshFailing = useRef(false);
+  const refreshFailed = useCallback(() => {
+    if (refreshFailing.current) return;
+    refreshFailing.current = true;
+    showSnackBar(REFRESH_FAILED_TEXT);
+  }, []);
+
   const ask = useCallback(
     async (run: () => Promise<{ error: unknown }>) => {
       // Only the newest asked-for load ends the loading state or shows its failure.
       const mine = ++asks.current;
+      const hadData = queryClient.getQueryData(queryKey) !== undefined;
       setAsked(keyHash);
       setFailure(null);
       const result = await shown(run);
       if (mine !== asks.current) return;
       setAsked(null);
-      fail(keyHash, result.error);
+      // A pull or a refresh tap that fails keeps the list shown; only a page with nothing to show gets the error view.
+      if (hadData && result.error instanceof ApiException) refreshFailed();
+      else fail(keyHash, result.error);
     },
-    [keyHash, shown, fail],
+    [keyHash, shown, fail, queryClient, queryKey, refreshFailed],
   );
+
+  /** After each answer or failure: a refresh behind shown data that failed says so once, quietly. */
+  const useRefreshNotice = (state: { data: unknown; error: unknown; errorUpdatedAt: number; dataUpdatedAt: number }) => {
+    const { data, error, errorUpdatedAt, dataUpdatedAt } = state;
+    useEffect(() => {
+      if (dataUpdatedAt >= errorUpdatedAt) {
+        refreshFailing.current = false;
+        return;
+      }
+      // Asked-for loads and further pages report their own failures.
+      if (!enabled || loud.current > 0 || data === undefined || !(error instanceof ApiException)) return;
+      refreshFailed();
+    }, [data, error, errorUpdatedAt, dataUpdatedAt]);
+  };
 
   /** The loading flag and the error text for the query's state. */
   const view = (data: unknown, error: unknown) => {
@@ -151,7 +180,7 @@ function useLoadRules(key: QueryKey | undefined, when: boolean, liveMs: number |
     };
   };
 
-  return { queryClient, queryKey, keyHash, enabled, retry, refetchInterval, shown, fail, ask, view };
+  return { queryClient, queryKey, keyHash, enabled, retry, refetchInterval, shown, fail, ask, view, useRefreshNotice };
 }
 
 /**
@@ -175,6 +204,7 @@ export function usePageLoad<T>(load: (signal: AbortSignal) => Promise<T>, option
     refetchInterval: rules.refetchInterval,
   });
 
+  rules.useRefreshNotice(query);
   const { refetch } = query;
   const reload = useCallback(() => ask(() => refetch({ cancelRefetch: true })), [ask, refetch]);
 
@@ -232,6 +262,7 @@ export function usePagedLoad<P, T extends { pages: number }>(
     refetchInterval: rules.refetchInterval,
   });
 
+  rules.useRefreshNotice(query);
   const answers = query.data?.pages;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const combined = useMemo(() => (answers === undefined ? undefined : combine(answers)), [answers]);

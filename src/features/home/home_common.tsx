@@ -3,20 +3,21 @@
 import { StyleSheet, View } from 'react-native';
 
 import { go, push } from '@/router/app_router';
+import { unreadLabel } from '@/shell/app_shell';
 import { useUnreadCount } from '@/shell/live_host';
 import { palette } from '@/theme/app_theme';
 import { TarqSectionTitle } from '@/theme/hero_views';
 import { TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqCountBadge, TarqPressable } from '@/theme/tarq_widgets';
 
-/** The white bell at the hero's right; a count badge once anything is unread. */
+/** The white bell at the hero's right; a count badge once anything is unread, and its name says how many ("消息，3 条未读"). */
 export function MessageBell() {
   const unread = useUnreadCount();
   return (
     <View>
       <TarqIconButton
         icon="notifications-none"
-        tooltip="消息中心"
+        tooltip={unread > 0 ? unreadLabel('消息', unread) : '消息中心'}
         color={palette.white}
         onPress={() => void push('/messages')}
       />

@@ -2,8 +2,6 @@
 // waiting for it, its quick entries and the licence check. It only shows; every control leads on.
 import { StyleSheet, View } from 'react-native';
 
-import { int } from '@/core/json';
-import type { PoolItem } from '@/core/models_biz';
 import type { OrderItem } from '@/core/models_order';
 import { go, orderLocation, push } from '@/router/app_router';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
@@ -12,9 +10,10 @@ import { TarqButton, TarqIcon, TarqText, type TarqIconName } from '@/theme/tarq_
 import { TarqCountUp, TarqPressable, TarqSkeleton, TarqStatusPill, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { QuickGrid } from './home_common';
+import type { QuoteTodo } from './quote_todos';
 
 export interface MerchantFigures {
-  pool: PoolItem[];
+  todos: QuoteTodo[];
   poolFailed: boolean;
   pendingOrders: OrderItem[];
   activeOrders: number;
@@ -23,27 +22,17 @@ export interface MerchantFigures {
 
 const orange = toneColors[TarqTone.orange];
 
-/** The grey line under a pool entry's route. */
-export function _poolTodoLine(entry: PoolItem): string {
-  const parts: string[] = [];
-  if (entry.containerType !== '') {
-    parts.push(int(entry.qty) >= 1 ? `${entry.containerType} × ${int(entry.qty)}` : entry.containerType);
-  }
-  parts.push(`已推 ${entry.pushCount} 家`);
-  if (entry.etd !== '') parts.push(`期望 ETD ${entry.etd}`);
-  return parts.join(' · ');
-}
-
 /** The bold first line of a waiting order. */
 export function _pendingOrderTitle(order: OrderItem): string {
   return `${order.sku} · ${order.containerType}${order.qty >= 1 ? ` × ${order.qty}` : ''}`;
 }
 
-/** The licence bar's text: verified, under review, or never submitted. */
+/** The licence bar's text: verified, under review, refused, or never submitted. */
 export function _licenseText(status: string | undefined): string {
-  const s = status ?? '';
-  if (s === 'verified') return '营业执照已核验 · 报价与接单权限正常';
-  return `执照核验${s !== '' ? '中' : '未提交'} · 核验通过后才能报价与接单`;
+  if (status === 'verified') return '营业执照已核验 · 报价与接单权限正常';
+  if (status === 'pending') return '执照核验中 · 核验通过后才能报价与接单';
+  if (status === 'rejected') return '资质未通过 · 请在「我的」重新提交营业执照';
+  return '执照核验未提交 · 核验通过后才能报价与接单';
 }
 
 export interface MerchantBodyProps {
@@ -77,7 +66,7 @@ interface StatCell {
 
 function _WorkStatsGrid({ figures, loading }: { figures: MerchantFigures; loading: boolean }) {
   const cells: StatCell[] = [
-    { caption: '待报价询盘', value: figures.pool.length, unit: '条新需求', accented: true, open: () => go('/m-quotes') },
+    { caption: '待报价询盘', value: figures.todos.length, unit: '条新需求', accented: true, open: () => go('/m-quotes') },
     {
       caption: '待确认订单',
       value: figures.pendingOrders.length,
@@ -133,10 +122,10 @@ function _SeeAll({ onPress }: { onPress: () => void }) {
 
 function _TodoSection({ figures }: { figures: MerchantFigures }) {
   let body;
-  if (figures.poolFailed) {
+  if (figures.todos.length > 0) {
+    body = figures.todos.slice(0, 2).map((entry) => <_TodoCard key={entry.id} entry={entry} />);
+  } else if (figures.poolFailed) {
     body = <_HintCard icon="verified-user" text="需求池需要营业执照核验通过后查看" />;
-  } else if (figures.pool.length > 0) {
-    body = figures.pool.slice(0, 2).map((entry) => <_PoolTodoCard key={entry.id} entry={entry} />);
   } else {
     body = <_HintCard icon="inbox" text="暂无待报价需求 · 买家发布新需求后会出现在这里" />;
   }
@@ -152,7 +141,7 @@ function _TodoSection({ figures }: { figures: MerchantFigures }) {
   );
 }
 
-function _PoolTodoCard({ entry }: { entry: PoolItem }) {
+function _TodoCard({ entry }: { entry: QuoteTodo }) {
   return (
     <View style={styles.card}>
       <TarqTicketRouteRow
@@ -162,7 +151,7 @@ function _PoolTodoCard({ entry }: { entry: PoolItem }) {
         lineColor={palette.textSecondary}
         middle={
           <TarqText numberOfLines={1} style={styles.grey}>
-            {_poolTodoLine(entry)}
+            {entry.line}
           </TarqText>
         }
       />
@@ -224,6 +213,9 @@ function _LicenseBar({ status }: { status?: string }) {
       <TarqText style={[styles.licenseText, { color: verified ? palette.brand : orange.text }]}>
         {_licenseText(status)}
       </TarqText>
+      {verified ? null : (
+        <TarqButton variant="text" compact label="去认证" color={orange.text} onPress={() => void push('/licence')} />
+      )}
     </View>
   );
 }

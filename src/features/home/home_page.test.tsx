@@ -12,7 +12,8 @@ import { go, push } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
 
-import { _licenseText, _pendingOrderTitle, _poolTodoLine } from './home_merchant_body';
+import { _licenseText, _pendingOrderTitle } from './home_merchant_body';
+import { _poolTodoLine, quoteTodos } from './quote_todos';
 import { _allResultsLabel, _inquiryButtonLabel, _spotMiniDetail, _spotMiniPrice, HomePage } from './home_page';
 
 jest.mock('@/router/app_router', () => ({
@@ -41,10 +42,10 @@ describe('home texts', () => {
   });
 
   it.each([
-    [{ price: 1850.6, currency: 'USD', priceUnit: '/柜' }, 'USD 1851/柜'],
+    [{ price: 1850.6, currency: 'USD', priceUnit: '/柜' }, 'USD 1,850.60/柜'],
     [{ price: 0 }, '价格面议'],
     [{ price: -3 }, '价格面议'],
-    [{ price: 99.4, currency: 'CNY', priceUnit: '/票' }, 'CNY 99/票'],
+    [{ price: 99.4, currency: 'CNY', priceUnit: '/票' }, 'CNY 99.40/票'],
   ])('spot price %j → %j', (json, text) => {
     expect(_spotMiniPrice(SpotItem.fromJson(json))).toBe(text);
   });
@@ -76,6 +77,8 @@ describe('home texts', () => {
   it.each([
     ['verified', '营业执照已核验 · 报价与接单权限正常'],
     ['pending', '执照核验中 · 核验通过后才能报价与接单'],
+    ['rejected', '资质未通过 · 请在「我的」重新提交营业执照'],
+    ['none', '执照核验未提交 · 核验通过后才能报价与接单'],
     ['', '执照核验未提交 · 核验通过后才能报价与接单'],
     [undefined, '执照核验未提交 · 核验通过后才能报价与接单'],
   ])('licence %j → %j', (status, text) => {
@@ -174,7 +177,15 @@ describe('HomePage against the local server', () => {
       expect(figureIn(screen.getByRole('button', { name: caption }))).toBe('');
     }
 
-    const pool = (await client.inquiryPool()).filter((p) => p.myQuotedAt === undefined);
+    const fullPool = await client.inquiryPool();
+    const inbox = await client.merchantInquiries();
+    const pool = quoteTodos(inbox, fullPool);
+    // Both kinds of to-do are in the demo, and full pool entries are not among them.
+    expect(pool.some((t) => inbox.some((i) => i.id === t.id))).toBe(true);
+    expect(pool.some((t) => fullPool.some((p) => p.id === t.id))).toBe(true);
+    const full = fullPool.filter((p) => p.isFull && p.myQuotedAt === undefined);
+    expect(full.length).toBeGreaterThan(0);
+    expect(pool.some((t) => full.some((p) => p.id === t.id))).toBe(false);
     const orders = await client.merchantOrders();
     const pending = orders.filter((o) => o.isAwaitingReview);
     expect(pool.length).toBeGreaterThan(0);
@@ -186,6 +197,12 @@ describe('HomePage against the local server', () => {
     const poolCell = screen.getByRole('button', { name: '待报价询盘' });
     await waitFor(() => expect(figureIn(poolCell)).toBe(String(pool.length)), { timeout: 3000 });
     expect(screen.getAllByRole('button', { name: '去报价' })).toHaveLength(Math.min(2, pool.length));
+    // 在售现仓: only approved listings within their hours with containers left; the demo has the others too.
+    const mine = (await client.mySpots()).items;
+    const onSale = mine.filter((s) => s.status === 'approved' && !s.expired && s.available > 0);
+    expect(onSale.length).toBeGreaterThan(0);
+    expect(mine.length).toBeGreaterThan(onSale.length);
+    await waitFor(() => expect(figureIn(screen.getByRole('button', { name: '在售现仓' }))).toBe(String(onSale.length)));
     expect(screen.getByText('收到的订单 · 待确认')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: '去处理' })).toHaveLength(Math.min(2, pending.length));
     expect(screen.getByText(_pendingOrderTitle(pending[0]))).toBeTruthy();

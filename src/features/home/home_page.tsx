@@ -7,9 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException, type ApiClient } from '@/core/api_client';
 import { useApiClient, useAuthSelector, useFxTable } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
+import { moneyText } from '@/core/format';
 import { useLateCode } from '@/core/late_code';
 import type { RateItem } from '@/core/models';
-import type { PoolItem, SpotItem } from '@/core/models_biz';
+import type { MerchantInquiry, PoolItem, SpotItem } from '@/core/models_biz';
 import { OrderStage, type OrderItem } from '@/core/models_order';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { queryKeys } from '@/core/query_keys';
@@ -28,6 +29,7 @@ import { homeStripStyle, MessageBell, QuickGrid } from './home_common';
 import { HomeLivelinessSection } from './home_liveliness';
 import type { MerchantBodyProps, MerchantFigures } from './home_merchant_body';
 import { merchantBodyCode } from './merchant_body_loader';
+import { quoteTodos } from './quote_todos';
 import { TarqRateTicker } from './rate_ticker';
 
 export interface HomeData extends MerchantFigures {
@@ -36,7 +38,7 @@ export interface HomeData extends MerchantFigures {
 
 export const emptyHomeData: HomeData = {
   spots: [],
-  pool: [],
+  todos: [],
   poolFailed: false,
   pendingOrders: [],
   activeOrders: 0,
@@ -59,22 +61,29 @@ export async function _loadBuyer(client: ApiClient): Promise<HomeData> {
   return { ...emptyHomeData, spots };
 }
 
-/** The forwarder's load: three fetches one after another, each failing on its own. */
+/** The forwarder's load: four fetches one after another, each failing on its own. */
 export async function _loadMerchant(client: ApiClient, signal: AbortSignal): Promise<HomeData> {
   const data: HomeData = { ...emptyHomeData };
+  const inbox = await _orElse(() => client.merchantInquiries(), [] as MerchantInquiry[]);
+  if (signal.aborted) return data;
+  let pool: PoolItem[] = [];
   try {
-    // Entries it has already quoted are no longer to-dos.
-    data.pool = (await client.inquiryPool()).filter((p: PoolItem) => p.myQuotedAt === undefined);
+    pool = await client.inquiryPool();
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     data.poolFailed = true;
   }
+  data.todos = quoteTodos(inbox, pool);
   if (signal.aborted) return data;
   const orders = await _orElse(() => client.merchantOrders(), [] as OrderItem[]);
   data.pendingOrders = orders.filter((o) => o.isAwaitingReview);
   data.activeOrders = orders.filter((o) => o.stage === OrderStage.active).length;
   if (signal.aborted) return data;
-  data.liveSpots = await _orElse(async () => (await client.mySpots()).items.filter((s) => !s.expired).length, 0);
+  // On sale: approved, within its 48 hours and with containers left to order.
+  data.liveSpots = await _orElse(
+    async () => (await client.mySpots(1, 'approved')).items.filter((s) => !s.expired && s.available > 0).length,
+    0,
+  );
   return data;
 }
 
@@ -87,9 +96,9 @@ export function _inquiryButtonLabel(pickedCount: number): string {
   return pickedCount === 0 ? '直接发起询价' : `向选中的 ${pickedCount} 家发起询价`;
 }
 
-/** The right-hand price of a spot card: whole units, or "价格面议". */
+/** The right-hand price of a spot card, or "价格面议". */
 export function _spotMiniPrice(spot: SpotItem): string {
-  return spot.price > 0 ? `${spot.currency} ${Math.round(spot.price)}${spot.priceUnit}` : '价格面议';
+  return spot.price > 0 ? `${moneyText(spot.currency, spot.price)}${spot.priceUnit}` : '价格面议';
 }
 
 export function _spotMiniDetail(spot: SpotItem): string {

@@ -35,7 +35,7 @@ describe('_selectedRows', () => {
     });
     expect(_selectedRows(detail)).toEqual([
       ['电话', '13900000001'],
-      ['成交价', 'USD 1980 · 16 天'],
+      ['成交价', 'USD 1,980 · 16 天'],
       ['船司', 'COSCO'],
     ]);
   });
@@ -155,13 +155,13 @@ describe('InquiryDetailPage', () => {
     fireEvent.press(screen.getByRole('button', { name: '对比' }));
     expect(screen.queryAllByTestId(/^quote-\d/)).toHaveLength(0);
     expect(screen.getAllByTestId(/^compare-/).map((c) => c.props.testID)).toEqual(['compare-1', 'compare-3', 'compare-2']);
-    expect(screen.getByLabelText('海运费最优：USD 1980')).toBeTruthy();
+    expect(screen.getByLabelText('海运费最优：USD 1,980')).toBeTruthy();
     expect(screen.getByLabelText('航程最优：15 天')).toBeTruthy();
     expect(screen.getAllByLabelText('直达最优：直达')).toHaveLength(2);
     expect(screen.getByText('履约 83% · 5 单')).toBeTruthy();
     const column = within(screen.getByTestId('compare-3'));
     await act(async () => fireEvent.press(column.getByRole('button', { name: '选定' })));
-    expect(screen.getAllByText(/（USD 2010）/).length).toBe(2);
+    expect(screen.getAllByText(/（USD 2,010）/).length).toBe(2);
     await closeSheets();
     fireEvent.press(screen.getByRole('button', { name: '对比' }));
     expect(screen.getAllByTestId(/^quote-\d/)).toHaveLength(3);
@@ -173,7 +173,7 @@ describe('InquiryDetailPage', () => {
     expect(screen.getAllByText('已选定商家').length).toBe(2);
     expect(screen.getByText('陈志远')).toBeTruthy();
     expect(screen.getByText('chenzy@huayang-log.cn')).toBeTruthy();
-    expect(screen.getByText('USD 2350 · 29 天')).toBeTruthy();
+    expect(screen.getByText('USD 2,350 · 29 天')).toBeTruthy();
     expect(screen.queryByText('微信')).toBeNull();
     expect(screen.getByText('履约信用：履约 83% · 准点 60%（成交 5 单）')).toBeTruthy();
     const selects = screen.getAllByRole('button', { name: '选定' });

@@ -24,7 +24,7 @@ describe('_compareRows', () => {
       quote({ freight: 2010, eta: 18, direct: 'direct', etd: '周四', validUntil: '2026-03-12T04:00:00Z', expired: true, credit: { doneCount: 0 } }),
     ];
     expect(marks(quotes)).toEqual({
-      海运费: ['USD 1980'],
+      海运费: ['USD 1,980'],
       航程: ['15 天'],
       船司: [],
       直达: ['直达', '直达'],
@@ -38,8 +38,8 @@ describe('_compareRows', () => {
 
   it('compares freights in several currencies by their dollar equivalents, each shown under its amount', () => {
     const quotes = [quote({ freight: 1980 }), quote({ freight: 14000, currency: 'CNY' }), quote({ freight: 1900, currency: 'EUR' })];
-    expect(marks(quotes, fx)['海运费']).toEqual(['CNY 14000']);
-    expect(_compareRows(quotes, fx)[0].cells.map((c) => c.sub)).toEqual([undefined, '≈ USD 1944', '≈ USD 2065']);
+    expect(marks(quotes, fx)['海运费']).toEqual(['CNY 14,000']);
+    expect(_compareRows(quotes, fx)[0].cells.map((c) => c.sub)).toEqual([undefined, '≈ USD 1,944', '≈ USD 2,065']);
     // A currency the table lacks takes no part.
     expect(marks([quote({ freight: 1980 }), quote({ freight: 100, currency: 'JPY' })], fx)['海运费']).toEqual([]);
   });

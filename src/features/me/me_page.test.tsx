@@ -78,14 +78,17 @@ describe('MePage', () => {
   });
 
   it.each([
-    ['13900000001', '资质已认证', '可直接在登录态下报价', false],
-    ['13900000002', '资质待认证', '未认证只能在免登录通道报价', true],
-    ['13900000010', '资质待认证', '未认证只能在免登录通道报价', true],
-  ])('shows the qualification of forwarder %s, and the licence upload unless verified', async (account, pill, hint, upload) => {
+    ['13900000001', '资质已认证', '可报价、发布运价与现仓', undefined],
+    ['13900000002', '资质审核中', '审核通过后即可报价与接单', '查看或重新提交执照'],
+    ['13900000010', '资质未通过', '请按原因修改后重新提交', '重新提交营业执照'],
+  ])('shows the qualification of forwarder %s, and the way to (re)submit unless verified', async (account, pill, hint, button) => {
     await openSignedIn(account);
     expect(screen.getByText(pill)).toBeTruthy();
     expect(screen.getByText(hint)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '提交营业执照' }) !== null).toBe(upload);
+    for (const name of ['提交营业执照', '查看或重新提交执照', '重新提交营业执照']) {
+      expect(screen.queryByRole('button', { name }) !== null).toBe(name === button);
+    }
+    expect(screen.queryByText(/免登录通道/)).toBeNull();
   });
 
   it('offers the account pages, and shows the platform reason for a refused licence', async () => {
@@ -93,10 +96,13 @@ describe('MePage', () => {
     expectMenu(['个人资料', '修改密码']);
     fireEvent.press(screen.getByRole('button', { name: '个人资料' }));
     fireEvent.press(screen.getByRole('button', { name: '修改密码' }));
-    fireEvent.press(screen.getByRole('button', { name: '提交营业执照' }));
+    fireEvent.press(screen.getByRole('button', { name: '重新提交营业执照' }));
     expect(jest.mocked(push).mock.calls).toEqual([['/profile'], ['/change-password'], ['/licence']]);
     act(() => store.userChanged(AppUser.fromJson({ username: '13900000010', roles: ['customer', 'merchant'], licenseStatus: 'rejected', licenseNote: '照片模糊' })));
-    expect(screen.getByText('未通过原因：照片模糊')).toBeTruthy();
+    expect(screen.getByText('资质未通过：照片模糊')).toBeTruthy();
+    act(() => store.userChanged(AppUser.fromJson({ username: '13900000010', roles: ['customer', 'merchant'], licenseStatus: 'none' })));
+    expect(screen.getByText('资质待认证')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '提交营业执照' })).toBeTruthy();
   });
 
   it('switches a forwarder to 商家 and back, disabling the segments meanwhile', async () => {

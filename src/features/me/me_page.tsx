@@ -204,7 +204,7 @@ export function _IdentityCard({ store }: { store: AuthStore }) {
     );
   }
   const company = user.company ?? '';
-  const verified = user.licenseStatus === 'verified';
+  const licence = _licenceLines(user.licenseStatus, user.licenseNote);
   return (
     <View style={styles.identity}>
       <View style={styles.identityRow}>
@@ -215,23 +215,15 @@ export function _IdentityCard({ store }: { store: AuthStore }) {
       </View>
       {user.hasRole('merchant') ? (
         <View style={[styles.identityRow, styles.qualification]}>
-          <TarqStatusPill
-            label={verified ? '资质已认证' : '资质待认证'}
-            tone={verified ? TarqTone.green : TarqTone.orange}
-            small
-          />
-          <TarqText style={styles.qualificationHint}>
-            {verified ? '可直接在登录态下报价' : '未认证只能在免登录通道报价'}
-          </TarqText>
+          <TarqStatusPill label={licence.pill} tone={licence.tone} small />
+          <TarqText style={styles.qualificationHint}>{licence.hint}</TarqText>
         </View>
       ) : null}
       {user.needsLicence ? (
         <>
-          {user.licenseStatus === 'rejected' && user.licenseNote ? (
-            <TarqText style={styles.licenceNote}>{`未通过原因：${user.licenseNote}`}</TarqText>
-          ) : null}
+          {licence.note !== '' ? <TarqText style={styles.licenceNote}>{licence.note}</TarqText> : null}
           <TarqButton
-            label="提交营业执照"
+            label={licence.action}
             icon="upload-file"
             variant="outlined"
             color={palette.forwarder}
@@ -243,6 +235,26 @@ export function _IdentityCard({ store }: { store: AuthStore }) {
       ) : null}
     </View>
   );
+}
+
+/** What 我的 says of a forwarder's licence: the pill, the line beside it, a refusal's reason and the button to (re)submit. */
+export function _licenceLines(status: string | undefined, note: string | undefined) {
+  switch (status) {
+    case 'verified':
+      return { pill: '资质已认证', tone: TarqTone.green, hint: '可报价、发布运价与现仓', note: '', action: '' };
+    case 'pending':
+      return { pill: '资质审核中', tone: TarqTone.orange, hint: '审核通过后即可报价与接单', note: '', action: '查看或重新提交执照' };
+    case 'rejected':
+      return {
+        pill: '资质未通过',
+        tone: TarqTone.red,
+        hint: '请按原因修改后重新提交',
+        note: `资质未通过：${note !== undefined && note !== '' ? note : '请重新提交清晰的营业执照照片'}`,
+        action: '重新提交营业执照',
+      };
+    default:
+      return { pill: '资质待认证', tone: TarqTone.orange, hint: '尚未提交执照，审核通过后即可报价与接单', note: '', action: '提交营业执照' };
+  }
 }
 
 // Named function expressions: the hooks linter reads a leading underscore as "not a component".

@@ -17,6 +17,7 @@ import {
   usePagedLoad,
   type PagePrompt,
 } from '@/features/common/states';
+import { push } from '@/router/app_router';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -24,7 +25,7 @@ import { TarqHeroPanel, TarqHeroTitle } from '@/theme/hero_views';
 import { TarqButton, TarqChip } from '@/theme/tarq_text';
 
 import { listingCardStyles } from './listing_parts';
-import { licenseBlockText, reviewFilters } from './listing_rules';
+import { licenseBlock, reviewFilters } from './listing_rules';
 import { ListingRecycler } from './listing_recycler';
 
 export interface ListingPageFrameProps {
@@ -160,9 +161,15 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
   };
 
   const publish = async (sheet: () => Promise<boolean>) => {
-    const blocked = licenseBlockText(store.user?.licenseStatus, what);
+    const blocked = licenseBlock(store.user?.licenseStatus, what);
+    if (blocked?.toLicence === true) {
+      clearSnackBars();
+      showSnackBar(blocked.text);
+      void push('/licence');
+      return;
+    }
     if (blocked !== undefined) {
-      await showDialog({ title: `暂不能发布${what}`, message: blocked, buttons: [{ label: '知道了', value: false }] });
+      await showDialog({ title: `暂不能发布${what}`, message: blocked.text, buttons: [{ label: '知道了', value: false }] });
       return;
     }
     const saved = await sheet();

@@ -64,7 +64,7 @@ export const listingCardStyles = StyleSheet.create({
 /** Why the platform turned a rate or listing down, on its card; nothing for one it did not. */
 export function ReviewNote({ status, note }: { status: string; note: string }) {
   if (status !== 'rejected') return null;
-  return <TarqText style={styles.reviewNote}>{`驳回原因：${note || '平台未说明原因，请核对后重新提交'}`}</TarqText>;
+  return <TarqText style={styles.reviewNote}>{`未通过审核：${note !== '' ? note : '请修改后重新提交'}`}</TarqText>;
 }
 
 /** The space between two listing cards. */

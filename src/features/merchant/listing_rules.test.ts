@@ -1,6 +1,4 @@
-import { settings } from '@/core/settings';
-
-import { licenseBlockText, reviewLabel } from './listing_rules';
+import { licenseBlock, reviewLabel } from './listing_rules';
 
 describe('reviewLabel', () => {
   it.each([
@@ -14,22 +12,23 @@ describe('reviewLabel', () => {
   });
 });
 
-describe('licenseBlockText', () => {
-  const website = `发布运价需要先通过营业执照认证。请用电脑访问 ${settings.apiBaseUrl} 商家后台上传执照，或联系平台客服协助认证。`;
+describe('licenseBlock', () => {
+  const toLicence = { text: '发布运价需要先通过营业执照认证，请先提交营业执照。', toLicence: true };
 
-  it.each<[string | undefined, string | undefined]>([
+  it.each<[string | undefined, ReturnType<typeof licenseBlock>]>([
     ['verified', undefined],
-    ['pending', '您的营业执照正在平台审核中，审核通过后即可发布运价。'],
-    ['rejected', website],
-    ['none', website],
-    [undefined, website],
-    ['Verified', website],
-  ])('licence %j', (status, text) => {
-    expect(licenseBlockText(status, '运价')).toBe(text);
+    ['pending', { text: '您的营业执照正在平台审核中，审核通过后即可发布运价。', toLicence: false }],
+    ['rejected', toLicence],
+    ['none', toLicence],
+    [undefined, toLicence],
+    ['Verified', toLicence],
+  ])('licence %j', (status, block) => {
+    expect(licenseBlock(status, '运价')).toEqual(block);
   });
 
-  it('names spot listings on the spot page', () => {
-    expect(licenseBlockText('pending', '现仓')).toBe('您的营业执照正在平台审核中，审核通过后即可发布现仓。');
-    expect(licenseBlockText(undefined, '现仓')).toMatch(/^发布现仓需要先通过营业执照认证。/);
+  it('names spot listings on the spot page, and never sends anyone to another address', () => {
+    expect(licenseBlock('pending', '现仓')?.text).toBe('您的营业执照正在平台审核中，审核通过后即可发布现仓。');
+    expect(licenseBlock(undefined, '现仓')?.text).toMatch(/^发布现仓需要先通过营业执照认证/);
+    expect(licenseBlock(undefined, '现仓')?.text).not.toMatch(/http/);
   });
 });

@@ -74,7 +74,9 @@ describe('MySpotPage', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '已驳回' })));
     await waitFor(() => expect(mySpots).toHaveBeenLastCalledWith(1, 'rejected'));
     await waitFor(() => expect(screen.getAllByLabelText('已驳回').length).toBeGreaterThan(0));
-    expect(screen.getByText('驳回原因：价格不能为 0，请填写实际售价')).toBeTruthy();
+    // The platform's reason shows on the refused listing, whose 48 hours have not started.
+    expect(screen.getByText('未通过审核：现仓需标明参考价格，请补充价格后重新提交')).toBeTruthy();
+    expect(screen.getAllByText('修改后重新提交审核，通过后上架 48 小时').length).toBeGreaterThan(0);
     expect(screen.getByText(/^共 \d+ 条$/)).toBeTruthy();
   });
 

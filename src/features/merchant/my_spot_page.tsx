@@ -125,6 +125,14 @@ function spotShape(spot: MySpot): string {
   return `${spot.expired ? 'expired' : 'live'} ${spot.pendingQty >= 1 ? 'held' : 'free'}`;
 }
 
+/** The card's last line: when it comes off sale, or why it is not counting its 48 hours. */
+export function _expiryText(spot: MySpot): string {
+  if (spot.expired) return '已下架，只能删除后重新发布（平台不允许靠编辑续期）';
+  if (spot.status === 'pending') return '平台审核中，通过后上架 48 小时';
+  if (spot.status === 'rejected') return '修改后重新提交审核，通过后上架 48 小时';
+  return `到期 ${fmtDateTime(spot.expireAt)}`;
+}
+
 /** One own listing; memoised, as its handlers are stable and the list redraws on every page it adds. */
 export const _SpotRow = memo(function _SpotRow({
   spot,
@@ -165,7 +173,6 @@ export const _SpotRow = memo(function _SpotRow({
           </TarqText>
         ))}
       </View>
-      <ReviewNote status={spot.status} note={spot.reviewNote} />
       <View style={styles.stockRow}>
         <TarqText style={styles.stock}>{`库存 ${spot.stock} 柜`}</TarqText>
         {spot.pendingQty >= 1 ? <TarqText style={styles.pending}>{`待确认 ${spot.pendingQty}`}</TarqText> : null}
@@ -176,9 +183,8 @@ export const _SpotRow = memo(function _SpotRow({
           <TarqText style={[styles.sellable, styles.available]}>{`可销 ${spot.available} 柜`}</TarqText>
         )}
       </View>
-      <TarqText style={[styles.fact, styles.expiry]}>
-        {spot.expired ? '已下架，只能删除后重新发布（平台不允许靠编辑续期）' : `到期 ${fmtDateTime(spot.expireAt)}`}
-      </TarqText>
+      <ReviewNote status={spot.status} note={spot.reviewNote} />
+      <TarqText style={[styles.fact, styles.expiry]}>{_expiryText(spot)}</TarqText>
       <ListingCardActions onEdit={() => onEdit(spot)} onDelete={() => onDelete(spot)} editDisabled={spot.expired} />
     </View>
   );

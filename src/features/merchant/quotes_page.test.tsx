@@ -150,7 +150,7 @@ describe('MerchantQuotesPage', () => {
     const quoted = card('mine', '南沙', '蒙巴萨');
     expect(quoted.getByText('已报价')).toBeTruthy();
     expect(quoted.getByText('同行 2 家在报')).toBeTruthy();
-    expect(quoted.getByText('我的报价 USD 1280 · 25 天')).toBeTruthy();
+    expect(quoted.getByText('我的报价 USD 1,280 · 25 天')).toBeTruthy();
     expect(quoted.getByText('平台沟通 1 条')).toBeTruthy();
     expect(quoted.getByText('采购方：东莞鸿图电*** · 李** · 138****0002')).toBeTruthy();
     expect(quoted.getByRole('button', { name: '改价' })).toBeEnabled();
@@ -182,7 +182,7 @@ describe('MerchantQuotesPage', () => {
 
     const mineInPool = card('pool', '南沙', '蒙巴萨');
     expect(mineInPool.getByText('我已报价')).toBeTruthy();
-    expect(mineInPool.getByText('我的报价 USD 1280')).toBeTruthy();
+    expect(mineInPool.getByText('我的报价 USD 1,280')).toBeTruthy();
     expect(card('pool', '蛇口', '新加坡').getByText('可报价')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: '需求池 3' }));
@@ -218,7 +218,7 @@ describe('MerchantQuotesPage', () => {
     fireEvent.changeText(screen.getByLabelText('海运费 *'), '2350');
     fireEvent.changeText(screen.getByLabelText('时效（天）*'), '15');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '提交报价' })));
-    await screen.findByText('我的报价 USD 2350 · 15 天');
+    await screen.findByText('我的报价 USD 2,350 · 15 天');
     expect(card('mine', '深圳', '长滩').getByText('已报价')).toBeTruthy();
     expect(screen.getByText('报价已提交')).toBeTruthy();
   });
@@ -244,6 +244,20 @@ describe('MerchantQuotesPage', () => {
     expect(within(screen.getByTestId('quotes-tab-mine')).getByText('询盘加载失败')).toBeTruthy();
     expect(screen.getByText('需求池暂不可用')).toBeTruthy();
     expect(screen.getByText('需求池加载失败\n\n需求池只对「营业执照已认证」的同行开放。')).toBeTruthy();
+  });
+
+  it('keeps both lists when a refresh fails once they are shown, and says so quietly', async () => {
+    const scope = await openAsForwarder('13900000001');
+    const inboxCount = within(screen.getByTestId('quotes-tab-mine')).getAllByRole('button').length;
+    expect(inboxCount).toBeGreaterThan(0);
+    jest.spyOn(scope.client, 'merchantInquiries').mockRejectedValueOnce(new ApiException('无法连接服务器，请检查网络', 0));
+    jest.spyOn(scope.client, 'inquiryPool').mockRejectedValueOnce(new ApiException('无法连接服务器，请检查网络', 0));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新' })));
+    await loaded();
+    expect(await screen.findByText('刷新失败，已显示上次结果')).toBeTruthy();
+    expect(within(screen.getByTestId('quotes-tab-mine')).getAllByRole('button')).toHaveLength(inboxCount);
+    expect(screen.queryByText('无法连接服务器，请检查网络')).toBeNull();
+    expect(screen.queryByText('需求池暂不可用')).toBeNull();
   });
 
   it('offers to quote again once a quote ran out, and renews it', async () => {

@@ -68,11 +68,15 @@ interface Lists {
 
 const noLists: Lists = { mine: [], pool: [], mineError: null, poolError: null };
 
-async function _attempt<T>(call: () => Promise<T[]>): Promise<[T[], string | null]> {
+/**
+ * One list of the page: its items, or its failure kept for its tab. A list that was shown before
+ * fails the whole load instead, so the page pattern keeps what is shown and says the refresh failed.
+ */
+async function _attempt<T>(call: () => Promise<T[]>, shownBefore: boolean): Promise<[T[], string | null]> {
   try {
     return [await call(), null];
   } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
+    if (!(e instanceof ApiException) || shownBefore) throw e;
     return [[], e.message];
   }
 }
@@ -114,22 +118,27 @@ export function MerchantQuotesPage({ inbox = allOpen }: { inbox?: InboxView }) {
   const needsLicence = useAuthSelector((s) => s.user?.needsLicence ?? false);
   const pager = useRef<ScrollView>(null);
 
+  const shown = useRef<Lists | undefined>(undefined);
   const load = useCallback(async (): Promise<Lists> => {
     if (!store.isMerchant) return noLists;
     const username = store.user?.username;
-    const [assigned, mineError] = await _attempt(() => client.merchantInquiries());
-    const [pool, poolError] = await _attempt(() => client.inquiryPool());
+    const before = shown.current;
+    const [assigned, mineError] = await _attempt(() => client.merchantInquiries(), before !== undefined && before.mineError === null);
+    const [pool, poolError] = await _attempt(() => client.inquiryPool(), before !== undefined && before.poolError === null);
     // The forwarder's own buying is not part of its inbox.
     const mine =
       username !== undefined && username !== '' && assigned.length > 0 ? assigned.filter((i) => i.buyerId !== username) : assigned;
     return { mine, pool, mineError, poolError };
   }, [client, store]);
-  // List failures are kept per tab, so the load itself never fails.
+  // A list's failure on its first load is kept for its tab; once shown, a failed refresh keeps it.
   const { loading, data, reload } = usePageLoad(load, {
     initial: noLists,
     key: queryKeys.merchantInbox(),
     liveMs: LIST_LIVE_MS,
   });
+  useEffect(() => {
+    shown.current = data === noLists ? undefined : data;
+  }, [data]);
 
   const signedIn = store.status === AuthStatus.authed;
   const merchant = store.isMerchant;

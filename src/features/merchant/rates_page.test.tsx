@@ -1,14 +1,15 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { MyRate } from '@/core/models_biz';
 import { renderWithScope, settle, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
 import { push, setPageQuery } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 import { clearSnackBars } from '@/shell/snack_host';
 
 import { ownRateViewOf } from './own_rate_view';
-import { MerchantRatesPage } from './rates_page';
+import { _RateRow, MerchantRatesPage } from './rates_page';
 import { pickSheetFile, saveSheetFile } from './sheet_files';
 
 jest.mock('@/router/app_router', () => ({
@@ -93,8 +94,8 @@ describe('MerchantRatesPage', () => {
     expect(screen.getByText('共 40 条 · 买家查价即命中')).toBeTruthy();
     expect(screen.getByText('盐田')).toBeTruthy();
     expect(screen.getAllByLabelText('待审核')).toHaveLength(2);
-    expect(screen.getByText('USD 1780')).toBeTruthy();
-    expect(screen.getByText('20GP USD 1780')).toBeTruthy();
+    expect(screen.getByText('USD 1,780')).toBeTruthy();
+    expect(screen.getByText('20GP USD 1,780')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /加载更多/ })).toBeNull();
   });
 
@@ -241,5 +242,34 @@ describe('MerchantRatesPage', () => {
     await waitFor(() => expect(chip(/^已过期 2$/)).toBeTruthy());
     expect(screen.getAllByLabelText('已过期')).toHaveLength(2);
     expect(screen.queryByText(/^已选/)).toBeNull();
+  });
+});
+
+describe('publishing without a verified licence', () => {
+  it('opens the app\'s licence page for a refused licence, and waits for one under review', async () => {
+    await openPage('13900000010');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: /^发布(第一条)?运价$/ }).at(-1)!));
+    expect(push).toHaveBeenLastCalledWith('/licence');
+    expect(screen.getByText('发布运价需要先通过营业执照认证，请先提交营业执照。')).toBeTruthy();
+    act(() => clearSnackBars());
+    screen.unmount();
+    jest.mocked(push).mockClear();
+    await openPage('13900000002');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: /^发布(第一条)?运价$/ }).at(-1)!));
+    expect(screen.getByText('您的营业执照正在平台审核中，审核通过后即可发布运价。')).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('an own rate card', () => {
+  it.each([
+    [{ status: 'approved', expired: true, validTo: '2000-01-01' }, '已过期'],
+    [{ status: 'approved', expired: false, validTo: '2099-12-31' }, '已上架'],
+    [{ status: 'pending', expired: false }, '待审核'],
+  ])('%j shows %s', (json, label) => {
+    const rate = MyRate.fromJson({ id: '1', from: 'Shenzhen', to: 'Los Angeles', basePrice: 2345.67, ...json });
+    render(<_RateRow rate={rate} onToggle={jest.fn()} onEdit={jest.fn()} onCopy={jest.fn()} onDelete={jest.fn()} />);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('USD 2,345.67')).toBeTruthy();
   });
 });

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
-import { fmtRelative } from '@/core/format';
-import { str } from '@/core/json';
+import { fmtRelative, moneyText } from '@/core/format';
+import { num, str } from '@/core/json';
 import type { MyRate, Paged } from '@/core/models_biz';
 import { queryKeys } from '@/core/query_keys';
 import { useIsMounted, useStableCallback } from '@/features/common/states';
@@ -214,16 +214,6 @@ function rateShape(rate: MyRate): string {
   return Object.keys(rate.prices).length > 0 ? 'priced' : 'base';
 }
 
-/** The pill of an own rate: its review state, or 已过期 once its last valid day (CST) has passed. */
-function stateLabel(rate: MyRate, today: string): string {
-  return rate.validTo !== undefined && rate.validTo !== '' && rate.validTo < today ? '已过期' : reviewLabel(rate.status);
-}
-
-/** Today in China Standard Time, as validity dates are kept. */
-function cstToday(): string {
-  return new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
-}
-
 interface RateRowProps {
   rate: MyRate;
   /** Picked for a bulk action; undefined while not picking. */
@@ -236,7 +226,7 @@ interface RateRowProps {
 
 /** One own rate; memoised, as its handlers are stable and the list redraws on every page it adds. */
 export const _RateRow = memo(function _RateRow({ rate, picked, onToggle, onEdit, onCopy, onDelete }: RateRowProps) {
-  const label = stateLabel(rate, cstToday());
+  const label = rate.expired ? '已过期' : reviewLabel(rate.status);
   const facts: string[] = [];
   if (rate.carrier !== '') facts.push(`船司 ${rate.carrier}`);
   facts.push(rate.transitPort !== undefined && rate.transitPort !== '' ? `中转 ${rate.transitPort}` : '直达');
@@ -270,7 +260,7 @@ export const _RateRow = memo(function _RateRow({ rate, picked, onToggle, onEdit,
           {Object.entries(rate.prices).map(([ct, value], i) => (
             <TarqTag
               key={i}
-              label={`${ct} ${rate.currency} ${str(value)}`}
+              label={num(value) !== undefined ? `${ct} ${moneyText(rate.currency, num(value) ?? 0)}` : `${ct} ${str(value)}`}
               color={grayTag.text}
               background={grayTag.background}
             />

@@ -77,7 +77,7 @@ describe('listing texts', () => {
     [{ price: 0 }, '面议'],
     [{ price: -3, currency: 'CNY' }, '面议'],
     [{ price: 85.5 }, 'USD 85.50'],
-    [{ price: 2180 }, 'USD 2180'],
+    [{ price: 2180 }, 'USD 2,180'],
   ])('price of %j reads %s', (json, text) => {
     expect(spotPriceText(MySpot.fromJson(json))).toBe(text);
   });

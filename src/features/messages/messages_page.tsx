@@ -74,7 +74,8 @@ export class MsgThread {
     const threads = [...groups].map(([key, list]) => {
       const latest = list.reduce((a, b) => (MsgThread._t(b) > MsgThread._t(a) ? b : a));
       const isSystem = key === systemKey;
-      const subtitle = isSystem ? '系统 · 无需回复' : latest.route !== '' ? `询价 · ${latest.route}` : '询价';
+      const about = latest.kind.startsWith('order_') ? '订单' : '询价';
+      const subtitle = isSystem ? '系统 · 无需回复' : latest.route !== '' ? `${about} · ${latest.route}` : about;
       return new MsgThread(
         key,
         isSystem ? '平台通知' : latest.company.trim(),

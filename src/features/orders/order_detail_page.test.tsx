@@ -6,7 +6,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { OrderItem } from '@/core/models_order';
 import { enterAs, renderWithScope, settle, startLocalServerForSuite, type Who } from '@/features/common/test_support';
-import { canPop, pop, usePageExtra } from '@/router/app_router';
+import { canPop, pop, push, usePageExtra } from '@/router/app_router';
 import { clearSnackBars } from '@/shell/snack_host';
 
 import { _deadlineText, _depositText, _timelineNotes, isOrderArg, OrderDetailPage, OrderDetailRoute } from './order_detail_page';
@@ -23,7 +23,8 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 // No canOpenURL: store builds answer it false for undeclared schemes, so the page must not ask.
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 
-const server = startLocalServerForSuite();
+// This suite signs in and orders as the demo buyer more often than one person would in an hour.
+const server = startLocalServerForSuite({ LOGIN_CHECKS_PER_ADDRESS: '100000', ORDERS_PENDING_MAX: '100', ORDER_LISTING_SHARE: '1' });
 
 beforeEach(() => {
   jest.mocked(pop).mockReset();
@@ -156,14 +157,32 @@ describe('order detail texts', () => {
   });
 
   it.each([
-    ['pending_review', '', ['等待商家确认，超时自动取消', '商家订舱后回填 SO 号', '']],
-    ['confirmed', '', ['商家已确认，库存已扣减', '商家订舱后回填 SO 号', '']],
-    ['completed', 'X1', ['商家已确认，库存已扣减', 'SO X1', '本单已完成']],
-    ['cancelled', 'X1', ['', '', '']],
+    ['pending_review', '', ['等待商家确认，超时自动取消', '商家订舱后回填 SO 号', '', '']],
+    ['confirmed', '', ['商家已确认，舱位已保留', '商家订舱后回填 SO 号', '', '']],
+    ['completed', 'X1', ['商家已确认，舱位已保留', 'SO X1', '', '本单已完成']],
+    ['cancelled', 'X1', ['', '', '', '']],
   ])('timeline of %s (so %j)', (status, so, notes) => {
     const [created, ...rest] = _timelineNotes(order({ status, so }));
     expect(created).toMatch(/^2026-03-01 \d\d:00$/);
     expect(rest).toEqual(notes);
+  });
+
+  it('dates each step reached on the timeline', () => {
+    const notes = _timelineNotes(
+      order({
+        status: 'sailed',
+        so: 'COSU6123456',
+        confirmedAt: '2026-03-01T02:00:00Z',
+        bookedAt: '2026-03-02T02:00:00Z',
+        sailedAt: '2026-03-05T02:00:00Z',
+      }),
+    );
+    expect(notes.slice(1)).toEqual([
+      expect.stringMatching(/^商家已确认，舱位已保留 · 2026-03-01 \d\d:00$/),
+      expect.stringMatching(/^SO COSU6123456 · 2026-03-02 \d\d:00$/),
+      expect.stringMatching(/^货物已开船 · 2026-03-05 \d\d:00$/),
+      '',
+    ]);
   });
 
   it('takes only a real order as the page argument', () => {
@@ -173,10 +192,10 @@ describe('order detail texts', () => {
   });
 });
 
-/** A fresh waiting order of the demo buyer on a listing of the demo forwarder. */
-async function placeOrder(): Promise<OrderItem> {
+/** A fresh waiting order of the demo buyer (or `buyer`) on a listing of the demo forwarder. */
+async function placeOrder(buyer = '13800000001'): Promise<OrderItem> {
   const scope = renderWithScope(<></>, server.url);
-  await scope.store.login('13800000001', 'demo1234');
+  await scope.store.login(buyer, 'demo1234');
   const spot = (await scope.client.spot(100, 1, 'Shekou', 'Singapore')).items.find((s) => s.available > 0)!;
   const reply = await scope.client.createSpotOrder(spot.id, 1, '佳禾家居', '王佳怡', '', '');
   screen.unmount();
@@ -218,8 +237,16 @@ describe('OrderDetailPage actions', () => {
     const review = jest.spyOn(client, 'reviewOrder');
     if (approve) {
       await act(async () => fireEvent.press(screen.getByLabelText('确认接单')));
+      // Asked once: the dialog's own 确认接单 sends it.
+      expect(screen.getByText('确认接单后将为买家保留舱位')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getAllByLabelText('确认接单').at(-1)!));
     } else {
       await act(async () => fireEvent.press(screen.getByLabelText('拒绝')));
+      // Too short: refused in place, nothing sent.
+      fireEvent.changeText(screen.getByPlaceholderText('如：舱位已被预订完'), '满');
+      await act(async () => fireEvent.press(screen.getByLabelText('确定')));
+      expect(screen.getByText('请填写拒绝原因（2–200 个字）')).toBeTruthy();
+      expect(review).not.toHaveBeenCalled();
       fireEvent.changeText(screen.getByPlaceholderText('如：舱位已被预订完'), reason!);
       await act(async () => fireEvent.press(screen.getByLabelText('确定')));
     }
@@ -239,8 +266,9 @@ describe('OrderDetailPage actions', () => {
     const review = jest.spyOn(client, 'reviewOrder').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await act(async () => {
       fireEvent.press(screen.getByLabelText('确认接单'));
-      fireEvent.press(screen.getByLabelText('确认接单'));
+      fireEvent.press(screen.getAllByLabelText('确认接单')[0]);
     });
+    await act(async () => fireEvent.press(screen.getAllByLabelText('确认接单').at(-1)!));
     expect(screen.getByLabelText('确认接单').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     expect(screen.getByLabelText('拒绝').props.accessibilityState.disabled).toBe(true);
     await act(async () => fireEvent.press(screen.getByLabelText('拒绝')));
@@ -251,6 +279,55 @@ describe('OrderDetailPage actions', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('确认接单')));
     expect(review).toHaveBeenCalledTimes(1);
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('OrderDetailPage steps after confirming', () => {
+  it('takes the SO number, then 已开船 and 已完成 in order, each asked once; the buyer sees every step', async () => {
+    // Another buyer's order: the demo buyer's waiting orders are a fair share the other tests use up.
+    const placed = await placeOrder('13800000003');
+    const { client } = await renderAs('forwarder', placed);
+    await client.reviewOrder(placed.id, true);
+    const confirmed = (await client.merchantOrders()).find((o) => o.id === placed.id)!;
+    screen.unmount();
+    await renderAs('forwarder', confirmed);
+    expect(screen.queryByLabelText('标记已开船')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('填写 SO 号，标记已订舱')));
+    fireEvent.changeText(screen.getByPlaceholderText('订舱后船公司给出的 SO 号'), 'S 1');
+    await act(async () => fireEvent.press(screen.getByLabelText('确定')));
+    expect(screen.getByText('请填写 SO 号（4–30 位字母、数字或“-”）')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('订舱后船公司给出的 SO 号'), 'cosu6123456');
+    await act(async () => fireEvent.press(screen.getByLabelText('确定')));
+    await settle();
+    expect(screen.getByText('已标记「已订舱」，买家已收到 SO 号')).toBeTruthy();
+    expect(screen.getByText('COSU6123456')).toBeTruthy();
+    expect(screen.getAllByTestId('timeline-reached')).toHaveLength(3);
+    fireEvent.press(screen.getByLabelText('跟踪'));
+    expect(push).toHaveBeenLastCalledWith('/track?type=booking&q=COSU6123456');
+
+    for (const [button, reached] of [
+      ['标记已开船', 4],
+      ['标记已完成', 5],
+    ] as const) {
+      await act(async () => fireEvent.press(screen.getByLabelText(button)));
+      await act(async () => fireEvent.press(screen.getByLabelText('确定')));
+      await settle();
+      expect(screen.getAllByTestId('timeline-reached')).toHaveLength(reached);
+    }
+    expect(screen.getByText('已标记「已完成」，买家已收到通知')).toBeTruthy();
+    expect(screen.queryByLabelText('标记已完成')).toBeNull();
+    screen.unmount();
+
+    const buyer = renderWithScope(<></>, server.url);
+    await buyer.store.login('13800000003', 'demo1234');
+    const seen = await buyer.client.order(placed.id);
+    screen.unmount();
+    const view = renderWithScope(<OrderDetailPage order={seen} />, server.url);
+    await view.store.login('13800000003', 'demo1234');
+    expect(screen.getAllByTestId('timeline-reached')).toHaveLength(5);
+    expect(screen.getByText(/^货物已开船 · /)).toBeTruthy();
+    expect(screen.queryByLabelText('标记已完成')).toBeNull();
   });
 });
 

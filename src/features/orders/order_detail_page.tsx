@@ -12,11 +12,11 @@ import { AuthStatus } from '@/core/auth_store';
 import { copyText } from '@/core/clipboard';
 import { openExternal } from '@/core/external_link';
 import { fmtDateTime, isIsoTime } from '@/core/format';
-import { OrderItem, OrderStage } from '@/core/models_order';
+import { OrderItem, orderSteps, OrderStage, type OrderStep } from '@/core/models_order';
 import { queryKeys } from '@/core/query_keys';
 import { MissingArgPage } from '@/features/common/plain_pages';
-import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
-import { canPop, idParam, pop, usePageExtra } from '@/router/app_router';
+import { TarqPageBody, useIsMounted, useListsChanged, usePageLoad } from '@/features/common/states';
+import { canPop, idParam, pop, push, usePageExtra } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -25,14 +25,14 @@ import { TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqIconButton, TarqText } from '@/theme/tarq_text';
 import { TarqTone, toneColors } from '@/theme/tarq_widgets';
 
-import { askRejectReason, autoCancelledText, isAutoCancelled, OrderStatusPill } from './order_views';
+import { askRejectReason, askSoNumber, confirmAccept, isAutoCancelled, OrderStatusPill, reviewRefusalText } from './order_views';
 
 /** The route's argument: only a real order opens the page. */
 export function isOrderArg(value: unknown): value is OrderItem {
   return value instanceof OrderItem;
 }
 
-const steps = ['下单成功', '商家确认', '已订舱', '已完成'] as const;
+const steps = orderSteps;
 
 /** `/order-detail?id=…`: the handed-over order at once, otherwise the order read for the signed-in side. */
 export function OrderDetailRoute() {
@@ -94,10 +94,25 @@ export interface OrderDetailPageProps {
   onChanged?: () => void;
 }
 
-export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
+/** The address of the tracking page asking for a booking (SO) number. */
+export function soTrackLocation(so: string): string {
+  return `/track?type=booking&q=${encodeURIComponent(so)}`;
+}
+
+const stepAsks: Readonly<Record<OrderStep, { title: string; message: string; done: string }>> = {
+  booked: { title: '标记已订舱', message: '', done: '已标记「已订舱」，买家已收到 SO 号' },
+  sailed: { title: '标记已开船', message: '标记后买家会收到开船通知，不能撤回。', done: '已标记「已开船」，买家已收到通知' },
+  completed: { title: '标记已完成', message: '确认货物已交付、本单履约完毕？标记后不能撤回。', done: '已标记「已完成」，买家已收到通知' },
+};
+
+export function OrderDetailPage({ order: given, onChanged }: OrderDetailPageProps) {
   const client = useApiClient();
   const store = useAuthStore();
   const isMounted = useIsMounted();
+  const listsChanged = useListsChanged();
+  // The order as the last step answered it, until a load brings it (or a later state).
+  const [stepped, setStepped] = useState<OrderItem | undefined>(undefined);
+  const order = stepped !== undefined && stepped.id === given.id && stepped.progressStep >= given.progressStep ? stepped : given;
 
   const merchant = store.isMerchant;
   const signedIn = store.user !== undefined;
@@ -142,7 +157,7 @@ export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
       if (!isMounted()) return true;
       const autoCancelled = isAutoCancelled(e);
       clearSnackBars();
-      showSnackBar(autoCancelled ? autoCancelledText : e.message);
+      showSnackBar(reviewRefusalText(e));
       if (autoCancelled) done();
       return autoCancelled;
     }
@@ -166,6 +181,8 @@ export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
         const typed = await askRejectReason();
         if (typed === undefined || !isMounted()) return;
         reason = typed;
+      } else if (!(await confirmAccept()) || !isMounted()) {
+        return;
       }
       setReviewing(approve ? 'approve' : 'reject');
       closing = await submit(approve, reason);
@@ -174,6 +191,51 @@ export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
         reviewingRef.current = false;
         if (isMounted()) setReviewing(undefined);
       }
+    }
+  };
+
+  // The forwarder's steps after confirming: one at a time, each asked once.
+  const next = merchant && signedIn ? order.nextStep : undefined;
+  const [stepping, setStepping] = useState(false);
+  const steppingRef = useRef(false);
+  const advance = async (step: OrderStep) => {
+    if (steppingRef.current) return;
+    steppingRef.current = true;
+    try {
+      let so = '';
+      if (step === 'booked') {
+        const typed = await askSoNumber(order.so);
+        if (typed === undefined || !isMounted()) return;
+        so = typed;
+      } else {
+        const ask = stepAsks[step];
+        const yes = await showDialog({
+          title: ask.title,
+          message: ask.message,
+          buttons: [
+            { label: '取消', value: false },
+            { label: '确定', value: true },
+          ],
+        });
+        if (yes !== true || !isMounted()) return;
+      }
+      setStepping(true);
+      try {
+        const now = await client.advanceOrder(order.id, step, so);
+        if (!isMounted()) return;
+        setStepped(now);
+        listsChanged([queryKeys.orders('forwarder'), queryKeys.order(order.id)]);
+        clearSnackBars();
+        showSnackBar(stepAsks[step].done);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!isMounted()) return;
+        clearSnackBars();
+        showSnackBar(e.message);
+      }
+    } finally {
+      steppingRef.current = false;
+      if (isMounted()) setStepping(false);
     }
   };
 
@@ -213,6 +275,9 @@ export function OrderDetailPage({ order, onChanged }: OrderDetailPageProps) {
               style={styles.reviewButton}
             />
           </View>
+        ) : null}
+        {next !== undefined ? (
+          <TarqButton label={next.label} busy={stepping} disabled={stepping} onPress={() => void advance(next.step)} />
         ) : null}
         {buyerMayCancel || forwarderMayReview ? <_DeadlineHint order={order} /> : null}
       </ScrollView>
@@ -271,7 +336,6 @@ function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean })
     ['期望船期', order.etd, false],
     ['单价', order.priceText, false],
     ['总价', order.totalText, true],
-    ['SO 号', order.so, false],
     ['下单时间', fmtDateTime(order.createdAt), false],
     ['买家公司', merchant ? order.customer : '', false],
     ['买家联系', merchant ? order.contact : '', false],
@@ -288,6 +352,24 @@ function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean })
             <TarqText style={[styles.rowValue, bold && styles.bold]}>{value}</TarqText>
           </View>
         ))}
+      {order.so !== '' ? <_SoRow so={order.so} /> : null}
+    </View>
+  );
+}
+
+/** The SO number with its copy and 跟踪 buttons (the tracking page opens asking for that booking). */
+function _SoRow({ so }: { so: string }) {
+  const copy = async () => {
+    const copied = await copyText(so);
+    clearSnackBars();
+    showSnackBar(copied ? 'SO 号已复制' : '复制失败，请手动记下 SO 号');
+  };
+  return (
+    <View style={styles.infoRow}>
+      <TarqText style={[styles.rowLabel, styles.infoLabel]}>SO 号</TarqText>
+      <TarqText style={styles.rowValue}>{so}</TarqText>
+      <TarqIconButton icon="content-copy" tooltip="复制 SO 号" size={18} color={palette.textSecondary} onPress={() => void copy()} />
+      <TarqButton variant="text" compact label="跟踪" onPress={() => void push(soTrackLocation(so))} />
     </View>
   );
 }
@@ -366,12 +448,15 @@ function _ContactRow({ label, value, trailing }: { label: string; value: string;
 export function _timelineNotes(order: OrderItem): string[] {
   const terminalBad = order.stage === OrderStage.cancelled || order.stage === OrderStage.rejected;
   const created = fmtDateTime(order.createdAt);
-  if (terminalBad) return [created, '', '', ''];
+  if (terminalBad) return [created, '', '', '', ''];
+  const at = (text: string) => (text !== '' ? fmtDateTime(text) : '');
+  const joined = (...parts: string[]) => parts.filter((p) => p !== '').join(' · ');
   return [
     created,
-    order.isAwaitingReview ? '等待商家确认，超时自动取消' : '商家已确认，库存已扣减',
-    order.so !== '' ? `SO ${order.so}` : '商家订舱后回填 SO 号',
-    order.status === 'completed' ? '本单已完成' : '',
+    order.isAwaitingReview ? '等待商家确认，超时自动取消' : joined('商家已确认，舱位已保留', at(order.confirmedAt)),
+    order.so !== '' ? joined(`SO ${order.so}`, at(order.bookedAt)) : '商家订舱后回填 SO 号',
+    order.sailedAt !== '' ? joined('货物已开船', at(order.sailedAt)) : '',
+    order.status === 'completed' ? joined('本单已完成', at(order.completedAt)) : '',
   ];
 }
 

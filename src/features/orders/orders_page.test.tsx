@@ -59,7 +59,7 @@ describe('OrdersPage', () => {
     const waiting = cardOf('盐田 至 洛杉矶');
     expect(waiting.getByText('待商家确认')).toBeTruthy();
     expect(waiting.getByText('2 柜')).toBeTruthy();
-    expect(waiting.getByText('总价 USD 4360')).toBeTruthy();
+    expect(waiting.getByText('总价 USD 4,360')).toBeTruthy();
     expect(screen.queryByLabelText('确认接单')).toBeNull();
     expect(screen.queryByText(/^期望船期/)).toBeNull();
   });
@@ -124,17 +124,19 @@ describe('OrdersPage', () => {
     expect(screen.getByText('已拒绝该订单')).toBeTruthy();
     expect(screen.getAllByText('商家已拒绝')).toHaveLength(1);
 
-    // A double tap sends one review.
+    // A double tap asks once and sends one review.
     const confirm = within(reviewable()[0]).getByLabelText('确认接单');
     await act(async () => {
       fireEvent.press(confirm);
       fireEvent.press(confirm);
     });
+    expect(screen.getByText('确认接单后将为买家保留舱位')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByLabelText('确认接单').at(-1)!));
     await settle();
     expect(screen.getByText('已确认该订单')).toBeTruthy();
     expect(reviewable()).toHaveLength(0);
     expect(review.mock.calls.map(([, approve, reason]) => [approve, reason])).toEqual([
-      [false, '  舱位已满 '],
+      [false, '舱位已满'],
       [true, ''],
     ]);
   });
@@ -150,6 +152,7 @@ describe('OrdersPage', () => {
     });
     const card = () => within(screen.getByTestId(`order-card-${placed.id}`));
     await act(async () => fireEvent.press(card().getByLabelText('确认接单')));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('确认接单').at(-1)!));
     await settle();
     expect(screen.getByText(autoCancelledText)).toBeTruthy();
     expect(card().getByText('已取消')).toBeTruthy();

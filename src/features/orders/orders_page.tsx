@@ -18,7 +18,7 @@ import { palette } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqButton, TarqCard, TarqIconButton, TarqText } from '@/theme/tarq_text';
 
-import { askRejectReason, autoCancelledText, isAutoCancelled, OrderStatusPill } from './order_views';
+import { askRejectReason, confirmAccept, OrderStatusPill, reviewRefusalText } from './order_views';
 
 export function OrdersPage() {
   const status = useAuthSelector((s) => s.status);
@@ -59,6 +59,8 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
         const typed = await askRejectReason();
         if (typed === undefined || !isMounted()) return;
         reason = typed;
+      } else if (!(await confirmAccept()) || !isMounted()) {
+        return;
       }
       if (inFlight.current) return;
       inFlight.current = true;
@@ -68,7 +70,7 @@ const _OrdersBody = function OrdersBody({ status, merchant }: { status: AuthStat
         await client.reviewOrder(order.id, approve, reason);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        message = isAutoCancelled(e) ? autoCancelledText : e.message || '操作失败，请稍后重试';
+        message = reviewRefusalText(e);
       } finally {
         inFlight.current = false;
       }

@@ -5,7 +5,6 @@ import { chinaToday, RateItem } from '@/core/models';
 import { BACKDROP_GRACE_MS, SheetHost } from '@/shell/sheet_host';
 
 import {
-  _fmt,
   _shortDate,
   DemandCtaCard,
   headlinePrice,
@@ -23,19 +22,6 @@ const makeRate = (json: Record<string, unknown> = {}) =>
   RateItem.fromJson({ from: 'Shenzhen', fromZh: '深圳', to: 'Los Angeles', toZh: '', carrier: 'COSCO', ...json });
 
 describe('formatting', () => {
-  it.each([
-    [12345.5, '12,345.50'],
-    [1200, '1,200'],
-    [999.999, '1,000'],
-    [0.5, '0.50'],
-    [1234567, '1,234,567'],
-    [12.3449, '12.34'],
-    [0.125, '0.13'],
-    [-1500.5, '-1,500.50'],
-  ])('_fmt(%d) is %s', (x, text) => {
-    expect(_fmt(x)).toBe(text);
-  });
-
   it.each([
     ['2026-03-15', '03-15'],
     [' 2026-3-5 ', '3-5'],
@@ -221,14 +207,14 @@ describe('rate detail sheet', () => {
       ownerCompany: 'ACME',
     });
     act(() => void showRateDetailSheet(rate, '40HQ'));
-    // No 40HQ price: the headline falls back to the smallest one, which is also the 20GP line.
-    expect(screen.getAllByText('CNY 1201')).toHaveLength(2);
+    // No 40HQ price: the headline, to the cent, falls back to the smallest one, which is also the 20GP line.
+    expect(screen.getAllByText('CNY 1,200.60')).toHaveLength(2);
     const labels = ['箱型', '船司', '币种 / 单位', '航程', '预计开船', '开船状态', '45HQ 报价', '20GP 报价'];
     for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText('0 天')).toBeTruthy();
     expect(screen.getByText('CNY · /箱')).toBeTruthy();
     expect(screen.getByText('船期已过·价格参考')).toBeTruthy();
-    expect(screen.getByText('CNY 2100')).toBeTruthy();
+    expect(screen.getByText('CNY 2,100.40')).toBeTruthy();
     expect(screen.queryByText('40GP 报价')).toBeNull();
     expect(screen.queryByText('中转港')).toBeNull();
     expect(screen.queryByText('更新时间')).toBeNull();

@@ -3,7 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { fmtDateTime } from '@/core/format';
+import { amountText, fmtDateTime, moneyText } from '@/core/format';
 import { CONTAINER_TYPES, type RateItem } from '@/core/models';
 import { showSheet } from '@/shell/sheet_host';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
@@ -17,31 +17,11 @@ import type { RateAggregates, RateCompanyGroup } from './rate_grouping';
 const navy = toneColors[TarqTone.navy].text;
 const white70 = 'rgba(255,255,255,0.7)';
 
-/** Half away from zero at `digits` decimals. */
-function roundAway(x: number, digits: number): number {
-  const f = 10 ** digits;
-  return (Math.sign(x) * Math.round(Math.abs(x) * f)) / f;
-}
-
-/** A price for display: two decimals unless whole, with "," between groups of three digits. */
-export function _fmt(x: number): string {
-  const rounded = roundAway(x, 2);
-  const text = Number.isInteger(rounded) ? Math.abs(rounded).toFixed(0) : Math.abs(rounded).toFixed(2);
-  const [whole, fraction] = text.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${rounded < 0 ? '-' : ''}${grouped}${fraction !== undefined ? `.${fraction}` : ''}`;
-}
-
 /** A year-month-day date without its year; any other text trimmed and unchanged. */
 export function _shortDate(s: string): string {
   const text = s.trim();
   const m = /^\d{4}-(\d{1,2}-\d{1,2})$/.exec(text);
   return m ? m[1] : text;
-}
-
-/** A whole-number price without separators, as the detail sheet shows it. */
-function wholePrice(x: number): string {
-  return roundAway(x, 0).toFixed(0);
 }
 
 const MARK_STRIP = /[^A-Za-z0-9\u4E00-\u9FA5]/gu;
@@ -98,11 +78,11 @@ function _BestPrice({ group }: { group: RateCompanyGroup }) {
       <TarqText style={styles.bestLine}>
         <TarqText style={styles.bestCt}>{`${group.bestCt} `}</TarqText>
         <TarqText style={styles.bestCurrency}>{`${group.currency} `}</TarqText>
-        <TarqText style={TarqTextStyle.data(palette.brand, 20)}>{_fmt(group.bestPrice)}</TarqText>
+        <TarqText style={TarqTextStyle.data(palette.brand, 20)}>{amountText(group.bestPrice)}</TarqText>
         <TarqText style={styles.bestCt}> 起</TarqText>
       </TarqText>
       {group.bestUsd !== undefined && group.currency !== 'USD' ? (
-        <TarqText style={styles.bestUsd}>{`≈ USD ${_fmt(roundAway(group.bestUsd, 0))}`}</TarqText>
+        <TarqText style={styles.bestUsd}>{`≈ ${moneyText('USD', Math.round(group.bestUsd))}`}</TarqText>
       ) : null}
     </View>
   );
@@ -205,14 +185,14 @@ function _PriceCell({ rate, ct }: { rate: RateItem; ct: string }) {
     <View style={[styles.priceCell, has && styles.priceCellFilled]}>
       <TarqText style={styles.priceCt}>{ct}</TarqText>
       <TarqText numberOfLines={1} style={has ? [TarqTextStyle.data(palette.ink, 13), styles.centred] : styles.priceAsk}>
-        {has ? _fmt(price) : '询价'}
+        {has ? amountText(price) : '询价'}
       </TarqText>
     </View>
   );
 }
 
 function _EmptyPriceRow({ basePrice, currency }: { basePrice?: number; currency: string }) {
-  const text = basePrice !== undefined && basePrice > 0 ? `${currency} ${_fmt(basePrice)} 起 · 其他档型详询` : '询价 · 含附加费详询';
+  const text = basePrice !== undefined && basePrice > 0 ? `${moneyText(currency, basePrice)} 起 · 其他档型详询` : '询价 · 含附加费详询';
   return (
     <View style={styles.emptyPrice}>
       <TarqText style={styles.emptyPriceText}>{text}</TarqText>
@@ -307,7 +287,7 @@ function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
   if (rate.etdDisplay !== undefined) lines.push(['预计开船', rate.etdDisplay]);
   if (rate.etdIsPast) lines.push(['开船状态', '船期已过·价格参考']);
   for (const type of rate.availableCts) {
-    lines.push([`${type} 报价`, `${rate.currency} ${wholePrice(rate.priceFor(type) ?? 0)}`]);
+    lines.push([`${type} 报价`, moneyText(rate.currency, rate.priceFor(type) ?? 0)]);
   }
   if (rate.updatedAt !== undefined) lines.push(['更新时间', fmtDateTime(rate.updatedAt)]);
   return (
@@ -325,7 +305,7 @@ function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
           lineColor={white70}
           trailing={
             <TarqText style={styles.headlinePrice}>
-              {headline !== undefined ? `${rate.currency} ${wholePrice(headline)}` : '询价'}
+              {headline !== undefined ? moneyText(rate.currency, headline) : '询价'}
             </TarqText>
           }
         />

@@ -116,7 +116,7 @@ describe('ResultsPage order, filters and trend', () => {
     openResults(shenzhenLa);
     await screen.findByText('近 12 周运价走势 · 40HQ');
     expect(screen.getByText(/^当前最低价(低于|高于|与)近 12 周中位数( \d+%|持平)$/)).toBeTruthy();
-    const weeks = screen.getAllByRole('button', { name: /^\d{2}-\d{2} 当周 · 中位数 USD \d+ · 最低 USD \d+ · \d+ 条报价$/ });
+    const weeks = screen.getAllByRole('button', { name: /^\d{2}-\d{2} 当周 · 中位数 USD [\d,]+(\.\d{2})? · 最低 USD [\d,]+(\.\d{2})? · \d+ 条报价$/ });
     expect(weeks).toHaveLength(12);
     fireEvent.press(weeks[11]);
     expect(screen.getByText(String(weeks[11].props.accessibilityLabel))).toBeTruthy();
@@ -184,15 +184,16 @@ describe('ResultsPage paging failures', () => {
   });
 
   it.each([
-    ['40HQ', 'USD 1001'],
+    ['40HQ', 'USD 1,001'],
     ['', 'USD 801'],
   ])('opens the detail of a rate for the searched type %j with the headline %s', async (ct, headline) => {
     openResults({ ...shenzhenLa, ct }, stub.url);
     const row = await screen.findByText(/^深圳 → 洛杉矶 · /, {}, { timeout: 5000 });
+    const before = screen.queryAllByText(headline).length;
     await act(async () => fireEvent.press(row));
     expect(screen.getByText('运价详情')).toBeTruthy();
-    // The headline, and again the line of that container type.
-    expect(screen.getAllByText(headline)).toHaveLength(2);
+    // The sheet's headline, and again the line of that container type.
+    expect(screen.getAllByText(headline)).toHaveLength(before + 2);
     expect(screen.getByText('20GP 报价')).toBeTruthy();
     expect(screen.getByText('40HQ 报价')).toBeTruthy();
   });

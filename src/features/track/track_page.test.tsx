@@ -6,7 +6,7 @@ import * as Linking from 'expo-linking';
 import { TrackResult } from '@/core/models_biz';
 import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 
-import { TrackPage } from './track_page';
+import { _trackStart, TrackPage } from './track_page';
 
 jest.mock('@/router/app_router', () => ({
   canPop: jest.fn(() => true),
@@ -240,5 +240,16 @@ describe('TrackPage: answers the server does not give here', () => {
     await act(async () => answer(TrackResult.fromJson({ ok: false, code: 'not_found' })));
     expect(screen.getByText('没有查到该单号')).toBeTruthy();
     expect(screen.getByRole('button', { name: '查询' })).toBeTruthy();
+  });
+});
+
+describe('the tracking page opened with a number', () => {
+  it.each([
+    [{ type: 'booking', q: 'COSU6123456' }, { q: 'COSU6123456', type: 'booking' }],
+    [{ type: ['bl', 'container'], q: [' HLCUSZX2410A0021 '] }, { q: 'HLCUSZX2410A0021', type: 'bl' }],
+    [{ type: 'nonsense', q: 'MSKU1234567' }, { q: 'MSKU1234567', type: 'container' }],
+    [{}, { q: '', type: 'container' }],
+  ])('%j starts with %j', (params, start) => {
+    expect(_trackStart(params)).toEqual(start);
   });
 });

@@ -5,6 +5,7 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useLocalSearchParams } from 'expo-router';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
@@ -62,13 +63,21 @@ function _webUrl(url: string): boolean {
   }
 }
 
+/** `/track?type=booking&q=…` (an order's SO number): the number and its type to start with. */
+export function _trackStart(params: Record<string, string | string[] | undefined>): { q: string; type: TrackNumberType } {
+  const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
+  const type = trackNumberTypes.find((t) => t.key === one(params.type))?.key ?? 'container';
+  return { q: one(params.q).trim().slice(0, 40), type };
+}
+
 export function TrackPage() {
   const client = useApiClient();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
-  const [number, setNumber] = useState('');
-  const [type, setType] = useState<TrackNumberType>('container');
+  const start = _trackStart(useLocalSearchParams());
+  const [number, setNumber] = useState(start.q);
+  const [type, setType] = useState<TrackNumberType>(start.type);
   const [line, setLine] = useState<Shipco>(Shipco.first);
   const [guessed, setGuessed] = useState(false);
   const [searching, setSearching] = useState(false);
