@@ -114,7 +114,7 @@ describe('MerchantRatesPage', () => {
     const { client } = await openPage('13900000001');
     await act(async () => fireEvent.press(chip(/^已驳回 1$/)));
     await waitFor(() => expect(screen.getAllByRole('button', { name: '编辑' })).toHaveLength(1));
-    expect(screen.getByText('驳回原因：价格明显低于市场水平，请核实后重新提交')).toBeTruthy();
+    expect(screen.getByText('未通过审核：价格明显低于市场水平，请核实后重新提交')).toBeTruthy();
     const updateRate = jest.spyOn(client, 'updateRate');
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '编辑' })));
