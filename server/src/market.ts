@@ -39,12 +39,14 @@ const MAX_AMOUNT = 1_000_000;
 export const LIMITS = {
   freight: { min: 0, max: MAX_AMOUNT, exclusiveMin: true, message: '海运费需大于 0 且不超过 1,000,000' },
   basePrice: { min: 0, max: MAX_AMOUNT, message: '基本运费需为 0 到 1,000,000 之间的数字' },
+  minCharge: { min: 0, max: MAX_AMOUNT, message: '最低收费需为 0 到 1,000,000 之间的数字' },
   spotPrice: { min: 0, max: MAX_AMOUNT, message: '价格需为 0 到 1,000,000 之间的数字' },
   stock: { min: 1, max: 999, message: '可售库存需为 1 到 999 之间的整数' },
   orderQty: { min: 1, max: 999, message: '购买柜量需为 1 到 999 之间的整数' },
   quoteEta: { min: 1, max: 120, message: '时效（天数）需为 1 到 120 之间的整数' },
   transitDays: { min: 1, max: 120, message: '航程（天）需为 1 到 120 之间的整数' },
   actualEta: { min: 1, max: 365, message: '实际时效（天）需为 1 到 365 之间的整数（不填请留空）' },
+  alertBelow: { min: 0, max: MAX_AMOUNT, exclusiveMin: true, message: '提醒价需大于 0 且不超过 1,000,000' },
 } as const satisfies Record<string, AmountLimit | CountLimit>;
 
 /** The limit of one container type's price in a rate's table. */

@@ -120,6 +120,19 @@ export interface MerchantRoutesTable {
   sort_order: Generated<number>;
 }
 
+export interface SavedLanesTable {
+  id: Generated<number>;
+  user_id: string;
+  mode: string;
+  from_code: string;
+  to_code: string;
+  /** A container type, or a weight break for air and express. */
+  box: string;
+  /** Alert threshold in US dollars; null for no alert. */
+  alert_below: number | null;
+  created_at: string;
+}
+
 export interface NoticesTable {
   id: Generated<number>;
   user_id: string;
@@ -391,6 +404,7 @@ export interface Database {
   inquiry_targets: InquiryTargetsTable;
   merchant_routes: MerchantRoutesTable;
   notices: NoticesTable;
+  saved_lanes: SavedLanesTable;
   ports: PortsTable;
   quotes: QuotesTable;
   inquiry_selections: InquirySelectionsTable;

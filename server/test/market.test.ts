@@ -106,7 +106,7 @@ describe('rate query', () => {
 
   it('answers an unknown lane or another mode with an empty page', async () => {
     assert.deepEqual(await lane({ from: 'Shenzhen', to: 'Atlantis' }).then((p) => [p.total, p.pages, p.results.length]), [0, 1, 0]);
-    assert.equal((await lane({ from: 'Shenzhen', to: 'Los Angeles', mode: 'air' })).total, 0);
+    assert.equal((await lane({ from: 'Shenzhen', to: 'Los Angeles', mode: 'rail' })).total, 0);
   });
 
   for (const [name, query, error] of [

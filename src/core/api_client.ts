@@ -4,7 +4,7 @@
 import { FxTable } from './fx';
 import { asMap, isMap, str, type JsonMap } from './json';
 import { LaneTrend } from './lane_trend';
-import { AppUser, defaultRateView, PortItem, RatePage, type RateView } from './models';
+import { AppUser, defaultRateView, isPerKgMode, PortItem, RatePage, type RateView } from './models';
 import {
   InquiryDetail,
   InquiryItem,
@@ -21,6 +21,7 @@ import {
   type RateDraft,
   type SpotDraft,
 } from './models_biz';
+import { SavedLane } from './models_lane';
 import { OrderItem, type OrderStep } from './models_order';
 import { RateSheetPreview, type OwnRateQuery } from './models_rate_sheet';
 import { settings } from './settings';
@@ -679,7 +680,7 @@ export class ApiClient {
     if (Object.keys(draft.prices).length > 0) body.prices = { ...draft.prices };
     body.carrier = draft.carrier;
     body.containerType = '';
-    body.priceUnit = '/柜';
+    body.priceUnit = isPerKgMode(draft.mode) ? '/kg' : '/柜';
     if (draft.transitDays !== undefined) body.transitDays = draft.transitDays;
     body.transitPort = draft.transitPort;
     body.cutoff = '';
@@ -732,6 +733,26 @@ export class ApiClient {
 
   async deleteSpot(id: string): Promise<JsonMap> {
     return asMap(await this._send('DELETE', `/api/spot/${this.enc(id)}`));
+  }
+
+  // Saved lanes and price alerts
+
+  async savedLanes(): Promise<SavedLane[]> {
+    return SavedLane.listFromJson(await this._send('GET', '/api/lanes/saved'));
+  }
+
+  /** Saving a lane already saved answers that lane. */
+  async saveLane(lane: { from: string; to: string; mode: string; ct: string }): Promise<SavedLane> {
+    return SavedLane.fromJson(asMap(await this._send('POST', '/api/lanes/saved', { ...lane })).lane);
+  }
+
+  async deleteSavedLane(id: string): Promise<void> {
+    await this._send('DELETE', `/api/lanes/saved/${this.enc(id)}`);
+  }
+
+  /** `below` in the lane's currency (US dollars); undefined clears the alert. */
+  async setLaneAlert(id: string, below: number | undefined): Promise<SavedLane> {
+    return SavedLane.fromJson(asMap(await this._send('PUT', `/api/lanes/saved/${this.enc(id)}/alert`, { below: below ?? null })).lane);
   }
 
   // Tracking

@@ -78,6 +78,38 @@ describe('fmtDate and fmtDateTime', () => {
   });
 });
 
+describe('on a device outside China time', () => {
+  // Los Angeles in summer; the clock fields themselves are read in UTC, whatever the zone.
+  beforeEach(() => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(420);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, string]>([
+    // The same China clock as on a device in China, with the zone named.
+    ['2024-05-01T20:30:00Z', '2024-05-02 04:30 北京时间'],
+    ['2024-05-02T04:30:00+08:00', '2024-05-02 04:30 北京时间'],
+    ['2024-05-01 09:05', '2024-05-01 09:05 北京时间'],
+  ])('fmtDateTime(%s) is %s', (text, expected) => {
+    expect(fmtDateTime(text)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    // The bubble goes by China's day.
+    ['2024-06-15T00:05:00+08:00', '00:05 北京时间'],
+    ['2024-06-14T15:59:00Z', '06-14'],
+  ])('fmtBubbleTime(%s) is %s', (text, expected) => {
+    expect(fmtBubbleTime(text)).toBe(expected);
+  });
+
+  it('leaves dates and relative times as they were', () => {
+    expect(fmtDate('2024-05-01T20:30:00Z')).toBe('2024-05-01');
+    expect(fmtRelative(ago(5 * MINUTE))).toBe('5 分钟前');
+  });
+});
+
 describe('fmtBubbleTime', () => {
   it.each<[string, string, string]>([
     ['earlier today', '2024-06-15T00:05:00+08:00', '00:05'],

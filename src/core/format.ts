@@ -1,5 +1,7 @@
 // Display texts for the server's ISO-8601 times (a text that is not such a time is shown as it
-// came) and for money amounts.
+// came) and for money amounts. Clock times are China time (UTC+8), the zone of the marketplace's
+// sailings, cut-offs and "更新至", whatever the device's zone; a device elsewhere sees them
+// labelled "北京时间".
 
 interface ParsedTime {
   /** The fields as written in the text. */
@@ -104,27 +106,61 @@ export function isIsoTime(text?: string | null): boolean {
   return !!text && _parse(text) !== undefined;
 }
 
-/** Local date and time to the minute. */
+const CHINA_OFFSET_MINUTES = 480;
+
+/** The zone label clock times carry on a device outside China time; empty on one inside it. */
+export function chinaZoneLabel(now: Date = new Date()): string {
+  return now.getTimezoneOffset() === -CHINA_OFFSET_MINUTES ? '' : ' 北京时间';
+}
+
+interface ClockFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/** The fields of a time in China time; a zone-less time is taken as written, as China time. */
+function _chinaFields(t: ParsedTime): ClockFields {
+  if (t.offset === undefined) return t;
+  const shifted = new Date(_moment(t).getTime() + CHINA_OFFSET_MINUTES * 60_000);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+  };
+}
+
+/** Today's date in China time. */
+function _chinaToday(): ClockFields {
+  const now = new Date();
+  return _chinaFields({ year: now.getUTCFullYear(), month: now.getUTCMonth() + 1, day: now.getUTCDate(), hour: now.getUTCHours(), minute: now.getUTCMinutes(), second: 0, ms: 0, offset: 0 });
+}
+
+/** Date and time to the minute in China time ("2024-05-02 04:30", labelled on a device elsewhere). */
 export function fmtDateTime(text?: string | null): string {
   if (!text) return '';
   const parsed = _parse(text);
   if (!parsed) return text;
-  const t = _moment(parsed);
-  return `${_ymd(t.getFullYear(), t.getMonth() + 1, t.getDate())} ${_p2(t.getHours())}:${_p2(t.getMinutes())}`;
+  const t = _chinaFields(parsed);
+  return `${_ymd(t.year, t.month, t.day)} ${_p2(t.hour)}:${_p2(t.minute)}${chinaZoneLabel()}`;
 }
 
-/** Chat bubble time: the time today, the month and day this year, else the full date. */
+/** Chat bubble time in China time: the time today, the month and day this year, else the full date. */
 export function fmtBubbleTime(text?: string | null): string {
   if (!text) return '';
   const parsed = _parse(text);
   if (!parsed) return text;
-  const t = _moment(parsed);
-  const now = new Date();
-  if (t.getFullYear() !== now.getFullYear()) return _ymd(t.getFullYear(), t.getMonth() + 1, t.getDate());
-  if (t.getMonth() === now.getMonth() && t.getDate() === now.getDate()) {
-    return `${_p2(t.getHours())}:${_p2(t.getMinutes())}`;
+  const t = _chinaFields(parsed);
+  const today = _chinaToday();
+  if (t.year !== today.year) return _ymd(t.year, t.month, t.day);
+  if (t.month === today.month && t.day === today.day) {
+    return `${_p2(t.hour)}:${_p2(t.minute)}${chinaZoneLabel()}`;
   }
-  return `${_p2(t.getMonth() + 1)}-${_p2(t.getDate())}`;
+  return `${_p2(t.month)}-${_p2(t.day)}`;
 }
 
 /**

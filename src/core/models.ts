@@ -166,8 +166,21 @@ export class PortItem {
 /** The container types the views know, always listed in this order. */
 export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ', '45HQ'] as const;
 
-/** The order in which a rate's container types stand for it. */
-const STANDING_CTS = ['40HQ', '20GP', '40GP', '45HQ'] as const;
+/** Air and express prices per kg, from that chargeable weight up; their base price is the minimum charge. */
+export const WEIGHT_BREAKS = ['+45', '+100', '+300', '+500', '+1000'] as const;
+
+/** Whether a mode is priced per kg by weight break rather than per container. */
+export function isPerKgMode(mode: string): boolean {
+  return mode === 'air' || mode === 'express';
+}
+
+/** A box type or weight break as the views name it: "40HQ", "+100kg". */
+export function boxLabel(ct: string): string {
+  return ct.startsWith('+') ? `${ct}kg` : ct;
+}
+
+/** The order in which a rate's container types (by kg its weight breaks, +100 kg first) stand for it. */
+const STANDING_CTS = ['40HQ', '20GP', '40GP', '45HQ', '+100', '+45', '+300', '+500', '+1000'] as const;
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
@@ -240,6 +253,7 @@ function trimmedOrUndefined(value: string | undefined): string | undefined {
 
 /** One published rate on a lane. */
 export class RateItem {
+  readonly mode: string;
   readonly from: string;
   readonly fromZh: string;
   readonly to: string;
@@ -279,6 +293,7 @@ export class RateItem {
   private readonly _etdDay: number;
 
   private constructor(json: JsonMap) {
+    this.mode = str(json.mode) || 'sea';
     this.from = str(json.from);
     this.fromZh = str(json.fromZh);
     this.to = str(json.to);
@@ -307,7 +322,12 @@ export class RateItem {
     this.carrierKey = this.carrier.trim().toLowerCase();
     this.groupId = groupNumbers.of(this.groupKey);
     this.carrierId = carrierNumbers.of(this.carrierKey);
-    this._cmpPrice = positive(this.priceFor('40HQ')) ?? positive(this.priceFor('20GP')) ?? positive(this.basePrice);
+    this._cmpPrice =
+      positive(this.priceFor('40HQ')) ??
+      positive(this.priceFor('20GP')) ??
+      positive(this.priceFor('+100')) ??
+      positive(this.priceFor('+45')) ??
+      positive(this.basePrice);
     this._standingCt = STANDING_CTS.find((ct) => positive(this.priceFor(ct)) !== undefined) ?? '';
     this._standingPrice = positive(this.priceFor(this._standingCt));
     this._etdDay = dayNumber(this.etd);
@@ -323,14 +343,25 @@ export class RateItem {
     return num(this.prices[ct]);
   }
 
-  /** The one price that stands for the rate: 40HQ, then 20GP, then the base price. */
+  /** The one price that stands for the rate: 40HQ, then 20GP (by kg: +100, then +45), then the base price. */
   get cmpPrice(): number | undefined {
     return this._cmpPrice;
   }
 
+  /** Priced per kg by weight break (air, express), its base price the minimum charge. */
+  get perKg(): boolean {
+    return isPerKgMode(this.mode) || this.priceUnit === '/kg';
+  }
+
+  /** The price columns a card shows: the weight breaks by kg, else the container types. */
+  get priceColumns(): readonly string[] {
+    return this.perKg ? WEIGHT_BREAKS : CONTAINER_TYPES;
+  }
+
   /**
    * The container type that stands for the rate when every type is shown: 40HQ, then 20GP, then
-   * the others; '' when it prices none (a base price alone is not a plan to book).
+   * the others (by kg +100 kg, then +45 kg, then the heavier breaks); '' when it prices none (a base
+   * price alone is not a plan to book).
    */
   get standingCt(): string {
     return this._standingCt;

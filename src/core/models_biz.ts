@@ -55,7 +55,7 @@ export class Shipco {
     readonly zh: string,
     /** The platform queries this line's tracking service itself. */
     readonly directQuery: boolean,
-    /** Owner prefixes of container numbers, and bill-of-lading prefixes. */
+    /** Owner prefixes of container numbers, and the line's codes that start its booking and bill-of-lading numbers. */
     readonly prefixes: readonly string[],
   ) {}
 
@@ -79,7 +79,7 @@ export class Shipco {
     ]),
     new Shipco('ONE', 'ONE Line', '海洋网联', true, ['ONEU', 'ONEY', 'ONEE']),
     new Shipco('MSC', 'MSC', '地中海航运', false, ['MSCU', 'MEDU', 'TGHU', 'INKU', 'IRSU']),
-    new Shipco('CMA', 'CMA CGM', '达飞', false, ['CMAU', 'CMAQ', 'GMAU', 'TLLU']),
+    new Shipco('CMA', 'CMA CGM', '达飞', false, ['CMAU', 'CMAQ', 'CMDU', 'GMAU', 'TLLU']),
     new Shipco('COSCO', 'COSCO Shipping', '中远海运', false, ['COSU', 'CSLU', 'TLLU', 'CBHU']),
     new Shipco('EVER', 'Evergreen', '长荣海运', false, ['EVMU', 'EGLV', 'EGHU', 'EMCU']),
     new Shipco('YANG', 'Yang Ming', '阳明海运', false, ['YMLU', 'YMHU', 'YMMU']),
@@ -98,9 +98,8 @@ export class Shipco {
 
   /** The line whose prefix equals the number's first four letters; an earlier line wins a shared prefix. */
   static guessByNumber(text: string): Shipco | undefined {
-    const number = text.trim().toUpperCase();
-    if (number.length < 4) return undefined;
-    const head = number.slice(0, 4);
+    const head = text.trim().toUpperCase().slice(0, 4);
+    if (!/^[A-Z]{4}$/.test(head)) return undefined;
     return Shipco.all.find((line) => line.prefixes.includes(head));
   }
 }
@@ -831,10 +830,20 @@ abstract class _SpotListing {
 /** One published spot listing: containers on one sailing at a fixed price, first come, first served. */
 export class SpotItem extends _SpotListing {
   readonly ownerVerified: boolean;
+  readonly ownerCompany: string;
+  /** The seller's short name; may be empty. */
+  readonly ownerBrand: string;
 
   private constructor(m: JsonMap) {
     super(m);
     this.ownerVerified = bool(m.ownerVerified);
+    this.ownerCompany = str(m.ownerCompany);
+    this.ownerBrand = str(m.ownerBrand);
+  }
+
+  /** Who sells the containers: the company, else its short name; empty when the answer names neither. */
+  get seller(): string {
+    return this.ownerCompany || this.ownerBrand;
   }
 
   /** Anything but an object gives the empty listing. */

@@ -16,6 +16,7 @@ export const queryKeys = {
   thread: (inquiryId: string, qid: string) => ['threads', inquiryId, qid] as const,
   messages: () => ['messages', 'feed'] as const,
   live: () => ['live'] as const,
+  savedLanes: () => ['lanes', 'saved'] as const,
   deleteRequest: () => ['account', 'delete-request'] as const,
   orders: (side: 'buyer' | 'forwarder') => ['orders', side] as const,
   order: (id: string) => ['orders', 'detail', id] as const,

@@ -108,7 +108,7 @@ export function LiveHost(): null {
     if (live === undefined || live.fresh.length === 0) return;
     // Whatever a notice is about may have changed on the lists and the feed.
     void queries.invalidateQueries({
-      predicate: (q) => q.queryKey[0] === scope && ['messages', 'inquiries', 'threads', 'orders', 'spot', 'home'].includes(String(q.queryKey[1])),
+      predicate: (q) => q.queryKey[0] === scope && ['messages', 'inquiries', 'threads', 'orders', 'spot', 'home', 'lanes'].includes(String(q.queryKey[1])),
     });
     const { path: here, isMerchant: merchant } = last.current;
     const notice = live.fresh.find((n) => n.asMerchant === merchant);

@@ -5,10 +5,11 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, type PortResolver } from '../market';
 import type { AreaModule } from '../module';
 import { recordRatePrices } from '../price_history';
-import { CONTAINER_TYPES, cmpPriceOf } from '../pricing';
+import { CONTAINER_TYPES, cmpPriceOf, isPerKgMode, WEIGHT_BREAKS } from '../pricing';
 import { seedMerchantRates } from '../seed/demo_merchant_rates';
 import { cstDate } from '../time';
 import { bodyOf, enumOf, optInt, optText, queryOf, type Json } from '../validate';
+import { laneAlertsAround } from './lanes';
 import { laneColumns, type PortRow } from './ports';
 import { ownRateFilter } from '../own_rate_filter';
 import { MODES, RATE_SELECT, rateJson, type RateRow } from './rates';
@@ -30,12 +31,17 @@ export interface RateFields {
   validTo: string | null;
 }
 
-function pricesOf(body: Json): Record<string, number> {
+function pricesOf(body: Json, mode: string): Record<string, number> {
   const value = body.prices;
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('各箱型价格式不正确');
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(isPerKgMode(mode) ? '各重量段价格式不正确' : '各箱型价格式不正确');
   const out: Record<string, number> = {};
   for (const ct of Object.keys(value as Json)) {
+    if (isPerKgMode(mode)) {
+      if (!(WEIGHT_BREAKS as readonly string[]).includes(ct)) throw badRequest(`空运与快递按重量段报价，不支持：${ct.slice(0, 10)}`);
+      out[ct] = reqAmount(value as Json, ct, boxPriceLimit(`${ct}kg`));
+      continue;
+    }
     if (!(CONTAINER_TYPES as readonly string[]).includes(ct)) throw badRequest(`不支持的箱型：${ct.slice(0, 10)}`);
     out[ct] = reqAmount(value as Json, ct, boxPriceLimit(ct));
   }
@@ -51,15 +57,17 @@ export async function rateFields(db: Db, body: Json, resolve?: PortResolver): Pr
   const validTo = optText(body, 'validTo', { label: '有效期', max: 10 });
   if (validTo !== '' && !isCalendarDate(validTo)) throw badRequest('有效期格式应为 年-月-日，如 2026-05-31');
   if (validTo !== '' && validTo < cstDate(Date.now())) throw badRequest('有效期不能早于今天');
+  const mode = enumOf(body, 'mode', MODES, '运输方式', 'sea');
   return {
-    mode: enumOf(body, 'mode', MODES, '运输方式', 'sea'),
+    mode,
     from,
     to,
-    basePrice: reqAmount(body, 'basePrice', LIMITS.basePrice),
+    basePrice: reqAmount(body, 'basePrice', isPerKgMode(mode) ? LIMITS.minCharge : LIMITS.basePrice),
     currency,
-    prices: pricesOf(body),
-    carrier: optText(body, 'carrier', { label: '船公司 / 承运人', max: 40 }),
-    priceUnit: optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜',
+    prices: pricesOf(body, mode),
+    // By kg there is no shipping line and no other unit.
+    carrier: isPerKgMode(mode) ? '' : optText(body, 'carrier', { label: '船公司 / 承运人', max: 40 }),
+    priceUnit: isPerKgMode(mode) ? '/kg' : optText(body, 'priceUnit', { label: '计价单位', max: 10 }) || '/柜',
     transitDays: optInt(body, 'transitDays', LIMITS.transitDays) ?? null,
     transitPort: optText(body, 'transitPort', { label: '中转港', max: 30 }),
     cutoff: optText(body, 'cutoff', { label: '截关时间', max: 30 }),
@@ -134,6 +142,7 @@ export const merchantRatesModule: AreaModule = {
       await checkRoute(db, user, f.to);
       const now = new Date().toISOString();
       return inTx(db, async (tx) => {
+        const tellAlerts = await laneAlertsAround(tx, { mode: f.mode, fromCode: f.from.code, toCode: f.to.code });
         const { id } = await tx
           .insertInto('rates')
           .values({ ...rateColumns(f), owner_id: user.id, valid_from: cstDate(Date.now()), status: 'approved', created_at: now, updated_at: now })
@@ -141,6 +150,7 @@ export const merchantRatesModule: AreaModule = {
           .executeTakeFirstOrThrow();
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
+        await tellAlerts(Date.parse(now));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       }, { lock: RATE_BOARD });
     });
@@ -153,6 +163,7 @@ export const merchantRatesModule: AreaModule = {
       const now = new Date().toISOString();
       return inTx(db, async (tx) => {
         if (!(await ownRate(tx, id, user.id))) throw notFound('运价不存在');
+        const tellAlerts = await laneAlertsAround(tx, { mode: f.mode, fromCode: f.from.code, toCode: f.to.code });
         // A rate the platform turned down goes back to review once it is corrected.
         await tx
           .updateTable('rates')
@@ -168,6 +179,7 @@ export const merchantRatesModule: AreaModule = {
           .execute();
         await recordRatePrices(tx, id, now);
         await recordActivity(tx, 'rate', rateActivityText(await publisherName(tx, user.id), f.from.zh, f.to.zh, f.prices, f.currency, f.basePrice));
+        await tellAlerts(Date.parse(now));
         return { ok: true, rate: rateJson((await ownRate(tx, id, user.id))!) };
       }, { lock: RATE_BOARD });
     });

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { all } from '../db';
 import { badRequest } from '../errors';
 import type { AreaModule } from '../module';
-import { CONTAINER_TYPES } from '../pricing';
+import { CONTAINER_TYPES, isPerKgMode, WEIGHT_BREAKS } from '../pricing';
 import { DAY_MS, perUsdTable, TREND_WEEKS, usdOf, weekStartOf } from '../price_history';
 import { seedPriceHistory } from '../seed/demo_price_history';
 import { cstDate } from '../time';
@@ -49,7 +49,9 @@ export const rateTrendModule: AreaModule = {
       const toText = optText(q, 'to', { label: '目的港', max: 60 });
       if (fromText === '' || toText === '') throw badRequest('起运港与目的港都要选');
       const mode = enumOf(q, 'mode', MODES, '运输方式', 'sea');
-      const ct = enumOf(q, 'ct', CONTAINER_TYPES, '箱型', '40HQ');
+      // By kg the trend is of one weight break, +100 kg unless told.
+      const perKg = isPerKgMode(mode);
+      const ct = perKg ? enumOf(q, 'ct', WEIGHT_BREAKS, '重量段', '+100') : enumOf(q, 'ct', CONTAINER_TYPES, '箱型', '40HQ');
       const now = Date.now();
       const first = weekStartOf(now) - (TREND_WEEKS - 1) * 7 * DAY_MS;
       const buckets: number[][] = Array.from({ length: TREND_WEEKS }, () => []);

@@ -16,8 +16,10 @@ export async function recordActivity(db: Db, kind: ActivityKind, text: string, a
 
 /** "华洋国际 更新 深圳 → 洛杉矶 40HQ USD 2,150" */
 export function rateActivityText(publisher: string, fromZh: string, toZh: string, prices: Record<string, number>, currency: string, basePrice: number | null): string {
-  const ct = ['40HQ', '20GP', '40GP', '45HQ'].find((c) => (prices[c] ?? 0) > 0);
-  const price = ct ? `${ct} ${moneyText(currency, prices[ct])}` : basePrice ? `${moneyText(currency, basePrice)} 起` : '';
+  const ct = ['40HQ', '20GP', '40GP', '45HQ', '+100', '+45', '+300', '+500', '+1000'].find((c) => (prices[c] ?? 0) > 0);
+  // Air and express name their weight break and are per kg.
+  const box = ct?.startsWith('+') ? `${ct}kg` : ct;
+  const price = ct ? `${box} ${moneyText(currency, prices[ct])}${ct.startsWith('+') ? '/kg' : ''}` : basePrice ? `${moneyText(currency, basePrice)} 起` : '';
   return `${publisher} 更新 ${fromZh} → ${toZh} ${price}`.trim();
 }
 

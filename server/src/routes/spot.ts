@@ -40,7 +40,12 @@ const SPOT_AUTO_MS = 10_000;
 const SHORT_REASON = '库存不足或现仓已过期，系统已自动取消';
 
 /** A listing as `SPOT_SELECT` reads it: the row, the containers held by awaiting orders and the owner's licence. */
-type SpotRow = Selectable<SpotListingsTable> & { pending_qty: number; owner_license: string | null };
+type SpotRow = Selectable<SpotListingsTable> & {
+  pending_qty: number;
+  owner_license: string | null;
+  owner_company: string | null;
+  owner_brand: string | null;
+};
 
 /** An order as `ORDER_SELECT` reads it: the row and the forwarder's contact. */
 type OrderRow = Selectable<SpotOrdersTable> & {
@@ -51,7 +56,7 @@ type OrderRow = Selectable<SpotOrdersTable> & {
 };
 
 const SPOT_SELECT = sql`
-  SELECT s.*, u.license_status AS owner_license,
+  SELECT s.*, u.license_status AS owner_license, u.company AS owner_company, u.brand AS owner_brand,
          (SELECT coalesce(sum(o.qty), 0) FROM spot_orders o WHERE o.spot_id = s.id AND o.status IN ${AWAITING_SQL}) AS pending_qty
     FROM spot_listings s JOIN users u ON u.id = s.owner_id`;
 
@@ -92,6 +97,9 @@ function spotJson(s: SpotRow, now: number, ownerView = false) {
     reviewedAt: s.reviewed_at ?? '',
     ownerId: s.owner_id,
     ownerVerified: s.owner_license === 'verified',
+    // The seller is named on every listing, as a rate names its publisher.
+    ownerCompany: s.owner_company ?? '',
+    ownerBrand: s.owner_brand ?? '',
     hasSo: false,
     expireAt: new Date(s.expire_at).toISOString(),
     expired,

@@ -5,7 +5,7 @@ import { settings } from '@/core/settings';
 import { startRecordingServer, type StubReply } from '@/core/test_http_server';
 import { ScopeForTests } from '@/features/common/test_support';
 
-import { _ago, _showcaseDataOf, HomeLivelinessSection } from './home_liveliness';
+import { _ago, _showcaseDataOf, _splitPrice, HomeLivelinessSection } from './home_liveliness';
 import { fetchShowcase } from './home_showcase';
 import { _tickerLoopMs, _tickerTexts, TarqRateTicker } from './rate_ticker';
 
@@ -144,6 +144,20 @@ describe('fetchShowcase', () => {
 
   it('gives nothing when the site cannot be reached', async () => {
     await expect(fetchShowcase('http://127.0.0.1:1')).resolves.toBeUndefined();
+  });
+});
+
+describe('_splitPrice', () => {
+  it.each([
+    ['华洋国际 更新 盐田 → 汉堡 40HQ USD 2700', '华洋国际 更新 盐田 → 汉堡', '40HQ USD 2700'],
+    ['华洋国际 更新 盐田 → 汉堡 40HQ USD 2,700.50', '华洋国际 更新 盐田 → 汉堡', '40HQ USD 2,700.50'],
+    ['官方 更新 深圳 → 洛杉矶 USD 1650 起', '官方 更新 深圳 → 洛杉矶', 'USD 1650 起'],
+    ['联航 更新 深圳 → 洛杉矶 +100kg USD 4.35/kg', '联航 更新 深圳 → 洛杉矶', '+100kg USD 4.35/kg'],
+    // No price, or a name that only looks like a box: nothing is split off.
+    ['穗通 上架 广州 → 汉堡 现仓', '穗通 上架 广州 → 汉堡 现仓', ''],
+    ['华洋 更新 盐田 → 汉堡', '华洋 更新 盐田 → 汉堡', ''],
+  ])('%s', (text, head, price) => {
+    expect(_splitPrice(text)).toEqual({ head, price });
   });
 });
 

@@ -42,6 +42,15 @@ export function _ago(atMs: number, now: number = Date.now()): string {
   return `${Math.floor(d / HOUR)} 小时前`;
 }
 
+// The price an event ends on ("40HQ USD 2,700", "USD 1,650 起", "+100kg USD 4.35/kg"): it stays whole.
+const PRICE_TAIL = /\s((?:\d{2}[A-Z]{2}\s|\+\d+kg\s)?[A-Z]{3}\s[\d,.]+(?:\s?起)?(?:\s?\/kg)?)$/;
+
+/** An event's text split into what may be shortened and the price at its end (empty when it names none). */
+export function _splitPrice(text: string): { head: string; price: string } {
+  const m = PRICE_TAIL.exec(text.trim());
+  return m === null ? { head: text.trim(), price: '' } : { head: text.trim().slice(0, m.index), price: m[1] };
+}
+
 function _activityOf(json: JsonMap): _Activity {
   const at = json.at;
   return {
@@ -132,14 +141,16 @@ function _ActivityFeed({ recent, blank = false }: { recent: _Activity[]; blank?:
 
 function _Row({ event, blank }: { event: _Activity; blank: boolean }) {
   const rate = event.kind === 'rate';
+  const { head, price } = _splitPrice(event.text);
   return (
     <View style={styles.row}>
       <View style={blank ? styles.hidden : undefined}>
         <TarqStatusPill label={rate ? '运价' : '现货'} tone={rate ? TarqTone.brand : TarqTone.green} small />
       </View>
       <TarqText numberOfLines={1} ellipsizeMode="tail" style={styles.rowText}>
-        {event.text}
+        {head}
       </TarqText>
+      {price !== '' ? <TarqText style={styles.rowPrice}>{price}</TarqText> : null}
       <TarqText style={styles.rowAgo}>{_ago(event.at)}</TarqText>
     </View>
   );
@@ -159,6 +170,7 @@ const styles = StyleSheet.create({
   rows: { marginTop: 10, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { flex: 1, fontSize: 12.5, color: palette.ink },
+  rowPrice: { flexShrink: 0, fontSize: 12.5, fontWeight: '700', color: palette.brand },
   rowAgo: { flexShrink: 0, fontSize: 11, color: palette.textTertiary },
   hidden: { opacity: 0 },
 });

@@ -166,6 +166,30 @@ describe('HomePage against the local server', () => {
     await waitFor(() => expect(jest.mocked(push)).toHaveBeenLastCalledWith('/login'));
   });
 
+  it('switches to air: weight-break chips, per-kg air rates in place, and air results; back to sea the box chips return', async () => {
+    const { store, client } = openHome(server.url);
+    await act(() => store.bootstrap());
+    const rates = jest.spyOn(client, 'rates');
+    await pickPort('起运港', 'shenzhen', '深圳');
+    await pickPort('目的港', 'los ang', '洛杉矶');
+    fireEvent.press(screen.getByRole('button', { name: '空运' }));
+    expect(screen.queryByRole('button', { name: '40HQ' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '+100kg' }));
+    fireEvent.press(screen.getByRole('button', { name: '查看运价' }));
+    expect(rates).toHaveBeenLastCalledWith('Shenzhen', 'Los Angeles', 'air', 1);
+    await screen.findByText(/^匹配 \d+ 条/);
+    // Headlines by kg: "+100kg USD 4.35 /kg 起".
+    expect(screen.getAllByText('+100kg ').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(' /kg 起').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText(/^(查看全部结果|还有 \d+ 家商家 · 查看全部)$/));
+    expect(jest.mocked(push)).toHaveBeenLastCalledWith('/results?from=Shenzhen&to=Los%20Angeles&ct=%2B100&mode=air');
+
+    // Another mode drops the shown answer and the chosen break.
+    fireEvent.press(screen.getByRole('button', { name: '海运' }));
+    expect(screen.queryByText(/^匹配 \d+ 条/)).toBeNull();
+    expect(screen.getByRole('button', { name: '全部箱型' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
   it('shows a verified forwarder its work figures, to-dos and licence state', async () => {
     const { store, client } = openHome(server.url);
     await act(() => store.bootstrap());

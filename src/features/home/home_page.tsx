@@ -29,6 +29,7 @@ import { homeStripStyle, MessageBell, QuickGrid } from './home_common';
 import { HomeLivelinessSection } from './home_liveliness';
 import type { MerchantBodyProps, MerchantFigures } from './home_merchant_body';
 import { merchantBodyCode } from './merchant_body_loader';
+import { BOX_CHIPS, ModeSwitch, type HomeMode } from './mode_switch';
 import { quoteTodos } from './quote_todos';
 import { TarqRateTicker } from './rate_ticker';
 
@@ -114,13 +115,6 @@ interface QueryState {
   results: RateItem[];
   total: number;
 }
-
-const CONTAINER_CHIPS = [
-  { label: '全部箱型', value: '' },
-  { label: '20GP', value: '20GP' },
-  { label: '40GP', value: '40GP' },
-  { label: '40HQ', value: '40HQ' },
-] as const;
 
 export function HomePage() {
   const client = useApiClient();
@@ -216,6 +210,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
   const isMounted = useIsMounted();
   const lane = useLane(client);
   const { from: qFrom, to: qTo } = lane;
+  const [qMode, setQMode] = useState<HomeMode>('sea');
   const [qCt, setQCt] = useState('');
   const [query, setQuery] = useState<QueryState>({ shown: false, loading: false, results: [], total: 0 });
   const [qPicked, setQPicked] = useState<readonly string[]>([]);
@@ -228,7 +223,7 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
     }
     setQuery((q) => ({ ...q, shown: true, loading: true, error: undefined }));
     try {
-      const answer = await client.rates(qFrom, qTo, 'sea', 1);
+      const answer = await client.rates(qFrom, qTo, qMode, 1);
       if (!isMounted()) return;
       setQuery({ shown: true, loading: false, results: answer.results, total: answer.total });
     } catch (e) {
@@ -243,24 +238,34 @@ function BuyerBody({ client, authed, spots, loading }: BuyerBodyProps) {
   };
 
   const openHomeInquiry = async () => {
-    const sent = await showInquirySheet({ from: qFrom, to: qTo, mode: 'sea', ct: qCt, merchants: qPicked, title: '发起询价' });
+    const sent = await showInquirySheet({ from: qFrom, to: qTo, mode: qMode, ct: qCt, merchants: qPicked, title: '发起询价' });
     if (sent === true && isMounted()) setQPicked([]);
   };
 
   const openHomeDemand = () => {
-    void showInquirySheet({ from: qFrom, to: qTo, mode: 'sea', ct: qCt, merchants: [], title: '发布需求' });
+    void showInquirySheet({ from: qFrom, to: qTo, mode: qMode, ct: qCt, merchants: [], title: '发布需求' });
   };
 
   const openResults = () => {
-    void push(resultsLocation({ from: qFrom, to: qTo, ct: qCt, mode: 'sea' }));
+    void push(resultsLocation({ from: qFrom, to: qTo, ct: qCt, mode: qMode }));
+  };
+
+  // Another mode has other boxes and other rates: the chip and the shown answer go with it.
+  const switchMode = (mode: HomeMode) => {
+    if (mode === qMode) return;
+    setQMode(mode);
+    setQCt('');
+    setQPicked([]);
+    setQuery({ shown: false, loading: false, results: [], total: 0 });
   };
 
   return (
     <View style={styles.buyer}>
       <View style={styles.queryCard}>
+        <ModeSwitch mode={qMode} onChange={switchMode} />
         <LaneFields lane={lane} clearable />
         <View style={styles.chips}>
-          {CONTAINER_CHIPS.map((chip) => (
+          {BOX_CHIPS[qMode].map((chip) => (
             <TarqChip key={chip.label} label={chip.label} selected={chip.value === qCt} onPress={() => setQCt(chip.value)} />
           ))}
         </View>
@@ -420,6 +425,11 @@ function _SpotMiniCard({ spot }: { spot: SpotItem }) {
         {detail !== '' ? (
           <TarqText numberOfLines={1} style={styles.spotDetail}>
             {detail}
+          </TarqText>
+        ) : null}
+        {spot.seller !== '' ? (
+          <TarqText numberOfLines={1} style={styles.spotDetail}>
+            {spot.ownerBrand || spot.seller}
           </TarqText>
         ) : null}
       </View>

@@ -9,6 +9,7 @@ import { useAuthStore } from '@/core/app_scope';
 import { AuthStatus, type AuthStore } from '@/core/auth_store';
 import { settings } from '@/core/settings';
 import { useIsMounted } from '@/features/common/states';
+import { SavedLanesCard } from '@/features/lanes/saved_lanes_card';
 import { push } from '@/router/app_router';
 import { showDialog } from '@/shell/dialog_host';
 import { useUnreadCount } from '@/shell/live_host';
@@ -110,6 +111,7 @@ export function MePage() {
           ) : null}
           <_GroupLabel text="业务" />
           <_MenuGroup items={isMerchant ? merchantMenu : buyerMenu} />
+          <SavedLanesCard />
           {user !== undefined ? (
             <>
               <_GroupLabel text="账号" />

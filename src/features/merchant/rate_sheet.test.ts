@@ -11,6 +11,39 @@ function form(extra: Partial<RateForm> = {}): RateForm {
 }
 
 const boxes = (b: Partial<RateForm['boxPrices']>) => ({ '20GP': '', '40GP': '', '40HQ': '', '45HQ': '', ...b });
+const breaks = (b: Partial<RateForm['breakPrices']>) => ({ '+45': '', '+100': '', '+300': '', '+500': '', '+1000': '', ...b });
+
+describe('rateRequestOf by kg', () => {
+  it.each<[string, Partial<RateForm>, string]>([
+    ['an empty minimum charge', { mode: 'air', basePrice: '' }, '最低收费需为 0 到 1,000,000 之间的数字'],
+    ['a break price over the limit', { mode: 'express', breakPrices: breaks({ '+500': '2000000' }) }, '+500kg 价格需大于 0 且不超过 1,000,000'],
+    ['a break price with three decimals', { mode: 'air', breakPrices: breaks({ '+45': '5.125' }) }, '金额最多保留两位小数'],
+  ])('refuses %s', (_, extra, error) => {
+    expect(rateRequestOf(form(extra), false)).toEqual({ error });
+  });
+
+  it('sends the weight breaks, never box prices or a shipping line, and fills them back in for an edit', () => {
+    const typed = form({
+      mode: 'air',
+      basePrice: '180',
+      carrier: 'MSC',
+      boxPrices: boxes({ '40HQ': '3000' }),
+      breakPrices: breaks({ '+45': ' 5.6 ', '+100': '4.35', '+300': '0' }),
+    });
+    const request = rateRequestOf(typed, false);
+    expect('create' in request && [request.create.prices, request.create.carrier, request.create.basePrice]).toEqual([
+      { '+45': 5.6, '+100': 4.35 },
+      '',
+      180,
+    ]);
+    const mine = MyRate.fromJson({ id: '9', mode: 'air', from: 'Shenzhen', fromZh: '深圳', to: 'Los Angeles', toZh: '洛杉矶', basePrice: 180, prices: { '+45': 5.6, '+1000': 3.9 } });
+    const back = rateFormOf(mine);
+    expect([back.mode, back.basePrice, back.breakPrices, back.boxPrices]).toEqual(['air', '180', breaks({ '+45': '5.6', '+1000': '3.9' }), boxes({})]);
+    // Back at sea the same form sends its box prices and carrier again.
+    const sea = rateRequestOf({ ...typed, mode: 'sea' }, false);
+    expect('create' in sea && [sea.create.prices, sea.create.carrier]).toEqual([{ '40HQ': 3000 }, 'MSC']);
+  });
+});
 
 describe('rateRequestOf', () => {
   it.each<[string, Partial<RateForm>, string]>([

@@ -6,7 +6,7 @@ import { useApiClient } from '@/core/app_scope';
 import { amountFieldText } from '@/core/format';
 import { boxPriceLimit, LIMITS, readAmount } from '@/core/input_limits';
 import { int, num, str, type JsonMap } from '@/core/json';
-import type { PortItem } from '@/core/models';
+import { boxLabel, isPerKgMode, WEIGHT_BREAKS, type PortItem } from '@/core/models';
 import { type MyRate, type RateDraft } from '@/core/models_biz';
 import { DateField } from '@/features/common/date_field';
 import { parseYmd, ymdOf, type DayRange } from '@/features/common/date_field_range';
@@ -32,6 +32,8 @@ export const boxTypes = ['20GP', '40GP', '40HQ', '45HQ'] as const;
 
 export type BoxType = (typeof boxTypes)[number];
 
+export type WeightBreak = (typeof WEIGHT_BREAKS)[number];
+
 export interface RateForm {
   mode: string;
   currency: string;
@@ -45,20 +47,39 @@ export interface RateForm {
   transitPort: string;
   etd: string;
   boxPrices: Readonly<Record<BoxType, string>>;
+  /** Air and express: the price per kg from each weight break up; the base price is then the minimum charge. */
+  breakPrices: Readonly<Record<WeightBreak, string>>;
 }
 
 const emptyBoxes: Record<BoxType, string> = { '20GP': '', '40GP': '', '40HQ': '', '45HQ': '' };
+const emptyBreaks: Record<WeightBreak, string> = { '+45': '', '+100': '', '+300': '', '+500': '', '+1000': '' };
 
 /** The sheet's fields, empty for a new rate or filled from the rate being edited. */
 export function rateFormOf(existing?: MyRate): RateForm {
   if (existing === undefined) {
-    return { mode: 'sea', currency: 'USD', validTo: '', basePrice: '', carrier: '', transitDays: '', transitPort: '', etd: '', boxPrices: emptyBoxes };
+    return {
+      mode: 'sea',
+      currency: 'USD',
+      validTo: '',
+      basePrice: '',
+      carrier: '',
+      transitDays: '',
+      transitPort: '',
+      etd: '',
+      boxPrices: emptyBoxes,
+      breakPrices: emptyBreaks,
+    };
   }
   const r = existing;
   const boxPrices = { ...emptyBoxes };
   for (const ct of boxTypes) {
     const value = r.prices[ct];
     if (value !== undefined && value !== null) boxPrices[ct] = amountFieldText(num(str(value)) ?? 0);
+  }
+  const breakPrices = { ...emptyBreaks };
+  for (const wb of WEIGHT_BREAKS) {
+    const value = r.prices[wb];
+    if (value !== undefined && value !== null) breakPrices[wb] = amountFieldText(num(str(value)) ?? 0);
   }
   return {
     mode: rateModes.some((m) => m.key === r.mode) ? r.mode : 'sea',
@@ -72,7 +93,25 @@ export function rateFormOf(existing?: MyRate): RateForm {
     transitPort: r.transitPort ?? '',
     etd: r.etd ?? '',
     boxPrices,
+    breakPrices,
   };
+}
+
+/** The prices typed for the mode: per kg by weight break for air and express, else per container. */
+function _pricesOf(form: RateForm): { prices: Record<string, number> } | { error: string } {
+  const perKg = isPerKgMode(form.mode);
+  const entries: [string, string][] = perKg
+    ? WEIGHT_BREAKS.map((wb) => [wb, form.breakPrices[wb]])
+    : boxTypes.map((ct) => [ct, form.boxPrices[ct]]);
+  const prices: Record<string, number> = {};
+  for (const [key, text] of entries) {
+    // An empty, zero or unreadable price only means the type is not offered.
+    if ((num(text.trim()) ?? 0) <= 0) continue;
+    const price = readAmount(text, boxPriceLimit(perKg ? boxLabel(key) : key));
+    if ('error' in price) return price;
+    prices[key] = price.value;
+  }
+  return { prices };
 }
 
 export type RateRequest = { error: string } | { create: RateDraft } | { update: JsonMap };
@@ -81,18 +120,15 @@ export type RateRequest = { error: string } | { create: RateDraft } | { update: 
 export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
   const { origin, destination } = form;
   if (origin === undefined || destination === undefined) return { error: '起运港与目的港都要选' };
-  const base = readAmount(form.basePrice, LIMITS.basePrice);
+  const perKg = isPerKgMode(form.mode);
+  const base = readAmount(form.basePrice, perKg ? LIMITS.minCharge : LIMITS.basePrice);
   if ('error' in base) return base;
   const basePrice = base.value;
-  const prices: Record<string, number> = {};
-  for (const ct of boxTypes) {
-    // An empty, zero or unreadable box price only means the type is not offered.
-    const text = form.boxPrices[ct];
-    if ((num(text.trim()) ?? 0) <= 0) continue;
-    const price = readAmount(text, boxPriceLimit(ct));
-    if ('error' in price) return price;
-    prices[ct] = price.value;
-  }
+  const typed = _pricesOf(form);
+  if ('error' in typed) return typed;
+  const { prices } = typed;
+  // By kg there is no shipping line.
+  const carrier = perKg ? '' : form.carrier.trim();
   const days = int(form.transitDays.trim());
   if (days > LIMITS.transitDays.max) return { error: LIMITS.transitDays.message };
   const transitDays = days > 0 ? days : undefined;
@@ -107,7 +143,7 @@ export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
         basePrice,
         currency: form.currency,
         prices,
-        carrier: form.carrier.trim(),
+        carrier,
         transitDays,
         transitPort: form.transitPort.trim(),
         etd: form.etd.trim(),
@@ -123,7 +159,7 @@ export function rateRequestOf(form: RateForm, editing: boolean): RateRequest {
     toZh: destination.zh,
     basePrice,
     currency: form.currency,
-    carrier: form.carrier.trim(),
+    carrier,
   };
   if (Object.keys(prices).length > 0) body.prices = prices;
   body.transitPort = form.transitPort.trim();
@@ -166,6 +202,8 @@ export function RateSheet({ existing, copyOf, presence, close }: RateSheetProps)
 
   const set = <K extends keyof RateForm>(key: K) => (value: RateForm[K]) => setForm((f) => ({ ...f, [key]: value }));
   const setBox = (ct: BoxType) => (text: string) => setForm((f) => ({ ...f, boxPrices: { ...f.boxPrices, [ct]: text } }));
+  const setBreak = (wb: WeightBreak) => (text: string) => setForm((f) => ({ ...f, breakPrices: { ...f.breakPrices, [wb]: text } }));
+  const perKg = isPerKgMode(form.mode);
 
   const submit = async () => {
     if (busy()) return;
@@ -188,7 +226,11 @@ export function RateSheet({ existing, copyOf, presence, close }: RateSheetProps)
     <FormSheetBody>
       <ListingSheetHeader
         title={editing ? '编辑运价' : copyOf !== undefined ? '复制运价' : '发布运价'}
-        text="发布后买家查价即可命中。运价须填基本运费；各箱型价可按需补充。"
+        text={
+          perKg
+            ? '发布后买家查价即可命中。空运与快递按重量段每公斤报价，须填最低收费。'
+            : '发布后买家查价即可命中。运价须填基本运费；各箱型价可按需补充。'
+        }
       />
       <View style={[styles.wrap, styles.gap16]}>
         {rateModes.map((m) => (
@@ -203,7 +245,7 @@ export function RateSheet({ existing, copyOf, presence, close }: RateSheetProps)
       </View>
       <View style={[styles.row, styles.gap12]}>
         <TarqTextField
-          label="基本运费 *"
+          label={perKg ? '最低收费 *' : '基本运费 *'}
           value={form.basePrice}
           onChangeText={set('basePrice')}
           keyboardType="decimal-pad"
@@ -217,23 +259,46 @@ export function RateSheet({ existing, copyOf, presence, close }: RateSheetProps)
           style={styles.twoFifths}
         />
       </View>
-      <TarqText role="bodyMedium" style={styles.gap12}>
-        各箱型价（选填）
-      </TarqText>
-      <View style={[styles.boxRow, styles.gap8]}>
-        {boxTypes.map((ct) => (
-          <TarqTextField
-            key={ct}
-            label={ct}
-            value={form.boxPrices[ct]}
-            onChangeText={setBox(ct)}
-            keyboardType="decimal-pad"
-            style={styles.fill}
-            inputStyle={styles.compactInput}
-          />
-        ))}
-      </View>
-      <TarqFormField style={styles.gap12} icon="directions-boat" label="船公司 / 承运人" value={form.carrier} onChange={set('carrier')} />
+      {perKg ? (
+        <>
+          <TarqText role="bodyMedium" style={styles.gap12}>
+            {`各重量段单价（${form.currency} /kg，选填）`}
+          </TarqText>
+          <View style={[styles.boxRow, styles.gap8]}>
+            {WEIGHT_BREAKS.map((wb) => (
+              <TarqTextField
+                key={wb}
+                label={boxLabel(wb)}
+                value={form.breakPrices[wb]}
+                onChangeText={setBreak(wb)}
+                keyboardType="decimal-pad"
+                style={styles.fill}
+                inputStyle={styles.compactInput}
+              />
+            ))}
+          </View>
+        </>
+      ) : (
+        <>
+          <TarqText role="bodyMedium" style={styles.gap12}>
+            各箱型价（选填）
+          </TarqText>
+          <View style={[styles.boxRow, styles.gap8]}>
+            {boxTypes.map((ct) => (
+              <TarqTextField
+                key={ct}
+                label={ct}
+                value={form.boxPrices[ct]}
+                onChangeText={setBox(ct)}
+                keyboardType="decimal-pad"
+                style={styles.fill}
+                inputStyle={styles.compactInput}
+              />
+            ))}
+          </View>
+          <TarqFormField style={styles.gap12} icon="directions-boat" label="船公司 / 承运人" value={form.carrier} onChange={set('carrier')} />
+        </>
+      )}
       <View style={[styles.row, styles.gap12]}>
         <TarqTextField
           label="航程（天）"

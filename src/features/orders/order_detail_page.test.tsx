@@ -400,3 +400,12 @@ describe('OrderDetailRoute by its address', () => {
     expect(screen.queryByLabelText('取消订单（余量立即释放回现仓）')).toBeNull();
   });
 });
+
+describe('OrderDetailPage: the order number', () => {
+  it('copies the order number from the header', async () => {
+    await renderAs('buyer', order({ status: 'booked', so: 'COSU6312875940' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制订单号' })));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('DD0042');
+    expect(screen.getByText('已复制订单号 DD0042')).toBeTruthy();
+  });
+});

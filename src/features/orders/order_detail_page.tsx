@@ -16,6 +16,7 @@ import { OrderItem, orderSteps, OrderStage, type OrderStep } from '@/core/models
 import { queryKeys } from '@/core/query_keys';
 import { MissingArgPage } from '@/features/common/plain_pages';
 import { TarqPageBody, useIsMounted, useListsChanged, usePageLoad } from '@/features/common/states';
+import { NumberActions } from '@/features/track/number_actions';
 import { canPop, idParam, pop, push, usePageExtra } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { showDialog } from '@/shell/dialog_host';
@@ -298,6 +299,7 @@ function _StatusCard({ order }: { order: OrderItem }) {
         <TarqText style={styles.statusNo} numberOfLines={1}>
           {order.displayNo}
         </TarqText>
+        <NumberActions label="订单号" value={order.displayNo} color={palette.white} />
         <OrderStatusPill order={order} />
       </View>
       <TarqTicketRouteRow from={from} to={to} color={palette.white} lineColor={white70} />
@@ -329,7 +331,7 @@ export function _depositText(order: OrderItem): string {
 }
 
 function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean }) {
-  const rows: [string, string, boolean][] = [
+  const rows: [string, string, boolean, ReactNode?][] = [
     ['航线', order.routeLabel, true],
     ['箱型', order.containerType, false],
     ['柜量', `${order.qty} 柜`, false],
@@ -346,10 +348,13 @@ function _InfoCard({ order, merchant }: { order: OrderItem; merchant: boolean })
     <View style={styles.card}>
       {rows
         .filter(([, value]) => value !== '')
-        .map(([label, value, bold]) => (
+        .map(([label, value, bold, actions]) => (
           <View key={label} style={styles.infoRow}>
             <TarqText style={[styles.rowLabel, styles.infoLabel]}>{label}</TarqText>
-            <TarqText style={[styles.rowValue, bold && styles.bold]}>{value}</TarqText>
+            <TarqText style={[styles.rowValue, bold && styles.bold]} selectable={actions !== undefined}>
+              {value}
+            </TarqText>
+            {actions}
           </View>
         ))}
       {order.so !== '' ? <_SoRow so={order.so} /> : null}

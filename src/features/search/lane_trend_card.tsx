@@ -9,6 +9,7 @@ import { moneyText } from '@/core/format';
 import type { LaneTrend, TrendWeek } from '@/core/lane_trend';
 import { useApiClient } from '@/core/app_scope';
 import { useLateCode } from '@/core/late_code';
+import { boxLabel, isPerKgMode } from '@/core/models';
 import { queryKeys } from '@/core/query_keys';
 import { usePageLoad } from '@/features/common/states';
 import { palette } from '@/theme/app_theme';
@@ -39,13 +40,13 @@ export interface LaneTrendCardProps {
   from: string;
   to: string;
   mode: string;
-  /** The container type of the results; empty means the comparison type, 40HQ. */
+  /** The container type of the results; empty means the comparison type, 40HQ (by kg +100). */
   ct: string;
 }
 
 export function LaneTrendCard({ from, to, mode, ct }: LaneTrendCardProps) {
   const client = useApiClient();
-  const type = ct === '' ? '40HQ' : ct;
+  const type = ct !== '' ? ct : isPerKgMode(mode) ? '+100' : '40HQ';
   const load = useCallback(() => client.rateTrend(from, to, mode, type), [client, from, to, mode, type]);
   const { data: trend, error } = usePageLoad<LaneTrend | undefined>(load, { initial: undefined, key: queryKeys.rateTrend(from, to, mode, type) });
   // The drawing code comes with the figures, and the card shows when both are there.
@@ -62,7 +63,7 @@ function TrendSlot({ type }: { type: string }) {
   return (
     <TarqCard style={styles.card} testID="lane-trend-slot">
       <View style={styles.head}>
-        <TarqText role="titleMedium">{`运价走势 · ${type}`}</TarqText>
+        <TarqText role="titleMedium">{`运价走势 · ${boxLabel(type)}`}</TarqText>
       </View>
       <TarqText role="bodySmall" style={styles.figures}>
         {' '}
@@ -98,7 +99,7 @@ function TrendChart({ trend, type, svg }: { trend: LaneTrend; type: string; svg:
   return (
     <TarqCard style={styles.card} testID="lane-trend">
       <View style={styles.head}>
-        <TarqText role="titleMedium">{`近 ${weeks.length} 周运价走势 · ${type}`}</TarqText>
+        <TarqText role="titleMedium">{`近 ${weeks.length} 周运价走势 · ${boxLabel(type)}`}</TarqText>
         <View style={styles.legend}>
           <_Key colour={palette.brand} label="周中位数" />
           <_Key colour={LOW_COLOUR} label="周最低" />

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { amountText, fmtDateTime, moneyText } from '@/core/format';
-import { CONTAINER_TYPES, type RateItem } from '@/core/models';
+import { boxLabel, type RateItem } from '@/core/models';
 import { showSheet } from '@/shell/sheet_host';
 import { palette, TarqTextStyle } from '@/theme/app_theme';
 import { TarqSectionTitle, TarqTicketRouteRow } from '@/theme/hero_views';
@@ -68,6 +68,17 @@ function _VerifyTag({ isMerchant, verified }: { isMerchant: boolean; verified?: 
   );
 }
 
+/** What follows the headline price: " 起", by kg " /kg 起" (its weight break named before it: "+100kg USD 4.35 /kg 起"). */
+export function bestTailText(ct: string): string {
+  return ct.startsWith('+') ? ' /kg 起' : ' 起';
+}
+
+/** Who carries a rate: the shipping line at sea; by kg the airline is not named. */
+export function carrierText(rate: RateItem): string {
+  if (rate.perKg) return rate.carrier !== '' ? rate.carrier : rate.mode === 'express' ? '快递' : '空运';
+  return rate.carrier !== '' ? rate.carrier : '船司待定';
+}
+
 function _BestPrice({ group }: { group: RateCompanyGroup }) {
   if (group.bestPrice === undefined) {
     return <TarqText style={styles.bestAsk}>询价</TarqText>;
@@ -76,10 +87,10 @@ function _BestPrice({ group }: { group: RateCompanyGroup }) {
   return (
     <View style={styles.best}>
       <TarqText style={styles.bestLine}>
-        <TarqText style={styles.bestCt}>{`${group.bestCt} `}</TarqText>
+        <TarqText style={styles.bestCt}>{`${boxLabel(group.bestCt)} `}</TarqText>
         <TarqText style={styles.bestCurrency}>{`${group.currency} `}</TarqText>
         <TarqText style={TarqTextStyle.data(palette.brand, 20)}>{amountText(group.bestPrice)}</TarqText>
-        <TarqText style={styles.bestCt}> 起</TarqText>
+        <TarqText style={styles.bestCt}>{bestTailText(group.bestCt)}</TarqText>
       </TarqText>
       {group.bestUsd !== undefined && group.currency !== 'USD' ? (
         <TarqText style={styles.bestUsd}>{`≈ ${moneyText('USD', Math.round(group.bestUsd))}`}</TarqText>
@@ -183,7 +194,7 @@ function _PriceCell({ rate, ct }: { rate: RateItem; ct: string }) {
   const has = price !== undefined && price > 0;
   return (
     <View style={[styles.priceCell, has && styles.priceCellFilled]}>
-      <TarqText style={styles.priceCt}>{ct}</TarqText>
+      <TarqText style={styles.priceCt}>{boxLabel(ct)}</TarqText>
       <TarqText numberOfLines={1} style={has ? [TarqTextStyle.data(palette.ink, 13), styles.centred] : styles.priceAsk}>
         {has ? amountText(price) : '询价'}
       </TarqText>
@@ -191,8 +202,15 @@ function _PriceCell({ rate, ct }: { rate: RateItem; ct: string }) {
   );
 }
 
-function _EmptyPriceRow({ basePrice, currency }: { basePrice?: number; currency: string }) {
-  const text = basePrice !== undefined && basePrice > 0 ? `${moneyText(currency, basePrice)} 起 · 其他档型详询` : '询价 · 含附加费详询';
+function _EmptyPriceRow({ basePrice, currency, perKg }: { basePrice?: number; currency: string; perKg: boolean }) {
+  const has = basePrice !== undefined && basePrice > 0;
+  const text = perKg
+    ? has
+      ? `最低收费 ${moneyText(currency, basePrice)} · 各重量段详询`
+      : '询价 · 按重量段计费'
+    : has
+      ? `${moneyText(currency, basePrice)} 起 · 其他档型详询`
+      : '询价 · 含附加费详询';
   return (
     <View style={styles.emptyPrice}>
       <TarqText style={styles.emptyPriceText}>{text}</TarqText>
@@ -220,18 +238,19 @@ export interface RateListRowProps {
   onTap?: () => void;
 }
 
-/** One rate on a pale tile: carrier, lane and sailing line, then the four container prices. */
+/** One rate on a pale tile: carrier, lane and sailing line, then the four container prices (by kg: the five weight breaks). */
 export function RateListRow({ rate, onTap }: RateListRowProps) {
-  const priced = CONTAINER_TYPES.some((ct) => (rate.priceFor(ct) ?? 0) > 0);
+  const columns = rate.priceColumns;
+  const priced = columns.some((ct) => (rate.priceFor(ct) ?? 0) > 0);
   return (
     <TarqPressable onTap={onTap}>
       <View style={styles.rateRow}>
         <View style={styles.rateTop}>
-          <_CarrierMark carrier={rate.carrier} />
+          <_CarrierMark carrier={rate.perKg && rate.carrier === '' ? 'AIR' : rate.carrier} />
           <View style={styles.rateText}>
             <View style={styles.rateTitleRow}>
               <TarqText numberOfLines={1} style={styles.carrierName}>
-                {rate.carrier !== '' ? rate.carrier : '船司待定'}
+                {carrierText(rate)}
               </TarqText>
               {rate.etdIsPast ? <TarqStatusPill label="船期已过" tone={TarqTone.orange} small /> : null}
             </View>
@@ -242,12 +261,12 @@ export function RateListRow({ rate, onTap }: RateListRowProps) {
         </View>
         {priced ? (
           <View style={styles.priceRow}>
-            {CONTAINER_TYPES.map((ct) => (
+            {columns.map((ct) => (
               <_PriceCell key={ct} rate={rate} ct={ct} />
             ))}
           </View>
         ) : (
-          <_EmptyPriceRow basePrice={rate.basePrice} currency={rate.currency} />
+          <_EmptyPriceRow basePrice={rate.basePrice} currency={rate.currency} perKg={rate.perKg} />
         )}
       </View>
     </TarqPressable>
@@ -277,17 +296,23 @@ export function headlinePrice(rate: RateItem, ct: string): number | undefined {
 /** The details of one rate for the container type searched for; it only shows. */
 function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
   const headline = headlinePrice(rate, ct);
-  const lines: [string, string][] = [
-    ['箱型', ct],
-    ['船司', rate.carrier !== '' ? rate.carrier : '船司待定'],
-    ['币种 / 单位', `${rate.currency} · ${rate.priceUnit}`],
-  ];
+  const lines: [string, string][] = rate.perKg
+    ? [
+        ['重量段', ct !== '' ? boxLabel(ct) : '全部'],
+        ['币种 / 单位', `${rate.currency} · /kg`],
+      ]
+    : [
+        ['箱型', ct],
+        ['船司', carrierText(rate)],
+        ['币种 / 单位', `${rate.currency} · ${rate.priceUnit}`],
+      ];
+  if (rate.perKg && rate.basePrice !== undefined && rate.basePrice > 0) lines.push(['最低收费', moneyText(rate.currency, rate.basePrice)]);
   if (rate.transitDays !== undefined) lines.push(['航程', `${rate.transitDays} 天`]);
   if (rate.transitPort !== '') lines.push(['中转港', rate.transitPort]);
   if (rate.etdDisplay !== undefined) lines.push(['预计开船', rate.etdDisplay]);
   if (rate.etdIsPast) lines.push(['开船状态', '船期已过·价格参考']);
   for (const type of rate.availableCts) {
-    lines.push([`${type} 报价`, moneyText(rate.currency, rate.priceFor(type) ?? 0)]);
+    lines.push([`${boxLabel(type)} 报价`, `${moneyText(rate.currency, rate.priceFor(type) ?? 0)}${rate.perKg ? ' /kg' : ''}`]);
   }
   if (rate.updatedAt !== undefined) lines.push(['更新时间', fmtDateTime(rate.updatedAt)]);
   return (
@@ -305,7 +330,9 @@ function _RateDetailSheet({ rate, ct }: { rate: RateItem; ct: string }) {
           lineColor={white70}
           trailing={
             <TarqText style={styles.headlinePrice}>
-              {headline !== undefined ? moneyText(rate.currency, headline) : '询价'}
+              {headline === undefined
+                ? '询价'
+                : `${moneyText(rate.currency, headline)}${rate.perKg && headline !== rate.basePrice ? ' /kg' : ''}`}
             </TarqText>
           }
         />

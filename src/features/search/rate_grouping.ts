@@ -4,7 +4,7 @@
 // parts that arrive in price order are not sorted again.
 
 import type { FxTable } from '@/core/fx';
-import { carrierIdCount, chinaDayNumber, CONTAINER_TYPES, groupIdCount, type RateItem } from '@/core/models';
+import { carrierIdCount, chinaDayNumber, CONTAINER_TYPES, groupIdCount, WEIGHT_BREAKS, type RateItem } from '@/core/models';
 
 const ADMIN = 'admin';
 
@@ -34,6 +34,11 @@ export class RateCompanyGroup {
 /** Grouping key: the owner id, else the company as "n:<company>", else the single orphan group. */
 export function groupKeyOf(rate: RateItem): string {
   return rate.groupKey;
+}
+
+/** A container type or a weight break the buyer may choose, whose price then stands for each rate. */
+function isChosenBox(ct: string | undefined): ct is string {
+  return ct !== undefined && ((CONTAINER_TYPES as readonly string[]).includes(ct) || (WEIGHT_BREAKS as readonly string[]).includes(ct));
 }
 
 /** How a result is compared; without either, by each rate's standing price as a plain number. */
@@ -124,7 +129,7 @@ function positive(price: number | undefined): number | undefined {
 }
 
 export function groupRatesByCompany(rates: readonly RateItem[], options: GroupingOptions = {}): RateCompanyGroup[] {
-  const ct = (CONTAINER_TYPES as readonly string[]).includes(options.containerType ?? '') ? options.containerType : undefined;
+  const ct = isChosenBox(options.containerType) ? options.containerType : undefined;
   // A base price alone is not a plan to book, so it never heads a card.
   const amountOf = (rate: RateItem): number | undefined => (ct === undefined ? rate.standingPrice : positive(rate.priceFor(ct)));
 

@@ -5,9 +5,10 @@ import { FlatList, ScrollView, StyleSheet, View, type RefreshControlProps } from
 
 import { useApiClient, useFxTable, usePortNames } from '@/core/app_scope';
 import { useLateCode } from '@/core/late_code';
-import { defaultRateView, type RateItem, type RatePage, type RateView } from '@/core/models';
+import { boxLabel, defaultRateView, isPerKgMode, type RateItem, type RatePage, type RateView } from '@/core/models';
 import { queryKeys } from '@/core/query_keys';
 import { LoadMoreButton, TarqPageBody, useIsMounted, usePagedLoad } from '@/features/common/states';
+import { SaveLaneButton } from '@/features/lanes/save_lane_button';
 import { setPageQuery, type ResultsQuery } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { palette } from '@/theme/app_theme';
@@ -132,9 +133,16 @@ export function ResultsPage({ from, to, ct, mode, view: asked = defaultRateView 
     <View style={styles.page}>
       <BrandBar
         title={names.label(from)}
-        subtitle={[`→ ${names.label(to)}`, ct].filter((part) => part.trim() !== '').join(' · ')}
+        subtitle={[`→ ${names.label(to)}`, isPerKgMode(mode) ? (mode === 'air' ? '空运' : '快递') : '', boxLabel(ct)]
+          .filter((part) => part.trim() !== '')
+          .join(' · ')}
         showBack
-        actions={<TarqIconButton icon="refresh" tooltip="刷新" onPress={refresh} />}
+        actions={
+          <>
+            <SaveLaneButton from={from} to={to} mode={mode} ct={ct} />
+            <TarqIconButton icon="refresh" tooltip="刷新" onPress={refresh} />
+          </>
+        }
       />
       <View style={styles.body}>
         <TarqPageBody headerRefresh loading={shownLoading} error={shownError} onReload={refresh} refreshable={rates.length > 0}>

@@ -61,13 +61,19 @@ describe('SearchPage', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
     fireEvent.press(screen.getByRole('button', { name: '20GP' }));
-    fireEvent.press(screen.getByRole('button', { name: '空运' }));
     fireEvent.press(screen.getByRole('button', { name: '查询运价' }));
-    expect(push).toHaveBeenCalledWith('/results?from=Shenzhen&to=Los%20Angeles&ct=20GP&mode=air');
+    expect(push).toHaveBeenLastCalledWith('/results?from=Shenzhen&to=Los%20Angeles&ct=20GP&mode=sea');
+
+    // By air the chips are weight breaks, starting at +100 kg; no box type goes along.
+    fireEvent.press(screen.getByRole('button', { name: '空运' }));
+    expect(screen.queryByRole('button', { name: '20GP' })).toBeNull();
+    expect(screen.getByText('重量段（每公斤计价）')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '查询运价' }));
+    expect(push).toHaveBeenLastCalledWith('/results?from=Shenzhen&to=Los%20Angeles&ct=%2B100&mode=air');
 
     fireEvent.press(screen.getByRole('button', { name: '交换' }));
-    fireEvent.press(screen.getByRole('button', { name: '20GP' }));
+    fireEvent.press(screen.getByRole('button', { name: '+300kg' }));
     fireEvent.press(screen.getByRole('button', { name: '查询运价' }));
-    expect(push).toHaveBeenLastCalledWith('/results?from=Los%20Angeles&to=Shenzhen&ct=20GP&mode=air');
+    expect(push).toHaveBeenLastCalledWith('/results?from=Los%20Angeles&to=Shenzhen&ct=%2B300&mode=air');
   });
 });

@@ -1,10 +1,10 @@
-// The stand-alone rate search form: a lane, a container type and a mode, then the results page.
+// The stand-alone rate search form: a lane, a mode and a container type (by air a weight break), then the results page.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '@/core/app_scope';
-import { CONTAINER_TYPES } from '@/core/models';
+import { boxLabel, CONTAINER_TYPES, WEIGHT_BREAKS } from '@/core/models';
 import { push, resultsLocation } from '@/router/app_router';
 import { showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
@@ -24,6 +24,15 @@ export function SearchPage() {
   const lane = useLane(client);
   const [ct, setCt] = useState('40HQ');
   const [mode, setMode] = useState('sea');
+  const air = mode === 'air';
+  const boxes: readonly string[] = air ? WEIGHT_BREAKS : CONTAINER_TYPES;
+
+  // A box type means nothing by air, nor a weight break at sea: each mode starts at its usual one.
+  const pickMode = (next: string) => {
+    if (next === mode) return;
+    setMode(next);
+    setCt(next === 'air' ? '+100' : '40HQ');
+  };
 
   const search = () => {
     if (lane.from === '' || lane.to === '') {
@@ -40,16 +49,16 @@ export function SearchPage() {
       </TarqHeroPanel>
       <View style={styles.form}>
         <LaneFields lane={lane} />
-        <_SectionLabel text="箱型" />
-        <View style={styles.chips}>
-          {CONTAINER_TYPES.map((type) => (
-            <TarqChip key={type} label={type} selected={type === ct} onPress={() => setCt(type)} />
-          ))}
-        </View>
         <_SectionLabel text="运输方式" />
         <View style={styles.chips}>
           {TRANSPORT_MODES.map((m) => (
-            <TarqChip key={m.key} label={m.label} selected={m.key === mode} onPress={() => setMode(m.key)} />
+            <TarqChip key={m.key} label={m.label} selected={m.key === mode} onPress={() => pickMode(m.key)} />
+          ))}
+        </View>
+        <_SectionLabel text={air ? '重量段（每公斤计价）' : '箱型'} />
+        <View style={styles.chips}>
+          {boxes.map((type) => (
+            <TarqChip key={type} label={boxLabel(type)} selected={type === ct} onPress={() => setCt(type)} />
           ))}
         </View>
         <TarqButton label="查询运价" onPress={search} style={styles.submit} />

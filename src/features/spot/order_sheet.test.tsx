@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { moneyText } from '@/core/format';
 import { SpotItem } from '@/core/models_biz';
 import { OrderItem } from '@/core/models_order';
 import { closeSheets, enterAs, renderWithScope, settle, startLocalServerForSuite, type Who } from '@/features/common/test_support';
@@ -80,6 +81,10 @@ describe('OrderSheet', () => {
     expect(screen.getByText('下单成功')).toBeTruthy();
     expect(screen.getByText('订单已提交，无需付款')).toBeTruthy();
     expect(screen.getByText(/^订单号 DD\d{10}$/)).toBeTruthy();
+    const summary = within(screen.getByTestId('order-summary'));
+    expect(summary.getByText(`2 柜 · ${spot.containerType}`)).toBeTruthy();
+    expect(summary.getByText(moneyText(spot.currency, spot.price))).toBeTruthy();
+    expect(summary.getByText(moneyText(spot.currency, spot.price * 2))).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看订单跟踪' })));
     await expect(result.promise).resolves.toBe(true);
@@ -109,6 +114,7 @@ describe('OrderSheet', () => {
     await settle();
     expect(screen.getByText('订单已提交，无需付款')).toBeTruthy();
     expect(screen.queryByText(/^订单号 /)).toBeNull();
+    expect(screen.queryByTestId('order-summary')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看订单跟踪' })));
     expect(push).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '完成' })));

@@ -235,6 +235,13 @@ function _SuccessView({ reply, onTrack, onDone }: { reply: JsonMap; onTrack: () 
         <TarqIcon name="check-circle" size={40} color={palette.success} />
         <TarqText style={styles.successTitle}>订单已提交，无需付款</TarqText>
         {orderNo !== '' ? <TarqText style={styles.orderNo}>{`订单号 ${orderNo}`}</TarqText> : null}
+        {orderNo !== '' ? (
+          <View style={styles.summary} testID="order-summary">
+            <_SummaryRow label="柜量" value={`${order.qty} 柜${order.containerType !== '' ? ` · ${order.containerType}` : ''}`} />
+            <_SummaryRow label="单价" value={order.priceText} />
+            <_SummaryRow label="总价" value={order.totalText} strong />
+          </View>
+        ) : null}
         <TarqText role="bodySmall" style={styles.successHint}>
           商家确认后会出现在「我的订单」，无需重复提交。
         </TarqText>
@@ -242,6 +249,15 @@ function _SuccessView({ reply, onTrack, onDone }: { reply: JsonMap; onTrack: () 
       <_RulesBox />
       <TarqButton label="查看订单跟踪" variant="outlined" onPress={onTrack} style={styles.submit} />
       <TarqButton label="完成" onPress={onDone} style={styles.done} />
+    </View>
+  );
+}
+
+function _SummaryRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <View style={styles.summaryRow}>
+      <TarqText style={styles.summaryLabel}>{label}</TarqText>
+      <TarqText style={[styles.summaryValue, strong && styles.summaryStrong]}>{value}</TarqText>
     </View>
   );
 }
@@ -264,4 +280,9 @@ const styles = StyleSheet.create({
   successTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
   orderNo: { fontSize: 13, color: palette.textSecondary },
   successHint: { textAlign: 'center' },
+  summary: { alignSelf: 'stretch', marginTop: 6, padding: 12, gap: 6, borderRadius: 12, backgroundColor: palette.pageBackground },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  summaryLabel: { fontSize: 13, color: palette.textSecondary },
+  summaryValue: { fontSize: 13, color: palette.ink },
+  summaryStrong: { fontSize: 15, fontWeight: '700', color: palette.brand },
 });

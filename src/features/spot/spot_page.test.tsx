@@ -64,6 +64,7 @@ describe('SpotPage', () => {
     expect(busan.getByText('船司 KMTC')).toBeTruthy();
     expect(busan.getByText('USD 150')).toBeTruthy();
     expect(busan.getByText('已验证')).toBeTruthy();
+    expect(busan.getByText('厦门鹭达国际货运代理有限公司')).toBeTruthy();
     expect(busan.getByText(/后到期$/)).toBeTruthy();
 
     await act(async () => fireEvent.press(busan.getByRole('button', { name: '立即下单 · 先到先得' })));

@@ -244,6 +244,14 @@ const _SpotCard = memo(function _SpotCard({ spot }: { spot: SpotItem }) {
           </View>
         }
       />
+      {spot.seller !== '' ? (
+        <View style={styles.seller}>
+          <TarqIcon name="storefront" size={14} color={palette.textSecondary} />
+          <TarqText numberOfLines={1} style={styles.sellerText}>
+            {spot.seller}
+          </TarqText>
+        </View>
+      ) : null}
       {meta.length > 0 ? (
         <View style={styles.meta}>
           {meta.map((t) => (
@@ -316,6 +324,8 @@ const styles = StyleSheet.create({
   soldOut: { opacity: 0.62 },
   price: { alignItems: 'flex-end' },
   priceUnit: { fontSize: 11, color: palette.textSecondary },
+  seller: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  sellerText: { flex: 1, fontSize: 12.5, fontWeight: '600', color: palette.ink },
   meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 10 },
   metaText: { fontSize: 12, color: palette.textSecondary },
   tags: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },

@@ -2,7 +2,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
+import { useLocalSearchParams } from 'expo-router';
 
+import { ApiException } from '@/core/api_client';
 import { TrackResult } from '@/core/models_biz';
 import { renderWithScope, startLocalServerForSuite } from '@/features/common/test_support';
 
@@ -15,6 +17,7 @@ jest.mock('@/router/app_router', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
 }));
 
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: jest.fn(() => ({})) }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
@@ -22,6 +25,7 @@ const server = startLocalServerForSuite();
 
 beforeEach(() => {
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  jest.mocked(useLocalSearchParams).mockReturnValue({});
 });
 
 const containerField = () => screen.getByLabelText('箱号（如 MSKU1234567）');
@@ -44,14 +48,16 @@ async function search() {
 }
 
 describe('TrackPage: the form', () => {
-  it('hints the guessed line even when it was already selected; the hint survives a lost guess and goes with the clear button', async () => {
+  it('hints the guessed line even when it was already selected, only while the prefix matches, and not after the clear button', async () => {
     await openPage();
     expect(lineButton().props.accessibilityLabel).toBe('船公司：马士基 Maersk · 可直查');
     expect(hint('马士基 Maersk')).toBeNull();
     type('MSKU');
     expect(hint('马士基 Maersk')).toBeTruthy();
     type('MSK');
-    expect(hint('马士基 Maersk')).toBeTruthy();
+    expect(hint('马士基 Maersk')).toBeNull();
+    type('12345');
+    expect(screen.queryByText(/^已按单号前缀识别为/)).toBeNull();
     type('MSKU1');
     fireEvent.press(screen.getByRole('button', { name: '清空' }));
     expect(hint('马士基 Maersk')).toBeNull();
@@ -98,7 +104,7 @@ describe('TrackPage: the form', () => {
     await search();
     expect(await screen.findByText('已查到')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '提单号' }));
-    fireEvent.changeText(screen.getByLabelText('提单号（如 MSKU1234567）'), ' ');
+    fireEvent.changeText(screen.getByLabelText('提单号（如 MAEU240918765）'), ' ');
     await search();
     expect(screen.getByText('请输入提单号')).toBeTruthy();
     expect(screen.getByText('已查到')).toBeTruthy();
@@ -107,37 +113,68 @@ describe('TrackPage: the form', () => {
 });
 
 describe('TrackPage: answers from the local server', () => {
-  it('offers the numbers tracked lately under the field, and copies the numbers of a found shipment', async () => {
+  it('keeps the numbers found lately per number type, upper-case, and copies the numbers of a found shipment', async () => {
     await openPage();
     fireEvent.press(screen.getByRole('button', { name: '提单号' }));
-    fireEvent.changeText(screen.getByLabelText('提单号（如 MSKU1234567）'), 'HLCUSZX2410A0021');
+    fireEvent.changeText(screen.getByLabelText('提单号（如 MAEU240918765）'), 'hlcusZX2410A0021');
     await search();
+    await screen.findByText('已查到');
     fireEvent.press(screen.getByRole('button', { name: '箱号' }));
+    // Not found and refused numbers are not kept.
+    type('MSKU9999999');
+    await search();
+    await screen.findByText('没有查到该单号');
+    type('MSKU12');
+    await search();
     type('MRKU7654321');
     await search();
     await screen.findByText('已查到');
     const recent = () => within(screen.getByTestId('recent-numbers'));
-    const labels = recent().getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.slice(0, 2)).toEqual(['MRKU7654321', 'HLCUSZX2410A0021']);
+    const labels = () => recent().getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(labels()[0]).toBe('MRKU7654321');
+    expect(labels()).not.toContain('MSKU9999999');
+    expect(labels()).not.toContain('HLCUSZX2410A0021');
 
     fireEvent.press(screen.getByRole('button', { name: '复制箱号' }));
     await act(async () => {});
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('MRKU7654321');
     expect(screen.getByText('已复制箱号 MRKU7654321')).toBeTruthy();
 
-    // A recent number brings back its kind and line as well.
+    // A recent number brings back its line as well.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '提单号' }));
+    });
+    expect(labels()).toEqual(['HLCUSZX2410A0021']);
+    fireEvent.press(lineButton());
+    fireEvent.press(screen.getByRole('menuitem', { name: '中远海运 COSCO Shipping' }));
     fireEvent.press(recent().getByRole('button', { name: 'HLCUSZX2410A0021' }));
-    expect(screen.getByLabelText('提单号（如 MSKU1234567）').props.value).toBe('HLCUSZX2410A0021');
+    expect(screen.getByLabelText('提单号（如 MAEU240918765）').props.value).toBe('HLCUSZX2410A0021');
     expect(lineButton().props.accessibilityLabel).toBe('船公司：赫伯罗特 Hapag-Lloyd · 可直查');
   });
 
-  it('shows a found container with its card and milestones, the number sent trimmed but not upper-cased', async () => {
+  it('opens with the address’s number and type and asks at once', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ type: 'booking', q: '240918765' });
+    const scope = renderWithScope(<TrackPage />, server.url);
+    expect(await screen.findByText('已查到')).toBeTruthy();
+    expect(screen.getByText('MSKU1234567')).toBeTruthy();
+    expect(screen.getByLabelText('订舱号（如 240918765）').props.value).toBe('240918765');
+    scope.unmount();
+    jest.mocked(useLocalSearchParams).mockReturnValue({ type: 'booking', q: 'COSU6312875940' });
+    renderWithScope(<TrackPage />, server.url);
+    expect(await screen.findByText('中远海运 暂未对接自动跟踪')).toBeTruthy();
+    expect(lineButton().props.accessibilityLabel).toBe('船公司：中远海运 COSCO Shipping');
+  });
+
+  it('shows a found container with its card and milestones, the number sent trimmed and upper-cased, warning of its check digit', async () => {
     const { gTrack } = await openPage();
     type('  msku1234567 ');
     await search();
-    expect(gTrack).toHaveBeenCalledWith('MAERSK', 'msku1234567', 'container');
+    expect(gTrack).toHaveBeenCalledWith('MAERSK', 'MSKU1234567', 'container');
     expect(await screen.findByText('已查到')).toBeTruthy();
-    for (const text of ['MSKU1234567', 'MAEU240918765', 'MAERSK EMDEN', '438E', '盐田 Yantian, CN → 洛杉矶 Los Angeles, US']) {
+    expect(screen.getByText('箱号校验位不符，请核对')).toBeTruthy();
+    // The number is on the card and, once found, among the recent numbers.
+    expect(screen.getAllByText('MSKU1234567')).toHaveLength(2);
+    for (const text of ['MAEU240918765', 'MAERSK EMDEN', '438E', '盐田 Yantian, CN → 洛杉矶 Los Angeles, US']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('运输节点')).toBeTruthy();
@@ -164,16 +201,34 @@ describe('TrackPage: answers from the local server', () => {
   it('says "单号" in the not-found text for other number types', async () => {
     await openPage();
     fireEvent.press(screen.getByRole('button', { name: '订舱号' }));
-    fireEvent.changeText(screen.getByLabelText('订舱号（如 MSKU1234567）'), '000000000');
+    fireEvent.changeText(screen.getByLabelText('订舱号（如 240918765）'), '000000000');
     await search();
     expect(await screen.findByText('请确认单号与船公司是否匹配，单号是否有误。')).toBeTruthy();
   });
 
-  it('shows the server’s refusal in the red box', async () => {
-    await openPage();
-    type('A/B');
+  it.each([
+    ['箱号', 'A/B', '箱号应为 4 位字母加 7 位数字，如 MSKU1234567'],
+    ['提单号', '240918765', '提单号应以船公司代码开头（马士基：MSKU / MAEU / MRKU / MAFS），后接 6–16 位字母或数字'],
+    ['订舱号', 'HLCU52318877', '订舱号前缀 HLCU 属于赫伯罗特，请核对船公司'],
+  ])('refuses a %s of the wrong shape in the red box without asking: %s', async (kind, number, error) => {
+    const { gTrack } = await openPage();
+    fireEvent.press(screen.getByRole('button', { name: kind }));
+    fireEvent.changeText(screen.getByLabelText(new RegExp(`^${kind}（`)), number);
+    // The list still says Maersk: a prefix of another line is refused, not silently switched, once chosen by hand.
+    fireEvent.press(lineButton());
+    fireEvent.press(screen.getByRole('menuitem', { name: '马士基 Maersk · 可直查' }));
     await search();
-    expect(await screen.findByText('单号只能包含字母、数字和连字符，至少 4 位')).toBeTruthy();
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(gTrack).not.toHaveBeenCalled();
+  });
+
+  it('shows the server’s refusal in the red box', async () => {
+    const { gTrack } = await openPage();
+    gTrack.mockRejectedValueOnce(new ApiException('暂不支持该船公司', 400));
+    type('MSKU1234565');
+    await search();
+    expect(screen.getByText('暂不支持该船公司')).toBeTruthy();
+    expect(screen.queryByText('箱号校验位不符，请核对')).toBeNull();
   });
 
   it('opens the public page, and keeps the notice under the error when the browser cannot open', async () => {
@@ -211,8 +266,8 @@ describe('TrackPage: answers the server does not give here', () => {
 
   it('shows a found shipment without milestones, and a failure with its own title', async () => {
     const { gTrack } = await openPage();
-    gTrack.mockResolvedValueOnce(TrackResult.fromJson({ ok: true, lineName: 'Maersk', containerNo: 'MSKU1' }));
-    type('MSKU1');
+    gTrack.mockResolvedValueOnce(TrackResult.fromJson({ ok: true, lineName: 'Maersk', containerNo: 'MSKU1234565' }));
+    type('MSKU1234565');
     await search();
     expect(screen.getByText('已查到')).toBeTruthy();
     expect(screen.getByText('0 条')).toBeTruthy();
@@ -231,7 +286,7 @@ describe('TrackPage: answers the server does not give here', () => {
     const { gTrack } = await openPage();
     let answer!: (r: TrackResult) => void;
     gTrack.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    type('MSKU1');
+    type('MSKU1234565');
     await search();
     const busy = screen.getByRole('button', { name: '查询中…' });
     expect(busy.props.accessibilityState.disabled).toBe(true);

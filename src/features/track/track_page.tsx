@@ -1,11 +1,13 @@
 // Shipment tracking by container, booking or bill-of-lading number with one shipping line.
-// The line is guessed from the number while typing; the server answers with the line's
-// milestones, or says why there are none and offers the line's public tracking page. The last
-// numbers tracked stay on the device. There is no scanning: the field takes typed or pasted numbers.
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+// The line is guessed from the number's prefix while typing; a number of the wrong shape is
+// refused before asking; the server answers with the line's milestones, or says why there are
+// none and offers the line's public tracking page. The numbers found lately stay on the device,
+// per number type. There is no scanning: the field takes typed or pasted numbers, or the
+// address's `type` and `q` (an order's SO opens the page that way and asks at once).
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useLocalSearchParams } from 'expo-router';
 
 import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
@@ -31,6 +33,8 @@ import { TarqDropdown } from '@/theme/tarq_form';
 import { TarqButton, TarqChip, TarqIcon, TarqIconButton, TarqText, type TarqIconName } from '@/theme/tarq_text';
 import { TarqLoading, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
+import { checkTrackNumber, trackExamples } from './track_number';
+
 const footnote =
   '船司接口按量计费，同一单号请勿频繁重复查询。\n查询结果来自船公司官方数据，仅供参考，以提单与船司文件为准。';
 
@@ -41,17 +45,25 @@ export interface TrackedNumber {
   line: string;
 }
 
-export const recentTrackNumbers = new RecentItems<TrackedNumber>({
-  key: 'recent.track',
-  limit: 10,
-  decode: (value) => {
-    if (!isMap(value)) return undefined;
-    const q = str(value.q).trim();
-    const type = trackNumberTypes.find((t) => t.key === value.type)?.key;
-    return q !== '' && type !== undefined ? { q, type, line: str(value.line) } : undefined;
-  },
-  same: (a, b) => a.q.toUpperCase() === b.q.toUpperCase(),
-});
+function _recentStore(type: TrackNumberType): RecentItems<TrackedNumber> {
+  return new RecentItems<TrackedNumber>({
+    key: `recent.track.${type}`,
+    limit: 10,
+    decode: (value) => {
+      if (!isMap(value)) return undefined;
+      const q = str(value.q).trim().toUpperCase();
+      return q !== '' && value.type === type ? { q, type, line: str(value.line) } : undefined;
+    },
+    same: (a, b) => a.q === b.q,
+  });
+}
+
+/** The numbers found lately, one list per number type (each kept upper-case). */
+export const recentTrackNumbers: Record<TrackNumberType, RecentItems<TrackedNumber>> = {
+  container: _recentStore('container'),
+  booking: _recentStore('booking'),
+  bl: _recentStore('bl'),
+};
 
 /** Only web pages are handed to the browser; any other scheme from an answer is ignored. */
 function _webUrl(url: string): boolean {
@@ -76,22 +88,26 @@ export function TrackPage() {
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
   const start = _trackStart(useLocalSearchParams());
+  const startLine = Shipco.guessByNumber(start.q);
   const [number, setNumber] = useState(start.q);
   const [type, setType] = useState<TrackNumberType>(start.type);
-  const [line, setLine] = useState<Shipco>(Shipco.first);
-  const [guessed, setGuessed] = useState(false);
+  const [line, setLine] = useState<Shipco>(startLine ?? Shipco.first);
+  const [guessed, setGuessed] = useState(startLine !== undefined);
   const [searching, setSearching] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [warning, setWarning] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<TrackResult | undefined>(undefined);
   // A ref as well as the state: a second tap can land before the disabled button is drawn.
   const busy = useRef(false);
-  const recent = useRecentItems(recentTrackNumbers);
+  const recent = useRecentItems(recentTrackNumbers[type]);
 
   const _onNumberChanged = (text: string) => {
     setNumber(text);
     const g = Shipco.guessByNumber(text);
-    if (g === undefined) return;
-    if (guessed && g.code === line.code) return;
+    if (g === undefined) {
+      setGuessed(false);
+      return;
+    }
     setLine(g);
     setGuessed(true);
   };
@@ -109,19 +125,24 @@ export function TrackPage() {
   const _search = async () => {
     input.current?.blur();
     Keyboard.dismiss();
-    const q = number.trim();
-    if (q === '') {
+    if (number.trim() === '') {
       setError(`请输入${trackTypeLabel(type)}`);
+      return;
+    }
+    const check = checkTrackNumber(type, line, number);
+    if (!check.ok) {
+      setError(check.error);
       return;
     }
     if (busy.current) return;
     busy.current = true;
     setSearching(true);
     setError(undefined);
+    setWarning(check.warning);
     setResult(undefined);
     try {
-      const answer = await client.gTrack(line.code, q, type);
-      recent.add({ q, type, line: line.code });
+      const answer = await client.gTrack(line.code, check.number, type);
+      if (answer.outcome === 'data') recent.add({ q: check.number, type, line: line.code });
       if (!isMounted()) return;
       setResult(answer);
     } catch (e) {
@@ -141,6 +162,19 @@ export function TrackPage() {
     }
     if (!_webUrl(url)) return;
     if (!(await openExternal(url)) && isMounted()) setError(`无法打开浏览器，链接：${url}`);
+  };
+
+  // Opened for one number (an order's SO): ask at once, as a tap on 查询 would.
+  const askedOnOpen = useRef(false);
+  useEffect(() => {
+    if (askedOnOpen.current || start.q === '') return;
+    askedOnOpen.current = true;
+    void _search();
+  });
+
+  const pickType = (next: TrackNumberType) => {
+    setType(next);
+    setError(undefined);
   };
 
   const pickRecent = (item: TrackedNumber) => {
@@ -164,12 +198,12 @@ export function TrackPage() {
           <View style={[componentDefaults.card, styles.form]}>
             <View style={styles.chips}>
               {trackNumberTypes.map((t) => (
-                <TarqChip key={t.key} label={t.label} selected={t.key === type} onPress={() => setType(t.key)} />
+                <TarqChip key={t.key} label={t.label} selected={t.key === type} onPress={() => pickType(t.key)} />
               ))}
             </View>
             <NumberField
               inputRef={input}
-              label={`${trackTypeLabel(type)}（如 MSKU1234567）`}
+              label={`${trackTypeLabel(type)}（如 ${trackExamples[type]}）`}
               value={number}
               onChange={_onNumberChanged}
               onClear={clearNumber}
@@ -209,6 +243,12 @@ export function TrackPage() {
           {error !== undefined && !searching ? (
             <View style={styles.errorBox}>
               <TarqText style={styles.errorText}>{error}</TarqText>
+            </View>
+          ) : null}
+          {warning !== undefined && error === undefined ? (
+            <View style={styles.warningBox}>
+              <TarqIcon name="error-outline" size={16} color={toneColors[TarqTone.orange].text} />
+              <TarqText style={styles.warningText}>{warning}</TarqText>
             </View>
           ) : null}
           {result !== undefined && !searching ? (
@@ -447,6 +487,8 @@ const styles = StyleSheet.create({
   loading: { paddingVertical: 32 },
   errorBox: { marginTop: 16, backgroundColor: palette.errorTint, borderRadius: 12, padding: 12 },
   errorText: { fontSize: 13, color: palette.error },
+  warningBox: { marginTop: 16, flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: toneColors[TarqTone.orange].background, borderRadius: 12, padding: 12 },
+  warningText: { flex: 1, fontSize: 13, color: toneColors[TarqTone.orange].text },
   notice: { marginTop: 16, borderRadius: 14, padding: 14 },
   noticeHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   noticeTitle: { flex: 1, fontSize: 14, fontWeight: '700' },
