@@ -2,14 +2,19 @@
 // dependencies: JavaScript loaded on opening, all JavaScript and fonts of the export, gzip
 // sizes, and first contentful paint in Chromium (plain and with 4× CPU throttling). The app's page
 // draws a launch screen before any script runs, so the first frame its script draws is timed too.
+// Both exports are finished as `npm run build` finishes them, and the bytes of the first page as
+// the production server (`npm run serve`) sends them, compressed, are counted too.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser } from 'playwright-core';
 
+import { finishWebExport } from '../scripts/build';
 import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_harness';
+import { buildServer } from '../server/src/app';
 import { root, runBench } from './support/processes';
 import { median, ratio } from './support/stats';
 import { exportWeb, makeReferenceApp, scriptsOf } from './support/web_builds';
@@ -89,9 +94,42 @@ async function open(browser: Browser, url: string, throttle: number): Promise<Op
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
+/** The production server on the export in `dir`, with no demo data. */
+async function productionServer(dir: string, dbPath: string): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildServer({ webDir: dir, dbPath, databaseUrl: null, production: true, demoData: false, demoSms: false, testMode: false, demoLicenceAuto: false, logRequests: false, logLevel: 'warn' });
+  return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
+}
+
+interface Sent {
+  /** Bytes on the wire: headers and compressed bodies. */
+  sent: number;
+  /** The same bodies uncompressed. */
+  plain: number;
+  files: number;
+}
+
+/** What the server sends a fresh browser for the first page, until the page settles. */
+async function firstPageSent(browser: Browser, url: string): Promise<Sent> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForLoadState('networkidle');
+  const origin = new URL(url).origin;
+  const entries = await page.evaluate(
+    (own) =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.name.startsWith(own))
+        .map((e) => [e.transferSize, e.decodedBodySize]),
+    origin,
+  );
+  await context.close();
+  return { sent: entries.reduce((n, [t]) => n + t, 0), plain: entries.reduce((n, [, d]) => n + d, 0), files: entries.length };
+}
+
 async function main(): Promise<void> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'lange-bench-bundle-'));
-  const servers: { close: () => void }[] = [];
+  const servers: { close: () => unknown }[] = [];
   try {
     // The app talks to no server here: its first paint does not wait for one.
     const nowhere = `http://127.0.0.1:${await freePort()}`;
@@ -99,6 +137,8 @@ async function main(): Promise<void> {
     exportWeb(root, path.join(scratch, 'app'), scratch, { EXPO_PUBLIC_API_BASE_URL: nowhere, EXPO_PUBLIC_WEB_BASE_URL: nowhere });
     makeReferenceApp(path.join(scratch, 'src-blank'), BLANK_PAGE);
     exportWeb(path.join(scratch, 'src-blank'), path.join(scratch, 'blank'), scratch);
+    finishWebExport(path.join(scratch, 'app'), [nowhere]);
+    finishWebExport(path.join(scratch, 'blank'), []);
 
     const builds: Build[] = [];
     for (const name of ['app', 'blank']) {
@@ -120,7 +160,15 @@ async function main(): Promise<void> {
       };
     });
 
+    const served = [];
+    for (const build of builds) {
+      const server = await productionServer(build.dir, path.join(scratch, `${build.name}.db`));
+      servers.push(server.app);
+      served.push(server.url);
+    }
+
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const sent = await Promise.all(served.map((url) => firstPageSent(browser, url)));
     const samples = builds.map(() => ({ fcp1: [] as number[], fcp4: [] as number[], script1: [] as number[], script4: [] as number[], scripts: [] as string[] }));
     try {
       for (let r = 0; r < ROUNDS + 1; r += 1) {
@@ -162,12 +210,14 @@ async function main(): Promise<void> {
     row(`all JavaScript of the export (${app.files} / ${blank.files} files)`, app.js, blank.js, kb);
     row('  gzip', app.jsGzip, blank.jsGzip, kb);
     console.log(`${`fonts (${app.fonts} / ${blank.fonts} files)`.padEnd(46)} ${kb(app.fontBytes).padStart(10)} ${kb(blank.fontBytes).padStart(10)}`);
+    row(`first page sent by npm run serve (${sent[0].files} / ${sent[1].files} files)`, sent[0].sent, sent[1].sent, kb);
+    row('  the same uncompressed', sent[0].plain, sent[1].plain, kb);
     row('first contentful paint', app.fcp1, blank.fcp1, ms, 1.3);
     row('first contentful paint, 4× slower CPU', app.fcp4, blank.fcp4, ms, 1.3);
     row("first frame drawn by the page's script", app.script1, blank.script1, ms);
     row('  4× slower CPU', app.script4, blank.script4, ms);
   } finally {
-    for (const s of servers) s.close();
+    await Promise.all(servers.map((s) => s.close()));
     rmSync(scratch, { recursive: true, force: true });
   }
 }

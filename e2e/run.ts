@@ -4,7 +4,9 @@
 //   E2E_TRACE=1 prints each page's console messages and its requests to the server as they happen.
 //   E2E_REUSE_BUILD=1 keeps the export in .expo/e2e-web and reuses it (with its server port) on the
 //   next such run; without it each run builds into its own temp folder, so parallel runs never clash.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+// Journeys named serve_* run against the production server instead: `npm run build` into a temp
+// folder and `npm run serve` on it (demo data on), the app and the API on one origin.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -13,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { buildWeb } from '../scripts/build';
 import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_harness';
 
 import { browserContextOptions, type Journey, type JourneyContext } from './support';
@@ -46,12 +49,16 @@ function stopChildren(): void {
 // per-address and per-buyer limits are raised so they never decide a journey.
 const journeyLimits = { LOGIN_CHECKS_PER_ADDRESS: '100000', ORDERS_PENDING_MAX: '1000', ORDER_LISTING_SHARE: '1', INQUIRIES_PER_HOUR: '1000', INQUIRIES_PER_DAY: '1000' };
 
-async function startServer(port: number, dbPath: string): Promise<string> {
+/** The local server for the journeys (demo switches on), or with `production` the web app and API as `npm run serve` runs them. */
+async function startServer(port: number, dbPath: string, production?: { webDir: string }): Promise<string> {
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const settings = production
+    ? { WEB_DIR: production.webDir, DEMO_DATA: '1', DEMO_SMS: '', TEST_MODE: '', DEMO_LICENCE_AUTO: '' }
+    : { DEMO_SMS: '1', TEST_MODE: '1' };
+  const [command, args] = production ? ['npm', ['run', 'serve']] : [path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts']];
+  const child = spawn(command, args, {
     cwd: root,
-    // Every journey signs in from this one address, more often in a run than a real address would in an hour.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_SMS: '1', TEST_MODE: '1', ...journeyLimits },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, ...journeyLimits, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -71,28 +78,11 @@ async function startServer(port: number, dbPath: string): Promise<string> {
   throw new Error(`the local server did not answer on ${url}:\n${output}`);
 }
 
-// Metro's transform cache does not key on EXPO_PUBLIC_* values, so a shared cache would hand
-// back the server address of an earlier build: each export gets a cache of its own.
-function exportWeb(apiUrl: string, scratchDir: string): void {
+// Built as `npm run build` builds (with the page's policy), only pointed at the local server.
+function exportWeb(apiUrl: string): void {
   rmSync(webDir, { recursive: true, force: true });
-  const tmp = path.join(scratchDir, 'tmp');
-  mkdirSync(tmp, { recursive: true });
   console.log(`building the web export for ${apiUrl} …`);
-  execFileSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', webDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        TMPDIR: tmp,
-        EXPO_PUBLIC_API_BASE_URL: apiUrl,
-        EXPO_PUBLIC_WEB_BASE_URL: apiUrl,
-      },
-    },
-  );
+  buildWeb(webDir, { EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_WEB_BASE_URL: apiUrl });
 }
 
 async function runJourney(browser: Browser, file: string, baseUrl: string, apiUrl: string, dbPath: string): Promise<string | null> {
@@ -144,24 +134,12 @@ async function main(): Promise<void> {
     .map((f) => path.join(journeysDir, f));
   if (files.length === 0) throw new Error('no journeys matched');
   mkdirSync(artifactsDir, { recursive: true });
-
-  const reusedPort = reuseBuild && existsSync(portMarker) ? Number(readFileSync(portMarker, 'utf8')) : 0;
-  const apiPort = reusedPort && (await portIsFree(reusedPort)) ? reusedPort : await freePort();
-  // Scratch space of this run: the database and the export's build cache.
-  const dbDir = mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-'));
+  const onOneOrigin = (f: string) => path.basename(f).startsWith('serve_');
+  const failures: string[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const dbPath = path.join(dbDir, 'marketplace.db');
-    const apiUrl = await startServer(apiPort, dbPath);
-    if (apiPort !== reusedPort) {
-      exportWeb(apiUrl, dbDir);
-      writeFileSync(portMarker, String(apiPort));
-    }
-    const webServer = await serveExport(webDir, await freePort());
-    const baseUrl = addressOf(webServer);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-    const failures: string[] = [];
-    try {
-      for (const file of files) {
+    const runAll = async (list: string[], baseUrl: string, apiUrl: string, dbPath: string) => {
+      for (const file of list) {
         const name = path.basename(file);
         const started = Date.now();
         const failure = await runJourney(browser, file, baseUrl, apiUrl, dbPath);
@@ -173,12 +151,53 @@ async function main(): Promise<void> {
           console.log(`✓ ${name} (${seconds}s)`);
         }
       }
+    };
+    const plain = files.filter((f) => !onOneOrigin(f));
+    if (plain.length > 0) await withLocalServer((baseUrl, apiUrl, dbPath) => runAll(plain, baseUrl, apiUrl, dbPath));
+    const served = files.filter(onOneOrigin);
+    if (served.length > 0) await withProductionServer((url, dbPath) => runAll(served, url, url, dbPath));
+  } finally {
+    await browser.close();
+  }
+  console.log(`\n${files.length - failures.length} passed, ${failures.length} failed; screenshots in e2e/artifacts/`);
+  if (failures.length > 0) process.exitCode = 1;
+}
+
+/** `npm run build` and `npm run serve` on a fresh database, in a scratch folder removed afterwards. */
+async function withProductionServer(run: (url: string, dbPath: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-serve-'));
+  try {
+    const webDir = path.join(dir, 'web');
+    console.log('building the web app for npm run serve …');
+    buildWeb(webDir, { EXPO_PUBLIC_API_BASE_URL: '/', EXPO_PUBLIC_WEB_BASE_URL: '/' });
+    const dbPath = path.join(dir, 'marketplace.db');
+    await run(await startServer(await freePort(), dbPath, { webDir }), dbPath);
+  } finally {
+    stopChildren();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The local server, the web export pointed at it and a static server for that export. */
+async function withLocalServer(run: (baseUrl: string, apiUrl: string, dbPath: string) => Promise<void>): Promise<void> {
+
+  const reusedPort = reuseBuild && existsSync(portMarker) ? Number(readFileSync(portMarker, 'utf8')) : 0;
+  const apiPort = reusedPort && (await portIsFree(reusedPort)) ? reusedPort : await freePort();
+  // Scratch space of this run: its database.
+  const dbDir = mkdtempSync(path.join(os.tmpdir(), 'lange-e2e-'));
+  try {
+    const dbPath = path.join(dbDir, 'marketplace.db');
+    const apiUrl = await startServer(apiPort, dbPath);
+    if (apiPort !== reusedPort) {
+      exportWeb(apiUrl);
+      writeFileSync(portMarker, String(apiPort));
+    }
+    const webServer = await serveExport(webDir, await freePort());
+    try {
+      await run(addressOf(webServer), apiUrl, dbPath);
     } finally {
-      await browser.close();
       webServer.close();
     }
-    console.log(`\n${files.length - failures.length} passed, ${failures.length} failed; screenshots in e2e/artifacts/`);
-    if (failures.length > 0) process.exitCode = 1;
   } finally {
     stopChildren();
     rmSync(dbDir, { recursive: true, force: true });

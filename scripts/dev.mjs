@@ -1,10 +1,12 @@
 // `npm start`: the local marketplace server (demo data, SMS codes shown on screen) and the app
 // in the browser. On a phone with Expo Go, let the server listen on the LAN and point the app at it:
 //   HOST=0.0.0.0 EXPO_PUBLIC_API_BASE_URL=http://<LAN IP>:8787 npm start   (then scan the QR code)
+// It is a demo, so its server may run the demo switches on the LAN too (ALLOW_DEMO=1).
 //
 // Both children run straight from node_modules/.bin, each in a process group of its own, and
 // SIGTERM, SIGINT or SIGHUP to this process stops both groups whole: through `npx` the signal
-// reached only npx, and the server and Metro went on holding their ports.
+// reached only npx, and the server and Metro went on holding their ports. `npm start` execs this
+// script, so npm's signal reaches it; should its parent go away without one, it stops too.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -77,6 +79,11 @@ function run(name, command, args, env) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+// Left behind by a parent that was killed outright, this process is handed to another one.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 500).unref();
 
 const taken = [];
 if (!(await portFree(serverPort, serverHost))) taken.push([serverPort, 'the marketplace server', 'PORT']);
@@ -91,7 +98,7 @@ if (taken.length > 0) {
   process.exit(1);
 }
 
-run('the marketplace server', bin('tsx'), ['server/src/main.ts'], { PORT: String(serverPort), DEMO_SMS: '1', DEMO_LICENCE_AUTO: '1', DEMO_SPOT_AUTO: '1' });
+run('the marketplace server', bin('tsx'), ['server/src/main.ts'], { PORT: String(serverPort), DEMO_SMS: '1', DEMO_LICENCE_AUTO: '1', DEMO_SPOT_AUTO: '1', ALLOW_DEMO: '1' });
 run('Metro', bin('expo'), ['start', '--web', '--port', String(metroPort)], {
   // Keeps expo from rewriting tsconfig.json on start.
   EXPO_NO_TYPESCRIPT_SETUP: '1',

@@ -56,6 +56,9 @@ export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** Lookups of every answer cache of the process, for the metrics. */
+export const answerCacheStats = { hits: 0, misses: 0 };
+
 /**
  * Encoded answers of one data version, the least recently used dropped first. Reading the version
  * before the data it keys makes an entry at worst newer than its version, never older. Answers are
@@ -68,12 +71,14 @@ export class AnswerCache {
   constructor(private readonly capacity: number) {}
 
   get(version: number, key: string): Buffer | undefined {
-    if (version !== this.version) return undefined;
-    const body = this.entries.get(key);
-    if (body !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, body);
+    const body = version === this.version ? this.entries.get(key) : undefined;
+    if (body === undefined) {
+      answerCacheStats.misses += 1;
+      return undefined;
     }
+    answerCacheStats.hits += 1;
+    this.entries.delete(key);
+    this.entries.set(key, body);
     return body;
   }
 

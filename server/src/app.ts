@@ -1,25 +1,34 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { CaptchaStore } from './captcha';
 import { databaseRefusal, openDatabase, prepareDatabase, type Db } from './db';
 import { refreshDemoData } from './demo_refresh';
 import { badRequest, HttpError } from './errors';
+import { registerHealth } from './health';
 import type { AppContext, AreaModule } from './module';
 import { areaModules } from './modules';
+import { logRequests, proxyTrust, registerMetrics, requestIds } from './observe';
 import { Prng } from './prng';
 import { authLimiters, DbCounterStore } from './rate_limit';
-import { defaultLimits, serverSecret, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
+import { checkDemoSwitches, serverSecret, settingsFromEnv, type LimitSettings, type ServerSettings } from './settings';
 import { refuseControlCharacters } from './validate';
+import { isApiPath, registerWebApp, webExportAt } from './web_app';
 
 export type ServerOptions = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
 
 const BODY_LIMIT = 64 * 1024;
 
-/** Builds the server on its database (migrated and seeded); the caller listens. Closing it closes the database. */
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings: ServerSettings = { ...settingsFromEnv(), ...options, limits: { ...defaultLimits, ...options.limits } };
+/**
+ * Builds the server on its database (migrated and seeded); the caller listens. Closing it closes the
+ * database. `options` go over `base`, the settings of the environment unless given.
+ */
+export async function buildServer(options: ServerOptions = {}, base: ServerSettings = settingsFromEnv()): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...base, ...options, limits: { ...base.limits, ...options.limits } };
+  checkDemoSwitches(settings);
+  const webExport = settings.webDir ? webExportAt(settings.webDir) : null;
   const secret = serverSecret(settings);
   const db = openDatabase(settings);
   const modules = areaModules(settings);
@@ -33,9 +42,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw e;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: settings.trustProxy });
+  const trustProxy = proxyTrust(settings.trustProxy);
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    // Fastify's own request lines hold the URL, which can carry codes and ids: ours (`logRequests`) name the route.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(trustProxy),
+    bodyLimit: BODY_LIMIT,
+    trustProxy,
+  });
   app.addHook('onClose', async () => db.destroy());
-  // The server answers JSON only: nothing of it may run, load, frame or be framed in a page.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+  });
+  // The API answers JSON only: nothing of it may run, load, frame or be framed in a page (the web
+  // app's page gets a policy of its own: web_app).
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
     frameguard: { action: 'deny' },
@@ -47,6 +68,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  // The web app's files go out in the encoding Accept-Encoding asks for (registered before every
+  // route); API answers stay as they were, small and often served from the answer cache as they are.
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url)) route.compress ??= false;
+  });
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  registerMetrics(app, db, settings.metricsToken);
+  if (settings.logRequests) logRequests(app);
+  const web = webExport ? await registerWebApp(app, webExport) : null;
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
@@ -77,18 +107,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ error: '请求无效' });
-    console.error(`[server] ${error.name}: ${error.message}`);
+    req.log.error({ error: `${error.name}: ${error.message}` }, 'request failed');
     return reply.status(500).send({ error: '服务器内部错误，请稍后重试' });
   });
   app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send({ error: req.url.startsWith('/api/') ? '接口不存在' : '页面不存在' });
+    if (web?.answerPage(req, reply)) return;
+    reply.status(404).send({ error: isApiPath(req.url) ? '接口不存在' : '页面不存在' });
   });
-
-  if (settings.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
-    });
-  }
 
   const ctx: AppContext = {
     db,
@@ -97,6 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     captcha: new CaptchaStore(db),
     limiters: authLimiters(settings.limits, new DbCounterStore(db)),
   };
+  registerHealth(app, db);
   for (const m of modules) m.routes(app, ctx);
   return app;
 }
@@ -110,13 +136,16 @@ function originAllowed(patterns: readonly string[], origin: string): boolean {
   });
 }
 
-/** Seeds each module once per database; runs inside the start-up transaction. */
+/**
+ * Seeds each module once per database; runs inside the start-up transaction. Without demo data only
+ * the reference data is written; the demo is seeded on a later start that asks for it.
+ */
 async function seedModules(db: Db, settings: ServerSettings, modules: readonly AreaModule[]): Promise<void> {
   await sql`CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)`.execute(db);
   const done = new Set((await db.selectFrom('seeded_modules').select('name').execute()).map((r) => r.name));
   const now = Date.now();
   for (const m of modules) {
-    if (!m.seed || done.has(m.name)) continue;
+    if (!m.seed || done.has(m.name) || !(settings.demoData || m.reference)) continue;
     await m.seed({ db, settings, rng: new Prng(`seed:${m.name}`), now });
     await db.insertInto('seeded_modules').values({ name: m.name, seeded_at: new Date(now).toISOString() }).execute();
   }

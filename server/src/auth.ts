@@ -50,6 +50,11 @@ export class HashQueue {
     private readonly total: number,
   ) {}
 
+  /** Hashes running and waiting, for the metrics. */
+  get depth(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting };
+  }
+
   async run<T>(who: string, job: () => Promise<T>): Promise<T> {
     await this.turn(who);
     try {
@@ -88,6 +93,9 @@ export class HashQueue {
 
 // One thread of libuv's four stays free for file and name look-ups.
 const hashing = new HashQueue(3, 16, 1000);
+
+/** The process's password-hashing queue: hashes running and waiting. */
+export const hashingDepth = () => hashing.depth;
 /** Hashes of the server itself (the seed) wait in a line of their own. */
 const SERVER = '';
 

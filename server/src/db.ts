@@ -122,7 +122,7 @@ export function openDatabase(settings: DbSettings): Db {
     return db;
   }
   const file = settings.dbPath;
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') ownerOnlyFiles(file);
   // Opening may wait for another process starting at the same moment: nothing else runs yet.
   const sqlite = new SqliteDatabase(file, { timeout: waits.sqliteBusyMs });
   sqlite.pragma('journal_mode = WAL');
@@ -132,6 +132,23 @@ export function openDatabase(settings: DbSettings): Db {
   const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite, waits.sqliteBusyMs) });
   states.set(db, { engine: 'sqlite', waits, turns: new Map() });
   return db;
+}
+
+/**
+ * The database holds password hashes and contacts: its folder (when made here) is the owner's alone,
+ * and the file with its WAL and shared-memory files (SQLite gives them the file's mode) are 600.
+ */
+function ownerOnlyFiles(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f) && (fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+  }
+}
+
+/** The connection pool of a PostgreSQL database opened by `openDatabase`; none on SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return states.get(db)?.pool;
 }
 
 function stateOf(db: Db): DbState {

@@ -31,5 +31,7 @@ export interface AreaModule {
   name: string;
   migrations?: Migration[];
   seed?: (ctx: SeedContext) => Promise<void>;
+  /** Its seed is what every deployment needs (the port catalogue, exchange rates), not demo data. */
+  reference?: boolean;
   routes: (app: FastifyInstance, ctx: AppContext) => void;
 }

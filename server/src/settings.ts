@@ -7,6 +7,8 @@ import { DEFAULT_DB_WAITS } from './db';
 export interface ServerSettings {
   port: number;
   host: string;
+  /** NODE_ENV=production: a deployment for real users (`npm run serve`), not a demo. */
+  production: boolean;
   /** SQLite file, used when there is no `databaseUrl`. */
   dbPath: string;
   /** postgres://… puts the data on PostgreSQL instead of SQLite. */
@@ -25,6 +27,10 @@ export interface ServerSettings {
   sqliteBusyMs: number;
   /** Uploaded files (business licences) live here; by default the SQLite database's folder. */
   dataDir?: string;
+  /** Seeds the demo marketplace (accounts with one known password) into a new database; off in production unless asked. */
+  demoData: boolean;
+  /** Lets the demo switches below run on a server reachable from other machines (a demo on a LAN). */
+  allowDemo: boolean;
   /** The stored licence files together may take this much; past it uploads are refused (503). */
   licenceDirMaxBytes: number;
   /** Local demo only: a submitted business licence is approved by itself after a short wait. */
@@ -44,14 +50,27 @@ export interface ServerSettings {
   trustProxy: false | string[];
   /** How many times over the demo market is seeded into a new database (load tests: 10, 100). */
   demoRateScale: number;
-  /** Log one line per request (method, path, status); never headers or bodies. */
+  /** Log one line per request (request id, route, status, time); never headers or bodies. */
   logRequests: boolean;
+  logLevel: LogLevel;
   /** Origins the browser may call from; `:*` at the end allows any port. */
   corsOrigins: string[];
   /** Keys the stored SMS codes; when empty on SQLite, one is generated into the database's folder (PostgreSQL needs it set). */
   secret: string;
+  /** `GET /metrics` answers only with this bearer token; null keeps it off. */
+  metricsToken: string | null;
+  /** How long a stop waits for requests in flight before it cuts them. */
+  shutdownGraceMs: number;
+  /** The web export served at every path outside /api (`npm run build`); null serves the API alone. */
+  webDir: string | null;
   limits: LimitSettings;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** A setting with a value the server cannot run on; its message is the one line printed at start. */
+export class SettingsError extends Error {}
 
 export interface LimitSettings {
   /** Failed sign-ins of one account (from anywhere) before its sign-in asks for the captcha; wrong current passwords before the waits begin. */
@@ -110,17 +129,16 @@ function millis(value: string | undefined, fallback: number): number {
 }
 
 /** The limits an operator may set (the sign-in budget, the buyers' fair shares); the others keep their defaults. */
-function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
-  const count = (name: string, fallback: number) => {
-    const n = Number.parseInt(env[name] ?? '', 10);
-    return Number.isInteger(n) && n >= 1 ? n : fallback;
-  };
-  const share = Number.parseFloat(env.ORDER_LISTING_SHARE ?? '');
+function limitsFromEnv(read: Reader): LimitSettings {
+  const count = (name: string, fallback: number) => read.int(name, fallback, 1, 1_000_000);
+  const shareText = read.text('ORDER_LISTING_SHARE');
+  const share = shareText === undefined ? defaultLimits.orderListingShare : Number(shareText);
+  if (!(share > 0 && share <= 1)) read.refuse('ORDER_LISTING_SHARE', 'a fraction above 0 and at most 1 (0.5 for half)');
   return {
     ...defaultLimits,
     loginPerAddress: count('LOGIN_CHECKS_PER_ADDRESS', defaultLimits.loginPerAddress),
     ordersPendingPerBuyer: count('ORDERS_PENDING_MAX', defaultLimits.ordersPendingPerBuyer),
-    orderListingShare: share > 0 && share <= 1 ? share : defaultLimits.orderListingShare,
+    orderListingShare: share,
     inquiriesPerHour: count('INQUIRIES_PER_HOUR', defaultLimits.inquiriesPerHour),
     inquiriesPerDay: count('INQUIRIES_PER_DAY', defaultLimits.inquiriesPerDay),
   };
@@ -149,9 +167,63 @@ function proxies(value: string | undefined): false | string[] {
 /** The local web build, Expo's dev server and the browser tests all run on a loopback origin. */
 export const LOOPBACK_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
+type Environment = Readonly<Record<string, string | undefined>>;
+
+const FLAGS_ON = ['1', 'on', 'true', 'yes'];
+const FLAGS_OFF = ['0', 'off', 'false', 'no'];
+
+type Reader = ReturnType<typeof reader>;
+
+/** Reads each variable of `env` once, and refuses a value it cannot use with one line naming it and what it accepts. */
+function reader(env: Environment) {
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const refuse = (name: string, accepts: string): never => {
+    throw new SettingsError(`${name} must be ${accepts} (it is "${env[name]}")`);
+  };
+  return {
+    text,
+    refuse,
+    flag(name: string, fallback: boolean): boolean {
+      const value = text(name)?.toLowerCase();
+      if (value === undefined) return fallback;
+      if (FLAGS_ON.includes(value)) return true;
+      if (FLAGS_OFF.includes(value)) return false;
+      return refuse(name, `one of ${[...FLAGS_ON, ...FLAGS_OFF].join(', ')}`);
+    },
+    int(name: string, fallback: number, min: number, max: number): number {
+      const value = text(name);
+      if (value === undefined) return fallback;
+      const n = /^\d+$/.test(value) ? Number(value) : NaN;
+      return Number.isSafeInteger(n) && n >= min && n <= max ? n : refuse(name, `a whole number from ${min} to ${max}`);
+    },
+    oneOf<T extends string>(name: string, choices: readonly T[], fallback: T): T {
+      const value = text(name)?.toLowerCase();
+      if (value === undefined) return fallback;
+      return (choices as readonly string[]).includes(value) ? (value as T) : refuse(name, `one of ${choices.join(', ')}`);
+    },
+  };
+}
+
+/** `https://host[:port]`, or `http://host:*` for any port of that host. */
+function isOriginPattern(entry: string): boolean {
+  const exact = entry.endsWith(':*') ? entry.slice(0, -2) : entry;
+  try {
+    const url = new URL(exact);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === exact && !(entry.endsWith(':*') && url.port !== '');
+  } catch {
+    return false;
+  }
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    return ['postgres:', 'postgresql:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
 }
 
 export function dataDirOf(settings: Pick<ServerSettings, 'dataDir' | 'dbPath'>): string {
@@ -159,37 +231,88 @@ export function dataDirOf(settings: Pick<ServerSettings, 'dataDir' | 'dbPath'>):
   return settings.dbPath === ':memory:' ? '.data' : path.dirname(path.resolve(settings.dbPath));
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number.parseInt(env.PORT ?? '', 10);
-  const poolSize = Number.parseInt(env.PG_POOL_SIZE ?? '', 10);
-  const scale = Number.parseInt(env.DEMO_RATE_SCALE ?? '', 10);
-  const licenceMb = Number.parseInt(env.LICENCE_DIR_MAX_MB ?? '', 10);
+/** Where `npm run build` puts the web export. */
+export const DEFAULT_WEB_DIR = path.join('dist', 'web');
+
+/** Every setting of the server, parsed once; a bad value throws a `SettingsError` naming the variable. */
+export function settingsFromEnv(env: Environment = process.env): ServerSettings {
+  const read = reader(env);
+  const production = env.NODE_ENV?.trim() === 'production';
+  const databaseUrl = read.text('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address (its value is not shown: it may hold a password)');
+  }
+  const corsOrigins = read.text('CORS_ORIGINS')?.split(/[\s,]+/).filter(Boolean) ?? LOOPBACK_ORIGINS;
+  const badOrigin = corsOrigins.find((o) => !isOriginPattern(o));
+  if (badOrigin !== undefined) read.refuse('CORS_ORIGINS', `a list of origins such as https://app.example.com or http://10.0.0.5:* (not "${badOrigin}")`);
+  const metricsToken = read.text('METRICS_TOKEN') ?? null;
+  if (metricsToken !== null && !/^[\x21-\x7e]{16,}$/.test(metricsToken)) {
+    throw new SettingsError('METRICS_TOKEN must be at least 16 printable characters without spaces (its value is not shown)');
+  }
   return {
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
-    host: env.HOST?.trim() || '127.0.0.1',
-    dbPath: env.DB_PATH?.trim() || path.join('.data', 'marketplace.db'),
-    databaseUrl: env.DATABASE_URL?.trim() || null,
-    poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
+    port: read.int('PORT', 8787, 0, 65535),
+    host: read.text('HOST') ?? '127.0.0.1',
+    production,
+    dbPath: read.text('DB_PATH') ?? path.join('.data', 'marketplace.db'),
+    databaseUrl,
+    poolSize: read.int('PG_POOL_SIZE', 10, 1, 1000),
+    // Each wait keeps its default for a value out of bounds: no wait may be switched off or made endless.
     poolWaitMs: millis(env.PG_POOL_WAIT_MS, DEFAULT_DB_WAITS.poolWaitMs),
     hotRowWaitMs: millis(env.PG_HOT_ROW_WAIT_MS, DEFAULT_DB_WAITS.hotRowWaitMs),
     statementTimeoutMs: millis(env.PG_STATEMENT_TIMEOUT_MS, DEFAULT_DB_WAITS.statementTimeoutMs),
     lockTimeoutMs: millis(env.PG_LOCK_TIMEOUT_MS, DEFAULT_DB_WAITS.lockTimeoutMs),
     sqliteBusyMs: millis(env.SQLITE_BUSY_WAIT_MS, DEFAULT_DB_WAITS.sqliteBusyMs),
-    dataDir: env.DATA_DIR?.trim() || undefined,
-    licenceDirMaxBytes: (Number.isInteger(licenceMb) && licenceMb > 0 ? licenceMb : 2048) * 1024 * 1024,
-    demoLicenceAuto: flag(env.DEMO_LICENCE_AUTO, false),
-    demoSpotAuto: flag(env.DEMO_SPOT_AUTO, false),
-    demoSms: flag(env.DEMO_SMS, false),
-    captcha: flag(env.CAPTCHA, true),
-    testMode: flag(env.TEST_MODE, false),
+    dataDir: read.text('DATA_DIR'),
+    licenceDirMaxBytes: read.int('LICENCE_DIR_MAX_MB', 2048, 1, 1024 * 1024) * 1024 * 1024,
+    demoData: read.flag('DEMO_DATA', !production),
+    allowDemo: read.flag('ALLOW_DEMO', false),
+    demoLicenceAuto: read.flag('DEMO_LICENCE_AUTO', false),
+    demoSpotAuto: read.flag('DEMO_SPOT_AUTO', false),
+    demoSms: read.flag('DEMO_SMS', false),
+    captcha: read.flag('CAPTCHA', true),
+    testMode: read.flag('TEST_MODE', false),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     trustProxy: proxies(env.TRUST_PROXY),
-    demoRateScale: Number.isInteger(scale) && scale >= 1 && scale <= 1000 ? scale : 1,
+    demoRateScale: read.int('DEMO_RATE_SCALE', 1, 1, 1000),
     logRequests: true,
-    corsOrigins: env.CORS_ORIGINS?.trim() ? env.CORS_ORIGINS.split(/[\s,]+/).filter(Boolean) : LOOPBACK_ORIGINS,
+    logLevel: read.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
+    corsOrigins,
     secret: env.SERVER_SECRET ?? '',
-    limits: limitsFromEnv(env),
+    metricsToken,
+    shutdownGraceMs: read.int('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    webDir: read.text('WEB_DIR') ?? (production ? DEFAULT_WEB_DIR : null),
+    limits: limitsFromEnv(read),
   };
+}
+
+const DEMO_SWITCHES = [
+  ['DEMO_SMS', 'demoSms'],
+  ['DEMO_LICENCE_AUTO', 'demoLicenceAuto'],
+  ['DEMO_SPOT_AUTO', 'demoSpotAuto'],
+  ['TEST_MODE', 'testMode'],
+] as const;
+
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || bare === '::1' || (net.isIPv4(bare) && bare.startsWith('127.'));
+}
+
+/**
+ * The demo switches hand out sign-in codes, approve every licence and listing and open test helpers, so they
+ * run only in a demo: never in production, and beyond this machine only when ALLOW_DEMO=1 says so.
+ */
+export function checkDemoSwitches(settings: Pick<ServerSettings, 'production' | 'host' | 'allowDemo' | (typeof DEMO_SWITCHES)[number][1]>): void {
+  const on = DEMO_SWITCHES.find(([, key]) => settings[key]);
+  if (!on) return;
+  const [name] = on;
+  if (settings.production) {
+    throw new SettingsError(`${name} is on, but NODE_ENV=production is a deployment, not a demo: turn ${name} off`);
+  }
+  if (!isLoopback(settings.host) && !settings.allowDemo) {
+    throw new SettingsError(
+      `${name} is on, but HOST=${settings.host} lets other machines reach this server: turn ${name} off, or set ALLOW_DEMO=1 for a demo on a network you trust`,
+    );
+  }
 }
 
 const SECRET_FILE = 'server_secret';
@@ -207,7 +330,7 @@ export function serverSecret(settings: Pick<ServerSettings, 'secret' | 'dbPath' 
   if (settings.databaseUrl) throw new Error('SERVER_SECRET must be set when DATABASE_URL is');
   if (settings.dbPath === ':memory:') return crypto.randomBytes(32);
   const file = path.join(path.dirname(path.resolve(settings.dbPath)), SECRET_FILE);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   if (!fs.existsSync(file)) {
     // Written aside and linked into place, so servers starting at once agree on one whole key.
     const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;

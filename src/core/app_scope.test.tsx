@@ -10,6 +10,7 @@ const noStorage: TokenStorage = {
   read: async () => null,
   write: async () => undefined,
   delete: async () => undefined,
+  clearTokens: async () => undefined,
 };
 
 function setup() {

@@ -66,6 +66,11 @@ class MemoryStorage implements TokenStorage {
     if (this.failDeletes) throw new Error('locked');
     this.data.delete(key);
   }
+
+  async clearTokens(knownKeys: readonly string[]) {
+    if (this.failDeletes) throw new Error('locked');
+    for (const key of [...this.data.keys()]) if (knownKeys.includes(key) || key.endsWith('_token')) this.data.delete(key);
+  }
 }
 
 function setup(stored: Record<string, string> = {}, url = base) {
@@ -300,6 +305,16 @@ describe('signing out', () => {
     expect(storage.data.size).toBe(0);
   });
 
+  it('signs out every token the storage holds, also under keys of earlier builds, and keeps the rest', async () => {
+    const { store, storage, session } = setup({}, await closedPortUrl());
+    session.customerToken = 'c1';
+    storage.data.set(CUSTOMER_TOKEN_KEY, 'c1');
+    storage.data.set('orva_admin_token', 'a1');
+    storage.data.set('recent.ports', '["CNSZX"]');
+    await store.logout();
+    expect([...storage.data.keys()]).toEqual(['recent.ports']);
+  });
+
   it('still signs out when the store cannot delete', async () => {
     routes['POST /api/auth/logout'] = () => ok({});
     const { store, storage, session } = setup({ [CUSTOMER_TOKEN_KEY]: 'c1' });
@@ -339,6 +354,7 @@ describe('signing out', () => {
       read: async (key) => (await pass('read'), storage.read(key)),
       write: async (key, value) => (await pass('write'), storage.write(key, value)),
       delete: (key) => storage.delete(key),
+      clearTokens: (keys) => storage.clearTokens(keys),
     };
     return { storage, gated, release, started };
   }

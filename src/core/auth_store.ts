@@ -267,6 +267,11 @@ export class AuthStore {
     }
     await this._clearToken('customer');
     await this._clearToken('merchant');
+    try {
+      await this.storage.clearTokens([CUSTOMER_TOKEN_KEY, MERCHANT_TOKEN_KEY]);
+    } catch {
+      // What cannot be deleted is already out of the session.
+    }
     this._user = undefined;
     this.session.role = 'customer';
     this._status = AuthStatus.guest;

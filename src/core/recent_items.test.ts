@@ -51,6 +51,7 @@ describe('RecentItems', () => {
       read: () => Promise.reject(new Error('locked')),
       write: () => Promise.reject(new Error('full')),
       delete: () => Promise.reject(new Error('locked')),
+      clearTokens: () => Promise.reject(new Error('locked')),
     };
     const recent = numbers(broken);
     expect(await recent.read()).toEqual([]);

@@ -31,4 +31,13 @@ export const platformTokenStorage: TokenStorage = {
     if (local) local.removeItem(key);
     else _memory.delete(key);
   },
+  // localStorage outlives the tab: on a shared computer no token may stay behind a sign-out.
+  async clearTokens(knownKeys) {
+    const local = _localStorage();
+    const stored = local ? Array.from({ length: local.length }, (_, i) => local.key(i) ?? '') : [..._memory.keys()];
+    for (const key of new Set([...knownKeys, ...stored.filter((k) => k.endsWith('_token'))])) {
+      if (local) local.removeItem(key);
+      else _memory.delete(key);
+    }
+  },
 };

@@ -24,16 +24,25 @@ type State = StackNavigationState<ParamListBase>;
 // How long after its animation should have ended a motion is ended without its event.
 const SETTLE_SLACK_MS = 500;
 
-const keyframes = `
-@keyframes page-stack-in {
-  from { transform: translateX(100%); opacity: ${slideMotion.fadeFrom}; }
+const motionRules = [
+  `@keyframes page-stack-in { from { transform: translateX(100%); opacity: ${slideMotion.fadeFrom}; } }`,
+  `@keyframes page-stack-out { to { transform: translateX(100%); opacity: ${slideMotion.fadeFrom}; } }`,
+  '@media (prefers-reduced-motion: reduce) { [data-page-card] { animation-duration: 1ms !important; } }',
+];
+
+let motionAdded = false;
+
+/**
+ * Adds the slides' keyframes to the document once, through the CSSOM: the page's policy allows no
+ * inline style with text in it, only an empty <style> filled rule by rule (as react-native-web does).
+ */
+function addMotionRules(): void {
+  if (motionAdded || typeof document === 'undefined') return;
+  motionAdded = true;
+  const element = document.createElement('style');
+  document.head.appendChild(element);
+  for (const rule of motionRules) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
 }
-@keyframes page-stack-out {
-  to { transform: translateX(100%); opacity: ${slideMotion.fadeFrom}; }
-}
-@media (prefers-reduced-motion: reduce) {
-  [data-page-card] { animation-duration: 1ms !important; }
-}`;
 
 const slideIn = `page-stack-in ${slideMotion.open.duration}ms ${slideMotion.open.css}`;
 const slideOut = `page-stack-out ${slideMotion.close.duration}ms ${slideMotion.close.css} forwards`;
@@ -205,6 +214,7 @@ function PageStackNavigator(props: PageStackProps) {
       );
     }
   }, [deck]);
+  useEffect(addMotionRules, []);
   useEffect(() => {
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
@@ -214,9 +224,6 @@ function PageStackNavigator(props: PageStackProps) {
   };
   return (
     <NavigationContent>
-      <style href="page-stack" precedence="default">
-        {keyframes}
-      </style>
       <div style={frame}>
         {layersOf(deck, descriptors).map((layer) => (
           <div

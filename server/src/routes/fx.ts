@@ -34,6 +34,7 @@ const POSTGRES_USD_TRIGGERS = `
 /** Exchange rates the app compares prices in different currencies with; public, like the rates themselves. */
 export const fxModule: AreaModule = {
   name: 'fx',
+  reference: true,
   migrations: [
     {
       id: 'c01_fx_rates',

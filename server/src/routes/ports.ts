@@ -44,6 +44,7 @@ export function laneColumns(from: PortRow, to: PortRow) {
 
 export const portsModule: AreaModule = {
   name: 'ports',
+  reference: true,
   migrations: [
     {
       id: '002_ports',

@@ -102,6 +102,9 @@ export class MemoryTokenStorage implements TokenStorage {
   async delete(key: string) {
     this.values.delete(key);
   }
+  async clearTokens(knownKeys: readonly string[]) {
+    for (const key of [...this.values.keys()]) if (knownKeys.includes(key) || key.endsWith('_token')) this.values.delete(key);
+  }
 }
 
 /** An app scope (fresh session, store and cache) around views that need one but no server. */
