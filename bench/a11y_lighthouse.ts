@@ -8,18 +8,8 @@ import path from 'node:path';
 import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_harness';
 import { root, runBench, startServe } from './support/processes';
 import { ratio } from './support/stats';
-import { exportWeb, makeReferenceApp } from './support/web_builds';
+import { BLANK_PAGE, exportWeb, makeReferenceApp } from './support/web_builds';
 
-const BLANK_PAGE = `import { Text, View } from 'react-native';
-
-export default function Blank() {
-  return (
-    <View>
-      <Text>空白</Text>
-    </View>
-  );
-}
-`;
 
 const PAGES = ['/home', '/results?from=Shenzhen&to=Los%20Angeles&ct=40HQ&mode=sea'];
 

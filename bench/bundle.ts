@@ -17,19 +17,9 @@ import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_h
 import { buildServer } from '../server/src/app';
 import { root, runBench } from './support/processes';
 import { median, ratio } from './support/stats';
-import { exportWeb, makeReferenceApp, scriptsOf } from './support/web_builds';
+import { BLANK_PAGE, exportWeb, makeReferenceApp, scriptsOf } from './support/web_builds';
 
 const ROUNDS = 7;
-const BLANK_PAGE = `import { Text, View } from 'react-native';
-
-export default function Blank() {
-  return (
-    <View>
-      <Text>空白</Text>
-    </View>
-  );
-}
-`;
 
 interface Build {
   name: string;

@@ -11,23 +11,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { addressOf, chromiumPath, freePort, serveExport } from '../scripts/web_harness';
 import { root, runBench, startServe } from './support/processes';
 import { median, ratio } from './support/stats';
-import { exportWeb, makeReferenceApp } from './support/web_builds';
+import { BLANK_PAGE, exportWeb, makeReferenceApp } from './support/web_builds';
 
 const ROUNDS = 5;
 /** The splash holds its icon this long before it fades (`HOLD_MS` in app_splash): the page's largest paint waits for it by design. */
 const SPLASH_HOLD_MS = 900;
 /** How long after the network goes quiet late shifts are still counted. */
 const SETTLE_MS = 2500;
-const BLANK_PAGE = `import { Text, View } from 'react-native';
-
-export default function Blank() {
-  return (
-    <View>
-      <Text>空白</Text>
-    </View>
-  );
-}
-`;
 
 // Collects layout shifts (those not caused by input, as the metric counts them) and the largest paints.
 const OBSERVE = `window.vitals = { cls: 0, lcp: 0 };

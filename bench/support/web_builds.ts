@@ -19,6 +19,18 @@ export function exportWeb(projectDir: string, outDir: string, scratch: string, e
   });
 }
 
+/** The blank app's one page: what every web benchmark compares the app against. */
+export const BLANK_PAGE = `import { Text, View } from 'react-native';
+
+export default function Blank() {
+  return (
+    <View>
+      <Text>空白</Text>
+    </View>
+  );
+}
+`;
+
 /**
  * A blank expo-router app in `dir`, on the dependencies installed here: one route, whose page is
  * `page` (the body of a component returning React Native views), with the same web settings.

@@ -68,10 +68,15 @@ async function readCounter(db: Db, scope: string, key: string, windowMs: number,
   return row && row.window_start > now - windowMs ? counterOf(row) : undefined;
 }
 
-/** One statement, so two processes counting the same key at once both count. */
-async function addCounter(db: Db, scope: string, key: string, windowMs: number, now: number): Promise<Counter> {
+/**
+ * One statement, so two processes counting the same key at once both count. With a `limit` it counts
+ * only while the key is under it: the database checks and counts on the row it holds locked, so no
+ * other process counts between the check and the count; no row comes back when it was at the limit.
+ */
+async function countRow(db: Db, scope: string, key: string, windowMs: number, now: number, limit?: number): Promise<CounterRow | undefined> {
   const stale = now - windowMs;
-  const row = await one(
+  const underLimit = limit === undefined ? sql`` : sql`WHERE rate_counters.window_start <= ${stale} OR rate_counters.hits < ${limit}`;
+  return one(
     db,
     sql<CounterRow>`INSERT INTO rate_counters (scope, subject, window_start, hits, last_at)
       VALUES (${scope}, ${key}, ${now}, 1, ${now})
@@ -79,30 +84,20 @@ async function addCounter(db: Db, scope: string, key: string, windowMs: number, 
         hits = CASE WHEN rate_counters.window_start <= ${stale} THEN 1 ELSE rate_counters.hits + 1 END,
         window_start = CASE WHEN rate_counters.window_start <= ${stale} THEN ${now} ELSE rate_counters.window_start END,
         last_at = ${now}
+      ${underLimit}
       RETURNING window_start, hits, last_at`,
   );
+}
+
+async function addCounter(db: Db, scope: string, key: string, windowMs: number, now: number): Promise<Counter> {
+  const row = await countRow(db, scope, key, windowMs, now);
   if (!row) throw new Error('rate counter upsert returned no row');
   return counterOf(row);
 }
 
-/**
- * Counts one event unless the key is at its limit, as one statement: the database checks and counts
- * on the row it holds locked, so no other process counts between the check and the count.
- */
+/** Counts one event unless the key is at its limit, as one statement. */
 async function takeCounter(db: Db, { scope, key, limit, windowMs }: Limit, now: number): Promise<boolean> {
-  const stale = now - windowMs;
-  const row = await one(
-    db,
-    sql<CounterRow>`INSERT INTO rate_counters (scope, subject, window_start, hits, last_at)
-      VALUES (${scope}, ${key}, ${now}, 1, ${now})
-      ON CONFLICT (scope, subject) DO UPDATE SET
-        hits = CASE WHEN rate_counters.window_start <= ${stale} THEN 1 ELSE rate_counters.hits + 1 END,
-        window_start = CASE WHEN rate_counters.window_start <= ${stale} THEN ${now} ELSE rate_counters.window_start END,
-        last_at = ${now}
-      WHERE rate_counters.window_start <= ${stale} OR rate_counters.hits < ${limit}
-      RETURNING window_start, hits, last_at`,
-  );
-  return row !== undefined;
+  return (await countRow(db, scope, key, windowMs, now, limit)) !== undefined;
 }
 
 // Thrown inside the counting transaction to undo the counts already taken in it.
