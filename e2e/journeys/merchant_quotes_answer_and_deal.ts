@@ -1,5 +1,6 @@
 // The verified forwarder signs in, switches to 商家, sees its assigned inquiries and the open pool,
-// answers a fresh demand with the quote sheet and, once the buyer selects it, records the deal as won.
+// answers a fresh demand with the quote sheet and, once the buyer selects it, records the deal as won;
+// closed deals wait under 已结束.
 import type { Locator, Page } from 'playwright-core';
 
 import { api, assert, demo, loginByApi, loginThroughUi, open, tap, waitForText, type JourneyContext } from '../support';
@@ -52,8 +53,13 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   const card = cardOf(page, '厦门', '汉堡');
   await waitForCardText(card, '待报价');
   await waitForCardText(card, '陶瓷餐具');
-  // Seeded closed deals show beside it.
+  // Seeded closed deals wait under 已结束, out of the live work, and the pick is in the address.
+  assert.equal(await page.getByText('已成交', { exact: true }).count(), 0);
+  await page.getByRole('button', { name: /^已结束 \d+$/ }).click();
   await waitForText(page, '已成交');
+  await page.waitForURL((url) => url.searchParams.get('stage') === 'closed');
+  await page.getByRole('button', { name: /^进行中 \d+$/ }).click();
+  await waitForCardText(card, '待报价');
 
   await card.getByRole('button', { name: '报价', exact: true }).click();
   await waitForText(page, '海运费之外的 THC / BAF / DOC 等附加费可在下方逐项列明，买家按全包价比较。', { exact: false });
@@ -103,6 +109,9 @@ export default async function answerAndDeal(ctx: JourneyContext) {
   await page.getByLabel('实际时效（天，选填）').fill('26');
   await page.getByRole('button', { name: '提交结果' }).click();
   await waitForText(page, '已标记为成交');
+  // The deal is over: it leaves the live work for 已结束.
+  await card.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /^已结束 \d+$/ }).click();
   const done = card.getByRole('button', { name: '已成交' });
   await done.waitFor({ timeout: 15_000 });
   assert.equal(await done.isDisabled(), true, 'a recorded deal offers no second try');

@@ -103,12 +103,15 @@ export function isCalendarDate(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
+/** Finds the catalogue port a text names; by default with a query (`resolvePort`). */
+export type PortResolver = (text: string) => Promise<PortRow | undefined> | PortRow | undefined;
+
 /** A port of a lane body: the catalogue port named by `<key>` (or by `<key>Zh`). */
-export async function lanePort(db: Db, body: Json, key: 'from' | 'to'): Promise<PortRow> {
+export async function lanePort(db: Db, body: Json, key: 'from' | 'to', resolve: PortResolver = (t) => resolvePort(db, t)): Promise<PortRow> {
   const label = key === 'from' ? '起运港' : '目的港';
   const text = reqText(body, key, { label, max: 60, emptyMessage: '起运港与目的港都要选' });
   const zh = optText(body, `${key}Zh`, { label, max: 60 });
-  const port = (await resolvePort(db, text)) ?? (zh ? await resolvePort(db, zh) : undefined);
+  const port = (await resolve(text)) ?? (zh ? await resolve(zh) : undefined);
   if (!port) throw badRequest(`${label}「${text}」不在港口目录中`);
   return port;
 }

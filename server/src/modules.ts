@@ -12,6 +12,7 @@ import { merchantRatesModule } from './routes/merchant_rates';
 import { noticesModule } from './routes/notices';
 import { portsModule } from './routes/ports';
 import { quotesModule } from './routes/quotes';
+import { rateSheetsModule } from './routes/rate_sheets';
 import { rateTrendModule } from './routes/rate_trend';
 import { ratesModule } from './routes/rates';
 import { showcaseModule } from './routes/showcase';
@@ -23,7 +24,7 @@ import type { ServerSettings } from './settings';
 
 /** Every area, in the order their migrations and seeds run (a module may use the tables of those before it). */
 export function areaModules(settings: ServerSettings): AreaModule[] {
-  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule, fxModule, rateTrendModule, airRatesModule, lanesModule, demoRefreshModule, accountSelfModule, companyNamesModule];
+  const modules = [accountsModule, portsModule, ratesModule, inquiriesModule, accountModule, showcaseModule, merchantRatesModule, spotModule, trackModule, noticesModule, quotesModule, threadsModule, fxModule, rateTrendModule, airRatesModule, lanesModule, demoRefreshModule, accountSelfModule, companyNamesModule, rateSheetsModule];
   if (settings.testMode) modules.push(testSupportModule);
   return modules;
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { all, one, type Db } from './db';
+import { all, type Db } from './db';
 
 // The lane price history: every approved rate's prices as they were published or edited,
 // valued in US dollars with the exchange-rate table when read.
@@ -30,24 +30,38 @@ export function weekStartOf(ms: number): number {
 
 /** Inside the transaction that saved it: an approved rate's prices join the lane's history. */
 export async function recordRatePrices(db: Db, rateId: number, at: string): Promise<void> {
-  const rate = await one(
-    db,
-    sql<{ mode: string; from_code: string; to_code: string; prices: string; currency: string }>`SELECT mode, from_code, to_code,
-        prices, currency FROM rates WHERE id = ${rateId} AND status = 'approved'`,
-  );
-  if (!rate) return;
-  const rows = Object.entries(JSON.parse(rate.prices) as Record<string, number>)
-    .filter(([, price]) => price > 0)
-    .map(([ct, price]) => ({
-      rate_id: rateId,
-      mode: rate.mode,
-      from_code: rate.from_code,
-      to_code: rate.to_code,
-      container_type: ct,
-      price,
-      currency: rate.currency,
-      recorded_at: at,
-    }));
-  if (rows.length > 0) await db.insertInto('rate_price_history').values(rows).execute();
+  await recordManyRatePrices(db, [rateId], at);
+}
+
+/** Rates read and history rows written per statement, well under either engine's parameter limit. */
+const HISTORY_CHUNK = 200;
+
+/** `recordRatePrices` for many rates saved together, a few statements for all of them. */
+export async function recordManyRatePrices(db: Db, rateIds: readonly number[], at: string): Promise<void> {
+  for (let at0 = 0; at0 < rateIds.length; at0 += HISTORY_CHUNK) {
+    const ids = rateIds.slice(at0, at0 + HISTORY_CHUNK);
+    const rates = await all(
+      db,
+      sql<{ id: number; mode: string; from_code: string; to_code: string; prices: string; currency: string }>`SELECT id, mode,
+          from_code, to_code, prices, currency FROM rates WHERE id IN (${sql.join(ids)}) AND status = 'approved'`,
+    );
+    const rows = rates.flatMap((rate) =>
+      Object.entries(JSON.parse(rate.prices) as Record<string, number>)
+        .filter(([, price]) => price > 0)
+        .map(([ct, price]) => ({
+          rate_id: rate.id,
+          mode: rate.mode,
+          from_code: rate.from_code,
+          to_code: rate.to_code,
+          container_type: ct,
+          price,
+          currency: rate.currency,
+          recorded_at: at,
+        })),
+    );
+    for (let r = 0; r < rows.length; r += HISTORY_CHUNK) {
+      await db.insertInto('rate_price_history').values(rows.slice(r, r + HISTORY_CHUNK)).execute();
+    }
+  }
 }
 

@@ -262,6 +262,9 @@ export interface RatesTable {
   valid_to: string | null;
   route: string | null;
   status: Generated<string>;
+  /** Why the platform turned the rate down; empty otherwise. */
+  review_note: Generated<string>;
+  remark: Generated<string>;
   created_at: string;
   updated_at: string;
 }

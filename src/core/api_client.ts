@@ -23,6 +23,7 @@ import {
 } from './models_biz';
 import { SavedLane } from './models_lane';
 import { OrderItem, type OrderStep } from './models_order';
+import { RateSheetPreview, type OwnRateQuery } from './models_rate_sheet';
 import { settings } from './settings';
 
 export type SmsPurpose = 'register' | 'login' | 'reset';
@@ -137,6 +138,21 @@ function _isJsonType(contentType: string | null): boolean {
   return contentType !== null && /[/+]json\b/i.test(contentType);
 }
 
+/** One file as the one part of a multipart form. */
+function _fileForm(file: UploadFile): FormData {
+  const form = new FormData();
+  if (file.blob) form.append('file', file.blob, file.name);
+  // React Native's FormData takes a file by its uri; the DOM typing does not know that shape.
+  else form.append('file', { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+  return form;
+}
+
+/** The own-rate view as the server's query keys; "any" is left out. */
+function _ownRateQuery(view: OwnRateQuery): QueryMap {
+  const or = (text: string | undefined) => (text === undefined || text === '' ? undefined : text);
+  return { q: or(view.q?.trim()), status: or(view.status), mode: or(view.mode), sort: or(view.sort) };
+}
+
 function _queryString(query: QueryMap | undefined): string {
   if (!query) return '';
   const pairs = Object.entries(query)
@@ -176,6 +192,7 @@ export class ApiClient {
     body?: JsonMap | FormData,
     query?: QueryMap,
     signal?: AbortSignal,
+    binary = false,
   ): Promise<unknown> {
     const url = `${this.baseUrl}${path}${_queryString(query)}`;
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -214,6 +231,13 @@ export class ApiClient {
       }
 
       arm(this.receiveTimeoutMs);
+      if (binary && response.status >= 200 && response.status <= 299) {
+        try {
+          return await response.arrayBuffer();
+        } catch {
+          throw new TransportFailure(stopKind() ?? 'other', response.status);
+        }
+      }
       let text: string;
       try {
         text = await response.text();
@@ -332,11 +356,7 @@ export class ApiClient {
 
   /** One picture as a multipart form; the licence is then under review. */
   async uploadLicence(file: UploadFile): Promise<JsonMap> {
-    const form = new FormData();
-    if (file.blob) form.append('file', file.blob, file.name);
-    // React Native's FormData takes a file by its uri; the DOM typing does not know that shape.
-    else form.append('file', { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
-    return asMap(await this._send('POST', '/api/account/license', form));
+    return asMap(await this._send('POST', '/api/account/license', _fileForm(file)));
   }
 
   // Ports and rates
@@ -622,16 +642,38 @@ export class ApiClient {
 
   // Own rates and spot listings
 
-  /** One page of this forwarder's rates with the per-status counts and the routes it may publish on. */
-  /** One page of the forwarder's own rates, only those in review state `status` when it is not empty. */
-  async myRates(page: number, pageSize: number, status = ''): Promise<Paged<MyRate>> {
-    const answer = await this._send('GET', '/api/rates/mine', undefined, {
-      lite: '1',
-      page,
-      pageSize,
-      status: status === '' ? undefined : status,
-    });
+  /** One page of the forwarder's own rates in `view`, with the per-state counts and the routes it may publish on. */
+  async myRates(page: number, pageSize: number, view: OwnRateQuery = {}): Promise<Paged<MyRate>> {
+    const answer = await this._send('GET', '/api/rates/mine', undefined, { lite: '1', page, pageSize, ..._ownRateQuery(view) });
     return Paged.fromJson(answer, MyRate.fromJson);
+  }
+
+  /** What importing the sheet would write; nothing is written yet. */
+  async previewRateSheet(file: UploadFile): Promise<RateSheetPreview> {
+    return RateSheetPreview.fromJson(await this._send('POST', '/api/rate-sheets/preview', _fileForm(file)));
+  }
+
+  /** Writes the sheet's accepted rows at once, as `digest`'s preview showed them (else 409). */
+  async commitRateSheet(file: UploadFile, digest: string): Promise<{ created: number; updated: number }> {
+    const answer = asMap(await this._send('POST', '/api/rate-sheets/commit', _fileForm(file), { digest }));
+    return { created: Number(answer.created ?? 0), updated: Number(answer.updated ?? 0) };
+  }
+
+  /** The import template (.xlsx bytes). */
+  async rateSheetTemplate(): Promise<ArrayBuffer> {
+    return (await this._send('GET', '/api/rate-sheets/template', undefined, undefined, undefined, true)) as ArrayBuffer;
+  }
+
+  /** The own rates in `view` as an .xlsx in the import's columns. */
+  async exportRates(view: OwnRateQuery): Promise<ArrayBuffer> {
+    return (await this._send('GET', '/api/rate-sheets/export', undefined, _ownRateQuery(view), undefined, true)) as ArrayBuffer;
+  }
+
+  /** Renews (to `validTo`), takes down or deletes own rates at once; answers how many changed. */
+  async bulkRates(ids: readonly string[], action: 'renew' | 'withdraw' | 'delete', validTo?: string): Promise<number> {
+    const body: JsonMap = { action, ids: [...ids] };
+    if (validTo !== undefined) body.validTo = validTo;
+    return Number(asMap(await this._send('POST', '/api/rates/bulk', body)).changed ?? 0);
   }
 
   async createRate(draft: RateDraft): Promise<JsonMap> {

@@ -927,6 +927,8 @@ export class MyRate {
   readonly prices: Readonly<Record<string, unknown>>;
   /** Review state: "approved", "pending" or "rejected". */
   readonly status: string;
+  /** Why the platform turned the rate down; empty otherwise. */
+  readonly reviewNote: string;
   readonly basePrice?: number;
   readonly transitDays?: number;
   readonly transitPort?: string;
@@ -954,6 +956,7 @@ export class MyRate {
     this.currency = str(m.currency) || 'USD';
     this.prices = isMap(m.prices) ? { ...m.prices } : {};
     this.status = str(m.status) || 'approved';
+    this.reviewNote = str(m.reviewNote);
     this.basePrice = num(m.basePrice);
     this.transitDays = _intOrNull(m.transitDays);
     this.transitPort = strOrNull(m.transitPort);

@@ -3,7 +3,7 @@ import { requireUser, requireVerifiedMerchant, type AuthedUser } from '../auth';
 import { chargesColumn, chargesOf, freeDaysOf, type Charge } from '../charges';
 import { all, hotRow, inTx, one, run, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
-import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount } from '../market';
+import { boxPriceLimit, CURRENCIES, isCalendarDate, lanePort, LIMITS, pageEnvelope, pagingOf, pathId, reqAmount, type PortResolver } from '../market';
 import type { AreaModule } from '../module';
 import { recordRatePrices } from '../price_history';
 import { CONTAINER_TYPES, cmpPriceOf, isPerKgMode, WEIGHT_BREAKS } from '../pricing';
@@ -12,12 +12,11 @@ import { cstDate } from '../time';
 import { bodyOf, enumOf, optInt, optText, queryOf, type Json } from '../validate';
 import { laneAlertsAround } from './lanes';
 import { laneColumns, type PortRow } from './ports';
+import { ownRateFilter } from '../own_rate_filter';
 import { MODES, RATE_SELECT, rateJson, type RateRow } from './rates';
 import { rateActivityText, recordActivity } from './showcase';
 
-const REVIEW_STATES = ['approved', 'pending', 'rejected'] as const;
-
-interface RateFields {
+export interface RateFields {
   mode: string;
   from: PortRow;
   to: PortRow;
@@ -53,9 +52,9 @@ function pricesOf(body: Json, mode: string): Record<string, number> {
   return out;
 }
 
-async function rateFields(db: Db, body: Json): Promise<RateFields> {
-  const from = await lanePort(db, body, 'from');
-  const to = await lanePort(db, body, 'to');
+export async function rateFields(db: Db, body: Json, resolve?: PortResolver): Promise<RateFields> {
+  const from = await lanePort(db, body, 'from', resolve);
+  const to = await lanePort(db, body, 'to', resolve);
   if (from.code === to.code) throw badRequest('起运港与目的港不能相同');
   const currency = optText(body, 'currency', { label: '币种', max: 3 }).toUpperCase() || 'USD';
   if (!(CURRENCIES as readonly string[]).includes(currency)) throw badRequest('币种取值无效');
@@ -83,7 +82,7 @@ async function rateFields(db: Db, body: Json): Promise<RateFields> {
   };
 }
 
-async function authorizedRoutes(db: Db, userId: string): Promise<string[]> {
+export async function authorizedRoutes(db: Db, userId: string): Promise<string[]> {
   const rows = await all(
     db,
     sql<{ region: string }>`SELECT region FROM merchant_routes WHERE merchant_id = ${userId} ORDER BY sort_order, region`,
@@ -100,14 +99,14 @@ async function checkRoute(db: Db, user: AuthedUser, to: PortRow): Promise<void> 
   }
 }
 
-async function publisherName(db: Db, userId: string): Promise<string> {
+export async function publisherName(db: Db, userId: string): Promise<string> {
   const u = (await one(db, sql<{ brand: string | null; company: string | null }>`SELECT brand, company FROM users WHERE id = ${userId}`))!;
   return u.brand || u.company || '货代商家';
 }
 
 // Every rate write bumps the one data version row and adds to the activity feed, so rate writes
 // take turns rather than conflict on it.
-const RATE_BOARD = hotRow('rates', 0);
+export const RATE_BOARD = hotRow('rates', 0);
 
 export const merchantRatesModule: AreaModule = {
   name: 'merchant_rates',
@@ -133,22 +132,12 @@ export const merchantRatesModule: AreaModule = {
       const user = await requireUser(db, req, 'merchant');
       const q = queryOf(req.query);
       const paging = pagingOf(q, { pageSize: 20, maxPageSize: 500 });
-      const status = optText(q, 'status', { label: '审核状态', max: 20 }) === '' ? '' : enumOf(q, 'status', REVIEW_STATES, '审核状态');
-      const where = status === '' ? sql`r.owner_id = ${user.id}` : sql`r.owner_id = ${user.id} AND r.status = ${status}`;
+      const { scope, where, order, counts } = await ownRateFilter(db, q, user.id);
       const total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM rates r WHERE ${where}`))?.n ?? 0;
-      // Rates past their validity, which buyers no longer find, come after the live ones.
+      const rows = await all(db, sql<RateRow>`${RATE_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ${paging.pageSize} OFFSET ${paging.offset}`);
+      const counted = await one(db, sql<Record<string, number>>`SELECT ${counts} FROM rates r WHERE ${scope}`);
+      const statusCounts = Object.fromEntries(Object.entries(counted ?? {}).map(([k, n]) => [k, Number(n)]));
       const today = cstDate(Date.now());
-      const rows = await all(
-        db,
-        sql<RateRow>`${RATE_SELECT} WHERE ${where}
-          ORDER BY CASE WHEN r.valid_to IS NOT NULL AND r.valid_to < ${today} THEN 1 ELSE 0 END, r.updated_at DESC, r.id DESC
-          LIMIT ${paging.pageSize} OFFSET ${paging.offset}`,
-      );
-      const counts = await all(
-        db,
-        sql<{ status: string; n: number }>`SELECT status, count(*) AS n FROM rates WHERE owner_id = ${user.id} GROUP BY status`,
-      );
-      const statusCounts = Object.fromEntries(counts.map((r) => [r.status, r.n]));
       const own = rows.map((r) => ({ ...rateJson(r), expired: r.valid_to !== null && r.valid_to < today }));
       return { ...pageEnvelope(own, total, paging), statusCounts, authorizedRoutes: await authorizedRoutes(db, user.id) };
     });
@@ -212,7 +201,7 @@ export const merchantRatesModule: AreaModule = {
 };
 
 /** The columns a forwarder's form sets, on publishing and on editing. */
-function rateColumns(f: RateFields) {
+export function rateColumns(f: RateFields) {
   return {
     mode: f.mode,
     ...laneColumns(f.from, f.to),

@@ -47,6 +47,8 @@ export function rateJson(r: RateRow) {
     validTo: r.valid_to,
     route: r.route,
     status: r.status,
+    reviewNote: r.review_note,
+    remark: r.remark,
     updatedAt: r.updated_at,
     ownerId: r.owner_id,
     supplierCode: r.supplier_code,

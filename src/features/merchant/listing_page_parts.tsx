@@ -96,6 +96,8 @@ export interface ListingLoadOptions<D extends PagedListing, A> {
   next: (page: number, filter: string) => Promise<A>;
   /** `data` with a further page's answer added; the hook sets `page` itself. */
   append: (data: D, answer: A) => D;
+  /** A filter the page keeps itself (in its address), with the way to pick another; else the hook keeps it. */
+  controlled?: { filter: string; onFilter: (filter: string) => void };
 }
 
 export interface ListingLoad<D> {
@@ -108,6 +110,8 @@ export interface ListingLoad<D> {
   filter: string;
   pickFilter: (key: string) => void;
   fullLoad: () => void;
+  /** After a write of the page's own: the list loads again in full and the lists it changes are marked. */
+  written: () => void;
   loadingMore: boolean;
   loadMore: () => Promise<void>;
   /** Opens a publish or edit sheet once the licence allows it, and reloads after a save. */
@@ -121,13 +125,15 @@ type ListingAnswer<D, A> = { first: D } | { more: A };
 
 /** The forwarder's own listings: loaded in the forwarder role only, filtered, paged, published and deleted. */
 export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOptions<D, A>): ListingLoad<D> {
-  const { what, initial, key, changes, first, next, append } = options;
+  const { what, initial, key, changes, first, next, append, controlled } = options;
   const store = useAuthStoreRef();
   const authed = useAuthSelector((s) => s.status === AuthStatus.authed);
   const merchant = useAuthSelector((s) => s.isMerchant);
   const isMounted = useIsMounted();
   const listsChanged = useListsChanged();
-  const [filter, setFilter] = useState('');
+  const [ownFilter, setOwnFilter] = useState('');
+  const filter = controlled?.filter ?? ownFilter;
+  const setFilter = controlled?.onFilter ?? setOwnFilter;
 
   const { loading, error, data, reload, loadingMore, loadMore } = usePagedLoad<ListingAnswer<D, A>, D>(
     async (page) => (page === 1 ? { first: await first(filter) } : { more: await next(page, filter) }),
@@ -194,7 +200,7 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
     }
   };
 
-  return { authed, merchant, loading, error, data, filter, pickFilter, fullLoad, loadingMore, loadMore, publish, remove };
+  return { authed, merchant, loading, error, data, filter, pickFilter, fullLoad, written, loadingMore, loadMore, publish, remove };
 }
 
 /** One chip per review state; with `countOf` each names its count where the server gave one. */
@@ -250,10 +256,23 @@ export function ListingList<T extends { id: string }>(props: ListingListProps<T>
   );
 }
 
-/** "编辑" and "删除" at a listing card's foot. */
-export function ListingCardActions({ onEdit, onDelete, editDisabled }: { onEdit: () => void; onDelete: () => void; editDisabled?: boolean }) {
+/** "编辑" and "删除" at a listing card's foot, with "复制" first where the card can be copied. */
+export function ListingCardActions({
+  onEdit,
+  onDelete,
+  onCopy,
+  editDisabled,
+}: {
+  onEdit: () => void;
+  onDelete: () => void;
+  onCopy?: () => void;
+  editDisabled?: boolean;
+}) {
   return (
     <View style={listingCardStyles.actions}>
+      {onCopy !== undefined ? (
+        <TarqButton label="复制" icon="content-copy" variant="outlined" compact onPress={onCopy} style={styles.fill} />
+      ) : null}
       <TarqButton
         label="编辑"
         icon="edit"

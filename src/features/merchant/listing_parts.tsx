@@ -1,5 +1,5 @@
-// Parts the rate and spot pages share: the sheets' orange header and port rows, and the
-// listing card's and list's styles.
+// Parts the rate and spot pages share: the sheets' orange header and port rows, the rejection
+// reason, and the listing card's and list's styles.
 import { StyleSheet } from 'react-native';
 
 import type { ApiClient } from '@/core/api_client';
@@ -61,6 +61,12 @@ export const listingCardStyles = StyleSheet.create({
   actions: { marginTop: 16, flexDirection: 'row', gap: 12 },
 });
 
+/** Why the platform turned a rate or listing down, on its card; nothing for one it did not. */
+export function ReviewNote({ status, note }: { status: string; note: string }) {
+  if (status !== 'rejected') return null;
+  return <TarqText style={styles.reviewNote}>{`未通过审核：${note !== '' ? note : '请修改后重新提交'}`}</TarqText>;
+}
+
 /** The space between two listing cards. */
 export const LISTING_CARD_GAP = 12;
 
@@ -72,4 +78,5 @@ export const listingListStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   headerText: { fontSize: 12.5, lineHeight: 19, color: 'rgba(255,255,255,0.7)' },
+  reviewNote: { marginTop: 8, fontSize: 12.5, color: palette.error },
 });

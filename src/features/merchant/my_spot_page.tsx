@@ -21,7 +21,7 @@ import {
   ReviewFilterChips,
   useListingLoad,
 } from './listing_page_parts';
-import { listingCardStyles } from './listing_parts';
+import { listingCardStyles, ReviewNote } from './listing_parts';
 import { reviewLabel } from './listing_rules';
 import { showSpotSheet } from './spot_sheet';
 
@@ -183,9 +183,7 @@ export const _SpotRow = memo(function _SpotRow({
           <TarqText style={[styles.sellable, styles.available]}>{`可销 ${spot.available} 柜`}</TarqText>
         )}
       </View>
-      {spot.status === 'rejected' ? (
-        <TarqText style={styles.rejected}>{`未通过审核：${spot.reviewNote !== '' ? spot.reviewNote : '请修改后重新提交'}`}</TarqText>
-      ) : null}
+      <ReviewNote status={spot.status} note={spot.reviewNote} />
       <TarqText style={[styles.fact, styles.expiry]}>{_expiryText(spot)}</TarqText>
       <ListingCardActions onEdit={() => onEdit(spot)} onDelete={() => onDelete(spot)} editDisabled={spot.expired} />
     </View>
@@ -215,5 +213,4 @@ const styles = StyleSheet.create({
   expiredText: { color: palette.textSecondary },
   available: { color: palette.success },
   expiry: { marginTop: 8 },
-  rejected: { marginTop: 8, fontSize: 12.5, color: palette.error },
 });

@@ -5,9 +5,10 @@ import { useEffect, useState } from 'react';
 import { ApiException } from '@/core/api_client';
 import { MerchantInquiry } from '@/core/models_biz';
 import { closeSheets, renderWithScope, signInChecked, startLocalServerForSuite } from '@/features/common/test_support';
-import { push } from '@/router/app_router';
+import { push, setPageQuery } from '@/router/app_router';
 import { SheetHost } from '@/shell/sheet_host';
 
+import { inboxViewOf } from './inbox_filter';
 import { _buyerLine, _companyLabel, _routeText, MerchantQuotesPage } from './quotes_page';
 
 jest.mock('@/router/app_router', () => ({
@@ -16,6 +17,7 @@ jest.mock('@/router/app_router', () => ({
   pop: jest.fn(),
   canPop: jest.fn(() => true),
   go: jest.fn(),
+  setPageQuery: jest.fn(),
 }));
 
 const server = startLocalServerForSuite();
@@ -59,10 +61,18 @@ let mountPage: (() => void) | undefined;
 /** Holds the page back until the test has signed in, as the shell mounts it only once the role is known. */
 function Later() {
   const [shown, setShown] = useState(false);
+  // The address's query, as `setPageQuery` rewrites it.
+  const [params, setParams] = useState<Record<string, string | undefined>>({});
   useEffect(() => {
     mountPage = () => setShown(true);
+    jest.mocked(setPageQuery).mockImplementation((next) => setParams(next));
   }, []);
-  return shown ? <MerchantQuotesPage /> : null;
+  return shown ? <MerchantQuotesPage inbox={inboxViewOf(params)} /> : null;
+}
+
+/** Shows the inquiries at `stage` (the chip whose label starts with it). */
+async function pickStage(stage: string) {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${stage} \\d+$`) })));
 }
 
 type Scope = ReturnType<typeof renderWithScope>;
@@ -156,6 +166,11 @@ describe('MerchantQuotesPage', () => {
     expect(screen.getByText(/^报价 USD [\d,]+(\.\d{2})?$/)).toBeTruthy();
     await closeSheets();
 
+    // Deals that are over wait under 已结束, out of the live work.
+    expect(screen.queryByLabelText('蛇口 至 那瓦舍瓦')).toBeNull();
+    await pickStage('已结束');
+    expect(setPageQuery).toHaveBeenLastCalledWith({ stage: 'closed', q: undefined });
+    expect(screen.queryByLabelText('深圳 至 长滩')).toBeNull();
     const lost = card('mine', '蛇口', '那瓦舍瓦');
     expect(lost.getAllByText('未成交')).toHaveLength(2);
     expect(lost.getByRole('button', { name: '未成交' })).toBeDisabled();
@@ -264,6 +279,7 @@ describe('MerchantQuotesPage', () => {
 
   it('tells a passed-over forwarder plainly and leaves it nothing to do', async () => {
     await openAsForwarder('13900000005');
+    await pickStage('已结束');
     const over = within(screen.getByTestId('inquiry-2'));
     expect(over.getByText('买家已选定其他商家')).toBeTruthy();
     expect(over.queryAllByRole('button')).toHaveLength(0);

@@ -13,16 +13,19 @@ import { int } from '@/core/json';
 import { type MerchantInquiry, type MerchantQuote, type PoolItem } from '@/core/models_biz';
 import { LIST_LIVE_MS } from '@/core/query_client';
 import { queryKeys } from '@/core/query_keys';
+import { loadPinyin, type PinyinOf } from '@/features/common/pinyin_loader';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import type { ThreadArgs } from '@/features/inquiries/thread_page';
-import { push, threadLocation } from '@/router/app_router';
+import { push, setPageQuery, threadLocation } from '@/router/app_router';
 import { palette, maxTextScale } from '@/theme/app_theme';
 import { TarqHeroPanel, TarqHeroRefresh, TarqHeroTitle, TarqTicketRouteRow } from '@/theme/hero_views';
 import { TarqTab, TarqTabList } from '@/theme/tarq_controls';
 import { TarqButton, TarqChip, TarqText } from '@/theme/tarq_text';
-import { TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
+import { TarqEmptyState, TarqTag, TarqTone, toneColors } from '@/theme/tarq_widgets';
 
 import { showDealSheet } from './deal_sheet';
+import { inboxCounts, inboxShown, inboxViewParams, type InboxView } from './inbox_filter';
+import { InboxFilterBar } from './inbox_filter_bar';
 import { showQuoteSheet } from './quote_sheet';
 
 /** "USD 1200", "USD 85.50". */
@@ -102,7 +105,10 @@ const tag = (label: string, tone: { text: string; background: string }): Tag => 
   background: tone.background,
 });
 
-export function MerchantQuotesPage() {
+const allOpen: InboxView = { stage: '', q: '' };
+
+/** The inbox; `inbox` (from the address) picks which of its own inquiries show. */
+export function MerchantQuotesPage({ inbox = allOpen }: { inbox?: InboxView }) {
   const client = useApiClient();
   // Read, not watched: a role switch made elsewhere shows after the next load or rebuild.
   const store = useAuthStoreRef();
@@ -169,6 +175,19 @@ export function MerchantQuotesPage() {
   };
 
   const shownPool = onlyMine ? data.pool.filter((p) => p.matchesMe) : data.pool;
+  // The pinyin dictionary loads with the first port search (on the web it is fetched then).
+  const [pinyin, setPinyin] = useState<PinyinOf | undefined>(undefined);
+  useEffect(() => {
+    if (inbox.q.trim() === '' || pinyin !== undefined) return;
+    let live = true;
+    void loadPinyin().then((p) => {
+      if (live) setPinyin(() => p);
+    });
+    return () => {
+      live = false;
+    };
+  }, [inbox.q, pinyin]);
+  const shownMine = inboxShown(data.mine, inbox, pinyin);
 
   const mineCard = (i: MerchantInquiry) => {
     const q = i.myQuote;
@@ -332,7 +351,22 @@ export function MerchantQuotesPage() {
                   message: '买家发布需求后，系统会按航线推给已发布\n该航线运价的认证商家。\n也可以去「需求池」主动接单。',
                 }}
               >
-                {list(data.mine, mineCard)}
+                {(refreshControl: ReactElement | undefined) => (
+                  <>
+                    <InboxFilterBar view={inbox} counts={inboxCounts(data.mine)} onChange={(next) => setPageQuery(inboxViewParams(next))} />
+                    {shownMine.length > 0 ? (
+                      list(shownMine, mineCard)(refreshControl)
+                    ) : (
+                      <ScrollView refreshControl={refreshControl as ReactElement<RefreshControlProps> | undefined}>
+                        <TarqEmptyState
+                          icon="inbox"
+                          title="没有符合条件的询盘"
+                          message={'换个港口或状态看看；\n已成交、未成交或买家已选其他商家的询盘在「已结束」里。'}
+                        />
+                      </ScrollView>
+                    )}
+                  </>
+                )}
               </TarqPageBody>
             </View>
             <View style={[styles.tabPage, { width }]} testID="quotes-tab-pool">

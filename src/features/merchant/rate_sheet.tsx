@@ -190,24 +190,26 @@ export function validToRange(validTo: string, now: Date = new Date()): DayRange 
   return { initial: initial < now ? now : initial, minimum: today, maximum };
 }
 
-/** Opens the sheet; resolves true after a save. */
-export async function showRateSheet(existing?: MyRate): Promise<boolean> {
+/** Opens the sheet (a new rate prefilled from `copyOf` for another lane); resolves true after a save. */
+export async function showRateSheet(existing?: MyRate, copyOf?: MyRate): Promise<boolean> {
   const saved = await showFormSheet<boolean>((close, presence) => (
-    <RateSheet existing={existing} presence={presence} close={close} />
+    <RateSheet existing={existing} copyOf={copyOf} presence={presence} close={close} />
   ));
   return saved === true;
 }
 
 interface RateSheetProps {
   existing?: MyRate;
+  /** A rate whose fields start a new one; its destination is left to pick. */
+  copyOf?: MyRate;
   presence: SheetPresence;
   close: (saved: boolean) => void;
 }
 
-export function RateSheet({ existing, presence, close }: RateSheetProps) {
+export function RateSheet({ existing, copyOf, presence, close }: RateSheetProps) {
   const client = useApiClient();
   const editing = existing !== undefined;
-  const [form, setForm] = useState(() => rateFormOf(existing));
+  const [form, setForm] = useState(() => (copyOf !== undefined ? { ...rateFormOf(copyOf), destination: undefined } : rateFormOf(existing)));
   const { submitting, error, setError, busy, send } = useSheetSend(presence);
 
   const set = <K extends keyof RateForm>(key: K) => (value: RateForm[K]) => setForm((f) => ({ ...f, [key]: value }));
@@ -235,7 +237,7 @@ export function RateSheet({ existing, presence, close }: RateSheetProps) {
   return (
     <FormSheetBody>
       <ListingSheetHeader
-        title={editing ? '编辑运价' : '发布运价'}
+        title={editing ? '编辑运价' : copyOf !== undefined ? '复制运价' : '发布运价'}
         text={
           perKg
             ? '发布后买家查价即可命中。空运与快递按重量段每公斤报价，须填最低收费。'
