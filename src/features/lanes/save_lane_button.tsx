@@ -2,10 +2,10 @@
 // lanes, or lets it go again.
 import { useRef, useState } from 'react';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient, useAuthSelector } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import { queryKeys } from '@/core/query_keys';
+import { snackRequestFailure } from '@/features/common/request_failure';
 import { useIsMounted, useListsChanged } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -55,9 +55,7 @@ export function SaveLaneButton({ from, to, mode, ct }: SaveLaneButtonProps) {
       clearSnackBars();
       showSnackBar(saved !== undefined ? '已取消收藏' : `已收藏（${box}），可在「我的」设置降价提醒`);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      clearSnackBars();
-      showSnackBar(e.message);
+      snackRequestFailure(e);
     } finally {
       sending.current = false;
       if (isMounted()) setBusy(false);

@@ -3,13 +3,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { moneyText } from '@/core/format';
 import { LIMITS, readAmount } from '@/core/input_limits';
 import { boxLabel, isPerKgMode } from '@/core/models';
 import type { SavedLane } from '@/core/models_lane';
 import { queryKeys } from '@/core/query_keys';
+import { snackRequestFailure } from '@/features/common/request_failure';
 import { useIsMounted, useListsChanged } from '@/features/common/states';
 import { push, resultsLocation } from '@/router/app_router';
 import { DialogTitle, showDialog } from '@/shell/dialog_host';
@@ -76,9 +76,7 @@ function LaneRow({ lane, onChanged }: { lane: SavedLane; onChanged: (lane: Saved
       clearSnackBars();
       showSnackBar(below === null ? '已关闭降价提醒' : `已设置：${alertText(next)}`);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      clearSnackBars();
-      showSnackBar(e.message);
+      snackRequestFailure(e);
     } finally {
       if (isMounted()) setBusy(false);
     }

@@ -11,6 +11,7 @@ import { fmtDateTime } from '@/core/format';
 import { isMap, str, type JsonMap } from '@/core/json';
 import { queryKeys } from '@/core/query_keys';
 import { settings } from '@/core/settings';
+import { snackRequestFailure } from '@/features/common/request_failure';
 import { useIsMounted, usePageLoad } from '@/features/common/states';
 import { push } from '@/router/app_router';
 import { showDialog } from '@/shell/dialog_host';
@@ -82,10 +83,7 @@ export function RightsActions() {
       clearSnackBars();
       showSnackBar('注销申请已撤回');
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(e.message);
+      snackRequestFailure(e, isMounted);
     }
     // Either way the card shows the request as the server now has it.
     setWithdrawing(false);

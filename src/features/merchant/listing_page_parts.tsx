@@ -6,7 +6,6 @@ import { useCallback, useState, type ReactElement, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api_client';
 import { useAuthSelector, useAuthStoreRef } from '@/core/app_scope';
 import { AuthStatus } from '@/core/auth_store';
 import {
@@ -17,6 +16,7 @@ import {
   usePagedLoad,
   type PagePrompt,
 } from '@/features/common/states';
+import { snackRequestFailure } from '@/features/common/request_failure';
 import { push } from '@/router/app_router';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -193,10 +193,7 @@ export function useListingLoad<D extends PagedListing, A>(options: ListingLoadOp
       showSnackBar('已删除');
       written();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(e.message);
+      snackRequestFailure(e, isMounted);
     }
   };
 

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { DateField } from '@/features/common/date_field';
 import { ymdOf } from '@/features/common/date_field_range';
 import { FormSheetBody, showFormSheet, useSheetSend, type SheetPresence } from '@/features/common/form_sheet';
+import { snackRequestFailure } from '@/features/common/request_failure';
 import { useIsMounted } from '@/features/common/states';
 import { showDialog } from '@/shell/dialog_host';
 import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
@@ -44,10 +44,7 @@ export function RateBulkBar({ selected, allPicked, onPickAll, onCancel, onDone }
       showSnackBar(`${done} ${changed} 条运价`);
       onDone();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(e.message);
+      snackRequestFailure(e, isMounted);
     } finally {
       if (isMounted()) setRunning(false);
     }

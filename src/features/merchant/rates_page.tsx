@@ -3,15 +3,14 @@
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException } from '@/core/api_client';
 import { useApiClient } from '@/core/app_scope';
 import { fmtRelative, moneyText } from '@/core/format';
 import { num, str } from '@/core/json';
 import type { MyRate, Paged } from '@/core/models_biz';
 import { queryKeys } from '@/core/query_keys';
+import { snackRequestFailure } from '@/features/common/request_failure';
 import { useIsMounted, useStableCallback } from '@/features/common/states';
 import { setPageQuery } from '@/router/app_router';
-import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqCheckbox } from '@/theme/tarq_controls';
 import { TarqTicketRouteRow } from '@/theme/hero_views';
@@ -119,10 +118,7 @@ export function MerchantRatesPage({ view = defaultOwnRateView }: { view?: OwnRat
     try {
       await saveSheetFile(await client.exportRates(ownRateQueryOf(view)), '我的运价.xlsx');
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(e.message);
+      snackRequestFailure(e, isMounted);
     } finally {
       if (isMounted()) setExporting(false);
     }

@@ -10,13 +10,13 @@ import { AuthStatus } from '@/core/auth_store';
 import { fmtRelative } from '@/core/format';
 import { queryKeys } from '@/core/query_keys';
 import { MsgFeed, type MsgItem } from '@/core/models_biz';
+import { snackRequestFailure } from '@/features/common/request_failure';
 import { TarqPageBody, useIsMounted, usePageLoad } from '@/features/common/states';
 import { canPop } from '@/router/app_router';
 import { BrandBar } from '@/shell/brand_bar';
 import { useRefreshUnread } from '@/shell/live_host';
 
 import { openNotice } from './open_notice';
-import { clearSnackBars, showSnackBar } from '@/shell/snack_host';
 import { palette } from '@/theme/app_theme';
 import { TarqToggleButton } from '@/theme/tarq_controls';
 import { TarqButton, TarqCard, TarqText } from '@/theme/tarq_text';
@@ -157,11 +157,7 @@ export function MessagesPage() {
       if (!isMounted()) return;
       await reload();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) {
-        clearSnackBars();
-        showSnackBar(e.message);
-      }
+      snackRequestFailure(e, isMounted);
     } finally {
       if (isMounted()) setMarkingAll(false);
     }

@@ -15,6 +15,7 @@ import { fmtDateTime, isIsoTime } from '@/core/format';
 import { OrderItem, orderSteps, OrderStage, type OrderStep } from '@/core/models_order';
 import { queryKeys } from '@/core/query_keys';
 import { MissingArgPage } from '@/features/common/plain_pages';
+import { snackRequestFailure } from '@/features/common/request_failure';
 import { TarqPageBody, useIsMounted, useListsChanged, usePageLoad } from '@/features/common/states';
 import { NumberActions } from '@/features/track/number_actions';
 import { canPop, idParam, pop, push, usePageExtra } from '@/router/app_router';
@@ -137,10 +138,7 @@ export function OrderDetailPage({ order: given, onChanged }: OrderDetailPageProp
     try {
       await client.cancelOrder(order.id);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      clearSnackBars();
-      showSnackBar(e.message);
+      snackRequestFailure(e, isMounted);
       return;
     }
     if (!isMounted()) return;
@@ -229,10 +227,7 @@ export function OrderDetailPage({ order: given, onChanged }: OrderDetailPageProp
         clearSnackBars();
         showSnackBar(stepAsks[step].done);
       } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (!isMounted()) return;
-        clearSnackBars();
-        showSnackBar(e.message);
+        snackRequestFailure(e, isMounted);
       }
     } finally {
       steppingRef.current = false;
