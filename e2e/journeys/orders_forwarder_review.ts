@@ -37,7 +37,7 @@ export default async function ordersForwarderReview(ctx: JourneyContext) {
   assert.match((await toConfirm.textContent()) ?? '', /待商家确认/);
   await toConfirm.getByRole('button', { name: '确认接单' }).click();
   await waitForText(page, '确认接单后将为买家保留舱位');
-  await page.getByRole('alert').getByRole('button', { name: '确认接单', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认接单', exact: true }).click();
   await waitForText(page, '已确认该订单');
   await page.waitForFunction(
     (id) => document.querySelector(`[data-testid="order-card-${id}"]`)?.textContent?.includes('商家已确认') ?? false,

@@ -49,7 +49,7 @@ export default async function ordersSpotLifeTwoPhones(ctx: JourneyContext) {
 
     await fwd.getByRole('button', { name: '确认接单', exact: true }).filter({ visible: true }).click();
     await waitForText(fwd, '确认接单后将为买家保留舱位');
-    await fwd.getByRole('alert').getByRole('button', { name: '确认接单', exact: true }).click();
+    await fwd.getByRole('alertdialog').getByRole('button', { name: '确认接单', exact: true }).click();
     await waitForText(fwd, '已确认接单，库存已扣减');
     // Back on the list the order is confirmed; its page offers the next step.
     await fwd.getByTestId(`order-card-${id}`).or(fwd.getByText(sku)).first().waitFor();
@@ -59,7 +59,7 @@ export default async function ordersSpotLifeTwoPhones(ctx: JourneyContext) {
     await fwd.getByRole('button', { name: '确定', exact: true }).click();
     await waitForText(fwd, '已标记「已订舱」，买家已收到 SO 号');
     await fwd.getByRole('button', { name: '标记已开船' }).click();
-    await fwd.getByRole('alert').getByRole('button', { name: '确定', exact: true }).click();
+    await fwd.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).click();
     const sailedAt = Date.now();
     await waitForText(fwd, '已标记「已开船」，买家已收到通知');
 

@@ -36,7 +36,8 @@ async function leaders(ctx: JourneyContext): Promise<{ byFreight: string; byAllI
   const lane = await api<{ results: RawRate[] }>(ctx, 'GET', '/api/rates?page=1&pageSize=100&mode=sea&from=Shenzhen&to=Los%20Angeles');
   const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
   const usd = (amount: number, currency: string) => (currency === 'USD' ? amount : amount / fx[currency]);
-  const coming = lane.body.results.filter((r) => (r.prices['40HQ'] ?? 0) > 0 && (r.etd === null || !/^\d{4}-\d{2}-\d{2}$/.test(r.etd) || r.etd >= today));
+  // Other journeys publish on this lane as the demo forwarder (u2001); the seeded publishers' order is this one's.
+  const coming = lane.body.results.filter((r) => r.ownerId !== 'u2001' && (r.prices['40HQ'] ?? 0) > 0 && (r.etd === null || !/^\d{4}-\d{2}-\d{2}$/.test(r.etd) || r.etd >= today));
   const freight = (r: RawRate) => usd(r.prices['40HQ'], r.currency);
   const allIn = (r: RawRate) =>
     freight(r) + r.charges.filter((c) => c.basis !== 'container' || !c.containerType || c.containerType === '40HQ').reduce((s, c) => s + usd(c.amount, c.currency), 0);

@@ -31,11 +31,11 @@ export const BOX_CHIPS: Readonly<Record<HomeMode, readonly { label: string; valu
 
 export function ModeSwitch({ mode, onChange }: { mode: HomeMode; onChange: (mode: HomeMode) => void }) {
   return (
-    <View style={styles.row} accessibilityRole="tablist">
+    <View style={styles.row} role="group" aria-label="运输方式">
       {MODES.map((m) => {
         const on = m.mode === mode;
         return (
-          <TarqPressable key={m.mode} onTap={() => onChange(m.mode)} accessibilityLabel={m.label} style={[styles.segment, on && styles.on]}>
+          <TarqPressable key={m.mode} onTap={() => onChange(m.mode)} accessibilityLabel={m.label} pressed={on} style={[styles.segment, on && styles.on]}>
             <TarqIcon name={m.icon} size={16} color={on ? palette.white : palette.textSecondary} />
             <TarqText style={[styles.label, on && styles.labelOn]}>{m.label}</TarqText>
           </TarqPressable>
